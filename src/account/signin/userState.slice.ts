@@ -1,0 +1,144 @@
+import type { Action } from '../../core/store/types';
+import { createSlice } from '../../core/store/createSlice';
+import { addPhotoTimestamp } from './addPhotoTimestamp';
+
+export type ChildRecord = Record<string, any>;
+
+export interface ParentProfile {
+  parentName?: string;
+  parentType?: string;
+  motherEmail?: string;
+  fatherEmail?: string;
+  motherPhone?: string;
+  fatherPhone?: string;
+  motherName?: string;
+  fatherName?: string;
+  motherPhoto?: string;
+  fatherPhoto?: string;
+  parentPhone?: string;
+  parentPhoto?: string;
+  parentApprovedStatus?: string;
+  motherPhotoApproved?: string;
+  fatherPhotoApproved?: string;
+}
+
+export interface UserState {
+  user: { activeChildDetail?: ChildRecord; childList?: ChildRecord[]; app_version?: string; [member: string]: any };
+  email: string;
+  password: string;
+  phone: string;
+  otpDetails?: { OTP?: string; time?: string | number; [member: string]: any };
+  parentProfile?: ParentProfile;
+  /** A Date after a sign-in; ISO text after a restart. */
+  lastLoggedIn?: Date | string;
+}
+
+export const initialUserState = (): UserState => ({ user: {}, email: '', password: '', phone: '' });
+
+const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+const sameText = (a: unknown, b: unknown) => lower(a) === lower(b);
+
+/** The verification reply folded into the family; the clock comes in the action (`at`). */
+export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({
+  type: 'FETCH_USER_SUCCESS',
+  payload: response,
+  at,
+});
+
+function buildParentProfile(r: ChildRecord, nowMs: number): ParentProfile {
+  const motherSide = lower(r.parent) === 'mother';
+  return {
+    parentName: r.parent_name,
+    parentType: r.parent,
+    motherEmail: lower(r.mother_email ?? ''),
+    fatherEmail: lower(r.father_email ?? ''),
+    motherPhone: r.mother_phone,
+    fatherPhone: r.father_phone,
+    motherName: r.mother_name,
+    fatherName: r.father_name,
+    motherPhoto: r.mother_photo,
+    fatherPhoto: r.father_photo,
+    parentPhone: motherSide ? r.mother_phone : r.father_phone,
+    parentPhoto: addPhotoTimestamp(motherSide ? r.mother_photo : r.father_photo, nowMs) as string,
+    parentApprovedStatus: motherSide ? r.mother_approved_status : r.father_approved_status,
+    motherPhotoApproved: r.mother_approved_status,
+    fatherPhotoApproved: r.father_approved_status,
+  };
+}
+
+function foldUser(s: UserState, action: Action & { at?: number }): UserState {
+  const reply = action.payload ?? {};
+  const r: ChildRecord = reply.activeChildDetail ?? {};
+  const list: ChildRecord[] = Array.isArray(reply.childList) ? reply.childList : [];
+  const nowMs = action.at ?? 0;
+  const stamp = (c: ChildRecord) => ({ ...c, child_photo: addPhotoTimestamp(c.child_photo, nowMs) });
+  const password =
+    s.phone === r.mother_phone || (typeof r.mother_email === 'string' && sameText(s.email, r.mother_email)) ? r.mother_password : r.father_password;
+  return {
+    ...s,
+    email: r.parent === 'Mother' ? r.mother_email : r.father_email,
+    password,
+    phone: s.phone ? s.phone : r.parent === 'Mother' ? r.mother_phone : r.father_phone,
+    parentProfile: buildParentProfile(r, nowMs),
+    user: { ...reply, childList: list.map(stamp), activeChildDetail: stamp(r) },
+    lastLoggedIn: new Date(nowMs),
+  };
+}
+
+/** Applies `edit` to the parent profile only when there is one; the parent type picks the side. */
+function withProfile(s: UserState, edit: (p: ParentProfile, mother: boolean) => ParentProfile): UserState {
+  if (!s.parentProfile) return s;
+  return { ...s, parentProfile: edit(s.parentProfile, s.parentProfile.parentType === 'Mother') };
+}
+
+export const userStateSlice = createSlice<UserState>({
+  initial: initialUserState,
+  handlers: {
+    SIGN_IN: (s, a) => ({ ...s, email: lower(a.payload?.email ?? ''), phone: a.payload?.phone }),
+    FETCH_OTP_SUCCESS: (s, a) => ({ ...s, otpDetails: a.payload }),
+    SAVE_OTP: (s, a) => ({ ...s, otpDetails: a.payload?.otpDetails }),
+    FETCH_USER_SUCCESS: foldUser,
+    CHANGE_LOGGEDIN_CHILD: (s, a) => {
+      const child: ChildRecord = a.payload ?? {};
+      let password = s.password;
+      if (sameText(child.mother_email, s.email) && child.mother_email != null) password = child.mother_password;
+      else if (sameText(child.father_email, s.email) && child.father_email != null) password = child.father_password;
+      return { ...s, password, user: { ...s.user, activeChildDetail: { ...s.user.activeChildDetail, ...child } } };
+    },
+    SET_CHILD_DETAIL: (s, a) => ({ ...s, user: { ...s.user, activeChildDetail: a.payload?.response } }),
+    UPDATE_PARENT_PROFILE: (s, a) =>
+      withProfile(s, (p, mother) => ({
+        ...p,
+        parentPhoto: a.payload?.url,
+        parentApprovedStatus: a.payload?.status,
+        ...(mother
+          ? { motherPhoto: a.payload?.url, motherPhotoApproved: a.payload?.status }
+          : { fatherPhoto: a.payload?.url, fatherPhotoApproved: a.payload?.status }),
+      })),
+    UPDATE_CHILD_PHOTO: (s, a) => {
+      const active = s.user.activeChildDetail;
+      if (!active) return s;
+      const { url, status } = a.payload ?? {};
+      const list = s.user.childList ?? [];
+      const childList =
+        list.length > 1 ? list.map((c) => (c?.id === active.id ? { ...c, child_photo: url } : c)) : list;
+      return {
+        ...s,
+        user: { ...s.user, childList, activeChildDetail: { ...active, child_photo: url, child_approved_status: status } },
+      };
+    },
+    UPDATE_USER_PHONE_SUCCESS: (s, a) =>
+      withProfile(s, (p, mother) => ({
+        ...p,
+        parentPhone: a.payload?.phone,
+        ...(mother ? { motherPhone: a.payload?.phone } : { fatherPhone: a.payload?.phone }),
+      })),
+    UPDATE_USER_EMAIL_SUCCESS: (s, a) => ({ ...s, email: a.payload?.email }),
+    RESET_DOOR_PIN_SUCCESS: (s, a) => ({ ...s, password: a.payload?.pin }),
+    LOGOUT: (s) => {
+      if (!('activeChildDetail' in s.user)) return s;
+      const { activeChildDetail: _removed, ...user } = s.user;
+      return { ...s, user };
+    },
+  },
+});

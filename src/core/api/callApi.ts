@@ -1,0 +1,171 @@
+import { loading, logout, setError, setInfo, showModal } from '../store/actions';
+import type { Action, Dispatch, GetState } from '../store/types';
+import { readKey, writeKey } from '../platform/storage';
+import { removeAppLifecycleListeners } from '../platform/lifecycle';
+import { dailyRequestHash } from './dailyRequestHash';
+import { recordNonFatal, reportLog } from './diagnostics';
+import { encodeForm, type FormBody } from './formEncoding';
+import type { Services } from './services';
+
+export type ReportType = 'none' | 'Alert' | string;
+
+export interface Reply {
+  status?: string;
+  response?: any;
+  error?: string;
+  message?: string;
+  [member: string]: any;
+}
+
+export interface CallOptions {
+  url: string;
+  method: 'POST' | 'GET';
+  body?: FormBody;
+  getState: GetState;
+  dispatch: Dispatch;
+  done: () => void;
+  action: Action;
+  services: Services;
+  noHeader?: boolean;
+  successReportType?: ReportType;
+  errorReportType?: ReportType;
+  successMessage?: string;
+}
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const EXPIRED_TOKEN = 'Expired Auth Token.';
+export const OUTDATED_CLIENT = 'It seems you are using older version. Update to its latest';
+export const NO_RESPONSE = "The request was successful but API didn't gave any response";
+export const DEFAULT_SUCCESS = 'Request Submitted Sucessfully';
+
+/** The call failed; the text is what the caller records. */
+export class CallFailure extends Error {}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** ISO 8601 in UTC with whole seconds: 2024-03-05T09:41:07Z. */
+export const isoSeconds = (at: Date) => at.toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+/** The stored sign-in token without quotes; empty when none is stored. */
+export function storedToken(services: Services): string {
+  return (readKey(services.storage, AUTH_TOKEN_KEY) ?? '').replace(/["']/g, '');
+}
+
+/** The body with the active child's context laid in: same-named fields are replaced in place. */
+export function withChildContext(body: FormBody | undefined, child: Record<string, any> | undefined): FormBody | undefined {
+  if (!child) return body;
+  return {
+    ...(body ?? {}),
+    center: child.center_id,
+    center_id: child.center_id,
+    child_id: child.id,
+    room_id: child.room_id,
+  };
+}
+
+export function requestHeaders(options: Pick<CallOptions, 'noHeader' | 'getState' | 'services'>): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  if (options.noHeader) return headers;
+  const { services } = options;
+  const token = storedToken(services);
+  headers.auth_token = token || dailyRequestHash(services.now(), services.dailyHashText);
+  const userState = options.getState().userState ?? {};
+  const child = userState.user?.activeChildDetail;
+  const parentType = userState.parentProfile?.parentType;
+  if (child && token && parentType) {
+    headers.child_id = String(child.id);
+    headers.parent = String(parentType);
+  }
+  headers.platform = services.profile.platform;
+  headers.app_version = services.profile.version;
+  return headers;
+}
+
+function report(options: CallOptions, reply: Reply): void {
+  const { dispatch, services } = options;
+  if (reply.status === 'ok') {
+    const candidates = [options.successMessage, reply.message, reply.response];
+    const text = candidates.find(present) ?? DEFAULT_SUCCESS;
+    if (typeof text !== 'string') return;
+    const type = options.successReportType ?? 'none';
+    if (type === 'Alert') dispatch(showModal('Success', text));
+    else if (type !== 'none') dispatch(setInfo('Success', text));
+    return;
+  }
+  if (reply.status !== 'error') return;
+  const text = [reply.error, reply.message].find(present);
+  const type = options.errorReportType ?? 'none';
+  if (text !== undefined) {
+    if (type === 'Alert') dispatch(showModal('Error', String(text)));
+    else if (type !== 'none') dispatch(setInfo('Failed', String(text)));
+  }
+  if (reply.response === EXPIRED_TOKEN) {
+    dispatch(
+      showModal('Error', 'Session expired! Please login again.', false, () => {
+        dispatch(logout());
+        removeAppLifecycleListeners();
+        writeKey(services.storage, AUTH_TOKEN_KEY, '');
+        services.reloadPage('/');
+      }),
+    );
+  } else if (reply.error === OUTDATED_CLIENT) {
+    dispatch(showModal('Error', `${OUTDATED_CLIENT}.`, false, () => {}));
+  }
+}
+
+/**
+ * Sends one request of a run: child context, form body, identification headers, the global spinner,
+ * and the reports the caller asked for. Resolves with the reply; rejects with a `CallFailure` whose
+ * message is the failure text (and then has ended the run itself).
+ */
+export async function callApi(options: CallOptions): Promise<Reply> {
+  const { dispatch, services, url } = options;
+  const child = options.getState().userState?.user?.activeChildDetail;
+  const body = options.method === 'GET' ? options.body : withChildContext(options.body, child);
+  const headers = requestHeaders(options);
+  dispatch(loading(true));
+
+  let failure: string | undefined;
+  let reply: Reply | undefined;
+  try {
+    const res = await services.transport(url, {
+      method: options.method,
+      headers,
+      body: body === undefined ? undefined : encodeForm(body),
+    });
+    if (res.status === 200) {
+      reply = JSON.parse(await res.text());
+      if (reply === null || typeof reply !== 'object') reply = {};
+    } else if (res.status >= 200 && res.status < 300) {
+      reply = {};
+    } else if (res.status !== 401) {
+      failure = `Server Error When ${options.action.type.toLowerCase()} : ${isoSeconds(services.now())}`;
+      dispatch(setInfo('', failure));
+      dispatch(loading(false));
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    dispatch(setError('Some Error Occurred', message));
+    dispatch(loading(false));
+    reportLog(`Request to ${url} failed: ${message}`, services.shell);
+    recordNonFatal(error, services.shell);
+    options.done();
+    throw new CallFailure(`An error has occurred: ${message}`);
+  }
+
+  if (reply === undefined) {
+    reportLog(`Request to ${url} gave no usable reply`, services.shell);
+    dispatch(loading(false));
+    options.done();
+    throw new CallFailure(failure ?? NO_RESPONSE);
+  }
+
+  dispatch(loading(false));
+  try {
+    report(options, reply);
+  } catch (error) {
+    // A report that cannot be shown must not turn a delivered reply into a failure.
+    reportLog(`Reporting the reply of ${url} failed: ${error instanceof Error ? error.message : String(error)}`, services.shell);
+  }
+  return reply;
+}

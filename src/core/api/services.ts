@@ -1,0 +1,36 @@
+import type { EnvironmentProfile } from '../env/environments';
+import { selectedProfile } from '../env/environments';
+import { setting } from '../env/settings';
+import { nativeShell, type NativeShell } from '../platform/nativeShell';
+import { browserStorage, type KeyValueStorage } from '../platform/storage';
+
+export interface TransportReply {
+  status: number;
+  text(): Promise<string>;
+}
+
+export type Transport = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<TransportReply>;
+
+/** Everything a request needs from the outside world, injected so that tests can replace it. */
+export interface Services {
+  transport: Transport;
+  storage: KeyValueStorage;
+  now: () => Date;
+  profile: EnvironmentProfile;
+  dailyHashText: string;
+  shell: NativeShell;
+  /** Loads a page of the client afresh (the client restarts there). */
+  reloadPage: (path: string) => void;
+}
+
+export function defaultServices(): Services {
+  return {
+    transport: (url, init) => fetch(url, init),
+    storage: browserStorage(),
+    now: () => new Date(),
+    profile: selectedProfile,
+    dailyHashText: setting('KITHWISE_DAILY_HASH_TEXT'),
+    shell: nativeShell,
+    reloadPage: (path) => window.location.assign(path),
+  };
+}

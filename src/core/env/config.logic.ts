@@ -1,0 +1,16 @@
+import { fetchConfigSuccess, showModal } from '../store/actions';
+import { requestProcess } from '../store/requestProcess';
+
+/** The remote configuration document, fetched once per start without identification headers. */
+export const fetchConfigLogic = requestProcess({
+  type: 'FETCH_CONFIG_OFFLINE',
+  tag: 'Constants',
+  method: 'GET',
+  url: (_a, _s, services) => services.profile.filePath,
+  noHeader: true,
+  errorKey: 'Fetch Config failed',
+  onOk: (reply, { dispatch }) => {
+    if (reply.response !== undefined) dispatch(fetchConfigSuccess(reply.response));
+  },
+  onFailure: (_failure, { dispatch }) => dispatch(showModal('Error', 'Server Not Reachable....')),
+});

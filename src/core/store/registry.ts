@@ -1,0 +1,66 @@
+import type { EnvironmentProfile } from '../env/environments';
+import { createConstantsSlice } from '../env/constants.slice';
+import { fetchConfigLogic } from '../env/config.logic';
+import { createGlobalSlice, type PermaStatus } from './global.slice';
+import type { LogicProcess, Reducer } from './types';
+import { blogsSlice } from '../../centre/blogs/blogs.slice';
+import { userStateSlice } from '../../account/signin/userState.slice';
+import { guardianSlice } from '../../account/guardians/guardian.slice';
+import { cctvSlice } from '../../centre/cctv/cctv.slice';
+import { growthSlice } from '../../feed/growth/growth.slice';
+import { timelineSlice } from '../../feed/timeline/timeline.slice';
+import { chatSlice } from '../../feed/conversation/chat.slice';
+import { notificationSlice } from '../../feed/notifications/notification.slice';
+import { myCenterSlice } from '../../centre/myCentre/myCenter.slice';
+import { foodmenuSlice } from '../../feed/foodMenu/foodmenu.slice';
+import { actvityCalenderSlice } from '../../feed/foodMenu/actvityCalender.slice';
+import { outdoorSlice } from '../../centre/outdoor/outdoor.slice';
+import { photosSlice } from '../../feed/photos/photos.slice';
+import { supportSlice } from '../../requests/hub/support.slice';
+import { ticketSlice } from '../../requests/tickets/ticket.slice';
+import { financeSlice } from '../../requests/finance/finance.slice';
+import { newsSlice } from '../../centre/news/news.slice';
+import { surveySlice } from '../../requests/survey/survey.slice';
+import { holidaysSlice } from '../../centre/news/holidays.slice';
+import { profileSlice } from '../../account/profile/profile.slice';
+import { attendanceSlice } from '../../feed/attendance/attendance.slice';
+
+export interface StartValues {
+  profile: EnvironmentProfile;
+  /** The push permission as found when the client started. */
+  permaStatus: PermaStatus;
+}
+
+/** Every slice, in the order the store combines them. */
+export function createReducers(start: StartValues): Record<string, Reducer<any>> {
+  return {
+    blogs: blogsSlice,
+    userState: userStateSlice,
+    guardian: guardianSlice,
+    cctv: cctvSlice,
+    growth: growthSlice,
+    timeline: timelineSlice,
+    chat: chatSlice,
+    notification: notificationSlice,
+    myCenter: myCenterSlice,
+    foodmenu: foodmenuSlice,
+    actvityCalender: actvityCalenderSlice,
+    outdoor: outdoorSlice,
+    photos: photosSlice,
+    support: supportSlice,
+    ticket: ticketSlice,
+    finance: financeSlice,
+    news: newsSlice,
+    survey: surveySlice,
+    holidays: holidaysSlice,
+    global: createGlobalSlice(start.permaStatus),
+    constants: createConstantsSlice(start.profile),
+    profile: profileSlice,
+    attendance: attendanceSlice,
+  };
+}
+
+/** Every LogicProcess, one per action type. */
+export const logicProcesses: readonly LogicProcess[] = [
+  fetchConfigLogic,
+];
