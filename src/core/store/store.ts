@@ -15,6 +15,8 @@ export interface StoreOptions {
   logActions?: boolean;
   /** Where pending writes are flushed when the page hides; absent outside a browser. */
   pageEvents?: Pick<Window, 'addEventListener'> & { document?: Document };
+  /** Told of every action after the slices folded it (tests record the action sequence with it). */
+  observe?: (action: Action) => void;
 }
 
 export interface Store {
@@ -60,6 +62,7 @@ export function createStore(options: StoreOptions): Store {
     if (options.logActions) {
       console.log('[Store] action', action.type, { action: redact(action), before: redact(before), after: redact(state) });
     }
+    options.observe?.(action);
     if (state !== before) {
       if (restored) persistor.schedule();
       for (const listener of [...listeners]) listener();

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { createStore } from './store';
+import { createSlice } from './createSlice';
+import { memoryStorage } from '../platform/storage';
+import { deferred, settle } from '../testing/fakeServices';
+import type { Action, LogicProcess } from './types';
+
+const log = createSlice<{ seen: string[] }>({
+  initial: () => ({ seen: [] }),
+  handlers: { RESULT: (s, a) => ({ seen: [...s.seen, a.payload] }) },
+});
+
+/** A process that waits for the reply the test hands it, then reports it and continues. */
+function waitingProcess(type: string, replies: Map<string, ReturnType<typeof deferred<string>>>, continued: string[], doneTwice = false): LogicProcess {
+  return {
+    type,
+    latest: true,
+    async process(action, _get, dispatch, done) {
+      const reply = await replies.get(action.payload)!.promise;
+      dispatch({ type: 'RESULT', payload: reply });
+      continued.push(reply);
+      done();
+      if (doneTwice) done();
+    },
+  };
+}
+
+function setup(processes: (r: Map<string, ReturnType<typeof deferred<string>>>, c: string[]) => LogicProcess[]) {
+  const replies = new Map<string, ReturnType<typeof deferred<string>>>();
+  const continued: string[] = [];
+  const store = createStore({ reducers: { log }, processes: processes(replies, continued), storage: memoryStorage() });
+  const send = (type: string, id: string) => {
+    replies.set(id, deferred<string>());
+    store.dispatch({ type, payload: id } as Action);
+  };
+  const answer = (id: string) => replies.get(id)!.resolve(`reply ${id}`);
+  return { store, send, answer, continued };
+}
+
+describe('LogicProcess runner', () => {
+  it('drops the dispatches of a superseded run but still runs its continuations', async () => {
+    const t = setup((r, c) => [waitingProcess('FETCH_NEWS', r, c)]);
+    t.send('FETCH_NEWS', 'first');
+    t.send('FETCH_NEWS', 'second');
+    t.answer('second');
+    await settle();
+    t.answer('first');
+    await settle();
+    expect(t.store.getState().log.seen).toEqual(['reply second']);
+    expect(t.continued).toEqual(['reply second', 'reply first']);
+  });
+
+  it('a finished run is not superseded by the next one', async () => {
+    const t = setup((r, c) => [waitingProcess('FETCH_NEWS', r, c)]);
+    t.send('FETCH_NEWS', 'a');
+    t.answer('a');
+    await settle();
+    t.send('FETCH_NEWS', 'b');
+    t.answer('b');
+    await settle();
+    expect(t.store.getState().log.seen).toEqual(['reply a', 'reply b']);
+  });
+
+  it('calling done twice has no further effect on later runs', async () => {
+    const t = setup((r, c) => [waitingProcess('FETCH_NEWS', r, c, true)]);
+    t.send('FETCH_NEWS', 'a');
+    t.answer('a');
+    await settle();
+    t.send('FETCH_NEWS', 'b');
+    t.send('FETCH_NEWS', 'c');
+    t.answer('b');
+    t.answer('c');
+    await settle();
+    // b was superseded by c even though a called done twice.
+    expect(t.store.getState().log.seen).toEqual(['reply a', 'reply c']);
+  });
+
+  it('runs of different types overlap freely', async () => {
+    const t = setup((r, c) => [waitingProcess('FETCH_NEWS', r, c), waitingProcess('FETCH_HOLIDAYS', r, c)]);
+    t.send('FETCH_NEWS', 'news');
+    t.send('FETCH_HOLIDAYS', 'holidays');
+    t.answer('holidays');
+    await settle();
+    t.answer('news');
+    await settle();
+    expect(t.store.getState().log.seen).toEqual(['reply holidays', 'reply news']);
+  });
+
+  it('slices see the action before its process starts', () => {
+    const seenByProcess: string[][] = [];
+    const store = createStore({
+      reducers: { log },
+      processes: [{ type: 'RESULT', latest: true, process: (_a, get, _d, done) => { seenByProcess.push(get().log.seen); done(); } }],
+      storage: memoryStorage(),
+    });
+    store.dispatch({ type: 'RESULT', payload: 'x' });
+    expect(seenByProcess).toEqual([['x']]);
+  });
+
+  it('refuses two processes for one type', () => {
+    const p: LogicProcess = { type: 'A', latest: true, process: () => {} };
+    expect(() => createStore({ reducers: { log }, processes: [p, p], storage: memoryStorage() })).toThrow(/Two processes/);
+  });
+});
