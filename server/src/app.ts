@@ -1,0 +1,185 @@
+// The portal backend: settings, database, sign-in machinery and routes put together. `buildServer`
+// gives a ready fastify instance (for inject tests); `startServer` also listens and reports where.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { loadServerKeys } from './auth/keys.ts';
+import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { isSeeded, seedDemo } from './db/seed.ts';
+import { registerCors } from './http/cors.ts';
+import { API_PREFIX, registerEndpoints, type Endpoint } from './http/endpoint.ts';
+import { fail } from './http/envelope.ts';
+import { parseForm } from './http/form.ts';
+import { registerDocuments } from './routes/documents.ts';
+import { signinEndpoints } from './routes/signin.ts';
+import type { Services } from './services.ts';
+import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
+
+/** Cropped photos travel as PNG data addresses inside the form: allow a few megabytes. */
+export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/** Every API endpoint, one table per subsystem. */
+export const ENDPOINTS: Endpoint[] = [...signinEndpoints];
+
+export interface ServerOptions extends Partial<ServerSettings> {
+  /** Delivery of one-time codes; default: the outbox in demo mode, the sender command in production. */
+  sender?: CodeSender;
+  /** Source of "now" (tests move it forward). */
+  clock?: () => Date;
+  /** false: no log output (tests). */
+  logger?: boolean;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  services: Services;
+}
+
+function resolveSettings(options: ServerOptions): ServerSettings {
+  const { sender: _sender, clock: _clock, logger: _logger, ...overrides } = options;
+  const settings: ServerSettings = { ...settingsFromEnvironment(), ...overrides };
+  if (settings.mode === 'production' && !settings.senderCommand && !options.sender) {
+    throw new SettingsError('KITHWISE_MODE is "production" but KITHWISE_SENDER_COMMAND is empty: one-time codes could not be delivered');
+  }
+  return settings;
+}
+
+function describeFastifyError(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request body is larger than the limit of ${BODY_LIMIT_BYTES / (1024 * 1024)} MB.`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body does not match its Content-Length.';
+    default:
+      return `The request could not be read: ${err.message}`;
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  const settings = resolveSettings(options);
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Old query values of the client's cache-buster and the like never make a route unreachable.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (err) {
+    throw new Error(`The database in ${settings.dataDir} could not be opened: ${(err as Error).message}`);
+  }
+  app.addHook('onClose', async () => db.close());
+
+  const clock = options.clock ?? (() => new Date());
+  const services: Services = {
+    db,
+    keys: loadServerKeys(settings.dataDir),
+    settings,
+    sender: options.sender ?? (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir)),
+    clock,
+    log: app.log,
+  };
+
+  if (settings.mode === 'demo' && !isSeeded(db) && !db.prepare('SELECT 1 FROM parents LIMIT 1').get()) {
+    seedDemo(db, settings.dataDir, clock());
+    app.log.info('seeded the demo chain into %s', settings.dataDir);
+  }
+
+  // Only form bodies are read; anything else is remembered as a refusal that the endpoint answers.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseForm(body as string));
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
+    done(null, { ok: false, error: 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).' });
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status < 500) {
+      request.log.info({ code: err.code }, 'request refused');
+      return reply.code(200).send(fail(describeFastifyError(err)));
+    }
+    request.log.error({ err }, 'unexpected fault');
+    return reply.code(500).send(fail('The server met an unexpected fault. Please try again later.'));
+  });
+
+  const ownOrigins = () => {
+    if (settings.origins.length > 0) return settings.origins;
+    const address = app.server.address() as AddressInfo | null;
+    const port = address?.port ?? settings.port;
+    return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  };
+  registerCors(app, ownOrigins);
+
+  registerEndpoints(app, services, ENDPOINTS);
+  registerDocuments(app, services);
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+
+  const hasClient = fs.existsSync(path.join(settings.clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true });
+  } else {
+    app.log.warn(
+      'the client folder %s holds no built client (index.html): only the API and the documents are served; build it with "npm run build:local"',
+      settings.clientDir,
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0]!;
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith(API_PREFIX + '/') &&
+      !pathname.startsWith('/uploads/') &&
+      !/\.[^/]*$/.test(pathname);
+    if (isPage && hasClient) {
+      // Client routes (/login, /timeline, ...) are the app's own: any such address loads the app.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(fail(`There is no ${request.method} ${pathname} here.`));
+  });
+
+  return { app, services };
+}
+
+export interface RunningServer extends BuiltServer {
+  /** Base address, e.g. http://localhost:4000 (the API is under url + "/local"). */
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Builds and starts the server; `port: 0` picks a free port. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const built = await buildServer(options);
+  const { settings } = built.services;
+  await built.app.listen({ port: settings.port, host: settings.host });
+  const port = (built.app.server.address() as AddressInfo).port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  return {
+    ...built,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    dataDir: settings.dataDir,
+    close: () => built.app.close(),
+  };
+}

@@ -1,0 +1,170 @@
+// One-time codes and the challenges that stand for them.
+//
+// A code is six digits from the system's cryptographic source. The database keeps only a keyed hash
+// of it; the reply to the code request carries a signed challenge that names the stored row, which
+// the client sends back with the code. A code is good for 30 minutes, for one successful use and for
+// at most MAX_WRONG_TRIES wrong guesses. Once verified, the row is a completed sign-in: the client's
+// daily reload presents the same challenge again (with the placeholder code instead of a real one),
+// and it is honoured only while the token lifetime since that verification lasts.
+import crypto from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { sameText, type ServerKeys } from './keys.ts';
+
+export const CODE_LIFETIME_MS = 30 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const RESEND_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_CODES_PER_WINDOW = 5;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export type Channel = 'phone' | 'email';
+
+export interface IssuedCode {
+  code: string;
+  challenge: string;
+  otpId: number;
+}
+
+export type Outcome<T> = ({ ok: true } & T) | { ok: false; error: string };
+
+const CHALLENGE_PREFIX = 'k1';
+
+function signChallenge(keys: ServerKeys, otpId: number, createdAt: number): string {
+  const body = `${CHALLENGE_PREFIX}.${otpId}.${createdAt.toString(36)}`;
+  return `${body}.${keys.mac('challenge', body)}`;
+}
+
+/** The row a challenge names, when the challenge is one this server signed. */
+function readChallenge(keys: ServerKeys, challenge: string): { otpId: number; createdAt: number } | null {
+  const parts = challenge.split('.');
+  if (parts.length !== 4 || parts[0] !== CHALLENGE_PREFIX || !/^\d+$/.test(parts[1]!) || !/^[0-9a-z]+$/.test(parts[2]!)) {
+    return null;
+  }
+  const body = parts.slice(0, 3).join('.');
+  if (!sameText(keys.mac('challenge', body), parts[3]!)) return null;
+  return { otpId: Number(parts[1]), createdAt: parseInt(parts[2]!, 36) };
+}
+
+function codeHash(keys: ServerKeys, otpId: number, code: string): string {
+  return keys.mac('code', `${otpId}:${code}`);
+}
+
+interface OtpRow {
+  id: number;
+  parent_id: number;
+  channel: Channel;
+  address: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  verified_at: number | null;
+}
+
+/**
+ * Draws and stores a new code for a parent, unless the address has had MAX_CODES_PER_WINDOW codes in
+ * the last RESEND_WINDOW_MS. The caller delivers the code and calls `withdrawCode` when that fails.
+ */
+export function issueCode(
+  db: Db,
+  keys: ServerKeys,
+  request: { parentId: number; channel: Channel; address: string },
+  now: Date,
+): Outcome<IssuedCode> {
+  const at = now.getTime();
+  return db.transaction((): Outcome<IssuedCode> => {
+    const recent = db
+      .prepare(`SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`)
+      .get(request.address, at - RESEND_WINDOW_MS) as { n: number; first: number | null };
+    if (recent.n >= MAX_CODES_PER_WINDOW) {
+      const waitMinutes = Math.max(1, Math.ceil(((recent.first ?? at) + RESEND_WINDOW_MS - at) / 60000));
+      return {
+        ok: false,
+        error: `Too many codes were requested for this ${request.channel === 'phone' ? 'phone number' : 'e-mail address'}. Please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}.`,
+      };
+    }
+    const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)`,
+      )
+      .run(request.parentId, request.channel, request.address, at, at + CODE_LIFETIME_MS);
+    const otpId = Number(lastInsertRowid);
+    db.prepare(`UPDATE otp_codes SET code_hash = ? WHERE id = ?`).run(codeHash(keys, otpId, code), otpId);
+    return { ok: true, code, otpId, challenge: signChallenge(keys, otpId, at) };
+  })();
+}
+
+/** Forgets a code whose delivery failed, so that it neither works nor counts against the resend limit. */
+export function withdrawCode(db: Db, otpId: number): void {
+  db.prepare(`DELETE FROM otp_codes WHERE id = ? AND verified_at IS NULL`).run(otpId);
+}
+
+function rowOf(db: Db, keys: ServerKeys, challenge: string): OtpRow | null {
+  const named = readChallenge(keys, challenge);
+  if (!named) return null;
+  const row = db.prepare(`SELECT * FROM otp_codes WHERE id = ?`).get(named.otpId) as OtpRow | undefined;
+  return row && row.created_at === named.createdAt ? row : null;
+}
+
+export const UNKNOWN_CHALLENGE = 'This sign-in request is not known. Please ask for a new code.';
+
+/** Checks a code against the challenge's row; a success marks the row as a verified sign-in. */
+export function verifyCode(
+  db: Db,
+  keys: ServerKeys,
+  attempt: { challenge: string; code: string },
+  now: Date,
+  /** When the caller is already signed in: the code must be that parent's. */
+  expectedParentId?: number,
+): Outcome<{ parentId: number; otpId: number; address: string }> {
+  const at = now.getTime();
+  return db.transaction((): Outcome<{ parentId: number; otpId: number; address: string }> => {
+    const row = rowOf(db, keys, attempt.challenge);
+    if (!row) return { ok: false, error: UNKNOWN_CHALLENGE };
+    if (expectedParentId !== undefined && row.parent_id !== expectedParentId) {
+      return { ok: false, error: 'This code was not sent to the signed-in parent.' };
+    }
+    if (row.verified_at !== null) return { ok: false, error: 'This code has already been used. Please ask for a new code.' };
+    if (row.attempts >= MAX_WRONG_TRIES) {
+      return { ok: false, error: 'Too many wrong codes were entered. Please ask for a new code.' };
+    }
+    if (at >= row.expires_at) return { ok: false, error: 'This code has expired. Please ask for a new code.' };
+    if (!sameText(codeHash(keys, row.id, attempt.code), row.code_hash)) {
+      db.prepare(`UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`).run(row.id);
+      const left = MAX_WRONG_TRIES - row.attempts - 1;
+      return {
+        ok: false,
+        error: left > 0
+          ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'The code is not correct. Too many wrong codes were entered. Please ask for a new code.',
+      };
+    }
+    db.prepare(`UPDATE otp_codes SET verified_at = ? WHERE id = ?`).run(at, row.id);
+    return { ok: true, parentId: row.parent_id, otpId: row.id, address: row.address };
+  })();
+}
+
+/**
+ * The parent of a challenge whose code was verified within the token lifetime: the proof the daily
+ * reload rests on. The day's request hash alone never identifies a family.
+ */
+export function verifiedSignIn(
+  db: Db,
+  keys: ServerKeys,
+  challenge: string,
+  now: Date,
+  tokenDays: number,
+): Outcome<{ parentId: number; address: string }> {
+  const row = rowOf(db, keys, challenge);
+  if (!row || row.verified_at === null) return { ok: false, error: 'No verified sign-in matches this device.' };
+  if (now.getTime() - row.verified_at >= tokenDays * DAY_MS) return { ok: false, error: 'The sign-in has expired.' };
+  return { ok: true, parentId: row.parent_id, address: row.address };
+}
+
+/** Drops codes that can no longer be used for anything. */
+export function purgeOldCodes(db: Db, now: Date, tokenDays: number): void {
+  const at = now.getTime();
+  db.prepare(
+    `DELETE FROM otp_codes WHERE (verified_at IS NULL AND expires_at < ?) OR (verified_at IS NOT NULL AND verified_at < ?)`,
+  ).run(at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
+}

@@ -1,0 +1,70 @@
+// Demo pictures drawn as SVG: a portrait is the person's initials on a coloured circle, a blog
+// picture a simple landscape with the post's theme colour. Drawn from the name alone, so the same
+// demo chain always gets the same pictures.
+
+const PALETTE = ['#f28b50', '#5aa9e6', '#7bc67e', '#f2c14e', '#b07cc6', '#ef6f8e', '#4fc1b5', '#8d99ae'];
+
+function colourOf(text: string): string {
+  let sum = 0;
+  for (const ch of text) sum = (sum * 31 + ch.charCodeAt(0)) >>> 0;
+  return PALETTE[sum % PALETTE.length]!;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word[0]!.toUpperCase())
+    .join('');
+}
+
+export function portraitSvg(name: string): string {
+  const colour = colourOf(name);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256" role="img" aria-label="${escapeXml(name)}">
+  <rect width="256" height="256" fill="#fff7ec"/>
+  <circle cx="128" cy="128" r="116" fill="${colour}"/>
+  <circle cx="128" cy="128" r="116" fill="none" stroke="#ffffff" stroke-width="6" opacity="0.6"/>
+  <text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="'Baloo 2', 'Trebuchet MS', sans-serif" font-size="96" font-weight="700" fill="#ffffff">${escapeXml(initials(name))}</text>
+</svg>
+`;
+}
+
+export function sceneSvg(title: string): string {
+  const colour = colourOf(title);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450" role="img" aria-label="${escapeXml(title)}">
+  <rect width="800" height="450" fill="#e8f4fd"/>
+  <circle cx="660" cy="100" r="56" fill="#f9d56e"/>
+  <path d="M0 330 Q200 250 400 320 T800 300 V450 H0 Z" fill="#9ad38b"/>
+  <path d="M0 380 Q250 320 520 380 T800 370 V450 H0 Z" fill="#6fbf73"/>
+  <rect x="140" y="250" width="120" height="90" rx="8" fill="${colour}"/>
+  <path d="M130 255 L200 200 L270 255 Z" fill="#e0676b"/>
+  <rect x="186" y="290" width="28" height="50" rx="4" fill="#fff7ec"/>
+  <circle cx="520" cy="300" r="18" fill="${colour}"/>
+  <circle cx="580" cy="310" r="14" fill="#f28b50"/>
+</svg>
+`;
+}
+
+export function cameraPageHtml(centreName: string): string {
+  const name = escapeXml(centreName);
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Live camera: ${name}</title>
+<style>
+  html, body { margin: 0; height: 100%; font-family: 'Baloo 2', 'Trebuchet MS', sans-serif; background: #1f2430; color: #fff; }
+  main { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; gap: 12px; text-align: center; }
+  .dot { display: inline-block; width: 12px; height: 12px; border-radius: 50%; background: #e5484d; margin-right: 8px; animation: blink 1.2s infinite; }
+  @keyframes blink { 50% { opacity: 0.2; } }
+</style></head>
+<body><main>
+  <svg width="160" height="110" viewBox="0 0 160 110" aria-hidden="true"><rect x="10" y="20" width="110" height="70" rx="12" fill="#5aa9e6"/><path d="M120 45 L150 28 V82 L120 65 Z" fill="#5aa9e6"/><circle cx="65" cy="55" r="22" fill="#1f2430"/><circle cx="65" cy="55" r="12" fill="#9ad0f5"/></svg>
+  <div><span class="dot"></span>Live camera: ${name}</div>
+  <div>The demo centre has no camera attached; a real deployment shows the room's stream here.</div>
+</main></body></html>
+`;
+}

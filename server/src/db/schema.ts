@@ -1,0 +1,149 @@
+// Schema of the portal database. Each entry of MIGRATIONS moves the database one version up; the
+// applied version is kept in SQLite's user_version, so a started server brings any older data folder
+// up to date and never runs a step twice. Append new steps; never edit a step that has shipped.
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE centres (
+    id            INTEGER PRIMARY KEY,
+    name          TEXT NOT NULL,
+    city          TEXT NOT NULL,
+    address       TEXT NOT NULL DEFAULT '',
+    head_name     TEXT NOT NULL DEFAULT '',
+    head_phone    TEXT NOT NULL DEFAULT '',
+    head_photo    TEXT NOT NULL DEFAULT '',
+    -- 1 while the centre's internet connection (and so its camera) is down
+    camera_down   INTEGER NOT NULL DEFAULT 0 CHECK (camera_down IN (0, 1))
+  );
+
+  CREATE TABLE rooms (
+    id         INTEGER PRIMARY KEY,
+    centre_id  INTEGER NOT NULL REFERENCES centres(id),
+    name       TEXT NOT NULL
+  );
+
+  CREATE TABLE teachers (
+    id         INTEGER PRIMARY KEY,
+    centre_id  INTEGER NOT NULL REFERENCES centres(id),
+    room_id    INTEGER REFERENCES rooms(id),
+    name       TEXT NOT NULL,
+    role       TEXT NOT NULL DEFAULT 'Teacher',
+    photo      TEXT NOT NULL DEFAULT ''
+  );
+
+  -- One row per person. A parent signs in with the phone or the e-mail address of this row.
+  CREATE TABLE parents (
+    id            INTEGER PRIMARY KEY,
+    role          TEXT NOT NULL CHECK (role IN ('Mother', 'Father')),
+    name          TEXT NOT NULL,
+    phone         TEXT UNIQUE,
+    email         TEXT UNIQUE COLLATE NOCASE,
+    photo         TEXT NOT NULL DEFAULT '',
+    photo_status  TEXT NOT NULL DEFAULT 'Inactive',
+    web_token     TEXT NOT NULL DEFAULT '',
+    arn           TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE children (
+    id              INTEGER PRIMARY KEY,
+    centre_id       INTEGER NOT NULL REFERENCES centres(id),
+    room_id         INTEGER NOT NULL REFERENCES rooms(id),
+    mother_id       INTEGER REFERENCES parents(id),
+    father_id       INTEGER REFERENCES parents(id),
+    name            TEXT NOT NULL,
+    last_name       TEXT NOT NULL DEFAULT '',
+    date_of_birth   TEXT NOT NULL,
+    admission_type  TEXT NOT NULL,
+    admission_date  TEXT NOT NULL,
+    programme       TEXT NOT NULL,
+    photo           TEXT NOT NULL DEFAULT '',
+    photo_status    TEXT NOT NULL DEFAULT 'Inactive',
+    pause_state     INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX children_mother ON children(mother_id);
+  CREATE INDEX children_father ON children(father_id);
+
+  -- Door access PIN of one parent for one child's centre.
+  CREATE TABLE door_pins (
+    parent_id  INTEGER NOT NULL REFERENCES parents(id),
+    child_id   INTEGER NOT NULL REFERENCES children(id),
+    pin        TEXT NOT NULL,
+    PRIMARY KEY (parent_id, child_id)
+  );
+
+  -- One-time codes. Only a keyed hash of the code is kept; the client holds the signed challenge
+  -- that names the row. verified_at marks the row as a completed sign-in, which the daily reload of
+  -- that parent may present again until the token lifetime has passed.
+  CREATE TABLE otp_codes (
+    id           INTEGER PRIMARY KEY,
+    parent_id    INTEGER NOT NULL REFERENCES parents(id),
+    channel      TEXT NOT NULL CHECK (channel IN ('phone', 'email')),
+    address      TEXT NOT NULL,
+    code_hash    TEXT NOT NULL,
+    created_at   INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    attempts     INTEGER NOT NULL DEFAULT 0,
+    verified_at  INTEGER
+  );
+  CREATE INDEX otp_codes_address ON otp_codes(address, created_at);
+
+  -- Access tokens: sha256 of the token text, one row per (parent, child) and issue.
+  CREATE TABLE access_tokens (
+    id          INTEGER PRIMARY KEY,
+    token_hash  TEXT NOT NULL UNIQUE,
+    parent_id   INTEGER NOT NULL REFERENCES parents(id),
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_expiry ON access_tokens(expires_at);
+
+  CREATE TABLE blog_posts (
+    id            INTEGER PRIMARY KEY,
+    title         TEXT NOT NULL,
+    excerpt_html  TEXT NOT NULL,
+    picture       TEXT NOT NULL DEFAULT '',
+    published_on  TEXT NOT NULL
+  );
+
+  -- Outdoor events of a centre and each parent's consent for each child.
+  CREATE TABLE centre_events (
+    id          INTEGER PRIMARY KEY,
+    centre_id   INTEGER NOT NULL REFERENCES centres(id),
+    title       TEXT NOT NULL,
+    details     TEXT NOT NULL DEFAULT '',
+    event_date  TEXT NOT NULL,
+    created_on  TEXT NOT NULL,
+    status      TEXT NOT NULL DEFAULT 'Scheduled'
+  );
+  CREATE TABLE event_consents (
+    event_id    INTEGER NOT NULL REFERENCES centre_events(id),
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    parent_id   INTEGER NOT NULL REFERENCES parents(id),
+    status      TEXT NOT NULL CHECK (status IN ('Authorized', 'Denied')),
+    decided_at  INTEGER NOT NULL,
+    PRIMARY KEY (event_id, child_id, parent_id)
+  );
+
+  -- Feedback surveys (centre_id NULL: every centre) and the answers received.
+  CREATE TABLE surveys (
+    id         INTEGER PRIMARY KEY,
+    centre_id  INTEGER REFERENCES centres(id),
+    title      TEXT NOT NULL,
+    opens_on   TEXT NOT NULL,
+    closes_on  TEXT NOT NULL
+  );
+  CREATE TABLE survey_answers (
+    survey_id     INTEGER NOT NULL REFERENCES surveys(id),
+    child_id      INTEGER NOT NULL REFERENCES children(id),
+    parent_id     INTEGER NOT NULL REFERENCES parents(id),
+    submitted_at  INTEGER NOT NULL,
+    PRIMARY KEY (survey_id, child_id, parent_id)
+  );
+
+  -- Small key/value facts about the database itself (when it was seeded, ...).
+  CREATE TABLE meta (
+    key    TEXT PRIMARY KEY,
+    value  TEXT NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,118 @@
+// The demo chain: two centres with rooms and teachers, the demo family (mother, father, two children
+// at different centres) and a second family with one child. Every date is counted back from the day
+// of seeding, so the demo always looks current; nothing is random, so every seeded folder is alike.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './database.ts';
+import { portraitSvg, sceneSvg } from './pictures.ts';
+import { isoDay, shiftDay } from '../time.ts';
+
+export const DEMO = {
+  mother: { phone: '9000000001', email: 'mother@demo.kithwise.test' },
+  father: { phone: '9000000002', email: 'father@demo.kithwise.test' },
+  secondMother: { phone: '9000000003', email: 'leela.nair@demo.kithwise.test' },
+  children: { mira: 1001, kabir: 1002, tara: 1003 },
+} as const;
+
+/** Folders under the data folder where pictures live; served under /uploads/. */
+export const PICTURE_FOLDERS = {
+  admission: 'uploads/admission_photos',
+  teachers: 'uploads/teachers',
+  blog: 'uploads/blog',
+} as const;
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_on'`).get() !== undefined;
+}
+
+/** Seeds the demo chain into an empty database and draws its pictures into the data folder. */
+export function seedDemo(db: Db, dataDir: string, today: Date): void {
+  const day = (years: number, months = 0, days = 0) => isoDay(shiftDay(today, { years, months, days }));
+  const pictures: Array<[folder: string, file: string, svg: string]> = [];
+  const portrait = (folder: string, name: string) => {
+    const file = `${name.toLowerCase().replace(/[^a-z]+/g, '-')}.svg`;
+    pictures.push([folder, file, portraitSvg(name)]);
+    return file;
+  };
+
+  db.transaction(() => {
+    const centre = db.prepare(
+      `INSERT INTO centres (id, name, city, address, head_name, head_phone, head_photo) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    centre.run(101, 'Kinderlark Willow Park', 'Pune', '14 Willow Park Road, Baner', 'Nandini Rao', '9000000101',
+      portrait(PICTURE_FOLDERS.teachers, 'Nandini Rao'));
+    centre.run(102, 'Kinderlark Riverside', 'Bengaluru', '3 Riverside Lane, Indiranagar', 'Farida Menon', '9000000102',
+      portrait(PICTURE_FOLDERS.teachers, 'Farida Menon'));
+
+    const room = db.prepare(`INSERT INTO rooms (id, centre_id, name) VALUES (?, ?, ?)`);
+    room.run(201, 101, 'Butterflies');
+    room.run(202, 101, 'Fireflies');
+    room.run(203, 102, 'Sunbeams');
+    room.run(204, 102, 'Rainbows');
+
+    const teacher = db.prepare(`INSERT INTO teachers (id, centre_id, room_id, name, photo) VALUES (?, ?, ?, ?, ?)`);
+    for (const [id, centreId, roomId, name] of [
+      [301, 101, 201, 'Priya Iyer'],
+      [302, 101, 202, 'Sunita Das'],
+      [303, 102, 203, 'Meera Joshi'],
+      [304, 102, 204, 'Arjun Pillai'],
+    ] as const) {
+      teacher.run(id, centreId, roomId, name, portrait(PICTURE_FOLDERS.teachers, name));
+    }
+
+    const parent = db.prepare(
+      `INSERT INTO parents (id, role, name, phone, email, photo, photo_status) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    parent.run(1, 'Mother', 'Asha Varma', DEMO.mother.phone, DEMO.mother.email,
+      portrait(PICTURE_FOLDERS.admission, 'Asha Varma'), 'Active');
+    parent.run(2, 'Father', 'Rohan Varma', DEMO.father.phone, DEMO.father.email, '', 'Inactive');
+    parent.run(3, 'Mother', 'Leela Nair', DEMO.secondMother.phone, DEMO.secondMother.email,
+      portrait(PICTURE_FOLDERS.admission, 'Leela Nair'), 'Pending For Approval');
+
+    const child = db.prepare(`
+      INSERT INTO children (id, centre_id, room_id, mother_id, father_id, name, last_name, date_of_birth,
+                            admission_type, admission_date, programme, photo, photo_status)
+      VALUES (@id, @centre, @room, @mother, @father, @name, @last, @born, @type, @admitted, @programme, @photo, @status)`);
+    child.run({
+      id: DEMO.children.mira, centre: 101, room: 201, mother: 1, father: 2, name: 'Mira', last: 'Varma',
+      born: day(-3, -2, -11), type: 'Regular', admitted: day(-1, -1), programme: 'Full Day',
+      photo: portrait(PICTURE_FOLDERS.admission, 'Mira Varma'), status: 'Active',
+    });
+    child.run({
+      id: DEMO.children.kabir, centre: 102, room: 203, mother: 1, father: 2, name: 'Kabir', last: 'Varma',
+      born: day(-5, -4, -3), type: 'Regular', admitted: day(-2, -3), programme: 'Half Day',
+      photo: portrait(PICTURE_FOLDERS.admission, 'Kabir Varma'), status: 'Pending For Approval',
+    });
+    child.run({
+      id: DEMO.children.tara, centre: 101, room: 202, mother: 3, father: null, name: 'Tara', last: 'Nair',
+      born: day(-2, -8, -20), type: 'Regular', admitted: day(0, -7), programme: 'Extended Preschool',
+      photo: '', status: 'Inactive',
+    });
+
+    const pin = db.prepare(`INSERT INTO door_pins (parent_id, child_id, pin) VALUES (?, ?, ?)`);
+    pin.run(1, DEMO.children.mira, '4821');
+    pin.run(2, DEMO.children.mira, '7305');
+    pin.run(1, DEMO.children.kabir, '4822');
+    pin.run(2, DEMO.children.kabir, '7306');
+    pin.run(3, DEMO.children.tara, '5190');
+
+    const post = db.prepare(`INSERT INTO blog_posts (id, title, excerpt_html, picture, published_on) VALUES (?, ?, ?, ?, ?)`);
+    for (const [id, title, excerpt, ageDays] of [
+      [1, 'Why outdoor play matters', '<p>Twenty minutes in the garden does more for <strong>balance and mood</strong> than any toy. Here is how our rooms plan it every day.</p>', 3],
+      [2, 'Five calm bedtime routines', '<p>Small rituals help little ones settle. Our teachers share the routines that work at nap time.</p>', 10],
+      [3, 'Packing a healthy snack box', '<p>Fruit, something crunchy and water: a simple guide to the snack box, with ideas from our kitchen.</p>', 24],
+    ] as const) {
+      const file = `post-${id}.svg`;
+      pictures.push([PICTURE_FOLDERS.blog, file, sceneSvg(title)]);
+      post.run(id, title, excerpt, file, day(0, 0, -ageDays));
+    }
+
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_on', ?)`).run(isoDay(today));
+  })();
+
+  for (const [folder, file, svg] of pictures) {
+    const dir = path.join(dataDir, folder);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, file), svg);
+  }
+}

@@ -1,0 +1,182 @@
+// Sign-in: asking for a one-time code (by phone, by e-mail, or by e-mail with delivery to the
+// registered mobile), verifying it, the daily reload, and the active child's record.
+import { z } from 'zod';
+import type { Caller } from '../auth/access.ts';
+import { issueCode, verifiedSignIn, verifyCode, withdrawCode, purgeOldCodes, type Channel } from '../auth/otp.ts';
+import { issueToken, purgeExpiredTokens } from '../auth/tokens.ts';
+import {
+  childIdsOf,
+  childRecord,
+  eventsAwaitingConsent,
+  parentByEmail,
+  parentById,
+  parentByPhone,
+  pendingSurveyId,
+  type Parent,
+} from '../db/family.ts';
+import { fail, ok, type Reply } from '../http/envelope.ts';
+import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { field } from '../http/fields.ts';
+import type { FormFields } from '../http/form.ts';
+import type { Services } from '../services.ts';
+import { isoSeconds } from '../time.ts';
+
+/** The client treats this `error` of a reload as "sign in again" and signs the parent out. */
+const RELOAD_REFUSED = 'logout';
+/** The client treats this `error` of a reload as "this account is gone" and signs the parent out. */
+const UNKNOWN_USER = 'Invalid Username.';
+
+function masked(channel: Channel, address: string): string {
+  if (channel === 'phone') return `the phone number ending ${address.slice(-4)}`;
+  const [local = '', domain = ''] = address.split('@');
+  return `${local.slice(0, 1)}***@${domain}`;
+}
+
+/** Draws a code for the parent, hands it to the sender, and answers with the challenge. */
+async function sendCode(services: Services, parent: Parent, channel: Channel, now: Date): Promise<Reply> {
+  const address = channel === 'phone' ? parent.phone : parent.email;
+  if (!address) {
+    return fail(channel === 'phone' ? 'No mobile number is registered for this parent.' : 'No e-mail address is registered for this parent.');
+  }
+  purgeOldCodes(services.db, now, services.settings.tokenDays);
+  const issued = issueCode(services.db, services.keys, { parentId: parent.id, channel, address }, now);
+  if (!issued.ok) return fail(issued.error);
+  try {
+    await services.sender.send({ channel, address, code: issued.code });
+  } catch (err) {
+    withdrawCode(services.db, issued.otpId);
+    services.log.error({ channel, reason: (err as Error).message }, 'one-time code could not be delivered');
+    return fail('The code could not be sent just now. Please try again in a few minutes.');
+  }
+  return ok({ OTP: issued.challenge, time: isoSeconds(now) }, `A code has been sent to ${masked(channel, address)}.`);
+}
+
+function requestedChild(form: FormFields): number | undefined {
+  const value = form['child_id'];
+  return typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : undefined;
+}
+
+/**
+ * The verification reply: the family of the parent with a fresh access token per child. The active
+ * child is the one the client already shows, when it is this parent's, else the first child.
+ */
+function familyReply(services: Services, parentId: number, form: FormFields, now: Date): Reply {
+  const { db, settings } = services;
+  const children = childIdsOf(db, parentId);
+  if (children.length === 0) return fail('No child is enrolled for this parent. Please contact your centre.');
+  const wanted = requestedChild(form);
+  const activeId = wanted !== undefined && children.includes(wanted) ? wanted : children[0]!;
+  const build = db.transaction(() => {
+    purgeExpiredTokens(db, now);
+    const childList = children.map((childId) =>
+      childRecord(db, parentId, childId, issueToken(db, { parentId, childId }, now, settings.tokenDays))!,
+    );
+    const active = childList[children.indexOf(activeId)]!;
+    const token = String(active[parentById(db, parentId)!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
+    return {
+      auth_token: token,
+      time: isoSeconds(now),
+      survey: { survey_id: pendingSurveyId(db, parentId, activeId, now) },
+      eventStatus: eventsAwaitingConsent(db, parentId, activeId, now),
+      activeChildDetail: active,
+      childList,
+      app_version: settings.appVersion,
+    };
+  });
+  return ok(build());
+}
+
+/** With an access token, a sign-in request may only concern the token's own parent. */
+function otherParent(caller: Caller, parentId: number): boolean {
+  return caller.kind === 'token' && caller.parentId !== parentId;
+}
+
+export const signinEndpoints: Endpoint[] = [
+  endpoint({
+    path: '/parentapp/childLoginOTP',
+    access: 'signin',
+    fields: {
+      phone: field.phone(),
+      email: field.email(),
+      // The verification overlay names the channel to use; the login screens send it empty.
+      hashString: z.enum(['', 'phone', 'email'], 'must be "phone", "email" or empty').default(''),
+    },
+    async handle({ fields, services, now }) {
+      const { phone, email, hashString } = fields;
+      if (!phone && !email) return fail('Please enter a phone number or an e-mail address.');
+      const parent = phone ? parentByPhone(services.db, phone) : parentByEmail(services.db, email);
+      if (!parent) {
+        return fail(phone ? 'This phone number is not registered with any centre.' : 'This e-mail address is not registered with any centre.');
+      }
+      const channel: Channel = hashString || (phone ? 'phone' : 'email');
+      return sendCode(services, parent, channel, now);
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/validateParentEmail',
+    access: 'signin',
+    fields: { email: field.email().pipe(z.string().min(1, 'must not be empty')) },
+    async handle({ fields, services, now }) {
+      const parent = parentByEmail(services.db, fields.email);
+      if (!parent) return fail('This e-mail address is not registered with any centre.');
+      // The forgotten-e-mail path proves control of the registered mobile, not of the e-mail.
+      return sendCode(services, parent, 'phone', now);
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/childLoginViaOTPDetails',
+    access: 'signin',
+    fields: {
+      otp: field.code(),
+      temp_otp: field.required(200),
+      verify: field.flag(),
+    },
+    handle({ fields, form, caller, services, now }) {
+      const result = verifyCode(
+        services.db,
+        services.keys,
+        { challenge: fields.temp_otp, code: fields.otp },
+        now,
+        caller.kind === 'token' ? caller.parentId : undefined,
+      );
+      if (!result.ok) return fail(result.error);
+      return familyReply(services, result.parentId, form, now);
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/childLoginReloadDetails',
+    access: 'signin',
+    fields: {
+      otp: field.text(20),
+      temp_otp: field.text(200),
+      phone: field.phone(),
+      email: field.email(),
+    },
+    handle({ fields, form, caller, services, now }) {
+      const { db, keys, settings } = services;
+      if (fields.otp !== settings.placeholderOtp || !fields.temp_otp) {
+        return fail(RELOAD_REFUSED, { message: 'Please sign in again.' });
+      }
+      const signIn = verifiedSignIn(db, keys, fields.temp_otp, now, settings.tokenDays);
+      if (!signIn.ok) return fail(RELOAD_REFUSED, { message: `${signIn.error} Please sign in again.` });
+      const named = [fields.phone && parentByPhone(db, fields.phone), fields.email && parentByEmail(db, fields.email)];
+      if (!named.some((p) => p && p.id === signIn.parentId) || otherParent(caller, signIn.parentId)) {
+        return fail(UNKNOWN_USER, { message: 'The phone number or e-mail address does not match the sign-in.' });
+      }
+      return familyReply(services, signIn.parentId, form, now);
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/childData',
+    access: 'token',
+    fields: { child_id: field.id().optional() },
+    handle({ caller, services }) {
+      const record = childRecord(services.db, caller.parentId, caller.childId, caller.token);
+      return record ? ok(record) : fail('This child is no longer enrolled for this parent.');
+    },
+  }),
+];

@@ -1,0 +1,106 @@
+// The backend's settings, read from the environment (config/defaults.env laid under it) and checked
+// once at start, so that a typo in a deployment stops the server with a clear message instead of
+// surfacing as odd behaviour on the first request.
+import path from 'node:path';
+import { loadSettings } from '../../config/settings.mjs';
+
+export type ServerMode = 'demo' | 'production';
+
+export interface ServerSettings {
+  /** TCP port; 0 picks a free one (tests, benchmarks). */
+  port: number;
+  /** Address to listen on. */
+  host: string;
+  /** Folder of the database, the server key, uploads and (demo) the outbox. */
+  dataDir: string;
+  /** Folder of the built client; missing folder: the API is served without the client. */
+  clientDir: string;
+  mode: ServerMode;
+  /** Program (and fixed arguments) that delivers one-time codes in production mode. */
+  senderCommand: string;
+  /** The 24-character text shared with the client for the day's request hash. */
+  dailyHashText: string;
+  /** Code that the client sends on its daily reload instead of a real one-time code. */
+  placeholderOtp: string;
+  /** Lifetime of access tokens and of a verified sign-in for the daily reload. */
+  tokenDays: number;
+  /** Oldest client version that may use the API. */
+  minAppVersion: string;
+  /** Current client version, announced in the sign-in reply. */
+  appVersion: string;
+  /** Origins answered for cross-origin requests; empty: the server's own (localhost and 127.0.0.1). */
+  origins: string[];
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const VERSION = /^\d+(\.\d+)*$/;
+
+function integer(name: string, raw: string, min: number, max: number): number {
+  const text = raw.trim();
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (is "${raw}")`);
+  }
+  return Number(text);
+}
+
+/** Turns the raw setting texts into checked settings. Paths are resolved against `cwd`. */
+export function parseSettings(raw: Record<string, string>, cwd = process.cwd()): ServerSettings {
+  const get = (key: string) => raw[key] ?? '';
+  const mode = get('KITHWISE_MODE').trim() || 'demo';
+  if (mode !== 'demo' && mode !== 'production') {
+    throw new SettingsError(`KITHWISE_MODE must be "demo" or "production" (is "${mode}")`);
+  }
+  const senderCommand = get('KITHWISE_SENDER_COMMAND').trim();
+  if (mode === 'production' && !senderCommand) {
+    throw new SettingsError(
+      'KITHWISE_MODE is "production" but KITHWISE_SENDER_COMMAND is empty: one-time codes could not be delivered',
+    );
+  }
+  const dailyHashText = get('KITHWISE_DAILY_HASH_TEXT');
+  if (!/^[\x20-\x7e]{24}$/.test(dailyHashText)) {
+    throw new SettingsError('KITHWISE_DAILY_HASH_TEXT must be exactly 24 printable ASCII characters');
+  }
+  const placeholderOtp = get('KITHWISE_PLACEHOLDER_OTP').trim();
+  if (!/^\d{6}$/.test(placeholderOtp)) {
+    throw new SettingsError('KITHWISE_PLACEHOLDER_OTP must be six digits');
+  }
+  const minAppVersion = get('KITHWISE_MIN_APP_VERSION').trim() || '0';
+  const appVersion = get('KITHWISE_APP_VERSION').trim();
+  for (const [name, value] of [
+    ['KITHWISE_MIN_APP_VERSION', minAppVersion],
+    ['KITHWISE_APP_VERSION', appVersion],
+  ] as const) {
+    if (!VERSION.test(value)) throw new SettingsError(`${name} must be a dotted version such as 4.6.0 (is "${value}")`);
+  }
+  const origins = get('KITHWISE_ORIGINS')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new SettingsError(`KITHWISE_ORIGINS holds "${origin}", which is not an origin such as http://localhost:4000`);
+    }
+  }
+  return {
+    port: integer('PORT', get('PORT') || '4000', 0, 65535),
+    host: get('KITHWISE_HOST').trim() || 'localhost',
+    dataDir: path.resolve(cwd, get('KITHWISE_DATA_DIR').trim() || './data'),
+    clientDir: path.resolve(cwd, get('KITHWISE_CLIENT_DIR').trim() || './dist'),
+    mode,
+    senderCommand,
+    dailyHashText,
+    placeholderOtp,
+    tokenDays: integer('KITHWISE_TOKEN_DAYS', get('KITHWISE_TOKEN_DAYS') || '30', 1, 3650),
+    minAppVersion,
+    appVersion,
+    origins,
+    logLevel: get('KITHWISE_LOG_LEVEL').trim() || 'info',
+  };
+}
+
+/** Settings of this process: defaults.env under the environment. */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return parseSettings(loadSettings(env));
+}
