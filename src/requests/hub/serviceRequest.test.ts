@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parentNameOf, serviceRequest } from './serviceRequest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
+import { fetchUserSuccess } from '../../account/signin/userState.slice';
 
 function setup(answer: Parameters<typeof fakeTransport>[0], profile?: Record<string, unknown>) {
   const { transport, sent } = fakeTransport(answer);
@@ -12,7 +13,7 @@ function setup(answer: Parameters<typeof fakeTransport>[0], profile?: Record<str
     errorKey: 'Take Break Error',
   });
   const store = testStore(fakeServices({ transport }), { processes: [process] });
-  if (profile) store.dispatch({ type: 'FETCH_USER_SUCCESS', payload: { activeChildDetail: profile }, at: 0 });
+  if (profile) store.dispatch(fetchUserSuccess({ activeChildDetail: profile }, 0));
   store.actions.length = 0;
   const calls: unknown[][] = [];
   store.dispatch({ type: 'TAKE_BREAK', payload: { start: '2024-03-05', onSuccess: (...args: unknown[]) => void calls.push(args) } });
