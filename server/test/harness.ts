@@ -1,0 +1,124 @@
+// A real server on a temporary data folder, driven through fastify's inject, with a clock the test
+// moves. Codes are read back from the demo outbox, the way a person trying the portal finds them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type ServerOptions } from '../src/app.ts';
+import { dailyRequestHash } from '../src/auth/dailyHash.ts';
+import { OUTBOX_FILE, OutboxSender } from '../src/auth/sender.ts';
+import { settingsFromEnvironment } from '../src/settings.ts';
+
+export type Fields = Record<string, string | number | boolean | Array<string | number>>;
+
+export function encodeForm(fields: Fields): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) {
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(v))}`);
+    }
+  }
+  return pairs.join('&');
+}
+
+export interface Reply {
+  status: string;
+  response?: any;
+  error?: string;
+  message?: string;
+}
+
+export const START = new Date('2025-03-05T09:00:00Z');
+
+export async function testServer(options: ServerOptions = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-test-'));
+  let now = START.getTime();
+  const clock = () => new Date(now);
+  const { app, services } = await buildServer({
+    dataDir,
+    clientDir: path.join(dataDir, 'no-client'),
+    logger: false,
+    clock,
+    sender: new OutboxSender(dataDir, () => {}, clock),
+    ...options,
+  });
+  const hashText = services.settings.dailyHashText;
+
+  async function post(url: string, fields: Fields = {}, headers: Record<string, string> = {}) {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/local${url}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        auth_token: dailyRequestHash(clock(), hashText),
+        platform: 'web',
+        app_version: '4.6.0',
+        ...headers,
+      },
+      payload: encodeForm(fields),
+    });
+    return { statusCode: res.statusCode, body: res.body, json: res.json() as Reply };
+  }
+
+  /** Codes delivered to an address, oldest first. */
+  function codesFor(address: string): string[] {
+    const file = path.join(dataDir, OUTBOX_FILE);
+    if (!fs.existsSync(file)) return [];
+    return fs
+      .readFileSync(file, 'utf8')
+      .split('\n')
+      .map((line) => line.match(/^\[outbox\] \S+ (\S+) code (\d{6})$/))
+      .filter((m): m is RegExpMatchArray => m !== null && m[1] === address)
+      .map((m) => m[2]!);
+  }
+
+  /** Asks for a code, returns the challenge reply and the delivered code. */
+  async function requestCode(login: { phone?: string; email?: string }, deliveredTo = login.phone ?? login.email!) {
+    const reply = await post('/parentapp/childLoginOTP', { phone: '', email: '', ...login, child: '', platform: 'web', web: 'yes', app_version: '4.6.0' });
+    const codes = codesFor(deliveredTo);
+    return { reply: reply.json, challenge: reply.json.response?.OTP as string, time: reply.json.response?.time as string, code: codes[codes.length - 1]! };
+  }
+
+  /** The full sign-in of a parent: the verification reply's response record and the challenge. */
+  async function signIn(phone: string) {
+    const { challenge, time, code } = await requestCode({ phone });
+    const verified = await post('/parentapp/childLoginViaOTPDetails', {
+      otp: code, temp_otp: challenge, temp_time: time, phone, email: '', verify: false, aws: 1,
+    });
+    if (verified.json.status !== 'ok') throw new Error(`sign-in failed: ${verified.body}`);
+    return { user: verified.json.response, challenge, time };
+  }
+
+  return {
+    app,
+    services,
+    dataDir,
+    post,
+    codesFor,
+    requestCode,
+    signIn,
+    hash: () => dailyRequestHash(clock(), hashText),
+    advance(ms: number) {
+      now += ms;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+/** Headers of a signed-in request, as the client sends them. */
+export function signedHeaders(token: string, childId: number | string, parent = 'Mother') {
+  return { auth_token: token, child_id: String(childId), parent };
+}
+
+/** A snapshot of every table, to show that a refused request changed nothing. */
+export function dumpDatabase(server: TestServer): string {
+  const { db } = server.services;
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as Array<{ name: string }>;
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+}
+
+export const defaults = () => settingsFromEnvironment();
