@@ -1,6 +1,29 @@
 import { createSlice } from '../../core/store/createSlice';
+import type { Action } from '../../core/store/types';
+
+/** A post of the blog document; only these members are read, the rest pass through. */
+export interface BlogPost {
+  id?: string | number;
+  title?: string;
+  excerpt?: string;
+  thumbnail_images?: { full?: { url?: string } };
+  [member: string]: unknown;
+}
+
+export interface BlogsState {
+  blogs: BlogPost[];
+}
+
+/** The posts in the order they are shown; the fetch has already shuffled them. */
+export const fetchBlogsSuccess = (blogs: unknown): Action => ({ type: 'FETCH_BLOGS_SUCCESS', payload: blogs });
 
 /** Home blog posts; kept across child switches and logout. */
-export const blogsSlice = createSlice<Record<string, any>>({
+export const blogsSlice = createSlice<BlogsState>({
   initial: () => ({ blogs: [] }),
+  handlers: {
+    FETCH_BLOGS_SUCCESS: (s, a) => ({
+      ...s,
+      blogs: Array.isArray(a.payload) && a.payload.length > 0 ? a.payload.filter((p) => p !== null && typeof p === 'object') : [],
+    }),
+  },
 });

@@ -24,6 +24,9 @@ import { surveySlice } from '../../requests/survey/survey.slice';
 import { holidaysSlice } from '../../centre/news/holidays.slice';
 import { profileSlice } from '../../account/profile/profile.slice';
 import { attendanceSlice } from '../../feed/attendance/attendance.slice';
+import { signInLogic, verifyOtpLogic } from '../../account/signin/signin.logic';
+import { forgotPasswordLogic } from '../../account/email/email.logic';
+import { fetchBlogsLogic } from '../../centre/blogs/blogs.logic';
 
 export interface StartValues {
   profile: EnvironmentProfile;
@@ -63,4 +66,8 @@ export function createReducers(start: StartValues): Record<string, Reducer<any>>
 /** Every LogicProcess, one per action type. */
 export const logicProcesses: readonly LogicProcess[] = [
   fetchConfigLogic,
+  signInLogic,
+  verifyOtpLogic,
+  forgotPasswordLogic,
+  fetchBlogsLogic,
 ];

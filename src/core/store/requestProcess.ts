@@ -41,6 +41,8 @@ export interface RequestDefinition {
   onErrorReply?: (reply: Reply, ctx: RunContext) => void;
   /** Extra handling of a failed call, after the standard steps. */
   onFailure?: (failure: string, ctx: RunContext) => void;
+  /** false: the reply is a plain document without the status envelope; every reply counts as "ok". */
+  envelope?: boolean;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -110,7 +112,7 @@ export function requestProcess(def: RequestDefinition): LogicProcess<Services> {
 
       console.log(`[${def.tag}] Received response: status ${String(reply.status)}`);
       try {
-        if (reply.status === 'ok') {
+        if (reply.status === 'ok' || def.envelope === false) {
           await def.onOk?.(reply, ctx);
           dispatch(loading(false));
           const onSuccess = action.payload?.onSuccess;

@@ -1,0 +1,26 @@
+import { setError } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action } from '../../core/store/types';
+
+export const OTP_SENT = 'OTP Sent Sucessfully';
+
+/** The code record of the e-mail path, sent back by the verification like the sign-in's. */
+export const saveOtp = (otpDetails: unknown): Action => ({ type: 'SAVE_OTP', payload: { otpDetails } });
+
+/** A code for the parent's registered mobile, asked for by the registered e-mail address. */
+export const forgotPasswordLogic = requestProcess({
+  type: 'FORGOT_PASSWORD',
+  tag: 'Forgot Password',
+  path: '/parentapp/validateParentEmail',
+  body: ({ payload = {} }) => ({ email: payload.email }),
+  successReportType: 'Info',
+  successMessage: OTP_SENT,
+  errorReportType: 'Alert',
+  errorKey: 'Forgot Password Error',
+  onOk: (reply, { dispatch }) => dispatch(saveOtp(reply.response)),
+  onErrorReply: (reply, { action, dispatch }) => {
+    const onFailure = action.payload?.onFailure;
+    if (typeof onFailure === 'function') onFailure(reply.error);
+    dispatch(setError(reply.error, reply.error));
+  },
+});

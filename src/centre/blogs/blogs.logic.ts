@@ -1,0 +1,24 @@
+import { readConfig } from '../../core/env/config';
+import { requestProcess } from '../../core/store/requestProcess';
+import { fetchBlogsSuccess } from './blogs.slice';
+import { shuffle } from './shuffle';
+
+export const fetchBlogs = () => ({ type: 'FETCH_BLOGS' });
+
+/**
+ * The chain's blog document, a plain static file without the portal's envelope or headers. Every
+ * arrival is shuffled anew so that a returning parent sees other posts first.
+ */
+export const fetchBlogsLogic = requestProcess({
+  type: 'FETCH_BLOGS',
+  tag: 'Blogs',
+  method: 'GET',
+  url: (_a, state, services) => readConfig(state.constants, 'BlogsJSONApi', services.profile.BlogsJSONApi),
+  noHeader: true,
+  envelope: false,
+  errorKey: 'Blogs Error',
+  onOk: (doc, { dispatch }) => {
+    const posts = Array.isArray(doc.posts) ? doc.posts : [];
+    dispatch(fetchBlogsSuccess(shuffle(posts)));
+  },
+});
