@@ -92,6 +92,17 @@ describe('sign-in with a one-time code', () => {
     expect(reply.json).toMatchObject({ status: 'error', error: expect.stringContaining(error) });
   });
 
+  it('reports a failed delivery as a failure and forgets the code', async () => {
+    const failing = await testServer({ sender: { send: () => Promise.reject(new Error('gateway down')) } });
+    try {
+      const reply = await failing.post('/parentapp/childLoginOTP', { phone: DEMO.mother.phone });
+      expect(reply.json).toEqual({ status: 'error', error: expect.stringContaining('could not be sent') });
+      expect(failing.services.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+    } finally {
+      await failing.close();
+    }
+  });
+
   it('limits the codes per phone number and lets the limit pass with time', async () => {
     for (let i = 0; i < 5; i++) expect((await server.requestCode({ phone: DEMO.mother.phone })).reply.status).toBe('ok');
     const sixth = await server.requestCode({ phone: DEMO.mother.phone });
