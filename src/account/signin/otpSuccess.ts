@@ -1,0 +1,40 @@
+import { AUTH_TOKEN_KEY } from '../../core/api/callApi';
+import { writeKey, type KeyValueStorage } from '../../core/platform/storage';
+import { showModal } from '../../core/store/actions';
+import type { Dispatch } from '../../core/store/types';
+
+export const LAST_RELOAD_KEY = 'last_reload';
+export const SURVEY_STATUS_KEY = 'survey_status';
+export const NEW_EVENT_MESSAGE = 'A new event has been scheduled, Click ok to view event details.';
+
+export interface SignedInDeps {
+  storage: KeyValueStorage;
+  dispatch: Dispatch;
+  replaceLocation: (path: string) => void;
+  openChildSwitcher: () => void;
+}
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const positive = (v: unknown) => Number(v) > 0;
+
+/**
+ * Where a parent goes once the code is accepted: the token and the reload time are stored, then a
+ * pending feedback survey comes first; otherwise the child switcher for a family of several
+ * children, else home; a newly scheduled outdoor event is announced on top.
+ */
+export function afterSignIn(reply: Record<string, any> | undefined, deps: SignedInDeps): void {
+  const r = reply ?? {};
+  writeKey(deps.storage, AUTH_TOKEN_KEY, textOf(r.auth_token));
+  writeKey(deps.storage, LAST_RELOAD_KEY, textOf(r.time));
+  const surveyId = r.survey?.survey_id;
+  if (positive(surveyId)) {
+    writeKey(deps.storage, SURVEY_STATUS_KEY, textOf(surveyId));
+    deps.replaceLocation(`/survey/${encodeURIComponent(textOf(surveyId))}`);
+    return;
+  }
+  if (Array.isArray(r.childList) && r.childList.length > 1) deps.openChildSwitcher();
+  else deps.replaceLocation('/');
+  if (positive(r.eventStatus)) {
+    deps.dispatch(showModal('Ok', NEW_EVENT_MESSAGE, true, () => deps.replaceLocation('/outdoorActivity'), () => {}));
+  }
+}
