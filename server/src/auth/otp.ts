@@ -7,7 +7,7 @@
 // daily reload presents the same challenge again (with the placeholder code instead of a real one),
 // and it is honoured only while the token lifetime since that verification lasts.
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
 import { sameText, type ServerKeys } from './keys.ts';
 
 export const CODE_LIFETIME_MS = 30 * 60 * 1000;
@@ -72,8 +72,7 @@ export function issueCode(
 ): Outcome<IssuedCode> {
   const at = now.getTime();
   return db.transaction((): Outcome<IssuedCode> => {
-    const recent = db
-      .prepare(`SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`)
+    const recent = sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`)
       .get(request.address, at - RESEND_WINDOW_MS) as { n: number; first: number | null };
     if (recent.n >= MAX_CODES_PER_WINDOW) {
       const waitMinutes = Math.max(1, Math.ceil(((recent.first ?? at) + RESEND_WINDOW_MS - at) / 60000));
@@ -83,26 +82,25 @@ export function issueCode(
       };
     }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const { lastInsertRowid } = db
-      .prepare(
+    const { lastInsertRowid } = sql(db, 
         `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)`,
       )
       .run(request.parentId, request.channel, request.address, at, at + CODE_LIFETIME_MS);
     const otpId = Number(lastInsertRowid);
-    db.prepare(`UPDATE otp_codes SET code_hash = ? WHERE id = ?`).run(codeHash(keys, otpId, code), otpId);
+    sql(db, `UPDATE otp_codes SET code_hash = ? WHERE id = ?`).run(codeHash(keys, otpId, code), otpId);
     return { ok: true, code, otpId, challenge: signChallenge(keys, otpId, at) };
   })();
 }
 
 /** Forgets a code whose delivery failed, so that it neither works nor counts against the resend limit. */
 export function withdrawCode(db: Db, otpId: number): void {
-  db.prepare(`DELETE FROM otp_codes WHERE id = ? AND verified_at IS NULL`).run(otpId);
+  sql(db, `DELETE FROM otp_codes WHERE id = ? AND verified_at IS NULL`).run(otpId);
 }
 
 function rowOf(db: Db, keys: ServerKeys, challenge: string): OtpRow | null {
   const named = readChallenge(keys, challenge);
   if (!named) return null;
-  const row = db.prepare(`SELECT * FROM otp_codes WHERE id = ?`).get(named.otpId) as OtpRow | undefined;
+  const row = sql(db, `SELECT * FROM otp_codes WHERE id = ?`).get(named.otpId) as OtpRow | undefined;
   return row && row.created_at === named.createdAt ? row : null;
 }
 
@@ -130,7 +128,7 @@ export function verifyCode(
     }
     if (at >= row.expires_at) return { ok: false, error: 'This code has expired. Please ask for a new code.' };
     if (!sameText(codeHash(keys, row.id, attempt.code), row.code_hash)) {
-      db.prepare(`UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`).run(row.id);
+      sql(db, `UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`).run(row.id);
       const left = MAX_WRONG_TRIES - row.attempts - 1;
       return {
         ok: false,
@@ -139,7 +137,7 @@ export function verifyCode(
           : 'The code is not correct. Too many wrong codes were entered. Please ask for a new code.',
       };
     }
-    db.prepare(`UPDATE otp_codes SET verified_at = ? WHERE id = ?`).run(at, row.id);
+    sql(db, `UPDATE otp_codes SET verified_at = ? WHERE id = ?`).run(at, row.id);
     return { ok: true, parentId: row.parent_id, otpId: row.id, address: row.address };
   })();
 }
@@ -164,7 +162,7 @@ export function verifiedSignIn(
 /** Drops codes that can no longer be used for anything. */
 export function purgeOldCodes(db: Db, now: Date, tokenDays: number): void {
   const at = now.getTime();
-  db.prepare(
+  sql(db, 
     `DELETE FROM otp_codes WHERE (verified_at IS NULL AND expires_at < ?) OR (verified_at IS NOT NULL AND verified_at < ?)`,
   ).run(at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
 }

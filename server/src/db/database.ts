@@ -5,6 +5,20 @@ import { MIGRATIONS } from './schema.ts';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of a SQL text, compiled once per database. Request paths use this: SQLite
+ * compiling the same join on every request would cost more than running it.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  return statement;
+}
+
 export const DATABASE_FILE = 'kithwise.sqlite';
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */

@@ -1,7 +1,7 @@
 // Reading a family: who a parent is, which children they have, and the child record the client
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
-import type { Db } from './database.ts';
+import { sql, type Db } from './database.ts';
 import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -17,21 +17,21 @@ export interface Parent {
 const PARENT_COLUMNS = 'id, role, name, phone, email';
 
 export function parentById(db: Db, id: number): Parent | undefined {
-  return db.prepare(`SELECT ${PARENT_COLUMNS} FROM parents WHERE id = ?`).get(id) as Parent | undefined;
+  return sql(db, `SELECT ${PARENT_COLUMNS} FROM parents WHERE id = ?`).get(id) as Parent | undefined;
 }
 
 export function parentByPhone(db: Db, phone: string): Parent | undefined {
-  return db.prepare(`SELECT ${PARENT_COLUMNS} FROM parents WHERE phone = ?`).get(phone) as Parent | undefined;
+  return sql(db, `SELECT ${PARENT_COLUMNS} FROM parents WHERE phone = ?`).get(phone) as Parent | undefined;
 }
 
 export function parentByEmail(db: Db, email: string): Parent | undefined {
-  return db.prepare(`SELECT ${PARENT_COLUMNS} FROM parents WHERE email = ?`).get(email.trim()) as Parent | undefined;
+  return sql(db, `SELECT ${PARENT_COLUMNS} FROM parents WHERE email = ?`).get(email.trim()) as Parent | undefined;
 }
 
 /** Ids of the parent's children, in enrolment order. */
 export function childIdsOf(db: Db, parentId: number): number[] {
   return (
-    db.prepare(`SELECT id FROM children WHERE mother_id = ? OR father_id = ? ORDER BY id`).all(parentId, parentId) as Array<{
+    sql(db, `SELECT id FROM children WHERE mother_id = ? OR father_id = ? ORDER BY id`).all(parentId, parentId) as Array<{
       id: number;
     }>
   ).map((row) => row.id);
@@ -95,7 +95,7 @@ export type ChildRecord = Record<string, string | number>;
  * for the child. Undefined when the child is not this parent's.
  */
 export function childRecord(db: Db, parentId: number, childId: number, token: string): ChildRecord | undefined {
-  const row = db.prepare(CHILD_ROW).get({ parent: parentId, child: childId }) as ChildRow | undefined;
+  const row = sql(db, CHILD_ROW).get({ parent: parentId, child: childId }) as ChildRow | undefined;
   if (!row) return undefined;
   const mine = (role: Role, value: string) => (row.viewer_role === role ? value : '');
   return {
@@ -139,8 +139,7 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
 
 /** Id of an open survey this parent has not yet answered for the child; 0 when there is none. */
 export function pendingSurveyId(db: Db, parentId: number, childId: number, today: Date): number {
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT s.id FROM surveys s JOIN children c ON c.id = @child
        WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND s.opens_on <= @day AND s.closes_on >= @day
          AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.child_id = @child AND a.parent_id = @parent)
@@ -152,8 +151,7 @@ export function pendingSurveyId(db: Db, parentId: number, childId: number, today
 
 /** Number of coming events at the child's centre that still wait for this parent's consent. */
 export function eventsAwaitingConsent(db: Db, parentId: number, childId: number, today: Date): number {
-  const row = db
-    .prepare(
+  const row = sql(db, 
       `SELECT COUNT(*) AS n FROM centre_events e JOIN children c ON c.id = @child AND c.centre_id = e.centre_id
        WHERE e.event_date >= @day AND e.status <> 'Cancelled'
          AND NOT EXISTS (SELECT 1 FROM event_consents k WHERE k.event_id = e.id AND k.child_id = @child AND k.parent_id = @parent)`,
