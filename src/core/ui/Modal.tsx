@@ -1,0 +1,156 @@
+import type { ReactNode, RefObject } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import './modal.css';
+
+const FOCUSABLE =
+  'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Open dialogs, innermost last: only the innermost one answers Escape and keeps Tab inside. */
+const openStack: object[] = [];
+let savedBodyOverflow = '';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('inert') && el.tabIndex >= 0);
+}
+
+export interface ModalProps {
+  open: boolean;
+  /** Id of the element holding the dialog's title. */
+  labelledBy?: string;
+  /** Accessible name when the dialog has no visible title. */
+  label?: string;
+  /** Escape and a click beside the panel call this; without it only the dialog's own buttons close it. */
+  onDismiss?: () => void;
+  /** Where focus goes when the dialog opens; else the first control, else the panel. */
+  initialFocus?: RefObject<HTMLElement | null>;
+  /** "sheet" rises from the bottom on phones and is centred from 768px on. */
+  placement?: 'center' | 'sheet';
+  role?: 'dialog' | 'alertdialog';
+  zIndex?: number;
+  className?: string;
+  layerClassName?: string;
+  children: ReactNode;
+}
+
+/**
+ * The one modal layer every dialog of the client is built on: title, focus kept inside while open,
+ * focus returned to where it was on close, Escape and the backdrop only when the dialog allows it.
+ */
+export function Modal(props: ModalProps) {
+  if (!props.open) return null;
+  return createPortal(<OpenModal {...props} />, document.body);
+}
+
+function OpenModal(props: ModalProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const pressStartedOnLayer = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    const token = {};
+    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (openStack.length === 0) {
+      savedBodyOverflow = document.body.style.overflow;
+      document.body.style.overflow = 'hidden';
+    }
+    openStack.push(token);
+    const root = panel.current;
+    if (root) {
+      const target = latest.current.initialFocus?.current ?? focusablesIn(root)[0] ?? root;
+      target.focus({ preventScroll: true });
+    }
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (openStack[openStack.length - 1] !== token || !panel.current) return;
+      if (event.key === 'Escape') {
+        const dismiss = latest.current.onDismiss;
+        if (dismiss) {
+          event.preventDefault();
+          event.stopPropagation();
+          dismiss();
+        }
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusablesIn(panel.current);
+      if (items.length === 0) {
+        event.preventDefault();
+        panel.current.focus();
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = document.activeElement;
+      const inside = active instanceof Node && panel.current.contains(active);
+      if (event.shiftKey && (active === first || !inside)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (active === last || !inside)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    // Focus that escapes (a click on something under a non-modal layer) is brought back.
+    const onFocusIn = (event: FocusEvent) => {
+      if (openStack[openStack.length - 1] !== token || !panel.current) return;
+      if (event.target instanceof Node && !panel.current.contains(event.target)) {
+        const [first] = focusablesIn(panel.current);
+        (first ?? panel.current).focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+      const at = openStack.indexOf(token);
+      if (at >= 0) openStack.splice(at, 1);
+      if (openStack.length === 0) document.body.style.overflow = savedBodyOverflow;
+      if (returnTo && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const placement = props.placement ?? 'center';
+  return (
+    <div
+      className={`kw-modal-layer kw-modal-layer--${placement}${props.layerClassName ? ` ${props.layerClassName}` : ''}`}
+      style={props.zIndex != null ? { zIndex: props.zIndex } : undefined}
+      onPointerDown={(event) => {
+        pressStartedOnLayer.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        // Only a press that starts and ends beside the panel counts, so selecting text never closes it.
+        if (event.target === event.currentTarget && pressStartedOnLayer.current) latest.current.onDismiss?.();
+        pressStartedOnLayer.current = false;
+      }}
+    >
+      <div
+        ref={panel}
+        role={props.role ?? 'dialog'}
+        aria-modal="true"
+        aria-labelledby={props.labelledBy}
+        aria-label={props.labelledBy ? undefined : props.label}
+        tabIndex={-1}
+        className={`kw-modal kw-modal--${placement}${props.className ? ` ${props.className}` : ''}`}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** The usual inside of a dialog: a title row, a body and a row of buttons. */
+export function ModalTitle(props: { id: string; children: ReactNode }) {
+  return (
+    <h2 className="kw-modal__title" id={props.id}>
+      {props.children}
+    </h2>
+  );
+}
+
+export function ModalActions(props: { children: ReactNode }) {
+  return <div className="kw-modal__actions">{props.children}</div>;
+}
+
