@@ -6,6 +6,10 @@ export interface CrashReporter {
   setContext(key: string, value: string, type: string): void;
   log(message: string): void;
   recordNonFatal(message: string, frames: StackFrame[]): void;
+  /** Sends the reports left from earlier runs. */
+  sendUnsentReports(): void;
+  setCollectionEnabled(on: boolean): void;
+  setUserId(id: string): void;
 }
 
 export interface StackFrame {
@@ -27,6 +31,8 @@ export interface NativeBridge {
   device?: { getInfo(): Promise<DeviceInfo> };
   clipboard?: { read(): Promise<string>; write(text: string): Promise<void> };
   toast?: { show(text: string): void };
+  /** The app around the web view. Lifecycle events arrive as "resume" and "backbutton" events on the document. */
+  app?: { exit(): void };
 }
 
 export interface NativeShell {
@@ -46,6 +52,9 @@ export function createNativeShell(bridge: NativeBridge | undefined): NativeShell
       setContext: crash?.setContext?.bind(crash) ?? noop,
       log: crash?.log?.bind(crash) ?? noop,
       recordNonFatal: crash?.recordNonFatal?.bind(crash) ?? noop,
+      sendUnsentReports: crash?.sendUnsentReports?.bind(crash) ?? noop,
+      setCollectionEnabled: crash?.setCollectionEnabled?.bind(crash) ?? noop,
+      setUserId: crash?.setUserId?.bind(crash) ?? noop,
     },
   };
 }

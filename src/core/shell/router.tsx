@@ -43,13 +43,13 @@ export function matchRoute(route: string, path: string, exact = false): Record<s
   return params;
 }
 
-export interface RouteMatch {
-  route: RouteEntry;
+export interface RouteMatch<R extends RouteEntry = RouteEntry> {
+  route: R;
   params: Record<string, string>;
 }
 
 /** The first route that matches, or nothing. */
-export function firstMatch(routes: readonly RouteEntry[], path: string): RouteMatch | null {
+export function firstMatch<R extends RouteEntry>(routes: readonly R[], path: string): RouteMatch<R> | null {
   for (const route of routes) {
     const params = matchRoute(route.path, path, route.exact);
     if (params) return { route, params };
@@ -58,8 +58,8 @@ export function firstMatch(routes: readonly RouteEntry[], path: string): RouteMa
 }
 
 /** Every route that matches, in table order. */
-export function allMatches(routes: readonly RouteEntry[], path: string): RouteMatch[] {
-  const found: RouteMatch[] = [];
+export function allMatches<R extends RouteEntry>(routes: readonly R[], path: string): RouteMatch<R>[] {
+  const found: RouteMatch<R>[] = [];
   for (const route of routes) {
     const params = matchRoute(route.path, path, route.exact);
     if (params) found.push({ route, params });

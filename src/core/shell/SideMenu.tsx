@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState } from 'react';
+import { AUTH_TOKEN_KEY } from '../api/callApi';
+import { removeAppLifecycleListeners } from '../platform/lifecycle';
+import { writeKey } from '../platform/storage';
+import { logout, showModal } from '../store/actions';
+import { useDispatch } from '../store/useSelector';
+import { AppLine } from '../ui/AppLine';
+import {
+  BookOpen,
+  Calendar,
+  CalendarDays,
+  Camera,
+  ChartColumn,
+  Clock,
+  House,
+  Images,
+  LifeBuoy,
+  ListChecks,
+  LogOut,
+  Menu,
+  MessageSquare,
+  Newspaper,
+  School,
+  Sun,
+  UserRound,
+  Utensils,
+  X,
+  type LucideIcon,
+} from '../ui/icons';
+import { brandLogo, brandLogoWhite } from '../ui/pictures';
+import { AvatarStrip } from './AvatarStrip';
+import { MenuTable, isMenuRowActive } from './menuTable';
+import { replaceLocation } from './navigation';
+import { NotificationControl } from './NotificationControl';
+import { useLocationPath } from './router';
+import { useServices } from './servicesContext';
+import './shell.css';
+
+const menuIcons: Record<string, LucideIcon> = {
+  blogs: House,
+  timeline: Clock,
+  myProfile: UserRound,
+  attendance: ListChecks,
+  center: School,
+  cctv: Camera,
+  chat: MessageSquare,
+  activityCalendar: Calendar,
+  foodMenu: Utensils,
+  growth: ChartColumn,
+  newsRoom: Newspaper,
+  outdoorActivity: Sun,
+  photoGallery: Images,
+  parentVideo: BookOpen,
+  holidayCalendar: CalendarDays,
+  support: LifeBuoy,
+};
+
+export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
+
+/** The compact navigation bar with its slide-in menu. */
+export function SideMenu() {
+  const dispatch = useDispatch();
+  const services = useServices();
+  const path = useLocationPath();
+  const [open, setOpen] = useState(false);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    panelRef.current?.querySelector<HTMLElement>('.kw-menu__entry')?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        setOpen(false);
+        toggleRef.current?.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  const go = (to: string) => {
+    setOpen(false);
+    replaceLocation(to);
+  };
+
+  const askLogout = () => {
+    setOpen(false);
+    dispatch(
+      showModal(
+        'Success',
+        LOGOUT_QUESTION,
+        true,
+        () => {
+          dispatch(logout());
+          removeAppLifecycleListeners();
+          writeKey(services.storage, AUTH_TOKEN_KEY, '');
+          replaceLocation('/');
+        },
+        () => {},
+      ),
+    );
+  };
+
+  return (
+    <>
+      <header className="kw-navbar">
+        <button
+          ref={toggleRef}
+          type="button"
+          className="kw-navbar__toggle"
+          aria-label={open ? 'Close menu' : 'Open menu'}
+          aria-expanded={open}
+          aria-controls="kw-side-menu"
+          onClick={() => setOpen((o) => !o)}
+        >
+          {open ? <X size={24} aria-hidden="true" /> : <Menu size={24} aria-hidden="true" />}
+        </button>
+        <button type="button" className="kw-navbar__brand" onClick={() => go('/blogs')} aria-label="Home">
+          <img src={brandLogo} alt="Kinderlark-Logo" />
+        </button>
+        <div className="kw-navbar__end">
+          <NotificationControl />
+          <AvatarStrip />
+        </div>
+      </header>
+
+      <div className={open ? 'kw-menu-backdrop is-open' : 'kw-menu-backdrop'} onClick={() => setOpen(false)} aria-hidden="true" />
+      <nav id="kw-side-menu" ref={panelRef} className={open ? 'kw-menu is-open' : 'kw-menu'} aria-label="Menu" aria-hidden={!open} inert={!open}>
+        <div className="kw-menu__head">
+          <img src={brandLogoWhite} alt="Kinderlark-Logo" className="kw-menu__logo" />
+        </div>
+        <ul className="kw-menu__list">
+          {MenuTable.map((row) => {
+            const active = isMenuRowActive(row, path);
+            const Icon = menuIcons[row.path] ?? House;
+            return (
+              <li key={row.path}>
+                <a
+                  href={`/${row.path}`}
+                  className={active ? 'kw-menu__entry is-active' : 'kw-menu__entry'}
+                  aria-current={active ? 'page' : undefined}
+                  onClick={(e) => {
+                    e.preventDefault();
+                    go(`/${row.path}`);
+                  }}
+                >
+                  <Icon size={18} aria-hidden="true" />
+                  {row.name}
+                </a>
+              </li>
+            );
+          })}
+          <li>
+            <button type="button" className="kw-menu__entry kw-menu__logout" onClick={askLogout}>
+              <LogOut size={18} aria-hidden="true" />
+              Logout
+            </button>
+          </li>
+        </ul>
+        <AppLine className="kw-menu__app-line" />
+      </nav>
+    </>
+  );
+}

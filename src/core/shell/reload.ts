@@ -1,0 +1,63 @@
+import { AUTH_TOKEN_KEY } from '../api/callApi';
+import { dailyRequestHash } from '../api/dailyRequestHash';
+import type { Services } from '../api/services';
+import { setting } from '../env/settings';
+import { removeAppLifecycleListeners } from '../platform/lifecycle';
+import { readKey, writeKey } from '../platform/storage';
+import { logout, resetChildData, showModal, verifyOTP } from '../store/actions';
+import type { Dispatch } from '../store/types';
+import { dailyCheck } from './dailyCheck';
+import { loadPageAfresh, replaceLocation } from './navigation';
+
+export const LAST_RELOAD_KEY = 'last_reload';
+export const SURVEY_STATUS_KEY = 'survey_status';
+export const NEW_EVENT_MESSAGE = 'A new event has been scheduled, Click ok to view event details.';
+
+export interface ReloadContext {
+  dispatch: Dispatch;
+  services: Services;
+}
+
+const positive = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0;
+};
+
+/** The sign-in repeated with the placeholder code; the reply refreshes the whole family. */
+export function runReload({ dispatch, services }: ReloadContext): void {
+  const { storage } = services;
+  writeKey(storage, AUTH_TOKEN_KEY, dailyRequestHash(services.now(), services.dailyHashText));
+  const onSuccess = (response: Record<string, any> | undefined) => {
+    const reply = response ?? {};
+    writeKey(storage, AUTH_TOKEN_KEY, reply.auth_token == null ? '' : String(reply.auth_token));
+    // Without a time the next activation simply tries again.
+    if (reply.time != null && reply.time !== '') writeKey(storage, LAST_RELOAD_KEY, String(reply.time));
+    dispatch(resetChildData(false));
+    const surveyId = reply.survey?.survey_id;
+    if (positive(surveyId)) {
+      writeKey(storage, SURVEY_STATUS_KEY, String(surveyId));
+      // The page restarts at the survey; a dialog opened now would come back without its Ok.
+      loadPageAfresh(`/survey/${encodeURIComponent(String(surveyId))}`);
+      return;
+    }
+    if (positive(reply.eventStatus)) {
+      dispatch(showModal('Ok', NEW_EVENT_MESSAGE, true, () => replaceLocation('/outdoorActivity'), () => {}));
+    }
+  };
+  const onError = () => {
+    dispatch(logout());
+    removeAppLifecycleListeners();
+    dispatch(resetChildData(false));
+    writeKey(storage, AUTH_TOKEN_KEY, '');
+    replaceLocation('/');
+  };
+  dispatch(verifyOTP(setting('KITHWISE_PLACEHOLDER_OTP', '000000'), false, true, onSuccess, onError));
+}
+
+/** Once per local day: reload the sign-in, or, already reloaded, reopen a survey still pending. */
+export function runDailyCheck(ctx: ReloadContext): void {
+  const { storage } = ctx.services;
+  const outcome = dailyCheck(readKey(storage, LAST_RELOAD_KEY), readKey(storage, SURVEY_STATUS_KEY), ctx.services.now());
+  if (outcome.kind === 'reload') runReload(ctx);
+  else if (outcome.kind === 'survey') loadPageAfresh(outcome.path);
+}
