@@ -162,6 +162,22 @@ describe('refused codes', () => {
   });
 });
 
+describe('the verification overlay of a signed-in parent', () => {
+  it('sends the code by the chosen channel and takes it only from the token of that parent', async () => {
+    const mother = await server.signIn(DEMO.mother.phone);
+    const leela = await server.signIn(DEMO.secondMother.phone);
+    const asked = await server.post('/parentapp/childLoginOTP',
+      { phone: DEMO.mother.phone, email: DEMO.mother.email, hashString: 'email' },
+      signedHeaders(mother.user.auth_token, DEMO.children.mira));
+    expect(asked.json.status).toBe('ok');
+    const code = server.codesFor(DEMO.mother.email).at(-1)!;
+    const confirm = (token: string, child: number) =>
+      server.post('/parentapp/childLoginViaOTPDetails', { otp: code, temp_otp: asked.json.response.OTP, verify: true }, signedHeaders(token, child));
+    expect((await confirm(leela.user.auth_token, DEMO.children.tara)).json.error).toMatch(/not sent to the signed-in parent/);
+    expect((await confirm(mother.user.auth_token, DEMO.children.mira)).json.status).toBe('ok');
+  });
+});
+
 describe('childData', () => {
   it('answers the record of the token\'s child for its parent', async () => {
     const { user } = await server.signIn(DEMO.mother.phone);
