@@ -7,7 +7,7 @@ import { readKey, writeKey } from '../platform/storage';
 import { logout, resetChildData, showModal, verifyOTP } from '../store/actions';
 import type { Dispatch } from '../store/types';
 import { dailyCheck } from './dailyCheck';
-import { loadPageAfresh, replaceLocation } from './navigation';
+import { replaceLocation } from './navigation';
 
 export const LAST_RELOAD_KEY = 'last_reload';
 export const SURVEY_STATUS_KEY = 'survey_status';
@@ -37,7 +37,7 @@ export function runReload({ dispatch, services }: ReloadContext): void {
     if (positive(surveyId)) {
       writeKey(storage, SURVEY_STATUS_KEY, String(surveyId));
       // The page restarts at the survey; a dialog opened now would come back without its Ok.
-      loadPageAfresh(`/survey/${encodeURIComponent(String(surveyId))}`);
+      services.reloadPage(`/survey/${encodeURIComponent(String(surveyId))}`);
       return;
     }
     if (positive(reply.eventStatus)) {
@@ -59,5 +59,5 @@ export function runDailyCheck(ctx: ReloadContext): void {
   const { storage } = ctx.services;
   const outcome = dailyCheck(readKey(storage, LAST_RELOAD_KEY), readKey(storage, SURVEY_STATUS_KEY), ctx.services.now());
   if (outcome.kind === 'reload') runReload(ctx);
-  else if (outcome.kind === 'survey') loadPageAfresh(outcome.path);
+  else if (outcome.kind === 'survey') ctx.services.reloadPage(outcome.path);
 }

@@ -1,0 +1,146 @@
+// Start-up of the login page on a slow phone: Chromium with the CPU slowed down four times, a cold
+// cache every run, against a blank React page built by the same toolchain. Also the gzip sizes of the
+// JavaScript and CSS the first page loads. Figures are printed; nothing here fails on a number.
+//   node --import tsx bench/startup.bench.ts      (or: npm run bench startup)
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer } from '../server/src/app';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.KITHWISE_BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const BUDGET_JS_KIB = 110;
+const BUDGET_CSS_KIB = 30;
+
+function chromiumPath(): string {
+  if (process.env.KITHWISE_CHROMIUM) return process.env.KITHWISE_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium on PATH; set KITHWISE_CHROMIUM');
+}
+
+async function buildClient(outDir: string): Promise<void> {
+  process.env.KITHWISE_PROFILE = 'LOCAL';
+  await build({ root: repo, configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** A blank React page, built inside the repository so that it resolves the same packages. */
+async function buildBlank(outDir: string): Promise<void> {
+  const src = mkdtempSync(path.join(repo, 'node_modules', '.kithwise-blank-'));
+  try {
+    writeFileSync(
+      path.join(src, 'index.html'),
+      '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>blank</title></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(src, 'main.jsx'),
+      [
+        "import { createRoot } from 'react-dom/client';",
+        "import dayjs from 'dayjs';",
+        "createRoot(document.getElementById('root')).render(<h1 id=\"ready\">{dayjs().format('YYYY')}</h1>);",
+      ].join('\n'),
+    );
+    await build({ root: src, configFile: false, plugins: [react()], logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2020' } });
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+  }
+}
+
+/** The files the page loads before anything else: its entry script, preloaded chunks and stylesheets. */
+function initialSizes(dir: string) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+)"/g)].map((m) => m[1]);
+  let js = 0;
+  let css = 0;
+  for (const ref of refs) {
+    if (!/\.(js|css)$/.test(ref)) continue;
+    const size = gzipSync(readFileSync(path.join(dir, ref.replace(/^\//, '')))).length;
+    if (ref.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css };
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+interface Timing {
+  fcp: number;
+  ready: number;
+}
+
+/** One cold load: a fresh context (empty cache and storage), CPU slowed, until `selector` is shown. */
+async function coldLoad(browser: Browser, url: string, selector: string): Promise<Timing> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  const timing = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    ready: performance.now(),
+  }));
+  await context.close();
+  return timing;
+}
+
+async function measure(browser: Browser, url: string, selector: string) {
+  await coldLoad(browser, url, selector); // warms the server, not the browser
+  const runs: Timing[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, url, selector));
+  return { fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) };
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), 'kithwise-startup-'));
+  const clientDir = path.join(work, 'client');
+  const blankDir = path.join(work, 'blank');
+  mkdirSync(path.join(work, 'data-client'));
+  mkdirSync(path.join(work, 'data-blank'));
+  const servers: { close(): Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  try {
+    await buildClient(clientDir);
+    await buildBlank(blankDir);
+    const client = initialSizes(clientDir);
+    const blank = initialSizes(blankDir);
+
+    const app = await startServer({ port: 0, dataDir: path.join(work, 'data-client'), clientDir, logger: false });
+    const floor = await startServer({ port: 0, dataDir: path.join(work, 'data-blank'), clientDir: blankDir, logger: false });
+    servers.push(app, floor);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const login = await measure(browser, `${app.url}/login`, 'button:has-text("Login")');
+    const base = await measure(browser, `${floor.url}/`, '#ready');
+
+    console.log(`Initial JavaScript (gzip): ${kib(client.js)} KiB  (budget ${BUDGET_JS_KIB} KiB; blank React page ${kib(blank.js)} KiB)`);
+    console.log(`Initial CSS (gzip):        ${kib(client.css)} KiB  (budget ${BUDGET_CSS_KIB} KiB)`);
+    console.log(`Cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs:`);
+    console.log(`  login page:  first paint ${login.fcp.toFixed(0)} ms, login card shown ${login.ready.toFixed(0)} ms`);
+    console.log(`  blank page:  first paint ${base.fcp.toFixed(0)} ms, content shown ${base.ready.toFixed(0)} ms`);
+    console.log(`  the portal's own cost: ${(login.ready - base.ready).toFixed(0)} ms`);
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
