@@ -1,5 +1,7 @@
 export const OTP_LENGTH = 6;
 
+export const OTP_VALIDITY_NOTE = 'OTP valid for 30 minutes only';
+
 export const OTP_TEXTS = {
   empty: 'Please Enter OTP',
   length: 'Please Enter a valid 6 digit OTP',

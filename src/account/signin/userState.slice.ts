@@ -85,6 +85,20 @@ function foldUser(s: UserState, action: Action & { at?: number }): UserState {
   };
 }
 
+/**
+ * Writes one of the signed-in parent's own contact members (`mother_phone`, `father_email`, ...) into
+ * the active record and every child record, so the screens and the next child switch show the new
+ * value before the next reload brings it from the backend.
+ */
+function withContact(user: UserState['user'], member: string, value: string): UserState['user'] {
+  const set = (c: ChildRecord) => (c && typeof c === 'object' ? { ...c, [member]: value } : c);
+  return {
+    ...user,
+    ...(user.activeChildDetail ? { activeChildDetail: set(user.activeChildDetail) } : {}),
+    ...(Array.isArray(user.childList) ? { childList: user.childList.map(set) } : {}),
+  };
+}
+
 /** Applies `edit` to the parent profile only when there is one; the parent type picks the side. */
 function withProfile(s: UserState, edit: (p: ParentProfile, mother: boolean) => ParentProfile): UserState {
   if (!s.parentProfile) return s;
@@ -121,19 +135,36 @@ export const userStateSlice = createSlice<UserState>({
       const { url, status } = a.payload ?? {};
       const list = s.user.childList ?? [];
       const childList =
-        list.length > 1 ? list.map((c) => (c?.id === active.id ? { ...c, child_photo: url } : c)) : list;
+        list.length > 1 ? list.map((c) => (c != null && String(c.id) === String(active.id) ? { ...c, child_photo: url } : c)) : list;
       return {
         ...s,
         user: { ...s.user, childList, activeChildDetail: { ...active, child_photo: url, child_approved_status: status } },
       };
     },
-    UPDATE_USER_PHONE_SUCCESS: (s, a) =>
-      withProfile(s, (p, mother) => ({
+    UPDATE_USER_PHONE_SUCCESS: (s, a) => {
+      const phone = a.payload?.phone;
+      const next = withProfile(s, (p, mother) => ({
         ...p,
-        parentPhone: a.payload?.phone,
-        ...(mother ? { motherPhone: a.payload?.phone } : { fatherPhone: a.payload?.phone }),
-      })),
-    UPDATE_USER_EMAIL_SUCCESS: (s, a) => ({ ...s, email: a.payload?.email }),
+        parentPhone: phone,
+        ...(mother ? { motherPhone: phone } : { fatherPhone: phone }),
+      }));
+      if (next === s || typeof phone !== 'string' || phone === '') return next;
+      // The parent's own phone is also the sign-in phone: the verification overlay and the daily
+      // reload must use the new one, and the e-mail shown on the profile is picked by it.
+      const member = next.parentProfile?.parentType === 'Mother' ? 'mother_phone' : 'father_phone';
+      return { ...next, phone, user: withContact(next.user, member, phone) };
+    },
+    UPDATE_USER_EMAIL_SUCCESS: (s, a) => {
+      const email = a.payload?.email;
+      const next = { ...s, email };
+      if (!s.parentProfile || typeof email !== 'string' || email === '') return next;
+      const mother = s.parentProfile.parentType === 'Mother';
+      return {
+        ...next,
+        parentProfile: { ...s.parentProfile, ...(mother ? { motherEmail: lower(email) } : { fatherEmail: lower(email) }) },
+        user: withContact(s.user, mother ? 'mother_email' : 'father_email', email),
+      };
+    },
     RESET_DOOR_PIN_SUCCESS: (s, a) => ({ ...s, password: a.payload?.pin }),
     LOGOUT: (s) => {
       if (!('activeChildDetail' in s.user)) return s;

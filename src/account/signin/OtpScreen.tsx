@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { clipboard } from '../../core/platform/clipboard';
+import { replaceLocation } from '../../core/shell/navigation';
+import { useServices } from '../../core/shell/servicesContext';
+import { login, verifyOTP } from '../../core/store/actions';
+import { useDispatch, useGetState } from '../../core/store/useSelector';
+import { appPicture } from '../../core/ui/pictures';
+import { openChildSwitcher } from '../children/childSwitcher';
+import { LoginFrame } from './LoginFrame';
+import { OtpBoxes } from './OtpBoxes';
+import { OTP_VALIDITY_NOTE, validateOtp } from './otpCode';
+import { startClipboardPickup } from './otpClipboard';
+import { afterSignIn } from './otpSuccess';
+
+/** The OTP card: the six-digit code sent by the login card. */
+export default function OtpScreen() {
+  const dispatch = useDispatch();
+  const getState = useGetState();
+  const services = useServices();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const codeRef = useRef(code);
+  codeRef.current = code;
+
+  const verify = useCallback(
+    (value: string) => {
+      const message = validateOtp(value);
+      if (message) {
+        setError(message);
+        return;
+      }
+      setError('');
+      dispatch(
+        verifyOTP(value, false, false, (reply: Record<string, unknown>) =>
+          afterSignIn(reply, { storage: services.storage, dispatch, replaceLocation, openChildSwitcher }),
+        ),
+      );
+    },
+    [dispatch, services.storage],
+  );
+
+  useEffect(() => {
+    if (services.profile.platform !== 'android') return;
+    return startClipboardPickup({
+      clipboard,
+      hasFocus: () => document.hasFocus(),
+      currentCode: () => codeRef.current,
+      take: (text) => {
+        setError('');
+        setCode(text);
+      },
+      submit: verify,
+    });
+  }, [services.profile.platform, verify]);
+
+  function sendAgain() {
+    const { phone, email } = getState().userState ?? {};
+    dispatch(login(phone ?? '', email ?? '', ''));
+  }
+
+  return (
+    <LoginFrame>
+      <section className="kw-signin-card" aria-labelledby="otp-heading">
+        <img className="kw-signin-card__picture" src={appPicture} alt="" />
+        <h1 className="kw-signin-card__heading" id="otp-heading">
+          Enter OTP to verify your account
+        </h1>
+        <form
+          className="kw-signin-card__form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            verify(code);
+          }}
+        >
+          <p className="kw-signin-card__note">{OTP_VALIDITY_NOTE}</p>
+          <OtpBoxes
+            code={code}
+            numeric={services.profile.platform !== 'web'}
+            label="One-time password"
+            invalid={error !== ''}
+            autoFocus
+            onChange={(next) => {
+              setError('');
+              setCode(next);
+            }}
+          />
+          <p className="kw-error" role="alert">
+            {error}
+          </p>
+          <p className="kw-signin-card__resend">
+            Didn't get the code,{' '}
+            <button type="button" className="kw-button kw-button--link" onClick={sendAgain}>
+              Send again
+            </button>
+          </p>
+          <div className="kw-signin-card__actions">
+            <button className="kw-button kw-button--primary kw-button--block" type="submit">
+              Verify
+            </button>
+            <button className="kw-button kw-button--secondary kw-button--block" type="button" onClick={() => replaceLocation('/')}>
+              Cancel
+            </button>
+          </div>
+        </form>
+      </section>
+    </LoginFrame>
+  );
+}

@@ -1,0 +1,40 @@
+import { TitledCard } from '../../core/ui/TitledCard';
+import { useSelector } from '../../core/store/useSelector';
+import type { BlogPost } from './blogs.slice';
+import { excerptHtml, safeOutsideAddress } from './excerptHtml';
+import './blogs.css';
+
+const pageOrigin = () => (typeof location !== 'undefined' ? location.origin : 'http://localhost');
+
+function BlogCard({ post }: { post: BlogPost }) {
+  const picture = safeOutsideAddress(post.thumbnail_images?.full?.url, pageOrigin());
+  const title = typeof post.title === 'string' ? post.title : '';
+  return (
+    <article className="kw-blog">
+      {picture ? <img className="kw-blog__picture" src={picture} alt={title} loading="lazy" decoding="async" /> : null}
+      <div className="kw-blog__text">
+        {title ? <h3 className="kw-blog__title">{title}</h3> : null}
+        <div className="kw-blog__excerpt" dangerouslySetInnerHTML={{ __html: excerptHtml(post.excerpt) }} />
+      </div>
+    </article>
+  );
+}
+
+/** The chain's blog posts in the slice's order: on the Home screen and beside the sign-in cards. */
+export function BlogList(props: { className?: string }) {
+  const blogs = useSelector((s) => s.blogs?.blogs) as BlogPost[] | undefined;
+  const posts = Array.isArray(blogs) ? blogs : [];
+  return (
+    <TitledCard title="Blogs" className={props.className ? `kw-blogs ${props.className}` : 'kw-blogs'}>
+      {posts.length > 0 ? (
+        <div className="kw-blogs__grid">
+          {posts.map((post, i) => (
+            <BlogCard key={post.id !== undefined ? String(post.id) : `post-${i}`} post={post} />
+          ))}
+        </div>
+      ) : null}
+    </TitledCard>
+  );
+}
+
+export default BlogList;
