@@ -22,6 +22,8 @@ export interface ModalProps {
   label?: string;
   /** Escape and a click beside the panel call this; without it only the dialog's own buttons close it. */
   onDismiss?: () => void;
+  /** Escape alone, when it should do less than a click beside the panel. */
+  onEscape?: () => void;
   /** Where focus goes when the dialog opens; else the first control, else the panel. */
   initialFocus?: RefObject<HTMLElement | null>;
   /** "sheet" rises from the bottom on phones and is centred from 768px on. */
@@ -65,7 +67,7 @@ function OpenModal(props: ModalProps) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (openStack[openStack.length - 1] !== token || !panel.current) return;
       if (event.key === 'Escape') {
-        const dismiss = latest.current.onDismiss;
+        const dismiss = latest.current.onEscape ?? latest.current.onDismiss;
         if (dismiss) {
           event.preventDefault();
           event.stopPropagation();

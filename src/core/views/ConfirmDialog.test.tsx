@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { showModal } from '../store/actions';
+import { ConfirmDialog } from './ConfirmDialog';
+import { clientStartInstant, confirmContent } from './globalViewRules';
+import { renderWithStore } from './testStore';
+
+afterEach(cleanup);
+
+describe('confirmContent', () => {
+  it.each([
+    ['no record', undefined, { visible: false }],
+    ['a message that is not text', { message: 42 }, { visible: false }],
+    ['bold tags', { type: 'Success', message: 'Request <b>Approved</b>' }, { visible: true, dateVariant: false, message: 'Request Approved', showCancel: false }],
+    ['isConfirm given as "yes"', { message: 'Sure?', isConfirm: 'yes' }, { visible: true, dateVariant: false, message: 'Sure?', showCancel: false }],
+    ['isConfirm true', { message: 'Sure?', isConfirm: true }, { visible: true, dateVariant: false, message: 'Sure?', showCancel: true }],
+    ['the date message', { message: 'Select Date', isConfirm: true }, { visible: true, dateVariant: true, message: 'Select Date', showCancel: true }],
+  ])('%s', (_name, info, expected) => {
+    expect(confirmContent(info as never)).toEqual(expected);
+  });
+});
+
+describe('ConfirmDialog', () => {
+  it('Ok and Cancel call their own continuation and close the dialog', () => {
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    const { store } = renderWithStore(<ConfirmDialog />);
+    act(() => store.dispatch(showModal('Ok', 'Are You Sure You Want To Logout ?', true, ok, cancel)));
+    expect(screen.getByRole('alertdialog', { name: 'Kithwise Says....' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(ok).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    act(() => store.dispatch(showModal('Ok', 'Again?', true, ok, cancel)));
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(store.getState().global.modalInfo.message).toBeUndefined();
+  });
+
+  it('Escape and the backdrop close without calling either continuation', () => {
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    const { store } = renderWithStore(<ConfirmDialog />);
+    act(() => store.dispatch(showModal('Error', 'First', true, ok, cancel)));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    act(() => store.dispatch(showModal('Error', 'Second', true, ok, cancel)));
+    const layer = document.querySelector('.kw-modal-layer')!;
+    fireEvent.pointerDown(layer);
+    fireEvent.click(layer);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(ok).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it('a newer request replaces the older one, whose continuations are never called', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { store } = renderWithStore(<ConfirmDialog />);
+    act(() => store.dispatch(showModal('Ok', 'First', false, first)));
+    act(() => store.dispatch(showModal('Ok', 'Second', false, second)));
+    expect(screen.getByText('Second')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('a continuation that opens the next message keeps it open', () => {
+    const { store } = renderWithStore(<ConfirmDialog />);
+    act(() => store.dispatch(showModal('Ok', 'Step one', true, () => store.dispatch(showModal('Success', 'Step two')))));
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(screen.getByText('Step two')).toBeTruthy();
+  });
+
+  describe('date variant', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // Wednesday 10 July 2024.
+      vi.setSystemTime(new Date(2024, 6, 10, 9, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    // The dialog's day lives as long as the client, so these steps run in order in one test.
+    it('passes the start instant until a day is picked, refuses weekends, then remembers the pick', () => {
+      const ok = vi.fn();
+      const { store } = renderWithStore(<ConfirmDialog />);
+      act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
+      const field = screen.getByLabelText('Select Transport Start/End Date') as HTMLInputElement;
+      expect(field.placeholder).toBe('Select Date');
+      fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      expect(ok).toHaveBeenLastCalledWith(clientStartInstant);
+
+      act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
+      fireEvent.click(screen.getByLabelText('Select Transport Start/End Date'));
+      expect(screen.getByRole('button', { name: 'Wednesday, July 10, 2024' }).getAttribute('aria-disabled')).toBe('true');
+      fireEvent.click(screen.getByRole('button', { name: 'Saturday, July 13, 2024' }));
+      expect(screen.getByRole('alert').textContent).toBe('The selected Date Cannot Be a Holiday');
+
+      fireEvent.click(screen.getByLabelText('Select Transport Start/End Date'));
+      fireEvent.click(screen.getByRole('button', { name: 'Friday, July 12, 2024' }));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect((screen.getByLabelText('Select Transport Start/End Date') as HTMLInputElement).value).toBe('Jul 12, 2024');
+      fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      expect(ok).toHaveBeenLastCalledWith('Jul 12, 2024');
+
+      act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
+      expect((screen.getByLabelText('Select Transport Start/End Date') as HTMLInputElement).value).toBe('Jul 12, 2024');
+    });
+  });
+});

@@ -1,0 +1,20 @@
+import { ConfirmDialog } from './ConfirmDialog';
+import { CropDialog } from './CropDialog';
+import { InfoBanner } from './InfoBanner';
+import { LoadingOverlay } from './LoadingOverlay';
+import { NotificationCard } from './NotificationCard';
+import { VerificationOverlay } from './VerificationOverlay';
+
+/** The client's one instance of each global view, in the order they are layered. */
+export function GlobalViews() {
+  return (
+    <>
+      <VerificationOverlay />
+      <ConfirmDialog />
+      <InfoBanner />
+      <CropDialog />
+      <NotificationCard />
+      <LoadingOverlay />
+    </>
+  );
+}
