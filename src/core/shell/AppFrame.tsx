@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+import { useDispatch, useGetState } from '../store/useSelector';
+import { DashboardLayout } from './DashboardLayout';
+import { publicRoutes, signedInRoutes } from './routes';
+import { allMatches, firstMatch, RouteScreen, useLocationPath } from './router';
+import { useServices } from './servicesContext';
+import { runStartEffects } from './startEffects';
+
+/** The screen of the current path: a public page, or the signed-in layout with every matching screen. */
+function CurrentRoute() {
+  const path = useLocationPath();
+
+  useEffect(() => {
+    window.scrollTo(0, 0);
+  }, [path]);
+
+  const match = firstMatch(publicRoutes, path);
+  if (match && !match.route.layoutOnly) return <RouteScreen match={match} />;
+  const content = match ? [] : allMatches(signedInRoutes, path);
+  return (
+    <DashboardLayout>
+      {content.map((m) => (
+        <RouteScreen key={m.route.path} match={m} />
+      ))}
+    </DashboardLayout>
+  );
+}
+
+/**
+ * The client's frame. It never redraws itself: routing happens inside it. Its start effects run once,
+ * after the first screen has mounted (for "/", after the sign-in check has run).
+ */
+export function AppFrame() {
+  const getState = useGetState();
+  const dispatch = useDispatch();
+  const services = useServices();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runStartEffects(getState, dispatch, services);
+  }, [getState, dispatch, services]);
+
+  return <CurrentRoute />;
+}

@@ -1,0 +1,62 @@
+import { lazy, type ComponentType } from 'react';
+import { MenuTable } from './menuTable';
+import type { RouteEntry, RouteProps, Screen } from './router';
+import SplashCheck from './SplashCheck';
+
+// The one registry of screens. Each screen is its own chunk, so the first page only loads its own
+// code. A route without a screen is known to the router and shows an empty content area until its
+// screen is written.
+
+type Loader = () => Promise<{ default: ComponentType<any> }>;
+const screen = (load: Loader): Screen => lazy(load as () => Promise<{ default: ComponentType<RouteProps> }>);
+
+const LoginScreen = screen(() => import('../../account/signin/LoginScreen'));
+const OtpScreen = screen(() => import('../../account/signin/OtpScreen'));
+const ForgotPasswordScreen = screen(() => import('../../account/email/ForgotPasswordScreen'));
+const EmailOtpScreen = screen(() => import('../../account/email/EmailOtpScreen'));
+const HomeScreen = screen(() => import('../../centre/blogs/HomeScreen'));
+const OrientationVideosScreen = screen(() => import('../../centre/blogs/OrientationVideosScreen'));
+
+export interface PublicRoute extends RouteEntry {
+  /** Shows the signed-in layout with an empty content area. */
+  layoutOnly?: boolean;
+}
+
+/** Tried in order; the first match wins. Every other path is a signed-in route. */
+export const publicRoutes: readonly PublicRoute[] = [
+  { path: '/', exact: true, screen: SplashCheck },
+  { path: '/dashboard', layoutOnly: true },
+  { path: '/login', screen: LoginScreen },
+  { path: '/verifyUser', screen: OtpScreen },
+  { path: '/survey/:surveyId' },
+  { path: '/forgetPassword', screen: ForgotPasswordScreen },
+  { path: '/otpVerify', screen: EmailOtpScreen },
+];
+
+const menuScreens: Partial<Record<string, Screen>> = {
+  blogs: HomeScreen,
+  parentVideo: OrientationVideosScreen,
+};
+
+/** Shown inside the signed-in layout: every route that matches the path shows. */
+export const signedInRoutes: readonly RouteEntry[] = [
+  ...MenuTable.map((row) => ({ path: `/${row.path}`, screen: menuScreens[row.path] })),
+  // The service request forms.
+  { path: '/Pause' },
+  { path: '/ShiftCentre' },
+  { path: '/ChangeProgram' },
+  { path: '/Finance' },
+  { path: '/Transport' },
+  { path: '/WithrawChild' },
+  { path: '/ExtendedDaycare' },
+  { path: '/webview' },
+  { path: '/PastRequestTab' },
+  { path: '/raiseAnIssue' },
+  { path: '/earlyResume' },
+  { path: '/extendPause' },
+  { path: '/notification' },
+  { path: '/feeCertificate' },
+  { path: '/nonSatisfaction' },
+  { path: '/shareFeeCerticate' },
+  { path: '/addGuardian' },
+];
