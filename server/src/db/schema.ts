@@ -146,4 +146,55 @@ export const MIGRATIONS: readonly string[] = [
     value  TEXT NOT NULL
   );
   `,
+  // The child's feed and the conversation with the centre.
+  `
+  CREATE TABLE feed_entries (
+    id        INTEGER PRIMARY KEY,
+    child_id  INTEGER NOT NULL REFERENCES children(id),
+    type      TEXT NOT NULL,
+    text      TEXT NOT NULL DEFAULT '',
+    -- file name in the feed picture folder (entries of type Image)
+    picture   TEXT NOT NULL DEFAULT '',
+    at        INTEGER NOT NULL
+  );
+  CREATE INDEX feed_entries_child ON feed_entries(child_id, at DESC, id DESC);
+
+  CREATE TABLE conversation_messages (
+    id         INTEGER PRIMARY KEY,
+    child_id   INTEGER NOT NULL REFERENCES children(id),
+    who        TEXT NOT NULL CHECK (who IN ('teacher', 'parent')),
+    -- the writing parent; NULL for the centre
+    parent_id  INTEGER REFERENCES parents(id),
+    type       TEXT NOT NULL CHECK (type IN ('Message', 'Image')),
+    text       TEXT NOT NULL DEFAULT '',
+    picture    TEXT NOT NULL DEFAULT '',
+    at         INTEGER NOT NULL
+  );
+  CREATE INDEX conversation_child ON conversation_messages(child_id, at DESC, id DESC);
+  `,
+  // Push: registrations issued by the local push service (digest only) and the devices that
+  // parents saved for a child.
+  `
+  CREATE TABLE push_registrations (
+    token_hash    TEXT PRIMARY KEY,
+    created_at    INTEGER NOT NULL,
+    last_seen_at  INTEGER NOT NULL
+  );
+  CREATE TABLE push_devices (
+    parent_id     INTEGER NOT NULL REFERENCES parents(id),
+    child_id      INTEGER NOT NULL REFERENCES children(id),
+    token_hash    TEXT NOT NULL,
+    kind          TEXT NOT NULL CHECK (kind IN ('web', 'phone')),
+    email         TEXT NOT NULL DEFAULT '',
+    platform      TEXT NOT NULL DEFAULT '',
+    web           TEXT NOT NULL DEFAULT '',
+    app_version   TEXT NOT NULL DEFAULT '',
+    device_model  TEXT NOT NULL DEFAULT '',
+    device_os     TEXT NOT NULL DEFAULT '',
+    saved_at      INTEGER NOT NULL,
+    PRIMARY KEY (parent_id, child_id, token_hash)
+  );
+  CREATE INDEX push_devices_child ON push_devices(child_id);
+  CREATE INDEX push_devices_token ON push_devices(token_hash);
+  `,
 ];

@@ -1,0 +1,172 @@
+// The child's day as the centre records it: timeline entries (attendance, meals, naps, pictures...)
+// and the conversation between the centre and the parents. Both are read newest first, in pages.
+//
+// Every row carries the instant it happened (`at`, milliseconds) and, for the replies, the UTC day
+// and time of that instant as texts; ordering always uses `at` and then the row id, so two entries
+// of the same second keep the order in which they were recorded.
+import { sql, type Db } from './database.ts';
+
+/** Where feed pictures live under the data folder: full pictures here, small versions in resize/. */
+export const FEED_PICTURE_FOLDER = 'uploads/daily_uploads';
+export const FEED_THUMB_FOLDER = 'uploads/daily_uploads/resize';
+/** The addresses the client uses for them (the thumbnail one is the configured TimeLineThumbUrl). */
+export const FEED_PICTURE_PATH = '/wp-content/uploads/daily_uploads/';
+export const FEED_THUMB_PATH = '/wp-content/uploads/daily_uploads/resize/';
+
+/** File names of feed pictures: no folders, no dots but the one before the extension. */
+export const FEED_PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,100}\.(svg|png|jpe?g|webp)$/;
+
+export interface FeedEntry {
+  id: number;
+  type: string;
+  message: string;
+  date: string;
+  time: string;
+}
+
+export interface ConversationEntry {
+  id: number;
+  type: 'Message' | 'Image';
+  /** The text; for a picture its full address. */
+  message: string;
+  /** Address of the picture's small version (pictures only). */
+  thumb?: string;
+  /** "teacher" for the centre, "parent" for the child's mother or father. */
+  who: 'teacher' | 'parent';
+  /** "Mother" or "Father" for a parent's message. */
+  parent_type?: string;
+  date: string;
+  time: string;
+}
+
+const dayOf = (at: number) => new Date(at).toISOString().slice(0, 10);
+const timeOf = (at: number) => new Date(at).toISOString().slice(11, 19);
+
+function requireChild(db: Db, childId: number): void {
+  if (!Number.isSafeInteger(childId) || !sql(db, `SELECT 1 FROM children WHERE id = ?`).get(childId)) {
+    throw new Error(`There is no child with the id ${String(childId)}.`);
+  }
+}
+
+function requirePicture(picture: string | undefined): void {
+  if (picture !== undefined && picture !== '' && !FEED_PICTURE_NAME.test(picture)) {
+    throw new Error(`"${picture}" is not the file name of a feed picture.`);
+  }
+}
+
+/**
+ * Records one timeline entry for a child, as a teacher does during the day. For type "Image" the
+ * entry is the picture (a file in the feed picture folder); for any other type it is the text.
+ */
+export function recordTimelineEntry(db: Db, childId: number, type: string, text: string, picture?: string, at: Date = new Date()): { id: number } {
+  requireChild(db, childId);
+  requirePicture(picture);
+  if (typeof type !== 'string' || type.trim() === '') throw new Error('A timeline entry needs a type.');
+  const result = sql(db, `INSERT INTO feed_entries (child_id, type, text, picture, at) VALUES (?, ?, ?, ?, ?)`).run(
+    childId,
+    type,
+    text ?? '',
+    picture ?? '',
+    at.getTime(),
+  );
+  return { id: Number(result.lastInsertRowid) };
+}
+
+/**
+ * Records a message of the centre to a child's parents: a text, or a picture with an optional
+ * caption. It also goes into the child's feed as a "Message" entry, which the notifications list
+ * shows and which links to the conversation.
+ */
+export function recordCentreMessage(db: Db, childId: number, text: string, picture?: string, at: Date = new Date()): { id: number } {
+  requireChild(db, childId);
+  requirePicture(picture);
+  const hasPicture = picture !== undefined && picture !== '';
+  if (!hasPicture && (text ?? '').trim() === '') throw new Error('A message needs a text or a picture.');
+  return db.transaction(() => {
+    const result = sql(
+      db,
+      `INSERT INTO conversation_messages (child_id, who, parent_id, type, text, picture, at) VALUES (?, 'teacher', NULL, ?, ?, ?, ?)`,
+    ).run(childId, hasPicture ? 'Image' : 'Message', text ?? '', hasPicture ? picture : '', at.getTime());
+    const notice = (text ?? '').trim() !== '' ? text : 'The centre sent you a picture.';
+    recordTimelineEntry(db, childId, 'Message', notice, undefined, at);
+    return { id: Number(result.lastInsertRowid) };
+  })();
+}
+
+/** A parent's message to the centre about one child. */
+export function recordParentMessage(db: Db, childId: number, parentId: number, text: string, at: Date = new Date()): { id: number } {
+  requireChild(db, childId);
+  const result = sql(
+    db,
+    `INSERT INTO conversation_messages (child_id, who, parent_id, type, text, picture, at) VALUES (?, 'parent', ?, 'Message', ?, '', ?)`,
+  ).run(childId, parentId, text, at.getTime());
+  return { id: Number(result.lastInsertRowid) };
+}
+
+interface FeedRow {
+  id: number;
+  type: string;
+  text: string;
+  picture: string;
+  at: number;
+}
+
+/**
+ * One page of a child's timeline, newest first. `types` limits the entry types (exact names; an
+ * empty list means every type). `offset` counts the entries that come before the page.
+ */
+export function timelinePage(db: Db, childId: number, types: string[], offset: number, limit: number): FeedEntry[] {
+  const rows = (
+    types.length === 0
+      ? sql(db, `SELECT id, type, text, picture, at FROM feed_entries WHERE child_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`).all(
+          childId,
+          limit,
+          offset,
+        )
+      : sql(
+          db,
+          `SELECT id, type, text, picture, at FROM feed_entries
+            WHERE child_id = ? AND type IN (SELECT value FROM json_each(?))
+            ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+        ).all(childId, JSON.stringify(types), limit, offset)
+  ) as FeedRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    type: row.type,
+    // A picture entry names its file below the thumbnail address; the client builds the address.
+    message: row.type === 'Image' ? row.picture : row.text,
+    date: dayOf(row.at),
+    time: timeOf(row.at),
+  }));
+}
+
+interface MessageRow {
+  id: number;
+  who: 'teacher' | 'parent';
+  type: 'Message' | 'Image';
+  text: string;
+  picture: string;
+  at: number;
+  parent_type: string | null;
+}
+
+/** One page of a child's conversation, newest first, and whether older messages exist. */
+export function conversationPage(db: Db, childId: number, offset: number, count: number): { list: ConversationEntry[]; moreData: boolean } {
+  // One row more than asked tells whether older messages exist.
+  const rows = sql(
+    db,
+    `SELECT m.id, m.who, m.type, m.text, m.picture, m.at, p.role AS parent_type
+       FROM conversation_messages m LEFT JOIN parents p ON p.id = m.parent_id
+      WHERE m.child_id = ? ORDER BY m.at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  ).all(childId, count + 1, offset) as MessageRow[];
+  const list = rows.slice(0, count).map((row): ConversationEntry => {
+    const base = { id: row.id, who: row.who, date: dayOf(row.at), time: timeOf(row.at) };
+    if (row.type === 'Image') {
+      return { ...base, type: 'Image', message: FEED_PICTURE_PATH + row.picture, thumb: FEED_THUMB_PATH + row.picture };
+    }
+    return row.who === 'parent' && row.parent_type
+      ? { ...base, type: 'Message', message: row.text, parent_type: row.parent_type }
+      : { ...base, type: 'Message', message: row.text };
+  });
+  return { list, moreData: rows.length > count };
+}
