@@ -1,9 +1,31 @@
-import { replaceLocation } from '../../core/shell/navigation';
+import { useSyncExternalStore } from 'react';
 
-/**
- * Offers a family of several children the choice of the child to follow, over the sign-in screen.
- * Until the switcher dialog takes this place, the parent goes home with the child the backend chose.
- */
+// Whether the child switcher is open. It is opened from screens inside and outside the signed-in
+// layout (the name label, the OTP screens), so it lives here rather than in one screen; it is a
+// passing interface state, so it stays out of the saved store.
+let open = false;
+const listeners = new Set<() => void>();
+
+function set(next: boolean): void {
+  if (open === next) return;
+  open = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Offers a family of several children the choice of the child to follow, over the current screen. */
 export function openChildSwitcher(): void {
-  replaceLocation('/');
+  set(true);
+}
+
+export function closeChildSwitcher(): void {
+  set(false);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useChildSwitcherOpen(): boolean {
+  return useSyncExternalStore(subscribe, () => open, () => false);
 }

@@ -1,0 +1,23 @@
+import type { ChildRecord, UserState } from '../signin/userState.slice';
+
+/** The signed-in family (the `user` of `userState`) as the switcher, the avatars and the name label read it. */
+export function familyOf(user: UserState['user'] | undefined): { active: ChildRecord | undefined; children: ChildRecord[] } {
+  const active = user?.activeChildDetail && typeof user.activeChildDetail === 'object' ? user.activeChildDetail : undefined;
+  const children: ChildRecord[] = Array.isArray(user?.childList) ? user.childList.filter((c: unknown) => c != null && typeof c === 'object') : [];
+  return { active, children };
+}
+
+/** "Name Surname"; nothing after the name when there is no surname. */
+export function fullName(child: ChildRecord | undefined): string {
+  const text = (v: unknown) => (v == null ? '' : String(v));
+  return `${text(child?.name)} ${text(child?.last_name)}`.trim();
+}
+
+/**
+ * The browser push token the backend holds for the signed-in parent and the active child; when it is
+ * empty the backend cannot reach this parent's browser.
+ */
+export function webPushToken(child: ChildRecord | undefined): string {
+  const token = child?.parent === 'Father' ? child?.father_web_token : child?.mother_web_token;
+  return token == null ? '' : String(token);
+}

@@ -1,0 +1,159 @@
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { resetChildData } from '../../core/store/actions';
+import { useDispatch, useSelector } from '../../core/store/useSelector';
+import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, type LucideIcon } from '../../core/ui/icons';
+import { defaultChildPicture, defaultParentPicture } from '../../core/ui/pictures';
+import { TitledCard } from '../../core/ui/TitledCard';
+import { fetchChildDetail } from '../children/children.logic';
+import { ContactEditDialog, type ContactKind } from './ContactEditDialog';
+import { PhotoUpload } from './PhotoUpload';
+import { resetDoorPin } from './profile.logic';
+import { childCells, parentEmail, photoView, type PhotoView } from './profileView';
+import './profile.css';
+
+const EMPTY_FIELD = 'Write here.';
+
+function ProfilePhoto(props: { view: PhotoView; fallback: string; alt: string; relation: string; uploadLabel: string }) {
+  const [broken, setBroken] = useState('');
+  const src = props.view.src !== '' && broken !== props.view.src ? props.view.src : props.fallback;
+  return (
+    <figure className="kw-photo">
+      <div className="kw-photo__frame">
+        <img className="kw-photo__img" src={src} alt={props.alt} onError={() => setBroken(props.view.src)} />
+        <PhotoUpload relation={props.relation} label={props.uploadLabel} />
+      </div>
+      {props.view.note !== '' ? <figcaption className="kw-photo__note">{props.view.note}</figcaption> : null}
+    </figure>
+  );
+}
+
+function ReadOnlyField(props: { icon: LucideIcon; label: string; value: string; action?: ReactNode }) {
+  const id = useId();
+  const Icon = props.icon;
+  return (
+    <div className="kw-field kw-profile-field">
+      <label htmlFor={id}>{props.label}</label>
+      <div className="kw-profile-field__row">
+        <div className="kw-profile-field__box">
+          <Icon size={18} aria-hidden="true" />
+          <input id={id} className="kw-input" readOnly value={props.value} placeholder={EMPTY_FIELD} />
+        </div>
+        {props.action}
+      </div>
+    </div>
+  );
+}
+
+function EditButton(props: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="kw-profile-field__edit" aria-label={props.label} onClick={props.onClick}>
+      <Pencil size={18} aria-hidden="true" />
+    </button>
+  );
+}
+
+function DoorPin({ pin }: { pin: string }) {
+  const dispatch = useDispatch();
+  const id = useId();
+  if (pin === '') {
+    return (
+      <button type="button" className="kw-button kw-button--primary kw-button--block kw-profile__pin-new" onClick={() => dispatch(resetDoorPin())}>
+        <ShieldCheck size={18} aria-hidden="true" />
+        Click here to generate door access pin
+      </button>
+    );
+  }
+  return (
+    <div className="kw-field kw-profile-field">
+      <label htmlFor={id}>Door Access Pin</label>
+      <div className="kw-profile-field__row">
+        <div className="kw-profile-field__box">
+          <Lock size={18} aria-hidden="true" />
+          <input id={id} className="kw-input kw-profile__pin" disabled value={pin} />
+        </div>
+        <button type="button" className="kw-button kw-button--secondary" onClick={() => dispatch(resetDoorPin())}>
+          Reset pin
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The active child's particulars and the signed-in parent's contact data, photos and door PIN. */
+export default function MyProfileScreen() {
+  const dispatch = useDispatch();
+  const userState = useSelector((s) => s.userState);
+  const constants = useSelector((s) => s.constants);
+  const [editing, setEditing] = useState<ContactKind | null>(null);
+
+  const child = userState?.user?.activeChildDetail;
+  const profile = userState?.parentProfile ?? {};
+  const info = childCells(child);
+  const parentType = typeof profile.parentType === 'string' ? profile.parentType : '';
+  const email = parentEmail(userState);
+  const phone = profile.parentPhone == null ? '' : String(profile.parentPhone);
+  const pin = userState?.password == null ? '' : String(userState.password);
+  const childId = child?.id;
+
+  // The record is refreshed whenever the profile opens or shows another child, so photo approvals
+  // and particulars the centre changed since the last reload show here.
+  useEffect(() => {
+    if (childId != null) dispatch(fetchChildDetail());
+  }, [childId, dispatch]);
+
+  return (
+    <TitledCard
+      title="My Profile"
+      className="kw-profile"
+      actions={
+        <button type="button" className="kw-profile__refresh" aria-label="Refresh" title="Refresh" onClick={() => dispatch(resetChildData(true))}>
+          <RefreshCw size={20} aria-hidden="true" />
+        </button>
+      }
+    >
+      <div className="kw-profile__grid">
+        <section className="kw-profile__card kw-profile__card--child" aria-labelledby="kw-profile-child">
+          <h3 className="kw-profile__heading" id="kw-profile-child">
+            Child Information
+          </h3>
+          <ProfilePhoto
+            view={photoView(constants, child?.child_photo, child?.child_approved_status)}
+            fallback={defaultChildPicture}
+            alt={info.name ? `Photo of ${info.name}` : 'Child photo'}
+            relation="Self"
+            uploadLabel="Change the child's photo"
+          />
+          <p className="kw-profile__name">{info.name}</p>
+          <p className="kw-profile__centre">{info.centre}</p>
+          <dl className="kw-profile__cells">
+            {info.cells.map((cell) => (
+              <div key={cell.label} className="kw-profile__cell">
+                <dt>{cell.label}</dt>
+                <dd>{cell.value}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+
+        <section className="kw-profile__card kw-profile__card--parent" aria-labelledby="kw-profile-parent">
+          <h3 className="kw-profile__heading" id="kw-profile-parent">
+            Parent Information
+          </h3>
+          <p className="kw-profile__subheading">{`${parentType} Information`.trim()}</p>
+          <ProfilePhoto
+            view={photoView(constants, profile.parentPhoto, profile.parentApprovedStatus)}
+            fallback={defaultParentPicture}
+            alt={profile.parentName ? `Photo of ${profile.parentName}` : 'Parent photo'}
+            relation={parentType}
+            uploadLabel="Change your photo"
+          />
+          <ReadOnlyField icon={UserRound} label="Name" value={profile.parentName == null ? '' : String(profile.parentName)} />
+          <ReadOnlyField icon={Mail} label="Email" value={email} action={<EditButton label="Change email" onClick={() => setEditing('email')} />} />
+          <ReadOnlyField icon={Phone} label="Phone" value={phone} action={<EditButton label="Change phone number" onClick={() => setEditing('phone')} />} />
+          <DoorPin pin={pin} />
+        </section>
+      </div>
+      {editing ? <ContactEditDialog kind={editing} current={editing === 'phone' ? phone : email} onClose={() => setEditing(null)} /> : null}
+    </TitledCard>
+  );
+}
