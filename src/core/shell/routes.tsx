@@ -16,6 +16,7 @@ const ForgotPasswordScreen = screen(() => import('../../account/email/ForgotPass
 const EmailOtpScreen = screen(() => import('../../account/email/EmailOtpScreen'));
 const HomeScreen = screen(() => import('../../centre/blogs/HomeScreen'));
 const OrientationVideosScreen = screen(() => import('../../centre/blogs/OrientationVideosScreen'));
+const MyProfileScreen = screen(() => import('../../account/profile/MyProfileScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -36,6 +37,7 @@ export const publicRoutes: readonly PublicRoute[] = [
 const menuScreens: Partial<Record<string, Screen>> = {
   blogs: HomeScreen,
   parentVideo: OrientationVideosScreen,
+  myProfile: MyProfileScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */

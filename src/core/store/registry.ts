@@ -27,6 +27,8 @@ import { attendanceSlice } from '../../feed/attendance/attendance.slice';
 import { signInLogic, verifyOtpLogic } from '../../account/signin/signin.logic';
 import { forgotPasswordLogic } from '../../account/email/email.logic';
 import { fetchBlogsLogic } from '../../centre/blogs/blogs.logic';
+import { fetchChildDetailLogic } from '../../account/children/children.logic';
+import { profileLogic } from '../../account/profile/profile.logic';
 
 export interface StartValues {
   profile: EnvironmentProfile;
@@ -70,4 +72,6 @@ export const logicProcesses: readonly LogicProcess[] = [
   verifyOtpLogic,
   forgotPasswordLogic,
   fetchBlogsLogic,
+  fetchChildDetailLogic,
+  ...profileLogic,
 ];
