@@ -208,14 +208,14 @@ function CalendarSheet(props: {
         {weeks.map((week) => (
           <div role="row" className="kw-calendar__row" key={week[0].format('YYYY-MM-DD')}>
             {week.map((d) => {
-              const inMonth = d.isSame(month, 'month');
+              // Days of the neighbouring months leave their cells empty; the arrows still reach them.
+              if (!d.isSame(month, 'month')) return <span role="gridcell" key={d.format('YYYY-MM-DD')} />;
               const enabled = selectable(d);
               const isFocused = d.isSame(focused, 'day');
               const isSelected = props.selected != null && d.isSame(props.selected, 'day');
               const weekendRefused = props.watchWeekends && isWeekend(d);
               const classes = [
                 'kw-calendar__day',
-                inMonth ? '' : 'kw-calendar__day--outside',
                 enabled ? '' : 'kw-calendar__day--disabled',
                 weekendRefused ? 'kw-calendar__day--weekend' : '',
                 isSelected ? 'kw-calendar__day--selected' : '',
