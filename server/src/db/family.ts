@@ -77,7 +77,14 @@ const CHILD_ROW = `
          m.photo_status AS mother_photo_status,
          f.name AS father_name, f.email AS father_email, f.phone AS father_phone, f.photo AS father_photo,
          f.photo_status AS father_photo_status,
-         v.role AS viewer_role, v.name AS viewer_name, v.web_token AS viewer_web_token, v.arn AS viewer_arn,
+         v.role AS viewer_role, v.name AS viewer_name,
+         -- the device this parent saved last for this child, by kind (a marker, never the token)
+         COALESCE((SELECT 'registered:' || substr(pd.token_hash, 1, 12) FROM push_devices pd
+                    WHERE pd.parent_id = v.id AND pd.child_id = c.id AND pd.kind = 'web' ORDER BY pd.saved_at DESC LIMIT 1),
+                  v.web_token) AS viewer_web_token,
+         COALESCE((SELECT 'registered:' || substr(pd.token_hash, 1, 12) FROM push_devices pd
+                    WHERE pd.parent_id = v.id AND pd.child_id = c.id AND pd.kind = 'phone' ORDER BY pd.saved_at DESC LIMIT 1),
+                  v.arn) AS viewer_arn,
          dp.pin AS viewer_pin
   FROM children c
   JOIN centres ce ON ce.id = c.centre_id

@@ -1,0 +1,162 @@
+// The centre console: what a centre's staff do for a child, from a terminal on the server's machine.
+//
+//   npm run centre -- children
+//   npm run centre -- message <child id> "<text>" [--picture <file>]
+//   npm run centre -- entry <child id> <type> "<text>"
+//   npm run centre -- picture <child id> <file> ["<caption>"]
+//
+// It talks to the running portal backend (same settings, same data folder): only that process holds
+// the parents' open push streams, so a message recorded there reaches their open pages at once. The
+// backend answers the console on this machine only, and only with the secret it keeps in the data
+// folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from './push/centreApi.ts';
+import { settingsFromEnvironment } from './settings.ts';
+
+export const USAGE = `Usage:
+  npm run centre -- children                                   list the children and their ids
+  npm run centre -- message <child id> "<text>" [--picture <file>]
+                                                               a centre message (push to the parents)
+  npm run centre -- entry <child id> <type> "<text>"           a timeline entry, e.g. type Food or Sleep
+  npm run centre -- picture <child id> <file> ["<caption>"]    a picture in the timeline (PNG, JPEG, WebP)`;
+
+export interface ConsoleOptions {
+  /** Base address of the running backend, e.g. http://localhost:4000. */
+  serverUrl: string;
+  dataDir: string;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+  /** Working folder against which picture paths are read. */
+  cwd?: string;
+}
+
+class UsageError extends Error {}
+
+function encodeForm(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+function readPicture(file: string, cwd: string): string {
+  const full = path.resolve(cwd, file);
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(full);
+  } catch (err) {
+    throw new UsageError(`The picture ${full} cannot be read: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+  }
+  return bytes.toString('base64');
+}
+
+/** Turns the arguments into the command and its fields. */
+export function parseArguments(args: string[], cwd: string): { command: string; fields: Record<string, string> } {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'children':
+      if (rest.length > 0) throw new UsageError('"children" takes no arguments.');
+      return { command, fields: {} };
+    case 'message': {
+      const at = rest.indexOf('--picture');
+      const picture = at >= 0 ? rest[at + 1] : undefined;
+      if (at >= 0 && !picture) throw new UsageError('--picture needs a file.');
+      const plain = at >= 0 ? [...rest.slice(0, at), ...rest.slice(at + 2)] : rest;
+      const [child, text = '', ...extra] = plain;
+      if (!child || extra.length > 0 || (!text && !picture)) throw new UsageError('"message" takes a child id and one quoted text (or --picture).');
+      return { command, fields: { child, text, ...(picture ? { picture_data: readPicture(picture, cwd) } : {}) } };
+    }
+    case 'entry': {
+      const [child, type, text, ...extra] = rest;
+      if (!child || !type || !text || extra.length > 0) throw new UsageError('"entry" takes a child id, a type and one quoted text.');
+      return { command, fields: { child, type, text } };
+    }
+    case 'picture': {
+      const [child, file, text = '', ...extra] = rest;
+      if (!child || !file || extra.length > 0) throw new UsageError('"picture" takes a child id, a file and an optional quoted caption.');
+      return { command, fields: { child, text, picture_data: readPicture(file, cwd) } };
+    }
+    default:
+      throw new UsageError(command ? `There is no command "${command}".` : 'Name a command.');
+  }
+}
+
+function describe(command: string, answer: any): string[] {
+  const who = answer.child ? `${answer.child.name} ${answer.child.last_name}`.trim() + ` (child ${answer.child.id}, ${answer.child.centre})` : '';
+  switch (command) {
+    case 'children':
+      return (answer.children as any[]).map((c) => `${String(c.id).padStart(4)}  ${`${c.name} ${c.last_name}`.trim()}  (${c.centre})`);
+    case 'message': {
+      const p = answer.push;
+      const lines = [`Message ${answer.id} recorded for ${who}.`];
+      if (p.devices === 0) lines.push('No browser of a parent is registered for this child: no push sent.');
+      else lines.push(`Push sent to ${p.devices} browser(s): ${p.delivered} open page(s) received it now, ${p.waiting} will get it when next opened.`);
+      if (p.phones > 0) lines.push(`${p.phones} phone(s) are registered; phones are reached through their push service, which this backend does not reach.`);
+      return lines;
+    }
+    case 'entry':
+      return [`Timeline entry ${answer.id} recorded for ${who}.`];
+    default:
+      return [`Picture recorded as timeline entry ${answer.id} for ${who}.`];
+  }
+}
+
+/** Runs one console command; resolves with the process exit code. */
+export async function runConsole(args: string[], options: ConsoleOptions): Promise<number> {
+  const out = options.out ?? ((line: string) => console.log(line));
+  const err = options.err ?? ((line: string) => console.error(line));
+  let parsed: { command: string; fields: Record<string, string> };
+  try {
+    parsed = parseArguments(args, options.cwd ?? process.cwd());
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    err(e.message);
+    err(USAGE);
+    return 2;
+  }
+
+  let secret: string;
+  try {
+    secret = fs.readFileSync(path.join(options.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
+  } catch {
+    err(`No portal backend has run with the data folder ${options.dataDir} yet: start it first (npm start).`);
+    return 1;
+  }
+
+  let res: Response;
+  try {
+    res = await fetch(`${options.serverUrl}${CONSOLE_PREFIX}/${parsed.command}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
+      body: encodeForm(parsed.fields),
+    });
+  } catch {
+    err(`The portal backend does not answer at ${options.serverUrl}: start it first (npm start).`);
+    return 1;
+  }
+  const answer = (await res.json().catch(() => ({}))) as Record<string, any>;
+  if (!res.ok || answer.ok !== true) {
+    err(String(answer.error ?? `The backend answered ${res.status}.`));
+    return 1;
+  }
+  for (const line of describe(parsed.command, answer)) out(line);
+  return 0;
+}
+
+/** Where the console finds the backend of these settings: on this machine, at its port. */
+export function serverUrlOf(host: string, port: number): string {
+  const local = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const settings = settingsFromEnvironment();
+  runConsole(process.argv.slice(2), { serverUrl: serverUrlOf(settings.host, settings.port), dataDir: settings.dataDir }).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error((e as Error).message);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,171 @@
+// The running server's side of the centre console: records what a centre does for a child (a
+// message, a timeline entry, a picture) and sends the push for messages through the hub, which only
+// this process holds. It answers callers on this machine that present the console secret, a random
+// text drawn once per data folder into a file that only this user can read: whoever can run the
+// console here can read it, nobody elsewhere can call the endpoint.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sameText } from '../auth/keys.ts';
+import { sql } from '../db/database.ts';
+import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import type { FormFields } from '../http/form.ts';
+import type { Services } from '../services.ts';
+import { PushHub, type Delivery } from './hub.ts';
+import { devicesOfChild } from './registrations.ts';
+
+export const CONSOLE_SECRET_FILE = 'centre-console.secret';
+export const CONSOLE_PREFIX = '/centre-console/v1';
+export const CONSOLE_SECRET_HEADER = 'x-centre-console-secret';
+/** Pictures from the console: what a phone camera gives, with room. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const MAX_TEXT = 2000;
+
+/** Reads the console secret of a data folder, drawing it on first use. */
+export function consoleSecret(dataDir: string): string {
+  const file = path.join(dataDir, CONSOLE_SECRET_FILE);
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const secret = crypto.randomBytes(32).toString('base64url');
+  try {
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch (err) {
+    // Another process drew it at the same moment: theirs counts.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
+    throw err;
+  }
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+/** The kind of picture by its first bytes; the console accepts photographs only (no SVG: it can hold scripts). */
+export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'webp' | undefined {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return undefined;
+}
+
+class Refusal extends Error {}
+
+function text(form: FormFields, name: string, required: boolean): string {
+  const value = form[name];
+  if (Array.isArray(value)) throw new Refusal(`"${name}" must be given once.`);
+  const t = (value ?? '').trim();
+  if (required && t === '') throw new Refusal(`"${name}" is missing.`);
+  if (t.length > MAX_TEXT) throw new Refusal(`"${name}" is longer than ${MAX_TEXT} characters.`);
+  return t;
+}
+
+interface ChildRow {
+  id: number;
+  name: string;
+  last_name: string;
+  centre: string;
+}
+
+function childOf(services: Services, form: FormFields): ChildRow {
+  const id = text(form, 'child', true);
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The child must be given by its id (a whole number), not "${id}".`);
+  const row = sql(
+    services.db,
+    `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id WHERE c.id = ?`,
+  ).get(Number(id)) as ChildRow | undefined;
+  if (!row) throw new Refusal(`There is no child with the id ${id}.`);
+  return row;
+}
+
+/** Stores a picture from the console under a name the server draws; returns that name. */
+function storePicture(services: Services, form: FormFields): string | undefined {
+  const data = text(form, 'picture_data', false);
+  if (data === '') return undefined;
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(data)) throw new Refusal('The picture is not Base64 text.');
+  const bytes = Buffer.from(data, 'base64');
+  if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal(`The picture is larger than ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`);
+  const kind = pictureKind(bytes);
+  if (!kind) throw new Refusal('The picture must be a PNG, JPEG or WebP file.');
+  const name = `centre-${crypto.randomBytes(8).toString('hex')}.${kind}`;
+  for (const folder of [FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER]) {
+    const dir = path.join(services.settings.dataDir, folder);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  }
+  return name;
+}
+
+function pushToParents(services: Services, hub: PushHub, child: ChildRow, body: string): Delivery & { devices: number; phones: number } {
+  const devices = devicesOfChild(services.db, child.id);
+  const web = devices.filter((d) => d.kind === 'web').map((d) => d.digest);
+  const message = PushHub.newMessage(
+    { title: `Message from ${child.centre}`, body },
+    { type: 'Message', child_id: String(child.id) },
+  );
+  const delivery = hub.send(web, message);
+  // Phone tokens belong to the phones' push service, which this backend cannot reach.
+  return { ...delivery, devices: web.length, phones: devices.length - web.length };
+}
+
+type Command = (form: FormFields) => Record<string, unknown>;
+
+export function registerCentreApi(app: FastifyInstance, services: Services, hub: PushHub): void {
+  const secret = consoleSecret(services.settings.dataDir);
+  const now = () => services.clock();
+
+  const commands: Record<string, Command> = {
+    children: () => ({
+      children: sql(
+        services.db,
+        `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id ORDER BY c.id`,
+      ).all(),
+    }),
+    message: (form) => {
+      const child = childOf(services, form);
+      const words = text(form, 'text', false);
+      const picture = storePicture(services, form);
+      if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
+      const { id } = recordCentreMessage(services.db, child.id, words, picture, now());
+      return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.') };
+    },
+    entry: (form) => {
+      const child = childOf(services, form);
+      const type = text(form, 'type', true);
+      if (!/^[A-Za-z][A-Za-z _-]{0,40}$/.test(type)) throw new Refusal(`"${type}" is not an entry type such as Food, Sleep or Activity.`);
+      const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now());
+      return { id, child };
+    },
+    picture: (form) => {
+      const child = childOf(services, form);
+      const picture = storePicture(services, form);
+      if (!picture) throw new Refusal('The picture is missing.');
+      const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now());
+      return { id, child, picture };
+    },
+  };
+
+  app.post<{ Params: { command: string } }>(`${CONSOLE_PREFIX}/:command`, async (request: FastifyRequest<{ Params: { command: string } }>, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ error: 'The centre console answers on this machine only.' });
+    const presented = request.headers[CONSOLE_SECRET_HEADER];
+    if (typeof presented !== 'string' || !sameText(presented, secret)) {
+      return reply.code(403).send({ error: 'The centre console secret is missing or wrong.' });
+    }
+    const command = Object.hasOwn(commands, request.params.command) ? commands[request.params.command] : undefined;
+    if (!command) return reply.code(404).send({ error: `There is no console command "${request.params.command}".` });
+    const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
+    if (body && !body.ok) return reply.code(400).send({ error: body.error });
+    try {
+      return reply.send({ ok: true, ...command(body?.fields ?? {}) });
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(400).send({ error: err.message });
+      throw err;
+    }
+  });
+}

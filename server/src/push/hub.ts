@@ -1,0 +1,118 @@
+// The local push service's delivery: every open event stream of a registration receives each message
+// sent to it. A message for a registration with no open stream waits a while, as a real push service
+// holds messages for a device that is offline, and goes out when the device next connects.
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+export interface PushNotice {
+  title: string;
+  body: string;
+}
+
+export interface PushMessage {
+  id: string;
+  notification: PushNotice;
+  /** Short texts for the client (what the message is about). */
+  data: Record<string, string>;
+}
+
+/** How long an undelivered message waits for its device, and how many wait at most per device. */
+export const PENDING_MS = 15 * 60 * 1000;
+export const PENDING_PER_DEVICE = 20;
+/** Open streams per registration (tabs of one browser); the oldest gives way beyond this. */
+export const STREAMS_PER_DEVICE = 8;
+/** A comment line keeps proxies and the browser from taking a quiet stream for a dead one. */
+export const KEEP_ALIVE_MS = 25 * 1000;
+
+interface Pending {
+  message: PushMessage;
+  until: number;
+}
+
+export interface Delivery {
+  /** Open streams the message was written to. */
+  delivered: number;
+  /** Devices without an open stream, for which the message waits. */
+  waiting: number;
+}
+
+function frame(message: PushMessage): string {
+  return `id: ${message.id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
+}
+
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly pending = new Map<string, Pending[]>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(private readonly clock: () => Date = () => new Date()) {
+    this.timer = setInterval(() => {
+      for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+    }, KEEP_ALIVE_MS);
+    this.timer.unref();
+  }
+
+  static newMessage(notification: PushNotice, data: Record<string, string> = {}): PushMessage {
+    return { id: crypto.randomUUID(), notification, data };
+  }
+
+  /** Takes over an HTTP response as the event stream of a registration (by digest). */
+  open(digest: string, res: ServerResponse): void {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    // A retry hint for clients that reconnect by themselves, then an opening comment so that the
+    // client sees the stream is live before any message.
+    res.write('retry: 3000\n: open\n\n');
+    let set = this.streams.get(digest);
+    if (!set) this.streams.set(digest, (set = new Set()));
+    if (set.size >= STREAMS_PER_DEVICE) {
+      const oldest = set.values().next().value!;
+      set.delete(oldest);
+      oldest.end();
+    }
+    set.add(res);
+    res.on('close', () => {
+      set.delete(res);
+      if (set.size === 0 && this.streams.get(digest) === set) this.streams.delete(digest);
+    });
+    const now = this.clock().getTime();
+    const waiting = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
+    this.pending.delete(digest);
+    for (const p of waiting) res.write(frame(p.message));
+  }
+
+  /** Sends one message to each of the registrations (by digest). */
+  send(digests: Iterable<string>, message: PushMessage): Delivery {
+    const result: Delivery = { delivered: 0, waiting: 0 };
+    const now = this.clock().getTime();
+    for (const digest of new Set(digests)) {
+      const set = this.streams.get(digest);
+      if (set && set.size > 0) {
+        for (const res of set) res.write(frame(message));
+        result.delivered += set.size;
+        continue;
+      }
+      const list = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
+      list.push({ message, until: now + PENDING_MS });
+      this.pending.set(digest, list.slice(-PENDING_PER_DEVICE));
+      result.waiting += 1;
+    }
+    return result;
+  }
+
+  openStreams(digest: string): number {
+    return this.streams.get(digest)?.size ?? 0;
+  }
+
+  /** Ends every stream (the server is stopping). */
+  close(): void {
+    clearInterval(this.timer);
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+    this.pending.clear();
+  }
+}

@@ -1,0 +1,149 @@
+// Push: the portal endpoint that saves a device's push token for the signed-in parent and child, and
+// the local push service that issues browser registrations and streams their messages. The push
+// service stands in for the outside push-messaging service, which this backend cannot reach; it is
+// mounted beside the portal API, outside its envelope, under /push/v1/projects/<project id>.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { loadSettings } from '../../../config/settings.mjs';
+import { sameText } from '../auth/keys.ts';
+import { fail, ok } from '../http/envelope.ts';
+import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { field } from '../http/fields.ts';
+import { registerCentreApi } from '../push/centreApi.ts';
+import { PushHub } from '../push/hub.ts';
+import { knownRegistration, registerBrowser, saveDevice } from '../push/registrations.ts';
+import type { Services } from '../services.ts';
+
+/** Tokens of phones and of this push service are a few hundred characters at most. */
+const TOKEN = z
+  .string()
+  .min(1, 'must not be empty')
+  .max(4096, 'must be at most 4096 characters')
+  .regex(/^[\x21-\x7e]+$/, 'must be printable text without blanks');
+
+export const pushEndpoints: Endpoint[] = [
+  endpoint({
+    path: '/parentapp/saveToken',
+    access: 'token',
+    fields: {
+      token: TOKEN,
+      email: field.email(),
+      app_version: field.text(40),
+      platform: field.text(40),
+      web: field.text(10),
+      parent: field.text(20),
+      device_Modal: field.text(300),
+      device_os: field.text(300),
+    },
+    handle({ fields, caller, services, now }) {
+      if (fields.parent && fields.parent.toLowerCase() !== caller.role.toLowerCase()) {
+        return fail('The parent field does not match the signed-in parent.');
+      }
+      const { kind } = saveDevice(
+        services.db,
+        {
+          parentId: caller.parentId,
+          childId: caller.childId,
+          token: fields.token,
+          email: fields.email,
+          platform: fields.platform,
+          web: fields.web,
+          appVersion: fields.app_version,
+          deviceModel: fields.device_Modal.trim(),
+          deviceOs: fields.device_os.trim(),
+        },
+        now,
+      );
+      return ok({ saved: true, kind }, 'The device will receive notifications for this child.');
+    },
+  }),
+];
+
+/** The web push settings of the deployment; the client is built with the same ones. */
+export interface PushServiceSettings {
+  apiKey: string;
+  projectId: string;
+  senderId: string;
+  appId: string;
+  applicationServerKey: string;
+}
+
+export function pushServiceSettings(env: NodeJS.ProcessEnv = process.env): PushServiceSettings {
+  const all = loadSettings(env);
+  return {
+    apiKey: all.KITHWISE_PUSH_API_KEY ?? '',
+    projectId: all.KITHWISE_PUSH_PROJECT_ID ?? '',
+    senderId: all.KITHWISE_PUSH_SENDER_ID ?? '',
+    appId: all.KITHWISE_PUSH_APP_ID ?? '',
+    applicationServerKey: all.KITHWISE_PUSH_VAPID_KEY ?? '',
+  };
+}
+
+export const PUSH_SERVICE_PREFIX = '/push/v1/projects';
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+function bearer(request: FastifyRequest): string {
+  const m = /^Bearer ([\x21-\x7e]{1,4096})$/.exec(header(request, 'authorization'));
+  return m ? m[1]! : '';
+}
+
+function refuse(reply: FastifyReply, code: number, error: string) {
+  return reply.code(code).header('cache-control', 'no-store').send({ error });
+}
+
+/**
+ * Mounts the local push service and returns its hub, through which the backend sends messages.
+ * A client identifies its project by the address and the web settings it was built with; a
+ * registration token, once issued, is the only key to its stream.
+ */
+export function registerPushService(
+  app: FastifyInstance,
+  services: Services,
+  settings: PushServiceSettings = pushServiceSettings(),
+): PushHub {
+  const hub = new PushHub(services.clock);
+  app.addHook('preClose', async () => hub.close());
+
+  const projectProblem = (request: FastifyRequest<{ Params: { project: string } }>): string | null => {
+    if (request.params.project !== settings.projectId) return 'There is no push project of this name here.';
+    const checks: Array<[string, string]> = [
+      ['x-push-api-key', settings.apiKey],
+      ['x-push-app-id', settings.appId],
+      ['x-push-sender-id', settings.senderId],
+      ['x-push-server-key', settings.applicationServerKey],
+    ];
+    for (const [name, expected] of checks) {
+      if (!sameText(header(request, name), expected)) return `The ${name} header does not match the push project.`;
+    }
+    return null;
+  };
+
+  app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations`, async (request, reply) => {
+    const problem = projectProblem(request);
+    if (problem) return refuse(reply, 403, problem);
+    const token = registerBrowser(services.db, bearer(request) || undefined, services.clock());
+    return reply.header('cache-control', 'no-store').send({ token });
+  });
+
+  app.get<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/stream`, async (request, reply) => {
+    if (request.params.project !== settings.projectId) return refuse(reply, 404, 'There is no push project of this name here.');
+    const token = bearer(request);
+    const digest = token ? knownRegistration(services.db, token, services.clock()) : undefined;
+    if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
+    reply.hijack();
+    hub.open(digest, reply.raw);
+  });
+
+  return hub;
+}
+
+/** The push service and the centre console's endpoint, which sends through the same hub. */
+export function registerPush(app: FastifyInstance, services: Services): PushHub {
+  const hub = registerPushService(app, services);
+  registerCentreApi(app, services, hub);
+  return hub;
+}
