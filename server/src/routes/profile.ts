@@ -1,0 +1,171 @@
+// The parent's profile: a new photo of the child or of the parent for the centre's approval, a new
+// door access PIN, and a new phone number or e-mail address. The access token decides the parent and
+// the child; a parent changes only their own contact data and photo, never the other parent's.
+import crypto from 'node:crypto';
+import { z } from 'zod';
+import type { SignedIn } from '../auth/access.ts';
+import { sql } from '../db/database.ts';
+import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
+import { fail, ok, type Reply } from '../http/envelope.ts';
+import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { field } from '../http/fields.ts';
+import type { Services } from '../services.ts';
+
+/** The approval state of every picture a parent sends until the centre has looked at it. */
+export const PENDING_APPROVAL = 'Pending For Approval';
+
+const DOOR_PIN_DIGITS = 4;
+
+// One "@", something before it, a dotted domain after it: an address mail can be delivered to.
+const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Some members of these replies are read by the client beside `status`, not inside `response`. */
+function okWithTopLevel(members: Record<string, string>, message: string): Reply {
+  const reply = { ...ok(members, message), ...members };
+  return reply;
+}
+
+/** The update requests name the active child as `updated_by`; it must be the token's child. */
+function updatedByProblem(caller: SignedIn, updatedBy: number | undefined): Reply | null {
+  if (updatedBy !== undefined && updatedBy !== caller.childId) {
+    return fail('The updated_by child is not the child of this sign-in. Please switch to that child first.');
+  }
+  return null;
+}
+
+/** Which side of the form carries the caller's new value; the other side is the other parent's. */
+function sideProblem(caller: SignedIn, named: string): Reply | null {
+  return named === caller.role.toLowerCase() ? null : fail(`You are signed in as the ${caller.role.toLowerCase()}: you can only change your own details.`);
+}
+
+function drawPin(previous: string | undefined): string {
+  for (;;) {
+    const pin = String(crypto.randomInt(0, 10 ** DOOR_PIN_DIGITS)).padStart(DOOR_PIN_DIGITS, '0');
+    if (pin !== previous) return pin;
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Stores the parent's new phone or e-mail; refused when another parent already holds it. */
+function changeContact(services: Services, caller: SignedIn, column: 'phone' | 'email', value: string, taken: string): Reply | null {
+  const { db } = services;
+  const holder = sql(db, `SELECT id FROM parents WHERE ${column} = ? AND id <> ?`).get(value, caller.parentId);
+  if (holder) return fail(taken);
+  try {
+    sql(db, `UPDATE parents SET ${column} = ? WHERE id = ?`).run(value, caller.parentId);
+  } catch (err) {
+    if (isUniqueViolation(err)) return fail(taken);
+    throw err;
+  }
+  return null;
+}
+
+export const profileEndpoints: Endpoint[] = [
+  endpoint({
+    path: '/parentapp/update_guardian_by_child_id',
+    access: 'token',
+    fields: {
+      // The data address itself is checked below, with an error that says what is wrong with it.
+      image: z.string('must be given once').min(1, 'must not be empty'),
+      relation_to_child: z.enum(['Self', 'Mother', 'Father'], 'must be "Self", "Mother" or "Father"'),
+      modified_by: field.text(20),
+      parent_name: field.text(200),
+      mobile_no: field.text(20),
+      update_type: field.text(20),
+    },
+    handle({ fields, caller, services }) {
+      const { db, settings } = services;
+      const forChild = fields.relation_to_child === 'Self';
+      if (!forChild && fields.relation_to_child !== caller.role) {
+        return fail(`You are signed in as the ${caller.role.toLowerCase()}: you can only change your own photo or your child's.`);
+      }
+      const picture = readPngDataAddress(fields.image);
+      if (!picture.ok) return fail(picture.error);
+
+      const owner = forChild ? { kind: 'child' as const, id: caller.childId } : { kind: 'parent' as const, id: caller.parentId };
+      const table = forChild ? 'children' : 'parents';
+      const previous = (sql(db, `SELECT photo FROM ${table} WHERE id = ?`).get(owner.id) as { photo: string } | undefined)?.photo ?? '';
+      const name = storePicture(settings.dataDir, owner, picture.png);
+      try {
+        sql(db, `UPDATE ${table} SET photo = ?, photo_status = ? WHERE id = ?`).run(name, PENDING_APPROVAL, owner.id);
+      } catch (err) {
+        removeStoredPicture(settings.dataDir, name);
+        throw err;
+      }
+      if (previous !== name) removeStoredPicture(settings.dataDir, previous);
+      services.log.info({ owner: owner.kind, id: owner.id, bytes: picture.png.length }, 'picture received for approval');
+      return okWithTopLevel(
+        { guardian_picture: name, statusMessage: PENDING_APPROVAL },
+        'Thank you! The new photo has been sent to the centre for approval.',
+      );
+    },
+  }),
+
+  endpoint({
+    path: '/userauth/resetDoorPin',
+    access: 'token',
+    fields: { child_id: field.id().optional() },
+    handle({ caller, services }) {
+      const { db } = services;
+      const previous = (sql(db, `SELECT pin FROM door_pins WHERE parent_id = ? AND child_id = ?`).get(caller.parentId, caller.childId) as
+        | { pin: string }
+        | undefined)?.pin;
+      const pin = drawPin(previous);
+      sql(
+        db,
+        `INSERT INTO door_pins (parent_id, child_id, pin) VALUES (?, ?, ?)
+         ON CONFLICT (parent_id, child_id) DO UPDATE SET pin = excluded.pin`,
+      ).run(caller.parentId, caller.childId, pin);
+      // The PIN opens a door: it goes to the parent only, never into the log.
+      services.log.info({ parent: caller.parentId, child: caller.childId }, 'door PIN reset');
+      return okWithTopLevel({ door_pin: pin }, 'Your new door access PIN is ready.');
+    },
+  }),
+
+  endpoint({
+    path: '/admission/updateParentPhone',
+    access: 'token',
+    fields: {
+      type: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
+      update_phone: z.literal('yes', 'must be "yes"'),
+      updated_by: field.id().optional(),
+      father_phone: field.phone(),
+      mother_phone: field.phone(),
+    },
+    handle({ fields, caller, services }) {
+      const problem = sideProblem(caller, fields.type) ?? updatedByProblem(caller, fields.updated_by);
+      if (problem) return problem;
+      const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
+      if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
+      const refused = changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
+      if (refused) return refused;
+      services.log.info({ parent: caller.parentId }, 'parent phone changed');
+      return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
+    },
+  }),
+
+  endpoint({
+    path: '/franchises/updateParentEmail',
+    access: 'token',
+    fields: {
+      parent_type: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
+      update_email: z.literal('yes', 'must be "yes"'),
+      updated_by: field.id().optional(),
+      father_email: field.email(),
+      mother_email: field.email(),
+    },
+    handle({ fields, caller, services }) {
+      const problem = sideProblem(caller, fields.parent_type) ?? updatedByProblem(caller, fields.updated_by);
+      if (problem) return problem;
+      const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
+      if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
+      const refused = changeContact(services, caller, 'email', email, 'This e-mail address is already registered for another parent.');
+      if (refused) return refused;
+      services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
+      return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
+    },
+  }),
+];
