@@ -29,6 +29,9 @@ import { forgotPasswordLogic } from '../../account/email/email.logic';
 import { fetchBlogsLogic } from '../../centre/blogs/blogs.logic';
 import { fetchChildDetailLogic } from '../../account/children/children.logic';
 import { profileLogic } from '../../account/profile/profile.logic';
+import { fetchChildTimelineLogic } from '../../feed/timeline/timeline.logic';
+import { fetchNotificationLogic } from '../../feed/notifications/notification.logic';
+import { chatLogic } from '../../feed/conversation/chat.logic';
 
 export interface StartValues {
   profile: EnvironmentProfile;
@@ -74,4 +77,7 @@ export const logicProcesses: readonly LogicProcess[] = [
   fetchBlogsLogic,
   fetchChildDetailLogic,
   ...profileLogic,
+  fetchChildTimelineLogic,
+  fetchNotificationLogic,
+  ...chatLogic,
 ];

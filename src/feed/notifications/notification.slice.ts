@@ -1,9 +1,38 @@
 import { createSlice } from '../../core/store/createSlice';
+import type { Action } from '../../core/store/types';
+import { groupByDay, type DaySection, type FeedItem } from '../timeline/feedItem';
 
-/** Notifications list. */
-export const notificationSlice = createSlice<Record<string, any>>({
+export interface NotificationState {
+  /** The last page received, undecorated; absent until the first reply. */
+  notifications?: FeedItem[];
+  sectionedNotifications: DaySection[];
+  loading: boolean;
+}
+
+/** The reply's whole `response` record; `at` is the clock of the arrival. */
+export const fetchNotificationSuccess = (response: unknown, at: number = Date.now()): Action & { at: number } => ({
+  type: 'FETCH_NOTIFICATION_SUCCESS',
+  payload: response,
+  at,
+});
+
+/** Notifications list: every reply replaces it. */
+export const notificationSlice = createSlice<NotificationState>({
   initial: () => ({ sectionedNotifications: [], loading: true }),
   flags: { NOTIFICATION: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_NOTIFICATION_SUCCESS: (s, a) => {
+      const response = a.payload;
+      const list = response !== null && typeof response === 'object' ? (response as { conversationList?: unknown }).conversationList : undefined;
+      const at = (a as Action & { at?: number }).at;
+      return {
+        ...s,
+        notifications: Array.isArray(list) ? list : undefined,
+        sectionedNotifications: groupByDay(list, true, new Date(typeof at === 'number' ? at : 0)),
+        loading: false,
+      };
+    },
+  },
 });

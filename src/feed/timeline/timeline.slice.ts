@@ -1,9 +1,44 @@
 import { createSlice } from '../../core/store/createSlice';
+import type { Action } from '../../core/store/types';
+import { groupByDay, type DaySection, type FeedItem } from './feedItem';
+
+export interface TimelineState {
+  /** Every entry received since the first page, undecorated, in arrival order. */
+  timeline: FeedItem[];
+  sectionedTimeLine: DaySection[];
+  /** Whether the screen may ask for a further page. */
+  dataAvailable: boolean;
+  loading: boolean;
+}
+
+/** A page of the timeline; `at` is the clock of the arrival (for entries without a day). */
+export const fetchChildTimelineSuccess = (conversationList: unknown, startIndex: number, at: number = Date.now()): Action => ({
+  type: 'FETCH_CHILD_TIMELINE_SUCCESS',
+  payload: { conversationList, startIndex, at },
+});
+
+export const updateDataPresence = (available: boolean): Action => ({ type: 'UPDATE_DATA_PRESENCE', payload: available });
 
 /** The active child's timeline. */
-export const timelineSlice = createSlice<Record<string, any>>({
+export const timelineSlice = createSlice<TimelineState>({
   initial: () => ({ timeline: [], sectionedTimeLine: [], dataAvailable: true, loading: true }),
   flags: { CHILDTIMELINE: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_CHILD_TIMELINE_SUCCESS: (s, a) => {
+      const { conversationList, startIndex, at } = a.payload ?? {};
+      if (!Array.isArray(conversationList)) return s;
+      const timeline = Number(startIndex) > 0 ? [...(Array.isArray(s.timeline) ? s.timeline : []), ...conversationList] : conversationList;
+      return {
+        ...s,
+        timeline,
+        sectionedTimeLine: groupByDay(timeline, true, new Date(typeof at === 'number' ? at : 0)),
+        // Only an empty page ends the paging; a short one does not.
+        dataAvailable: conversationList.length > 0,
+        loading: false,
+      };
+    },
+    UPDATE_DATA_PRESENCE: (s, a) => ({ ...s, dataAvailable: a.payload === true }),
+  },
 });

@@ -1,0 +1,38 @@
+import { setScreenLoading } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action } from '../../core/store/types';
+import { feedPageSize } from '../timeline/feedItem';
+import { fetchChatSuccess } from './chat.slice';
+
+export { sendChatMessage } from './chat.slice';
+
+/** Dispatched by the conversation screen and, with 0, by a push message in the foreground. */
+export const fetchChat = (startIndex = 0): Action => ({ type: 'FETCH_CHAT', payload: { startIndex } });
+
+const startOf = (action: Action) => Number(action.payload?.startIndex ?? 0) || 0;
+
+export const fetchChatLogic = requestProcess({
+  type: 'FETCH_CHAT',
+  tag: 'Conversation',
+  path: '/parentapp/getConversationList/',
+  screenFlag: 'CONVERSATION',
+  globalLoading: true,
+  errorReportType: 'none',
+  errorKey: 'Conversation Error',
+  body: (action) => ({ index_start: startOf(action), limit: feedPageSize }),
+  onOk: (reply, { action, dispatch, services }) => {
+    dispatch(fetchChatSuccess(reply.response?.conversationList, startOf(action), reply.response?.moreData, services.now().getTime()));
+    dispatch(setScreenLoading('CONVERSATION', false));
+  },
+});
+
+/** The slice has already shown the message; this sends it. The list is not fetched again. */
+export const sendChatMessageLogic = requestProcess({
+  type: 'SEND_CHAT_MESSAGE_OFFLINE',
+  tag: 'Conversation][Send',
+  path: '/parentapp/saveParentMessage',
+  errorKey: 'Send Conversation Error',
+  body: (action, state) => ({ message: action.payload?.message, parent_email: state.userState?.email }),
+});
+
+export const chatLogic = [fetchChatLogic, sendChatMessageLogic];

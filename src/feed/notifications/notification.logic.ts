@@ -1,0 +1,28 @@
+import { setScreenLoading } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action } from '../../core/store/types';
+import { feedPageSize } from '../timeline/feedItem';
+import { feedIndexStart } from '../timeline/timeline.logic';
+import { fetchNotificationSuccess } from './notification.slice';
+
+export const fetchNotification = (startIndex = 0): Action => ({ type: 'FETCH_NOTIFICATION', payload: { startIndex } });
+
+/** The same endpoint as the timeline, with the wider list of types (messages, measurements, reports). */
+export const fetchNotificationLogic = requestProcess({
+  type: 'FETCH_NOTIFICATION',
+  tag: 'Notification',
+  path: '/parentapp/getChildTimeline',
+  screenFlag: 'NOTIFICATION',
+  globalLoading: true,
+  errorReportType: 'none',
+  errorKey: 'Notification Error',
+  body: (action, state) => ({
+    include_types: state.constants?.INCLUDE_TYPES_NOTIFICATION,
+    index_start: feedIndexStart(Number(action.payload?.startIndex ?? 0) || 0),
+    limit: feedPageSize,
+  }),
+  onOk: (reply, { dispatch, services }) => {
+    dispatch(fetchNotificationSuccess(reply.response, services.now().getTime()));
+    dispatch(setScreenLoading('NOTIFICATION', false));
+  },
+});

@@ -1,0 +1,41 @@
+import { setError, setScreenLoading } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action } from '../../core/store/types';
+import { feedPageSize } from './feedItem';
+import { fetchChildTimelineSuccess, updateDataPresence } from './timeline.slice';
+
+export const fetchChildTimeline = (startIndex = 0): Action => ({ type: 'FETCH_CHILD_TIMELINE', payload: { startIndex } });
+
+const startOf = (action: Action) => {
+  const n = Number(action.payload?.startIndex ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * The page position the backend counts from: the first page is asked for with 0, every later one
+ * one past the paging position (51, 101, 151...).
+ */
+export const feedIndexStart = (startIndex: number) => (startIndex === 0 ? 0 : startIndex + 1);
+
+export const fetchChildTimelineLogic = requestProcess({
+  type: 'FETCH_CHILD_TIMELINE',
+  tag: 'Child Timeline',
+  path: '/parentapp/getChildTimeline',
+  screenFlag: 'CHILDTIMELINE',
+  globalLoading: true,
+  errorKey: 'Timeline Error',
+  body: (action, state) => ({
+    include_types: state.constants?.INCLUDE_TYPES,
+    index_start: feedIndexStart(startOf(action)),
+    limit: feedPageSize,
+  }),
+  onOk: (reply, { action, dispatch, services }) => {
+    dispatch(fetchChildTimelineSuccess(reply.response?.conversationList, startOf(action), services.now().getTime()));
+    dispatch(setScreenLoading('CHILDTIMELINE', false));
+  },
+  onErrorReply: (reply, { dispatch }) => {
+    dispatch(updateDataPresence(false));
+    dispatch(setError(reply.error, reply.error));
+    dispatch(setScreenLoading('CHILDTIMELINE', false));
+  },
+});
