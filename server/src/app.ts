@@ -16,7 +16,6 @@ import { parseForm } from './http/form.ts';
 import { registerDocuments } from './routes/documents.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { pushEndpoints, registerPush } from './routes/push.ts';
-import { profileEndpoints } from './routes/profile.ts';
 import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
