@@ -1,0 +1,182 @@
+// The browser-test harness: the portal started by the global setup, the machine's Chromium driven by
+// playwright-core, the demo family, and helpers to sign in the way a parent does.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { DEMO as SEEDED } from '../server/src/db/seed.ts';
+import type { PortalInfo } from './globalSetup';
+
+export type { PortalInfo };
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const DESKTOP = { width: 1366, height: 768 } as const;
+
+/** The seeded demo parents: the demo family's mother and father (two children at different centres) and a second family's mother (one child). */
+export const DEMO = {
+  mother: SEEDED.mother,
+  father: SEEDED.father,
+  secondMother: SEEDED.secondMother,
+} as const;
+
+export type DemoParent = (typeof DEMO)[keyof typeof DEMO];
+
+export function portal(): PortalInfo {
+  return inject('kithwisePortal');
+}
+
+/** Address of a client path on the running portal. */
+export const at = (pathname: string) => new URL(pathname, portal().url).href;
+
+const OUTBOX_LINE = /^\[outbox\] (\S+) (\S+) code (\d{6})$/;
+
+/** Every code in the demo outbox for this phone number or e-mail address, oldest first. */
+export function codesFor(phoneOrEmail: string): string[] {
+  let text = '';
+  try {
+    text = fs.readFileSync(path.join(portal().dataDir, 'outbox.log'), 'utf8');
+  } catch {
+    return [];
+  }
+  const wanted = phoneOrEmail.toLowerCase();
+  const codes: string[] = [];
+  for (const line of text.split('\n')) {
+    const m = OUTBOX_LINE.exec(line.trim());
+    if (m && m[2]!.toLowerCase() === wanted) codes.push(m[3]!);
+  }
+  return codes;
+}
+
+/** The newest one-time code sent to this phone number or e-mail address. */
+export function codeFor(phoneOrEmail: string): string {
+  const codes = codesFor(phoneOrEmail);
+  if (codes.length === 0) throw new Error(`No one-time code has been sent to ${phoneOrEmail}`);
+  return codes.at(-1)!;
+}
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // next
+    }
+  }
+  return undefined;
+}
+
+/** The Chromium to drive: KITHWISE_CHROMIUM, else the chromium on PATH. */
+export function chromiumPath(): string {
+  const found = process.env.KITHWISE_CHROMIUM || onPath('chromium') || onPath('chromium-browser');
+  if (!found) throw new Error('Chromium was not found: install it (apt-get install chromium) or set KITHWISE_CHROMIUM');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // This network reaches nothing outside: keep the browser from trying.
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the page wrote, in order. */
+  consoleLines: string[];
+}
+
+/** A fresh browser profile (nothing stored) with one page at the given size. */
+export async function openPage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m: ConsoleMessage) => void consoleLines.push(m.text()));
+  return { context, page, consoleLines };
+}
+
+/** Opens the login card (a first visit of / leads there). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto(at('/'));
+  await page.waitForURL(/\/login$/);
+  await page.getByRole('heading', { name: 'Login to your account' }).waitFor();
+}
+
+/** Asks for a code with a phone number (or an e-mail address) and waits for the OTP card. */
+export async function requestCode(page: Page, phoneOrEmail: string): Promise<void> {
+  await openLogin(page);
+  const field = phoneOrEmail.includes('@') ? page.getByLabel('Email') : page.getByLabel('Phone Number');
+  await field.fill(phoneOrEmail);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/verifyUser$/);
+}
+
+/** Types a code into the six boxes, box by box, as a parent does. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Digit 1 of 6').click();
+  await page.keyboard.type(code);
+}
+
+export const SWITCHER_TITLE = 'Change Logged In Child';
+
+/**
+ * After a verification a family of several children is offered the child switcher; closing it goes
+ * on with the child the backend chose. A family of one goes home directly.
+ */
+export async function passChildSwitcher(page: Page): Promise<'switcher' | 'home'> {
+  const switcher = page.getByRole('heading', { name: SWITCHER_TITLE });
+  const outcome = await Promise.race([
+    switcher.waitFor().then(() => 'switcher' as const),
+    page.waitForURL(/\/blogs$/).then(() => 'home' as const),
+  ]);
+  if (outcome === 'switcher') await page.getByRole('button', { name: 'Close' }).click();
+  return outcome;
+}
+
+/** The signed-in copy of each parent's browser storage, so later tests need not ask for new codes. */
+const signedInStorage = new Map<string, Record<string, string>>();
+
+async function readLocalStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/**
+ * Signs a demo parent in through the login and OTP cards with the code from the outbox, and waits for
+ * the signed-in home. `fresh: false` reuses this test file's earlier sign-in of the same parent
+ * (the backend allows a few codes per address in a quarter of an hour).
+ */
+export async function signInAs(page: Page, parent: DemoParent, options: { fresh?: boolean } = {}): Promise<void> {
+  const cached = options.fresh === false ? signedInStorage.get(parent.phone) : undefined;
+  if (cached) {
+    await page.goto(at('/login'));
+    await page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, cached);
+    await page.goto(at('/'));
+  } else {
+    await requestCode(page, parent.phone);
+    await typeCode(page, codeFor(parent.phone));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await passChildSwitcher(page);
+  }
+  await page.waitForURL(/\/blogs$/);
+  // The store is written within a task of the last change; wait for it before copying.
+  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
+  signedInStorage.set(parent.phone, await readLocalStorage(page));
+}
+
+const artifacts = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
+
+/** Saves a full-page screenshot under .e2e-artifacts/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(artifacts, { recursive: true });
+  const file = path.join(artifacts, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
