@@ -12,6 +12,7 @@ import { unregisterOwnServiceWorker } from './core/shell/serviceWorkers';
 import { createAppStore } from './core/store/appStore';
 import { StoreContext } from './core/store/useSelector';
 import { GlobalViews } from './core/views/GlobalViews';
+import { ChildSwitcherHost } from './account/children/ChildSwitcher';
 
 // The profile and this start's cache-buster are fixed when the environment module loads; the store
 // is created with every slice and process and reads its saved copy back.
@@ -25,6 +26,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
         <PersistenceGate store={store}>
           <AppFrame />
           <GlobalViews />
+          <ChildSwitcherHost />
         </PersistenceGate>
       </ServicesContext.Provider>
     </StoreContext.Provider>

@@ -1,17 +1,27 @@
+import { AvatarStrip } from '../../account/children/AvatarStrip';
+import { ChildNameLabel } from '../../account/children/ChildNameLabel';
+import { useLocationTrail } from '../../account/children/locationTrail';
+import { NotificationBell } from '../../account/children/NotificationBell';
 import { brandLogo } from '../ui/pictures';
 import { ResumeReload } from './ResumeReload';
+import { useServices } from './servicesContext';
 import './shell.css';
 
 /**
- * The bar above the signed-in screens on medium and wide displays. It also carries the daily reload
- * watcher, which must run at every width: the bar is hidden by CSS on phones, never unmounted.
- * The bell, the child avatars and the name label with the child switcher join it next to the logo.
+ * The bar above the signed-in screens on medium and wide displays: logo, bell, the children's
+ * avatars and the active child's name. It also carries the daily reload watcher and the location
+ * trail, which must run at every width: the bar is hidden by CSS on phones, never unmounted.
  */
 export function TopBar() {
+  useLocationTrail(useServices().shell);
   return (
     <header className="kw-topbar">
       <img src={brandLogo} alt="Kinderlark-Logo" className="kw-topbar__logo" />
-      <div className="kw-topbar__end" />
+      <div className="kw-topbar__end">
+        <NotificationBell />
+        <AvatarStrip />
+        <ChildNameLabel />
+      </div>
       <ResumeReload />
     </header>
   );
