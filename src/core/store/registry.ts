@@ -32,6 +32,7 @@ import { profileLogic } from '../../account/profile/profile.logic';
 import { fetchChildTimelineLogic } from '../../feed/timeline/timeline.logic';
 import { fetchNotificationLogic } from '../../feed/notifications/notification.logic';
 import { chatLogic } from '../../feed/conversation/chat.logic';
+import { saveTokenLogic } from '../push/push.logic';
 
 export interface StartValues {
   profile: EnvironmentProfile;
@@ -80,4 +81,5 @@ export const logicProcesses: readonly LogicProcess[] = [
   fetchChildTimelineLogic,
   fetchNotificationLogic,
   ...chatLogic,
+  saveTokenLogic,
 ];

@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from './storage';
+import { createLocalWebPush, EventStreamReader, readPushMessage, REGISTRATION_KEY, WORKER_SCOPE, WORKER_URL } from './pushLocal';
+import { PushPermissionBlocked, type WebPushSettings } from './push';
+
+describe('EventStreamReader', () => {
+  it.each([
+    ['whole events', ['id: 1\nevent: message\ndata: {"a":1}\n\n'], [{ id: '1', event: 'message', data: '{"a":1}' }]],
+    ['an event split inside a line and between "\\r" and "\\n"', ['data: hel', 'lo\r', '\n\r\n'], [{ id: '', event: 'message', data: 'hello' }]],
+    ['comments, retry hints and empty events', [': open\nretry: 3000\n\n: keep-alive\n\n'], []],
+    ['data over several lines, no blank after the colon', ['data:one\ndata: two\n\n'], [{ id: '', event: 'message', data: 'one\ntwo' }]],
+    ['an event still open at the end of the chunk', ['data: x\n'], []],
+  ])('%s', (_name, chunks, events) => {
+    const reader = new EventStreamReader();
+    expect(chunks.flatMap((c) => reader.push(c))).toEqual(events);
+  });
+});
+
+it('reads only well-formed messages', () => {
+  expect(readPushMessage('{"id":"m1","notification":{"title":"T","body":"B"},"data":{"type":"Message"}}')).toEqual({
+    id: 'm1', notification: { title: 'T', body: 'B' }, data: { type: 'Message' },
+  });
+  expect(readPushMessage('{"id":"m2","notification":{"title":5}}')).toEqual({ id: 'm2', notification: { title: undefined, body: undefined }, data: {} });
+  for (const bad of ['not json', 'null', '{"notification":{}}']) expect(readPushMessage(bad)).toBeUndefined();
+});
+
+const SETTINGS: WebPushSettings = { apiKey: 'key', projectId: 'proj', senderId: '123', appId: '1:123:web:abc', applicationServerKey: 'vapid' };
+const SERVICE = 'http://portal.test/push/v1/projects/proj';
+
+/** A push service whose streams the test writes into and ends. */
+function fakeService(options: { token?: string; streamStatus?: number } = {}) {
+  const requests: Array<{ url: string; init: RequestInit }> = [];
+  const streams: ReadableStreamDefaultController<Uint8Array>[] = [];
+  const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
+    requests.push({ url, init });
+    if (url.endsWith('/registrations')) return new Response(JSON.stringify({ token: options.token ?? 'tok-A' }), { status: 200 });
+    if (options.streamStatus) return new Response('{}', { status: options.streamStatus });
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void streams.push(c) });
+    return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
+  });
+  const send = (i: number, message: object) => streams[i]!.enqueue(new TextEncoder().encode(`event: message\ndata: ${JSON.stringify(message)}\n\n`));
+  return { fetch, requests, streams, send };
+}
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function client(service: ReturnType<typeof fakeService>, options: { permission?: string; foreground?: boolean } = {}) {
+  const postMessage = vi.fn();
+  const register = vi.fn(async () => ({ active: { postMessage } }) as unknown as ServiceWorkerRegistration);
+  const storage = memoryStorage();
+  const state = { foreground: options.foreground ?? true };
+  const push = createLocalWebPush({
+    settings: SETTINGS,
+    serviceUrl: SERVICE,
+    storage,
+    fetch: service.fetch as unknown as typeof fetch,
+    serviceWorker: { register } as unknown as ServiceWorkerContainer,
+    notifications: { requestPermission: async () => options.permission ?? 'granted', permission: () => options.permission ?? 'granted' },
+    isForeground: () => state.foreground,
+    sleep: () => tick(),
+  });
+  return { push, postMessage, register, storage, state };
+}
+
+describe('the local push service client', () => {
+  it('registers the worker at its own scope, presents the project and keeps the token for the next start', async () => {
+    const service = fakeService();
+    const { push, register, storage } = client(service);
+    storage.setItem(REGISTRATION_KEY, 'tok-old');
+    expect(await push.getToken()).toBe('tok-A');
+    expect(register).toHaveBeenCalledWith(WORKER_URL, { scope: WORKER_SCOPE });
+    expect(service.requests[0]!.url).toBe(`${SERVICE}/registrations`);
+    expect(service.requests[0]!.init.headers).toEqual({
+      'x-push-api-key': 'key', 'x-push-app-id': '1:123:web:abc', 'x-push-sender-id': '123', 'x-push-server-key': 'vapid',
+      authorization: 'Bearer tok-old',
+    });
+    expect(storage.getItem(REGISTRATION_KEY)).toBe('tok-A');
+    await tick();
+    expect(service.requests[1]).toMatchObject({ url: `${SERVICE}/stream`, init: { headers: { authorization: 'Bearer tok-A' } } });
+    push.stop();
+  });
+
+  it('refuses a token while notifications are not allowed', async () => {
+    const service = fakeService();
+    await expect(client(service, { permission: 'denied' }).push.getToken()).rejects.toBeInstanceOf(PushPermissionBlocked);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('hands a message to the page in the foreground and to the worker otherwise', async () => {
+    const service = fakeService();
+    const { push, postMessage, state } = client(service);
+    const handler = vi.fn();
+    push.onMessage(handler);
+    await push.getToken();
+    await tick();
+    const message = { id: 'm1', notification: { title: 'Hi', body: 'There' }, data: {} };
+    service.send(0, message);
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith({ title: 'Hi', body: 'There' }));
+    state.foreground = false;
+    service.send(0, { ...message, id: 'm2' });
+    await vi.waitFor(() => expect(postMessage).toHaveBeenCalledWith({ type: 'kithwise-push', message: { ...message, id: 'm2' } }));
+    expect(handler).toHaveBeenCalledTimes(1);
+    push.stop();
+  });
+
+  it('without a handler even a foreground page leaves the message to the worker', async () => {
+    const service = fakeService();
+    const { push, postMessage } = client(service);
+    const remove = push.onMessage(vi.fn());
+    remove();
+    await push.getToken();
+    await tick();
+    service.send(0, { id: 'm3', notification: { title: 'x' } });
+    await vi.waitFor(() => expect(postMessage).toHaveBeenCalledTimes(1));
+    push.stop();
+  });
+
+  it('reconnects when the stream ends, and forgets a token the service no longer knows', async () => {
+    const service = fakeService();
+    const { push } = client(service);
+    await push.getToken();
+    await tick();
+    service.streams[0]!.close();
+    await vi.waitFor(() => expect(service.streams).toHaveLength(2));
+    push.stop();
+
+    const gone = fakeService({ streamStatus: 401 });
+    const second = client(gone);
+    await second.push.getToken();
+    await vi.waitFor(() => expect(second.storage.getItem(REGISTRATION_KEY)).toBe(''));
+    await tick();
+    expect(gone.requests.filter((r) => r.url.endsWith('/stream'))).toHaveLength(1);
+  });
+});

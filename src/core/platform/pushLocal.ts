@@ -1,0 +1,222 @@
+import { readKey, writeKey, type KeyValueStorage } from './storage';
+import { PushPermissionBlocked, type PushMessage, type PushNotice, type WebPushClient, type WebPushSettings } from './push';
+
+/**
+ * The web client of the local push service (served by the reference backend). The browser's own
+ * Push API would need the outside push-messaging service, which cannot be reached, so messages
+ * travel over a server-sent event stream that this page holds while it is open:
+ *
+ * - while a window of the client is in the foreground (visible and focused), that page hands the
+ *   message to its message handler;
+ * - otherwise the page passes it to the background worker (public/push-worker.js), which shows the
+ *   system notification unless another window of the client is in the foreground.
+ *
+ * The worker is registered at a scope of its own, outside the pages, so the start-up's removal of
+ * workers at the page scope leaves it alone, and it never sees the pages' requests.
+ */
+
+export const WORKER_URL = '/push-worker.js';
+export const WORKER_SCOPE = '/push-worker/';
+/** Where this browser keeps its registration token, so that it stays the same across starts. */
+export const REGISTRATION_KEY = 'push_registration';
+/** The message type the worker listens for. */
+export const WORKER_MESSAGE = 'kithwise-push';
+
+export interface ServerSentEvent {
+  event: string;
+  data: string;
+  id: string;
+}
+
+/** Reads a server-sent event stream chunk by chunk: events may be split anywhere between chunks. */
+export class EventStreamReader {
+  private buffer = '';
+  private data: string[] = [];
+  private event = '';
+  private id = '';
+
+  push(chunk: string): ServerSentEvent[] {
+    this.buffer += chunk;
+    const out: ServerSentEvent[] = [];
+    let end: number;
+    while ((end = this.buffer.search(/\r\n|\r|\n/)) >= 0) {
+      const line = this.buffer.slice(0, end);
+      // A lone "\r" at the very end may be the first half of "\r\n": wait for the next chunk.
+      if (this.buffer[end] === '\r' && end === this.buffer.length - 1) break;
+      this.buffer = this.buffer.slice(end + (this.buffer.startsWith('\r\n', end) ? 2 : 1));
+      if (line === '') {
+        if (this.data.length > 0) out.push({ event: this.event || 'message', data: this.data.join('\n'), id: this.id });
+        this.data = [];
+        this.event = '';
+        continue;
+      }
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      const name = colon < 0 ? line : line.slice(0, colon);
+      let value = colon < 0 ? '' : line.slice(colon + 1);
+      if (value.startsWith(' ')) value = value.slice(1);
+      if (name === 'data') this.data.push(value);
+      else if (name === 'event') this.event = value;
+      else if (name === 'id') this.id = value;
+    }
+    return out;
+  }
+}
+
+/** A message as the stream carries it; anything else is dropped. */
+export function readPushMessage(data: string): PushMessage | undefined {
+  try {
+    const parsed = JSON.parse(data);
+    if (!parsed || typeof parsed !== 'object' || typeof parsed.id !== 'string') return undefined;
+    const n = parsed.notification ?? {};
+    const notification: PushNotice = {
+      title: typeof n.title === 'string' ? n.title : undefined,
+      body: typeof n.body === 'string' ? n.body : undefined,
+    };
+    return { id: parsed.id, notification, data: parsed.data && typeof parsed.data === 'object' ? parsed.data : {} };
+  } catch {
+    return undefined;
+  }
+}
+
+export interface LocalPushOptions {
+  settings: WebPushSettings;
+  /** Address of the push project at the local push service, e.g. https://host/push/v1/projects/demo. */
+  serviceUrl: string;
+  storage: KeyValueStorage;
+  fetch?: typeof fetch;
+  serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+  notifications?: { requestPermission(): Promise<string>; permission(): string };
+  /** Whether this page is in the foreground. */
+  isForeground?: () => boolean;
+  /** Waits before a reconnection (tests make it immediate). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const browserNotifications = () =>
+  typeof Notification === 'undefined'
+    ? undefined
+    : { requestPermission: () => Notification.requestPermission(), permission: () => Notification.permission };
+
+const pageInForeground = () => document.visibilityState === 'visible' && document.hasFocus();
+
+export function createLocalWebPush(options: LocalPushOptions): WebPushClient & { stop(): void } {
+  const http = options.fetch ?? ((input, init) => fetch(input, init));
+  const notifications = options.notifications ?? browserNotifications();
+  const isForeground = options.isForeground ?? pageInForeground;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const container = options.serviceWorker ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
+  const { settings } = options;
+
+  let handler: ((notice: PushNotice) => void) | undefined;
+  let worker: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  let streaming: string | undefined;
+  let stopped = false;
+  let abort: AbortController | undefined;
+
+  const registerWorker = () =>
+    (worker ??= container
+      ? container.register(WORKER_URL, { scope: WORKER_SCOPE }).catch(() => undefined)
+      : Promise.resolve(undefined));
+
+  async function toWorker(message: PushMessage): Promise<void> {
+    const registration = await registerWorker();
+    const target = registration?.active ?? registration?.waiting ?? registration?.installing;
+    target?.postMessage({ type: WORKER_MESSAGE, message });
+  }
+
+  function deliver(message: PushMessage): void {
+    if (handler && isForeground()) {
+      handler(message.notification);
+      return;
+    }
+    void toWorker(message);
+  }
+
+  async function listen(token: string): Promise<void> {
+    let delay = 1000;
+    while (!stopped && streaming === token) {
+      abort = new AbortController();
+      try {
+        const res = await http(`${options.serviceUrl}/stream`, {
+          headers: { authorization: `Bearer ${token}` },
+          cache: 'no-store',
+          signal: abort.signal,
+        });
+        if (res.status === 401 || res.status === 403 || res.status === 404) {
+          // The service no longer knows this registration: the next registration draws a new token.
+          if (readKey(options.storage, REGISTRATION_KEY) === token) writeKey(options.storage, REGISTRATION_KEY, '');
+          streaming = undefined;
+          return;
+        }
+        if (res.ok && res.body) {
+          delay = 1000;
+          const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+          const events = new EventStreamReader();
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) break;
+            for (const event of events.push(value)) {
+              const message = event.event === 'message' ? readPushMessage(event.data) : undefined;
+              if (message) deliver(message);
+            }
+          }
+        }
+      } catch {
+        // The connection dropped (the server restarted, the network went away): try again below.
+      }
+      if (stopped) return;
+      await sleep(delay);
+      delay = Math.min(delay * 2, 30_000);
+    }
+  }
+
+  return {
+    async requestPermission() {
+      if (!notifications) return 'denied';
+      return notifications.requestPermission();
+    },
+
+    async getToken() {
+      if (!notifications || notifications.permission() !== 'granted') throw new PushPermissionBlocked();
+      await registerWorker();
+      const previous = readKey(options.storage, REGISTRATION_KEY) ?? '';
+      const res = await http(`${options.serviceUrl}/registrations`, {
+        method: 'POST',
+        cache: 'no-store',
+        headers: {
+          'x-push-api-key': settings.apiKey,
+          'x-push-app-id': settings.appId,
+          'x-push-sender-id': settings.senderId,
+          'x-push-server-key': settings.applicationServerKey,
+          ...(previous ? { authorization: `Bearer ${previous}` } : {}),
+        },
+      });
+      const answer = (await res.json().catch(() => ({}))) as { token?: unknown; error?: unknown };
+      if (!res.ok || typeof answer.token !== 'string' || answer.token === '') {
+        throw new Error(typeof answer.error === 'string' ? answer.error : `The push service answered ${res.status}`);
+      }
+      const token = answer.token;
+      writeKey(options.storage, REGISTRATION_KEY, token);
+      if (streaming !== token) {
+        abort?.abort();
+        streaming = token;
+        void listen(token);
+      }
+      return token;
+    },
+
+    onMessage(next) {
+      handler = next;
+      return () => {
+        if (handler === next) handler = undefined;
+      };
+    },
+
+    stop() {
+      stopped = true;
+      streaming = undefined;
+      abort?.abort();
+    },
+  };
+}
