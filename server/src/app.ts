@@ -14,6 +14,7 @@ import { API_PREFIX, registerEndpoints, type Endpoint } from './http/endpoint.ts
 import { fail } from './http/envelope.ts';
 import { parseForm } from './http/form.ts';
 import { registerDocuments } from './routes/documents.ts';
+import { feedEndpoints, registerFeedPictures } from './routes/feed.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { pushEndpoints, registerPush } from './routes/push.ts';
 import { signinEndpoints } from './routes/signin.ts';
@@ -24,7 +25,7 @@ import { settingsFromEnvironment, SettingsError, type ServerSettings } from './s
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /** Every API endpoint, one table per subsystem. */
-export const ENDPOINTS: Endpoint[] = [...signinEndpoints, ...pushEndpoints, ...profileEndpoints];
+export const ENDPOINTS: Endpoint[] = [...signinEndpoints, ...pushEndpoints, ...profileEndpoints, ...feedEndpoints];
 
 export interface ServerOptions extends Partial<ServerSettings> {
   /** Delivery of one-time codes; default: the outbox in demo mode, the sender command in production. */
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   registerEndpoints(app, services, ENDPOINTS);
   registerDocuments(app, services);
+  registerFeedPictures(app, services);
   registerPush(app, services);
 
   await app.register(fastifyStatic, {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './database.ts';
 import { portraitSvg, sceneSvg } from './pictures.ts';
+import { seedFeed } from './seed.feed.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
 export const DEMO = {
@@ -115,4 +116,6 @@ export function seedDemo(db: Db, dataDir: string, today: Date): void {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, file), svg);
   }
+
+  seedFeed(db, dataDir, today);
 }
