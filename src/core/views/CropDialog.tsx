@@ -17,6 +17,7 @@ export function CropDialog() {
   const [open, setOpen] = useState(false);
   const picture = useRef<string | undefined>(undefined);
   const titleId = useId();
+  const cropButton = useRef<HTMLButtonElement>(null);
   const openRef = useRef(open);
   openRef.current = open;
 
@@ -52,7 +53,7 @@ export function CropDialog() {
   };
 
   return (
-    <Modal open={open && source !== undefined} labelledBy={titleId} onDismiss={close} zIndex={880} className="kw-crop">
+    <Modal open={open && source !== undefined} labelledBy={titleId} onDismiss={close} zIndex={880} className="kw-crop" initialFocus={cropButton}>
       <ModalTitle id={titleId}>Selected Image</ModalTitle>
       <div className="kw-crop__stage">
         <Suspense fallback={<p className="kw-list-state">{LOADING_TEXT}</p>}>
@@ -63,7 +64,7 @@ export function CropDialog() {
         <button type="button" className="kw-button kw-button--secondary" onClick={close}>
           Cancel
         </button>
-        <button type="button" className="kw-button kw-button--primary" onClick={crop}>
+        <button type="button" ref={cropButton} className="kw-button kw-button--primary" onClick={crop}>
           Crop
         </button>
       </ModalActions>
