@@ -138,8 +138,24 @@ export async function passChildSwitcher(page: Page): Promise<'switcher' | 'home'
   return outcome;
 }
 
-/** The signed-in copy of each parent's browser storage, so later tests need not ask for new codes. */
-const signedInStorage = new Map<string, Record<string, string>>();
+/**
+ * The signed-in copy of each parent's browser storage, kept beside the backend's data folder so that
+ * later tests (in any file of the run) need not ask for new codes.
+ */
+const signedInStorage = {
+  file: (phone: string) => path.join(portal().dataDir, '..', 'signed-in', `${phone}.json`),
+  get(phone: string): Record<string, string> | undefined {
+    try {
+      return JSON.parse(fs.readFileSync(this.file(phone), 'utf8')) as Record<string, string>;
+    } catch {
+      return undefined;
+    }
+  },
+  set(phone: string, entries: Record<string, string>): void {
+    fs.mkdirSync(path.dirname(this.file(phone)), { recursive: true });
+    fs.writeFileSync(this.file(phone), JSON.stringify(entries));
+  },
+};
 
 async function readLocalStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -147,7 +163,7 @@ async function readLocalStorage(page: Page): Promise<Record<string, string>> {
 
 /**
  * Signs a demo parent in through the login and OTP cards with the code from the outbox, and waits for
- * the signed-in home. `fresh: false` reuses this test file's earlier sign-in of the same parent
+ * the signed-in home. `fresh: false` reuses an earlier sign-in of the same parent in this run
  * (the backend allows a few codes per address in a quarter of an hour).
  */
 export async function signInAs(page: Page, parent: DemoParent, options: { fresh?: boolean } = {}): Promise<void> {
@@ -169,6 +185,20 @@ export async function signInAs(page: Page, parent: DemoParent, options: { fresh?
   // The store is written within a task of the last change; wait for it before copying.
   await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
   signedInStorage.set(parent.phone, await readLocalStorage(page));
+}
+
+/** Answers Ok on a message box that is open (or opens within `waitMs`), such as the push permission prompt. */
+export async function dismissMessage(page: Page, waitMs = 1500): Promise<string | null> {
+  const box = page.getByRole('alertdialog');
+  try {
+    await box.waitFor({ timeout: waitMs });
+  } catch {
+    return null;
+  }
+  const text = await box.textContent();
+  await box.getByRole('button', { name: 'Ok' }).click();
+  await box.waitFor({ state: 'hidden' });
+  return text;
 }
 
 const artifacts = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));

@@ -13,6 +13,9 @@ export function safeOutsideAddress(address: unknown, origin: string): string | n
 
 const pageOrigin = () => (typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost');
 
+const escapeText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function blogPurifier() {
@@ -49,7 +52,10 @@ function blogPurifier() {
  */
 export function excerptHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return blogPurifier().sanitize(html, {
+  const p = blogPurifier();
+  // A browser too old to sanitise in gets the excerpt as plain text, never unsanitised markup.
+  if (!p.isSupported) return escapeText(html.replace(/<[^>]*>/g, ''));
+  return p.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
   }) as unknown as string;

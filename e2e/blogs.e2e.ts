@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { at, DEMO, DESKTOP, dismissMessage, launchBrowser, openLogin, openPage, PHONE, screenshot, signInAs } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('blog posts', () => {
+  it('render their excerpts as formatting only: no script runs and links open http(s) addresses only', async () => {
+    const { page, context } = await openPage(browser);
+    await page.route('**/blog_posts.json*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          posts: [
+            {
+              id: 1,
+              title: '<img src=x onerror="window.__hit=1">Title as text',
+              excerpt:
+                '<p>Be <b>kind</b></p><img src="x" onerror="window.__hit=2"><script>window.__hit=3</script>' +
+                '<a id="bad" href="javascript:window.__hit=4">bad</a> <a id="good" href="https://blog.example/post">good</a>' +
+                '<svg><a href="javascript:window.__hit=5"><text>svg</text></a></svg>',
+            },
+          ],
+        }),
+      }),
+    );
+    await openLogin(page);
+    const post = page.locator('.kw-blog');
+    await post.waitFor();
+    expect(await post.locator('h3').textContent()).toBe('<img src=x onerror="window.__hit=1">Title as text');
+    expect(await post.locator('.kw-blog__excerpt b').textContent()).toBe('kind');
+    expect(await post.locator('script').count()).toBe(0);
+    expect(await post.locator('#bad').getAttribute('href')).toBeNull();
+    const good = post.locator('#good');
+    expect(await good.getAttribute('href')).toBe('https://blog.example/post');
+    expect(await good.getAttribute('target')).toBe('_blank');
+    expect(await good.getAttribute('rel')).toBe('noopener noreferrer');
+    await post.locator('#bad').click();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe('signed-in content screens', () => {
+  it('Home shows the posts in a "Blogs" card; the videos screen a player per configured address', async () => {
+    const { page, context } = await openPage(browser);
+    await signInAs(page, DEMO.secondMother, { fresh: false });
+    await page.getByRole('heading', { name: 'Blogs' }).waitFor();
+    await dismissMessage(page);
+    await expect.poll(() => page.locator('.kw-blog').count()).toBeGreaterThan(0);
+    await screenshot(page, 'home-phone');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'home-desktop');
+
+    await page.goto(at('/parentVideo'));
+    await page.getByRole('heading', { name: 'Videos' }).waitFor();
+    await dismissMessage(page);
+    const players = page.locator('.kw-video iframe, .kw-video video');
+    await expect.poll(() => players.count()).toBe(1);
+    // the demo's own page plays in a frame that cannot reach the portal's storage
+    expect(await players.first().getAttribute('src')).toBe(at('/videos/orientation.html'));
+    expect(await players.first().getAttribute('sandbox')).not.toContain('allow-same-origin');
+    await screenshot(page, 'videos-desktop');
+    await page.setViewportSize(PHONE);
+    await screenshot(page, 'videos-phone');
+    await context.close();
+  });
+});
