@@ -1,0 +1,161 @@
+// Push end to end: the browser registers with the local push service, the backend keeps its token
+// for the signed-in parent and child, and a message posted with the centre console reaches the page
+// (foreground) or the background worker (no window in front).
+//
+// Headless Chromium has no desktop: every page counts as visible, and Playwright makes every page
+// focused. "No window in the foreground" is produced by switching that focus emulation off for the
+// page (it then reports, truthfully, that it has no focus). A click on a system notification cannot
+// be made here, so the worker's click handler is run with a notificationclick event dispatched in
+// the worker, with window focusing and opening recorded instead of done (a synthetic event may do
+// neither): the test proves which window the handler chooses, not the browser's window raising.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import { runConsole } from '../server/src/centreConsole.ts';
+import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+
+const MIRA = '1001';
+const CENTRE = 'Kinderlark Willow Park';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await openPage(browser, DESKTOP));
+  await context.grantPermissions(['notifications'], { origin: portal().url });
+  const saved = page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+  await signInAs(page, DEMO.father);
+  expect(((await (await saved).json()) as { status: string }).status).toBe('ok');
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Posts with the centre console, as a centre's staff member does from a terminal. */
+async function centre(...args: string[]): Promise<string> {
+  const out: string[] = [];
+  const code = await runConsole(args, { serverUrl: portal().url, dataDir: portal().dataDir, out: (l) => out.push(l), err: (l) => out.push(l) });
+  expect(code, out.join('\n')).toBe(0);
+  return out.join('\n');
+}
+
+async function shots(name: string) {
+  for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    await page.setViewportSize(viewport);
+    // Let the layers settle after the resize before the picture.
+    await page.waitForTimeout(300);
+    await screenshot(page, `${name}-${size}`);
+  }
+}
+
+const bell = (p: Page) => p.locator('.kw-topbar .kw-bell');
+
+describe('push in the foreground', () => {
+  it('the crossed-out bell registers this browser for the child; the reloaded record then shows the plain bell', async () => {
+    await expect.poll(() => bell(page).getAttribute('class')).toContain('kw-bell--off');
+    await shots('push-bell-off');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/parentapp/childLoginReloadDetails'));
+    await bell(page).click();
+    await saved;
+    await reloaded;
+    await page.goto(at('/blogs'));
+    await expect.poll(() => bell(page).getAttribute('class')).toBe('kw-bell');
+  });
+
+  it('a centre message lights the dot, shows the card for 8 seconds and fetches the conversation again', async () => {
+    await page.goto(at('/blogs'));
+    await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    const chat = page.waitForRequest((r) => r.url().includes('/parentapp/getConversationList'));
+    const sentAt = Date.now();
+    expect(await centre('message', MIRA, 'Mira planted sunflower seeds today')).toContain('1 open page(s) received it now');
+
+    const card = page.locator('.kw-notice__card');
+    await expect.poll(() => card.textContent()).toContain('Mira planted sunflower seeds today');
+    expect(await page.locator('.kw-notice__header').textContent()).toBe(`Message from ${CENTRE}`);
+    await chat;
+    await page.locator('.kw-topbar .kw-bell__dot').waitFor();
+    await shots('push-notification-card');
+    // Still there shortly before 8 seconds, gone shortly after.
+    await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - sentAt)));
+    expect(await card.isVisible()).toBe(true);
+    await card.waitFor({ state: 'detached', timeout: 4000 });
+    await shots('push-bell-lit');
+    expect(await page.locator('.kw-topbar .kw-bell__dot').count()).toBe(1);
+  });
+});
+
+/** The background worker of the page's origin. */
+async function pushWorker(): Promise<Worker> {
+  const found = () => context.serviceWorkers().find((w) => w.url().endsWith('/push-worker.js'));
+  await expect.poll(() => found() !== undefined).toBe(true);
+  return found()!;
+}
+
+const shownNotifications = (p: Page) =>
+  p.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration('/push-worker/');
+    const list = (await registration?.getNotifications()) ?? [];
+    return list.map((n) => ({ title: n.title, body: n.body, icon: n.icon }));
+  });
+
+/** Runs the worker's click handler on its first notification; reports what it did with the windows. */
+async function clickFirstNotification(worker: Worker) {
+  await worker.evaluate(async () => {
+    const done: string[] = [];
+    (self as any).__clicks = done;
+    const clients = (self as any).clients;
+    clients.openWindow = async (url: string) => void done.push(`open ${url}`);
+    (self as any).WindowClient.prototype.focus = async function (this: { url: string }) {
+      done.push(`focus ${this.url}`);
+      return this;
+    };
+    const [notification] = await (self as any).registration.getNotifications();
+    self.dispatchEvent(new (self as any).NotificationEvent('notificationclick', { notification }));
+  });
+  await expect.poll(() => worker.evaluate(() => ((self as any).__clicks as string[]).length)).toBe(1);
+  return worker.evaluate(() => (self as any).__clicks as string[]);
+}
+
+/** Another tab comes to the front; the page then truly reports that it has no focus. */
+async function leaveForeground(p: Page) {
+  const other = await context.newPage();
+  await other.bringToFront();
+  const cdp = await context.newCDPSession(p);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  return other;
+}
+
+describe('push with no window in the foreground', () => {
+  it('the worker shows a system notification, and its click opens /notification', async () => {
+    await page.bringToFront();
+    await page.goto(at('/blogs'));
+    await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    await leaveForeground(page);
+    expect(await page.evaluate(() => document.hasFocus())).toBe(false);
+
+    await centre('message', MIRA, 'Pick-up is at 4 pm today');
+    await expect.poll(() => shownNotifications(page)).toEqual([
+      { title: `Message from ${CENTRE}`, body: 'Pick-up is at 4 pm today', icon: at('/favicon.ico') },
+    ]);
+    // The page left the message to the worker: no card, no dot.
+    expect(await page.locator('.kw-notice__card').count()).toBe(0);
+
+    const worker = await pushWorker();
+    expect(await clickFirstNotification(worker)).toEqual(['open /notification']);
+    // The click closed the notification.
+    await expect.poll(() => shownNotifications(page)).toEqual([]);
+  });
+
+  it('a click while a window already shows /notification brings that window forward and opens none', async () => {
+    await page.bringToFront();
+    await page.goto(at('/notification'));
+    await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    await leaveForeground(page);
+    await centre('message', MIRA, 'Sports day on Friday');
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    expect(await clickFirstNotification(await pushWorker())).toEqual([`focus ${at('/notification')}`]);
+  });
+});
