@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const MENU = [
+  'Home',
+  'Child Timeline',
+  'My Profile',
+  'Attendance',
+  'My Center',
+  'Live CCTV',
+  'Conversation',
+  'Activity Calendar',
+  'Food Menu',
+  'Growth',
+  'News Room',
+  'Outdoor Activity',
+  'Photo Gallery',
+  'Parent Orientation Videos',
+  'Holiday Calendar',
+  'Support',
+];
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+let savedSignIn: Record<string, string> | undefined;
+
+/**
+ * A page signed in as the one-child demo mother: through the login and code cards the first time,
+ * then from a copy of that sign-in's storage, put in place while no client code runs (a running
+ * client would save its own store over it). Notifications are allowed, so the push set-up registers
+ * quietly instead of asking first.
+ */
+async function signedIn(viewport: { width: number; height: number } = PHONE) {
+  const opened = await openPage(browser, viewport);
+  const { page, context } = opened;
+  await context.grantPermissions(['notifications'], { origin: portal().url });
+  if (savedSignIn) {
+    await page.goto(at('/config_2_0.json'));
+    await page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, savedSignIn);
+    await page.goto(at('/'));
+    await page.waitForURL(/\/blogs$/);
+  } else {
+    await signInAs(page, DEMO.secondMother);
+    savedSignIn = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  }
+  return opened;
+}
+
+/** Edits the browser storage while no client code runs, so nothing of the client writes over it. */
+async function editStorage(page: Page, edit: () => void): Promise<void> {
+  await page.goto(at('/config_2_0.json'));
+  await page.evaluate(edit);
+}
+
+/** Waits until the menu has slid fully in. */
+const menuOpened = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('#kw-side-menu')?.getBoundingClientRect().left === 0);
+
+/** Waits for the Home screen's blog posts, so a screenshot shows the finished page. */
+const blogsShown = (page: Page) => page.locator('.kw-blog').first().waitFor();
+
+/** Counts the requests to one backend endpoint from now on. */
+function countRequests(page: Page, endpoint: string) {
+  const seen = { n: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes(endpoint)) seen.n += 1;
+  });
+  return seen;
+}
+
+/** The tab becoming visible again, as after switching back to it. */
+const activate = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+describe('signed-in frame', () => {
+  it('the menu lists the sixteen screens and Logout; the bottom bar holds five links', async () => {
+    const { page, context } = await signedIn();
+    await blogsShown(page);
+    await screenshot(page, 'shell-phone');
+
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    const hrefs = await nav.getByRole('link').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+    expect(hrefs).toEqual(['/blogs', '/cctv', '/timeline', '/photoGallery', '/support']);
+    await expect.poll(() => nav.getByRole('link', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect.poll(() => menu(page).isVisible()).toBe(true);
+    const entries = await menu(page).locator('.kw-menu__entry').allTextContents();
+    expect(entries.map((t) => t.trim())).toEqual([...MENU, 'Logout']);
+    await expect.poll(() => menu(page).getByText('Kithwise v4.6.0').count()).toBe(1);
+    await menuOpened(page);
+    await screenshot(page, 'shell-menu-phone');
+
+    // Escape closes it; a tap on an entry goes there and closes it too.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu(page).getByRole('link', { name: 'Growth' }).click();
+    await page.waitForURL(/\/growth$/);
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+
+    // A click beside the open menu closes it.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.mouse.click(370, 400);
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+
+    await page.setViewportSize(DESKTOP);
+    await page.goto(at('/blogs'));
+    await blogsShown(page);
+    await screenshot(page, 'shell-desktop');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menuOpened(page);
+    await screenshot(page, 'shell-menu-desktop');
+    await context.close();
+  });
+
+  it('a page reload keeps the parent signed in, and a stale sign-in sends / to the login', async () => {
+    const { page, context } = await signedIn();
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/blogs');
+    await page.goto(at('/'));
+    await page.waitForURL(/\/blogs$/);
+
+    // A sign-in last refreshed more days ago than tokenTimeout (30 in the shipped configuration).
+    await editStorage(page, () => {
+      const saved = JSON.parse(localStorage.getItem('root')!);
+      saved.userState.lastLoggedIn = new Date(Date.now() - 31 * 86_400_000).toISOString();
+      localStorage.setItem('root', JSON.stringify(saved));
+    });
+    await page.goto(at('/'));
+    await page.waitForURL(/\/login$/);
+    await context.close();
+  });
+
+  it('two activations on one day send one reload of the sign-in', async () => {
+    const { page, context } = await signedIn();
+    const reloads = countRequests(page, '/parentapp/childLoginReloadDetails');
+    await page.goto(at('/blogs'));
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    // Signed in today: opening a screen sends nothing.
+    expect(reloads.n).toBe(0);
+
+    await page.evaluate(() => localStorage.setItem('last_reload', new Date(Date.now() - 2 * 86_400_000).toISOString()));
+    const reply = page.waitForResponse((r) => r.url().includes('/parentapp/childLoginReloadDetails'));
+    await activate(page);
+    await reply;
+    await expect.poll(() => page.evaluate(() => new Date(localStorage.getItem('last_reload')!).toDateString() === new Date().toDateString())).toBe(true);
+    await activate(page);
+    await page.waitForTimeout(500);
+    expect(reloads.n).toBe(1);
+    // The refreshed sign-in is still good for the next requests.
+    expect(await page.evaluate(() => localStorage.getItem('auth_token'))).not.toBe('');
+    expect(new URL(page.url()).pathname).toBe('/blogs');
+    await context.close();
+  });
+
+  it('Logout asks first, then ends at the login with the phone filled in', async () => {
+    const { page, context } = await signedIn();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu(page).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain('Are You Sure You Want To Logout ?');
+    await page.waitForTimeout(400); // the menu slides away and the dialog fades in
+    await screenshot(page, 'shell-logout-question');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/blogs');
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu(page).getByRole('button', { name: 'Logout' }).click();
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await page.waitForURL(/\/login$/);
+    await expect.poll(() => page.getByLabel('Phone Number').inputValue()).toBe(DEMO.secondMother.phone);
+    expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBe('');
+
+    // The signed-in screens are closed now: they lead back to the login.
+    await page.goto(at('/timeline'));
+    await page.waitForURL(/\/login$/);
+    await context.close();
+  });
+});
