@@ -84,6 +84,8 @@ describe('push in the foreground', () => {
     await card.waitFor({ state: 'detached', timeout: 4000 });
     await shots('push-bell-lit');
     expect(await page.locator('.kw-topbar .kw-bell__dot').count()).toBe(1);
+    // The compact bar of a phone-sized browser knows the same registration.
+    expect(await page.locator('.kw-navbar .kw-bell__dot').count()).toBe(1);
   });
 });
 

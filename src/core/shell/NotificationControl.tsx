@@ -5,6 +5,7 @@ import { resetChildData, saveToken, showModal } from '../store/actions';
 import { useDispatch, useGetState, useSelector } from '../store/useSelector';
 import { Bell, BellOff } from '../ui/icons';
 import { replaceLocation } from './navigation';
+import { useServices } from './servicesContext';
 
 export const UNBLOCK_MESSAGE = 'Please Unblock Notification Request Manually, To receive your updates from kinderlark';
 
@@ -12,6 +13,12 @@ export const UNBLOCK_MESSAGE = 'Please Unblock Notification Request Manually, To
 export function phonePushEndpoint(child: Record<string, any> | undefined): string {
   const endpoint = child?.parent === 'Father' ? child?.father_arn : child?.mother_arn;
   return typeof endpoint === 'string' ? endpoint : endpoint == null ? '' : String(endpoint);
+}
+
+/** The browser push token the backend holds for the signed-in parent and the active child. */
+export function browserPushToken(child: Record<string, any> | undefined): string {
+  const token = child?.parent === 'Father' ? child?.father_web_token : child?.mother_web_token;
+  return typeof token === 'string' ? token : token == null ? '' : String(token);
 }
 
 /**
@@ -25,8 +32,11 @@ export function NotificationControl() {
   const bell = useSelector((s) => Boolean(s.global?.showBell));
   const child = useSelector((s) => s.userState?.user?.activeChildDetail);
   const [registering, setRegistering] = useState(false);
+  const services = useServices();
 
-  if (receive === 'granted' && phonePushEndpoint(child) !== '') {
+  // In a browser (no phone app around the page) the backend knows the browser's web token instead.
+  const known = phonePushEndpoint(child) !== '' || (!services.shell.isNative && browserPushToken(child) !== '');
+  if (receive === 'granted' && known) {
     return (
       <button type="button" className="kw-bell" onClick={() => replaceLocation('/notification')} aria-label={bell ? 'Notifications (new)' : 'Notifications'}>
         <Bell size={22} aria-hidden="true" />
