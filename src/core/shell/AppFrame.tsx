@@ -1,10 +1,12 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useDispatch, useGetState } from '../store/useSelector';
-import { DashboardLayout } from './DashboardLayout';
 import { publicRoutes, signedInRoutes } from './routes';
 import { allMatches, firstMatch, RouteScreen, useLocationPath } from './router';
 import { useServices } from './servicesContext';
 import { runStartEffects } from './startEffects';
+
+// The signed-in frame (bars, menu, push set-up) is its own chunk: the login page never loads it.
+const DashboardLayout = lazy(() => import('./DashboardLayout'));
 
 /** The screen of the current path: a public page, or the signed-in layout with every matching screen. */
 function CurrentRoute() {
@@ -18,11 +20,13 @@ function CurrentRoute() {
   if (match && !match.route.layoutOnly) return <RouteScreen match={match} />;
   const content = match ? [] : allMatches(signedInRoutes, path);
   return (
-    <DashboardLayout>
-      {content.map((m) => (
-        <RouteScreen key={m.route.path} match={m} />
-      ))}
-    </DashboardLayout>
+    <Suspense fallback={null}>
+      <DashboardLayout>
+        {content.map((m) => (
+          <RouteScreen key={m.route.path} match={m} />
+        ))}
+      </DashboardLayout>
+    </Suspense>
   );
 }
 

@@ -34,3 +34,5 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
     </div>
   );
 }
+
+export default DashboardLayout;
