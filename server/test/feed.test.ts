@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedHeaders, testServer, type TestServer } from './harness.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { recordCentreMessage, recordTimelineEntry } from '../src/db/feed.ts';
+import { centreDay, recordCentreMessage, recordTimelineEntry } from '../src/db/feed.ts';
 
 const TIMELINE_TYPES = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';
 const NOTIFICATION_TYPES = `${TIMELINE_TYPES}::Message::Measurement::COR`;
@@ -43,7 +43,7 @@ describe('getChildTimeline', () => {
     expect(new Set(all.map((e) => e.type))).toEqual(new Set(ALL_SEEDED));
     const days = new Set(all.map((e) => e.date));
     expect(days.size).toBeGreaterThanOrEqual(28);
-    expect(days).toContain(server.services.clock().toISOString().slice(0, 10));
+    expect(days).toContain(centreDay(server.services.clock().getTime()));
   });
 
   it('pages newest first with index_start 0, 51, 101...: every entry exactly once, in order', async () => {

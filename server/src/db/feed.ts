@@ -1,9 +1,10 @@
 // The child's day as the centre records it: timeline entries (attendance, meals, naps, pictures...)
 // and the conversation between the centre and the parents. Both are read newest first, in pages.
 //
-// Every row carries the instant it happened (`at`, milliseconds) and, for the replies, the UTC day
-// and time of that instant as texts; ordering always uses `at` and then the row id, so two entries
-// of the same second keep the order in which they were recorded.
+// Every row carries the instant it happened (`at`, milliseconds); replies give its day and time
+// of day on the centres' clock, which is what parents read ("Today", "09:30 am"). Ordering always
+// uses `at` and then the row id, so two entries of the same second keep the order in which they
+// were recorded.
 import { sql, type Db } from './database.ts';
 
 /** Where feed pictures live under the data folder: full pictures here, small versions in resize/. */
@@ -39,8 +40,25 @@ export interface ConversationEntry {
   time: string;
 }
 
-const dayOf = (at: number) => new Date(at).toISOString().slice(0, 10);
-const timeOf = (at: number) => new Date(at).toISOString().slice(11, 19);
+/**
+ * The centres' clock: India Standard Time, UTC+05:30 all year (no daylight saving), where every
+ * centre of the chain is. A chain spanning zones would keep the zone per centre.
+ */
+export const CENTRE_UTC_OFFSET_MINUTES = 330;
+const OFFSET_MS = CENTRE_UTC_OFFSET_MINUTES * 60_000;
+
+/** "YYYY-MM-DD" of an instant on the centres' clock. */
+export const centreDay = (at: number) => new Date(at + OFFSET_MS).toISOString().slice(0, 10);
+/** "HH:mm:ss" of an instant on the centres' clock. */
+export const centreTime = (at: number) => new Date(at + OFFSET_MS).toISOString().slice(11, 19);
+/** The instant at which the centres' day of `at` began. */
+export function startOfCentreDay(at: number): number {
+  const local = new Date(at + OFFSET_MS);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - OFFSET_MS;
+}
+
+const dayOf = centreDay;
+const timeOf = centreTime;
 
 function requireChild(db: Db, childId: number): void {
   if (!Number.isSafeInteger(childId) || !sql(db, `SELECT 1 FROM children WHERE id = ?`).get(childId)) {

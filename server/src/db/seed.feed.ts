@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './database.ts';
-import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordParentMessage, recordTimelineEntry } from './feed.ts';
+import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordParentMessage, recordTimelineEntry, startOfCentreDay } from './feed.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
 
 const MINUTE = 60_000;
@@ -136,15 +136,17 @@ function todayInstants(startOfDay: number, now: number, minutes: number[]): numb
 function pastCentreDays(today: number, count: number): number[] {
   const days: number[] = [];
   for (let back = 1; days.length < count; back++) {
-    const start = today - back * DAY;
-    if (new Date(start).getUTCDay() !== 0) days.unshift(start);
+    // Noon of that day stays on the same centre day whatever the offset.
+    const start = startOfCentreDay(today - back * DAY + DAY / 2);
+    if (new Date(`${centreDay(start)}T12:00:00Z`).getUTCDay() !== 0) days.unshift(start);
   }
   return days;
 }
 
 /** Seeds the demo feed and conversation and draws their pictures into the data folder. */
 export function seedFeed(db: Db, dataDir: string, now: Date): void {
-  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  // Day starts on the centres' clock: a schedule of 09:30 is half past nine at the centre.
+  const today = startOfCentreDay(now.getTime());
   const pictures = new Map<string, { theme: FeedTheme; n: number; label: string }>();
   const picture = (childId: number, [theme, n]: [FeedTheme, number], label: string) => {
     const file = `demo-${childId}-${theme}-${n}.svg`;

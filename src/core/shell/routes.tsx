@@ -17,6 +17,9 @@ const EmailOtpScreen = screen(() => import('../../account/email/EmailOtpScreen')
 const HomeScreen = screen(() => import('../../centre/blogs/HomeScreen'));
 const OrientationVideosScreen = screen(() => import('../../centre/blogs/OrientationVideosScreen'));
 const MyProfileScreen = screen(() => import('../../account/profile/MyProfileScreen'));
+const TimelineScreen = screen(() => import('../../feed/timeline/TimelineScreen'));
+const ConversationScreen = screen(() => import('../../feed/conversation/ConversationScreen'));
+const NotificationsScreen = screen(() => import('../../feed/notifications/NotificationsScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -35,6 +38,8 @@ export const publicRoutes: readonly PublicRoute[] = [
 ];
 
 const menuScreens: Partial<Record<string, Screen>> = {
+  timeline: TimelineScreen,
+  chat: ConversationScreen,
   blogs: HomeScreen,
   parentVideo: OrientationVideosScreen,
   myProfile: MyProfileScreen,
@@ -56,7 +61,7 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/raiseAnIssue' },
   { path: '/earlyResume' },
   { path: '/extendPause' },
-  { path: '/notification' },
+  { path: '/notification', screen: NotificationsScreen },
   { path: '/feeCertificate' },
   { path: '/nonSatisfaction' },
   { path: '/shareFeeCerticate' },

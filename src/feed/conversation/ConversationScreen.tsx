@@ -1,0 +1,180 @@
+import { lazy, Suspense, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { reportContext } from '../../core/api/diagnostics';
+import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
+import { RefreshCw, Send } from '../../core/ui/icons';
+import { ListState } from '../../core/ui/ListState';
+import { TitledCard } from '../../core/ui/TitledCard';
+import { feedPageSize, type DaySection, type DecoratedFeedItem } from '../timeline/feedItem';
+import { useWindowedList } from '../timeline/useWindowedList';
+import { fetchChat, sendChatMessage } from './chat.logic';
+import { MessageBubble, type OpenPicture } from './MessageBubble';
+import '../timeline/feed.css';
+import './conversation.css';
+
+const PictureViewer = lazy(() => import('./PictureViewer'));
+
+export const EMPTY_CONVERSATION = 'Conversation list is Empty';
+const NO_SECTIONS: DaySection[] = [];
+/** Older pages step one past the page size: 0, 51, 102, 153... */
+export const CHAT_PAGE_STEP = feedPageSize + 1;
+/** Closer than this to the newest end counts as being at the newest end. */
+const AT_END = 48;
+
+type ChatRow =
+  | { kind: 'day'; key: string; label: string; estimate: number }
+  | { kind: 'message'; key: string; entry: DecoratedFeedItem; estimate: number };
+
+/**
+ * The area reads from the top down as the oldest day first: the first section (today's, or the
+ * newest) stands at the bottom. Inside a day the header comes first, then the messages in order.
+ */
+export function chatRows(sections: readonly DaySection[]): ChatRow[] {
+  const rows: ChatRow[] = [];
+  const seen = new Set<string>();
+  for (let s = sections.length - 1; s >= 0; s--) {
+    const section = sections[s]!;
+    rows.push({ kind: 'day', key: `d:${section.dateGroup}`, label: section.dateGroup, estimate: 44 });
+    section.data.forEach((entry, i) => {
+      let key = entry.id !== undefined && entry.id !== null ? `m:${String(entry.id)}` : `m:${section.dateGroup}:${i}`;
+      if (seen.has(key)) key = `${key}#${i}`;
+      seen.add(key);
+      rows.push({ kind: 'message', key, entry, estimate: entry.type === 'Image' && entry.who === 'teacher' ? 84 : 70 });
+    });
+  }
+  return rows;
+}
+
+/** The conversation with the centre: newest at the bottom, older pages when scrolled to the top. */
+export default function ConversationScreen() {
+  const dispatch = useDispatch();
+  const getState = useGetState();
+  const sections: DaySection[] = useSelector((s) => s.chat?.sectionedChat ?? NO_SECTIONS);
+  const count: number = useSelector((s) => (Array.isArray(s.chat?.chat) ? s.chat.chat.length : 0));
+  const loading: boolean = useSelector((s) => s.chat?.loading !== false);
+  const moreData: boolean = useSelector((s) => s.chat?.moreData === true);
+  const [text, setText] = useState('');
+  const [picture, setPicture] = useState<OpenPicture | null>(null);
+  const fieldId = useId();
+
+  const area = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLOListElement>(null);
+  const rows = useMemo(() => chatRows(sections), [sections]);
+  const w = useWindowedList({ rows, list, scroller: area, overscan: 600 });
+  const position = useRef(0);
+  const firedFor = useRef(-1);
+
+  const scrollToNewest = useCallback(() => {
+    w.stickToEnd.current = true;
+    const box = area.current;
+    if (box) box.scrollTop = box.scrollHeight;
+    w.refresh();
+  }, [w.stickToEnd, w.refresh]);
+
+  useLayoutEffect(() => {
+    position.current = 0;
+    dispatch(fetchChat(0));
+    scrollToNewest();
+    reportContext('Conversation', getState().chat?.sectionedChat ?? []);
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The paging trigger is armed once per number of entries; an empty list counts as a full page.
+  const armKey = count === 0 ? feedPageSize : count;
+  const onScroll = () => {
+    const box = area.current;
+    if (!box) return;
+    w.stickToEnd.current = box.scrollHeight - box.scrollTop - box.clientHeight <= AT_END;
+    if (box.scrollTop <= 2 && moreData && !loading && firedFor.current !== armKey && box.scrollHeight > box.clientHeight) {
+      firedFor.current = armKey;
+      position.current += CHAT_PAGE_STEP;
+      dispatch(fetchChat(position.current));
+    }
+  };
+
+  const refresh = () => {
+    position.current = 0;
+    firedFor.current = -1;
+    dispatch(fetchChat(0));
+    scrollToNewest();
+  };
+
+  const send = () => {
+    if (text.length >= 1) dispatch(sendChatMessage(text.trim(), scrollToNewest));
+    setText('');
+  };
+
+  const drawn = [];
+  for (let i = w.start; i < w.end; i++) {
+    const row = rows[i]!;
+    drawn.push(
+      row.kind === 'day' ? (
+        <li key={row.key} ref={w.measure(row.key)} className="kw-chat__day">
+          <span>{row.label}</span>
+        </li>
+      ) : (
+        <li key={row.key} ref={w.measure(row.key)} className={`kw-chat__row ${row.entry.who === 'teacher' ? 'is-centre' : 'is-parent'}`}>
+          <MessageBubble entry={row.entry} onOpenPicture={setPicture} />
+        </li>
+      ),
+    );
+  }
+
+  return (
+    <div className="kw-chat-screen">
+      <TitledCard
+        title="Updates"
+        className="kw-chat"
+        actions={
+          <button type="button" className="kw-feed-screen__refresh" aria-label="Refresh" title="Refresh" onClick={refresh}>
+            <RefreshCw size={20} aria-hidden="true" />
+          </button>
+        }
+      >
+        <div className="kw-chat__area" ref={area} onScroll={onScroll} role="log" aria-label="Messages" tabIndex={0}>
+          <ListState loading={loading} empty={sections.length === 0} emptyText={EMPTY_CONVERSATION}>
+            <ol className="kw-chat__list" ref={list}>
+              <li aria-hidden="true" style={{ height: w.padTop }} />
+              {drawn}
+              <li aria-hidden="true" style={{ height: w.padBottom }} />
+            </ol>
+          </ListState>
+        </div>
+        <form
+          className="kw-chat__compose"
+          onSubmit={(e) => {
+            e.preventDefault();
+            send();
+          }}
+        >
+          <label htmlFor={fieldId} className="kw-visually-hidden">
+            Message to the centre
+          </label>
+          <textarea
+            id={fieldId}
+            className="kw-input kw-chat__field"
+            placeholder="Type a message"
+            rows={1}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              // Enter writes a new line; Ctrl+Enter (Cmd+Enter) sends.
+              if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+                e.preventDefault();
+                send();
+              }
+            }}
+          />
+          <button type="submit" className="kw-chat__send" aria-label="Send">
+            <Send size={20} aria-hidden="true" />
+          </button>
+        </form>
+      </TitledCard>
+      {picture ? (
+        <Suspense fallback={null}>
+          <PictureViewer src={picture.src} thumbnail={picture.thumbnail} onClose={() => setPicture(null)} />
+        </Suspense>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { Image } from '../../core/ui/icons';
+import type { DecoratedFeedItem } from '../timeline/feedItem';
+import { unescapeCentreText } from './chatSections';
+import { safePictureUrl } from './safeAddress';
+
+export interface OpenPicture {
+  src: string;
+  thumbnail: string;
+}
+
+/**
+ * One message: the parent's on the right exactly as written; the centre's on the left, its text
+ * unescaped, or for a picture a small thumbnail that opens the picture full screen.
+ */
+export const MessageBubble = memo(function MessageBubble(props: { entry: DecoratedFeedItem; onOpenPicture: (p: OpenPicture) => void }) {
+  const { entry } = props;
+  const fromCentre = entry.who === 'teacher';
+  const time = <span className="kw-bubble__time">{entry.time}</span>;
+
+  if (!fromCentre) {
+    return (
+      <div className="kw-bubble kw-bubble--parent">
+        <p className="kw-bubble__text">{String(entry.message ?? '')}</p>
+        {time}
+      </div>
+    );
+  }
+  if (entry.type === 'Image') {
+    const src = safePictureUrl(entry.message);
+    const thumbnail = safePictureUrl(entry.thumb) || src;
+    return (
+      <div className="kw-bubble kw-bubble--centre kw-bubble--picture">
+        {src ? (
+          <button type="button" className="kw-bubble__picture" aria-label="Open the picture" onClick={() => props.onOpenPicture({ src, thumbnail })}>
+            {thumbnail ? <img src={thumbnail} alt="Picture from the centre" width={50} height={50} loading="lazy" decoding="async" /> : <Image size={24} aria-hidden="true" />}
+          </button>
+        ) : (
+          <span className="kw-bubble__picture is-missing" role="img" aria-label="Picture not available">
+            <Image size={24} aria-hidden="true" />
+          </span>
+        )}
+        {time}
+      </div>
+    );
+  }
+  return (
+    <div className="kw-bubble kw-bubble--centre">
+      <p className="kw-bubble__text">{unescapeCentreText(String(entry.message ?? ''))}</p>
+      {time}
+    </div>
+  );
+});

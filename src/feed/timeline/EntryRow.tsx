@@ -1,0 +1,64 @@
+import { memo, useState } from 'react';
+import { setNavigationParams } from '../../core/store/actions';
+import { useDispatch } from '../../core/store/useSelector';
+import { Link } from '../../core/shell/router';
+import { FEED_ICONS, RestingChildGlyph } from './feedIcons';
+import type { DecoratedFeedItem } from './feedItem';
+import { thumbnailUrl } from './feedItem';
+
+function Thumbnail({ src }: { src: string }) {
+  const [broken, setBroken] = useState(false);
+  const Icon = FEED_ICONS.picture.icon;
+  if (broken) return <Icon size={22} aria-hidden="true" />;
+  return <img className="kw-entry__thumb" src={src} alt="" loading="lazy" decoding="async" onError={() => setBroken(true)} />;
+}
+
+/**
+ * One feed entry: the time and the text on the left, and on the right the category badge, which
+ * links to the screen holding the details (a picture shows its own thumbnail there).
+ */
+export const EntryRow = memo(function EntryRow({ entry, thumbBase }: { entry: DecoratedFeedItem; thumbBase: string }) {
+  const dispatch = useDispatch();
+  const isPicture = entry.type === 'Image';
+  const text = isPicture ? '' : String(entry.message ?? '');
+
+  let badge;
+  if (entry.linkImg === '') {
+    badge = (
+      <span className="kw-entry__badge kw-entry__badge--rest" role="img" aria-label="Resting">
+        <RestingChildGlyph />
+      </span>
+    );
+  } else {
+    const look = FEED_ICONS[entry.linkImg];
+    const Icon = look.icon;
+    const inner = isPicture && entry.navigateTo !== '' ? <Thumbnail src={thumbnailUrl(thumbBase, String(entry.message ?? ''))} /> : <Icon size={22} aria-hidden="true" />;
+    const className = `kw-entry__badge kw-entry__badge--${look.tone}${isPicture ? ' kw-entry__badge--picture' : ''}`;
+    badge =
+      entry.navigateTo !== '' ? (
+        <Link
+          to={`/${entry.navigateTo}`}
+          className={`${className} is-link`}
+          aria-label={isPicture ? 'Open the photo gallery' : `${look.label}: open details`}
+          onNavigate={() => {
+            if (entry.navigationParams) dispatch(setNavigationParams(entry.navigationParams));
+          }}
+        >
+          {inner}
+        </Link>
+      ) : (
+        <span className={className} role="img" aria-label={look.label}>
+          {inner}
+        </span>
+      );
+  }
+
+  return (
+    <div className="kw-entry">
+      <p className="kw-entry__text">
+        <span className="kw-entry__time">{entry.time}</span> -{text !== '' ? ` ${text}` : ''}
+      </p>
+      {badge}
+    </div>
+  );
+});
