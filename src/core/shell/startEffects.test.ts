@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { removeAppLifecycleListeners } from '../platform/lifecycle';
+import { createNativeShell } from '../platform/nativeShell';
+import { fakeServices, testStore } from '../testing/fakeServices';
+import type { LogicProcess } from '../store/types';
+import { runStartEffects } from './startEffects';
+
+// The configuration request itself is not under test here: a process that only notes its runs.
+const fetchRuns: unknown[] = [];
+const fetchConfigNoted: LogicProcess = { type: 'FETCH_CONFIG_OFFLINE', latest: true, process: (a, _g, _d, done) => void (fetchRuns.push(a), done()) };
+
+function start(constants: Record<string, unknown> | undefined, services = fakeServices()) {
+  const store = testStore(services, { processes: [fetchConfigNoted] });
+  if (constants) store.dispatch({ type: 'FETCH_CONFIG_SUCCESS', payload: constants });
+  const before = store.actions.length;
+  runStartEffects(store.getState, store.dispatch, services);
+  return { store, types: store.actions.slice(before).map((a) => a.type) };
+}
+
+describe('start effects', () => {
+  it('clears the last error and fetches the configuration afresh', () => {
+    const t = start(undefined);
+    expect(t.types).toEqual(['SET_ERROR', 'FETCH_CONFIG_OFFLINE']);
+    expect(t.store.getState().global.error).toEqual({ title: undefined, subtitle: undefined });
+  });
+
+  it('drops a saved configuration that lacks the backend field before fetching again', () => {
+    const t = start({ tokenTimeout: 5 });
+    expect(t.types).toEqual(['SET_ERROR', 'FETCH_CONFIG_SUCCESS', 'FETCH_CONFIG_OFFLINE']);
+    expect(t.store.getState().constants.tokenTimeout).toBeUndefined();
+  });
+
+  it('inside the phone app, starts crash reporting with who is signed in', () => {
+    const calls: string[] = [];
+    const shell = createNativeShell({
+      crash: {
+        sendUnsentReports: () => void calls.push('send'),
+        setCollectionEnabled: (on) => void calls.push(`collect ${on}`),
+        setContext: (key) => void calls.push(`context ${key}`),
+        setUserId: (id) => void calls.push(`user ${id}`),
+      },
+    });
+    const services = fakeServices({ shell });
+    const store = testStore(services, { processes: [fetchConfigNoted] });
+    store.dispatch({ type: 'FETCH_USER_SUCCESS', payload: { activeChildDetail: { id: 41 }, childList: [] }, at: 0 });
+    runStartEffects(store.getState, store.dispatch, services);
+    expect(calls).toEqual(['send', 'collect true', 'context UserData', 'user 41']);
+    removeAppLifecycleListeners();
+  });
+});
