@@ -3,6 +3,7 @@ import { removeAppLifecycleListeners } from '../platform/lifecycle';
 import { createNativeShell } from '../platform/nativeShell';
 import { fakeServices, testStore } from '../testing/fakeServices';
 import type { LogicProcess } from '../store/types';
+import { fetchUserSuccess } from '../../account/signin/userState.slice';
 import { runStartEffects } from './startEffects';
 
 // The configuration request itself is not under test here: a process that only notes its runs.
@@ -42,7 +43,7 @@ describe('start effects', () => {
     });
     const services = fakeServices({ shell });
     const store = testStore(services, { processes: [fetchConfigNoted] });
-    store.dispatch({ type: 'FETCH_USER_SUCCESS', payload: { activeChildDetail: { id: 41 }, childList: [] }, at: 0 });
+    store.dispatch(fetchUserSuccess({ activeChildDetail: { id: 41 }, childList: [] }, 0));
     runStartEffects(store.getState, store.dispatch, services);
     expect(calls).toEqual(['send', 'collect true', 'context UserData', 'user 41']);
     removeAppLifecycleListeners();
