@@ -113,9 +113,12 @@ describe('signed-in frame', () => {
     await page.waitForURL(/\/growth$/);
     await expect.poll(() => menu(page).isVisible()).toBe(false);
 
-    // A click beside the open menu closes it.
+    // A click beside the open menu closes it; so does the toggle.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.mouse.click(370, 400);
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Close menu' }).click();
     await expect.poll(() => menu(page).isVisible()).toBe(false);
 
     await page.setViewportSize(DESKTOP);

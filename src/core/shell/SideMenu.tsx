@@ -65,6 +65,7 @@ export function SideMenu() {
   const [open, setOpen] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
   const panelRef = useRef<HTMLElement>(null);
+  const backdropRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!open) return;
@@ -75,8 +76,19 @@ export function SideMenu() {
         toggleRef.current?.focus();
       }
     };
+    // Anywhere beside the menu closes it, the bar's own controls included (the toggle toggles). The
+    // backdrop closes it on its click instead, so that the click does not reach the page below.
+    const onPointer = (e: PointerEvent) => {
+      const target = e.target as Node | null;
+      const inside = [panelRef, toggleRef, backdropRef].some((r) => r.current?.contains(target));
+      if (target && !inside) setOpen(false);
+    };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('pointerdown', onPointer);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('pointerdown', onPointer);
+    };
   }, [open]);
 
   const go = (to: string) => {
@@ -125,7 +137,7 @@ export function SideMenu() {
         </div>
       </header>
 
-      <div className={open ? 'kw-menu-backdrop is-open' : 'kw-menu-backdrop'} onClick={() => setOpen(false)} aria-hidden="true" />
+      <div ref={backdropRef} className={open ? 'kw-menu-backdrop is-open' : 'kw-menu-backdrop'} onClick={() => setOpen(false)} aria-hidden="true" />
       <nav id="kw-side-menu" ref={panelRef} className={open ? 'kw-menu is-open' : 'kw-menu'} aria-label="Menu" aria-hidden={!open} inert={!open}>
         <div className="kw-menu__head">
           <img src={brandLogoWhite} alt="Kinderlark-Logo" className="kw-menu__logo" />
