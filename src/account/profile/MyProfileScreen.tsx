@@ -33,11 +33,9 @@ function ReadOnlyField(props: { icon: LucideIcon; label: string; value: string; 
   return (
     <div className="kw-field kw-profile-field">
       <label htmlFor={id}>{props.label}</label>
-      <div className="kw-profile-field__row">
-        <div className="kw-profile-field__box">
-          <Icon size={18} aria-hidden="true" />
-          <input id={id} className="kw-input" readOnly value={props.value} placeholder={EMPTY_FIELD} />
-        </div>
+      <div className={props.action ? 'kw-profile-field__box has-action' : 'kw-profile-field__box'}>
+        <Icon size={18} aria-hidden="true" />
+        <input id={id} className="kw-input" readOnly value={props.value} placeholder={EMPTY_FIELD} />
         {props.action}
       </div>
     </div>

@@ -1,0 +1,265 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { at, codeFor, codesFor, DEMO, DESKTOP, launchBrowser, openPage as openBarePage, PHONE, portal, requestCode, screenshot, signInAs, typeCode } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A fresh page where notifications are allowed, so the push set-up registers without asking first. */
+async function openPage(...args: Parameters<typeof openBarePage>) {
+  const opened = await openBarePage(...args);
+  await opened.context.grantPermissions(['notifications'], { origin: portal().url });
+  return opened;
+}
+
+const switcher = (page: Page) => page.getByRole('dialog', { name: 'Change Logged In Child' });
+const topBar = (page: Page) => page.locator('.kw-topbar');
+const alert = (page: Page) => page.getByRole('alertdialog');
+const childCard = (page: Page) => page.locator('.kw-profile__card--child');
+const parentCard = (page: Page) => page.locator('.kw-profile__card--parent');
+
+/** The saved store, as the client keeps it in the browser. */
+const savedStore = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}'));
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('auth_token'));
+
+/** Where the harness keeps its screenshots. */
+const ARTIFACTS = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
+
+/** Waits until opening dialogs and other one-off animations have finished. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** The page at phone and desktop width; `fullPage: false` keeps a dialog in the picture as the parent sees it. */
+async function shots(page: Page, name: string, options: { fullPage?: boolean } = {}) {
+  for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    if (options.fullPage === false) await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${size}.png`) });
+    else await screenshot(page, `${name}-${size}`);
+  }
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+  return out;
+}
+
+/** A picture as a phone's gallery holds one: a 240 by 240 PNG with a colour gradient. */
+function gradientPng(size = 240): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    for (let x = 0; x < size; x++) rows.set([80 + (x % 160), 60 + (y % 140), 200], row + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Confirms a guarded change with a code sent to the parent's phone, as the verification overlay asks. */
+async function confirmByPhone(page: Page, phone: string) {
+  await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
+  const before = codesFor(phone).length;
+  await page.getByRole('radio', { name: new RegExp(phone) }).check();
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
+  await expect.poll(() => codesFor(phone).length).toBe(before + 1);
+  await page.getByLabel('Confirm OTP').fill(codeFor(phone));
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+async function acceptAlert(page: Page, text: RegExp) {
+  await alert(page).waitFor();
+  expect(await alert(page).textContent()).toMatch(text);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await alert(page).waitFor({ state: 'detached' });
+}
+
+describe('a family of two', () => {
+  it('is offered the switcher after sign-in; the chosen child runs under its own token on My Profile; the dot follows', async () => {
+    const { page, context } = await openPage(browser, DESKTOP);
+    const timelineRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/getChildTimeline')) timelineRequests.push(r.url());
+    });
+    await requestCode(page, DEMO.mother.phone);
+    await typeCode(page, codeFor(DEMO.mother.phone));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await switcher(page).waitFor();
+    expect(await switcher(page).textContent()).toContain('You are currently logged in with : Mira Varma');
+    await shots(page, 'child-switcher', { fullPage: false });
+
+    const family = (await savedStore(page)).userState.user;
+    const kabir = family.childList.find((c: any) => c.name === 'Kabir');
+    expect(kabir.mother_access_token).not.toBe(family.activeChildDetail.mother_access_token);
+
+    const childData = page.waitForRequest((r) => r.url().endsWith('/parentapp/childData'));
+    await switcher(page).getByRole('button', { name: /Kabir Varma/ }).click();
+    await page.waitForURL(/\/myProfile$/);
+    expect(await storedToken(page)).toBe(kabir.mother_access_token);
+    // The next request carries Kabir's token and the backend accepts it.
+    const request = await childData;
+    expect(request.headers()).toMatchObject({ auth_token: kabir.mother_access_token, child_id: String(kabir.id) });
+    expect(await (await request.response())!.json()).toMatchObject({ status: 'ok', response: { id: kabir.id, name: 'Kabir' } });
+
+    await expect.poll(() => childCard(page).locator('.kw-profile__name').textContent()).toBe('Kabir Varma');
+    // Kabir's photo waits for the centre: the text shows in red under it.
+    const note = childCard(page).locator('.kw-photo__note');
+    expect(await note.textContent()).toBe('Pending For Approval');
+    expect(await note.evaluate((n) => getComputedStyle(n).color)).toBe('rgb(210, 50, 58)');
+    const saved = await savedStore(page);
+    expect(saved.timeline.timeline).toEqual([]);
+    expect(saved.chat.chat).toEqual([]);
+    expect(timelineRequests).toEqual([]);
+
+    // The top bar: name label with its arrow, the green dot on the active child, tooltips.
+    await expect.poll(() => topBar(page).locator('.kw-child-label--switch').textContent()).toContain('Kabir Varma');
+    expect(await topBar(page).locator('.kw-child-label--switch svg').count()).toBe(1);
+    await topBar(page).getByRole('button', { name: 'Kabir Varma (active child)' }).waitFor();
+    await topBar(page).getByRole('button', { name: 'Switch to Mira Varma' }).hover();
+    expect(await page.getByRole('tooltip').textContent()).toBe('Mira Varma');
+    await screenshot(page, 'top-bar-tooltip-desktop');
+
+    await topBar(page).getByRole('button', { name: 'Switch to Mira Varma' }).click();
+    await topBar(page).getByRole('button', { name: 'Mira Varma (active child)' }).waitFor();
+    expect(await storedToken(page)).toBe(family.activeChildDetail.mother_access_token);
+    await expect.poll(() => childCard(page).locator('.kw-profile__name').textContent()).toBe('Mira Varma');
+    expect(await childCard(page).locator('.kw-photo__note').count()).toBe(0);
+    await context.close();
+  });
+
+  it('sends a new photo through crop and code, shows it pending, and resets the door PIN for good', async () => {
+    const { page, context } = await openPage(browser, DESKTOP);
+    await signInAs(page, DEMO.mother);
+    await page.goto(at('/myProfile'));
+    await childCard(page).getByText('Mira Varma').waitFor();
+    await shots(page, 'my-profile');
+    await page.setViewportSize(DESKTOP);
+
+    const chooser = page.waitForEvent('filechooser');
+    await childCard(page).getByRole('button', { name: "Change the child's photo" }).click();
+    await (await chooser).setFiles({ name: 'mira-garden.png', mimeType: 'image/png', buffer: gradientPng() });
+    await page.getByRole('heading', { name: 'Selected Image' }).waitFor();
+    await page.locator('.kw-crop img').first().waitFor();
+    await shots(page, 'photo-crop', { fullPage: false });
+    await page.setViewportSize(DESKTOP);
+    await page.getByRole('button', { name: 'Crop', exact: true }).click();
+    await confirmByPhone(page, DEMO.mother.phone);
+    await acceptAlert(page, /sent to the centre for approval/);
+
+    await expect.poll(() => childCard(page).locator('.kw-photo__note').textContent()).toBe('Pending For Approval');
+    const photo = childCard(page).locator('.kw-photo__img');
+    expect(await photo.getAttribute('src')).toMatch(/^\/uploads\/admission_photos\/child-1001-[0-9a-f]{32}\.png\?\d+$/);
+    // The backend serves the stored picture: the browser has decoded it.
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'my-profile-pending-desktop');
+
+    const pinField = parentCard(page).getByLabel('Door Access Pin');
+    const oldPin = await pinField.inputValue();
+    await parentCard(page).getByRole('button', { name: 'Reset pin' }).click();
+    await acceptAlert(page, /door access PIN/);
+    await expect.poll(() => pinField.inputValue()).toMatch(/^\d{4}$/);
+    const newPin = await pinField.inputValue();
+    expect(newPin).not.toBe(oldPin);
+
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/parentapp/childData'));
+    await page.reload();
+    expect((await (await refreshed).json()).response.mother_password).toBe(newPin);
+    await expect.poll(() => parentCard(page).getByLabel('Door Access Pin').inputValue()).toBe(newPin);
+    await context.close();
+  });
+});
+
+describe('a family of one', () => {
+  it('has no down-arrow, an avatar only opens My Profile, and a withdrawn photo shows the default picture', async () => {
+    const { page, context } = await openPage(browser, DESKTOP);
+    await signInAs(page, DEMO.secondMother);
+    const token = await storedToken(page);
+    expect(await topBar(page).locator('.kw-child-label').textContent()).toBe('Tara Nair');
+    expect(await topBar(page).locator('.kw-child-label--switch').count()).toBe(0);
+    await topBar(page).getByRole('button', { name: 'Tara Nair: profile' }).click();
+    await page.waitForURL(/\/myProfile$/);
+    expect(await storedToken(page)).toBe(token);
+    expect(await switcher(page).count()).toBe(0);
+
+    // Tara has no photo ("Inactive"): the default picture, no text; Leela's own photo is pending.
+    await childCard(page).getByText('Tara Nair').waitFor();
+    expect(await childCard(page).locator('.kw-photo__img').getAttribute('src')).not.toContain('/uploads/');
+    expect(await childCard(page).locator('.kw-photo__note').count()).toBe(0);
+    expect(await parentCard(page).locator('.kw-photo__note').textContent()).toBe('Pending For Approval');
+    await shots(page, 'my-profile-one-child');
+    await context.close();
+  });
+});
+
+describe('changing the phone number', () => {
+  it('is confirmed by a code to the old number, after which the parent signs in with the new one', async () => {
+    const NEW_PHONE = '9000000055';
+    const { page, context } = await openPage(browser, PHONE);
+    await signInAs(page, DEMO.father);
+    await page.goto(at('/myProfile'));
+    const phoneField = parentCard(page).getByRole('textbox', { name: 'Phone' });
+    await expect.poll(() => phoneField.inputValue()).toBe(DEMO.father.phone);
+    expect(await parentCard(page).getByRole('textbox', { name: 'Email' }).inputValue()).toBe(DEMO.father.email);
+
+    try {
+      await parentCard(page).getByRole('button', { name: 'Change phone number' }).click();
+      await page.getByLabel('New Phone Number').fill('90000');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByText('Please Enter valid number').waitFor();
+      await page.getByLabel('New Phone Number').fill(NEW_PHONE);
+      await shots(page, 'change-phone', { fullPage: false });
+      await page.setViewportSize(PHONE);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await confirmByPhone(page, DEMO.father.phone);
+      await acceptAlert(page, /phone number has been updated/);
+      await expect.poll(() => phoneField.inputValue()).toBe(NEW_PHONE);
+      // Still the father's own e-mail: the sign-in phone moved with the change.
+      expect(await parentCard(page).getByRole('textbox', { name: 'Email' }).inputValue()).toBe(DEMO.father.email);
+
+      const other = await openPage(browser, PHONE);
+      await requestCode(other.page, NEW_PHONE);
+      await typeCode(other.page, codeFor(NEW_PHONE));
+      await other.page.getByRole('button', { name: 'Verify' }).click();
+      await switcher(other.page).waitFor();
+      expect(await switcher(other.page).textContent()).toContain('Mira Varma');
+      await other.context.close();
+    } finally {
+      // Give the father his seeded number back for the other browser tests, through the same endpoint.
+      const token = await storedToken(page);
+      const body = new URLSearchParams({ type: 'father', update_phone: 'yes', father_phone: DEMO.father.phone, mother_phone: DEMO.mother.phone });
+      const saved = await savedStore(page);
+      const child = String(saved.userState.user.activeChildDetail.id);
+      const reply = await fetch(at('/local/admission/updateParentPhone'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', auth_token: token ?? '', child_id: child, parent: 'Father', app_version: '4.6.0' },
+        body: `${body.toString()}&child_id=${child}`,
+      });
+      expect((await reply.json()).status).toBe('ok');
+      await context.close();
+    }
+  });
+});
