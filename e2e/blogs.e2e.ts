@@ -53,9 +53,8 @@ describe('blog posts', () => {
 describe('signed-in content screens', () => {
   it('Home shows the posts in a "Blogs" card; the videos screen a player per configured address', async () => {
     const { page, context } = await openPage(browser);
-    await signInAs(page, DEMO.secondMother, { fresh: false });
+    await signInAs(page, DEMO.secondMother, { fresh: false, answerPushPrompt: true });
     await page.getByRole('heading', { name: 'Blogs' }).waitFor();
-    await dismissMessage(page);
     await expect.poll(() => page.locator('.kw-blog').count()).toBeGreaterThan(0);
     await screenshot(page, 'home-phone');
     await page.setViewportSize(DESKTOP);

@@ -10,8 +10,13 @@ import type { PortalInfo } from './globalSetup';
 
 export type { PortalInfo };
 
-export const PHONE = { width: 390, height: 844 } as const;
-export const DESKTOP = { width: 1366, height: 768 } as const;
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export const PHONE: Viewport = { width: 390, height: 844 };
+export const DESKTOP: Viewport = { width: 1366, height: 768 };
 
 /** The seeded demo parents: the demo family's mother and father (two children at different centres) and a second family's mother (one child). */
 export const DEMO = {
@@ -92,7 +97,7 @@ export interface OpenedPage {
 }
 
 /** A fresh browser profile (nothing stored) with one page at the given size. */
-export async function openPage(browser: Browser, viewport: { width: number; height: number } = PHONE): Promise<OpenedPage> {
+export async function openPage(browser: Browser, viewport: Viewport = PHONE): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -166,10 +171,16 @@ async function readLocalStorage(page: Page): Promise<Record<string, string>> {
  * the signed-in home. `fresh: false` reuses an earlier sign-in of the same parent in this run
  * (the backend allows a few codes per address in a quarter of an hour).
  */
-export async function signInAs(page: Page, parent: DemoParent, options: { fresh?: boolean } = {}): Promise<void> {
+export async function signInAs(
+  page: Page,
+  parent: DemoParent,
+  options: { fresh?: boolean; /** Ok on the push permission prompt of a browser without the permission. */ answerPushPrompt?: boolean } = {},
+): Promise<void> {
   const cached = options.fresh === false ? signedInStorage.get(parent.phone) : undefined;
   if (cached) {
-    await page.goto(at('/login'));
+    // A page of the origin that runs no client: a running client would write its own store over
+    // these entries when the page is left.
+    await page.goto(at('/config_2_0.json'));
     await page.evaluate((entries) => {
       localStorage.clear();
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -181,15 +192,23 @@ export async function signInAs(page: Page, parent: DemoParent, options: { fresh?
     await page.getByRole('button', { name: 'Verify' }).click();
     await passChildSwitcher(page);
   }
+  if (options.answerPushPrompt) await dismissMessage(page, 3000, 'Push Notification Permission');
   await page.waitForURL(/\/blogs$/);
-  // The store is written within a task of the last change; wait for it before copying.
-  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
+  // The store is written within a task of the last change; wait for the signed-in copy.
+  await page.waitForFunction(() => {
+    try {
+      const saved = JSON.parse(localStorage.getItem('root') ?? '{}');
+      return (localStorage.getItem('auth_token') ?? '') !== '' && saved?.userState?.user?.activeChildDetail != null;
+    } catch {
+      return false;
+    }
+  });
   signedInStorage.set(parent.phone, await readLocalStorage(page));
 }
 
 /** Answers Ok on a message box that is open (or opens within `waitMs`), such as the push permission prompt. */
-export async function dismissMessage(page: Page, waitMs = 1500): Promise<string | null> {
-  const box = page.getByRole('alertdialog');
+export async function dismissMessage(page: Page, waitMs = 1500, containing?: string): Promise<string | null> {
+  const box = containing ? page.getByRole('alertdialog').filter({ hasText: containing }) : page.getByRole('alertdialog');
   try {
     await box.waitFor({ timeout: waitMs });
   } catch {

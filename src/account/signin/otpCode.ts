@@ -41,9 +41,17 @@ export function typeIntoBox(code: string, box: number, typed: string): CodeEdit 
   return { code: chars.filter((c) => c !== undefined && c !== '').join(''), focus: Math.min(box + 1, lastBox) };
 }
 
-/** Backspace in box `box`: that position is cleared and the focus goes back one box. */
+/**
+ * Backspace in box `box`. A box that shows a character is cleared and keeps the focus, so the next
+ * digit goes back into it; an empty box clears the one before it and moves there. (Moving back after
+ * clearing a filled box would make the next digit overwrite the previous, correct one.)
+ */
 export function backspaceInBox(code: string, box: number): CodeEdit {
-  return { code: code.slice(0, box) + code.slice(box + 1), focus: Math.max(box - 1, 0) };
+  if (box < code.length) return { code: code.slice(0, box) + code.slice(box + 1), focus: box };
+  if (box === 0) return { code, focus: 0 };
+  const previous = Math.min(box - 1, code.length - 1);
+  if (previous < 0) return { code, focus: 0 };
+  return { code: code.slice(0, previous) + code.slice(previous + 1), focus: previous };
 }
 
 /**

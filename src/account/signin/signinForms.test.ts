@@ -53,11 +53,22 @@ describe('OTP code', () => {
   });
 
   it.each([
-    { code: '1234', box: 3, result: { code: '123', focus: 2 } },
-    { code: '1234', box: 1, result: { code: '134', focus: 0 } },
+    // a filled box is cleared and keeps the focus
+    { code: '1234', box: 3, result: { code: '123', focus: 3 } },
+    { code: '1234', box: 1, result: { code: '134', focus: 1 } },
     { code: '1', box: 0, result: { code: '', focus: 0 } },
+    // an empty box clears the last digit before it and moves there
+    { code: '1234', box: 4, result: { code: '123', focus: 3 } },
+    { code: '12', box: 5, result: { code: '1', focus: 1 } },
+    { code: '', box: 3, result: { code: '', focus: 0 } },
+    { code: '', box: 0, result: { code: '', focus: 0 } },
   ])('backspace in box $box of $code', ({ code, box, result }) => {
     expect(backspaceInBox(code, box)).toEqual(result);
+  });
+
+  it('correcting the last digit: backspace, then the right digit ends in the same box', () => {
+    const cleared = backspaceInBox('123457', 5);
+    expect(typeIntoBox(cleared.code, cleared.focus, '6')).toEqual({ code: '123456', focus: 5 });
   });
 
   it.each([
