@@ -161,3 +161,37 @@ describe('push with no window in the foreground', () => {
     expect(await clickFirstNotification(await pushWorker())).toEqual([`focus ${at('/notification')}`]);
   });
 });
+
+describe('push without the permission', () => {
+  it('records "denied" at once, asks the parent, and asks to unblock when the browser still refuses', async () => {
+    const opened = await openPage(browser, PHONE);
+    try {
+      // The father's signed-in storage from the first browser, without its push registration.
+      const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+      delete stored.push_registration;
+      // Laid in before the page's first script, once, so that no running client writes over it.
+      await opened.context.addInitScript((entries) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, stored);
+      await opened.page.goto(at('/blogs'));
+      const dialog = opened.page.getByRole('alertdialog');
+      await expect.poll(() => dialog.textContent()).toContain('Please Allow Push Notification Permission, To receive your updates from kinderlark');
+      const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
+      expect(permaStatus).toEqual({ receive: 'denied' });
+      await opened.page.waitForTimeout(400);
+      await screenshot(opened.page, 'push-permission-ask-phone');
+      await opened.page.setViewportSize(DESKTOP);
+      await opened.page.waitForTimeout(300);
+      await screenshot(opened.page, 'push-permission-ask-desktop');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => dialog.textContent()).toContain('Please Unblock Notification Request Manually');
+      await opened.page.waitForTimeout(400);
+      await screenshot(opened.page, 'push-permission-blocked-desktop');
+    } finally {
+      await opened.context.close();
+    }
+  });
+});
+
