@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { reportContext } from '../../core/api/diagnostics';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { RefreshCw, Send } from '../../core/ui/icons';
@@ -17,8 +17,6 @@ export const EMPTY_CONVERSATION = 'Conversation list is Empty';
 const NO_SECTIONS: DaySection[] = [];
 /** Older pages step one past the page size: 0, 51, 102, 153... */
 export const CHAT_PAGE_STEP = feedPageSize + 1;
-/** Closer than this to the newest end counts as being at the newest end. */
-const AT_END = 48;
 
 type ChatRow =
   | { kind: 'day'; key: string; label: string; estimate: number }
@@ -63,12 +61,7 @@ export default function ConversationScreen() {
   const position = useRef(0);
   const firedFor = useRef(-1);
 
-  const scrollToNewest = useCallback(() => {
-    w.stickToEnd.current = true;
-    const box = area.current;
-    if (box) box.scrollTop = box.scrollHeight;
-    w.refresh();
-  }, [w.stickToEnd, w.refresh]);
+  const scrollToNewest = w.scrollToEnd;
 
   useLayoutEffect(() => {
     position.current = 0;
@@ -84,7 +77,6 @@ export default function ConversationScreen() {
   const onScroll = () => {
     const box = area.current;
     if (!box) return;
-    w.stickToEnd.current = box.scrollHeight - box.scrollTop - box.clientHeight <= AT_END;
     if (box.scrollTop <= 2 && moreData && !loading && firedFor.current !== armKey && box.scrollHeight > box.clientHeight) {
       firedFor.current = armKey;
       position.current += CHAT_PAGE_STEP;

@@ -38,9 +38,17 @@ export interface WindowedList {
   offsetOf: (index: number) => number;
   /** Recomputes the drawn range now (after a programmatic scroll). */
   refresh: () => void;
-  /** While true, changes keep the list scrolled to its end instead of keeping the first visible row. */
+  /**
+   * While true, changes keep the list scrolled to its end instead of keeping the first visible row.
+   * The parent scrolling away from the end clears it, scrolling back sets it again.
+   */
   stickToEnd: RefObject<boolean>;
+  /** Scrolls the box to its end and keeps it there. */
+  scrollToEnd: () => void;
 }
+
+/** Closer than this to the end counts as being at the end. */
+const AT_END = 48;
 
 /** Index of the first row whose bottom lies below `y`. */
 function firstBelow(offsets: Float64Array, y: number): number {
@@ -116,30 +124,48 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
+  // Where our own scrolling left the box: a scroll event elsewhere is the parent's doing.
+  const ownTop = useRef<number | null>(null);
+  const scrollBoxTo = useCallback((box: HTMLElement, top: number) => {
+    box.scrollTop = top;
+    ownTop.current = box.scrollTop;
+  }, []);
+
+  const scrollToEnd = useCallback(() => {
+    stickToEnd.current = true;
+    const box = scroller?.current;
+    if (box) scrollBoxTo(box, box.scrollHeight);
+    refresh();
+  }, [scroller, scrollBoxTo, refresh]);
+
   // Before paint after every change of rows or heights: keep the anchor row in place (or the end
   // in view), then draw the range for the new scroll position.
   useLayoutEffect(() => {
     const box = scroller?.current;
-    if (stickToEnd.current) {
-      if (box) box.scrollTop = box.scrollHeight;
-      else if (typeof window !== 'undefined') window.scrollTo(0, document.documentElement.scrollHeight);
+    if (stickToEnd.current && box) {
+      scrollBoxTo(box, box.scrollHeight);
     } else if (anchor.current) {
       const index = rows.findIndex((r) => r.key === anchor.current!.key);
       if (index >= 0) {
         const shift = offsets[index]! + anchor.current.delta - viewport().top;
         if (Math.abs(shift) >= 1) {
-          if (box) box.scrollTop += shift;
+          if (box) scrollBoxTo(box, box.scrollTop + shift);
           else window.scrollBy(0, shift);
         }
       }
     }
     refresh();
     noteAnchor();
-  }, [rows, offsets, scroller, viewport, refresh, noteAnchor]);
+  }, [rows, offsets, scroller, viewport, refresh, noteAnchor, scrollBoxTo]);
 
   useEffect(() => {
     let frame = 0;
     const onScroll = () => {
+      const box = scroller?.current;
+      if (box && (ownTop.current === null || Math.abs(box.scrollTop - ownTop.current) > 1)) {
+        ownTop.current = null;
+        stickToEnd.current = box.scrollHeight - box.scrollTop - box.clientHeight <= AT_END;
+      }
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
@@ -227,5 +253,6 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     offsetOf: (index: number) => offsets[Math.max(0, Math.min(index, n))] ?? 0,
     refresh,
     stickToEnd,
+    scrollToEnd,
   };
 }

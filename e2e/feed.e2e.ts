@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, signInAs } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The form fields of every request to an API path, in the order they were sent. */
+function watchRequests(page: Page, path: string) {
+  const seen: Array<Record<string, string>> = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(path)) {
+      seen.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')));
+    }
+  });
+  return seen;
+}
+
+/** Today as the parent's browser writes a day key (the test browser keeps India's clock). */
+const todayKey = () => {
+  const [d, m, y] = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', day: '2-digit', month: '2-digit', year: '2-digit' }).format(new Date()).split('/');
+  return `${d}-${m}-${y}`;
+};
+
+/** A signed-in page where notifications are allowed, so no permission prompt stands in the way. */
+async function signedIn(parent: (typeof DEMO)[keyof typeof DEMO], viewport = PHONE) {
+  const opened = await openPage(browser, viewport);
+  await opened.context.grantPermissions(['notifications'], { origin: portal().url });
+  await signInAs(opened.page, parent, { fresh: false });
+  return opened;
+}
+
+const artifacts = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
+
+/** What the parent sees: the viewport only (rows far from it are not drawn, by design). */
+async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(artifacts, { recursive: true });
+  const file = path.join(artifacts, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+async function scrollPageToEnd(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+}
+
+describe('child timeline', () => {
+  it('shows Today and older days with their badges, links and thumbnails; pages 0, 51, 101 and stops after an empty page', async () => {
+    const { page, context } = await signedIn(DEMO.secondMother);
+    const asked = watchRequests(page, '/parentapp/getChildTimeline');
+    await page.getByRole('link', { name: 'Child Timeline' }).first().click();
+    await page.waitForURL(/\/timeline$/);
+    const feed = page.getByRole('list', { name: 'Timeline' });
+    await feed.getByText('Today', { exact: true }).waitFor();
+    expect(asked[0]).toMatchObject({ index_start: '0', limit: '50' });
+    expect(asked[0]!.include_types).toContain('Diaper');
+    expect(asked[0]!.include_types).not.toContain('Message');
+
+    const labels = await feed.locator('.kw-feed__day').allTextContents();
+    expect(labels[0]).toBe('Today');
+    expect(labels.slice(1).every((l) => /^[A-Z][a-z]{2} \d{2}, \d{4}$/.test(l))).toBe(true);
+    expect(labels.length).toBeGreaterThan(2);
+
+    // a picture entry: its time and "-" only, and its thumbnail linked to the gallery
+    const picture = feed.locator('a[href="/PhotoGallery"] img.kw-entry__thumb').first();
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toMatch(/^\/wp-content\/uploads\/daily_uploads\/resize\/demo-1003-[a-z]+-\d+\.svg$/);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const pictureRow = (await picture.locator('xpath=ancestor::div[contains(@class,"kw-entry")]').locator('.kw-entry__text').textContent())!;
+    expect(pictureRow).toMatch(/^\d{2}:\d{2} (am|pm) -$/);
+    // naps rest without a link; meals lead to the food menu
+    expect(await feed.getByRole('img', { name: 'Resting' }).count()).toBeGreaterThan(0);
+    expect(await feed.locator('a[href="/chat"]').count()).toBe(0);
+
+    await screenshot(page, 'feed-timeline-phone');
+    await page.setViewportSize(DESKTOP);
+    await page.waitForTimeout(200);
+    await screenshot(page, 'feed-timeline-desktop');
+    await page.setViewportSize(PHONE);
+
+    // scrolling asks for the next pages until one comes back empty
+    for (let i = 0; i < 12 && asked.length < 3; i++) {
+      await scrollPageToEnd(page);
+      await page.waitForTimeout(250);
+    }
+    await expect.poll(() => asked.map((a) => a.index_start)).toEqual(['0', '51', '101']);
+    for (let i = 0; i < 4; i++) {
+      await scrollPageToEnd(page);
+      await page.waitForTimeout(250);
+    }
+    expect(asked.map((a) => a.index_start)).toEqual(['0', '51', '101']);
+
+    // a meal entry opens the food menu
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await feed.locator('a[href="/FoodMenu"]').first().click();
+    await page.waitForURL(/\/FoodMenu$/);
+    await context.close();
+  });
+
+  it('keeps the DOM bounded: a long feed draws only the rows near the viewport', async () => {
+    const { page, context } = await signedIn(DEMO.secondMother, DESKTOP);
+    const days = Array.from({ length: 100 }, (_, d) => {
+      const day = new Date(Date.UTC(2024, 0, 1) - d * 86_400_000).toISOString().slice(0, 10);
+      return Array.from({ length: 20 }, (_, i) => ({ type: i % 3 ? 'Lunch' : 'Sleep', message: `Entry ${d}/${i}`, date: day, time: `${String(8 + (i % 10)).padStart(2, '0')}:15:00` }));
+    }).flat();
+    await page.route('**/local/parentapp/getChildTimeline', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'ok', response: { conversationList: days } }) }),
+    );
+    await page.goto(at('/timeline'));
+    const feed = page.getByRole('list', { name: 'Timeline' });
+    await feed.getByText('Entry 0/0', { exact: false }).waitFor();
+    const drawn = await feed.locator('.kw-entry').count();
+    expect(drawn).toBeLessThan(100);
+    // the page keeps the height of the whole list, and rows far down appear when scrolled to
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.5));
+    await expect.poll(() => feed.getByText(/Entry 4\d\//).count()).toBeGreaterThan(0);
+    expect(await feed.locator('.kw-entry').count()).toBeLessThan(100);
+    await context.close();
+  });
+});
+
+describe('notifications', () => {
+  it('lists Message entries that the timeline leaves out, links them to the conversation and clears the dot', async () => {
+    const { page, context } = await signedIn(DEMO.mother);
+    const asked = watchRequests(page, '/parentapp/getChildTimeline');
+    // the saved store says a message came in
+    await page.evaluate(() => {
+      const root = JSON.parse(localStorage.getItem('root')!);
+      root.global.showBell = true;
+      localStorage.setItem('root', JSON.stringify(root));
+    });
+    await page.goto(at('/notification'));
+    const feed = page.getByRole('list', { name: 'Notifications' });
+    await feed.locator('a[href="/chat"]').first().waitFor();
+    expect(asked[0]).toMatchObject({ index_start: '0', limit: '50' });
+    expect(asked[0]!.include_types).toContain('::Message::Measurement::COR');
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).global.showBell))
+      .toBe(false);
+    expect(await feed.locator('.kw-entry').count()).toBeLessThanOrEqual(50);
+    await screenshot(page, 'feed-notifications-phone');
+    await page.setViewportSize(DESKTOP);
+    await page.waitForTimeout(200);
+    await screenshot(page, 'feed-notifications-desktop');
+
+    await feed.locator('a[href="/chat"]').first().click();
+    await page.waitForURL(/\/chat$/);
+    await page.getByRole('heading', { name: 'Updates' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('conversation', () => {
+  it('shows the newest at the bottom, sends a message that stays after a refresh, and loads older pages at the top', async () => {
+    const { page, context } = await signedIn(DEMO.mother);
+    const asked = watchRequests(page, '/parentapp/getConversationList/');
+    await page.goto(at('/chat'));
+    const area = page.getByRole('log', { name: 'Messages' });
+    await area.locator('.kw-bubble').first().waitFor();
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4);
+    const headers = await area.locator('.kw-chat__day').allTextContents();
+    expect(headers.at(-1)).toBe(todayKey());
+    expect(headers.every((h) => /^\d{2}-\d{2}-\d{2}$/.test(h))).toBe(true);
+    await screenshot(page, 'feed-chat-phone');
+
+    // a sent message shows at once at the bottom, text unchanged
+    const text = `Pick-up at 5 & bring the blue bag = ok? ${Date.now()}`;
+    await page.getByPlaceholder('Type a message').fill(`  ${text}  `);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => area.locator('.kw-bubble--parent .kw-bubble__text').last().textContent()).toBe(text);
+    expect(await page.getByPlaceholder('Type a message').inputValue()).toBe('');
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4);
+
+    // after a reload the backend's first page still holds it
+    const reply = page.waitForResponse((r) => r.url().endsWith('/parentapp/getConversationList/'));
+    await page.reload();
+    const body = await (await reply).json();
+    expect(body.response.conversationList[0]).toMatchObject({ message: text, who: 'parent' });
+    await expect.poll(() => area.locator('.kw-bubble--parent .kw-bubble__text').last().textContent()).toBe(text);
+
+    // scrolling to the oldest end asks for the next page
+    const before = asked.length;
+    const older = page.waitForResponse((r) => r.url().endsWith('/parentapp/getConversationList/') && r.request().postData()!.includes('index_start=51'));
+    await area.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await older;
+    expect(asked.slice(before).map((a) => a.index_start)).toEqual(['51']);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).chat.chat.length)).toBeGreaterThan(52);
+    // the messages in view stay in view: the area did not jump to the new top
+    expect(await area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // a picture from the centre opens full screen
+    await page.setViewportSize(DESKTOP);
+    const thumb = area.getByRole('button', { name: 'Open the picture' }).last();
+    await thumb.scrollIntoViewIfNeeded();
+    await thumb.click();
+    const viewer = page.locator('.yarl__root');
+    await viewer.waitFor();
+    await expect.poll(() => viewer.locator('img.yarl__slide_image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'feed-chat-viewer-desktop');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await area.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await screenshot(page, 'feed-chat-desktop');
+    await context.close();
+  });
+});
