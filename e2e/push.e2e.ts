@@ -70,7 +70,8 @@ describe('push in the foreground', () => {
     await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
     const chat = page.waitForRequest((r) => r.url().includes('/parentapp/getConversationList'));
     const sentAt = Date.now();
-    expect(await centre('message', MIRA, 'Mira planted sunflower seeds today')).toContain('1 open page(s) received it now');
+    // The stream of the page that was just replaced may still count for a moment.
+    expect(await centre('message', MIRA, 'Mira planted sunflower seeds today')).toMatch(/Push sent to 1 browser\(s\): [1-9]\d* open page\(s\) received it now/);
 
     const card = page.locator('.kw-notice__card');
     await expect.poll(() => card.textContent()).toContain('Mira planted sunflower seeds today');
