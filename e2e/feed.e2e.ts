@@ -208,6 +208,8 @@ describe('conversation', () => {
     const viewer = page.locator('.yarl__root');
     await viewer.waitFor();
     await expect.poll(() => viewer.locator('img.yarl__slide_image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // (the viewer fades in)
+    await page.waitForTimeout(600);
     await screenshot(page, 'feed-chat-viewer-desktop');
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });

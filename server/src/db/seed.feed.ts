@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './database.ts';
-import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordParentMessage, recordTimelineEntry, startOfCentreDay } from './feed.ts';
+import { centreDay, centreTime, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordParentMessage, recordTimelineEntry, startOfCentreDay } from './feed.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
 
 const MINUTE = 60_000;
@@ -80,7 +80,7 @@ function daySlots(plan: Plan, d: number): Slot[] {
   const slots: Slot[] = [];
   const add = (minutes: number, type: string, text: string, picture?: [FeedTheme, number]) => slots.push({ minutes, type, text, picture });
   const arrive = plan.programme === 'full' ? 8 * 60 + 50 + (d % 3) * 5 : 9 * 60 + (d % 2) * 5;
-  add(arrive, 'Attendance', `Checked in at ${hhmm(arrive)}`);
+  add(arrive, 'Attendance', 'Checked in at {time}');
   add(arrive + 35, 'Breakfast', pick(BREAKFAST, d));
   add(10 * 60 + 15, 'Activity', activity);
   add(10 * 60 + 45, 'Image', activity, [theme, d]);
@@ -88,7 +88,7 @@ function daySlots(plan: Plan, d: number): Slot[] {
   if (plan.programme === 'half') {
     add(12 * 60 + 10, d % 2 === 0 ? 'Snack' : 'Snacks', pick(SNACK, d));
     if (d % 5 === 1) add(12 * 60 + 15, 'COR', 'Child care report: ate well, played with blocks, cheerful all morning');
-    add(12 * 60 + 30, 'Attendance', 'Checked out at 12:30');
+    add(12 * 60 + 30, 'Attendance', 'Checked out at {time}');
     return slots;
   }
   if (plan.programme === 'full' || d % 2 === 0) add(11 * 60 + 50, 'Diaper', d % 3 === 0 ? 'Diaper changed: wet' : 'Diaper changed: dry');
@@ -102,7 +102,7 @@ function daySlots(plan: Plan, d: number): Slot[] {
   if (d % 5 === 3) add(17 * 60, 'COR', `Child care report: napped ${nap + 50} min, ate all meals, happy mood`);
   if (d === 7 || d === 27) add(17 * 60 + 10, 'Measurement', `Height ${(96.5 + d / 20).toFixed(1)} cm, weight ${(14.2 + d / 100).toFixed(1)} kg`);
   const leave = plan.programme === 'full' ? 17 * 60 + 45 : 15 * 60 + 45;
-  add(leave, 'Attendance', `Checked out at ${hhmm(leave)}`);
+  add(leave, 'Attendance', 'Checked out at {time}');
   return slots;
 }
 
@@ -122,9 +122,13 @@ function dayTalk(plan: Plan, d: number): Talk[] {
   return talk;
 }
 
-/** The instants of today's entries: the day's order kept, squeezed into the part of today already gone. */
+/**
+ * The instants of today's entries: at their usual times when those have passed, else (a demo
+ * seeded early in the morning) squeezed, in the day's order, into the part of today already gone.
+ */
 function todayInstants(startOfDay: number, now: number, minutes: number[]): number[] {
   const end = Math.max(startOfDay, now - 5 * MINUTE);
+  if (minutes.every((m) => startOfDay + m * MINUTE <= end)) return minutes.map((m) => startOfDay + m * MINUTE);
   const begin = Math.max(startOfDay, Math.min(startOfDay + 8 * 60 * MINUTE, end - 6 * 60 * MINUTE));
   const first = minutes[0] ?? 0;
   const last = minutes[minutes.length - 1] ?? first;
@@ -161,7 +165,7 @@ export function seedFeed(db: Db, dataDir: string, now: Date): void {
         const d = plan.pastDays - index; // days back
         for (const slot of daySlots(plan, d)) {
           const file = slot.picture ? picture(plan.childId, slot.picture, slot.text) : undefined;
-          recordTimelineEntry(db, plan.childId, slot.type, slot.picture ? '' : slot.text, file, new Date(start + slot.minutes * MINUTE));
+          recordSlot(db, plan.childId, slot, file, start + slot.minutes * MINUTE);
         }
         if (index >= days.length - plan.chattyDays) {
           for (const t of dayTalk(plan, d)) recordTalk(db, plan, t, start + t.minutes * MINUTE, picture);
@@ -177,7 +181,7 @@ export function seedFeed(db: Db, dataDir: string, now: Date): void {
       events.forEach(({ slot, talk }, i) => {
         if (slot) {
           const file = slot.picture ? picture(plan.childId, slot.picture, slot.text) : undefined;
-          recordTimelineEntry(db, plan.childId, slot.type, slot.picture ? '' : slot.text, file, new Date(instants[i]!));
+          recordSlot(db, plan.childId, slot, file, instants[i]!);
         } else if (talk) {
           recordTalk(db, plan, talk, instants[i]!, picture);
         }
@@ -195,6 +199,12 @@ export function seedFeed(db: Db, dataDir: string, now: Date): void {
       fs.writeFileSync(path.join(dir, file), svg);
     }
   }
+}
+
+function recordSlot(db: Db, childId: number, slot: Slot, file: string | undefined, at: number): void {
+  // Texts that name the time say the time of the entry itself.
+  const text = slot.picture ? '' : slot.text.replace('{time}', centreTime(at).slice(0, 5));
+  recordTimelineEntry(db, childId, slot.type, text, file, new Date(at));
 }
 
 function recordTalk(
