@@ -98,6 +98,7 @@ describe('day keys "DD-MM-YY" and labels', () => {
     ['31-07-99', 'Jul 31, 1999'],
     ['04-03-24', 'Mar 04, 2024'],
     ['05-03-24', 'Today'],
+    ['31-02-24', '31-02-24'],
     ['not a day', 'not a day'],
   ])('%s is labelled %s', (key, label) => {
     expect(dayLabel(key, TODAY)).toBe(label);

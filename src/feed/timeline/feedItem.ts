@@ -1,7 +1,4 @@
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-
-dayjs.extend(customParseFormat);
 
 /**
  * One entry of the child's feed as the backend sends it (timeline, notifications, conversation,
@@ -107,6 +104,15 @@ function assertRecord(entry: unknown): asserts entry is FeedItem {
  * route, the navigation parameters and the category icon.
  */
 export function decorateFeedItem(entry: FeedItem, today: Date = new Date()): DecoratedFeedItem {
+  return decorateOnDay(entry, startOfDay(today));
+}
+
+/** Local midnight of a day, in milliseconds. */
+const startOfDay = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+
+// With the day's midnight worked out once, decorating an entry needs no date arithmetic of its own
+// (local-time date operations are what made grouping a long feed slow).
+function decorateOnDay(entry: FeedItem, midnight: number): DecoratedFeedItem {
   assertRecord(entry);
   // An absent type is allowed; one that is present but not text is a malformed entry.
   const type = entry.type === null ? undefined : entry.type;
@@ -114,17 +120,15 @@ export function decorateFeedItem(entry: FeedItem, today: Date = new Date()): Dec
   const clock = readTimeOfDay(entry.time);
   const key = categoryKey(type);
   const category = key !== '' && hasOwn(CATEGORIES, key) ? CATEGORIES[key] : undefined;
-  const decorated: DecoratedFeedItem = {
-    ...entry,
-    time: clock ? displayTime(clock.hours, clock.minutes) : '',
-    parsedTime: clock
-      ? new Date(today.getFullYear(), today.getMonth(), today.getDate(), clock.hours, clock.minutes, clock.seconds).getTime()
-      : null,
-    navigateTo: category?.navigateTo ?? '',
-    linkImg: category?.linkImg ?? '',
-  };
+  // Object.assign rather than a spread: copying thousands of entries with a spread is many times slower.
+  const decorated = Object.assign({}, entry) as DecoratedFeedItem;
+  decorated.time = clock ? displayTime(clock.hours, clock.minutes) : '';
+  decorated.parsedTime = clock ? midnight + ((clock.hours * 60 + clock.minutes) * 60 + clock.seconds) * 1000 : null;
+  decorated.navigateTo = category?.navigateTo ?? '';
+  decorated.linkImg = category?.linkImg ?? '';
   if (category?.navigationParams) decorated.navigationParams = { ...category.navigationParams };
-  else delete decorated.navigationParams;
+  // Only the child-care reports link with parameters; one arriving from the backend is not ours.
+  else if ('navigationParams' in decorated) delete decorated.navigationParams;
   return decorated;
 }
 
@@ -169,16 +173,18 @@ export function groupByDay(entries: unknown, dateIsPlainDay = true, today: Date 
   try {
     const sections: DaySection[] = [];
     const byKey = new Map<string, DaySection>();
+    const midnight = startOfDay(today);
+    const todayKey = dayKeyOf(today);
     for (const entry of entries) {
       assertRecord(entry);
-      const key = dayKey(entry.date, dateIsPlainDay, today);
+      const key = entry.date === undefined || entry.date === null || entry.date === '' ? todayKey : dayKey(entry.date, dateIsPlainDay, today);
       let section = byKey.get(key);
       if (!section) {
         section = { dateGroup: key, data: [] };
         byKey.set(key, section);
         sections.push(section);
       }
-      section.data.push(decorateFeedItem(entry, today));
+      section.data.push(decorateOnDay(entry, midnight));
     }
     return sections;
   } catch {
@@ -196,21 +202,26 @@ export function fullYear(twoDigits: number): number {
   return twoDigits <= 68 ? 2000 + twoDigits : 1900 + twoDigits;
 }
 
-/** The day of a "DD-MM-YY" key, or null when the key is not one. */
-export function readDayKey(dateGroup: string): Date | null {
+/** Day, month and full year of a "DD-MM-YY" key that names a real day, or null. */
+export function readDayKey(dateGroup: string): { day: number; month: number; year: number } | null {
   const m = DAY_KEY.exec(dateGroup);
   if (!m) return null;
-  const parsed = dayjs(`${fullYear(Number(m[3]))}-${m[2]}-${m[1]}`, 'YYYY-MM-DD', true);
-  return parsed.isValid() ? parsed.toDate() : null;
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  const year = fullYear(Number(m[3]));
+  const check = new Date(Date.UTC(year, month - 1, day));
+  return check.getUTCFullYear() === year && check.getUTCMonth() === month - 1 && check.getUTCDate() === day ? { day, month, year } : null;
 }
 
 export const TODAY_LABEL = 'Today';
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /** A section's badge: "Today", else the day as "MMM DD, YYYY" (Dec 19, 2023). */
 export function dayLabel(dateGroup: string, today: Date = new Date()): string {
   if (dateGroup === dayKeyOf(today)) return TODAY_LABEL;
-  const day = readDayKey(dateGroup);
-  return day ? dayjs(day).format('MMM DD, YYYY') : dateGroup;
+  const d = readDayKey(dateGroup);
+  return d ? `${MONTHS[d.month - 1]} ${pad2(d.day)}, ${d.year}` : dateGroup;
 }
 
 /** Address of a timeline picture's thumbnail: the configured base, one "/", the file name. */
