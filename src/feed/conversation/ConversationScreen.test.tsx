@@ -1,0 +1,66 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testStore } from '../../core/testing/fakeServices';
+import { StoreContext } from '../../core/store/useSelector';
+import type { DaySection } from '../timeline/feedItem';
+import { fetchChatSuccess } from './chat.slice';
+import ConversationScreen, { chatRows, EMPTY_CONVERSATION } from './ConversationScreen';
+
+afterEach(cleanup);
+
+function mount() {
+  const store = testStore(undefined, { processes: [] });
+  render(
+    <StoreContext.Provider value={store}>
+      <ConversationScreen />
+    </StoreContext.Provider>,
+  );
+  const of = (type: string) => store.actions.filter((a) => a.type === type);
+  return { store, of };
+}
+
+const field = () => screen.getByPlaceholderText<HTMLTextAreaElement>('Type a message');
+const press = () => fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+
+describe('the conversation screen', () => {
+  it('asks for the first page when it opens and says so while the list is empty', () => {
+    const t = mount();
+    expect(t.of('FETCH_CHAT').map((a) => a.payload)).toEqual([{ startIndex: 0 }]);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    act(() => t.store.dispatch(fetchChatSuccess([], 0, false, Date.now())));
+    expect(screen.getByText(EMPTY_CONVERSATION)).toBeTruthy();
+  });
+
+  it.each([
+    ['a message', '  Hello there \n', ['Hello there']],
+    ['only blanks', '   ', ['']],
+    ['nothing', '', []],
+  ])('with %s in the field, Send dispatches %j and empties the field', (_name, typed, sent) => {
+    const t = mount();
+    fireEvent.change(field(), { target: { value: typed } });
+    press();
+    expect(t.of('SEND_CHAT_MESSAGE_OFFLINE').map((a) => a.payload.message)).toEqual(sent);
+    expect(field().value).toBe('');
+  });
+
+  it('shows a sent message at once, on the right, exactly as written', () => {
+    mount();
+    fireEvent.change(field(), { target: { value: 'See you at 5 \\o/' } });
+    press();
+    const bubble = screen.getByText('See you at 5 \\o/');
+    expect(bubble.closest('.kw-chat__row')!.className).toContain('is-parent');
+  });
+});
+
+describe('chatRows', () => {
+  const section = (dateGroup: string, ...messages: string[]): DaySection => ({
+    dateGroup,
+    data: messages.map((message) => ({ message, who: 'teacher', time: '', parsedTime: null, navigateTo: '', linkImg: '' })),
+  });
+
+  it('stacks the days from the bottom up: the first section last, each header above its messages', () => {
+    const rows = chatRows([section('05-03-24', 'a', 'b'), section('04-03-24', 'c')]);
+    expect(rows.map((r) => (r.kind === 'day' ? r.label : r.entry.message))).toEqual(['04-03-24', 'c', '05-03-24', 'a', 'b']);
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+  });
+});
