@@ -99,6 +99,9 @@ describe('child timeline', () => {
       await page.waitForTimeout(250);
     }
     expect(asked.map((a) => a.index_start)).toEqual(['0', '51', '101']);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.55));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'feed-timeline-scrolled-phone');
 
     // a meal entry opens the food menu
     await page.evaluate(() => window.scrollTo(0, 0));
