@@ -69,7 +69,6 @@ export default function ConversationScreen() {
     scrollToNewest();
     reportContext('Conversation', getState().chat?.sectionedChat ?? []);
     // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The paging trigger is armed once per number of entries; an empty list counts as a full page.

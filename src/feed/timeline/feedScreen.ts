@@ -14,7 +14,6 @@ export function useThumbBase(): string {
 /** Today's date, the same object for the whole day, so lists drawn from it are not rebuilt at every render. */
 export function useToday(): Date {
   const key = dayKeyOf(new Date());
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => new Date(), [key]);
 }
 

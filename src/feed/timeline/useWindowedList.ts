@@ -76,7 +76,6 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     for (let i = 0; i < rows.length; i++) o[i + 1] = o[i]! + (heights.current.get(rows[i]!.key) ?? rows[i]!.estimate);
     return o;
     // `version` stands for the measured heights, kept in a ref.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, version]);
 
   const viewport = useCallback((): { top: number; height: number } => {
