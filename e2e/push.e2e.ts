@@ -140,7 +140,7 @@ describe('push with no window in the foreground', () => {
     expect(await page.evaluate(() => document.hasFocus())).toBe(false);
 
     await centre('message', MIRA, 'Pick-up is at 4 pm today');
-    await expect.poll(() => shownNotifications(page)).toEqual([
+    await expect.poll(() => shownNotifications(page), { timeout: 5000 }).toEqual([
       { title: `Message from ${CENTRE}`, body: 'Pick-up is at 4 pm today', icon: at('/favicon.ico') },
     ]);
     // The page left the message to the worker: no card, no dot.
@@ -158,7 +158,7 @@ describe('push with no window in the foreground', () => {
     await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
     await leaveForeground(page);
     await centre('message', MIRA, 'Sports day on Friday');
-    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 5000 }).toBe(1);
     expect(await clickFirstNotification(await pushWorker())).toEqual([`focus ${at('/notification')}`]);
   });
 });

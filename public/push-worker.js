@@ -39,19 +39,22 @@ function show(message) {
   });
 }
 
-async function showUnlessSomeoneElseIsInFront(message, senderId) {
+async function showUnlessSomeoneElseIsInFront(message, sender) {
   if (!message || !firstSighting(message.id)) return;
+  const senderId = sender && sender.id;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   // A window in the foreground shows the message itself; the sender has said it is not one.
   const inFront = windows.some((w) => w.id !== senderId && w.focused && w.visibilityState === 'visible');
-  if (!inFront) await show(message);
+  if (inFront) return;
+  await show(message);
+  // The page notes it as shown, so that it does not show it again after a reload.
+  if (sender) sender.postMessage({ type: 'kithwise-push-shown', id: message.id });
 }
 
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== 'kithwise-push') return;
-  const senderId = event.source && event.source.id;
-  event.waitUntil(showUnlessSomeoneElseIsInFront(data.message, senderId));
+  event.waitUntil(showUnlessSomeoneElseIsInFront(data.message, event.source));
 });
 
 self.addEventListener('push', (event) => {

@@ -66,13 +66,14 @@ async function listen(token: string) {
       // aborted
     }
   })();
+  let read = 0;
   return {
     messages,
+    /** The next message not yet taken, waiting up to 3 seconds for it. */
     async next(): Promise<any> {
-      const seen = messages.length;
       const deadline = Date.now() + 3000;
-      while (messages.length === seen && Date.now() < deadline) await new Promise<void>((r) => (waiters.push(r), setTimeout(r, 50)));
-      return messages[seen];
+      while (messages.length <= read && Date.now() < deadline) await new Promise<void>((r) => (waiters.push(r), setTimeout(r, 50)));
+      return messages[read++];
     },
     close: () => controller.abort(),
   };
@@ -218,6 +219,24 @@ describe('centre console', () => {
     page.close();
   });
 
+  it('offers a delivered message once more to a page that connects within a minute', async () => {
+    const { headers } = await signedInMother();
+    const token = await register();
+    await saveToken(token, headers);
+    const dying = await listen(token);
+    expect((await centre(['message', String(DEMO.children.mira), 'During the reload'])).code).toBe(0);
+    const sent = await dying.next();
+    dying.close();
+    const reloaded = await listen(token);
+    expect((await reloaded.next()).id).toBe(sent.id);
+    reloaded.close();
+    server.advance(61 * 1000);
+    const later = await listen(token);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(later.messages).toEqual([]);
+    later.close();
+  });
+
   it('after another parent saved the same browser, the earlier parent\'s messages stop going there', async () => {
     const mother = await signedInMother();
     const second = await server.signIn(DEMO.secondMother.phone);
@@ -248,7 +267,7 @@ describe('centre console', () => {
   });
 
   it('answers only with the secret of the data folder', async () => {
-    for (const headers of [{}, { 'x-centre-console-secret': 'guess' }]) {
+    for (const headers of [{}, { 'x-centre-console-secret': 'guess' }] as Record<string, string>[]) {
       const res = await fetch(`${base}/centre-console/v1/children`, { method: 'POST', headers });
       expect(res.status).toBe(403);
     }

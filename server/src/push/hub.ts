@@ -1,6 +1,8 @@
 // The local push service's delivery: every open event stream of a registration receives each message
 // sent to it. A message for a registration with no open stream waits a while, as a real push service
-// holds messages for a device that is offline, and goes out when the device next connects.
+// holds messages for a device that is offline, and goes out when the device next connects; one that
+// went out is offered once more to a stream that opens soon after (a reloaded page), and clients
+// drop message ids they have already seen.
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
@@ -19,6 +21,11 @@ export interface PushMessage {
 /** How long an undelivered message waits for its device, and how many wait at most per device. */
 export const PENDING_MS = 15 * 60 * 1000;
 export const PENDING_PER_DEVICE = 20;
+/**
+ * A delivered message is offered again to streams of the same device that open within this time: a
+ * page being reloaded may have lost it on its dying stream. Clients drop ids they have seen.
+ */
+export const REPLAY_MS = 60 * 1000;
 /** Open streams per registration (tabs of one browser); the oldest gives way beyond this. */
 export const STREAMS_PER_DEVICE = 8;
 /** A comment line keeps proxies and the browser from taking a quiet stream for a dead one. */
@@ -43,11 +50,16 @@ function frame(message: PushMessage): string {
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly pending = new Map<string, Pending[]>();
+  private readonly recent = new Map<string, Pending[]>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly clock: () => Date = () => new Date()) {
     this.timer = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+      const now = this.clock().getTime();
+      for (const map of [this.pending, this.recent]) {
+        for (const [digest, list] of map) if (list.every((p) => p.until <= now)) map.delete(digest);
+      }
     }, KEEP_ALIVE_MS);
     this.timer.unref();
   }
@@ -82,7 +94,9 @@ export class PushHub {
     const now = this.clock().getTime();
     const waiting = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
     this.pending.delete(digest);
-    for (const p of waiting) res.write(frame(p.message));
+    const recent = (this.recent.get(digest) ?? []).filter((p) => p.until > now);
+    for (const p of [...recent, ...waiting]) res.write(frame(p.message));
+    this.remember(digest, waiting.map((p) => p.message), now);
   }
 
   /** Sends one message to each of the registrations (by digest). */
@@ -94,6 +108,7 @@ export class PushHub {
       if (set && set.size > 0) {
         for (const res of set) res.write(frame(message));
         result.delivered += set.size;
+        this.remember(digest, [message], now);
         continue;
       }
       const list = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
@@ -102,6 +117,13 @@ export class PushHub {
       result.waiting += 1;
     }
     return result;
+  }
+
+  private remember(digest: string, messages: PushMessage[], now: number): void {
+    if (messages.length === 0) return;
+    const kept = (this.recent.get(digest) ?? []).filter((p) => p.until > now);
+    for (const message of messages) kept.push({ message, until: now + REPLAY_MS });
+    this.recent.set(digest, kept.slice(-PENDING_PER_DEVICE));
   }
 
   openStreams(digest: string): number {
@@ -114,5 +136,6 @@ export class PushHub {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
     this.pending.clear();
+    this.recent.clear();
   }
 }

@@ -44,22 +44,28 @@ function fakeService(options: { token?: string; streamStatus?: number } = {}) {
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
-function client(service: ReturnType<typeof fakeService>, options: { permission?: string; foreground?: boolean } = {}) {
+function client(
+  service: ReturnType<typeof fakeService>,
+  options: { permission?: string; foreground?: boolean; storage?: ReturnType<typeof memoryStorage> } = {},
+) {
   const postMessage = vi.fn();
   const register = vi.fn(async () => ({ active: { postMessage } }) as unknown as ServiceWorkerRegistration);
-  const storage = memoryStorage();
+  const fromWorker: Array<(event: MessageEvent) => void> = [];
+  const addEventListener = (_type: string, listener: (event: MessageEvent) => void) => void fromWorker.push(listener);
+  const storage = options.storage ?? memoryStorage();
   const state = { foreground: options.foreground ?? true };
   const push = createLocalWebPush({
     settings: SETTINGS,
     serviceUrl: SERVICE,
     storage,
     fetch: service.fetch as unknown as typeof fetch,
-    serviceWorker: { register } as unknown as ServiceWorkerContainer,
+    serviceWorker: { register, addEventListener } as unknown as ServiceWorkerContainer,
     notifications: { requestPermission: async () => options.permission ?? 'granted', permission: () => options.permission ?? 'granted' },
     isForeground: () => state.foreground,
     sleep: () => tick(),
   });
-  return { push, postMessage, register, storage, state };
+  const workerSays = (data: unknown) => fromWorker.forEach((l) => l({ data } as MessageEvent));
+  return { push, postMessage, register, storage, state, workerSays };
 }
 
 describe('the local push service client', () => {
@@ -88,7 +94,7 @@ describe('the local push service client', () => {
 
   it('hands a message to the page in the foreground and to the worker otherwise', async () => {
     const service = fakeService();
-    const { push, postMessage, state } = client(service);
+    const { push, postMessage, state, workerSays } = client(service);
     const handler = vi.fn();
     push.onMessage(handler);
     await push.getToken();
@@ -100,7 +106,41 @@ describe('the local push service client', () => {
     service.send(0, { ...message, id: 'm2' });
     await vi.waitFor(() => expect(postMessage).toHaveBeenCalledWith({ type: 'kithwise-push', message: { ...message, id: 'm2' } }));
     expect(handler).toHaveBeenCalledTimes(1);
+    // Once the worker has shown it, the same message offered again (after a reload) is dropped.
+    workerSays({ type: 'kithwise-push-shown', id: 'm2' });
+    state.foreground = true;
+    service.send(0, { ...message, id: 'm2' });
+    service.send(0, { ...message, id: 'm3' });
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(2));
+    await tick();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(postMessage).toHaveBeenCalledTimes(1);
     push.stop();
+  });
+
+  it('a reloaded page drops a message offered again that a page already showed', async () => {
+    const storage = memoryStorage();
+    const before = fakeService();
+    const first = client(before, { storage });
+    const shown = vi.fn();
+    first.push.onMessage(shown);
+    await first.push.getToken();
+    await tick();
+    before.send(0, { id: 'm1', notification: { title: 'Once' } });
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    first.push.stop();
+
+    const after = fakeService();
+    const second = client(after, { storage });
+    const again = vi.fn();
+    second.push.onMessage(again);
+    await second.push.getToken();
+    await tick();
+    after.send(0, { id: 'm1', notification: { title: 'Once' } });
+    after.send(0, { id: 'm2', notification: { title: 'New' } });
+    await vi.waitFor(() => expect(again).toHaveBeenCalledTimes(1));
+    expect(again).toHaveBeenCalledWith({ title: 'New', body: undefined });
+    second.push.stop();
   });
 
   it('without a handler even a foreground page leaves the message to the worker', async () => {

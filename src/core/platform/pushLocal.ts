@@ -19,8 +19,31 @@ export const WORKER_URL = '/push-worker.js';
 export const WORKER_SCOPE = '/push-worker/';
 /** Where this browser keeps its registration token, so that it stays the same across starts. */
 export const REGISTRATION_KEY = 'push_registration';
-/** The message type the worker listens for. */
+/**
+ * The ids of the latest messages a page of this browser has shown: the service may offer a message
+ * again to a reloaded page, which then drops it.
+ */
+export const SEEN_KEY = 'push_seen';
+const SEEN_KEPT = 50;
+
+function seenIds(storage: KeyValueStorage): string[] {
+  try {
+    const parsed = JSON.parse(readKey(storage, SEEN_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const alreadyShown = (storage: KeyValueStorage, id: string) => seenIds(storage).includes(id);
+
+export function markShown(storage: KeyValueStorage, id: string): void {
+  writeKey(storage, SEEN_KEY, JSON.stringify([...seenIds(storage).filter((v) => v !== id), id].slice(-SEEN_KEPT)));
+}
+
+/** The message type the worker listens for, and the one it answers with once it has shown one. */
 export const WORKER_MESSAGE = 'kithwise-push';
+export const WORKER_SHOWN = 'kithwise-push-shown';
 
 export interface ServerSentEvent {
   event: string;
@@ -85,7 +108,7 @@ export interface LocalPushOptions {
   serviceUrl: string;
   storage: KeyValueStorage;
   fetch?: typeof fetch;
-  serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+  serviceWorker?: Pick<ServiceWorkerContainer, 'register'> & Partial<Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'>>;
   notifications?: { requestPermission(): Promise<string>; permission(): string };
   /** Whether this page is in the foreground. */
   isForeground?: () => boolean;
@@ -114,10 +137,18 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
   let stopped = false;
   let abort: AbortController | undefined;
 
-  const registerWorker = () =>
-    (worker ??= container
+  const registerWorker = () => {
+    if (!worker && container) {
+      container.addEventListener?.('message', (event: MessageEvent) => {
+        const data = event.data;
+        if (data && data.type === WORKER_SHOWN && typeof data.id === 'string') markShown(options.storage, data.id);
+      });
+      container.startMessages?.();
+    }
+    return (worker ??= container
       ? container.register(WORKER_URL, { scope: WORKER_SCOPE }).catch(() => undefined)
       : Promise.resolve(undefined));
+  };
 
   async function toWorker(message: PushMessage): Promise<void> {
     const registration = await registerWorker();
@@ -126,10 +157,13 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
   }
 
   function deliver(message: PushMessage): void {
+    if (alreadyShown(options.storage, message.id)) return;
     if (handler && isForeground()) {
+      markShown(options.storage, message.id);
       handler(message.notification);
       return;
     }
+    // The worker shows it unless another window of the client is in front (which then shows it).
     void toWorker(message);
   }
 
