@@ -33,7 +33,7 @@ describe('the conversation screen', () => {
 
   it.each([
     ['a message', '  Hello there \n', ['Hello there']],
-    ['only blanks', '   ', ['']],
+    ['only blanks', '  \n ', []],
     ['nothing', '', []],
   ])('with %s in the field, Send dispatches %j and empties the field', (_name, typed, sent) => {
     const t = mount();

@@ -91,7 +91,9 @@ export default function ConversationScreen() {
   };
 
   const send = () => {
-    if (text.length >= 1) dispatch(sendChatMessage(text.trim(), scrollToNewest));
+    // A field of blanks would post an empty bubble that the centre never receives: send nothing.
+    const message = text.trim();
+    if (message.length >= 1) dispatch(sendChatMessage(message, scrollToNewest));
     setText('');
   };
 
