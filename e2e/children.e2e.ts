@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { at, codeFor, codesFor, DEMO, DESKTOP, launchBrowser, openPage as openBarePage, PHONE, portal, requestCode, screenshot, signInAs, typeCode } from './harness';
+import { at, codeFor, codesFor, DEMO, DESKTOP, launchBrowser, openPage as openBarePage, PHONE, requestCode, screenshot, signInAs, typeCode } from './harness';
 
 let browser: Browser;
 
@@ -15,10 +15,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh page where notifications are allowed, so the push set-up registers without asking first. */
+/**
+ * A fresh page of a browser without notifications. These tests are about the family, not push: the
+ * push set-up then only notes that the browser cannot be reached (in a box the harness closes), and
+ * registers nothing that would count in the push tests' deliveries.
+ */
 async function openPage(...args: Parameters<typeof openBarePage>) {
   const opened = await openBarePage(...args);
-  await opened.context.grantPermissions(['notifications'], { origin: portal().url });
+  await opened.page.addInitScript(() => {
+    delete (window as { Notification?: unknown }).Notification;
+  });
   return opened;
 }
 
@@ -79,16 +85,32 @@ function gradientPng(size = 240): Buffer {
   ]);
 }
 
-/** Confirms a guarded change with a code sent to the parent's phone, as the verification overlay asks. */
-async function confirmByPhone(page: Page, phone: string) {
+/**
+ * Confirms a guarded change with a code, as the verification overlay asks. The code goes by e-mail,
+ * which keeps the phone numbers' code allowance for the sign-ins of the other browser tests.
+ */
+async function confirmByEmail(page: Page, email: string) {
   await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
-  const before = codesFor(phone).length;
-  await page.getByRole('radio', { name: new RegExp(phone) }).check();
+  const before = codesFor(email).length;
+  await page.getByRole('radio', { name: email }).check();
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
-  await expect.poll(() => codesFor(phone).length).toBe(before + 1);
-  await page.getByLabel('Confirm OTP').fill(codeFor(phone));
+  await expect.poll(() => codesFor(email).length).toBe(before + 1);
+  await page.getByLabel('Confirm OTP').fill(codeFor(email));
   await page.getByRole('button', { name: 'OK' }).click();
+}
+
+/** The mother's signed-in browser storage from the first test, so the next one needs no new code. */
+let motherStorage: Record<string, string> | undefined;
+
+async function restoreSignIn(page: Page, entries: Record<string, string>, pathname: string) {
+  // Put in place while no client code runs, so the client does not save its own store over it.
+  await page.goto(at('/config_2_0.json'));
+  await page.evaluate((saved) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
+  }, entries);
+  await page.goto(at(pathname));
 }
 
 async function acceptAlert(page: Page, text: RegExp) {
@@ -148,13 +170,17 @@ describe('a family of two', () => {
     expect(await storedToken(page)).toBe(family.activeChildDetail.mother_access_token);
     await expect.poll(() => childCard(page).locator('.kw-profile__name').textContent()).toBe('Mira Varma');
     expect(await childCard(page).locator('.kw-photo__note').count()).toBe(0);
+    motherStorage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     await context.close();
   });
 
   it('sends a new photo through crop and code, shows it pending, and resets the door PIN for good', async () => {
     const { page, context } = await openPage(browser, DESKTOP);
-    await signInAs(page, DEMO.mother);
-    await page.goto(at('/myProfile'));
+    if (motherStorage) await restoreSignIn(page, motherStorage, '/myProfile');
+    else {
+      await signInAs(page, DEMO.mother);
+      await page.goto(at('/myProfile'));
+    }
     await childCard(page).getByText('Mira Varma').waitFor();
     await shots(page, 'my-profile');
     await page.setViewportSize(DESKTOP);
@@ -167,7 +193,7 @@ describe('a family of two', () => {
     await shots(page, 'photo-crop', { fullPage: false });
     await page.setViewportSize(DESKTOP);
     await page.getByRole('button', { name: 'Crop', exact: true }).click();
-    await confirmByPhone(page, DEMO.mother.phone);
+    await confirmByEmail(page, DEMO.mother.email);
     await acceptAlert(page, /sent to the centre for approval/);
 
     await expect.poll(() => childCard(page).locator('.kw-photo__note').textContent()).toBe('Pending For Approval');
@@ -234,7 +260,7 @@ describe('changing the phone number', () => {
       await shots(page, 'change-phone', { fullPage: false });
       await page.setViewportSize(PHONE);
       await page.getByRole('button', { name: 'Continue' }).click();
-      await confirmByPhone(page, DEMO.father.phone);
+      await confirmByEmail(page, DEMO.father.email);
       await acceptAlert(page, /phone number has been updated/);
       await expect.poll(() => phoneField.inputValue()).toBe(NEW_PHONE);
       // Still the father's own e-mail: the sign-in phone moved with the change.
