@@ -279,12 +279,17 @@ describe('changing the phone number', () => {
       const body = new URLSearchParams({ type: 'father', update_phone: 'yes', father_phone: DEMO.father.phone, mother_phone: DEMO.mother.phone });
       const saved = await savedStore(page);
       const child = String(saved.userState.user.activeChildDetail.id);
-      const reply = await fetch(at('/local/admission/updateParentPhone'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', auth_token: token ?? '', child_id: child, parent: 'Father', app_version: '4.6.0' },
-        body: `${body.toString()}&child_id=${child}`,
-      });
-      expect((await reply.json()).status).toBe('ok');
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', auth_token: token ?? '', child_id: child, parent: 'Father', app_version: '4.6.0' };
+      const post = async (url: string, fields: string) =>
+        (await fetch(at(`/local${url}`), { method: 'POST', headers, body: `${fields}&child_id=${child}` })).json();
+      // Every change of a contact needs a fresh confirmation code, this one too.
+      const asked = await post('/parentapp/childLoginOTP', new URLSearchParams({ email: DEMO.father.email, hashString: 'email' }).toString());
+      const confirmed = await post(
+        '/parentapp/childLoginViaOTPDetails',
+        new URLSearchParams({ otp: codeFor(DEMO.father.email), temp_otp: asked.response.OTP, verify: 'true' }).toString(),
+      );
+      expect(confirmed.status).toBe('ok');
+      expect((await post('/admission/updateParentPhone', body.toString())).status).toBe('ok');
       await context.close();
     }
   });

@@ -88,6 +88,15 @@ export async function testServer(options: ServerOptions = {}) {
     return { user: verified.json.response, challenge, time };
   }
 
+  /** The verification step of a signed-in parent: a code by e-mail, confirmed with `verify` true. */
+  async function confirmChange(token: string, childId: number | string, parent: { phone: string; email: string }, role = 'Mother') {
+    const headers = signedHeaders(token, childId, role);
+    const asked = await post('/parentapp/childLoginOTP', { phone: parent.phone, email: parent.email, hashString: 'email' }, headers);
+    const code = codesFor(parent.email).at(-1)!;
+    const confirmed = await post('/parentapp/childLoginViaOTPDetails', { otp: code, temp_otp: asked.json.response?.OTP, verify: true }, headers);
+    if (confirmed.json.status !== 'ok') throw new Error(`confirmation failed: ${confirmed.body}`);
+  }
+
   return {
     app,
     services,
@@ -96,6 +105,7 @@ export async function testServer(options: ServerOptions = {}) {
     codesFor,
     requestCode,
     signIn,
+    confirmChange,
     hash: () => dailyRequestHash(clock(), hashText),
     advance(ms: number) {
       now += ms;

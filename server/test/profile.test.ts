@@ -47,7 +47,8 @@ async function motherForMira() {
   const token: string = user.auth_token;
   const post = (url: string, fields: Record<string, string | number> = {}) =>
     server.post(url, { child_id: DEMO.children.mira, ...fields }, signedHeaders(token, DEMO.children.mira, 'Mother'));
-  return { user, token, post };
+  const confirm = () => server.confirmChange(token, DEMO.children.mira, DEMO.mother);
+  return { user, token, post, confirm };
 }
 
 const childData = async (post: Awaited<ReturnType<typeof motherForMira>>['post']) => (await post('/parentapp/childData')).json.response;
@@ -68,8 +69,9 @@ const photoFields = (image: string, relation = 'Self') => ({
 
 describe('photos for approval', () => {
   it("stores the child's picture under a server-drawn name, serves it, and keeps it pending", async () => {
-    const { post } = await motherForMira();
+    const { post, confirm } = await motherForMira();
     const picture = png(3, 2);
+    await confirm();
     const reply = (await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(picture)))).json as Record<string, any>;
     expect(reply.status).toBe('ok');
     expect(reply.statusMessage).toBe('Pending For Approval');
@@ -87,17 +89,20 @@ describe('photos for approval', () => {
     expect(father.user.activeChildDetail.child_photo).toBe(reply.guardian_picture);
 
     // A second picture replaces the first one, whose file goes.
+    await confirm();
     const again = (await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png(4, 4))))).json as Record<string, any>;
     expect(uploadedFiles()).toEqual([again.guardian_picture]);
   });
 
   it("stores the parent's own picture on the parent and refuses the other parent's", async () => {
-    const { post } = await motherForMira();
+    const { post, confirm } = await motherForMira();
+    await confirm();
     const own = (await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png()), 'Mother'))).json as Record<string, any>;
     expect(own.guardian_picture).toMatch(/^parent-1-[0-9a-f]{32}\.png$/);
     const record = await childData(post);
     expect(record).toMatchObject({ mother_photo: own.guardian_picture, mother_approved_status: 'Pending For Approval', child_photo: 'mira-varma.svg' });
 
+    await confirm();
     const before = dumpDatabase(server);
     const other = await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png()), 'Father'));
     expect(other.json).toMatchObject({ status: 'error', error: expect.stringMatching(/your own photo/) });
@@ -115,7 +120,8 @@ describe('photos for approval', () => {
     ['a picture of 5000 pixels', dataAddress(tall), /4096 pixels/],
     ['a picture above the size limit', dataAddress(Buffer.concat([png(), Buffer.alloc(MAX_PICTURE_BYTES)])), /larger than 5 MB/],
   ])('refuses %s with a clear error and stores nothing', async (_name, image, error) => {
-    const { post } = await motherForMira();
+    const { post, confirm } = await motherForMira();
+    await confirm();
     const before = dumpDatabase(server);
     const reply = await post('/parentapp/update_guardian_by_child_id', photoFields(image));
     expect(reply.json).toMatchObject({ status: 'error', error: expect.stringMatching(error) });
@@ -178,7 +184,8 @@ const emailChange = (mother: string, father: string = DEMO.father.email, type = 
 
 describe('contact changes', () => {
   it('lets the mother sign in with her new phone, and only changes her own', async () => {
-    const { post } = await motherForMira();
+    const { post, confirm } = await motherForMira();
+    await confirm();
     // A father_phone that differs from the stored one is not the mother's to change.
     const reply = await post('/admission/updateParentPhone', phoneChange(NEW_PHONE, '9000000088'));
     expect(reply.json).toMatchObject({ status: 'ok', message: expect.stringMatching(/updated/) });
@@ -191,7 +198,8 @@ describe('contact changes', () => {
   });
 
   it('lets the mother sign in with her new e-mail address', async () => {
-    const { post } = await motherForMira();
+    const { post, confirm } = await motherForMira();
+    await confirm();
     const reply = await post('/franchises/updateParentEmail', emailChange(' Asha.New@Demo.Kithwise.TEST '));
     expect(reply.json.status).toBe('ok');
     expect((await childData(post)).mother_email).toBe(NEW_EMAIL);
@@ -211,11 +219,39 @@ describe('contact changes', () => {
     ['an address without a domain', '/franchises/updateParentEmail', emailChange('asha@home'), /valid e-mail/],
     ['the father\'s side', '/franchises/updateParentEmail', emailChange(DEMO.mother.email, NEW_EMAIL, 'father'), /signed in as the mother/],
   ])('refuses %s and changes nothing', async (_name, url, fields, error) => {
-    const { post } = await motherForMira();
+    const { post, confirm } = await motherForMira();
+    await confirm();
     const before = dumpDatabase(server);
     const reply = await post(url, fields);
     expect(reply.json).toMatchObject({ status: 'error', error: expect.stringMatching(error) });
     expect(dumpDatabase(server)).toBe(before);
+  });
+});
+
+describe('confirmation by code', () => {
+  it.each([
+    ['a photo', '/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png()))],
+    ['the phone', '/admission/updateParentPhone', phoneChange(NEW_PHONE)],
+    ['the e-mail', '/franchises/updateParentEmail', emailChange(NEW_EMAIL)],
+  ])('%s changes only after a fresh code, once per code', async (_name, url, fields) => {
+    const { post, confirm } = await motherForMira();
+    const before = dumpDatabase(server);
+    expect((await post(url, fields)).json).toMatchObject({ status: 'error', error: expect.stringMatching(/confirm this change/) });
+    expect(dumpDatabase(server)).toBe(before);
+
+    await confirm();
+    server.advance(11 * 60 * 1000);
+    expect((await post(url, fields)).json.error).toMatch(/confirm this change/);
+
+    await confirm();
+    expect((await post(url, fields)).json.status).toBe('ok');
+    expect((await post(url, fields)).json.error).toMatch(/confirm this change/);
+  });
+
+  it('a sign-in code does not count as a confirmation', async () => {
+    const { post } = await motherForMira();
+    await server.signIn(DEMO.mother.phone);
+    expect((await post('/admission/updateParentPhone', phoneChange(NEW_PHONE))).json.error).toMatch(/confirm this change/);
   });
 });
 

@@ -197,4 +197,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_devices_child ON push_devices(child_id);
   CREATE INDEX push_devices_token ON push_devices(token_hash);
   `,
+  // Confirmations by one-time code that allow one sensitive change of the parent's own records.
+  `
+  CREATE TABLE change_confirmations (
+    parent_id     INTEGER PRIMARY KEY REFERENCES parents(id),
+    confirmed_at  INTEGER NOT NULL
+  );
+  `,
 ];

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
+import { requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import { sql } from '../db/database.ts';
 import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
@@ -84,6 +85,8 @@ export const profileEndpoints: Endpoint[] = [
       }
       const picture = readPngDataAddress(fields.image);
       if (!picture.ok) return fail(picture.error);
+      const unconfirmed = requireConfirmation(db, caller.parentId, services.clock());
+      if (unconfirmed) return unconfirmed;
 
       const owner = forChild ? { kind: 'child' as const, id: caller.childId } : { kind: 'parent' as const, id: caller.parentId };
       const table = forChild ? 'children' : 'parents';
@@ -96,6 +99,7 @@ export const profileEndpoints: Endpoint[] = [
         throw err;
       }
       if (previous !== name) removeStoredPicture(settings.dataDir, previous);
+      spendConfirmation(db, caller.parentId);
       services.log.info({ owner: owner.kind, id: owner.id, bytes: picture.png.length }, 'picture received for approval');
       return okWithTopLevel(
         { guardian_picture: name, statusMessage: PENDING_APPROVAL },
@@ -140,8 +144,11 @@ export const profileEndpoints: Endpoint[] = [
       if (problem) return problem;
       const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
       if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
+      const unconfirmed = requireConfirmation(services.db, caller.parentId, services.clock());
+      if (unconfirmed) return unconfirmed;
       const refused = changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
       if (refused) return refused;
+      spendConfirmation(services.db, caller.parentId);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -162,8 +169,11 @@ export const profileEndpoints: Endpoint[] = [
       if (problem) return problem;
       const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
       if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
+      const unconfirmed = requireConfirmation(services.db, caller.parentId, services.clock());
+      if (unconfirmed) return unconfirmed;
       const refused = changeContact(services, caller, 'email', email, 'This e-mail address is already registered for another parent.');
       if (refused) return refused;
+      spendConfirmation(services.db, caller.parentId);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },

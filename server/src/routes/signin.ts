@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/access.ts';
 import { issueCode, verifiedSignIn, verifyCode, withdrawCode, purgeOldCodes, type Channel } from '../auth/otp.ts';
+import { recordConfirmation } from '../auth/stepUp.ts';
 import { issueToken, purgeExpiredTokens } from '../auth/tokens.ts';
 import {
   childIdsOf,
@@ -142,6 +143,8 @@ export const signinEndpoints: Endpoint[] = [
         caller.kind === 'token' ? caller.parentId : undefined,
       );
       if (!result.ok) return fail(result.error);
+      // A signed-in parent confirming a change with a fresh code: that confirmation allows the change.
+      if (fields.verify && caller.kind === 'token') recordConfirmation(services.db, result.parentId, now);
       return familyReply(services, result.parentId, form, now);
     },
   }),
