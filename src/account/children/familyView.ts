@@ -13,11 +13,3 @@ export function fullName(child: ChildRecord | undefined): string {
   return `${text(child?.name)} ${text(child?.last_name)}`.trim();
 }
 
-/**
- * The browser push token the backend holds for the signed-in parent and the active child; when it is
- * empty the backend cannot reach this parent's browser.
- */
-export function webPushToken(child: ChildRecord | undefined): string {
-  const token = child?.parent === 'Father' ? child?.father_web_token : child?.mother_web_token;
-  return token == null ? '' : String(token);
-}
