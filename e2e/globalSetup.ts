@@ -25,18 +25,26 @@ declare module 'vitest' {
 
 async function buildClient(outDir: string): Promise<void> {
   const { build } = await import('vite');
-  const previous = process.env.KITHWISE_PROFILE;
+  const previous = { profile: process.env.KITHWISE_PROFILE, nodeEnv: process.env.NODE_ENV };
   process.env.KITHWISE_PROFILE = 'LOCAL';
+  // The test runner sets NODE_ENV to "test", which would build React's development version: the
+  // browser tests must drive the client that parents get (no doubled effects, production React).
+  process.env.NODE_ENV = 'production';
+  const restore = (name: string, value: string | undefined) => {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  };
   try {
     await build({
       root,
+      mode: 'production',
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });
   } finally {
-    if (previous === undefined) delete process.env.KITHWISE_PROFILE;
-    else process.env.KITHWISE_PROFILE = previous;
+    restore('KITHWISE_PROFILE', previous.profile);
+    restore('NODE_ENV', previous.nodeEnv);
   }
 }
 
