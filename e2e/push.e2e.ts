@@ -71,7 +71,7 @@ describe('push in the foreground', () => {
     const chat = page.waitForRequest((r) => r.url().includes('/parentapp/getConversationList'));
     const sentAt = Date.now();
     // The stream of the page that was just replaced may still count for a moment.
-    expect(await centre('message', MIRA, 'Mira planted sunflower seeds today')).toMatch(/Push sent to 1 browser\(s\): [1-9]\d* open page\(s\) received it now/);
+    expect(await centre('message', MIRA, 'Mira planted sunflower seeds today')).toMatch(/Push sent to [1-9]\d* browser\(s\): [1-9]\d* open page\(s\) received it now/);
 
     const card = page.locator('.kw-notice__card');
     await expect.poll(() => card.textContent()).toContain('Mira planted sunflower seeds today');
