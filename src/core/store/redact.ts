@@ -13,3 +13,14 @@ export function redact(value: unknown, depth = 0): unknown {
   }
   return out;
 }
+
+/** Actions whose whole payload is a secret text (the device's push token). */
+const SECRET_PAYLOAD = new Set(['SAVE_TOKEN', 'SAVE_TOKEN_SUCCESS']);
+
+/** An action as the development logger may print it. */
+export function redactAction(action: { type: string; payload?: unknown }): unknown {
+  if (SECRET_PAYLOAD.has(action.type) && action.payload !== undefined && action.payload !== '') {
+    return { ...action, payload: '[hidden]' };
+  }
+  return redact(action);
+}
