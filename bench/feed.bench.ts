@@ -3,14 +3,14 @@
 // DOM nodes, the longest task while drawing and while scrolling through everything).
 // Figures are printed; nothing here fails on a number.
 //   node --import tsx bench/feed.bench.ts      (or: npm run bench feed)
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/chromium';
 import { build } from 'vite';
 import { groupByDay } from '../src/feed/timeline/feedItem';
 import { longFeed } from './feed.bench.entries';
@@ -22,18 +22,6 @@ const SIZES = [50, 5000] as const;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-function chromiumPath(): string {
-  if (process.env.KITHWISE_CHROMIUM) return process.env.KITHWISE_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium on PATH; set KITHWISE_CHROMIUM');
-}
 
 function groupingInNode() {
   const today = new Date(Date.UTC(2024, 2, 5, 12));
@@ -88,11 +76,7 @@ async function main() {
     server = await serve(work);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/feed.bench.html`;
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await launchBrowser();
 
     const results: Record<number, Record<string, number>> = {};
     for (const n of SIZES) {

@@ -3,14 +3,14 @@
 // JavaScript and CSS the first page loads. Figures are printed; nothing here fails on a number.
 //   node --import tsx bench/startup.bench.ts      (or: npm run bench startup)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/chromium';
 import { startServer } from '../server/src/app';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -18,18 +18,6 @@ const RUNS = Number(process.env.KITHWISE_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const BUDGET_JS_KIB = 110;
 const BUDGET_CSS_KIB = 30;
-
-function chromiumPath(): string {
-  if (process.env.KITHWISE_CHROMIUM) return process.env.KITHWISE_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium on PATH; set KITHWISE_CHROMIUM');
-}
 
 async function buildClient(outDir: string): Promise<void> {
   process.env.KITHWISE_PROFILE = 'LOCAL';
@@ -122,11 +110,7 @@ async function main() {
     const floor = await startServer({ port: 0, dataDir: path.join(work, 'data-blank'), clientDir: blankDir, logger: false });
     servers.push(app, floor);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await launchBrowser();
     const login = await measure(browser, `${app.url}/login`, 'button:has-text("Login")');
     const base = await measure(browser, `${floor.url}/`, '#ready');
 

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from './chromium';
 import { inject } from 'vitest';
 import { DEMO as SEEDED } from '../server/src/db/seed.ts';
 import type { PortalInfo } from './globalSetup';
@@ -60,34 +61,7 @@ export function codeFor(phoneOrEmail: string): string {
   return codes.at(-1)!;
 }
 
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, name);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
-  }
-  return undefined;
-}
-
-/** The Chromium to drive: KITHWISE_CHROMIUM, else the chromium on PATH. */
-export function chromiumPath(): string {
-  const found = process.env.KITHWISE_CHROMIUM || onPath('chromium') || onPath('chromium-browser');
-  if (!found) throw new Error('Chromium was not found: install it (apt-get install chromium) or set KITHWISE_CHROMIUM');
-  return found;
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // This network reaches nothing outside: keep the browser from trying.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
-}
+export { chromiumPath, launchBrowser };
 
 export interface OpenedPage {
   context: BrowserContext;
