@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redact, redactAction } from './redact';
+import { redact, redactAction, redactState } from './redact';
 
 describe('development logger redaction', () => {
   it('hides codes, tokens and PINs at any depth and keeps the rest', () => {
@@ -19,5 +19,14 @@ describe('development logger redaction', () => {
     [{ type: 'VERIFY_OTP', payload: { otp: 'device-token', verify: false } }],
   ])('hides the secret of %j', (action) => {
     expect(JSON.stringify(redactAction(action))).not.toContain('device-token');
+  });
+});
+
+describe('logged state', () => {
+  it('copies only the slices that can hold secrets; feeds pass as they are', () => {
+    const timeline = { timeline: [{ id: 1 }] };
+    const logged = redactState({ timeline, profile: { accessPin: '9911' }, global: { token: 't0k' } });
+    expect(logged.timeline).toBe(timeline);
+    expect(JSON.stringify(logged)).not.toMatch(/9911|t0k/);
   });
 });

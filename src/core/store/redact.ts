@@ -2,7 +2,7 @@
  * Members whose values must never reach the console: one-time codes and challenges, access and push
  * tokens, door PINs. Matched by name at any depth.
  */
-const SECRET = /^(otp|temp_otp|OTP|auth_token|token|password|pin|.*_password|.*_access_token|.*_web_token|.*_arn)$/;
+const SECRET = /^(otp|temp_otp|OTP|auth_token|token|password|pin|accessPin|.*_password|.*_access_token|.*_web_token|.*_arn)$/;
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;
@@ -23,4 +23,17 @@ export function redactAction(action: { type: string; payload?: unknown }): unkno
     return { ...action, payload: '[hidden]' };
   }
   return redact(action);
+}
+
+/**
+ * Slices that can hold a secret: the family (tokens, PINs, the code challenge), the push token and
+ * the door PIN. Only these are copied for the logger; the others (long feeds among them) are printed
+ * as they are, so logging stays cheap however much the store holds.
+ */
+const SENSITIVE_SLICES = new Set(['userState', 'global', 'profile']);
+
+export function redactState(state: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(state)) out[name] = SENSITIVE_SLICES.has(name) ? redact(value) : value;
+  return out;
 }

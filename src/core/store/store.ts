@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage';
 import { createPersistor, flushOnPageHide, restoreState } from './persistence';
-import { redact, redactAction } from './redact';
+import { redactAction, redactState } from './redact';
 import { createRunner } from './runner';
 import type { Action, LogicProcess, Reducer, RootState } from './types';
 
@@ -60,7 +60,7 @@ export function createStore(options: StoreOptions): Store {
     const before = state;
     state = reduce(state, action);
     if (options.logActions) {
-      console.log('[Store] action', action.type, { action: redactAction(action), before: redact(before), after: redact(state) });
+      console.log('[Store] action', action.type, { action: redactAction(action), before: redactState(before), after: redactState(state) });
     }
     options.observe?.(action);
     if (state !== before) {
