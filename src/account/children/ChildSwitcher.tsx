@@ -43,7 +43,7 @@ function ChildSwitcher() {
 
   return (
     <Modal open labelledBy={titleId} onDismiss={dismiss} zIndex={700} className="kw-switcher">
-      <button type="button" className="kw-switcher__close" aria-label="Close" onClick={dismiss}>
+      <button type="button" className="kw-icon-button kw-switcher__close" aria-label="Close" onClick={dismiss}>
         <X size={20} aria-hidden="true" />
       </button>
       <ModalTitle id={titleId}>Change Logged In Child</ModalTitle>

@@ -1,11 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { replaceLocation } from '../../core/shell/navigation';
-import { useServices } from '../../core/shell/servicesContext';
-import { forgotPassword, login, verifyOTP } from '../../core/store/actions';
+import { forgotPassword, login } from '../../core/store/actions';
 import { useDispatch, useGetState } from '../../core/store/useSelector';
-import { openChildSwitcher } from '../children/childSwitcher';
-import { OtpBoxes } from '../signin/OtpBoxes';
-import { afterSignIn } from '../signin/otpSuccess';
+import { useSignInCode } from '../signin/useSignInCode';
 import { OTP_VALIDITY_NOTE } from '../signin/otpCode';
 import { EmailPage } from './EmailPage';
 import { validateEmailOtp } from './emailForms';
@@ -16,24 +13,11 @@ export const CODE_SENT_TEXT = 'One Time Password(OTP) has been sent to your regi
 export default function EmailOtpScreen() {
   const dispatch = useDispatch();
   const getState = useGetState();
-  const services = useServices();
-  const [code, setCode] = useState('');
-  const [error, setError] = useState('');
+  const { code, submit, field } = useSignInCode(validateEmailOtp);
 
   function verify(e: FormEvent) {
     e.preventDefault();
-    const message = validateEmailOtp(code);
-    if (message) {
-      setError(message);
-      return;
-    }
-    setError('');
-    // Stored like the OTP card's sign-in: without the token the parent would land on the login again.
-    dispatch(
-      verifyOTP(code, false, false, (reply: Record<string, unknown>) =>
-        afterSignIn(reply, { storage: services.storage, dispatch, replaceLocation, openChildSwitcher }),
-      ),
-    );
+    submit(code);
   }
 
   function resend() {
@@ -50,20 +34,7 @@ export default function EmailOtpScreen() {
     <EmailPage heading="Verify OTP" headingId="email-otp-heading">
       <form className="kw-signin-card__form" noValidate onSubmit={verify}>
         <p className="kw-signin-card__text">{CODE_SENT_TEXT}</p>
-        <OtpBoxes
-          code={code}
-          numeric={services.profile.platform !== 'web'}
-          label="Enter OTP"
-          invalid={error !== ''}
-          autoFocus
-          onChange={(next) => {
-            setError('');
-            setCode(next);
-          }}
-        />
-        <p className="kw-error" role="alert">
-          {error}
-        </p>
+        {field('Enter OTP')}
         <p className="kw-signin-card__note kw-signin-card__note--after">{OTP_VALIDITY_NOTE}</p>
         <div className="kw-signin-card__actions">
           <button className="kw-button kw-button--primary kw-button--block" type="submit">

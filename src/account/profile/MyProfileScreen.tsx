@@ -104,7 +104,7 @@ export default function MyProfileScreen() {
       title="My Profile"
       className="kw-profile"
       actions={
-        <button type="button" className="kw-profile__refresh" aria-label="Refresh" title="Refresh" onClick={() => dispatch(resetChildData(true))}>
+        <button type="button" className="kw-icon-button" aria-label="Refresh" title="Refresh" onClick={() => dispatch(resetChildData(true))}>
           <RefreshCw size={20} aria-hidden="true" />
         </button>
       }

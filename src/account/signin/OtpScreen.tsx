@@ -1,43 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { clipboard } from '../../core/platform/clipboard';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useServices } from '../../core/shell/servicesContext';
-import { login, verifyOTP } from '../../core/store/actions';
+import { login } from '../../core/store/actions';
 import { useDispatch, useGetState } from '../../core/store/useSelector';
 import { appPicture } from '../../core/ui/pictures';
-import { openChildSwitcher } from '../children/childSwitcher';
 import { LoginFrame } from './LoginFrame';
-import { OtpBoxes } from './OtpBoxes';
 import { OTP_VALIDITY_NOTE, validateOtp } from './otpCode';
 import { startClipboardPickup } from './otpClipboard';
-import { afterSignIn } from './otpSuccess';
+import { useSignInCode } from './useSignInCode';
 
 /** The OTP card: the six-digit code sent by the login card. */
 export default function OtpScreen() {
   const dispatch = useDispatch();
   const getState = useGetState();
   const services = useServices();
-  const [code, setCode] = useState('');
-  const [error, setError] = useState('');
+  const { code, take, submit: verify, field } = useSignInCode(validateOtp);
   const codeRef = useRef(code);
   codeRef.current = code;
-
-  const verify = useCallback(
-    (value: string) => {
-      const message = validateOtp(value);
-      if (message) {
-        setError(message);
-        return;
-      }
-      setError('');
-      dispatch(
-        verifyOTP(value, false, false, (reply: Record<string, unknown>) =>
-          afterSignIn(reply, { storage: services.storage, dispatch, replaceLocation, openChildSwitcher }),
-        ),
-      );
-    },
-    [dispatch, services.storage],
-  );
 
   useEffect(() => {
     if (services.profile.platform !== 'android') return;
@@ -45,13 +25,10 @@ export default function OtpScreen() {
       clipboard,
       hasFocus: () => document.hasFocus(),
       currentCode: () => codeRef.current,
-      take: (text) => {
-        setError('');
-        setCode(text);
-      },
+      take,
       submit: verify,
     });
-  }, [services.profile.platform, verify]);
+  }, [services.profile.platform, take, verify]);
 
   function sendAgain() {
     const { phone, email } = getState().userState ?? {};
@@ -74,20 +51,7 @@ export default function OtpScreen() {
           }}
         >
           <p className="kw-signin-card__note">{OTP_VALIDITY_NOTE}</p>
-          <OtpBoxes
-            code={code}
-            numeric={services.profile.platform !== 'web'}
-            label="One-time password"
-            invalid={error !== ''}
-            autoFocus
-            onChange={(next) => {
-              setError('');
-              setCode(next);
-            }}
-          />
-          <p className="kw-error" role="alert">
-            {error}
-          </p>
+          {field('One-time password')}
           <p className="kw-signin-card__resend">
             Didn't get the code,{' '}
             <button type="button" className="kw-button kw-button--link" onClick={sendAgain}>

@@ -181,13 +181,13 @@ function CalendarSheet(props: {
         </button>
       </div>
       <div className="kw-calendar__nav">
-        <button type="button" className="kw-calendar__step" aria-label="Previous month" onClick={() => showMonth(month.subtract(1, 'month'))}>
+        <button type="button" className="kw-icon-button kw-calendar__step" aria-label="Previous month" onClick={() => showMonth(month.subtract(1, 'month'))}>
           <ChevronLeft size={20} aria-hidden="true" />
         </button>
         <p className="kw-calendar__month" aria-live="polite">
           {month.format('MMMM YYYY')}
         </p>
-        <button type="button" className="kw-calendar__step" aria-label="Next month" onClick={() => showMonth(month.add(1, 'month'))}>
+        <button type="button" className="kw-icon-button kw-calendar__step" aria-label="Next month" onClick={() => showMonth(month.add(1, 'month'))}>
           <ChevronRight size={20} aria-hidden="true" />
         </button>
       </div>

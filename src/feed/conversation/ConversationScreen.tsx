@@ -119,7 +119,7 @@ export default function ConversationScreen() {
         title="Updates"
         className="kw-chat"
         actions={
-          <button type="button" className="kw-feed-screen__refresh" aria-label="Refresh" title="Refresh" onClick={refresh}>
+          <button type="button" className="kw-icon-button kw-feed-screen__refresh" aria-label="Refresh" title="Refresh" onClick={refresh}>
             <RefreshCw size={20} aria-hidden="true" />
           </button>
         }

@@ -73,7 +73,7 @@ export default function TimelineScreen() {
       <TitledCard
         title="Child Timeline"
         actions={
-          <button type="button" className="kw-feed-screen__refresh" aria-label="Refresh" title="Refresh" onClick={refresh}>
+          <button type="button" className="kw-icon-button kw-feed-screen__refresh" aria-label="Refresh" title="Refresh" onClick={refresh}>
             <RefreshCw size={20} aria-hidden="true" />
           </button>
         }
