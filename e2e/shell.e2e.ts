@@ -34,30 +34,15 @@ const MENU = [
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
-let savedSignIn: Record<string, string> | undefined;
-
 /**
- * A page signed in as the one-child demo mother: through the login and code cards the first time,
- * then from a copy of that sign-in's storage, put in place while no client code runs (a running
- * client would save its own store over it). Notifications are allowed, so the push set-up registers
- * quietly instead of asking first.
+ * A page signed in as the one-child demo mother (the harness reuses the run's earlier sign-in).
+ * Notifications are allowed, so the push set-up registers quietly instead of asking first.
  */
 async function signedIn(viewport: { width: number; height: number } = PHONE) {
   const opened = await openPage(browser, viewport);
   const { page, context } = opened;
   await context.grantPermissions(['notifications'], { origin: portal().url });
-  if (savedSignIn) {
-    await page.goto(at('/config_2_0.json'));
-    await page.evaluate((entries) => {
-      localStorage.clear();
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, savedSignIn);
-    await page.goto(at('/'));
-    await page.waitForURL(/\/blogs$/);
-  } else {
-    await signInAs(page, DEMO.secondMother);
-    savedSignIn = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-  }
+  await signInAs(page, DEMO.secondMother, { fresh: false });
   return opened;
 }
 
