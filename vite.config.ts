@@ -4,10 +4,18 @@ import { clientSettings } from './config/settings.mjs';
 
 const settings = clientSettings();
 
+// `npm run dev`: the client with hot reload, and every backend address passed on to the reference
+// backend started beside it (`npm run serve`), so the page talks to one origin as it does in production.
+const devBackend = process.env.KITHWISE_DEV_BACKEND || `http://localhost:${process.env.PORT || 4000}`;
+const BACKEND_PATHS = ['/local', '/uploads', '/push', '/parents', '/camera', '/blog_posts.json', '/wp-content'];
+
 export default defineConfig({
   plugins: [react()],
   define: {
     __KITHWISE_SETTINGS__: JSON.stringify(settings),
+  },
+  server: {
+    proxy: Object.fromEntries(BACKEND_PATHS.map((prefix) => [prefix, { target: devBackend }])),
   },
   build: {
     target: 'es2020',
