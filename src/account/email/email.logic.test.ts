@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
-import { forgotPassword, verifyOTP } from '../../core/store/actions';
+import { verifyOTP } from '../../core/store/actions';
 import { signinLogic } from '../signin/signin.logic';
-import { forgotPasswordLogic } from './email.logic';
+import { forgotPassword, forgotPasswordLogic } from './email.logic';
 
 function setup(reply: Record<string, unknown> | Error) {
   const t = fakeTransport((req) =>

@@ -5,9 +5,15 @@ import { resetChildData, saveToken, setError, showModal } from '../../core/store
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
 import type { Services } from '../../core/api/services';
-import { fetchUserSuccess } from './userState.slice';
 
 export const fetchOtpSuccess = (reply: unknown): Action => ({ type: 'FETCH_OTP_SUCCESS', payload: reply });
+
+/** The verification reply folded into the family; the clock comes in the action (`at`). */
+export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({
+  type: 'FETCH_USER_SUCCESS',
+  payload: response,
+  at,
+});
 
 /** Reload replies that mean the sign-in is gone; the reload's caller signs the parent out. */
 export const SIGNED_OUT_TEXTS: readonly string[] = ['logout', 'Invalid Username.'];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
 import { fetchConfigSuccess } from '../../core/store/actions';
-import { fetchBlogs, fetchBlogsLogic } from './blogs.logic';
-import { blogsSlice, fetchBlogsSuccess } from './blogs.slice';
+import { fetchBlogs, fetchBlogsLogic, fetchBlogsSuccess } from './blogs.logic';
+import { blogsSlice } from './blogs.slice';
 import { shuffle } from './shuffle';
 
 const posts = [1, 2, 3, 4].map((id) => ({ id, title: `Post ${id}`, excerpt: `<p>${id}</p>` }));

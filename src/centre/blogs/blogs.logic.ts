@@ -1,9 +1,12 @@
 import { readConfig } from '../../core/env/config';
 import { requestProcess } from '../../core/store/requestProcess';
-import { fetchBlogsSuccess } from './blogs.slice';
+import type { Action } from '../../core/store/types';
 import { shuffle } from './shuffle';
 
-export const fetchBlogs = () => ({ type: 'FETCH_BLOGS' });
+export const fetchBlogs = (): Action => ({ type: 'FETCH_BLOGS' });
+
+/** The posts in the order they are shown; the fetch has already shuffled them. */
+export const fetchBlogsSuccess = (blogs: unknown): Action => ({ type: 'FETCH_BLOGS_SUCCESS', payload: blogs });
 
 /**
  * The chain's blog document, a plain static file without the portal's envelope or headers. Every

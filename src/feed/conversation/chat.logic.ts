@@ -1,13 +1,24 @@
-import { setScreenLoading } from '../../core/store/actions';
+import { setScreenLoading, type Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action } from '../../core/store/types';
 import { feedPageSize } from '../timeline/feedItem';
-import { fetchChatSuccess } from './chat.slice';
-
-export { sendChatMessage } from './chat.slice';
 
 /** Dispatched by the conversation screen and, with 0, by a push message in the foreground. */
 export const fetchChat = (startIndex = 0): Action => ({ type: 'FETCH_CHAT', payload: { startIndex } });
+
+export const fetchChatSuccess = (conversationList: unknown, startIndex: number, moreData: unknown, at: number = Date.now()): Action => ({
+  type: 'FETCH_CHAT_SUCCESS',
+  payload: { conversationList, startIndex, moreData, at },
+});
+
+/**
+ * A message the parent writes: the slice shows it at once, then the send request runs. The clock
+ * is read here, when the parent presses send, so the slice itself stays a pure fold.
+ */
+export const sendChatMessage = (message: string, onSuccess?: Continuation, at: Date = new Date()): Action => ({
+  type: 'SEND_CHAT_MESSAGE_OFFLINE',
+  payload: { message, onSuccess, at: at.getTime() },
+});
 
 const startOf = (action: Action) => Number(action.payload?.startIndex ?? 0) || 0;
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { changeActiveChild, fetchConfigSuccess, logout } from '../../core/store/actions';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
 import { fetchNotification, fetchNotificationLogic } from '../notifications/notification.logic';
-import { fetchChildTimeline, fetchChildTimelineLogic } from './timeline.logic';
-import { fetchChildTimelineSuccess, timelineSlice } from './timeline.slice';
+import { fetchChildTimeline, fetchChildTimelineLogic, fetchChildTimelineSuccess } from './timeline.logic';
+import { timelineSlice } from './timeline.slice';
 
 const INCLUDE = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';
 const INCLUDE_NOTIFICATION = `${INCLUDE}::Message::Measurement::COR`;

@@ -2,9 +2,16 @@ import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action } from '../../core/store/types';
 import { feedPageSize } from './feedItem';
-import { fetchChildTimelineSuccess, updateDataPresence } from './timeline.slice';
 
 export const fetchChildTimeline = (startIndex = 0): Action => ({ type: 'FETCH_CHILD_TIMELINE', payload: { startIndex } });
+
+/** A page of the timeline; `at` is the clock of the arrival (for entries without a day). */
+export const fetchChildTimelineSuccess = (conversationList: unknown, startIndex: number, at: number = Date.now()): Action => ({
+  type: 'FETCH_CHILD_TIMELINE_SUCCESS',
+  payload: { conversationList, startIndex, at },
+});
+
+export const updateDataPresence = (available: boolean): Action => ({ type: 'UPDATE_DATA_PRESENCE', payload: available });
 
 const startOf = (action: Action) => {
   const n = Number(action.payload?.startIndex ?? 0);
