@@ -1,6 +1,6 @@
 import { setError, type Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 
 export const OTP_SENT = 'OTP Sent Sucessfully';
 
@@ -14,7 +14,7 @@ export const forgotPassword = (email: string, onSuccess?: Continuation): Action 
 });
 
 /** A code for the parent's registered mobile, asked for by the registered e-mail address. */
-export const forgotPasswordLogic = requestProcess({
+const forgotPasswordLogic = requestProcess({
   type: 'FORGOT_PASSWORD',
   tag: 'Forgot Password',
   path: '/parentapp/validateParentEmail',
@@ -30,3 +30,5 @@ export const forgotPasswordLogic = requestProcess({
     dispatch(setError(reply.error, reply.error));
   },
 });
+
+export const emailLogic: readonly LogicProcess[] = [forgotPasswordLogic];

@@ -25,7 +25,7 @@ const clientFields = (services: Services) => ({ platform: services.profile.platf
 
 const errorText = (reply: Reply) => reply.error ?? reply.message;
 
-export const signInLogic = requestProcess({
+const signInLogic = requestProcess({
   type: 'SIGN_IN',
   tag: 'Login',
   path: '/parentapp/childLoginOTP',
@@ -59,7 +59,7 @@ const handlesSignOut = (action: Action) => typeof action.payload?.onError === 'f
  * continuation, a daily reload also sends this device's push token again, so the backend keeps it on
  * the refreshed sign-in.
  */
-export const verifyOtpLogic = requestProcess({
+const verifyOtpLogic = requestProcess({
   type: 'VERIFY_OTP',
   tag: 'Login][Verify OTP',
   prepare: ({ services }) => deviceInfo(services.shell),

@@ -1,6 +1,6 @@
 import { readConfig } from '../../core/env/config';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { shuffle } from './shuffle';
 
 export const fetchBlogs = (): Action => ({ type: 'FETCH_BLOGS' });
@@ -12,7 +12,7 @@ export const fetchBlogsSuccess = (blogs: unknown): Action => ({ type: 'FETCH_BLO
  * The chain's blog document, a plain static file without the portal's envelope or headers. Every
  * arrival is shuffled anew so that a returning parent sees other posts first.
  */
-export const fetchBlogsLogic = requestProcess({
+const fetchBlogsLogic = requestProcess({
   type: 'FETCH_BLOGS',
   tag: 'Blogs',
   method: 'GET',
@@ -25,3 +25,5 @@ export const fetchBlogsLogic = requestProcess({
     dispatch(fetchBlogsSuccess(shuffle(posts)));
   },
 });
+
+export const blogsLogic: readonly LogicProcess[] = [fetchBlogsLogic];

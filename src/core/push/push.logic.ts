@@ -1,5 +1,6 @@
 import { deviceInfo } from '../platform/deviceInfo';
 import { requestProcess } from '../store/requestProcess';
+import type { LogicProcess } from '../store/types';
 
 const joined = (...parts: string[]) => parts.join(' ');
 
@@ -9,7 +10,7 @@ const joined = (...parts: string[]) => parts.join(' ');
  * and whatever the backend answers the token counts as saved. The console line names the address
  * only: the body carries the push token.
  */
-export const saveTokenLogic = requestProcess({
+const saveTokenLogic = requestProcess({
   type: 'SAVE_TOKEN',
   tag: 'Save Token',
   path: '/parentapp/saveToken',
@@ -31,3 +32,5 @@ export const saveTokenLogic = requestProcess({
   envelope: false,
   onOk: (_reply, { action, dispatch }) => dispatch({ type: 'SAVE_TOKEN_SUCCESS', payload: action.payload }),
 });
+
+export const pushLogic: readonly LogicProcess[] = [saveTokenLogic];

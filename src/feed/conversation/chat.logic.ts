@@ -1,6 +1,6 @@
 import { setScreenLoading, type Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { feedPageSize } from '../timeline/feedItem';
 
 /** Dispatched by the conversation screen and, with 0, by a push message in the foreground. */
@@ -22,7 +22,7 @@ export const sendChatMessage = (message: string, onSuccess?: Continuation, at: D
 
 const startOf = (action: Action) => Number(action.payload?.startIndex ?? 0) || 0;
 
-export const fetchChatLogic = requestProcess({
+const fetchChatLogic = requestProcess({
   type: 'FETCH_CHAT',
   tag: 'Conversation',
   path: '/parentapp/getConversationList/',
@@ -38,7 +38,7 @@ export const fetchChatLogic = requestProcess({
 });
 
 /** The slice has already shown the message; this sends it. The list is not fetched again. */
-export const sendChatMessageLogic = requestProcess({
+const sendChatMessageLogic = requestProcess({
   type: 'SEND_CHAT_MESSAGE_OFFLINE',
   tag: 'Conversation][Send',
   path: '/parentapp/saveParentMessage',
@@ -46,4 +46,4 @@ export const sendChatMessageLogic = requestProcess({
   body: (action, state) => ({ message: action.payload?.message, parent_email: state.userState?.email }),
 });
 
-export const chatLogic = [fetchChatLogic, sendChatMessageLogic];
+export const chatLogic: readonly LogicProcess[] = [fetchChatLogic, sendChatMessageLogic];

@@ -1,6 +1,6 @@
 import { setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { feedPageSize } from '../timeline/feedItem';
 import { feedIndexStart } from '../timeline/timeline.logic';
 
@@ -14,7 +14,7 @@ export const fetchNotificationSuccess = (response: unknown, at: number = Date.no
 });
 
 /** The same endpoint as the timeline, with the wider list of types (messages, measurements, reports). */
-export const fetchNotificationLogic = requestProcess({
+const fetchNotificationLogic = requestProcess({
   type: 'FETCH_NOTIFICATION',
   tag: 'Notification',
   path: '/parentapp/getChildTimeline',
@@ -32,3 +32,5 @@ export const fetchNotificationLogic = requestProcess({
     dispatch(setScreenLoading('NOTIFICATION', false));
   },
 });
+
+export const notificationLogic: readonly LogicProcess[] = [fetchNotificationLogic];

@@ -1,6 +1,6 @@
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { feedPageSize } from './feedItem';
 
 export const fetchChildTimeline = (startIndex = 0): Action => ({ type: 'FETCH_CHILD_TIMELINE', payload: { startIndex } });
@@ -24,7 +24,7 @@ const startOf = (action: Action) => {
  */
 export const feedIndexStart = (startIndex: number) => (startIndex === 0 ? 0 : startIndex + 1);
 
-export const fetchChildTimelineLogic = requestProcess({
+const fetchChildTimelineLogic = requestProcess({
   type: 'FETCH_CHILD_TIMELINE',
   tag: 'Child Timeline',
   path: '/parentapp/getChildTimeline',
@@ -46,3 +46,5 @@ export const fetchChildTimelineLogic = requestProcess({
     dispatch(setScreenLoading('CHILDTIMELINE', false));
   },
 });
+
+export const timelineLogic: readonly LogicProcess[] = [fetchChildTimelineLogic];
