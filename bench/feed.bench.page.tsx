@@ -11,7 +11,7 @@ import { createReducers } from '../src/core/store/registry';
 import { createStore } from '../src/core/store/store';
 import { StoreContext } from '../src/core/store/useSelector';
 import TimelineScreen from '../src/feed/timeline/TimelineScreen';
-import { fetchChildTimelineSuccess } from '../src/feed/timeline/timeline.slice';
+import { fetchChildTimelineSuccess } from '../src/feed/timeline/timeline.logic';
 import { longFeed } from './feed.bench.entries';
 
 const longTasks: number[] = [];

@@ -1,4 +1,4 @@
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import type { Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 
@@ -10,7 +10,7 @@ export const fetchChildDetail = (onSuccess?: Continuation<[Record<string, unknow
 
 export const setChildDetail = (response: unknown): Action => ({ type: 'SET_CHILD_DETAIL', payload: { response } });
 
-export const fetchChildDetailLogic = requestProcess({
+const fetchChildDetailLogic = requestProcess({
   type: 'FETCH_CHILD_DETAIL',
   tag: 'Child Login',
   path: '/parentapp/childData',
@@ -21,3 +21,5 @@ export const fetchChildDetailLogic = requestProcess({
     if (reply.response && typeof reply.response === 'object') dispatch(setChildDetail(reply.response));
   },
 });
+
+export const childrenLogic: readonly LogicProcess[] = [fetchChildDetailLogic];

@@ -7,7 +7,7 @@ import { currentPath, replaceLocation } from '../../core/shell/navigation';
 import { ServicesContext } from '../../core/shell/servicesContext';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
-import { fetchUserSuccess } from '../signin/userState.slice';
+import { fetchUserSuccess } from '../signin/signin.logic';
 import { AvatarStrip } from './AvatarStrip';
 import { ChildNameLabel } from './ChildNameLabel';
 import { ChildSwitcherHost } from './ChildSwitcher';

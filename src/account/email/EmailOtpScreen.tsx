@@ -1,6 +1,7 @@
 import type { FormEvent } from 'react';
 import { replaceLocation } from '../../core/shell/navigation';
-import { forgotPassword, login } from '../../core/store/actions';
+import { login } from '../../core/store/actions';
+import { forgotPassword } from './email.logic';
 import { useDispatch, useGetState } from '../../core/store/useSelector';
 import { useSignInCode } from '../signin/useSignInCode';
 import { OTP_VALIDITY_NOTE } from '../signin/otpCode';

@@ -1,7 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { pushLocation } from '../../core/shell/navigation';
 import { Link } from '../../core/shell/router';
-import { forgotPassword, setNavigationParams } from '../../core/store/actions';
+import { setNavigationParams } from '../../core/store/actions';
+import { forgotPassword } from './email.logic';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { TextField } from '../../core/views/TextField';
 import { EmailPage } from './EmailPage';

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
-import { forgotPassword, verifyOTP } from '../../core/store/actions';
+import { verifyOTP } from '../../core/store/actions';
 import { signinLogic } from '../signin/signin.logic';
-import { forgotPasswordLogic } from './email.logic';
+import { emailLogic, forgotPassword } from './email.logic';
 
 function setup(reply: Record<string, unknown> | Error) {
   const t = fakeTransport((req) =>
     reply instanceof Error ? reply : { body: req.url.endsWith('validateParentEmail') ? reply : { status: 'ok', response: {} } },
   );
-  const store = testStore(fakeServices({ transport: t.transport }), { processes: [forgotPasswordLogic, ...signinLogic] });
+  const store = testStore(fakeServices({ transport: t.transport }), { processes: [...emailLogic, ...signinLogic] });
   return { store, sent: t.sent };
 }
 

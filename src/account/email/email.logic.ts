@@ -1,14 +1,20 @@
-import { setError } from '../../core/store/actions';
+import { setError, type Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 
 export const OTP_SENT = 'OTP Sent Sucessfully';
 
 /** The code record of the e-mail path, sent back by the verification like the sign-in's. */
 export const saveOtp = (otpDetails: unknown): Action => ({ type: 'SAVE_OTP', payload: { otpDetails } });
 
+/** The e-mail path of a sign-in: `onSuccess` runs once the code is on its way. */
+export const forgotPassword = (email: string, onSuccess?: Continuation): Action => ({
+  type: 'FORGOT_PASSWORD',
+  payload: { email, onSuccess },
+});
+
 /** A code for the parent's registered mobile, asked for by the registered e-mail address. */
-export const forgotPasswordLogic = requestProcess({
+const forgotPasswordLogic = requestProcess({
   type: 'FORGOT_PASSWORD',
   tag: 'Forgot Password',
   path: '/parentapp/validateParentEmail',
@@ -24,3 +30,5 @@ export const forgotPasswordLogic = requestProcess({
     dispatch(setError(reply.error, reply.error));
   },
 });
+
+export const emailLogic: readonly LogicProcess[] = [forgotPasswordLogic];

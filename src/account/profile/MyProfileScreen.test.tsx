@@ -4,7 +4,7 @@ import { ServicesContext } from '../../core/shell/servicesContext';
 import { fakeServices, testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
 import { defaultChildPicture, defaultParentPicture } from '../../core/ui/pictures';
-import { fetchUserSuccess } from '../signin/userState.slice';
+import { fetchUserSuccess } from '../signin/signin.logic';
 import MyProfileScreen from './MyProfileScreen';
 
 const mira = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, FIXED_NOW, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../signin/userState.slice';
+import { fetchUserSuccess } from '../signin/signin.logic';
 import { addAdmissionDetails, profileLogic, resetDoorPin, updateUserEmail, updateUserPhone } from './profile.logic';
 
 const mira = {

@@ -1,6 +1,6 @@
 import { setError, type Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, RootState } from '../../core/store/types';
+import type { Action, LogicProcess, RootState } from '../../core/store/types';
 
 export const PENDING_APPROVAL = 'Pending For Approval';
 
@@ -43,7 +43,7 @@ function phoneFields(state: RootState, newPhone: string) {
   };
 }
 
-export const addAdmissionDetailsLogic = requestProcess({
+const addAdmissionDetailsLogic = requestProcess({
   type: 'ADD_ADMISSION_DETAILS',
   tag: 'Profile][Photo',
   path: '/parentapp/update_guardian_by_child_id',
@@ -69,7 +69,7 @@ export const addAdmissionDetailsLogic = requestProcess({
   },
 });
 
-export const resetDoorPinLogic = requestProcess({
+const resetDoorPinLogic = requestProcess({
   type: 'RESET_DOOR_PIN',
   tag: 'Profile][Door Pin',
   path: '/userauth/resetDoorPin',
@@ -80,7 +80,7 @@ export const resetDoorPinLogic = requestProcess({
   onOk: (reply, { dispatch }) => dispatch(resetDoorPinSuccess(reply.door_pin == null ? '' : String(reply.door_pin))),
 });
 
-export const updateUserPhoneLogic = requestProcess({
+const updateUserPhoneLogic = requestProcess({
   type: 'UPDATE_USER_PHONE',
   tag: 'Profile][Phone',
   path: '/admission/updateParentPhone',
@@ -94,7 +94,7 @@ export const updateUserPhoneLogic = requestProcess({
   },
 });
 
-export const updateUserEmailLogic = requestProcess({
+const updateUserEmailLogic = requestProcess({
   type: 'UPDATE_USER_EMAIL',
   tag: 'Profile][Email',
   path: '/franchises/updateParentEmail',
@@ -119,4 +119,4 @@ export const updateUserEmailLogic = requestProcess({
   },
 });
 
-export const profileLogic = [addAdmissionDetailsLogic, resetDoorPinLogic, updateUserPhoneLogic, updateUserEmailLogic] as const;
+export const profileLogic: readonly LogicProcess[] = [addAdmissionDetailsLogic, resetDoorPinLogic, updateUserPhoneLogic, updateUserEmailLogic];

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
 import { createNativeShell } from '../../core/platform/nativeShell';
 import { login, saveToken, verifyOTP } from '../../core/store/actions';
-import { signinLogic } from './signin.logic';
-import { fetchUserSuccess } from './userState.slice';
+import { fetchUserSuccess, signinLogic } from './signin.logic';
 
 const child = {
   id: 41,

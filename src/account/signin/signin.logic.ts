@@ -1,14 +1,19 @@
 import type { Reply } from '../../core/api/callApi';
 import { EXPIRED_TOKEN, OUTDATED_CLIENT } from '../../core/api/callApi';
 import { deviceInfo } from '../../core/platform/deviceInfo';
-import type { DeviceInfo } from '../../core/platform/nativeShell';
-import { loading, resetChildData, saveToken, setError, showModal } from '../../core/store/actions';
-import { requestProcess, type RequestDefinition, type RunContext } from '../../core/store/requestProcess';
+import { resetChildData, saveToken, setError, showModal } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
 import type { Services } from '../../core/api/services';
-import { fetchUserSuccess } from './userState.slice';
 
 export const fetchOtpSuccess = (reply: unknown): Action => ({ type: 'FETCH_OTP_SUCCESS', payload: reply });
+
+/** The verification reply folded into the family; the clock comes in the action (`at`). */
+export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({
+  type: 'FETCH_USER_SUCCESS',
+  payload: response,
+  at,
+});
 
 /** Reload replies that mean the sign-in is gone; the reload's caller signs the parent out. */
 export const SIGNED_OUT_TEXTS: readonly string[] = ['logout', 'Invalid Username.'];
@@ -20,7 +25,7 @@ const clientFields = (services: Services) => ({ platform: services.profile.platf
 
 const errorText = (reply: Reply) => reply.error ?? reply.message;
 
-export const signInLogic = requestProcess({
+const signInLogic = requestProcess({
   type: 'SIGN_IN',
   tag: 'Login',
   path: '/parentapp/childLoginOTP',
@@ -46,81 +51,60 @@ export const signInLogic = requestProcess({
   },
 });
 
-/** The verification request; `device` is looked up before the run builds its body. */
-function verifyDefinition(quietSignOut: boolean): RequestDefinition {
-  return {
-    type: 'VERIFY_OTP',
-    tag: 'Login][Verify OTP',
-    path: (action) => (action.payload?.reload ? '/parentapp/childLoginReloadDetails' : '/parentapp/childLoginViaOTPDetails'),
-    successReportType: 'Alert',
-    // A caller that handles a lost sign-in itself gets no alert for it: the reply's text ("logout")
-    // means nothing to a parent. Other refusals are shown below, as the alert would have shown them.
-    errorReportType: quietSignOut ? 'none' : 'Alert',
-    errorKey: 'Login Verify OTP Error',
-    body: ({ payload = {} }, state, services) => {
-      const userState = state.userState ?? {};
-      const device: DeviceInfo = payload.device;
-      return {
-        otp: payload.otp,
-        temp_otp: userState.otpDetails?.OTP,
-        temp_time: userState.otpDetails?.time,
-        phone: userState.phone,
-        email: userState.email,
-        ...clientFields(services),
-        app_version: services.profile.version,
-        verify: Boolean(payload.verify),
-        aws: 1,
-        device_Modal: `${device.manufacturer} ${device.model}`,
-        device_os: `${device.operatingSystem} ${device.osVersion}`,
-      };
-    },
-    onOk: (reply, { action, dispatch, services }: RunContext) => {
-      if (!action.payload?.verify) dispatch(fetchUserSuccess(reply.response ?? {}, services.now().getTime()));
-      dispatch(resetChildData(false));
-    },
-    onErrorReply: (reply, { action, dispatch }) => {
-      const text = errorText(reply);
-      const onError = action.payload?.onError;
-      if (typeof onError === 'function' && typeof text === 'string' && SIGNED_OUT_TEXTS.includes(text)) {
-        onError();
-        return;
-      }
-      // The session-expired and outdated-client dialogs were already opened by the request client.
-      const handledByClient = reply.response === EXPIRED_TOKEN || reply.error === OUTDATED_CLIENT;
-      if (quietSignOut && !handledByClient && text !== undefined && text !== '') dispatch(showModal('Error', String(text)));
-      dispatch(setError(reply.error, reply.error));
-    },
-  };
-}
-
-const verifyWithAlerts = requestProcess(verifyDefinition(false));
-const verifyForReload = requestProcess(verifyDefinition(true));
+/** A caller that handles a lost sign-in itself (the daily reload) passes `onError`. */
+const handlesSignOut = (action: Action) => typeof action.payload?.onError === 'function';
 
 /**
- * VERIFY_OTP: looks up the device first, then runs the standard request. After the caller's success
+ * VERIFY_OTP: the device is looked up first, then the code is verified. After the caller's success
  * continuation, a daily reload also sends this device's push token again, so the backend keeps it on
  * the refreshed sign-in.
  */
-export const verifyOtpLogic: LogicProcess<Services> = {
+const verifyOtpLogic = requestProcess({
   type: 'VERIFY_OTP',
-  latest: true,
-  async process(action, getState, dispatch, done, services) {
-    const payload = action.payload ?? {};
-    dispatch(loading(true));
-    const device = await deviceInfo(services.shell);
-    const onSuccess = payload.onSuccess;
-    const wrapped =
-      typeof onSuccess === 'function'
-        ? async (response: unknown) => {
-            await onSuccess(response);
-            const token = getState().global?.token;
-            if (payload.reload && typeof token === 'string' && token !== '') dispatch(saveToken(token));
-          }
-        : undefined;
-    const run = { ...action, payload: { ...payload, device, onSuccess: wrapped } };
-    const quiet = typeof payload.onError === 'function';
-    await (quiet ? verifyForReload : verifyWithAlerts).process(run, getState, dispatch, done, services);
+  tag: 'Login][Verify OTP',
+  prepare: ({ services }) => deviceInfo(services.shell),
+  path: (action) => (action.payload?.reload ? '/parentapp/childLoginReloadDetails' : '/parentapp/childLoginViaOTPDetails'),
+  successReportType: 'Alert',
+  // A caller that handles a lost sign-in itself gets no alert for it: the reply's text ("logout")
+  // means nothing to a parent. Other refusals are shown below, as the alert would have shown them.
+  errorReportType: (action) => (handlesSignOut(action) ? 'none' : 'Alert'),
+  errorKey: 'Login Verify OTP Error',
+  body: ({ payload = {} }, state, services, device) => {
+    const userState = state.userState ?? {};
+    return {
+      otp: payload.otp,
+      temp_otp: userState.otpDetails?.OTP,
+      temp_time: userState.otpDetails?.time,
+      phone: userState.phone,
+      email: userState.email,
+      ...clientFields(services),
+      app_version: services.profile.version,
+      verify: Boolean(payload.verify),
+      aws: 1,
+      device_Modal: `${device.manufacturer} ${device.model}`,
+      device_os: `${device.operatingSystem} ${device.osVersion}`,
+    };
   },
-};
+  onOk: (reply, { action, dispatch, services }) => {
+    if (!action.payload?.verify) dispatch(fetchUserSuccess(reply.response ?? {}, services.now().getTime()));
+    dispatch(resetChildData(false));
+  },
+  afterSuccess: (_reply, { action, getState, dispatch }) => {
+    const token = getState().global?.token;
+    if (action.payload?.reload && typeof token === 'string' && token !== '') dispatch(saveToken(token));
+  },
+  onErrorReply: (reply, { action, dispatch }) => {
+    const text = errorText(reply);
+    const onError = action.payload?.onError;
+    if (typeof onError === 'function' && typeof text === 'string' && SIGNED_OUT_TEXTS.includes(text)) {
+      onError();
+      return;
+    }
+    // The session-expired and outdated-client dialogs were already opened by the request client.
+    const handledByClient = reply.response === EXPIRED_TOKEN || reply.error === OUTDATED_CLIENT;
+    if (handlesSignOut(action) && !handledByClient && text !== undefined && text !== '') dispatch(showModal('Error', String(text)));
+    dispatch(setError(reply.error, reply.error));
+  },
+});
 
 export const signinLogic: readonly LogicProcess[] = [signInLogic, verifyOtpLogic];

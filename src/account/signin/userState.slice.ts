@@ -38,13 +38,6 @@ export const initialUserState = (): UserState => ({ user: {}, email: '', passwor
 const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
 const sameText = (a: unknown, b: unknown) => lower(a) === lower(b);
 
-/** The verification reply folded into the family; the clock comes in the action (`at`). */
-export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({
-  type: 'FETCH_USER_SUCCESS',
-  payload: response,
-  at,
-});
-
 function buildParentProfile(r: ChildRecord, nowMs: number): ParentProfile {
   const motherSide = lower(r.parent) === 'mother';
   return {

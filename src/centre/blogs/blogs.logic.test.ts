@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
 import { fetchConfigSuccess } from '../../core/store/actions';
-import { fetchBlogs, fetchBlogsLogic } from './blogs.logic';
-import { blogsSlice, fetchBlogsSuccess } from './blogs.slice';
+import { blogsLogic, fetchBlogs, fetchBlogsSuccess } from './blogs.logic';
+import { blogsSlice } from './blogs.slice';
 import { shuffle } from './shuffle';
 
 const posts = [1, 2, 3, 4].map((id) => ({ id, title: `Post ${id}`, excerpt: `<p>${id}</p>` }));
@@ -40,7 +40,7 @@ describe('blogs slice', () => {
 describe('FETCH_BLOGS', () => {
   function setup(answer: () => { status?: number; body?: unknown } | Error) {
     const t = fakeTransport(() => answer());
-    const store = testStore(fakeServices({ transport: t.transport }), { processes: [fetchBlogsLogic] });
+    const store = testStore(fakeServices({ transport: t.transport }), { processes: blogsLogic });
     return { store, sent: t.sent };
   }
 

@@ -1,15 +1,18 @@
 import { readConfig } from '../../core/env/config';
 import { requestProcess } from '../../core/store/requestProcess';
-import { fetchBlogsSuccess } from './blogs.slice';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { shuffle } from './shuffle';
 
-export const fetchBlogs = () => ({ type: 'FETCH_BLOGS' });
+export const fetchBlogs = (): Action => ({ type: 'FETCH_BLOGS' });
+
+/** The posts in the order they are shown; the fetch has already shuffled them. */
+export const fetchBlogsSuccess = (blogs: unknown): Action => ({ type: 'FETCH_BLOGS_SUCCESS', payload: blogs });
 
 /**
  * The chain's blog document, a plain static file without the portal's envelope or headers. Every
  * arrival is shuffled anew so that a returning parent sees other posts first.
  */
-export const fetchBlogsLogic = requestProcess({
+const fetchBlogsLogic = requestProcess({
   type: 'FETCH_BLOGS',
   tag: 'Blogs',
   method: 'GET',
@@ -22,3 +25,5 @@ export const fetchBlogsLogic = requestProcess({
     dispatch(fetchBlogsSuccess(shuffle(posts)));
   },
 });
+
+export const blogsLogic: readonly LogicProcess[] = [fetchBlogsLogic];

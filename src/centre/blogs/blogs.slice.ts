@@ -1,5 +1,4 @@
 import { createSlice } from '../../core/store/createSlice';
-import type { Action } from '../../core/store/types';
 
 /** A post of the blog document; only these members are read, the rest pass through. */
 export interface BlogPost {
@@ -13,9 +12,6 @@ export interface BlogPost {
 export interface BlogsState {
   blogs: BlogPost[];
 }
-
-/** The posts in the order they are shown; the fetch has already shuffled them. */
-export const fetchBlogsSuccess = (blogs: unknown): Action => ({ type: 'FETCH_BLOGS_SUCCESS', payload: blogs });
 
 /** Home blog posts; kept across child switches and logout. */
 export const blogsSlice = createSlice<BlogsState>({

@@ -4,7 +4,7 @@ import { renderWithStore } from '../../core/views/testStore';
 import { videoSource } from '../../core/platform/videoHost';
 import { fetchConfigSuccess } from '../../core/store/actions';
 import { BlogList } from './BlogList';
-import { fetchBlogsSuccess } from './blogs.slice';
+import { fetchBlogsSuccess } from './blogs.logic';
 import OrientationVideosScreen from './OrientationVideosScreen';
 
 afterEach(cleanup);

@@ -1,8 +1,9 @@
 import { fetchConfigSuccess, showModal } from '../store/actions';
 import { requestProcess } from '../store/requestProcess';
+import type { LogicProcess } from '../store/types';
 
 /** The remote configuration document, fetched once per start without identification headers. */
-export const fetchConfigLogic = requestProcess({
+const fetchConfigLogic = requestProcess({
   type: 'FETCH_CONFIG_OFFLINE',
   tag: 'Constants',
   method: 'GET',
@@ -14,3 +15,5 @@ export const fetchConfigLogic = requestProcess({
   },
   onFailure: (_failure, { dispatch }) => dispatch(showModal('Error', 'Server Not Reachable....')),
 });
+
+export const configLogic: readonly LogicProcess[] = [fetchConfigLogic];

@@ -3,7 +3,7 @@ import { appUrl, readConfig, readDefault, resolvePhotoUrl } from './config';
 import { createEnvironmentTable, drawCacheBuster } from './environments';
 import { fetchConfig, fetchConfigSuccess } from '../store/actions';
 import { fakeServices, fakeTransport, settle, testProfile, testStore } from '../testing/fakeServices';
-import { fetchConfigLogic } from './config.logic';
+import { configLogic } from './config.logic';
 
 describe('configuration keys', () => {
   it.each([
@@ -81,7 +81,7 @@ describe('remote configuration', () => {
 
   function run(answer: Parameters<typeof fakeTransport>[0]) {
     const { transport, sent } = fakeTransport(answer);
-    const store = testStore(fakeServices({ transport }), { processes: [fetchConfigLogic] });
+    const store = testStore(fakeServices({ transport }), { processes: configLogic });
     const got: unknown[] = [];
     store.dispatch(fetchConfig((r: unknown) => void got.push(r)));
     return { store, sent, got };

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
 import { createNativeShell, type NativeBridge } from '../platform/nativeShell';
 import { saveToken } from '../store/actions';
-import { saveTokenLogic } from './push.logic';
+import { pushLogic } from './push.logic';
 
 const TOKEN = 'push-token-Zx81';
 
 function setup(answer: Parameters<typeof fakeTransport>[0], bridge?: NativeBridge) {
   const t = fakeTransport(answer);
   const services = fakeServices({ transport: t.transport, shell: createNativeShell(bridge) });
-  const store = testStore(services, { processes: [saveTokenLogic] });
+  const store = testStore(services, { processes: pushLogic });
   // The signed-in family as the verification leaves it.
   store.dispatch({
     type: 'FETCH_USER_SUCCESS',

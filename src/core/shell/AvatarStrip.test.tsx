@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { fakeServices, testStore } from '../testing/fakeServices';
 import { readKey, writeKey } from '../platform/storage';
 import { StoreContext } from '../store/useSelector';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fetchUserSuccess } from '../../account/signin/signin.logic';
 import { AvatarStrip } from './AvatarStrip';
 import { currentPath, replaceLocation } from './navigation';
 import { ServicesContext } from './servicesContext';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../testing/fakeServices';
 import { readKey, writeKey } from '../platform/storage';
 import { addLifecycleListener } from '../platform/lifecycle';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fetchUserSuccess } from '../../account/signin/signin.logic';
 import { currentPath, replaceLocation } from './navigation';
 import { NEW_EVENT_MESSAGE, runDailyCheck, runReload } from './reload';
 

@@ -1,3 +1,5 @@
+// A feature's action creators live in its `*.logic.ts` file; this file holds only the core actions,
+// those that core itself dispatches or that several features dispatch and core folds.
 import type { Action } from './types';
 import { SCREEN_FLAG_PREFIX } from './createSlice';
 
@@ -68,6 +70,8 @@ export const logoutResetStore = (): Action => ({ type: 'LOGOUT_RESET_STORE' });
 
 export const changeActiveChild = (child: Record<string, unknown>): Action => ({ type: 'CHANGE_LOGGEDIN_CHILD', payload: child });
 
+// Sign-in and verification are asked for by core as well (the verification overlay, the daily
+// reload), and core cannot import a feature.
 export const login = (
   phone: string,
   email: string,
@@ -83,10 +87,3 @@ export const verifyOTP = (
   onSuccess?: Continuation,
   onError?: Continuation,
 ): Action => ({ type: 'VERIFY_OTP', payload: { otp, verify, reload, onSuccess, onError } });
-
-export const forgotPassword = (email: string, onSuccess?: Continuation): Action => ({
-  type: 'FORGOT_PASSWORD',
-  payload: { email, onSuccess },
-});
-
-export const fetchChildData = (response: unknown): Action => ({ type: 'FETCH_CHILD_DETAIL', payload: { response } });

@@ -3,7 +3,7 @@ import { createStore } from './store';
 import { createReducers } from './registry';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import { testProfile } from '../testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fetchUserSuccess } from '../../account/signin/signin.logic';
 import { showModal } from './actions';
 
 const profile = testProfile('LOCAL');

@@ -1,6 +1,6 @@
 import type { EnvironmentProfile } from '../env/environments';
 import { createConstantsSlice } from '../env/constants.slice';
-import { fetchConfigLogic } from '../env/config.logic';
+import { configLogic } from '../env/config.logic';
 import { createGlobalSlice, type PermaStatus } from './global.slice';
 import type { LogicProcess, Reducer } from './types';
 import { blogsSlice } from '../../centre/blogs/blogs.slice';
@@ -24,15 +24,15 @@ import { surveySlice } from '../../requests/survey/survey.slice';
 import { holidaysSlice } from '../../centre/news/holidays.slice';
 import { profileSlice } from '../../account/profile/profile.slice';
 import { attendanceSlice } from '../../feed/attendance/attendance.slice';
-import { signInLogic, verifyOtpLogic } from '../../account/signin/signin.logic';
-import { forgotPasswordLogic } from '../../account/email/email.logic';
-import { fetchBlogsLogic } from '../../centre/blogs/blogs.logic';
-import { fetchChildDetailLogic } from '../../account/children/children.logic';
+import { signinLogic } from '../../account/signin/signin.logic';
+import { emailLogic } from '../../account/email/email.logic';
+import { blogsLogic } from '../../centre/blogs/blogs.logic';
+import { childrenLogic } from '../../account/children/children.logic';
 import { profileLogic } from '../../account/profile/profile.logic';
-import { fetchChildTimelineLogic } from '../../feed/timeline/timeline.logic';
-import { fetchNotificationLogic } from '../../feed/notifications/notification.logic';
+import { timelineLogic } from '../../feed/timeline/timeline.logic';
+import { notificationLogic } from '../../feed/notifications/notification.logic';
 import { chatLogic } from '../../feed/conversation/chat.logic';
-import { saveTokenLogic } from '../push/push.logic';
+import { pushLogic } from '../push/push.logic';
 
 export interface StartValues {
   profile: EnvironmentProfile;
@@ -71,15 +71,14 @@ export function createReducers(start: StartValues): Record<string, Reducer<any>>
 
 /** Every LogicProcess, one per action type. */
 export const logicProcesses: readonly LogicProcess[] = [
-  fetchConfigLogic,
-  signInLogic,
-  verifyOtpLogic,
-  forgotPasswordLogic,
-  fetchBlogsLogic,
-  fetchChildDetailLogic,
+  ...configLogic,
+  ...signinLogic,
+  ...emailLogic,
+  ...blogsLogic,
+  ...childrenLogic,
   ...profileLogic,
-  fetchChildTimelineLogic,
-  fetchNotificationLogic,
+  ...timelineLogic,
+  ...notificationLogic,
   ...chatLogic,
-  saveTokenLogic,
+  ...pushLogic,
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { requestProcess } from './requestProcess';
-import { fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
+import { deferred, fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
 import { createNativeShell } from '../platform/nativeShell';
 
 function setup(answer: Parameters<typeof fakeTransport>[0], body: () => Record<string, unknown> = () => ({ a: 1 })) {
@@ -62,5 +62,81 @@ describe('standard request process', () => {
     expect(t.store.getState().global.error).toEqual({ title: 'Some Error Occured', subtitle: 'no parent profile' });
     expect(t.store.getState().news.loading).toBe(false);
     expect(t.contexts.map(([k]) => k)).toEqual(['News Error']);
+  });
+});
+
+describe('a request that asks a platform service first', () => {
+  type Device = { model: string };
+
+  function setupPrepared(prepare: (call: number) => Promise<Device>) {
+    const { transport, sent } = fakeTransport(() => ({ body: { status: 'ok', response: 'saved' } }));
+    const contexts: [string, string][] = [];
+    const services = fakeServices({
+      transport,
+      shell: createNativeShell({ crash: { setContext: (k, v) => void contexts.push([k, v]) } }),
+    });
+    const failures: string[] = [];
+    let calls = 0;
+    const process = requestProcess({
+      type: 'SAVE_DEVICE',
+      tag: 'Device',
+      prepare: () => prepare(++calls),
+      path: (_action, _state, device) => `/parentapp/device/${device.model}`,
+      body: (action, _state, _services, device) => ({ model: device.model, note: action.payload?.note }),
+      screenFlag: 'DEVICE',
+      errorKey: 'Device Error',
+      onOk: (_reply, { action, dispatch }) => dispatch({ type: 'SAVE_DEVICE_SUCCESS', payload: action.payload?.note }),
+      onFailure: (failure) => void failures.push(failure),
+    });
+    const store = testStore(services, { processes: [process] });
+    const g = () => store.getState().global;
+    return { store, sent, contexts, failures, g };
+  }
+
+  it('the prepared value reaches the address and the body; the run ends as a standard one', async () => {
+    const t = setupPrepared(async () => ({ model: 'Pixel7' }));
+    t.store.dispatch({ type: 'SAVE_DEVICE', payload: { note: 'n1' } });
+    await settle();
+    expect(t.sent.map((r) => [r.url, r.pairs])).toEqual([
+      [
+        'http://portal.test/local/parentapp/device/Pixel7',
+        [
+          ['model', 'Pixel7'],
+          ['note', 'n1'],
+        ],
+      ],
+    ]);
+    expect(t.store.actions.map((a) => a.type)).toContain('SAVE_DEVICE_SUCCESS');
+    expect([t.g().showLoading, t.store.getState().global.error]).toEqual([false, undefined]);
+  });
+
+  it('a failed preparation sends nothing and is handled like a failed call', async () => {
+    const t = setupPrepared(async () => {
+      throw new Error('no device service');
+    });
+    t.store.dispatch({ type: 'SAVE_DEVICE', payload: { note: 'n1' } });
+    await settle();
+    expect(t.sent).toEqual([]);
+    expect(t.g().showLoading).toBe(false);
+    expect(t.store.actions.filter((a) => a.type === 'FETCH_COMPONENT_ERROR_DEVICE').map((a) => a.value)).toEqual([true, false]);
+    expect(t.g().error).toEqual({ title: 'Some Error Occurred', subtitle: 'no device service' });
+    expect(t.contexts).toEqual([['Device Error', JSON.stringify('no device service')]]);
+    expect(t.failures).toEqual(['no device service']);
+  });
+
+  it.each([
+    ['the newer preparation ends first', [1, 0]],
+    ['the older preparation ends first', [0, 1]],
+  ])('a run superseded while it prepares dispatches nothing — %s', async (_case, order) => {
+    const answers = [deferred<Device>(), deferred<Device>()];
+    const t = setupPrepared((call) => answers[call - 1]!.promise);
+    t.store.dispatch({ type: 'SAVE_DEVICE', payload: { note: 'old' } });
+    t.store.dispatch({ type: 'SAVE_DEVICE', payload: { note: 'new' } });
+    for (const i of order) {
+      answers[i]!.resolve({ model: i === 0 ? 'A' : 'B' });
+      await settle();
+    }
+    expect(t.store.actions.filter((a) => a.type === 'SAVE_DEVICE_SUCCESS').map((a) => a.payload)).toEqual(['new']);
+    expect(t.g().showLoading).toBe(false);
   });
 });

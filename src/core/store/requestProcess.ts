@@ -13,19 +13,27 @@ export interface RunContext {
   services: Services;
 }
 
-export interface RequestDefinition {
+/** `P` is what `prepare` hands to the address and body builders; nothing without a `prepare`. */
+export interface RequestDefinition<P = undefined> {
   type: string;
   /** Console tag without brackets, e.g. "News" or "Finance][Login". */
   tag: string;
+  /**
+   * Asks a platform service (the device description, a picked file...) before the request, with the
+   * spinner already on. Its result reaches `path`, `url` and `body`; when it fails nothing is sent and
+   * the run ends as a failed call does, `onFailure` included.
+   */
+  prepare?: (ctx: RunContext) => P | Promise<P>;
   /** Endpoint path appended to the configured backend address. */
-  path?: string | ((action: Action, state: RootState) => string);
+  path?: string | ((action: Action, state: RootState, prepared: P) => string);
   /** A full address instead of `path` (the static documents). */
-  url?: (action: Action, state: RootState, services: Services) => string;
+  url?: (action: Action, state: RootState, services: Services, prepared: P) => string;
   method?: 'POST' | 'GET';
-  body?: (action: Action, state: RootState, services: Services) => FormBody | undefined;
+  body?: (action: Action, state: RootState, services: Services, prepared: P) => FormBody | undefined;
   noHeader?: boolean;
   successReportType?: ReportType;
-  errorReportType?: ReportType;
+  /** How the request client shows an "error" reply; chosen per run when it depends on the action. */
+  errorReportType?: ReportType | ((action: Action) => ReportType);
   successMessage?: string;
   /** Per-screen loading flag key; set at the start instead of the global spinner unless `globalLoading`. */
   screenFlag?: string;
@@ -37,6 +45,8 @@ export interface RequestDefinition {
   onOk?: (reply: Reply, ctx: RunContext) => void | Promise<void>;
   /** Argument handed to the payload's `onSuccess`; the reply's `response` by default. */
   successArg?: (reply: Reply, ctx: RunContext) => unknown;
+  /** After the payload's `onSuccess` of an "ok" reply has finished. */
+  afterSuccess?: (reply: Reply, ctx: RunContext) => void | Promise<void>;
   /** Replaces the standard handling of an "error" reply. */
   onErrorReply?: (reply: Reply, ctx: RunContext) => void;
   /** Extra handling of a failed call, after the standard steps. */
@@ -48,10 +58,11 @@ export interface RequestDefinition {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * The standard request process: spinner or screen flag on, one `callApi`, then the success action,
- * `SET_ERROR`, or the diagnostic on failure, and always `done`. Features state only what differs.
+ * The standard request process: spinner or screen flag on, the platform service it may need, one
+ * `callApi`, then the success action, `SET_ERROR`, or the diagnostic on failure, and always `done`.
+ * Features state only what differs.
  */
-export function requestProcess(def: RequestDefinition): LogicProcess<Services> {
+export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicProcess<Services> {
   const method = def.method ?? 'POST';
   const flagOff = (dispatch: Dispatch) => {
     if (def.screenFlag) dispatch(setScreenLoading(def.screenFlag, false));
@@ -61,26 +72,58 @@ export function requestProcess(def: RequestDefinition): LogicProcess<Services> {
     latest: true,
     async process(action, getState, dispatch, done, services) {
       const ctx: RunContext = { action, getState, dispatch, services };
-      let url: string;
-      let body: FormBody | undefined;
-      try {
-        if (def.screenFlag) dispatch(setScreenLoading(def.screenFlag, true));
-        if (def.globalLoading || !def.screenFlag) dispatch(loading(true));
-        const state = getState();
-        if (def.url) url = def.url(action, state, services);
-        else {
-          const path = typeof def.path === 'function' ? def.path(action, state) : (def.path ?? '');
-          url = appUrl(state, services.profile.AppUrl) + path;
-        }
-        body = def.body?.(action, state, services);
-        // Only the address: bodies may hold one-time codes and tokens.
-        console.log(`[${def.tag}] Calling API: ${url}`);
-      } catch (error) {
+      /** The end of a run whose request failed or could not be prepared. */
+      const failed = (failure: string) => {
+        console.log(`[${def.tag}] Error: ${failure}`);
+        dispatch(loading(false));
+        flagOff(dispatch);
+        reportContext(def.errorKey, failure, 'string', services.shell);
+        def.onFailure?.(failure, ctx);
+        done();
+      };
+      /** The end of a run that could not build its request. */
+      const broken = (error: unknown) => {
         dispatch(setError('Some Error Occured', messageOf(error)));
         dispatch(loading(false));
         flagOff(dispatch);
         reportContext(def.errorKey, messageOf(error), 'string', services.shell);
         done();
+      };
+
+      try {
+        if (def.screenFlag) dispatch(setScreenLoading(def.screenFlag, true));
+        if (def.globalLoading || !def.screenFlag) dispatch(loading(true));
+      } catch (error) {
+        broken(error);
+        return;
+      }
+
+      let prepared = undefined as P;
+      if (def.prepare) {
+        try {
+          prepared = await def.prepare(ctx);
+        } catch (error) {
+          // Recorded as a request that could not be sent is.
+          dispatch(setError('Some Error Occurred', messageOf(error)));
+          failed(messageOf(error));
+          return;
+        }
+      }
+
+      let url: string;
+      let body: FormBody | undefined;
+      try {
+        const state = getState();
+        if (def.url) url = def.url(action, state, services, prepared);
+        else {
+          const path = typeof def.path === 'function' ? def.path(action, state, prepared) : (def.path ?? '');
+          url = appUrl(state, services.profile.AppUrl) + path;
+        }
+        body = def.body?.(action, state, services, prepared);
+        // Only the address: bodies may hold one-time codes and tokens.
+        console.log(`[${def.tag}] Calling API: ${url}`);
+      } catch (error) {
+        broken(error);
         return;
       }
 
@@ -97,16 +140,11 @@ export function requestProcess(def: RequestDefinition): LogicProcess<Services> {
           services,
           noHeader: def.noHeader,
           successReportType: def.successReportType,
-          errorReportType: def.errorReportType,
+          errorReportType: typeof def.errorReportType === 'function' ? def.errorReportType(action) : def.errorReportType,
           successMessage: def.successMessage,
         });
       } catch (failure) {
-        console.log(`[${def.tag}] Error: ${messageOf(failure)}`);
-        dispatch(loading(false));
-        flagOff(dispatch);
-        reportContext(def.errorKey, messageOf(failure), 'string', services.shell);
-        def.onFailure?.(messageOf(failure), ctx);
-        done();
+        failed(messageOf(failure));
         return;
       }
 
@@ -117,6 +155,7 @@ export function requestProcess(def: RequestDefinition): LogicProcess<Services> {
           dispatch(loading(false));
           const onSuccess = action.payload?.onSuccess;
           if (typeof onSuccess === 'function') await onSuccess(def.successArg ? def.successArg(reply, ctx) : reply.response);
+          await def.afterSuccess?.(reply, ctx);
         } else if (reply.status === 'error') {
           if (def.onErrorReply) def.onErrorReply(reply, ctx);
           else {

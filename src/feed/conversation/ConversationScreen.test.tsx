@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
 import type { DaySection } from '../timeline/feedItem';
-import { fetchChatSuccess } from './chat.slice';
+import { fetchChatSuccess } from './chat.logic';
 import ConversationScreen, { chatRows, EMPTY_CONVERSATION } from './ConversationScreen';
 
 afterEach(cleanup);

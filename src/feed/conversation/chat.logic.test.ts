@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
-import { chatLogic, fetchChat, sendChatMessage } from './chat.logic';
-import { chatSlice, fetchChatSuccess } from './chat.slice';
+import { fetchUserSuccess } from '../../account/signin/signin.logic';
+import { chatLogic, fetchChat, fetchChatSuccess, sendChatMessage } from './chat.logic';
+import { chatSlice } from './chat.slice';
 import { chatSections, unescapeCentreText } from './chatSections';
 
 const NOON = new Date(2024, 2, 5, 12, 0, 0);

@@ -1,17 +1,28 @@
-import { setScreenLoading } from '../../core/store/actions';
+import { setScreenLoading, type Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { feedPageSize } from '../timeline/feedItem';
-import { fetchChatSuccess } from './chat.slice';
-
-export { sendChatMessage } from './chat.slice';
 
 /** Dispatched by the conversation screen and, with 0, by a push message in the foreground. */
 export const fetchChat = (startIndex = 0): Action => ({ type: 'FETCH_CHAT', payload: { startIndex } });
 
+export const fetchChatSuccess = (conversationList: unknown, startIndex: number, moreData: unknown, at: number = Date.now()): Action => ({
+  type: 'FETCH_CHAT_SUCCESS',
+  payload: { conversationList, startIndex, moreData, at },
+});
+
+/**
+ * A message the parent writes: the slice shows it at once, then the send request runs. The clock
+ * is read here, when the parent presses send, so the slice itself stays a pure fold.
+ */
+export const sendChatMessage = (message: string, onSuccess?: Continuation, at: Date = new Date()): Action => ({
+  type: 'SEND_CHAT_MESSAGE_OFFLINE',
+  payload: { message, onSuccess, at: at.getTime() },
+});
+
 const startOf = (action: Action) => Number(action.payload?.startIndex ?? 0) || 0;
 
-export const fetchChatLogic = requestProcess({
+const fetchChatLogic = requestProcess({
   type: 'FETCH_CHAT',
   tag: 'Conversation',
   path: '/parentapp/getConversationList/',
@@ -27,7 +38,7 @@ export const fetchChatLogic = requestProcess({
 });
 
 /** The slice has already shown the message; this sends it. The list is not fetched again. */
-export const sendChatMessageLogic = requestProcess({
+const sendChatMessageLogic = requestProcess({
   type: 'SEND_CHAT_MESSAGE_OFFLINE',
   tag: 'Conversation][Send',
   path: '/parentapp/saveParentMessage',
@@ -35,4 +46,4 @@ export const sendChatMessageLogic = requestProcess({
   body: (action, state) => ({ message: action.payload?.message, parent_email: state.userState?.email }),
 });
 
-export const chatLogic = [fetchChatLogic, sendChatMessageLogic];
+export const chatLogic: readonly LogicProcess[] = [fetchChatLogic, sendChatMessageLogic];

@@ -1,5 +1,4 @@
 import { createSlice } from '../../core/store/createSlice';
-import type { Action } from '../../core/store/types';
 import type { DaySection, FeedItem } from '../timeline/feedItem';
 import { chatSections, localMessage } from './chatSections';
 
@@ -11,22 +10,6 @@ export interface ChatState {
   /** The backend says older messages exist. */
   moreData: boolean;
 }
-
-type Continuation = (...args: unknown[]) => unknown;
-
-export const fetchChatSuccess = (conversationList: unknown, startIndex: number, moreData: unknown, at: number = Date.now()): Action => ({
-  type: 'FETCH_CHAT_SUCCESS',
-  payload: { conversationList, startIndex, moreData, at },
-});
-
-/**
- * A message the parent writes: the slice shows it at once, then the send request runs. The clock
- * is read here, when the parent presses send, so the slice itself stays a pure fold.
- */
-export const sendChatMessage = (message: string, onSuccess?: Continuation, at: Date = new Date()): Action => ({
-  type: 'SEND_CHAT_MESSAGE_OFFLINE',
-  payload: { message, onSuccess, at: at.getTime() },
-});
 
 const isTrue = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
 const dayOf = (at: unknown) => new Date(typeof at === 'number' ? at : 0);

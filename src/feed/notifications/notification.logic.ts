@@ -1,14 +1,20 @@
 import { setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { feedPageSize } from '../timeline/feedItem';
 import { feedIndexStart } from '../timeline/timeline.logic';
-import { fetchNotificationSuccess } from './notification.slice';
 
 export const fetchNotification = (startIndex = 0): Action => ({ type: 'FETCH_NOTIFICATION', payload: { startIndex } });
 
+/** The reply's whole `response` record; `at` is the clock of the arrival. */
+export const fetchNotificationSuccess = (response: unknown, at: number = Date.now()): Action & { at: number } => ({
+  type: 'FETCH_NOTIFICATION_SUCCESS',
+  payload: response,
+  at,
+});
+
 /** The same endpoint as the timeline, with the wider list of types (messages, measurements, reports). */
-export const fetchNotificationLogic = requestProcess({
+const fetchNotificationLogic = requestProcess({
   type: 'FETCH_NOTIFICATION',
   tag: 'Notification',
   path: '/parentapp/getChildTimeline',
@@ -26,3 +32,5 @@ export const fetchNotificationLogic = requestProcess({
     dispatch(setScreenLoading('NOTIFICATION', false));
   },
 });
+
+export const notificationLogic: readonly LogicProcess[] = [fetchNotificationLogic];

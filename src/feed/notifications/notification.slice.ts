@@ -9,13 +9,6 @@ export interface NotificationState {
   loading: boolean;
 }
 
-/** The reply's whole `response` record; `at` is the clock of the arrival. */
-export const fetchNotificationSuccess = (response: unknown, at: number = Date.now()): Action & { at: number } => ({
-  type: 'FETCH_NOTIFICATION_SUCCESS',
-  payload: response,
-  at,
-});
-
 /** Notifications list: every reply replaces it. */
 export const notificationSlice = createSlice<NotificationState>({
   initial: () => ({ sectionedNotifications: [], loading: true }),

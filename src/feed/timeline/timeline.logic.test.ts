@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { changeActiveChild, fetchConfigSuccess, logout } from '../../core/store/actions';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchNotification, fetchNotificationLogic } from '../notifications/notification.logic';
-import { fetchChildTimeline, fetchChildTimelineLogic } from './timeline.logic';
-import { fetchChildTimelineSuccess, timelineSlice } from './timeline.slice';
+import { fetchNotification, notificationLogic } from '../notifications/notification.logic';
+import { fetchChildTimeline, fetchChildTimelineSuccess, timelineLogic } from './timeline.logic';
+import { timelineSlice } from './timeline.slice';
 
 const INCLUDE = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';
 const INCLUDE_NOTIFICATION = `${INCLUDE}::Message::Measurement::COR`;
@@ -14,7 +14,7 @@ const ok = (conversationList?: unknown) => ({ body: { status: 'ok', response: co
 
 function setup(answer: (req: SentRequest) => ReturnType<typeof ok> | { body: unknown } | Error | Promise<any>) {
   const t = fakeTransport(answer);
-  const store = testStore(fakeServices({ transport: t.transport }), { processes: [fetchChildTimelineLogic, fetchNotificationLogic] });
+  const store = testStore(fakeServices({ transport: t.transport }), { processes: [...timelineLogic, ...notificationLogic] });
   store.dispatch(fetchConfigSuccess({ INCLUDE_TYPES: INCLUDE, INCLUDE_TYPES_NOTIFICATION: INCLUDE_NOTIFICATION }));
   return { store, sent: t.sent, timeline: () => store.getState().timeline };
 }

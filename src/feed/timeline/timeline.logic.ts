@@ -1,10 +1,17 @@
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import { feedPageSize } from './feedItem';
-import { fetchChildTimelineSuccess, updateDataPresence } from './timeline.slice';
 
 export const fetchChildTimeline = (startIndex = 0): Action => ({ type: 'FETCH_CHILD_TIMELINE', payload: { startIndex } });
+
+/** A page of the timeline; `at` is the clock of the arrival (for entries without a day). */
+export const fetchChildTimelineSuccess = (conversationList: unknown, startIndex: number, at: number = Date.now()): Action => ({
+  type: 'FETCH_CHILD_TIMELINE_SUCCESS',
+  payload: { conversationList, startIndex, at },
+});
+
+export const updateDataPresence = (available: boolean): Action => ({ type: 'UPDATE_DATA_PRESENCE', payload: available });
 
 const startOf = (action: Action) => {
   const n = Number(action.payload?.startIndex ?? 0);
@@ -17,7 +24,7 @@ const startOf = (action: Action) => {
  */
 export const feedIndexStart = (startIndex: number) => (startIndex === 0 ? 0 : startIndex + 1);
 
-export const fetchChildTimelineLogic = requestProcess({
+const fetchChildTimelineLogic = requestProcess({
   type: 'FETCH_CHILD_TIMELINE',
   tag: 'Child Timeline',
   path: '/parentapp/getChildTimeline',
@@ -39,3 +46,5 @@ export const fetchChildTimelineLogic = requestProcess({
     dispatch(setScreenLoading('CHILDTIMELINE', false));
   },
 });
+
+export const timelineLogic: readonly LogicProcess[] = [fetchChildTimelineLogic];

@@ -1,5 +1,4 @@
 import { createSlice } from '../../core/store/createSlice';
-import type { Action } from '../../core/store/types';
 import { groupByDay, type DaySection, type FeedItem } from './feedItem';
 
 export interface TimelineState {
@@ -10,14 +9,6 @@ export interface TimelineState {
   dataAvailable: boolean;
   loading: boolean;
 }
-
-/** A page of the timeline; `at` is the clock of the arrival (for entries without a day). */
-export const fetchChildTimelineSuccess = (conversationList: unknown, startIndex: number, at: number = Date.now()): Action => ({
-  type: 'FETCH_CHILD_TIMELINE_SUCCESS',
-  payload: { conversationList, startIndex, at },
-});
-
-export const updateDataPresence = (available: boolean): Action => ({ type: 'UPDATE_DATA_PRESENCE', payload: available });
 
 /** The active child's timeline. */
 export const timelineSlice = createSlice<TimelineState>({
