@@ -1,4 +1,4 @@
-import type { ChildRecord, UserState } from '../signin/userState.slice';
+import type { ChildRecord, UserState } from '../../core/session/userState.slice';
 
 /** The signed-in family (the `user` of `userState`) as the switcher, the avatars and the name label read it. */
 export function familyOf(user: UserState['user'] | undefined): { active: ChildRecord | undefined; children: ChildRecord[] } {

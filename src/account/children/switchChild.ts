@@ -2,7 +2,7 @@ import { AUTH_TOKEN_KEY } from '../../core/api/callApi';
 import { browserStorage, writeKey, type KeyValueStorage } from '../../core/platform/storage';
 import { changeActiveChild } from '../../core/store/actions';
 import type { Dispatch, GetState } from '../../core/store/types';
-import type { ChildRecord } from '../signin/userState.slice';
+import type { ChildRecord } from '../../core/session/userState.slice';
 
 /** The token member of a child record for the signed-in parent: the mother's, else the father's. */
 export function accessTokenFor(child: ChildRecord, parentType: unknown): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, FIXED_NOW, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../signin/userState.slice';
+import { fetchUserSuccess } from '../../core/session/userState.slice';
 import { addAdmissionDetails, profileLogic, resetDoorPin, updateUserEmail, updateUserPhone } from './profile.logic';
+import { profileSlice } from './profile.slice';
 
 const mira = {
   id: 1001,
@@ -28,7 +29,7 @@ const SECONDS = Math.floor(FIXED_NOW.getTime() / 1000);
 function setup(reply: Record<string, unknown> | Error, parent: 'Mother' | 'Father' = 'Mother', children = [mira, kabir]) {
   const t = fakeTransport(() => (reply instanceof Error ? reply : { body: reply }));
   const services = fakeServices({ transport: t.transport });
-  const store = testStore(services, { processes: profileLogic });
+  const store = testStore(services, { slices: { profile: profileSlice }, processes: profileLogic });
   const family = children.map((c) => ({ ...c, parent, parent_name: parent === 'Mother' ? 'Asha Varma' : 'Rohan Varma' }));
   store.dispatch({ type: 'SIGN_IN', payload: { phone: parent === 'Mother' ? '9000000001' : '9000000002', email: '' } });
   store.dispatch(fetchUserSuccess({ activeChildDetail: family[0], childList: family }, 0));

@@ -1,6 +1,6 @@
 import { resolvePhotoUrl } from '../../core/env/config';
 import { formatDay } from '../../core/views/dateFieldRules';
-import type { ChildRecord, UserState } from '../signin/userState.slice';
+import type { ChildRecord, UserState } from '../../core/session/userState.slice';
 
 export const APPROVED = 'Active';
 export const WITHDRAWN = 'Inactive';

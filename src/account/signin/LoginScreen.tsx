@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { AUTH_TOKEN_KEY } from '../../core/api/callApi';
 import { writeKey } from '../../core/platform/storage';
 import { replaceLocation } from '../../core/shell/navigation';
@@ -20,8 +20,8 @@ const focusOnEnter = (nextId: string) => (e: KeyboardEvent<HTMLInputElement>) =>
   document.getElementById(nextId)?.focus();
 };
 
-/** The login card: a phone number or an e-mail address, then a code is sent. */
-export default function LoginScreen() {
+/** The login card: a phone number or an e-mail address, then a code is sent. `aside` shows beside the card. */
+export default function LoginScreen({ aside }: { aside?: ReactNode }) {
   const dispatch = useDispatch();
   const services = useServices();
   const stored = useSelector((s) => s.userState);
@@ -50,7 +50,7 @@ export default function LoginScreen() {
   }
 
   return (
-    <LoginFrame>
+    <LoginFrame aside={aside}>
       <section className="kw-signin-card" aria-labelledby="login-heading">
         <img className="kw-signin-card__picture" src={appPicture} alt="" />
         <h1 className="kw-signin-card__heading" id="login-heading">

@@ -3,7 +3,7 @@ import { fakeServices, fakeTransport, settle, testStore, type SentRequest } from
 import { createNativeShell } from '../../core/platform/nativeShell';
 import { login, saveToken, verifyOTP } from '../../core/store/actions';
 import { signinLogic } from './signin.logic';
-import { fetchUserSuccess } from './userState.slice';
+import { fetchUserSuccess } from '../../core/session/userState.slice';
 
 const child = {
   id: 41,

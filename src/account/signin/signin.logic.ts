@@ -6,7 +6,7 @@ import { loading, resetChildData, saveToken, setError, showModal } from '../../c
 import { requestProcess, type RequestDefinition, type RunContext } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
 import type { Services } from '../../core/api/services';
-import { fetchUserSuccess } from './userState.slice';
+import { fetchUserSuccess } from '../../core/session/userState.slice';
 
 export const fetchOtpSuccess = (reply: unknown): Action => ({ type: 'FETCH_OTP_SUCCESS', payload: reply });
 

@@ -40,7 +40,7 @@ describe('blogs slice', () => {
 describe('FETCH_BLOGS', () => {
   function setup(answer: () => { status?: number; body?: unknown } | Error) {
     const t = fakeTransport(() => answer());
-    const store = testStore(fakeServices({ transport: t.transport }), { processes: [fetchBlogsLogic] });
+    const store = testStore(fakeServices({ transport: t.transport }), { slices: { blogs: blogsSlice }, processes: [fetchBlogsLogic] });
     return { store, sent: t.sent };
   }
 

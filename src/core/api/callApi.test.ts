@@ -5,7 +5,7 @@ import { encodeForm } from './formEncoding';
 import { fakeServices, fakeTransport, FIXED_NOW, settle, testStore } from '../testing/fakeServices';
 import { memoryStorage } from '../platform/storage';
 import { createNativeShell } from '../platform/nativeShell';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fetchUserSuccess } from '../session/userState.slice';
 import type { Action } from '../store/types';
 
 const child = { id: 11, center_id: 3, room_id: 8, parent: 'Mother', mother_phone: '9000000001' };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AUTH_TOKEN_KEY } from '../api/callApi';
 import { removeAppLifecycleListeners } from '../platform/lifecycle';
 import { writeKey } from '../platform/storage';
@@ -28,7 +28,6 @@ import {
   type LucideIcon,
 } from '../ui/icons';
 import { brandLogo, brandLogoWhite } from '../ui/pictures';
-import { AvatarStrip } from './AvatarStrip';
 import { MenuTable, isMenuRowActive } from './menuTable';
 import { replaceLocation } from './navigation';
 import { NotificationControl } from './NotificationControl';
@@ -57,8 +56,11 @@ const menuIcons: Record<string, LucideIcon> = {
 
 export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
 
-/** The compact navigation bar with its slide-in menu. */
-export function SideMenu() {
+/**
+ * The compact navigation bar with its slide-in menu. `avatars` is the children's avatar strip shown
+ * at the menu's head; the frame hands it in because the family's pieces live above the shell.
+ */
+export function SideMenu({ avatars }: { avatars?: ReactNode }) {
   const dispatch = useDispatch();
   const services = useServices();
   const path = useLocationPath();
@@ -133,7 +135,7 @@ export function SideMenu() {
         </button>
         <div className="kw-navbar__end">
           <NotificationControl />
-          <AvatarStrip />
+          {avatars}
         </div>
       </header>
 

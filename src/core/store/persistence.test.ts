@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from './store';
-import { createReducers } from './registry';
+import { createCoreReducers } from './coreSlices';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import { testProfile } from '../testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fetchUserSuccess } from '../session/userState.slice';
 import { showModal } from './actions';
+import { initialGlobal } from './global.slice';
 
 const profile = testProfile('LOCAL');
 const make = (storage: KeyValueStorage, pageEvents?: any) =>
-  createStore({ reducers: createReducers({ profile, permaStatus: {} }), processes: [], storage, pageEvents });
+  createStore({ reducers: createCoreReducers({ profile, permaStatus: {} }), processes: [], storage, pageEvents });
 
 const family = {
   auth_token: 'tok',
@@ -85,7 +86,7 @@ describe('persistence', () => {
   });
 
   it('a restored slice keeps fields added since the copy was written', () => {
-    const store = make(memoryStorage({ root: JSON.stringify({ timeline: { timeline: [1] } }) }));
-    expect(store.getState().timeline).toEqual({ timeline: [1], sectionedTimeLine: [], dataAvailable: true, loading: true });
+    const store = make(memoryStorage({ root: JSON.stringify({ global: { showBell: true } }) }));
+    expect(store.getState().global).toEqual({ ...initialGlobal({}), showBell: true });
   });
 });

@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
 import type { DaySection } from '../timeline/feedItem';
-import { fetchChatSuccess } from './chat.slice';
+import { chatSlice, fetchChatSuccess } from './chat.slice';
 import ConversationScreen, { chatRows, EMPTY_CONVERSATION } from './ConversationScreen';
 
 afterEach(cleanup);
 
 function mount() {
-  const store = testStore(undefined, { processes: [] });
+  const store = testStore(undefined, { slices: { chat: chatSlice }, processes: [] });
   render(
     <StoreContext.Provider value={store}>
       <ConversationScreen />

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fetchUserSuccess } from '../../core/session/userState.slice';
 import { chatLogic, fetchChat, sendChatMessage } from './chat.logic';
 import { chatSlice, fetchChatSuccess } from './chat.slice';
 import { chatSections, unescapeCentreText } from './chatSections';
@@ -52,7 +52,7 @@ describe('chat sections', () => {
 
 function setup(answer: (req: SentRequest) => unknown = () => ({ body: { status: 'ok', response: { conversationList: [], moreData: false } } })) {
   const t = fakeTransport(answer as any);
-  const store = testStore(fakeServices({ transport: t.transport }), { processes: chatLogic });
+  const store = testStore(fakeServices({ transport: t.transport }), { slices: { chat: chatSlice }, processes: chatLogic });
   store.dispatch(
     fetchUserSuccess({ activeChildDetail: { id: 41, center_id: 7, room_id: 3, parent: 'Mother', mother_email: 'mother@demo.test' }, childList: [] }),
   );

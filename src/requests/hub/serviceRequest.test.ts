@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parentNameOf, serviceRequest } from './serviceRequest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fetchUserSuccess } from '../../core/session/userState.slice';
 
 function setup(answer: Parameters<typeof fakeTransport>[0], profile?: Record<string, unknown>) {
   const { transport, sent } = fakeTransport(answer);

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { fakeServices, testStore } from '../testing/fakeServices';
-import { readKey, writeKey } from '../platform/storage';
-import { StoreContext } from '../store/useSelector';
-import { fetchUserSuccess } from '../../account/signin/userState.slice';
+import { fakeServices, testStore } from '../../core/testing/fakeServices';
+import { readKey, writeKey } from '../../core/platform/storage';
+import { StoreContext } from '../../core/store/useSelector';
+import { fetchUserSuccess } from '../../core/session/userState.slice';
 import { AvatarStrip } from './AvatarStrip';
-import { currentPath, replaceLocation } from './navigation';
-import { ServicesContext } from './servicesContext';
+import { currentPath, replaceLocation } from '../../core/shell/navigation';
+import { ServicesContext } from '../../core/shell/servicesContext';
 
 const asha = { id: 41, name: 'Asha', last_name: 'Rao', parent: 'Mother', child_photo: 'asha.png', mother_access_token: 'm-41', father_access_token: 'f-41' };
 const dev = { id: '42', name: 'Dev', last_name: 'Rao', parent: 'Mother', child_photo: 'dev.png', mother_access_token: 'm-42', father_access_token: 'f-42' };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createReducers } from './registry';
-import { combine } from './store';
-import { testProfile } from '../testing/fakeServices';
-import { setScreenLoading } from './actions';
+import { combine } from '../core/store/store';
+import { testProfile } from '../core/testing/fakeServices';
+import { setScreenLoading } from '../core/store/actions';
 
 const profile = testProfile('LOCAL');
 const reducers = createReducers({ profile, permaStatus: { receive: 'denied' } });

@@ -1,11 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
-import { PushSetup } from '../push/PushSetup';
-import { useSelector } from '../store/useSelector';
-import { BottomNav } from './BottomNav';
-import { loadPageAfresh } from './navigation';
-import { SideMenu } from './SideMenu';
+import { PushSetup } from '../core/push/PushSetup';
+import { useSelector } from '../core/store/useSelector';
+import { BottomNav } from '../core/shell/BottomNav';
+import { loadPageAfresh } from '../core/shell/navigation';
+import { SideMenu } from '../core/shell/SideMenu';
 import { TopBar } from './TopBar';
-import './shell.css';
+import { AvatarStrip } from '../account/children/AvatarStrip';
+import '../core/shell/shell.css';
 
 const hasId = (child: any) => child != null && typeof child === 'object' && child.id !== undefined && child.id !== null && child.id !== '';
 
@@ -26,7 +27,7 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
     <div className="kw-dashboard">
       <PushSetup />
       <TopBar />
-      <SideMenu />
+      <SideMenu avatars={<AvatarStrip />} />
       <main className="kw-content" id="kw-content">
         {children}
       </main>
