@@ -1,5 +1,5 @@
 import { coreProcesses, createCoreReducers, type StartValues } from '../core/store/coreSlices';
-import type { LogicProcess, Reducer } from '../core/store/types';
+import type { LogicProcess, SliceReducers } from '../core/store/types';
 import { blogsSlice } from '../centre/blogs/blogs.slice';
 import { guardianSlice } from '../account/guardians/guardian.slice';
 import { cctvSlice } from '../centre/cctv/cctv.slice';
@@ -32,7 +32,7 @@ import { chatLogic } from '../feed/conversation/chat.logic';
 export type { StartValues };
 
 /** Every slice, in the order the store combines them. */
-export function createReducers(start: StartValues): Record<string, Reducer<any>> {
+export function createReducers(start: StartValues): SliceReducers {
   const core = createCoreReducers(start);
   return {
     blogs: blogsSlice,

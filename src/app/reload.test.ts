@@ -53,7 +53,7 @@ describe('the reload', () => {
     await settle();
     const modal = t.store.getState().global.modalInfo;
     expect(modal).toMatchObject({ type: 'Ok', message: NEW_EVENT_MESSAGE, isConfirm: true });
-    modal.onOkPressed();
+    modal!.onOkPressed!();
     expect(currentPath()).toBe('/outdoorActivity');
   });
 

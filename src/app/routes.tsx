@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import { MenuTable } from '../core/shell/menuTable';
+import { MenuTable, type MenuPath, type MenuRoute } from '../core/shell/menuTable';
 import type { RouteEntry, RouteProps, Screen } from '../core/shell/router';
 import SplashCheck from '../core/shell/SplashCheck';
 
@@ -38,7 +38,8 @@ export const publicRoutes: readonly PublicRoute[] = [
   { path: '/otpVerify', screen: EmailOtpScreen },
 ];
 
-const menuScreens: Partial<Record<string, Screen>> = {
+// Keyed by the menu's own paths: a screen for a path the menu does not have fails the type-check.
+const menuScreens: Partial<Record<MenuPath, Screen>> = {
   timeline: TimelineScreen,
   chat: ConversationScreen,
   blogs: HomeScreen,
@@ -48,7 +49,7 @@ const menuScreens: Partial<Record<string, Screen>> = {
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
 export const signedInRoutes: readonly RouteEntry[] = [
-  ...MenuTable.map((row) => ({ path: `/${row.path}`, screen: menuScreens[row.path] })),
+  ...MenuTable.map((row): RouteEntry & { path: MenuRoute } => ({ path: `/${row.path}`, screen: menuScreens[row.path] })),
   // The service request forms.
   { path: '/Pause' },
   { path: '/ShiftCentre' },

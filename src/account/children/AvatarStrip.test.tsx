@@ -35,7 +35,7 @@ describe('AvatarStrip', () => {
     expect(screen.getByRole('button', { name: 'Asha Rao (active child)' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Switch to Dev Rao' }));
     expect(t.token()).toBe('m-42');
-    expect(t.store.getState().userState.user.activeChildDetail.id).toBe('42');
+    expect(t.store.getState().userState.user.activeChildDetail?.id).toBe('42');
     expect(currentPath()).toBe('/myProfile');
     // The mark follows the active child (ids compared as text and number alike).
     expect(screen.getByRole('button', { name: 'Dev Rao (active child)' })).toBeTruthy();
@@ -48,7 +48,7 @@ describe('AvatarStrip', () => {
     const t = mount(children, active);
     fireEvent.click(screen.getAllByRole('button').at(-1)!);
     expect(t.token()).toBe('start');
-    expect(t.store.getState().userState.user.activeChildDetail.id).toBe(41);
+    expect(t.store.getState().userState.user.activeChildDetail?.id).toBe(41);
     expect(currentPath()).toBe('/myProfile');
   });
 });

@@ -62,7 +62,7 @@ describe('child switcher', () => {
     expect(t.token()).toBe('m-1002');
     expect(t.store.getState().userState.user.activeChildDetail).toMatchObject({ id: '1002', name: 'Kabir' });
     expect(t.store.getState().userState.password).toBe('4822');
-    expect(t.store.getState().perChildList).toEqual({ entries: [] });
+    expect((t.store.getState() as unknown as Record<string, unknown>).perChildList).toEqual({ entries: [] });
     expect(currentPath()).toBe('/myProfile');
     expect(screen.queryByRole('dialog')).toBeNull();
   });

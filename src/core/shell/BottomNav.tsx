@@ -3,11 +3,12 @@ import { useSelector } from '../store/useSelector';
 import { Camera, House, Images, LifeBuoy, type LucideIcon } from '../ui/icons';
 import { defaultChildPicture } from '../ui/pictures';
 import { childPhotoUrl } from './childPhoto';
+import type { MenuRoute } from './menuTable';
 import { Link, useLocationPath } from './router';
 import './shell.css';
 
 interface NavLink {
-  to: string;
+  to: MenuRoute;
   label: string;
   icon: LucideIcon;
 }

@@ -28,14 +28,15 @@ import {
   type LucideIcon,
 } from '../ui/icons';
 import { brandLogo, brandLogoWhite } from '../ui/pictures';
-import { MenuTable, isMenuRowActive } from './menuTable';
+import { MenuTable, isMenuRowActive, type MenuPath } from './menuTable';
 import { replaceLocation } from './navigation';
 import { NotificationControl } from './NotificationControl';
 import { useLocationPath } from './router';
 import { useServices } from './servicesContext';
 import './shell.css';
 
-const menuIcons: Record<string, LucideIcon> = {
+// One icon for every menu entry, and none for a path the menu does not have.
+const menuIcons: Record<MenuPath, LucideIcon> = {
   blogs: House,
   timeline: Clock,
   myProfile: UserRound,

@@ -27,7 +27,7 @@ describe('persistence', () => {
     const second = make(storage);
     const s = second.getState();
     expect(s.userState.lastLoggedIn).toBe('2024-03-05T10:00:00.000Z');
-    expect(s.userState.user.activeChildDetail.id).toBe(5);
+    expect(s.userState.user.activeChildDetail?.id).toBe(5);
     expect(s.global.modalInfo).toEqual({ type: 'Error', message: 'open when closed', isConfirm: true });
     expect(second.isRestored()).toBe(true);
   });

@@ -130,7 +130,7 @@ describe('SEND_CHAT_MESSAGE_OFFLINE', () => {
 
     // before any reply: the bubble is there, in today's section, at its time
     const today = chat().sectionedChat.find((s: any) => s.dateGroup === '05-03-24');
-    expect(today.data.map((d: any) => [d.message, d.time])).toEqual([
+    expect(today?.data.map((d: any) => [d.message, d.time])).toEqual([
       ['morning', '08:00 am'],
       ['Tea & cake = yes? 100%', '09:30 am'],
     ]);

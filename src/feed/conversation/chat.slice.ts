@@ -52,3 +52,9 @@ export const chatSlice = createSlice<ChatState>({
     },
   },
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    chat: ChatState;
+  }
+}

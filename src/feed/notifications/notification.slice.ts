@@ -36,3 +36,9 @@ export const notificationSlice = createSlice<NotificationState>({
     },
   },
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    notification: NotificationState;
+  }
+}

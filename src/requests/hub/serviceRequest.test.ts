@@ -35,7 +35,7 @@ describe('service request', () => {
     const t = setup(() => ({ body: { status: 'ok' } }));
     await settle();
     expect(t.sent).toEqual([]);
-    expect(t.store.getState().global.error.title).toBe('Some Error Occured');
+    expect(t.store.getState().global.error?.title).toBe('Some Error Occured');
     expect(t.store.getState().global.modalInfo).toBeUndefined();
   });
 });
