@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { PushSetup } from '../core/push/PushSetup';
+import { hasActiveChild } from '../core/session/session';
 import { useSelector } from '../core/store/useSelector';
 import { BottomNav } from '../core/shell/BottomNav';
 import { loadPageAfresh } from '../core/shell/navigation';
@@ -8,11 +9,9 @@ import { TopBar } from './TopBar';
 import { AvatarStrip } from '../account/children/AvatarStrip';
 import '../core/shell/shell.css';
 
-const hasId = (child: any) => child != null && typeof child === 'object' && child.id !== undefined && child.id !== null && child.id !== '';
-
 /** The frame of every signed-in screen. Without an active child it restarts at "/", which leads to the login. */
 export function DashboardLayout({ children }: { children?: ReactNode }) {
-  const signedIn = useSelector((s) => hasId(s.userState?.user?.activeChildDetail));
+  const signedIn = useSelector(hasActiveChild);
 
   useEffect(() => {
     window.scrollTo(0, 0);

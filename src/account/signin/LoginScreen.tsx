@@ -1,6 +1,5 @@
 import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { AUTH_TOKEN_KEY } from '../../core/api/callApi';
-import { writeKey } from '../../core/platform/storage';
+import { writeAccessToken } from '../../core/session/session';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useServices } from '../../core/shell/servicesContext';
 import { login } from '../../core/store/actions';
@@ -45,7 +44,7 @@ export default function LoginScreen({ aside }: { aside?: ReactNode }) {
       return;
     }
     // The code request goes out under the day's request hash, not an old sign-in's token.
-    writeKey(services.storage, AUTH_TOKEN_KEY, '');
+    writeAccessToken(services.storage, '');
     dispatch(login(fields.phone, fields.email, '', () => replaceLocation('/verifyUser')));
   }
 

@@ -4,16 +4,15 @@ import { deviceInfo } from '../../core/platform/deviceInfo';
 import type { DeviceInfo } from '../../core/platform/nativeShell';
 import { loading, resetChildData, saveToken, setError, showModal } from '../../core/store/actions';
 import { requestProcess, type RequestDefinition, type RunContext } from '../../core/store/requestProcess';
-import type { Action, LogicProcess, RootState } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import type { Services } from '../../core/api/services';
 import { fetchUserSuccess } from '../../core/session/userState.slice';
+import { activeChild } from '../../core/session/session';
 
 export const fetchOtpSuccess = (reply: unknown): Action => ({ type: 'FETCH_OTP_SUCCESS', payload: reply });
 
 /** Reload replies that mean the sign-in is gone; the reload's caller signs the parent out. */
 export const SIGNED_OUT_TEXTS: readonly string[] = ['logout', 'Invalid Username.'];
-
-const activeChild = (state: RootState) => state.userState?.user?.activeChildDetail;
 
 /** The fields every sign-in request reports about this client. */
 const clientFields = (services: Services) => ({ platform: services.profile.platform, web: services.profile.web });

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AUTH_TOKEN_KEY } from '../api/callApi';
-import { removeAppLifecycleListeners } from '../platform/lifecycle';
-import { writeKey } from '../platform/storage';
-import { logout, showModal } from '../store/actions';
+import { signOut } from '../session/session';
+import { showModal } from '../store/actions';
 import { useDispatch } from '../store/useSelector';
 import { AppLine } from '../ui/AppLine';
 import {
@@ -107,9 +105,7 @@ export function SideMenu({ avatars }: { avatars?: ReactNode }) {
         LOGOUT_QUESTION,
         true,
         () => {
-          dispatch(logout());
-          removeAppLifecycleListeners();
-          writeKey(services.storage, AUTH_TOKEN_KEY, '');
+          signOut({ dispatch, storage: services.storage });
           replaceLocation('/');
         },
         () => {},

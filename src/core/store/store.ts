@@ -77,6 +77,8 @@ export function createStore(options: StoreOptions): Store {
       if (restored) persistor.schedule();
       for (const listener of [...listeners]) listener();
     }
+    // A sign-out is written at once: the page is often reloaded or closed right after it.
+    if (action.type === 'LOGOUT' && restored) persistor.flush();
     runner.start(action);
   }
 
