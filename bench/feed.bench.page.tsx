@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { createEnvironmentTable } from '../src/core/env/environments';
 import { memoryStorage } from '../src/core/platform/storage';
 import { fetchConfigSuccess } from '../src/core/store/actions';
-import { createReducers } from '../src/core/store/registry';
+import { createReducers } from '../src/app/registry';
 import { createStore } from '../src/core/store/store';
 import { StoreContext } from '../src/core/store/useSelector';
 import TimelineScreen from '../src/feed/timeline/TimelineScreen';

@@ -3,7 +3,7 @@
 // share of the coalesced write).
 import { performance } from 'node:perf_hooks';
 import { createStore } from '../src/core/store/store';
-import { createReducers } from '../src/core/store/registry';
+import { createReducers } from '../src/app/registry';
 import { memoryStorage } from '../src/core/platform/storage';
 import { testProfile } from '../src/core/testing/fakeServices';
 

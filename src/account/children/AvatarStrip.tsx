@@ -4,7 +4,7 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useServices } from '../../core/shell/servicesContext';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { defaultChildPicture } from '../../core/ui/pictures';
-import type { ChildRecord } from '../signin/userState.slice';
+import type { ChildRecord } from '../../core/session/userState.slice';
 import { familyOf, fullName } from './familyView';
 import { switchChild } from './switchChild';
 import './children.css';

@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { browserPushToken, useBellPermission } from '../../core/push/bellPermission';
 import { PushSetup } from '../../core/push/PushSetup';
+import { activeChild } from '../../core/session/session';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useSelector } from '../../core/store/useSelector';
 import { Bell, BellOff } from '../../core/ui/icons';
@@ -16,7 +17,7 @@ export { UNBLOCK_MESSAGE } from '../../core/push/bellPermission';
 export function NotificationBell() {
   const receive = useSelector((s) => s.global?.permaStatus?.receive);
   const lit = useSelector((s) => Boolean(s.global?.showBell));
-  const child = useSelector((s) => s.userState?.user?.activeChildDetail);
+  const child = useSelector(activeChild);
   const { ask, registering } = useBellPermission();
   const registered = receive === 'granted' && browserPushToken(child) !== '';
 

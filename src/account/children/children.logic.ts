@@ -1,6 +1,7 @@
 import type { Action, LogicProcess } from '../../core/store/types';
 import type { Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
+import { activeChild } from '../../core/session/session';
 
 /** Asks the backend for the active child's record again; `onSuccess` receives the new record. */
 export const fetchChildDetail = (onSuccess?: Continuation<[Record<string, unknown>]>): Action => ({
@@ -15,7 +16,7 @@ const fetchChildDetailLogic = requestProcess({
   tag: 'Child Login',
   path: '/parentapp/childData',
   errorKey: 'Child Login Error',
-  body: (_action, state) => ({ child_id: state.userState?.user?.activeChildDetail?.id }),
+  body: (_action, state) => ({ child_id: activeChild(state)?.id }),
   onOk: (reply, { dispatch }) => {
     // A reply without a record must not wipe the child the whole client is working for.
     if (reply.response && typeof reply.response === 'object') dispatch(setChildDetail(reply.response));

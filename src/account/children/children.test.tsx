@@ -7,12 +7,13 @@ import { currentPath, replaceLocation } from '../../core/shell/navigation';
 import { ServicesContext } from '../../core/shell/servicesContext';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
-import { fetchUserSuccess } from '../signin/signin.logic';
+import { fetchUserSuccess } from '../../core/store/actions';
+import { createSlice } from '../../core/store/createSlice';
 import { AvatarStrip } from './AvatarStrip';
 import { ChildNameLabel } from './ChildNameLabel';
 import { ChildSwitcherHost } from './ChildSwitcher';
 import { closeChildSwitcher, openChildSwitcher } from './childSwitcher';
-import { fetchChildDetail } from './children.logic';
+import { childrenLogic, fetchChildDetail } from './children.logic';
 import { useLocationTrail } from './locationTrail';
 import { NotificationBell, UNBLOCK_MESSAGE } from './NotificationBell';
 
@@ -20,11 +21,18 @@ const tokens = (id: number | string) => ({ mother_access_token: `m-${id}`, fathe
 const mira = { id: 1001, name: 'Mira', last_name: 'Varma', parent: 'Mother', child_photo: 'mira.png', mother_email: 'm@x.test', mother_password: '4821', ...tokens(1001) };
 const kabir = { id: '1002', name: 'Kabir', last_name: 'Varma', parent: 'Mother', child_photo: 'kabir.png', mother_email: 'm@x.test', mother_password: '4822', ...tokens(1002) };
 
+// A per-child list as the feed keeps them: filled for one child, emptied by the switch.
+const perChildList = createSlice({
+  initial: () => ({ entries: [] as unknown[] }),
+  onChildChange: 'initial',
+  handlers: { FILL_PER_CHILD_LIST: (_s, a) => ({ entries: a.payload }) },
+});
+
 function mount(ui: ReactNode, family = { active: mira as Record<string, unknown>, list: [mira, kabir] as Record<string, unknown>[] }, answer?: Parameters<typeof fakeTransport>[0]) {
   const t = fakeTransport(answer);
   const shell = { setContext: vi.fn() };
   const services = fakeServices({ transport: t.transport, shell: createNativeShell({ crash: shell } as any) });
-  const store = testStore(services);
+  const store = testStore(services, { slices: { perChildList }, processes: childrenLogic });
   store.dispatch(fetchUserSuccess({ activeChildDetail: family.active, childList: family.list }, 0));
   writeKey(services.storage, 'auth_token', 'start');
   const view = render(
@@ -45,8 +53,7 @@ describe('child switcher', () => {
   it('lists the children and switches to the chosen one under its token, emptying the per-child lists', async () => {
     replaceLocation('/timeline');
     const t = mount(<ChildSwitcherHost />);
-    t.store.dispatch({ type: 'FETCH_CHILD_TIMELINE_SUCCESS', payload: { conversationList: [{ id: 1 }] } });
-    const timelineBefore = t.store.getState().timeline;
+    t.store.dispatch({ type: 'FILL_PER_CHILD_LIST', payload: [{ id: 1 }] });
     act(() => openChildSwitcher());
     expect(screen.getByRole('dialog', { name: 'Change Logged In Child' })).toBeTruthy();
     expect(screen.getByText(/You are currently logged in with :/).textContent).toBe('You are currently logged in with : Mira Varma');
@@ -55,7 +62,7 @@ describe('child switcher', () => {
     expect(t.token()).toBe('m-1002');
     expect(t.store.getState().userState.user.activeChildDetail).toMatchObject({ id: '1002', name: 'Kabir' });
     expect(t.store.getState().userState.password).toBe('4822');
-    expect(t.store.getState().timeline).not.toBe(timelineBefore);
+    expect((t.store.getState() as unknown as Record<string, unknown>).perChildList).toEqual({ entries: [] });
     expect(currentPath()).toBe('/myProfile');
     expect(screen.queryByRole('dialog')).toBeNull();
   });

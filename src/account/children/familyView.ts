@@ -1,8 +1,9 @@
-import type { ChildRecord, UserState } from '../signin/userState.slice';
+import { activeChild } from '../../core/session/session';
+import type { ChildRecord, UserState } from '../../core/session/userState.slice';
 
 /** The signed-in family (the `user` of `userState`) as the switcher, the avatars and the name label read it. */
 export function familyOf(user: UserState['user'] | undefined): { active: ChildRecord | undefined; children: ChildRecord[] } {
-  const active = user?.activeChildDetail && typeof user.activeChildDetail === 'object' ? user.activeChildDetail : undefined;
+  const active = activeChild({ userState: { user } });
   const children: ChildRecord[] = Array.isArray(user?.childList) ? user.childList.filter((c: unknown) => c != null && typeof c === 'object') : [];
   return { active, children };
 }

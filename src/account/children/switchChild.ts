@@ -1,8 +1,8 @@
-import { AUTH_TOKEN_KEY } from '../../core/api/callApi';
-import { browserStorage, writeKey, type KeyValueStorage } from '../../core/platform/storage';
+import { browserStorage, type KeyValueStorage } from '../../core/platform/storage';
+import { parentType as sessionParentType, writeAccessToken } from '../../core/session/session';
 import { changeActiveChild } from '../../core/store/actions';
 import type { Dispatch, GetState } from '../../core/store/types';
-import type { ChildRecord } from '../signin/userState.slice';
+import type { ChildRecord } from '../../core/session/userState.slice';
 
 /** The token member of a child record for the signed-in parent: the mother's, else the father's. */
 export function accessTokenFor(child: ChildRecord, parentType: unknown): string {
@@ -24,7 +24,7 @@ export interface SwitchContext {
  * profile screen. The child switcher dialog builds on this same operation.
  */
 export function switchChild(child: ChildRecord, ctx: SwitchContext): void {
-  const parentType = ctx.getState().userState?.parentProfile?.parentType ?? ctx.parentTypeFallback;
-  writeKey(ctx.storage ?? browserStorage(), AUTH_TOKEN_KEY, accessTokenFor(child, parentType));
+  const parentType = sessionParentType(ctx.getState()) ?? ctx.parentTypeFallback;
+  writeAccessToken(ctx.storage ?? browserStorage(), accessTokenFor(child, parentType));
   ctx.dispatch(changeActiveChild(child));
 }

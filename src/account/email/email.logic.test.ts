@@ -39,7 +39,7 @@ describe('FORGOT_PASSWORD', () => {
     await settle();
     const g = store.getState().global;
     expect(g.modalInfo).toMatchObject({ type: 'Error', message: 'No parent is registered with this e-mail address.' });
-    expect(g.error.title).toBe('No parent is registered with this e-mail address.');
+    expect(g.error?.title).toBe('No parent is registered with this e-mail address.');
     expect(g.info).toBeUndefined();
     expect(onSuccess).not.toHaveBeenCalled();
   });

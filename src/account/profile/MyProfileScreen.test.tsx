@@ -4,8 +4,9 @@ import { ServicesContext } from '../../core/shell/servicesContext';
 import { fakeServices, testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
 import { defaultChildPicture, defaultParentPicture } from '../../core/ui/pictures';
-import { fetchUserSuccess } from '../signin/signin.logic';
+import { fetchUserSuccess } from '../../core/store/actions';
 import MyProfileScreen from './MyProfileScreen';
+import { profileSlice } from './profile.slice';
 
 const mira = {
   id: 1001,
@@ -28,7 +29,7 @@ const mira = {
 
 function mount(child: Record<string, unknown> = mira) {
   const services = fakeServices();
-  const store = testStore(services, { processes: [] });
+  const store = testStore(services, { slices: { profile: profileSlice }, processes: [] });
   store.dispatch({ type: 'SIGN_IN', payload: { phone: '9000000001', email: '' } });
   store.dispatch(fetchUserSuccess({ activeChildDetail: child, childList: [child] }, 0));
   store.dispatch({ type: 'FETCH_CONFIG_SUCCESS', payload: { ImagePath: '/uploads/admission_photos/' } });

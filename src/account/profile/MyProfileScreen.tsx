@@ -1,4 +1,5 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
+import { activeChild, parentType as sessionParentType } from '../../core/session/session';
 import { resetChildData } from '../../core/store/actions';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, type LucideIcon } from '../../core/ui/icons';
@@ -84,10 +85,10 @@ export default function MyProfileScreen() {
   const constants = useSelector((s) => s.constants);
   const [editing, setEditing] = useState<ContactKind | null>(null);
 
-  const child = userState?.user?.activeChildDetail;
+  const child = activeChild({ userState });
   const profile = userState?.parentProfile ?? {};
   const info = childCells(child);
-  const parentType = typeof profile.parentType === 'string' ? profile.parentType : '';
+  const parentType = sessionParentType({ userState }) ?? '';
   const email = parentEmail(userState);
   const phone = profile.parentPhone == null ? '' : String(profile.parentPhone);
   const pin = userState?.password == null ? '' : String(userState.password);

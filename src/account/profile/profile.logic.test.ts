@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, FIXED_NOW, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../signin/signin.logic';
+import { fetchUserSuccess } from '../../core/store/actions';
 import { addAdmissionDetails, profileLogic, resetDoorPin, updateUserEmail, updateUserPhone } from './profile.logic';
+import { profileSlice } from './profile.slice';
 
 const mira = {
   id: 1001,
@@ -28,7 +29,7 @@ const SECONDS = Math.floor(FIXED_NOW.getTime() / 1000);
 function setup(reply: Record<string, unknown> | Error, parent: 'Mother' | 'Father' = 'Mother', children = [mira, kabir]) {
   const t = fakeTransport(() => (reply instanceof Error ? reply : { body: reply }));
   const services = fakeServices({ transport: t.transport });
-  const store = testStore(services, { processes: profileLogic });
+  const store = testStore(services, { slices: { profile: profileSlice }, processes: profileLogic });
   const family = children.map((c) => ({ ...c, parent, parent_name: parent === 'Mother' ? 'Asha Varma' : 'Rohan Varma' }));
   store.dispatch({ type: 'SIGN_IN', payload: { phone: parent === 'Mother' ? '9000000001' : '9000000002', email: '' } });
   store.dispatch(fetchUserSuccess({ activeChildDetail: family[0], childList: family }, 0));
@@ -56,7 +57,7 @@ describe('ADD_ADMISSION_DETAILS', () => {
     const user = t.state().userState.user;
     expect(user.activeChildDetail).toMatchObject({ child_photo: `child-1001-ab.png?${SECONDS}`, child_approved_status: 'Pending For Approval' });
     // The avatar strip of a family of two gets the new photo too (the id "1002" vs 1001 is matched as text).
-    expect(user.childList.map((c: any) => c.child_photo)).toEqual([`child-1001-ab.png?${SECONDS}`, 'kabir.svg?0']);
+    expect(user.childList?.map((c: any) => c.child_photo)).toEqual([`child-1001-ab.png?${SECONDS}`, 'kabir.svg?0']);
     expect(t.state().global.modalInfo).toMatchObject({ type: 'Success', message: 'Sent for approval.' });
     expect(t.state().global.showLoading).toBe(false);
   });
@@ -74,14 +75,14 @@ describe('ADD_ADMISSION_DETAILS', () => {
       parentApprovedStatus: 'Pending For Approval',
       ...side,
     });
-    expect(t.state().userState.user.activeChildDetail.child_photo).toBe('mira.svg?0');
+    expect(t.state().userState.user.activeChildDetail?.child_photo).toBe('mira.svg?0');
   });
 
   it('keeps the shown photo when the backend refuses the picture', async () => {
     const t = setup({ status: 'error', error: 'The picture is not a PNG image.' });
     t.store.dispatch(addAdmissionDetails('data:image/jpeg;base64,AAAA', 'Self'));
     await settle();
-    expect(t.state().userState.user.activeChildDetail.child_photo).toBe('mira.svg?0');
+    expect(t.state().userState.user.activeChildDetail?.child_photo).toBe('mira.svg?0');
     expect(t.state().global.error).toEqual({ title: 'The picture is not a PNG image.', subtitle: 'The picture is not a PNG image.' });
     expect(t.state().global.modalInfo).toMatchObject({ type: 'Error', message: 'The picture is not a PNG image.' });
   });
@@ -107,7 +108,7 @@ describe('RESET_DOOR_PIN', () => {
     t.store.dispatch(resetDoorPin());
     await settle();
     expect(t.state().userState.password).toBe('4821');
-    expect(t.state().global.error.title).toBe('Door PINs are not issued at this centre.');
+    expect(t.state().global.error?.title).toBe('Door PINs are not issued at this centre.');
   });
 });
 
@@ -131,13 +132,13 @@ describe('UPDATE_USER_PHONE', () => {
       expected[2],
     ]);
     const { userState } = t.state();
-    expect(userState.parentProfile.parentPhone).toBe('9111111111');
-    expect(userState.parentProfile[parent === 'Mother' ? 'motherPhone' : 'fatherPhone']).toBe('9111111111');
+    expect(userState.parentProfile?.parentPhone).toBe('9111111111');
+    expect(userState.parentProfile?.[parent === 'Mother' ? 'motherPhone' : 'fatherPhone']).toBe('9111111111');
     // The new number is the sign-in phone from now on, and the records carry it for the e-mail rule.
     expect(userState.phone).toBe('9111111111');
     const member = parent === 'Mother' ? 'mother_phone' : 'father_phone';
-    expect(userState.user.activeChildDetail[member]).toBe('9111111111');
-    expect(userState.user.childList.map((c: any) => c[member])).toEqual(['9111111111', '9111111111']);
+    expect(userState.user.activeChildDetail?.[member]).toBe('9111111111');
+    expect(userState.user.childList?.map((c: any) => c[member])).toEqual(['9111111111', '9111111111']);
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
@@ -147,9 +148,9 @@ describe('UPDATE_USER_PHONE', () => {
     t.store.dispatch(updateUserPhone('9000000002', onSuccess));
     await settle();
     expect(t.state().userState.phone).toBe('9000000001');
-    expect(t.state().userState.parentProfile.parentPhone).toBe('9000000001');
+    expect(t.state().userState.parentProfile?.parentPhone).toBe('9000000001');
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(t.state().global.modalInfo.message).toBe('This phone number is already registered for another parent.');
+    expect(t.state().global.modalInfo?.message).toBe('This phone number is already registered for another parent.');
   });
 });
 
@@ -168,8 +169,8 @@ describe('UPDATE_USER_EMAIL', () => {
     ]);
     const { userState } = t.state();
     expect(userState.email).toBe('Rohan@Home.test');
-    expect(userState.parentProfile.fatherEmail).toBe('rohan@home.test');
-    expect(userState.user.activeChildDetail.father_email).toBe('Rohan@Home.test');
+    expect(userState.parentProfile?.fatherEmail).toBe('rohan@home.test');
+    expect(userState.user.activeChildDetail?.father_email).toBe('Rohan@Home.test');
   });
 
   it('keeps the sign-in e-mail and records the error when the backend refuses', async () => {
@@ -178,8 +179,8 @@ describe('UPDATE_USER_EMAIL', () => {
     await settle();
     expect(t.types()).toEqual(expect.arrayContaining(['UPDATE_USER_EMAIL_SUCCESS', 'SET_ERROR']));
     expect(t.state().userState.email).toBe('mother@demo.test');
-    expect(t.state().userState.user.activeChildDetail.mother_email).toBe('mother@demo.test');
-    expect(t.state().global.error.title).toBe('This e-mail address is already registered for another parent.');
+    expect(t.state().userState.user.activeChildDetail?.mother_email).toBe('mother@demo.test');
+    expect(t.state().global.error?.title).toBe('This e-mail address is already registered for another parent.');
   });
 });
 

@@ -1,4 +1,5 @@
 import { setError, type Continuation } from '../../core/store/actions';
+import { activeChild } from '../../core/session/session';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
 
@@ -24,7 +25,7 @@ export const updateUserEmail = (newEmail: string, onSuccess?: Continuation): Act
 });
 export const updateUserEmailSuccess = (email: string): Action => ({ type: 'UPDATE_USER_EMAIL_SUCCESS', payload: { email } });
 
-const active = (state: RootState) => state.userState?.user?.activeChildDetail ?? {};
+const active = (state: RootState) => activeChild(state) ?? {};
 const profileOf = (state: RootState) => state.userState?.parentProfile ?? {};
 const parentTypeLower = (state: RootState) => String(profileOf(state).parentType ?? '').toLowerCase();
 

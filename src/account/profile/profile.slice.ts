@@ -11,3 +11,9 @@ export const profileSlice = createSlice<ProfileState>({
     RESET_DOOR_PIN_SUCCESS: (s, a) => ({ ...s, accessPin: a.payload?.pin == null ? '' : String(a.payload.pin) }),
   },
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    profile: ProfileState;
+  }
+}

@@ -1,6 +1,7 @@
 import { resolvePhotoUrl } from '../../core/env/config';
 import { formatDay } from '../../core/views/dateFieldRules';
-import type { ChildRecord, UserState } from '../signin/userState.slice';
+import { activeChild } from '../../core/session/session';
+import type { ChildRecord, UserState } from '../../core/session/userState.slice';
 
 export const APPROVED = 'Active';
 export const WITHDRAWN = 'Inactive';
@@ -29,7 +30,7 @@ const text = (v: unknown) => (v == null ? '' : String(v));
  * father's phone, else the mother's.
  */
 export function parentEmail(userState: Partial<UserState> | undefined): string {
-  const child = userState?.user?.activeChildDetail;
+  const child = activeChild({ userState });
   const phone = text(userState?.phone);
   return text(phone !== '' && phone === text(child?.father_phone) ? child?.father_email : child?.mother_email);
 }

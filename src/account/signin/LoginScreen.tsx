@@ -1,6 +1,5 @@
-import { useState, type FormEvent, type KeyboardEvent } from 'react';
-import { AUTH_TOKEN_KEY } from '../../core/api/callApi';
-import { writeKey } from '../../core/platform/storage';
+import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { writeAccessToken } from '../../core/session/session';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useServices } from '../../core/shell/servicesContext';
 import { login } from '../../core/store/actions';
@@ -20,8 +19,8 @@ const focusOnEnter = (nextId: string) => (e: KeyboardEvent<HTMLInputElement>) =>
   document.getElementById(nextId)?.focus();
 };
 
-/** The login card: a phone number or an e-mail address, then a code is sent. */
-export default function LoginScreen() {
+/** The login card: a phone number or an e-mail address, then a code is sent. `aside` shows beside the card. */
+export default function LoginScreen({ aside }: { aside?: ReactNode }) {
   const dispatch = useDispatch();
   const services = useServices();
   const stored = useSelector((s) => s.userState);
@@ -45,12 +44,12 @@ export default function LoginScreen() {
       return;
     }
     // The code request goes out under the day's request hash, not an old sign-in's token.
-    writeKey(services.storage, AUTH_TOKEN_KEY, '');
+    writeAccessToken(services.storage, '');
     dispatch(login(fields.phone, fields.email, '', () => replaceLocation('/verifyUser')));
   }
 
   return (
-    <LoginFrame>
+    <LoginFrame aside={aside}>
       <section className="kw-signin-card" aria-labelledby="login-heading">
         <img className="kw-signin-card__picture" src={appPicture} alt="" />
         <h1 className="kw-signin-card__heading" id="login-heading">

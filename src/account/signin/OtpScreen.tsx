@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { clipboard } from '../../core/platform/clipboard';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useServices } from '../../core/shell/servicesContext';
@@ -10,8 +10,8 @@ import { OTP_VALIDITY_NOTE, validateOtp } from './otpCode';
 import { startClipboardPickup } from './otpClipboard';
 import { useSignInCode } from './useSignInCode';
 
-/** The OTP card: the six-digit code sent by the login card. */
-export default function OtpScreen() {
+/** The OTP card: the six-digit code sent by the login card. `aside` shows beside the card. */
+export default function OtpScreen({ aside }: { aside?: ReactNode }) {
   const dispatch = useDispatch();
   const getState = useGetState();
   const services = useServices();
@@ -36,7 +36,7 @@ export default function OtpScreen() {
   }
 
   return (
-    <LoginFrame>
+    <LoginFrame aside={aside}>
       <section className="kw-signin-card" aria-labelledby="otp-heading">
         <img className="kw-signin-card__picture" src={appPicture} alt="" />
         <h1 className="kw-signin-card__heading" id="otp-heading">

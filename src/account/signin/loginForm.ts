@@ -1,4 +1,4 @@
-import type { UserState } from './userState.slice';
+import type { UserState } from '../../core/session/userState.slice';
 
 export const LOGIN_TEXTS = {
   empty: 'Please Enter Phone number or Email Id',

@@ -1,5 +1,5 @@
-import { AUTH_TOKEN_KEY } from '../../core/api/callApi';
 import { writeKey, type KeyValueStorage } from '../../core/platform/storage';
+import { writeAccessToken } from '../../core/session/session';
 import { showModal } from '../../core/store/actions';
 import type { Dispatch } from '../../core/store/types';
 
@@ -24,7 +24,7 @@ const positive = (v: unknown) => Number(v) > 0;
  */
 export function afterSignIn(reply: Record<string, any> | undefined, deps: SignedInDeps): void {
   const r = reply ?? {};
-  writeKey(deps.storage, AUTH_TOKEN_KEY, textOf(r.auth_token));
+  writeAccessToken(deps.storage, r.auth_token);
   writeKey(deps.storage, LAST_RELOAD_KEY, textOf(r.time));
   const surveyId = r.survey?.survey_id;
   if (positive(surveyId)) {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
 import { createNativeShell } from '../../core/platform/nativeShell';
 import { login, saveToken, verifyOTP } from '../../core/store/actions';
-import { fetchUserSuccess, signinLogic } from './signin.logic';
+import { signinLogic } from './signin.logic';
+import { fetchUserSuccess } from '../../core/store/actions';
 
 const child = {
   id: 41,
@@ -180,7 +181,7 @@ describe('VERIFY_OTP', () => {
     const { store, types } = await signedOtp(() => ok(verifyReply));
     const onSuccess = vi.fn(() => {
       // the family is already in the store when the screen's continuation runs
-      expect(store.getState().userState.user.activeChildDetail.id).toBe(41);
+      expect(store.getState().userState.user.activeChildDetail?.id).toBe(41);
     });
     store.actions.length = 0;
     store.dispatch(verifyOTP('123456', false, false, onSuccess));
@@ -188,7 +189,7 @@ describe('VERIFY_OTP', () => {
     expect(types()).toEqual(['VERIFY_OTP', 'FETCH_USER_SUCCESS', 'RESET_CHILD_DATA']);
     expect(store.getState().global.showLoading).toBe(false);
     expect(onSuccess).toHaveBeenCalledWith(verifyReply);
-    expect(store.getState().userState.parentProfile.parentType).toBe('Mother');
+    expect(store.getState().userState.parentProfile?.parentType).toBe('Mother');
   });
 
   it('a confirmation (verify set) leaves the family unchanged', async () => {
@@ -259,7 +260,7 @@ describe('VERIFY_OTP', () => {
     const { store } = await signedOtp(() => ({ status: 'error', error: 'Unauthorised', response: 'Expired Auth Token.' }));
     store.dispatch(verifyOTP('000000', false, true, vi.fn(), vi.fn()));
     await settle();
-    expect(store.getState().global.modalInfo.message).toBe('Session expired! Please login again.');
+    expect(store.getState().global.modalInfo?.message).toBe('Session expired! Please login again.');
   });
 
   it('a newer verification supersedes a pending one', async () => {
@@ -283,7 +284,7 @@ describe('VERIFY_OTP', () => {
     await settle();
     release();
     await settle();
-    expect(store.getState().userState.user.activeChildDetail.id).toBe(41);
+    expect(store.getState().userState.user.activeChildDetail?.id).toBe(41);
     expect(store.getState().global.showLoading).toBe(false);
   });
 });

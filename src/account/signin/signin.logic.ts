@@ -1,24 +1,16 @@
 import type { Reply } from '../../core/api/callApi';
 import { EXPIRED_TOKEN, OUTDATED_CLIENT } from '../../core/api/callApi';
 import { deviceInfo } from '../../core/platform/deviceInfo';
-import { resetChildData, saveToken, setError, showModal } from '../../core/store/actions';
+import { fetchUserSuccess, resetChildData, saveToken, setError, showModal } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess, RootState } from '../../core/store/types';
+import type { Action, LogicProcess } from '../../core/store/types';
 import type { Services } from '../../core/api/services';
+import { activeChild } from '../../core/session/session';
 
 export const fetchOtpSuccess = (reply: unknown): Action => ({ type: 'FETCH_OTP_SUCCESS', payload: reply });
 
-/** The verification reply folded into the family; the clock comes in the action (`at`). */
-export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({
-  type: 'FETCH_USER_SUCCESS',
-  payload: response,
-  at,
-});
-
 /** Reload replies that mean the sign-in is gone; the reload's caller signs the parent out. */
 export const SIGNED_OUT_TEXTS: readonly string[] = ['logout', 'Invalid Username.'];
-
-const activeChild = (state: RootState) => state.userState?.user?.activeChildDetail;
 
 /** The fields every sign-in request reports about this client. */
 const clientFields = (services: Services) => ({ platform: services.profile.platform, web: services.profile.web });

@@ -40,7 +40,7 @@ describe('blogs slice', () => {
 describe('FETCH_BLOGS', () => {
   function setup(answer: () => { status?: number; body?: unknown } | Error) {
     const t = fakeTransport(() => answer());
-    const store = testStore(fakeServices({ transport: t.transport }), { processes: blogsLogic });
+    const store = testStore(fakeServices({ transport: t.transport }), { slices: { blogs: blogsSlice }, processes: blogsLogic });
     return { store, sent: t.sent };
   }
 
@@ -51,7 +51,7 @@ describe('FETCH_BLOGS', () => {
     await settle();
     expect(sent[0]).toMatchObject({ method: 'GET', url: 'http://portal.test/blog_posts.json', body: undefined });
     expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    const ids = store.getState().blogs.blogs.map((p: { id: number }) => p.id);
+    const ids = store.getState().blogs.blogs.map((p) => p.id);
     expect([...ids].sort()).toEqual([1, 2, 3, 4]);
     expect(store.getState().global.showLoading).toBe(false);
   });

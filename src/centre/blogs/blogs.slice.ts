@@ -23,3 +23,9 @@ export const blogsSlice = createSlice<BlogsState>({
     }),
   },
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    blogs: BlogsState;
+  }
+}

@@ -5,6 +5,7 @@ import { videoSource } from '../../core/platform/videoHost';
 import { fetchConfigSuccess } from '../../core/store/actions';
 import { BlogList } from './BlogList';
 import { fetchBlogsSuccess } from './blogs.logic';
+import { blogsSlice } from './blogs.slice';
 import OrientationVideosScreen from './OrientationVideosScreen';
 
 afterEach(cleanup);
@@ -14,7 +15,7 @@ afterEach(cleanup);
 
 describe('BlogList', () => {
   it('one card per post in the slice order; the picture only when the post has one', () => {
-    const { store, container } = renderWithStore(<BlogList />);
+    const { store, container } = renderWithStore(<BlogList />, { blogs: blogsSlice });
     act(() =>
       store.dispatch(
         fetchBlogsSuccess([
@@ -32,7 +33,7 @@ describe('BlogList', () => {
   });
 
   it('no posts: the card "Blogs" stays empty', () => {
-    const { container } = renderWithStore(<BlogList />);
+    const { container } = renderWithStore(<BlogList />, { blogs: blogsSlice });
     expect(screen.getByRole('heading', { name: 'Blogs' })).toBeTruthy();
     expect(container.querySelectorAll('.kw-blog')).toHaveLength(0);
     expect(container.textContent).not.toContain('No Data Found');
@@ -62,7 +63,7 @@ describe('orientation videos', () => {
     { name: 'an empty list: "No Data Found"', videos: [], players: 0, noData: true },
     { name: 'no key: an empty card', videos: undefined, players: 0, noData: false },
   ])('$name', ({ videos, players, noData }) => {
-    const { store, container } = renderWithStore(<OrientationVideosScreen />);
+    const { store, container } = renderWithStore(<OrientationVideosScreen />, { blogs: blogsSlice });
     act(() => store.dispatch(fetchConfigSuccess(videos === undefined ? {} : { ParentOrientationVideos: videos })));
     const media = [...container.querySelectorAll('video')].map((v) => new URL(v.getAttribute('src')!).pathname);
     expect(media).toEqual(videos && videos.length ? videos : []);

@@ -5,7 +5,7 @@ import { encodeForm } from './formEncoding';
 import { fakeServices, fakeTransport, FIXED_NOW, settle, testStore } from '../testing/fakeServices';
 import { memoryStorage } from '../platform/storage';
 import { createNativeShell } from '../platform/nativeShell';
-import { fetchUserSuccess } from '../../account/signin/signin.logic';
+import { fetchUserSuccess } from '../store/actions';
 import type { Action } from '../store/types';
 
 const child = { id: 11, center_id: 3, room_id: 8, parent: 'Mother', mother_phone: '9000000001' };
@@ -116,7 +116,7 @@ describe('callApi replies', () => {
   it('successMessage replaces the reply text', async () => {
     const t = setup(ok({ status: 'ok', message: 'm' }), { token: 'tok' });
     await t.call({ successReportType: 'Alert', successMessage: 'Custom' });
-    expect(t.store.getState().global.modalInfo.message).toBe('Custom');
+    expect(t.store.getState().global.modalInfo?.message).toBe('Custom');
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe('callApi replies', () => {
     await t.call({ errorReportType: 'Alert' });
     const modal = t.store.getState().global.modalInfo;
     expect(modal).toMatchObject({ type: 'Error', message: 'Session expired! Please login again.', isConfirm: false });
-    modal.onOkPressed();
+    modal!.onOkPressed!();
     expect(t.store.getState().userState.user.activeChildDetail).toBeUndefined();
     expect(t.storage.getItem('auth_token')).toBe('');
     expect(t.services.pagesLoaded).toEqual(['/']);
@@ -152,7 +152,7 @@ describe('callApi replies', () => {
   it('an outdated client gets the update dialog', async () => {
     const t = setup(ok({ status: 'error', error: 'It seems you are using older version. Update to its latest' }), { token: 'tok' });
     await t.call({ errorReportType: 'none' });
-    expect(t.store.getState().global.modalInfo.message).toBe('It seems you are using older version. Update to its latest.');
+    expect(t.store.getState().global.modalInfo?.message).toBe('It seems you are using older version. Update to its latest.');
   });
 
   it('a 2xx other than 200 completes without status and reports nothing', async () => {
@@ -186,7 +186,7 @@ describe('callApi replies', () => {
     const failure = await t.call({ body: { otp: '123456' } }).catch((e) => e);
     expect(failure).toBeInstanceOf(CallFailure);
     expect(failure.message).toMatch(/^An error has occurred: /);
-    expect(t.store.getState().global.error.title).toBe('Some Error Occurred');
+    expect(t.store.getState().global.error?.title).toBe('Some Error Occurred');
     expect(t.store.getState().global.showLoading).toBe(false);
     expect(nonFatal).toEqual(['This is a non-fatal message.']);
     expect(logs.join()).toContain('/local/parentapp/x');

@@ -1,7 +1,6 @@
-import { loading, logout, setError, setInfo, showModal } from '../store/actions';
+import { loading, setError, setInfo, showModal } from '../store/actions';
 import type { Action, Dispatch, GetState } from '../store/types';
-import { readKey, writeKey } from '../platform/storage';
-import { removeAppLifecycleListeners } from '../platform/lifecycle';
+import { activeChild, AUTH_TOKEN_KEY, parentType, readAccessToken, signOut } from '../session/session';
 import { dailyRequestHash } from './dailyRequestHash';
 import { recordNonFatal, reportLog } from './diagnostics';
 import { encodeForm, type FormBody } from './formEncoding';
@@ -32,7 +31,7 @@ export interface CallOptions {
   successMessage?: string;
 }
 
-export const AUTH_TOKEN_KEY = 'auth_token';
+export { AUTH_TOKEN_KEY };
 export const EXPIRED_TOKEN = 'Expired Auth Token.';
 export const OUTDATED_CLIENT = 'It seems you are using older version. Update to its latest';
 export const NO_RESPONSE = "The request was successful but API didn't gave any response";
@@ -48,7 +47,7 @@ export const isoSeconds = (at: Date) => at.toISOString().replace(/\.\d{3}Z$/, 'Z
 
 /** The stored sign-in token without quotes; empty when none is stored. */
 export function storedToken(services: Services): string {
-  return (readKey(services.storage, AUTH_TOKEN_KEY) ?? '').replace(/["']/g, '');
+  return readAccessToken(services.storage);
 }
 
 /** The body with the active child's context laid in: same-named fields are replaced in place. */
@@ -69,12 +68,12 @@ export function requestHeaders(options: Pick<CallOptions, 'noHeader' | 'getState
   const { services } = options;
   const token = storedToken(services);
   headers.auth_token = token || dailyRequestHash(services.now(), services.dailyHashText);
-  const userState = options.getState().userState ?? {};
-  const child = userState.user?.activeChildDetail;
-  const parentType = userState.parentProfile?.parentType;
-  if (child && token && parentType) {
+  const state = options.getState();
+  const child = activeChild(state);
+  const parent = parentType(state);
+  if (child && token && parent) {
     headers.child_id = String(child.id);
-    headers.parent = String(parentType);
+    headers.parent = parent;
   }
   headers.platform = services.profile.platform;
   headers.app_version = services.profile.version;
@@ -102,9 +101,7 @@ function report(options: CallOptions, reply: Reply): void {
   if (reply.response === EXPIRED_TOKEN) {
     dispatch(
       showModal('Error', 'Session expired! Please login again.', false, () => {
-        dispatch(logout());
-        removeAppLifecycleListeners();
-        writeKey(services.storage, AUTH_TOKEN_KEY, '');
+        signOut({ dispatch, storage: services.storage });
         services.reloadPage('/');
       }),
     );
@@ -120,7 +117,7 @@ function report(options: CallOptions, reply: Reply): void {
  */
 export async function callApi(options: CallOptions): Promise<Reply> {
   const { dispatch, services, url } = options;
-  const child = options.getState().userState?.user?.activeChildDetail;
+  const child = activeChild(options.getState());
   const body = options.method === 'GET' ? options.body : withChildContext(options.body, child);
   const headers = requestHeaders(options);
   dispatch(loading(true));

@@ -24,7 +24,7 @@ export function readDefault(constants: Record<string, any> | undefined, key: key
 }
 
 /** The backend base address: configured, else the selected profile's. */
-export function appUrl(state: RootState, profileAppUrl: string = selectedProfile.AppUrl): string {
+export function appUrl(state: Pick<RootState, 'constants'>, profileAppUrl: string = selectedProfile.AppUrl): string {
   return readConfig(state.constants, 'AppUrl', profileAppUrl);
 }
 

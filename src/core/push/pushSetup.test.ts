@@ -51,7 +51,7 @@ describe('push setup in a desktop browser', () => {
     web.deliver({ title: 'Message from Willow Park', body: 'Mira painted today' });
     expect(types().slice(-3)).toEqual(FOREGROUND);
     const g = store.getState().global;
-    expect([g.showBell, g.notification.title, g.notification.subtitle]).toEqual([true, 'Message from Willow Park', 'Mira painted today']);
+    expect([g.showBell, g.notification?.title, g.notification?.subtitle]).toEqual([true, 'Message from Willow Park', 'Mira painted today']);
     expect(store.actions.at(-1)).toEqual({ type: 'FETCH_CHAT', payload: { startIndex: 0 } });
   });
 
@@ -66,7 +66,7 @@ describe('push setup in a desktop browser', () => {
       isConfirm: false,
     });
     expect(web.client.requestPermission).not.toHaveBeenCalled();
-    g.modalInfo.onOkPressed();
+    g.modalInfo!.onOkPressed!();
     await settle();
     expect(store.getState().global.permaStatus).toEqual({ receive: 'granted' });
     expect(types()).toContain('SAVE_TOKEN');
@@ -78,7 +78,7 @@ describe('push setup in a desktop browser', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const web = fakeWeb({ permission: 'denied' });
     const { store, types } = start({ notificationPermission: () => 'denied', web: () => web.client });
-    store.getState().global.modalInfo.onOkPressed();
+    store.getState().global.modalInfo!.onOkPressed!();
     await settle();
     expect(store.getState().global.modalInfo).toMatchObject({ type: 'Error', message: 'Please Unblock Notification Request Manually' });
     expect(web.client.getToken).not.toHaveBeenCalled();

@@ -1,13 +1,15 @@
 import { useState } from 'react';
+import { activeChild } from '../session/session';
 import { useSelector } from '../store/useSelector';
 import { Camera, House, Images, LifeBuoy, type LucideIcon } from '../ui/icons';
 import { defaultChildPicture } from '../ui/pictures';
 import { childPhotoUrl } from './childPhoto';
+import type { MenuRoute } from './menuTable';
 import { Link, useLocationPath } from './router';
 import './shell.css';
 
 interface NavLink {
-  to: string;
+  to: MenuRoute;
   label: string;
   icon: LucideIcon;
 }
@@ -39,7 +41,7 @@ function NavItem({ link, path }: { link: NavLink; path: string }) {
 /** The five links along the bottom of every signed-in screen; the child's picture leads to the timeline. */
 export function BottomNav() {
   const path = useLocationPath();
-  const child = useSelector((s) => s.userState?.user?.activeChildDetail);
+  const child = useSelector(activeChild);
   const constants = useSelector((s) => s.constants);
   const photo = childPhotoUrl(constants, child);
   const [failed, setFailed] = useState<string>('');

@@ -1,5 +1,6 @@
 import { browserPushToken, phonePushEndpoint, useBellPermission } from '../push/bellPermission';
 import { PushSetup } from '../push/PushSetup';
+import { activeChild } from '../session/session';
 import { useSelector } from '../store/useSelector';
 import { Bell, BellOff } from '../ui/icons';
 import { replaceLocation } from './navigation';
@@ -12,7 +13,7 @@ import { useServices } from './servicesContext';
 export function NotificationControl() {
   const receive = useSelector((s) => s.global?.permaStatus?.receive);
   const bell = useSelector((s) => Boolean(s.global?.showBell));
-  const child = useSelector((s) => s.userState?.user?.activeChildDetail);
+  const child = useSelector(activeChild);
   const { ask, registering } = useBellPermission();
   const services = useServices();
 

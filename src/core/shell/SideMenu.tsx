@@ -1,8 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { AUTH_TOKEN_KEY } from '../api/callApi';
-import { removeAppLifecycleListeners } from '../platform/lifecycle';
-import { writeKey } from '../platform/storage';
-import { logout, showModal } from '../store/actions';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { signOut } from '../session/session';
+import { showModal } from '../store/actions';
 import { useDispatch } from '../store/useSelector';
 import { AppLine } from '../ui/AppLine';
 import {
@@ -28,15 +26,15 @@ import {
   type LucideIcon,
 } from '../ui/icons';
 import { brandLogo, brandLogoWhite } from '../ui/pictures';
-import { AvatarStrip } from './AvatarStrip';
-import { MenuTable, isMenuRowActive } from './menuTable';
+import { MenuTable, isMenuRowActive, type MenuPath } from './menuTable';
 import { replaceLocation } from './navigation';
 import { NotificationControl } from './NotificationControl';
 import { useLocationPath } from './router';
 import { useServices } from './servicesContext';
 import './shell.css';
 
-const menuIcons: Record<string, LucideIcon> = {
+// One icon for every menu entry, and none for a path the menu does not have.
+const menuIcons: Record<MenuPath, LucideIcon> = {
   blogs: House,
   timeline: Clock,
   myProfile: UserRound,
@@ -57,8 +55,11 @@ const menuIcons: Record<string, LucideIcon> = {
 
 export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
 
-/** The compact navigation bar with its slide-in menu. */
-export function SideMenu() {
+/**
+ * The compact navigation bar with its slide-in menu. `avatars` is the children's avatar strip shown
+ * at the menu's head; the frame hands it in because the family's pieces live above the shell.
+ */
+export function SideMenu({ avatars }: { avatars?: ReactNode }) {
   const dispatch = useDispatch();
   const services = useServices();
   const path = useLocationPath();
@@ -104,9 +105,7 @@ export function SideMenu() {
         LOGOUT_QUESTION,
         true,
         () => {
-          dispatch(logout());
-          removeAppLifecycleListeners();
-          writeKey(services.storage, AUTH_TOKEN_KEY, '');
+          signOut({ dispatch, storage: services.storage });
           replaceLocation('/');
         },
         () => {},
@@ -133,7 +132,7 @@ export function SideMenu() {
         </button>
         <div className="kw-navbar__end">
           <NotificationControl />
-          <AvatarStrip />
+          {avatars}
         </div>
       </header>
 

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { AUTH_TOKEN_KEY, storedToken } from '../api/callApi';
-import { writeKey } from '../platform/storage';
+import { activeChild, readAccessToken, writeAccessToken } from '../session/session';
 import { logoutResetStore } from '../store/actions';
 import { useDispatch, useGetState } from '../store/useSelector';
 import { replaceLocation } from './navigation';
@@ -17,12 +16,11 @@ export default function SplashCheck() {
     try {
       const state = getState();
       const userState = state.userState ?? {};
-      const child = userState.user?.activeChildDetail;
       const decision = decideSplash({
         storedVersion: userState.user?.app_version,
         clientVersion: services.profile.version,
-        token: storedToken(services),
-        hasActiveChild: typeof child === 'object' && child !== null,
+        token: readAccessToken(services.storage),
+        hasActiveChild: activeChild(state) !== undefined,
         lastLoggedIn: userState.lastLoggedIn,
         tokenTimeout: state.constants?.tokenTimeout,
         now: services.now(),
@@ -30,7 +28,7 @@ export default function SplashCheck() {
       });
       if (decision.reset) {
         dispatch(logoutResetStore());
-        writeKey(services.storage, AUTH_TOKEN_KEY, '');
+        writeAccessToken(services.storage, '');
       }
       replaceLocation(decision.to);
     } catch (error) {

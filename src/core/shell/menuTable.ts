@@ -4,8 +4,8 @@ export interface MenuRow {
   path: string;
 }
 
-/** The slide-in menu, in menu order. The screens behind the paths are registered in routes.tsx. */
-export const MenuTable: readonly MenuRow[] = [
+/** The slide-in menu, in menu order. The screens behind the paths are registered in the route table. */
+export const MenuTable = [
   { name: 'Home', path: 'blogs' },
   { name: 'Child Timeline', path: 'timeline' },
   { name: 'My Profile', path: 'myProfile' },
@@ -22,7 +22,13 @@ export const MenuTable: readonly MenuRow[] = [
   { name: 'Parent Orientation Videos', path: 'parentVideo' },
   { name: 'Holiday Calendar', path: 'holidayCalendar' },
   { name: 'Support', path: 'support' },
-];
+] as const satisfies readonly MenuRow[];
+
+/** The path of a menu entry; a name outside the menu table is not one. */
+export type MenuPath = (typeof MenuTable)[number]['path'];
+
+/** The route of a menu entry. */
+export type MenuRoute = `/${MenuPath}`;
 
 /** A menu entry is marked while the current path contains its path (letter case ignored). */
 export const isMenuRowActive = (row: MenuRow, path: string) => path.toLowerCase().includes(row.path.toLowerCase());

@@ -1,10 +1,9 @@
-import { AUTH_TOKEN_KEY } from '../api/callApi';
 import { dailyRequestHash } from '../api/dailyRequestHash';
 import type { Services } from '../api/services';
 import { setting } from '../env/settings';
-import { removeAppLifecycleListeners } from '../platform/lifecycle';
 import { readKey, writeKey } from '../platform/storage';
-import { logout, resetChildData, showModal, verifyOTP } from '../store/actions';
+import { signOut, writeAccessToken } from '../session/session';
+import { resetChildData, showModal, verifyOTP } from '../store/actions';
 import type { Dispatch } from '../store/types';
 import { dailyCheck } from './dailyCheck';
 import { replaceLocation } from './navigation';
@@ -26,10 +25,10 @@ const positive = (v: unknown) => {
 /** The sign-in repeated with the placeholder code; the reply refreshes the whole family. */
 export function runReload({ dispatch, services }: ReloadContext): void {
   const { storage } = services;
-  writeKey(storage, AUTH_TOKEN_KEY, dailyRequestHash(services.now(), services.dailyHashText));
+  writeAccessToken(storage, dailyRequestHash(services.now(), services.dailyHashText));
   const onSuccess = (response: Record<string, any> | undefined) => {
     const reply = response ?? {};
-    writeKey(storage, AUTH_TOKEN_KEY, reply.auth_token == null ? '' : String(reply.auth_token));
+    writeAccessToken(storage, reply.auth_token);
     // Without a time the next activation simply tries again.
     if (reply.time != null && reply.time !== '') writeKey(storage, LAST_RELOAD_KEY, String(reply.time));
     dispatch(resetChildData(false));
@@ -45,10 +44,7 @@ export function runReload({ dispatch, services }: ReloadContext): void {
     }
   };
   const onError = () => {
-    dispatch(logout());
-    removeAppLifecycleListeners();
-    dispatch(resetChildData(false));
-    writeKey(storage, AUTH_TOKEN_KEY, '');
+    signOut({ dispatch, storage });
     replaceLocation('/');
   };
   dispatch(verifyOTP(setting('KITHWISE_PLACEHOLDER_OTP', '000000'), false, true, onSuccess, onError));

@@ -3,7 +3,7 @@ import { removeAppLifecycleListeners } from '../platform/lifecycle';
 import { createNativeShell } from '../platform/nativeShell';
 import { fakeServices, testStore } from '../testing/fakeServices';
 import type { LogicProcess } from '../store/types';
-import { fetchUserSuccess } from '../../account/signin/signin.logic';
+import { fetchUserSuccess } from '../store/actions';
 import { runStartEffects } from './startEffects';
 
 // The configuration request itself is not under test here: a process that only notes its runs.

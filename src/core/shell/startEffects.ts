@@ -1,6 +1,7 @@
 import { reportContext } from '../api/diagnostics';
 import type { Services } from '../api/services';
 import { onBackButton } from '../platform/appState';
+import { activeChild } from '../session/session';
 import { fetchConfig, fetchConfigSuccess, setError } from '../store/actions';
 import type { Dispatch, GetState } from '../store/types';
 
@@ -28,7 +29,7 @@ function startCrashReporting(getState: GetState, services: Services): void {
     'string',
     services.shell,
   );
-  const childId = userState.user?.activeChildDetail?.id;
+  const childId = activeChild(getState())?.id;
   if (childId !== undefined && childId !== null) crash.setUserId(String(childId));
 }
 

@@ -87,3 +87,10 @@ export const verifyOTP = (
   onSuccess?: Continuation,
   onError?: Continuation,
 ): Action => ({ type: 'VERIFY_OTP', payload: { otp, verify, reload, onSuccess, onError } });
+
+/** The verification reply (the sign-in's or a reload's) folded into the family; the clock comes in the action (`at`). */
+export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({
+  type: 'FETCH_USER_SUCCESS',
+  payload: response,
+  at,
+});

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from './store';
-import { createReducers } from './registry';
+import { createCoreReducers } from './coreSlices';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import { testProfile } from '../testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/signin.logic';
+import { fetchUserSuccess } from './actions';
 import { showModal } from './actions';
+import { initialGlobal } from './global.slice';
 
 const profile = testProfile('LOCAL');
 const make = (storage: KeyValueStorage, pageEvents?: any) =>
-  createStore({ reducers: createReducers({ profile, permaStatus: {} }), processes: [], storage, pageEvents });
+  createStore({ reducers: createCoreReducers({ profile, permaStatus: {} }), processes: [], storage, pageEvents });
 
 const family = {
   auth_token: 'tok',
@@ -26,7 +27,7 @@ describe('persistence', () => {
     const second = make(storage);
     const s = second.getState();
     expect(s.userState.lastLoggedIn).toBe('2024-03-05T10:00:00.000Z');
-    expect(s.userState.user.activeChildDetail.id).toBe(5);
+    expect(s.userState.user.activeChildDetail?.id).toBe(5);
     expect(s.global.modalInfo).toEqual({ type: 'Error', message: 'open when closed', isConfirm: true });
     expect(second.isRestored()).toBe(true);
   });
@@ -85,7 +86,7 @@ describe('persistence', () => {
   });
 
   it('a restored slice keeps fields added since the copy was written', () => {
-    const store = make(memoryStorage({ root: JSON.stringify({ timeline: { timeline: [1] } }) }));
-    expect(store.getState().timeline).toEqual({ timeline: [1], sectionedTimeLine: [], dataAvailable: true, loading: true });
+    const store = make(memoryStorage({ root: JSON.stringify({ global: { showBell: true } }) }));
+    expect(store.getState().global).toEqual({ ...initialGlobal({}), showBell: true });
   });
 });

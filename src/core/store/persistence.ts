@@ -19,12 +19,14 @@ export function restoreState(initial: RootState, text: string | null): RootState
     return initial;
   }
   if (!isRecord(saved)) return initial;
-  const next: RootState = { ...initial };
-  for (const name of Object.keys(initial)) {
+  const start: Record<string, unknown> = { ...initial };
+  const next: Record<string, unknown> = { ...initial };
+  for (const name of Object.keys(start)) {
     const value = saved[name];
-    if (isRecord(value) && isRecord(initial[name])) next[name] = { ...initial[name], ...value };
+    const fresh = start[name];
+    if (isRecord(value) && isRecord(fresh)) next[name] = { ...fresh, ...value };
   }
-  return next;
+  return next as unknown as RootState;
 }
 
 /** Plain data only: continuations are dropped and dates become ISO text. */

@@ -1,3 +1,5 @@
+import type { SliceName } from './types';
+
 /**
  * Members whose values must never reach the console: one-time codes and challenges, access and push
  * tokens, door PINs. Matched by name at any depth.
@@ -32,7 +34,7 @@ export function redactAction(action: { type: string; payload?: unknown }): unkno
  */
 const SENSITIVE_SLICES = new Set(['userState', 'global', 'profile']);
 
-export function redactState(state: Record<string, unknown>): Record<string, unknown> {
+export function redactState(state: Partial<Record<SliceName, unknown>>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(state)) out[name] = SENSITIVE_SLICES.has(name) ? redact(value) : value;
   return out;

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { requestProcess } from './requestProcess';
 import { deferred, fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
 import { createNativeShell } from '../platform/nativeShell';
+import { createSlice } from './createSlice';
+
+// A screen's slice with the loading flag the process under test sets and clears.
+const newsSlice = createSlice({ initial: () => ({ news: [] as unknown[], loading: true }), flags: { NEWS: 'loading' } });
 
 function setup(answer: Parameters<typeof fakeTransport>[0], body: () => Record<string, unknown> = () => ({ a: 1 })) {
   const { transport, sent } = fakeTransport(answer);
@@ -19,7 +23,7 @@ function setup(answer: Parameters<typeof fakeTransport>[0], body: () => Record<s
     errorKey: 'News Error',
     onOk: (reply, { dispatch }) => dispatch({ type: 'FETCH_NEWS_SUCCESS', payload: reply.response }),
   });
-  const store = testStore(services, { processes: [process] });
+  const store = testStore(services, { slices: { news: newsSlice }, processes: [process] });
   const succeeded: unknown[] = [];
   store.dispatch({ type: 'FETCH_NEWS', payload: { onSuccess: (r: unknown) => void succeeded.push(r) } });
   return { store, sent, contexts, succeeded, types: () => store.actions.map((a) => a.type + (a.value === undefined ? '' : `=${a.value}`)) };

@@ -3,12 +3,15 @@ import { createStore } from './store';
 import { createSlice } from './createSlice';
 import { memoryStorage } from '../platform/storage';
 import { deferred, settle } from '../testing/fakeServices';
-import type { Action, LogicProcess } from './types';
+import type { Action, LogicProcess, RootState } from './types';
 
 const log = createSlice<{ seen: string[] }>({
   initial: () => ({ seen: [] }),
   handlers: { RESULT: (s, a) => ({ seen: [...s.seen, a.payload] }) },
 });
+
+// This store holds only the test's own slice, which the client's state does not know.
+const logOf = (state: RootState) => (state as unknown as { log: { seen: string[] } }).log.seen;
 
 /** A process that waits for the reply the test hands it, then reports it and continues. */
 function waitingProcess(type: string, replies: Map<string, ReturnType<typeof deferred<string>>>, continued: string[], doneTwice = false): LogicProcess {
@@ -46,7 +49,7 @@ describe('LogicProcess runner', () => {
     await settle();
     t.answer('first');
     await settle();
-    expect(t.store.getState().log.seen).toEqual(['reply second']);
+    expect(logOf(t.store.getState())).toEqual(['reply second']);
     expect(t.continued).toEqual(['reply second', 'reply first']);
   });
 
@@ -58,7 +61,7 @@ describe('LogicProcess runner', () => {
     t.send('FETCH_NEWS', 'b');
     t.answer('b');
     await settle();
-    expect(t.store.getState().log.seen).toEqual(['reply a', 'reply b']);
+    expect(logOf(t.store.getState())).toEqual(['reply a', 'reply b']);
   });
 
   it('calling done twice has no further effect on later runs', async () => {
@@ -72,7 +75,7 @@ describe('LogicProcess runner', () => {
     t.answer('c');
     await settle();
     // b was superseded by c even though a called done twice.
-    expect(t.store.getState().log.seen).toEqual(['reply a', 'reply c']);
+    expect(logOf(t.store.getState())).toEqual(['reply a', 'reply c']);
   });
 
   it('runs of different types overlap freely', async () => {
@@ -83,14 +86,14 @@ describe('LogicProcess runner', () => {
     await settle();
     t.answer('news');
     await settle();
-    expect(t.store.getState().log.seen).toEqual(['reply holidays', 'reply news']);
+    expect(logOf(t.store.getState())).toEqual(['reply holidays', 'reply news']);
   });
 
   it('slices see the action before its process starts', () => {
     const seenByProcess: string[][] = [];
     const store = createStore({
       reducers: { log },
-      processes: [{ type: 'RESULT', latest: true, process: (_a, get, _d, done) => { seenByProcess.push(get().log.seen); done(); } }],
+      processes: [{ type: 'RESULT', latest: true, process: (_a, get, _d, done) => { seenByProcess.push(logOf(get())); done(); } }],
       storage: memoryStorage(),
     });
     store.dispatch({ type: 'RESULT', payload: 'x' });

@@ -2,11 +2,14 @@ import type { KeyValueStorage } from '../platform/storage';
 import { createPersistor, flushOnPageHide, restoreState } from './persistence';
 import { redactAction, redactState } from './redact';
 import { createRunner } from './runner';
-import type { Action, LogicProcess, Reducer, RootState } from './types';
+import type { Action, LogicProcess, Reducer, RootState, SliceReducers } from './types';
 
 export interface StoreOptions {
-  /** The slices in the order the store combines them. */
-  reducers: Record<string, Reducer<any>>;
+  /**
+   * The slices in the order the store combines them: every slice for the client, the slices under
+   * test for a test's store.
+   */
+  reducers: StoreReducers;
   processes: readonly LogicProcess[];
   storage: KeyValueStorage;
   /** Handed to every process run: transport, storage, clock and the other outside services. */
@@ -31,20 +34,27 @@ export interface Store {
   readonly persistWrites: number;
 }
 
-export function combine(reducers: Record<string, Reducer<any>>) {
-  const names = Object.keys(reducers);
+/** Any slice's reducer, whatever the type of its value. */
+type SomeReducer = (state: never, action: Action) => unknown;
+
+/** The slices a store combines; a test's store may hold fewer, or slices of its own. */
+export type StoreReducers = Partial<SliceReducers> & Record<string, SomeReducer>;
+
+export function combine(reducers: StoreReducers) {
+  // Folded by name: each reducer only ever sees its own slice's value.
+  const table = Object.entries(reducers) as [string, Reducer<unknown>][];
   return (state: RootState | undefined, action: Action): RootState => {
     // The whole-store reset computes every slice from no previous value.
-    const previous = action.type === 'LOGOUT_RESET_STORE' ? undefined : state;
+    const previous = (action.type === 'LOGOUT_RESET_STORE' ? undefined : state) as Record<string, unknown> | undefined;
     let changed = previous === undefined;
-    const next: RootState = {};
-    for (const name of names) {
+    const next: Record<string, unknown> = {};
+    for (const [name, reducer] of table) {
       const before = previous?.[name];
-      const after = reducers[name](before, action);
+      const after = reducer(before, action);
       next[name] = after;
       if (after !== before) changed = true;
     }
-    return changed ? next : (state as RootState);
+    return changed ? (next as unknown as RootState) : (state as RootState);
   };
 }
 
@@ -67,6 +77,8 @@ export function createStore(options: StoreOptions): Store {
       if (restored) persistor.schedule();
       for (const listener of [...listeners]) listener();
     }
+    // A sign-out is written at once: the page is often reloaded or closed right after it.
+    if (action.type === 'LOGOUT' && restored) persistor.flush();
     runner.start(action);
   }
 

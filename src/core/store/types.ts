@@ -1,3 +1,7 @@
+import type { ConstantsState } from '../env/constants.slice';
+import type { UserState } from '../session/userState.slice';
+import type { GlobalState } from './global.slice';
+
 /** An action: routed by `type` alone. Per-screen loading flags carry `value` instead of `payload`. */
 export interface Action<P = any> {
   type: string;
@@ -11,8 +15,24 @@ export type Reducer<S> = (state: S | undefined, action: Action) => S;
 export type Dispatch = (action: Action) => void;
 export type GetState = () => RootState;
 
-/** The whole store: 23 named slices. Slice values are plain data read defensively by screens. */
-export type RootState = Record<string, any>;
+/**
+ * The whole store: one member per slice, named as the store combines them. The ground declares its
+ * own slices here; each feature's slice module adds its member to this interface by declaration
+ * merging (`declare module '…/core/store/types' { interface RootState { … } }`), so the type
+ * grows with the slices without the ground naming a feature. Slice values are plain data read
+ * defensively by screens.
+ */
+export interface RootState {
+  userState: UserState;
+  global: GlobalState;
+  constants: ConstantsState;
+}
+
+/** The name of a slice. */
+export type SliceName = keyof RootState;
+
+/** One reducer per slice, each folding its own slice's value. */
+export type SliceReducers = { [K in SliceName]: Reducer<RootState[K]> };
 
 /**
  * The asynchronous handler of one action type. Besides the action, the state reader, its run's

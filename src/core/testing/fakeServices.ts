@@ -2,9 +2,9 @@ import type { Services, Transport, TransportReply } from '../api/services';
 import { createEnvironmentTable, type EnvironmentProfile } from '../env/environments';
 import { createNativeShell } from '../platform/nativeShell';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
-import { createReducers, logicProcesses } from '../store/registry';
+import { coreProcesses, createCoreReducers } from '../store/coreSlices';
 import { createStore, type Store } from '../store/store';
-import type { Action, LogicProcess } from '../store/types';
+import type { Action, LogicProcess, Reducer } from '../store/types';
 
 export interface SentRequest {
   url: string;
@@ -85,15 +85,20 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & { pa
   };
 }
 
-/** A real store with every slice, the given processes (all by default) and fake services. */
-export function testStore(
-  services: Services = fakeServices(),
-  options: { processes?: readonly LogicProcess[]; storage?: KeyValueStorage } = {},
-): Store & { actions: Action[] } {
+export interface TestStoreOptions {
+  /** The feature slices under test, added to the ground's own (session, global, constants). */
+  slices?: Record<string, Reducer<any>>;
+  /** The processes that run (the ground's own by default). */
+  processes?: readonly LogicProcess[];
+  storage?: KeyValueStorage;
+}
+
+/** A real store with the ground's slices and the given ones, the given processes and fake services. */
+export function testStore(services: Services = fakeServices(), options: TestStoreOptions = {}): Store & { actions: Action[] } {
   const actions: Action[] = [];
   const store = createStore({
-    reducers: createReducers({ profile: services.profile, permaStatus: { receive: 'granted' } }),
-    processes: options.processes ?? logicProcesses,
+    reducers: { ...createCoreReducers({ profile: services.profile, permaStatus: { receive: 'granted' } }), ...options.slices },
+    processes: options.processes ?? coreProcesses,
     storage: options.storage ?? services.storage,
     services,
     observe: (a) => void actions.push(a),

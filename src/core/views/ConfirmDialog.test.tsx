@@ -36,7 +36,7 @@ describe('ConfirmDialog', () => {
     act(() => store.dispatch(showModal('Ok', 'Again?', true, ok, cancel)));
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     expect(ok).toHaveBeenCalledTimes(1);
-    expect(store.getState().global.modalInfo.message).toBeUndefined();
+    expect(store.getState().global.modalInfo?.message).toBeUndefined();
   });
 
   it('Escape and the backdrop close without calling either continuation', () => {

@@ -1,17 +1,20 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { createStore } from '../store/store';
-import { createReducers } from '../store/registry';
+import { createCoreReducers } from '../store/coreSlices';
 import { StoreContext } from '../store/useSelector';
-import type { Action } from '../store/types';
+import type { Action, Reducer } from '../store/types';
 import { memoryStorage } from '../platform/storage';
 import { testProfile } from '../testing/fakeServices';
 
-/** A real store without processes, recording every action, with `ui` rendered inside it. */
-export function renderWithStore(ui: ReactNode) {
+/**
+ * A real store without processes, recording every action, with `ui` rendered inside it. The store
+ * holds the ground's slices and the given feature slices.
+ */
+export function renderWithStore(ui: ReactNode, slices: Record<string, Reducer<any>> = {}) {
   const actions: Action[] = [];
   const store = createStore({
-    reducers: createReducers({ profile: testProfile('LOCAL'), permaStatus: {} }),
+    reducers: { ...createCoreReducers({ profile: testProfile('LOCAL'), permaStatus: {} }), ...slices },
     processes: [],
     storage: memoryStorage(),
     observe: (action) => actions.push(action),

@@ -35,7 +35,7 @@ describe('InfoBanner', () => {
     expect(screen.getByRole('status').textContent).toBe('Second');
     advance(1);
     expect(screen.getByRole('status').textContent).toBe('');
-    expect(store.getState().global.info.subtitle).toBeUndefined();
+    expect(store.getState().global.info?.subtitle).toBeUndefined();
   });
 
   it('starts no timer for an empty subtitle', () => {

@@ -4,12 +4,13 @@ import { testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
 import type { DaySection } from '../timeline/feedItem';
 import { fetchChatSuccess } from './chat.logic';
+import { chatSlice } from './chat.slice';
 import ConversationScreen, { chatRows, EMPTY_CONVERSATION } from './ConversationScreen';
 
 afterEach(cleanup);
 
 function mount() {
-  const store = testStore(undefined, { processes: [] });
+  const store = testStore(undefined, { slices: { chat: chatSlice }, processes: [] });
   render(
     <StoreContext.Provider value={store}>
       <ConversationScreen />

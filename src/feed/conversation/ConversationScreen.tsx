@@ -5,7 +5,7 @@ import { RefreshCw, Send } from '../../core/ui/icons';
 import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { feedPageSize, type DaySection, type DecoratedFeedItem } from '../timeline/feedItem';
-import { useWindowedList } from '../timeline/useWindowedList';
+import { useWindowedList } from '../../core/ui/useWindowedList';
 import { fetchChat, sendChatMessage } from './chat.logic';
 import { MessageBubble, type OpenPicture } from './MessageBubble';
 import '../timeline/feed.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/signin.logic';
+import { fetchUserSuccess } from '../../core/store/actions';
 import { chatLogic, fetchChat, fetchChatSuccess, sendChatMessage } from './chat.logic';
 import { chatSlice } from './chat.slice';
 import { chatSections, unescapeCentreText } from './chatSections';
@@ -52,7 +52,7 @@ describe('chat sections', () => {
 
 function setup(answer: (req: SentRequest) => unknown = () => ({ body: { status: 'ok', response: { conversationList: [], moreData: false } } })) {
   const t = fakeTransport(answer as any);
-  const store = testStore(fakeServices({ transport: t.transport }), { processes: chatLogic });
+  const store = testStore(fakeServices({ transport: t.transport }), { slices: { chat: chatSlice }, processes: chatLogic });
   store.dispatch(
     fetchUserSuccess({ activeChildDetail: { id: 41, center_id: 7, room_id: 3, parent: 'Mother', mother_email: 'mother@demo.test' }, childList: [] }),
   );
@@ -130,7 +130,7 @@ describe('SEND_CHAT_MESSAGE_OFFLINE', () => {
 
     // before any reply: the bubble is there, in today's section, at its time
     const today = chat().sectionedChat.find((s: any) => s.dateGroup === '05-03-24');
-    expect(today.data.map((d: any) => [d.message, d.time])).toEqual([
+    expect(today?.data.map((d: any) => [d.message, d.time])).toEqual([
       ['morning', '08:00 am'],
       ['Tea & cake = yes? 100%', '09:30 am'],
     ]);

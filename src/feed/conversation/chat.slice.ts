@@ -35,3 +35,9 @@ export const chatSlice = createSlice<ChatState>({
     },
   },
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    chat: ChatState;
+  }
+}

@@ -29,3 +29,9 @@ export const notificationSlice = createSlice<NotificationState>({
     },
   },
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    notification: NotificationState;
+  }
+}

@@ -2,7 +2,7 @@ import { useMemo, useRef } from 'react';
 import { CalendarDays } from '../../core/ui/icons';
 import { EntryRow } from './EntryRow';
 import { dayLabel, type DaySection, type DecoratedFeedItem } from './feedItem';
-import { useWindowedList } from './useWindowedList';
+import { useWindowedList } from '../../core/ui/useWindowedList';
 import './feed.css';
 
 type Row =

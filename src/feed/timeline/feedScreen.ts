@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { readConfig } from '../../core/env/config';
 import { setting } from '../../core/env/settings';
+import { activeChild } from '../../core/session/session';
 import { useSelector } from '../../core/store/useSelector';
 import { dayKeyOf } from './feedItem';
 
@@ -20,7 +21,7 @@ export function useToday(): Date {
 /** The child's first name for the screen's subtitle. */
 export function useChildName(): string {
   return useSelector((s) => {
-    const name = s.userState?.user?.activeChildDetail?.name;
+    const name = activeChild(s)?.name;
     return typeof name === 'string' ? name : '';
   });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { changeActiveChild, fetchConfigSuccess, logout } from '../../core/store/actions';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
 import { fetchNotification, notificationLogic } from '../notifications/notification.logic';
+import { notificationSlice } from '../notifications/notification.slice';
 import { fetchChildTimeline, fetchChildTimelineSuccess, timelineLogic } from './timeline.logic';
 import { timelineSlice } from './timeline.slice';
 
@@ -14,7 +15,7 @@ const ok = (conversationList?: unknown) => ({ body: { status: 'ok', response: co
 
 function setup(answer: (req: SentRequest) => ReturnType<typeof ok> | { body: unknown } | Error | Promise<any>) {
   const t = fakeTransport(answer);
-  const store = testStore(fakeServices({ transport: t.transport }), { processes: [...timelineLogic, ...notificationLogic] });
+  const store = testStore(fakeServices({ transport: t.transport }), { slices: { timeline: timelineSlice, notification: notificationSlice }, processes: [...timelineLogic, ...notificationLogic] });
   store.dispatch(fetchConfigSuccess({ INCLUDE_TYPES: INCLUDE, INCLUDE_TYPES_NOTIFICATION: INCLUDE_NOTIFICATION }));
   return { store, sent: t.sent, timeline: () => store.getState().timeline };
 }

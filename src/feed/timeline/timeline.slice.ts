@@ -33,3 +33,9 @@ export const timelineSlice = createSlice<TimelineState>({
     UPDATE_DATA_PRESENCE: (s, a) => ({ ...s, dataAvailable: a.payload === true }),
   },
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    timeline: TimelineState;
+  }
+}

@@ -1,6 +1,14 @@
 import { createSlice } from '../../core/store/createSlice';
 
+export type FinanceState = Record<string, never>;
+
 /** Finance keeps nothing in the store; its screens work from replies. */
-export const financeSlice = createSlice<Record<string, any>>({
+export const financeSlice = createSlice<FinanceState>({
   initial: () => ({}),
 });
+
+declare module '../../core/store/types' {
+  interface RootState {
+    finance: FinanceState;
+  }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parentNameOf, serviceRequest } from './serviceRequest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
-import { fetchUserSuccess } from '../../account/signin/signin.logic';
+import { fetchUserSuccess } from '../../core/store/actions';
 
 function setup(answer: Parameters<typeof fakeTransport>[0], profile?: Record<string, unknown>) {
   const { transport, sent } = fakeTransport(answer);
@@ -35,7 +35,7 @@ describe('service request', () => {
     const t = setup(() => ({ body: { status: 'ok' } }));
     await settle();
     expect(t.sent).toEqual([]);
-    expect(t.store.getState().global.error.title).toBe('Some Error Occured');
+    expect(t.store.getState().global.error?.title).toBe('Some Error Occured');
     expect(t.store.getState().global.modalInfo).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
-import { defaultServices, type Services } from '../api/services';
-import { selectedProfile } from '../env/environments';
-import { startPermaStatus } from '../platform/device';
+import { defaultServices, type Services } from '../core/api/services';
+import { selectedProfile } from '../core/env/environments';
+import { startPermaStatus } from '../core/platform/device';
 import { createReducers, logicProcesses } from './registry';
-import { createStore, type Store } from './store';
+import { createStore, type Store } from '../core/store/store';
 
 /** The client's one store: every slice, every process, persistence, and the logger outside production. */
 export function createAppStore(services: Services = defaultServices()): Store {

@@ -1,17 +1,17 @@
 import { useEffect, type ReactNode } from 'react';
-import { PushSetup } from '../push/PushSetup';
-import { useSelector } from '../store/useSelector';
-import { BottomNav } from './BottomNav';
-import { loadPageAfresh } from './navigation';
-import { SideMenu } from './SideMenu';
+import { PushSetup } from '../core/push/PushSetup';
+import { hasActiveChild } from '../core/session/session';
+import { useSelector } from '../core/store/useSelector';
+import { BottomNav } from '../core/shell/BottomNav';
+import { loadPageAfresh } from '../core/shell/navigation';
+import { SideMenu } from '../core/shell/SideMenu';
 import { TopBar } from './TopBar';
-import './shell.css';
-
-const hasId = (child: any) => child != null && typeof child === 'object' && child.id !== undefined && child.id !== null && child.id !== '';
+import { AvatarStrip } from '../account/children/AvatarStrip';
+import '../core/shell/shell.css';
 
 /** The frame of every signed-in screen. Without an active child it restarts at "/", which leads to the login. */
 export function DashboardLayout({ children }: { children?: ReactNode }) {
-  const signedIn = useSelector((s) => hasId(s.userState?.user?.activeChildDetail));
+  const signedIn = useSelector(hasActiveChild);
 
   useEffect(() => {
     window.scrollTo(0, 0);
@@ -26,7 +26,7 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
     <div className="kw-dashboard">
       <PushSetup />
       <TopBar />
-      <SideMenu />
+      <SideMenu avatars={<AvatarStrip />} />
       <main className="kw-content" id="kw-content">
         {children}
       </main>

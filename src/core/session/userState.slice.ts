@@ -1,5 +1,5 @@
-import type { Action } from '../../core/store/types';
-import { createSlice } from '../../core/store/createSlice';
+import type { Action } from '../store/types';
+import { createSlice } from '../store/createSlice';
 import { addPhotoTimestamp } from './addPhotoTimestamp';
 
 export type ChildRecord = Record<string, any>;

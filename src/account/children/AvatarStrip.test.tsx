@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { fakeServices, testStore } from '../testing/fakeServices';
-import { readKey, writeKey } from '../platform/storage';
-import { StoreContext } from '../store/useSelector';
-import { fetchUserSuccess } from '../../account/signin/signin.logic';
+import { fakeServices, testStore } from '../../core/testing/fakeServices';
+import { readKey, writeKey } from '../../core/platform/storage';
+import { StoreContext } from '../../core/store/useSelector';
+import { fetchUserSuccess } from '../../core/store/actions';
 import { AvatarStrip } from './AvatarStrip';
-import { currentPath, replaceLocation } from './navigation';
-import { ServicesContext } from './servicesContext';
+import { currentPath, replaceLocation } from '../../core/shell/navigation';
+import { ServicesContext } from '../../core/shell/servicesContext';
 
 const asha = { id: 41, name: 'Asha', last_name: 'Rao', parent: 'Mother', child_photo: 'asha.png', mother_access_token: 'm-41', father_access_token: 'f-41' };
 const dev = { id: '42', name: 'Dev', last_name: 'Rao', parent: 'Mother', child_photo: 'dev.png', mother_access_token: 'm-42', father_access_token: 'f-42' };
@@ -35,7 +35,7 @@ describe('AvatarStrip', () => {
     expect(screen.getByRole('button', { name: 'Asha Rao (active child)' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Switch to Dev Rao' }));
     expect(t.token()).toBe('m-42');
-    expect(t.store.getState().userState.user.activeChildDetail.id).toBe('42');
+    expect(t.store.getState().userState.user.activeChildDetail?.id).toBe('42');
     expect(currentPath()).toBe('/myProfile');
     // The mark follows the active child (ids compared as text and number alike).
     expect(screen.getByRole('button', { name: 'Dev Rao (active child)' })).toBeTruthy();
@@ -48,7 +48,7 @@ describe('AvatarStrip', () => {
     const t = mount(children, active);
     fireEvent.click(screen.getAllByRole('button').at(-1)!);
     expect(t.token()).toBe('start');
-    expect(t.store.getState().userState.user.activeChildDetail.id).toBe(41);
+    expect(t.store.getState().userState.user.activeChildDetail?.id).toBe(41);
     expect(currentPath()).toBe('/myProfile');
   });
 });

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../testing/fakeServices';
-import { readKey, writeKey } from '../platform/storage';
-import { addLifecycleListener } from '../platform/lifecycle';
-import { fetchUserSuccess } from '../../account/signin/signin.logic';
-import { currentPath, replaceLocation } from './navigation';
-import { NEW_EVENT_MESSAGE, runDailyCheck, runReload } from './reload';
+import { fakeServices, fakeTransport, settle, type SentRequest } from '../core/testing/fakeServices';
+import { appTestStore } from './testStore';
+import { readKey, writeKey } from '../core/platform/storage';
+import { addLifecycleListener } from '../core/platform/lifecycle';
+import { fetchUserSuccess } from '../core/store/actions';
+import { currentPath, replaceLocation } from '../core/shell/navigation';
+import { NEW_EVENT_MESSAGE, runDailyCheck, runReload } from '../core/shell/reload';
 
 const child = { id: 41, name: 'Asha', parent: 'Mother', mother_phone: '9000000001' };
 const family = { activeChildDetail: child, childList: [child], app_version: '4.6.0' };
@@ -12,7 +13,7 @@ const family = { activeChildDetail: child, childList: [child], app_version: '4.6
 function signedInStore(answer: (req: SentRequest) => any) {
   const { transport, sent } = fakeTransport(answer);
   const services = fakeServices({ transport });
-  const store = testStore(services);
+  const store = appTestStore(services);
   store.dispatch(fetchUserSuccess(family, services.now().getTime() - 86_400_000));
   writeKey(services.storage, 'auth_token', 'old-token');
   return { store, services, sent, ctx: { dispatch: store.dispatch, services } };
@@ -52,7 +53,7 @@ describe('the reload', () => {
     await settle();
     const modal = t.store.getState().global.modalInfo;
     expect(modal).toMatchObject({ type: 'Ok', message: NEW_EVENT_MESSAGE, isConfirm: true });
-    modal.onOkPressed();
+    modal!.onOkPressed!();
     expect(currentPath()).toBe('/outdoorActivity');
   });
 

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { useDispatch, useGetState } from '../store/useSelector';
+import { useDispatch, useGetState } from '../core/store/useSelector';
 import { publicRoutes, signedInRoutes } from './routes';
-import { allMatches, firstMatch, RouteScreen, useLocationPath } from './router';
-import { useServices } from './servicesContext';
-import { runStartEffects } from './startEffects';
+import { allMatches, firstMatch, RouteScreen, useLocationPath } from '../core/shell/router';
+import { useServices } from '../core/shell/servicesContext';
+import { runStartEffects } from '../core/shell/startEffects';
 
 // The signed-in frame (bars, menu, push set-up) is its own chunk: the login page never loads it.
 const DashboardLayout = lazy(() => import('./DashboardLayout'));

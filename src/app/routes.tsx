@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
-import { MenuTable } from './menuTable';
-import type { RouteEntry, RouteProps, Screen } from './router';
-import SplashCheck from './SplashCheck';
+import { MenuTable, type MenuPath, type MenuRoute } from '../core/shell/menuTable';
+import type { RouteEntry, RouteProps, Screen } from '../core/shell/router';
+import SplashCheck from '../core/shell/SplashCheck';
 
 // The one registry of screens. Each screen is its own chunk, so the first page only loads its own
 // code. A route without a screen is known to the router and shows an empty content area until its
@@ -10,16 +10,17 @@ import SplashCheck from './SplashCheck';
 type Loader = () => Promise<{ default: ComponentType<any> }>;
 const screen = (load: Loader): Screen => lazy(load as () => Promise<{ default: ComponentType<RouteProps> }>);
 
-const LoginScreen = screen(() => import('../../account/signin/LoginScreen'));
-const OtpScreen = screen(() => import('../../account/signin/OtpScreen'));
-const ForgotPasswordScreen = screen(() => import('../../account/email/ForgotPasswordScreen'));
-const EmailOtpScreen = screen(() => import('../../account/email/EmailOtpScreen'));
-const HomeScreen = screen(() => import('../../centre/blogs/HomeScreen'));
-const OrientationVideosScreen = screen(() => import('../../centre/blogs/OrientationVideosScreen'));
-const MyProfileScreen = screen(() => import('../../account/profile/MyProfileScreen'));
-const TimelineScreen = screen(() => import('../../feed/timeline/TimelineScreen'));
-const ConversationScreen = screen(() => import('../../feed/conversation/ConversationScreen'));
-const NotificationsScreen = screen(() => import('../../feed/notifications/NotificationsScreen'));
+// The sign-in cards come with the centre's blog list beside them; both pages share one chunk.
+const LoginScreen = screen(() => import('./signInPages').then((m) => ({ default: m.LoginPage })));
+const OtpScreen = screen(() => import('./signInPages').then((m) => ({ default: m.OtpPage })));
+const ForgotPasswordScreen = screen(() => import('../account/email/ForgotPasswordScreen'));
+const EmailOtpScreen = screen(() => import('../account/email/EmailOtpScreen'));
+const HomeScreen = screen(() => import('../centre/blogs/HomeScreen'));
+const OrientationVideosScreen = screen(() => import('../centre/blogs/OrientationVideosScreen'));
+const MyProfileScreen = screen(() => import('../account/profile/MyProfileScreen'));
+const TimelineScreen = screen(() => import('../feed/timeline/TimelineScreen'));
+const ConversationScreen = screen(() => import('../feed/conversation/ConversationScreen'));
+const NotificationsScreen = screen(() => import('../feed/notifications/NotificationsScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -37,7 +38,8 @@ export const publicRoutes: readonly PublicRoute[] = [
   { path: '/otpVerify', screen: EmailOtpScreen },
 ];
 
-const menuScreens: Partial<Record<string, Screen>> = {
+// Keyed by the menu's own paths: a screen for a path the menu does not have fails the type-check.
+const menuScreens: Partial<Record<MenuPath, Screen>> = {
   timeline: TimelineScreen,
   chat: ConversationScreen,
   blogs: HomeScreen,
@@ -47,7 +49,7 @@ const menuScreens: Partial<Record<string, Screen>> = {
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
 export const signedInRoutes: readonly RouteEntry[] = [
-  ...MenuTable.map((row) => ({ path: `/${row.path}`, screen: menuScreens[row.path] })),
+  ...MenuTable.map((row): RouteEntry & { path: MenuRoute } => ({ path: `/${row.path}`, screen: menuScreens[row.path] })),
   // The service request forms.
   { path: '/Pause' },
   { path: '/ShiftCentre' },

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createReducers } from './registry';
-import { combine } from './store';
-import { testProfile } from '../testing/fakeServices';
-import { setScreenLoading } from './actions';
+import { combine } from '../core/store/store';
+import { testProfile } from '../core/testing/fakeServices';
+import { setScreenLoading } from '../core/store/actions';
+import type { Action, RootState } from '../core/store/types';
 
 const profile = testProfile('LOCAL');
 const reducers = createReducers({ profile, permaStatus: { receive: 'denied' } });
-const reduce = combine(reducers);
+// Read by slice name, as the table below walks them.
+const combined = combine(reducers);
+const reduce = (state: Record<string, any> | undefined, action: Action): Record<string, any> => combined(state as RootState | undefined, action);
 const initial = reduce(undefined, { type: '@@INIT' });
 
 /** Each slice with a changed value, so a reset is visible. */

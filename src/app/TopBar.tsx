@@ -1,11 +1,11 @@
-import { AvatarStrip } from '../../account/children/AvatarStrip';
-import { ChildNameLabel } from '../../account/children/ChildNameLabel';
-import { useLocationTrail } from '../../account/children/locationTrail';
-import { NotificationBell } from '../../account/children/NotificationBell';
-import { brandLogo } from '../ui/pictures';
-import { ResumeReload } from './ResumeReload';
-import { useServices } from './servicesContext';
-import './shell.css';
+import { AvatarStrip } from '../account/children/AvatarStrip';
+import { ChildNameLabel } from '../account/children/ChildNameLabel';
+import { useLocationTrail } from '../account/children/locationTrail';
+import { NotificationBell } from '../account/children/NotificationBell';
+import { brandLogo } from '../core/ui/pictures';
+import { ResumeReload } from '../core/shell/ResumeReload';
+import { useServices } from '../core/shell/servicesContext';
+import '../core/shell/shell.css';
 
 /**
  * The bar above the signed-in screens on medium and wide displays: logo, bell, the children's

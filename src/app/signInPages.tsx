@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import LoginScreen from '../account/signin/LoginScreen';
+import OtpScreen from '../account/signin/OtpScreen';
+import { BlogList } from '../centre/blogs/BlogList';
+import { fetchBlogs } from '../centre/blogs/blogs.logic';
+import { useDispatch } from '../core/store/useSelector';
+
+// The blog list beside the sign-in cards is fetched once per start: going on from the login card to
+// the OTP card must not reshuffle it under the parent's eyes.
+let blogsRequested = false;
+
+/** The centre's blog list beside the sign-in cards. */
+function SignInBlogs() {
+  const dispatch = useDispatch();
+  useEffect(() => {
+    if (blogsRequested) return;
+    blogsRequested = true;
+    dispatch(fetchBlogs());
+  }, [dispatch]);
+  return <BlogList />;
+}
+
+/** The login page: the account's login card with the centre's blogs beside it. */
+export function LoginPage() {
+  return <LoginScreen aside={<SignInBlogs />} />;
+}
+
+/** The code page: the account's code card with the centre's blogs beside it. */
+export function OtpPage() {
+  return <OtpScreen aside={<SignInBlogs />} />;
+}

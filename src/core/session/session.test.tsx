@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { callApi } from '../api/callApi';
+import { addLifecycleListener } from '../platform/lifecycle';
+import { memoryStorage, type KeyValueStorage } from '../platform/storage';
+import { runReload } from '../shell/reload';
+import { currentPath, replaceLocation } from '../shell/navigation';
+import { ServicesContext } from '../shell/servicesContext';
+import { SideMenu } from '../shell/SideMenu';
+import { resetChildData, saveToken } from '../store/actions';
+import type { Action } from '../store/types';
+import { StoreContext } from '../store/useSelector';
+import { fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
+import { activeChild, hasActiveChild, parentType, readAccessToken, signOut, writeAccessToken } from './session';
+import { fetchUserSuccess } from '../store/actions';
+
+afterEach(cleanup);
+
+const mira = { id: 1001, name: 'Mira', parent: 'Mother', mother_phone: '9000000001' };
+
+describe('reading the session', () => {
+  // Saved copies come back from storage as they were written, so every shape below can reach a reader.
+  it.each<[string, unknown, unknown, boolean]>([
+    ['no state at all', undefined, undefined, false],
+    ['no family slice', {}, undefined, false],
+    ['a family without a user', { userState: {} }, undefined, false],
+    ['a user without an active child', { userState: { user: { childList: [mira] } } }, undefined, false],
+    ['an active child of null', { userState: { user: { activeChildDetail: null } } }, undefined, false],
+    ['an active child that is text', { userState: { user: { activeChildDetail: 'Mira' } } }, undefined, false],
+    ['a record without an id', { userState: { user: { activeChildDetail: { name: 'Mira' } } } }, { name: 'Mira' }, false],
+    ['a record with an empty id', { userState: { user: { activeChildDetail: { id: '' } } } }, { id: '' }, false],
+    ['a record with id 0', { userState: { user: { activeChildDetail: { id: 0 } } } }, { id: 0 }, true],
+    ['a signed-in child', { userState: { user: { activeChildDetail: mira } } }, mira, true],
+  ])('active child from %s', (_name, state, child, signedIn) => {
+    const s = state as Parameters<typeof activeChild>[0];
+    expect(activeChild(s)).toEqual(child);
+    expect(hasActiveChild(s)).toBe(signedIn);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    [undefined, undefined],
+    [{ userState: {} }, undefined],
+    [{ userState: { parentProfile: {} } }, undefined],
+    [{ userState: { parentProfile: { parentType: '' } } }, undefined],
+    [{ userState: { parentProfile: { parentType: null } } }, undefined],
+    [{ userState: { parentProfile: { parentType: 'Father' } } }, 'Father'],
+  ])('parent type of %j is %j', (state, type) => {
+    expect(parentType(state as Parameters<typeof parentType>[0])).toBe(type);
+  });
+
+  it('reads the parent type and the child from a real sign-in', () => {
+    const store = testStore();
+    store.dispatch(fetchUserSuccess({ activeChildDetail: mira, childList: [mira] }, 0));
+    expect(activeChild(store.getState())).toMatchObject({ id: 1001, name: 'Mira' });
+    expect(parentType(store.getState())).toBe('Mother');
+  });
+});
+
+describe('the access token', () => {
+  it.each<[unknown, string]>([
+    ['tok-1', 'tok-1'],
+    [42, '42'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j is stored as %j', (token, stored) => {
+    const storage = memoryStorage({ auth_token: 'before' });
+    writeAccessToken(storage, token);
+    expect(storage.getItem('auth_token')).toBe(stored);
+  });
+
+  it.each([
+    ['"quoted"', 'quoted'],
+    ["'single'", 'single'],
+    ['plain', 'plain'],
+  ])('reads %s without quotes', (saved, token) => {
+    expect(readAccessToken(memoryStorage({ auth_token: saved }))).toBe(token);
+  });
+
+  it('reads nothing, and writes without throwing, when the storage refuses', () => {
+    const broken: KeyValueStorage = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => {},
+    };
+    expect(readAccessToken(broken)).toBe('');
+    expect(() => writeAccessToken(broken, 'tok')).not.toThrow();
+  });
+});
+
+function signedInStore(answer?: Parameters<typeof fakeTransport>[0]) {
+  const { transport, sent } = fakeTransport(answer);
+  const storage = memoryStorage({ auth_token: 'tok' });
+  const services = fakeServices({ transport, storage });
+  const store = testStore(services, { processes: [] });
+  store.dispatch(fetchUserSuccess({ activeChildDetail: mira, childList: [mira] }, 0));
+  store.dispatch(saveToken('push-token'));
+  store.dispatch(resetChildData(true));
+  let resumed = 0;
+  addLifecycleListener(document, 'resume', () => void resumed++);
+  return { store, services, storage, sent, resumed: () => resumed };
+}
+
+/** What every sign-out leaves behind, whoever asked for it. */
+function expectSignedOut(t: ReturnType<typeof signedInStore>) {
+  const state = t.store.getState();
+  expect(activeChild(state)).toBeUndefined();
+  expect(state.userState.phone).toBe('9000000001');
+  expect(state.global.resetChildData).toBe(false);
+  // The browser keeps its push registration: the next sign-in saves the same token again.
+  expect(state.global.token).toBe('push-token');
+  expect(t.storage.getItem('auth_token')).toBe('');
+  // The saved copy is written at once, without waiting for the next task.
+  expect(JSON.parse(t.storage.getItem('root') ?? '{}').userState.user).not.toHaveProperty('activeChildDetail');
+  document.dispatchEvent(new Event('resume'));
+  expect(t.resumed()).toBe(0);
+}
+
+describe('signing out', () => {
+  it('clears the family, the child-data reset, the listeners and the token, and writes the saved copy at once', () => {
+    const t = signedInStore();
+    signOut({ dispatch: t.store.dispatch, storage: t.storage });
+    expectSignedOut(t);
+    expect(t.store.actions.map((a) => a.type).slice(-2)).toEqual(['LOGOUT', 'RESET_CHILD_DATA']);
+  });
+
+  it('from the menu: after the question, then the login at "/" in this page', () => {
+    const t = signedInStore();
+    replaceLocation('/blogs');
+    render(
+      <StoreContext.Provider value={t.store}>
+        <ServicesContext.Provider value={t.services}>
+          <SideMenu />
+        </ServicesContext.Provider>
+      </StoreContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(activeChild(t.store.getState())).toBeDefined();
+    t.store.getState().global.modalInfo!.onOkPressed!();
+    expectSignedOut(t);
+    expect(currentPath()).toBe('/');
+    expect(t.services.pagesLoaded).toEqual([]);
+  });
+
+  it('on an expired sign-in: after the dialog, "/" is loaded afresh', async () => {
+    const t = signedInStore(() => ({ body: { status: 'error', error: 'Token invalid', response: 'Expired Auth Token.' } }));
+    await callApi({
+      url: 'http://portal.test/local/parentapp/x',
+      method: 'POST',
+      getState: t.store.getState,
+      dispatch: t.store.dispatch,
+      done: () => {},
+      action: { type: 'FETCH_NEWS' },
+      services: t.services,
+    });
+    t.store.getState().global.modalInfo!.onOkPressed!();
+    expectSignedOut(t);
+    expect(t.services.pagesLoaded).toEqual(['/']);
+  });
+
+  it('when the backend refuses the daily reload: the login at "/" in this page', async () => {
+    const t = signedInStore();
+    replaceLocation('/blogs');
+    // The reload's reply is delivered through the sign-in's continuation; here it reports the refusal.
+    const dispatch = (action: Action) => {
+      t.store.dispatch(action);
+      if (action.type === 'VERIFY_OTP') action.payload?.onError?.();
+    };
+    runReload({ dispatch, services: t.services });
+    await settle();
+    expectSignedOut(t);
+    expect(currentPath()).toBe('/');
+    expect(t.services.pagesLoaded).toEqual([]);
+  });
+});
