@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { hasParents } from './db/family.ts';
 import { isSeeded, seedDemo } from './db/seed.ts';
 import { registerCors } from './http/cors.ts';
 import { API_PREFIX, registerEndpoints, type Endpoint } from './http/endpoint.ts';
@@ -94,7 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     log: app.log,
   };
 
-  if (settings.mode === 'demo' && !isSeeded(db) && !db.prepare('SELECT 1 FROM parents LIMIT 1').get()) {
+  if (settings.mode === 'demo' && !isSeeded(db) && !hasParents(db)) {
     seedDemo(db, settings.dataDir, clock());
     app.log.info('seeded the demo chain into %s', settings.dataDir);
   }

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
-import { sql } from '../db/database.ts';
+import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
@@ -65,20 +65,10 @@ function text(form: FormFields, name: string, required: boolean): string {
   return t;
 }
 
-interface ChildRow {
-  id: number;
-  name: string;
-  last_name: string;
-  centre: string;
-}
-
-function childOf(services: Services, form: FormFields): ChildRow {
+function childOf(services: Services, form: FormFields): ChildAtCentre {
   const id = text(form, 'child', true);
   if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The child must be given by its id (a whole number), not "${id}".`);
-  const row = sql(
-    services.db,
-    `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id WHERE c.id = ?`,
-  ).get(Number(id)) as ChildRow | undefined;
+  const row = childAtCentre(services.db, Number(id));
   if (!row) throw new Refusal(`There is no child with the id ${id}.`);
   return row;
 }
@@ -101,7 +91,7 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   return name;
 }
 
-function pushToParents(services: Services, hub: PushHub, child: ChildRow, body: string): Delivery & { devices: number; phones: number } {
+function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string): Delivery & { devices: number; phones: number } {
   const devices = devicesOfChild(services.db, child.id);
   const web = devices.filter((d) => d.kind === 'web').map((d) => d.digest);
   const message = PushHub.newMessage(
@@ -121,10 +111,7 @@ export function registerCentreApi(app: FastifyInstance, services: Services, hub:
 
   const commands: Record<string, Command> = {
     children: () => ({
-      children: sql(
-        services.db,
-        `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id ORDER BY c.id`,
-      ).all(),
+      children: childrenAtCentres(services.db),
     }),
     message: (form) => {
       const child = childOf(services, form);
