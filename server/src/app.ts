@@ -1,23 +1,24 @@
 // The portal backend: settings, database, sign-in machinery and routes put together. `buildServer`
 // gives a ready fastify instance (for inject tests); `startServer` also listens and reports where.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { hasParents } from './db/family.ts';
 import { isSeeded, seedDemo } from './db/seed.ts';
 import { registerCors } from './http/cors.ts';
-import { API_PREFIX, registerEndpoints, type Endpoint } from './http/endpoint.ts';
+import { portalApi, type Endpoint } from './http/endpoint.ts';
 import { fail } from './http/envelope.ts';
 import { parseForm } from './http/form.ts';
-import { registerDocuments } from './routes/documents.ts';
-import { feedEndpoints, registerFeedPictures } from './routes/feed.ts';
+import { centreConsoleApi } from './push/centreApi.ts';
+import { PushHub } from './push/hub.ts';
+import { documents } from './routes/documents.ts';
+import { feedEndpoints, feedPictures } from './routes/feed.ts';
+import { builtClient, uploads } from './routes/files.ts';
 import { profileEndpoints } from './routes/profile.ts';
-import { pushEndpoints, registerPush } from './routes/push.ts';
+import { pushEndpoints, pushService } from './routes/push.ts';
 import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
@@ -67,8 +68,6 @@ function describeFastifyError(err: FastifyError): string {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = resolveSettings(options);
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
@@ -93,7 +92,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     sender: options.sender ?? (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir)),
     clock,
     log: app.log,
+    push: new PushHub(clock),
   };
+  // Open push streams would keep the server from closing.
+  app.addHook('preClose', async () => services.push.close());
 
   if (settings.mode === 'demo' && !isSeeded(db) && !hasParents(db)) {
     seedDemo(db, settings.dataDir, clock());
@@ -127,41 +129,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
   registerCors(app, ownOrigins);
 
-  registerEndpoints(app, services, ENDPOINTS);
-  registerDocuments(app, services);
-  registerFeedPictures(app, services);
-  registerPush(app, services);
-
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
-
-  const hasClient = fs.existsSync(path.join(settings.clientDir, 'index.html'));
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true });
-  } else {
-    app.log.warn(
-      'the client folder %s holds no built client (index.html): only the API and the documents are served; build it with "npm run build:local"',
-      settings.clientDir,
-    );
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0]!;
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith(API_PREFIX + '/') &&
-      !pathname.startsWith('/uploads/') &&
-      !/\.[^/]*$/.test(pathname);
-    if (isPage && hasClient) {
-      // Client routes (/login, /timeline, ...) are the app's own: any such address loads the app.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send(fail(`There is no ${request.method} ${pathname} here.`));
-  });
+  // What the server serves. The built client comes last: it also answers every other address.
+  await app.register(portalApi, { services, endpoints: ENDPOINTS });
+  await app.register(documents, { services });
+  await app.register(feedPictures, { services });
+  await app.register(pushService, { services });
+  await app.register(centreConsoleApi, { services });
+  await app.register(uploads, { services });
+  await app.register(builtClient, { services });
 
   return { app, services };
 }

@@ -43,4 +43,11 @@ describe('the source layout', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it('serves nothing from app.ts by hand: every route comes from a plugin it registers', () => {
+    const app = fs.readFileSync(path.join(SRC, 'app.ts'), 'utf8');
+    expect(app).not.toMatch(/\bapp\.(get|post|put|delete|patch|head|all|route)\s*[(<]/);
+    expect(app).not.toMatch(/fastifyStatic/);
+    expect(app.match(/await app\.register\(/g)?.length).toBeGreaterThanOrEqual(7);
+  });
 });

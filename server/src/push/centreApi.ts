@@ -6,12 +6,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import type { FormFields } from '../http/form.ts';
-import type { Services } from '../services.ts';
+import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
 
@@ -105,7 +105,9 @@ function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, b
 
 type Command = (form: FormFields) => Record<string, unknown>;
 
-export function registerCentreApi(app: FastifyInstance, services: Services, hub: PushHub): void {
+/** The centre console's endpoint on the running server; its messages go out through the server's hub. */
+export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
+  const hub = services.push;
   const secret = consoleSecret(services.settings.dataDir);
   const now = () => services.clock();
 
@@ -155,4 +157,4 @@ export function registerCentreApi(app: FastifyInstance, services: Services, hub:
       throw err;
     }
   });
-}
+};

@@ -5,12 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import { blogPosts } from '../db/blog.ts';
 import { centreName, centresWithCameraDown } from '../db/centres.ts';
 import { cameraPageHtml } from '../db/pictures.ts';
 import { PICTURE_FOLDERS } from '../db/seed.ts';
-import type { Services } from '../services.ts';
+import type { ServerPlugin } from '../services.ts';
 
 const REPOSITORY_PUBLIC = fileURLToPath(new URL('../../../public/', import.meta.url));
 
@@ -21,7 +20,7 @@ export const DOCUMENT_PATHS = {
   camera: '/camera/:centreId',
 } as const;
 
-export function registerDocuments(app: FastifyInstance, services: Services): void {
+export const documents: ServerPlugin = async (app, { services }) => {
   const { db, settings } = services;
 
   app.get(DOCUMENT_PATHS.configuration, async (_request, reply) => {
@@ -58,4 +57,4 @@ export function registerDocuments(app: FastifyInstance, services: Services): voi
     if (name === undefined) return reply.code(404).type('text/plain').send('No such centre.');
     return reply.type('text/html; charset=utf-8').send(cameraPageHtml(name));
   });
-}
+};
