@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { hasParents } from './db/family.ts';
 import { isSeeded, seedDemo } from './db/seed.ts';
 import { registerCors } from './http/cors.ts';
+import { stampRequestTime } from './http/requestTime.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
 import { fail } from './http/envelope.ts';
 import { parseForm } from './http/form.ts';
@@ -89,7 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     db,
     keys: loadServerKeys(settings.dataDir),
     settings,
-    sender: options.sender ?? (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir)),
+    sender: options.sender ?? (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir, undefined, clock)),
     clock,
     log: app.log,
     push: new PushHub(clock),
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     const port = address?.port ?? settings.port;
     return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
   };
+  stampRequestTime(app, clock);
   registerCors(app, ownOrigins);
 
   // What the server serves. The built client comes last: it also answers every other address.

@@ -50,4 +50,19 @@ describe('the source layout', () => {
     expect(app).not.toMatch(/fastifyStatic/);
     expect(app.match(/await app\.register\(/g)?.length).toBeGreaterThanOrEqual(7);
   });
+
+  it('reads the clock only where time starts: handlers use the time of their request', () => {
+    // app.ts makes the server clock, requestTime.ts stamps each request with it; the push hub's
+    // keep-alive sweep and a sender built without a clock run outside any request.
+    const allowed = new Set(['app.ts', path.join('http', 'requestTime.ts'), path.join('push', 'hub.ts'), path.join('auth', 'sender.ts')]);
+    const found: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const name = path.relative(SRC, file);
+      if (allowed.has(name) || name.startsWith(`db${path.sep}seed`)) continue;
+      fs.readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
+        if (/\bDate\.now\s*\(|new Date\(\s*\)|\.clock\s*\(\s*\)|performance\.now\s*\(/.test(line)) found.push(`${name}:${i + 1}: ${line.trim()}`);
+      });
+    }
+    expect(found).toEqual([]);
+  });
 });

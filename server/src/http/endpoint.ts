@@ -75,7 +75,7 @@ export const portalApi: FastifyPluginAsync<{ services: Services; endpoints: Endp
   for (const ep of endpoints) {
     for (const path of ep.paths) {
       app.post(API_PREFIX + path, async (request, reply) => {
-        const now = services.clock();
+        const { now } = request;
         const parsed = formOf(request.body);
         let answer: Reply;
         if (!parsed.ok) {

@@ -91,50 +91,50 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   return name;
 }
 
-function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string): Delivery & { devices: number; phones: number } {
+function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): Delivery & { devices: number; phones: number } {
   const devices = devicesOfChild(services.db, child.id);
   const web = devices.filter((d) => d.kind === 'web').map((d) => d.digest);
   const message = PushHub.newMessage(
     { title: `Message from ${child.centre}`, body },
     { type: 'Message', child_id: String(child.id) },
   );
-  const delivery = hub.send(web, message);
+  const delivery = hub.send(web, message, now);
   // Phone tokens belong to the phones' push service, which this backend cannot reach.
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
 
-type Command = (form: FormFields) => Record<string, unknown>;
+/** A console command: the form's fields and the time of the request. */
+type Command = (form: FormFields, now: Date) => Record<string, unknown>;
 
 /** The centre console's endpoint on the running server; its messages go out through the server's hub. */
 export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   const hub = services.push;
   const secret = consoleSecret(services.settings.dataDir);
-  const now = () => services.clock();
 
   const commands: Record<string, Command> = {
     children: () => ({
       children: childrenAtCentres(services.db),
     }),
-    message: (form) => {
+    message: (form, now) => {
       const child = childOf(services, form);
       const words = text(form, 'text', false);
       const picture = storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
-      const { id } = recordCentreMessage(services.db, child.id, words, picture, now());
-      return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.') };
+      const { id } = recordCentreMessage(services.db, child.id, words, picture, now);
+      return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
     },
-    entry: (form) => {
+    entry: (form, now) => {
       const child = childOf(services, form);
       const type = text(form, 'type', true);
       if (!/^[A-Za-z][A-Za-z _-]{0,40}$/.test(type)) throw new Refusal(`"${type}" is not an entry type such as Food, Sleep or Activity.`);
-      const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now());
+      const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now);
       return { id, child };
     },
-    picture: (form) => {
+    picture: (form, now) => {
       const child = childOf(services, form);
       const picture = storePicture(services, form);
       if (!picture) throw new Refusal('The picture is missing.');
-      const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now());
+      const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
   };
@@ -151,7 +151,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
     if (body && !body.ok) return reply.code(400).send({ error: body.error });
     try {
-      return reply.send({ ok: true, ...command(body?.fields ?? {}) });
+      return reply.send({ ok: true, ...command(body?.fields ?? {}, request.now) });
     } catch (err) {
       if (err instanceof Refusal) return reply.code(400).send({ error: err.message });
       throw err;

@@ -76,7 +76,7 @@ export const profileEndpoints: Endpoint[] = [
       mobile_no: field.text(20),
       update_type: field.text(20),
     },
-    handle({ fields, caller, services }) {
+    handle({ fields, caller, services, now }) {
       const { db, settings } = services;
       const forChild = fields.relation_to_child === 'Self';
       if (!forChild && fields.relation_to_child !== caller.role) {
@@ -84,7 +84,7 @@ export const profileEndpoints: Endpoint[] = [
       }
       const picture = readPngDataAddress(fields.image);
       if (!picture.ok) return fail(picture.error);
-      const unconfirmed = requireConfirmation(db, caller.parentId, services.clock());
+      const unconfirmed = requireConfirmation(db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
 
       const owner = forChild ? { kind: 'child' as const, id: caller.childId } : { kind: 'parent' as const, id: caller.parentId };
@@ -130,12 +130,12 @@ export const profileEndpoints: Endpoint[] = [
       father_phone: field.phone(),
       mother_phone: field.phone(),
     },
-    handle({ fields, caller, services }) {
+    handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
       if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
-      const unconfirmed = requireConfirmation(services.db, caller.parentId, services.clock());
+      const unconfirmed = requireConfirmation(services.db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
       const refused = changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
       if (refused) return refused;
@@ -155,12 +155,12 @@ export const profileEndpoints: Endpoint[] = [
       father_email: field.email(),
       mother_email: field.email(),
     },
-    handle({ fields, caller, services }) {
+    handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.parent_type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
       if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
-      const unconfirmed = requireConfirmation(services.db, caller.parentId, services.clock());
+      const unconfirmed = requireConfirmation(services.db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
       const refused = changeContact(services, caller, 'email', email, 'This e-mail address is already registered for another parent.');
       if (refused) return refused;

@@ -120,17 +120,17 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
   app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations`, async (request, reply) => {
     const problem = projectProblem(request);
     if (problem) return refuse(reply, 403, problem);
-    const token = registerBrowser(services.db, bearer(request) || undefined, services.clock());
+    const token = registerBrowser(services.db, bearer(request) || undefined, request.now);
     return reply.header('cache-control', 'no-store').send({ token });
   });
 
   app.get<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/stream`, async (request, reply) => {
     if (request.params.project !== settings.projectId) return refuse(reply, 404, 'There is no push project of this name here.');
     const token = bearer(request);
-    const digest = token ? knownRegistration(services.db, token, services.clock()) : undefined;
+    const digest = token ? knownRegistration(services.db, token, request.now) : undefined;
     if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
     reply.hijack();
-    hub.open(digest, reply.raw);
+    hub.open(digest, reply.raw, request.now);
   });
 };
 
