@@ -6,8 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { hasParents } from './db/family.ts';
-import { isSeeded, seedDemo } from './db/seed.ts';
+import { seedDemo } from './db/seed.ts';
 import { registerCors } from './http/cors.ts';
 import { stampRequestTime } from './http/requestTime.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
@@ -98,9 +97,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.close());
 
-  if (settings.mode === 'demo' && !isSeeded(db) && !hasParents(db)) {
-    seedDemo(db, settings.dataDir, clock());
-    app.log.info('seeded the demo chain into %s', settings.dataDir);
+  // Production data is never touched; a demo folder gets the demo features it does not have yet.
+  if (settings.mode === 'demo') {
+    const seeded = seedDemo(db, settings.dataDir, clock());
+    if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), settings.dataDir);
   }
 
   // Only form bodies are read; anything else is remembered as a refusal that the endpoint answers.
