@@ -1,17 +1,15 @@
-// The portal backend: settings, database, sign-in machinery and routes put together. `buildServer`
-// gives a ready fastify instance (for inject tests); `startServer` also listens and reports where.
+// The portal backend: settings, database, sign-in machinery and what the server serves, put
+// together. `buildServer` gives a ready fastify instance (for inject tests); `startServer` also
+// listens and reports where. Everything served is a plugin, registered at the end of buildServer.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { seedDemo } from './db/seed.ts';
-import { registerCors } from './http/cors.ts';
-import { stampRequestTime } from './http/requestTime.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
-import { fail } from './http/envelope.ts';
-import { parseForm } from './http/form.ts';
+import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './push/centreApi.ts';
 import { PushHub } from './push/hub.ts';
 import { documents } from './routes/documents.ts';
@@ -23,8 +21,7 @@ import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
 
-/** Cropped photos travel as PNG data addresses inside the form: allow a few megabytes. */
-export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+export { BODY_LIMIT_BYTES };
 
 /** Every API endpoint, one table per subsystem. */
 export const ENDPOINTS: Endpoint[] = [...signinEndpoints, ...pushEndpoints, ...profileEndpoints, ...feedEndpoints];
@@ -50,19 +47,6 @@ function resolveSettings(options: ServerOptions): ServerSettings {
     throw new SettingsError('KITHWISE_MODE is "production" but KITHWISE_SENDER_COMMAND is empty: one-time codes could not be delivered');
   }
   return settings;
-}
-
-function describeFastifyError(err: FastifyError): string {
-  switch (err.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than the limit of ${BODY_LIMIT_BYTES / (1024 * 1024)} MB.`;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'The request body does not match its Content-Length.';
-    default:
-      return `The request could not be read: ${err.message}`;
-  }
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
@@ -103,33 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), settings.dataDir);
   }
 
-  // Only form bodies are read; anything else is remembered as a refusal that the endpoint answers.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, parseForm(body as string));
-  });
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
-    done(null, { ok: false, error: 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).' });
-  });
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status < 500) {
-      request.log.info({ code: err.code }, 'request refused');
-      return reply.code(200).send(fail(describeFastifyError(err)));
-    }
-    request.log.error({ err }, 'unexpected fault');
-    return reply.code(500).send(fail('The server met an unexpected fault. Please try again later.'));
-  });
-
-  const ownOrigins = () => {
-    if (settings.origins.length > 0) return settings.origins;
-    const address = app.server.address() as AddressInfo | null;
-    const port = address?.port ?? settings.port;
-    return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
-  };
-  stampRequestTime(app, clock);
-  registerCors(app, ownOrigins);
+  prepareRequestRoad(app, settings, clock);
 
   // What the server serves. The built client comes last: it also answers every other address.
   await app.register(portalApi, { services, endpoints: ENDPOINTS });
