@@ -1,28 +1,27 @@
-// The portal backend: settings, database, sign-in machinery and routes put together. `buildServer`
-// gives a ready fastify instance (for inject tests); `startServer` also listens and reports where.
+// The portal backend: settings, database, sign-in machinery and what the server serves, put
+// together. `buildServer` gives a ready fastify instance (for inject tests); `startServer` also
+// listens and reports where. Everything served is a plugin, registered at the end of buildServer.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { isSeeded, seedDemo } from './db/seed.ts';
-import { registerCors } from './http/cors.ts';
-import { API_PREFIX, registerEndpoints, type Endpoint } from './http/endpoint.ts';
-import { fail } from './http/envelope.ts';
-import { parseForm } from './http/form.ts';
-import { registerDocuments } from './routes/documents.ts';
-import { feedEndpoints, registerFeedPictures } from './routes/feed.ts';
+import { seedDemo } from './db/seed.ts';
+import { portalApi, type Endpoint } from './http/endpoint.ts';
+import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
+import { centreConsoleApi } from './push/centreApi.ts';
+import { PushHub } from './push/hub.ts';
+import { documents } from './routes/documents.ts';
+import { feedEndpoints, feedPictures } from './routes/feed.ts';
+import { builtClient, uploads } from './routes/files.ts';
 import { profileEndpoints } from './routes/profile.ts';
-import { pushEndpoints, registerPush } from './routes/push.ts';
+import { pushEndpoints, pushService } from './routes/push.ts';
 import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
 
-/** Cropped photos travel as PNG data addresses inside the form: allow a few megabytes. */
-export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+export { BODY_LIMIT_BYTES };
 
 /** Every API endpoint, one table per subsystem. */
 export const ENDPOINTS: Endpoint[] = [...signinEndpoints, ...pushEndpoints, ...profileEndpoints, ...feedEndpoints];
@@ -50,24 +49,9 @@ function resolveSettings(options: ServerOptions): ServerSettings {
   return settings;
 }
 
-function describeFastifyError(err: FastifyError): string {
-  switch (err.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than the limit of ${BODY_LIMIT_BYTES / (1024 * 1024)} MB.`;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'The request body does not match its Content-Length.';
-    default:
-      return `The request could not be read: ${err.message}`;
-  }
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = resolveSettings(options);
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
@@ -89,78 +73,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     db,
     keys: loadServerKeys(settings.dataDir),
     settings,
-    sender: options.sender ?? (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir)),
+    sender: options.sender ?? (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir, undefined, clock)),
     clock,
     log: app.log,
+    push: new PushHub(clock),
   };
+  // Open push streams would keep the server from closing.
+  app.addHook('preClose', async () => services.push.close());
 
-  if (settings.mode === 'demo' && !isSeeded(db) && !db.prepare('SELECT 1 FROM parents LIMIT 1').get()) {
-    seedDemo(db, settings.dataDir, clock());
-    app.log.info('seeded the demo chain into %s', settings.dataDir);
+  // Production data is never touched; a demo folder gets the demo features it does not have yet.
+  if (settings.mode === 'demo') {
+    const seeded = seedDemo(db, settings.dataDir, clock());
+    if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), settings.dataDir);
   }
 
-  // Only form bodies are read; anything else is remembered as a refusal that the endpoint answers.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, parseForm(body as string));
-  });
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
-    done(null, { ok: false, error: 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).' });
-  });
+  prepareRequestRoad(app, settings, clock);
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status < 500) {
-      request.log.info({ code: err.code }, 'request refused');
-      return reply.code(200).send(fail(describeFastifyError(err)));
-    }
-    request.log.error({ err }, 'unexpected fault');
-    return reply.code(500).send(fail('The server met an unexpected fault. Please try again later.'));
-  });
-
-  const ownOrigins = () => {
-    if (settings.origins.length > 0) return settings.origins;
-    const address = app.server.address() as AddressInfo | null;
-    const port = address?.port ?? settings.port;
-    return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
-  };
-  registerCors(app, ownOrigins);
-
-  registerEndpoints(app, services, ENDPOINTS);
-  registerDocuments(app, services);
-  registerFeedPictures(app, services);
-  registerPush(app, services);
-
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
-
-  const hasClient = fs.existsSync(path.join(settings.clientDir, 'index.html'));
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true });
-  } else {
-    app.log.warn(
-      'the client folder %s holds no built client (index.html): only the API and the documents are served; build it with "npm run build:local"',
-      settings.clientDir,
-    );
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0]!;
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith(API_PREFIX + '/') &&
-      !pathname.startsWith('/uploads/') &&
-      !/\.[^/]*$/.test(pathname);
-    if (isPage && hasClient) {
-      // Client routes (/login, /timeline, ...) are the app's own: any such address loads the app.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send(fail(`There is no ${request.method} ${pathname} here.`));
-  });
+  // What the server serves. The built client comes last: it also answers every other address.
+  await app.register(portalApi, { services, endpoints: ENDPOINTS });
+  await app.register(documents, { services });
+  await app.register(feedPictures, { services });
+  await app.register(pushService, { services });
+  await app.register(centreConsoleApi, { services });
+  await app.register(uploads, { services });
+  await app.register(builtClient, { services });
 
   return { app, services };
 }

@@ -1,7 +1,8 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { CodeSender } from './auth/sender.ts';
 import type { ServerKeys } from './auth/keys.ts';
 import type { Db } from './db/database.ts';
+import type { PushHub } from './push/hub.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** What every endpoint works with; built once per server. */
@@ -12,4 +13,9 @@ export interface Services {
   sender: CodeSender;
   clock: () => Date;
   log: FastifyBaseLogger;
+  /** The local push service's delivery: open streams and waiting messages of this process. */
+  push: PushHub;
 }
+
+/** What the server serves, one plugin per part; each gets the services of the server. */
+export type ServerPlugin = FastifyPluginAsync<{ services: Services }>;

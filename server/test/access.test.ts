@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedHeaders, testServer, type TestServer } from './harness.ts';
+import { dumpDatabase, signedHeaders, testServer, type Fields, type Reply, type TestServer } from './harness.ts';
+import { ENDPOINTS } from '../src/app.ts';
+import { NEEDS_SIGN_IN } from '../src/auth/access.ts';
+import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
 import { DEMO } from '../src/db/seed.ts';
 
 let server: TestServer;
@@ -120,5 +126,132 @@ describe('daily reload', () => {
     expect((await reload({ temp_otp: challenge, phone: '' })).json.status).toBe('ok');
     server.advance(1 * DAY);
     expect((await reload({ temp_otp: challenge })).json.error).toBe('logout');
+  });
+});
+
+/** A one-pixel PNG as the crop dialog sends it. */
+function pngDataAddress(): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const frame = Buffer.alloc(8 + data.length + 4);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(zlib.crc32(body), 8 + data.length);
+    return frame;
+  };
+  const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.from([0, 0x7f, 0x7f, 0x7f]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/**
+ * A body each endpoint that needs a token accepts from the demo mother for Mira, and whether it
+ * then writes. Every such endpoint of the table must be listed: a new one fails below until it is.
+ */
+const SAMPLES: Record<string, { body: Fields; writes: boolean }> = {
+  '/parentapp/childData': { body: { child_id: DEMO.children.mira }, writes: false },
+  '/parentapp/getChildTimeline': { body: { include_types: 'Attendance::Lunch', index_start: 0, limit: 10 }, writes: false },
+  '/parentapp/getConversationList/': { body: { index_start: 0, limit: 10 }, writes: false },
+  '/parentapp/saveParentMessage': { body: { message: 'We will pick her up at five.', parent_email: DEMO.mother.email }, writes: true },
+  '/parentapp/saveToken': {
+    body: {
+      token: 'phone-device-token-1', email: DEMO.mother.email, app_version: '4.6.0', platform: 'android', web: 'no',
+      parent: 'Mother', device_Modal: 'Pixel 9', device_os: 'Android 15',
+    },
+    writes: true,
+  },
+  '/parentapp/update_guardian_by_child_id': { body: { image: pngDataAddress(), relation_to_child: 'Self' }, writes: true },
+  '/userauth/resetDoorPin': { body: { child_id: DEMO.children.mira }, writes: true },
+  '/admission/updateParentPhone': {
+    body: { type: 'mother', update_phone: 'yes', updated_by: DEMO.children.mira, mother_phone: '9000000099', father_phone: '' },
+    writes: true,
+  },
+  '/franchises/updateParentEmail': {
+    body: { parent_type: 'mother', update_email: 'yes', updated_by: DEMO.children.mira, mother_email: 'asha.new@demo.kithwise.test', father_email: '' },
+    writes: true,
+  },
+};
+
+const NEEDS_TOKEN = ENDPOINTS.filter((ep) => ep.access === 'token');
+
+/** Everything a request could leave behind: every table, and the files of the data folder. */
+function footprint(server: TestServer): string {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!entry.name.startsWith('kithwise.sqlite')) files.push(`${path.relative(server.dataDir, full)} ${fs.statSync(full).size}`);
+    }
+  };
+  walk(server.dataDir);
+  return dumpDatabase(server) + '\n' + files.sort().join('\n');
+}
+
+const refusal = (error: string): Reply => ({ status: 'error', error });
+
+describe('every endpoint that needs a token', () => {
+  it('has a sample body, and every sample belongs to such an endpoint', () => {
+    const named = NEEDS_TOKEN.map((ep) => ep.paths[0]!);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((p) => !(p in SAMPLES)), 'endpoints without a sample body').toEqual([]);
+    expect(Object.keys(SAMPLES).filter((p) => !named.includes(p)), 'samples of no such endpoint').toEqual([]);
+  });
+
+  it.each(NEEDS_TOKEN.map((ep) => [ep.paths.join(' and '), ep] as const))('%s refuses every caller but its own, and a refusal writes nothing', async (_name, ep) => {
+    const sample = SAMPLES[ep.paths[0]!];
+    if (!sample) throw new Error(`No sample body for ${ep.paths[0]}: add one to SAMPLES`);
+    const { user } = await server.signIn(DEMO.mother.phone);
+    const { user: otherFamily } = await server.signIn(DEMO.secondMother.phone);
+    const token = user.auth_token as string;
+    const mira = String(DEMO.children.mira);
+    const tara = String(DEMO.children.tara);
+    const childOfOtherFamily = (where: string) => refusal(`The child_id of the ${where} is not a child of this sign-in. Please switch to that child first.`);
+
+    const cases: Array<[string, Record<string, string>, Fields, Reply]> = [
+      ['no auth_token', { auth_token: '' }, {}, refusal("The auth_token header is missing: send the day's request hash or an access token.")],
+      ["only the day's request hash", {}, {}, refusal(NEEDS_SIGN_IN)],
+      ['an unknown token', signedHeaders('x'.repeat(43), mira), {}, EXPIRED],
+      ['a child of another family in the body', signedHeaders(token, mira), { child_id: tara }, childOfOtherFamily('body')],
+      ['a child of another family in the header', signedHeaders(token, tara), {}, childOfOtherFamily('header')],
+      ["the parent's other child, whom the token does not cover", signedHeaders(token, DEMO.children.kabir), {}, childOfOtherFamily('header')],
+      ["another family's token for this child", signedHeaders(otherFamily.auth_token, mira), { child_id: mira }, childOfOtherFamily('body')],
+      ['child_id headers that disagree', { ...signedHeaders(token, mira), child_id: `${mira}, ${tara}` }, {}, childOfOtherFamily('header')],
+      ['the other parent in the parent header', signedHeaders(token, mira, 'Father'), {}, refusal('The parent header does not match the signed-in parent.')],
+    ];
+    const before = footprint(server);
+    for (const url of ep.paths) {
+      for (const [name, headers, extra, expected] of cases) {
+        const reply = await server.post(url, { ...sample.body, ...extra }, headers);
+        expect(reply.json, `${url}: ${name}`).toEqual(expected);
+      }
+    }
+    expect(footprint(server), 'a refused request changed something').toBe(before);
+
+    server.advance(30 * DAY);
+    for (const url of ep.paths) {
+      expect((await server.post(url, sample.body, signedHeaders(token, mira))).json, `${url}: an expired token`).toEqual(EXPIRED);
+    }
+    expect(footprint(server), 'a refused request changed something').toBe(before);
+
+    // The same body from the parent herself is taken (after the confirmation a sensitive change
+    // asks for), so the refusals above were the access check's, not the body's.
+    const fresh = (await server.signIn(DEMO.mother.phone)).user.auth_token as string;
+    const headers = signedHeaders(fresh, mira);
+    let untouched = footprint(server);
+    let reply = await server.post(ep.paths[0]!, sample.body, headers);
+    if (reply.json.error === CONFIRM_FIRST) {
+      expect(footprint(server)).toBe(untouched);
+      await server.confirmChange(fresh, mira, DEMO.mother);
+      untouched = footprint(server);
+      reply = await server.post(ep.paths[0]!, sample.body, headers);
+    }
+    expect(reply.json.status, reply.body).toBe('ok');
+    expect(footprint(server) !== untouched, 'the accepted request wrote').toBe(sample.writes);
   });
 });

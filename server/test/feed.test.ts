@@ -169,8 +169,8 @@ describe('getConversationList/ and saveParentMessage', () => {
     expect(chat).toMatchObject({ message: 'Sports day on Friday!', who: 'teacher' });
     const [notice] = list(await mother.post('/parentapp/getChildTimeline', { include_types: NOTIFICATION_TYPES, index_start: 0 }));
     expect(notice).toMatchObject({ type: 'Message', message: 'Sports day on Friday!' });
-    expect(() => recordTimelineEntry(server.services.db, 999, 'Lunch', 'x')).toThrow(/no child/);
-    expect(() => recordCentreMessage(server.services.db, DEMO.children.mira, 'x', '../escape.svg')).toThrow(/file name/);
+    expect(() => recordTimelineEntry(server.services.db, 999, 'Lunch', 'x', undefined, at)).toThrow(/no child/);
+    expect(() => recordCentreMessage(server.services.db, DEMO.children.mira, 'x', '../escape.svg', at)).toThrow(/file name/);
   });
 });
 

@@ -266,6 +266,19 @@ describe('centre console', () => {
     expect((await centre(['entry', '999999', 'Food', 'x'])).err).toBe('There is no child with the id 999999.');
   });
 
+  it('records at the time of the request, by the server clock', async () => {
+    server.advance(3 * 60 * 60 * 1000 + 7 * 60 * 1000);
+    const at = server.services.clock().getTime();
+    const token = await register();
+    expect((await centre(['entry', String(DEMO.children.kabir), 'Food', 'Second helping'])).code).toBe(0);
+    const { db } = server.services;
+    expect(db.prepare(`SELECT at FROM feed_entries ORDER BY id DESC LIMIT 1`).get()).toEqual({ at });
+    expect(db.prepare(`SELECT created_at, last_seen_at FROM push_registrations`).all()).toEqual([{ created_at: at, last_seen_at: at }]);
+    server.advance(60_000);
+    await register(token);
+    expect(db.prepare(`SELECT last_seen_at FROM push_registrations`).get()).toEqual({ last_seen_at: at + 60_000 });
+  });
+
   it('answers only with the secret of the data folder', async () => {
     for (const headers of [{}, { 'x-centre-console-secret': 'guess' }] as Record<string, string>[]) {
       const res = await fetch(`${base}/centre-console/v1/children`, { method: 'POST', headers });

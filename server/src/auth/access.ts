@@ -2,7 +2,8 @@
 // or a valid access token; every other endpoint needs an access token, and the token decides the
 // parent and the child: a child_id in the body or the headers that the token does not cover is
 // refused, so that one family can never read or change another's records.
-import { sql, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import { parentRole } from '../db/family.ts';
 import { expiredToken, fail, type ErrorReply } from '../http/envelope.ts';
 import type { FormFields } from '../http/form.ts';
 import { isDailyRequestHash } from './dailyHash.ts';
@@ -39,7 +40,8 @@ export function identifyCaller(
   }
   const grant = resolveToken(db, presented, now);
   if (!grant) return { ok: false, reply: expiredToken() };
-  const { role } = sql(db, `SELECT role FROM parents WHERE id = ?`).get(grant.parentId) as { role: 'Mother' | 'Father' };
+  // A token outlives no parent: the row it names is there (the foreign key keeps it).
+  const role = parentRole(db, grant.parentId)!;
   const caller: SignedIn = { kind: 'token', ...grant, role, token: presented };
   if (access === 'token') {
     for (const [where, value] of [

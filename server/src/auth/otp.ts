@@ -7,7 +7,19 @@
 // daily reload presents the same challenge again (with the placeholder code instead of a real one),
 // and it is honoured only while the token lifetime since that verification lasts.
 import crypto from 'node:crypto';
-import { sql, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import {
+  codeById,
+  countWrongTry,
+  deleteOldCodes,
+  deleteUnusedCode,
+  insertCode,
+  markCodeVerified,
+  recentCodes,
+  setCodeHash,
+  type Channel,
+  type OtpRow,
+} from '../db/otpCodes.ts';
 import { sameText, type ServerKeys } from './keys.ts';
 
 export const CODE_LIFETIME_MS = 30 * 60 * 1000;
@@ -16,7 +28,7 @@ export const RESEND_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_CODES_PER_WINDOW = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export type Channel = 'phone' | 'email';
+export type { Channel };
 
 export interface IssuedCode {
   code: string;
@@ -48,18 +60,6 @@ function codeHash(keys: ServerKeys, otpId: number, code: string): string {
   return keys.mac('code', `${otpId}:${code}`);
 }
 
-interface OtpRow {
-  id: number;
-  parent_id: number;
-  channel: Channel;
-  address: string;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-  verified_at: number | null;
-}
-
 /**
  * Draws and stores a new code for a parent, unless the address has had MAX_CODES_PER_WINDOW codes in
  * the last RESEND_WINDOW_MS. The caller delivers the code and calls `withdrawCode` when that fails.
@@ -72,8 +72,7 @@ export function issueCode(
 ): Outcome<IssuedCode> {
   const at = now.getTime();
   return db.transaction((): Outcome<IssuedCode> => {
-    const recent = sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`)
-      .get(request.address, at - RESEND_WINDOW_MS) as { n: number; first: number | null };
+    const recent = recentCodes(db, request.address, at - RESEND_WINDOW_MS);
     if (recent.n >= MAX_CODES_PER_WINDOW) {
       const waitMinutes = Math.max(1, Math.ceil(((recent.first ?? at) + RESEND_WINDOW_MS - at) / 60000));
       return {
@@ -82,25 +81,21 @@ export function issueCode(
       };
     }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const { lastInsertRowid } = sql(db, 
-        `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)`,
-      )
-      .run(request.parentId, request.channel, request.address, at, at + CODE_LIFETIME_MS);
-    const otpId = Number(lastInsertRowid);
-    sql(db, `UPDATE otp_codes SET code_hash = ? WHERE id = ?`).run(codeHash(keys, otpId, code), otpId);
+    const otpId = insertCode(db, { ...request, createdAt: at, expiresAt: at + CODE_LIFETIME_MS });
+    setCodeHash(db, otpId, codeHash(keys, otpId, code));
     return { ok: true, code, otpId, challenge: signChallenge(keys, otpId, at) };
   })();
 }
 
 /** Forgets a code whose delivery failed, so that it neither works nor counts against the resend limit. */
 export function withdrawCode(db: Db, otpId: number): void {
-  sql(db, `DELETE FROM otp_codes WHERE id = ? AND verified_at IS NULL`).run(otpId);
+  deleteUnusedCode(db, otpId);
 }
 
 function rowOf(db: Db, keys: ServerKeys, challenge: string): OtpRow | null {
   const named = readChallenge(keys, challenge);
   if (!named) return null;
-  const row = sql(db, `SELECT * FROM otp_codes WHERE id = ?`).get(named.otpId) as OtpRow | undefined;
+  const row = codeById(db, named.otpId);
   return row && row.created_at === named.createdAt ? row : null;
 }
 
@@ -128,7 +123,7 @@ export function verifyCode(
     }
     if (at >= row.expires_at) return { ok: false, error: 'This code has expired. Please ask for a new code.' };
     if (!sameText(codeHash(keys, row.id, attempt.code), row.code_hash)) {
-      sql(db, `UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`).run(row.id);
+      countWrongTry(db, row.id);
       const left = MAX_WRONG_TRIES - row.attempts - 1;
       return {
         ok: false,
@@ -137,7 +132,7 @@ export function verifyCode(
           : 'The code is not correct. Too many wrong codes were entered. Please ask for a new code.',
       };
     }
-    sql(db, `UPDATE otp_codes SET verified_at = ? WHERE id = ?`).run(at, row.id);
+    markCodeVerified(db, row.id, at);
     return { ok: true, parentId: row.parent_id, otpId: row.id, address: row.address };
   })();
 }
@@ -162,7 +157,5 @@ export function verifiedSignIn(
 /** Drops codes that can no longer be used for anything. */
 export function purgeOldCodes(db: Db, now: Date, tokenDays: number): void {
   const at = now.getTime();
-  sql(db, 
-    `DELETE FROM otp_codes WHERE (verified_at IS NULL AND expires_at < ?) OR (verified_at IS NOT NULL AND verified_at < ?)`,
-  ).run(at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
+  deleteOldCodes(db, at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
 }

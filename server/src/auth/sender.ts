@@ -14,6 +14,8 @@ export interface Delivery {
   channel: Channel;
   address: string;
   code: string;
+  /** When the code was drawn (the time of the request); the outbox line carries it. */
+  at?: Date;
 }
 
 export interface CodeSender {
@@ -36,7 +38,7 @@ export class OutboxSender implements CodeSender {
   ) {}
 
   async send(delivery: Delivery): Promise<void> {
-    const line = outboxLine(delivery, this.clock());
+    const line = outboxLine(delivery, delivery.at ?? this.clock());
     await fs.promises.appendFile(path.join(this.dataDir, OUTBOX_FILE), line + '\n', { mode: 0o600 });
     this.print(line);
   }

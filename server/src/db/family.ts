@@ -28,6 +28,21 @@ export function parentByEmail(db: Db, email: string): Parent | undefined {
   return sql(db, `SELECT ${PARENT_COLUMNS} FROM parents WHERE email = ?`).get(email.trim()) as Parent | undefined;
 }
 
+/** The role of a parent, or undefined when there is no such parent. */
+export function parentRole(db: Db, id: number): Role | undefined {
+  return (sql(db, `SELECT role FROM parents WHERE id = ?`).get(id) as { role: Role } | undefined)?.role;
+}
+
+/** Whether the database holds any family at all. */
+export function hasParents(db: Db): boolean {
+  return sql(db, `SELECT 1 FROM parents LIMIT 1`).get() !== undefined;
+}
+
+/** The mother's parent id of a child (undefined when none is recorded). */
+export function motherOf(db: Db, childId: number): number | undefined {
+  return (sql(db, `SELECT mother_id FROM children WHERE id = ?`).get(childId) as { mother_id: number | null } | undefined)?.mother_id ?? undefined;
+}
+
 /** Ids of the parent's children, in enrolment order. */
 export function childIdsOf(db: Db, parentId: number): number[] {
   return (

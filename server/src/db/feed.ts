@@ -76,7 +76,7 @@ function requirePicture(picture: string | undefined): void {
  * Records one timeline entry for a child, as a teacher does during the day. For type "Image" the
  * entry is the picture (a file in the feed picture folder); for any other type it is the text.
  */
-export function recordTimelineEntry(db: Db, childId: number, type: string, text: string, picture?: string, at: Date = new Date()): { id: number } {
+export function recordTimelineEntry(db: Db, childId: number, type: string, text: string, picture: string | undefined, at: Date): { id: number } {
   requireChild(db, childId);
   requirePicture(picture);
   if (typeof type !== 'string' || type.trim() === '') throw new Error('A timeline entry needs a type.');
@@ -95,7 +95,7 @@ export function recordTimelineEntry(db: Db, childId: number, type: string, text:
  * caption. It also goes into the child's feed as a "Message" entry, which the notifications list
  * shows and which links to the conversation.
  */
-export function recordCentreMessage(db: Db, childId: number, text: string, picture?: string, at: Date = new Date()): { id: number } {
+export function recordCentreMessage(db: Db, childId: number, text: string, picture: string | undefined, at: Date): { id: number } {
   requireChild(db, childId);
   requirePicture(picture);
   const hasPicture = picture !== undefined && picture !== '';
@@ -112,7 +112,7 @@ export function recordCentreMessage(db: Db, childId: number, text: string, pictu
 }
 
 /** A parent's message to the centre about one child. */
-export function recordParentMessage(db: Db, childId: number, parentId: number, text: string, at: Date = new Date()): { id: number } {
+export function recordParentMessage(db: Db, childId: number, parentId: number, text: string, at: Date): { id: number } {
   requireChild(db, childId);
   const result = sql(
     db,

@@ -204,4 +204,17 @@ export const MIGRATIONS: readonly string[] = [
     confirmed_at  INTEGER NOT NULL
   );
   `,
+  // One marker per demo feature seed that has run (see db/seed.ts). A folder seeded by an older
+  // server was seeded as a whole: its family counts as seeded, and its feed when it has one, so only
+  // the features it lacks are added.
+  `
+  CREATE TABLE seed_markers (
+    name       TEXT PRIMARY KEY,
+    -- the UTC day the seed ran, from which its dates are counted
+    seeded_on  TEXT NOT NULL
+  );
+  INSERT INTO seed_markers (name, seeded_on) SELECT 'family', value FROM meta WHERE key = 'seeded_on';
+  INSERT INTO seed_markers (name, seeded_on)
+    SELECT 'feed', value FROM meta WHERE key = 'seeded_on' AND EXISTS (SELECT 1 FROM feed_entries);
+  `,
 ];

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './database.ts';
+import { motherOf } from './family.ts';
 import { centreDay, centreTime, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordParentMessage, recordTimelineEntry, startOfCentreDay } from './feed.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
 
@@ -218,6 +219,5 @@ function recordTalk(
     recordCentreMessage(db, plan.childId, t.text, t.picture ? picture(plan.childId, t.picture, `A picture of ${plan.name}`) : undefined, new Date(at));
     return;
   }
-  const { mother_id: motherId } = db.prepare(`SELECT mother_id FROM children WHERE id = ?`).get(plan.childId) as { mother_id: number };
-  recordParentMessage(db, plan.childId, motherId, t.text, new Date(at));
+  recordParentMessage(db, plan.childId, motherOf(db, plan.childId)!, t.text, new Date(at));
 }

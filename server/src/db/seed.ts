@@ -1,9 +1,16 @@
-// The demo chain: two centres with rooms and teachers, the demo family (mother, father, two children
-// at different centres) and a second family with one child. Every date is counted back from the day
-// of seeding, so the demo always looks current; nothing is random, so every seeded folder is alike.
+// The demo chain, seeded feature by feature. Each feature seed is named and, once it has run, leaves
+// a marker row in seed_markers: a demo data folder from an older server gets the demo rows of every
+// feature added since at its next start, and no feature is ever seeded twice. Append new features
+// to DEMO_SEEDS; never rename one that has shipped (its marker is its name).
+//
+// The family seed: two centres with rooms and teachers, the demo family (mother, father, two
+// children at different centres) and a second family with one child. Every date is counted back from
+// the day of seeding, so the demo always looks current; nothing is random, so every seeded folder is
+// alike.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './database.ts';
+import { sql, type Db } from './database.ts';
+import { hasParents } from './family.ts';
 import { portraitSvg, sceneSvg } from './pictures.ts';
 import { seedFeed } from './seed.feed.ts';
 import { isoDay, shiftDay } from '../time.ts';
@@ -22,12 +29,51 @@ export const PICTURE_FOLDERS = {
   blog: 'uploads/blog',
 } as const;
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_on'`).get() !== undefined;
+export interface FeatureSeed {
+  /** The marker of this seed: fixed once shipped. */
+  name: string;
+  /** Seeds whose rows this one builds on: it runs only once they have. */
+  after: string[];
+  /** Whether the database may take this seed (checked when it has not run yet). */
+  applies(db: Db): boolean;
+  /** Adds the feature's demo rows and draws their pictures into the data folder. */
+  run(db: Db, dataDir: string, today: Date): void;
 }
 
-/** Seeds the demo chain into an empty database and draws its pictures into the data folder. */
-export function seedDemo(db: Db, dataDir: string, today: Date): void {
+/** The demo features in the order they are seeded. */
+export const DEMO_SEEDS: readonly FeatureSeed[] = [
+  // A database that already holds families of its own gets no demo chain (and so no demo feature).
+  { name: 'family', after: [], applies: (db) => !hasParents(db), run: seedFamily },
+  { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
+];
+
+/** The names of the seeds that have run on this database. */
+export function seededFeatures(db: Db): string[] {
+  return (sql(db, `SELECT name FROM seed_markers ORDER BY rowid`).all() as Array<{ name: string }>).map((row) => row.name);
+}
+
+/**
+ * Runs every seed of the list that has not run on this database and may run now; returns the names
+ * of those it ran. A seed and its marker are written together, so a seed that fails leaves neither
+ * and is tried again at the next start.
+ */
+export function seedDemo(db: Db, dataDir: string, today: Date, seeds: readonly FeatureSeed[] = DEMO_SEEDS): string[] {
+  const done = new Set(seededFeatures(db));
+  const ran: string[] = [];
+  for (const seed of seeds) {
+    if (done.has(seed.name) || !seed.after.every((name) => done.has(name)) || !seed.applies(db)) continue;
+    db.transaction(() => {
+      seed.run(db, dataDir, today);
+      sql(db, `INSERT INTO seed_markers (name, seeded_on) VALUES (?, ?)`).run(seed.name, isoDay(today));
+    })();
+    done.add(seed.name);
+    ran.push(seed.name);
+  }
+  return ran;
+}
+
+/** Seeds the demo centres and families and draws their pictures into the data folder. */
+function seedFamily(db: Db, dataDir: string, today: Date): void {
   const day = (years: number, months = 0, days = 0) => isoDay(shiftDay(today, { years, months, days }));
   const pictures: Array<[folder: string, file: string, svg: string]> = [];
   const portrait = (folder: string, name: string) => {
@@ -116,6 +162,4 @@ export function seedDemo(db: Db, dataDir: string, today: Date): void {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, file), svg);
   }
-
-  seedFeed(db, dataDir, today);
 }

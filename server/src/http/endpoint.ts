@@ -2,7 +2,7 @@
 // schema of its form fields and a handler. `registerEndpoints` gives every endpoint the same road:
 // form body read, client version checked, caller identified, fields checked, handler run, and the
 // outcome written as the reply envelope (always HTTP 200; the envelope says what happened).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { identifyCaller, type Access, type Caller, type SignedIn } from '../auth/access.ts';
 import type { Services } from '../services.ts';
 import { fail, OUTDATED_CLIENT, type Reply } from './envelope.ts';
@@ -70,11 +70,12 @@ function versionProblem(request: FastifyRequest, form: FormFields, minimum: stri
   return compareVersions(version, minimum) < 0 ? fail(OUTDATED_CLIENT) : null;
 }
 
-export function registerEndpoints(app: FastifyInstance, services: Services, endpoints: Endpoint[]): void {
+/** The portal API: every endpoint of the table under /local, each on the same road. */
+export const portalApi: FastifyPluginAsync<{ services: Services; endpoints: Endpoint[] }> = async (app, { services, endpoints }) => {
   for (const ep of endpoints) {
     for (const path of ep.paths) {
       app.post(API_PREFIX + path, async (request, reply) => {
-        const now = services.clock();
+        const { now } = request;
         const parsed = formOf(request.body);
         let answer: Reply;
         if (!parsed.ok) {
@@ -93,4 +94,4 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       });
     }
   }
-}
+};

@@ -6,12 +6,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
-import { sql } from '../db/database.ts';
+import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import type { FormFields } from '../http/form.ts';
-import type { Services } from '../services.ts';
+import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
 
@@ -65,20 +65,10 @@ function text(form: FormFields, name: string, required: boolean): string {
   return t;
 }
 
-interface ChildRow {
-  id: number;
-  name: string;
-  last_name: string;
-  centre: string;
-}
-
-function childOf(services: Services, form: FormFields): ChildRow {
+function childOf(services: Services, form: FormFields): ChildAtCentre {
   const id = text(form, 'child', true);
   if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The child must be given by its id (a whole number), not "${id}".`);
-  const row = sql(
-    services.db,
-    `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id WHERE c.id = ?`,
-  ).get(Number(id)) as ChildRow | undefined;
+  const row = childAtCentre(services.db, Number(id));
   if (!row) throw new Refusal(`There is no child with the id ${id}.`);
   return row;
 }
@@ -101,51 +91,50 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   return name;
 }
 
-function pushToParents(services: Services, hub: PushHub, child: ChildRow, body: string): Delivery & { devices: number; phones: number } {
+function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): Delivery & { devices: number; phones: number } {
   const devices = devicesOfChild(services.db, child.id);
   const web = devices.filter((d) => d.kind === 'web').map((d) => d.digest);
   const message = PushHub.newMessage(
     { title: `Message from ${child.centre}`, body },
     { type: 'Message', child_id: String(child.id) },
   );
-  const delivery = hub.send(web, message);
+  const delivery = hub.send(web, message, now);
   // Phone tokens belong to the phones' push service, which this backend cannot reach.
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
 
-type Command = (form: FormFields) => Record<string, unknown>;
+/** A console command: the form's fields and the time of the request. */
+type Command = (form: FormFields, now: Date) => Record<string, unknown>;
 
-export function registerCentreApi(app: FastifyInstance, services: Services, hub: PushHub): void {
+/** The centre console's endpoint on the running server; its messages go out through the server's hub. */
+export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
+  const hub = services.push;
   const secret = consoleSecret(services.settings.dataDir);
-  const now = () => services.clock();
 
   const commands: Record<string, Command> = {
     children: () => ({
-      children: sql(
-        services.db,
-        `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id ORDER BY c.id`,
-      ).all(),
+      children: childrenAtCentres(services.db),
     }),
-    message: (form) => {
+    message: (form, now) => {
       const child = childOf(services, form);
       const words = text(form, 'text', false);
       const picture = storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
-      const { id } = recordCentreMessage(services.db, child.id, words, picture, now());
-      return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.') };
+      const { id } = recordCentreMessage(services.db, child.id, words, picture, now);
+      return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
     },
-    entry: (form) => {
+    entry: (form, now) => {
       const child = childOf(services, form);
       const type = text(form, 'type', true);
       if (!/^[A-Za-z][A-Za-z _-]{0,40}$/.test(type)) throw new Refusal(`"${type}" is not an entry type such as Food, Sleep or Activity.`);
-      const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now());
+      const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now);
       return { id, child };
     },
-    picture: (form) => {
+    picture: (form, now) => {
       const child = childOf(services, form);
       const picture = storePicture(services, form);
       if (!picture) throw new Refusal('The picture is missing.');
-      const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now());
+      const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
   };
@@ -162,10 +151,10 @@ export function registerCentreApi(app: FastifyInstance, services: Services, hub:
     const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
     if (body && !body.ok) return reply.code(400).send({ error: body.error });
     try {
-      return reply.send({ ok: true, ...command(body?.fields ?? {}) });
+      return reply.send({ ok: true, ...command(body?.fields ?? {}, request.now) });
     } catch (err) {
       if (err instanceof Refusal) return reply.code(400).send({ error: err.message });
       throw err;
     }
   });
-}
+};

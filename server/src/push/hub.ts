@@ -53,6 +53,7 @@ export class PushHub {
   private readonly recent = new Map<string, Pending[]>();
   private readonly timer: NodeJS.Timeout;
 
+  /** `clock` serves the keep-alive sweep only; opening and sending go by the time of their request. */
   constructor(private readonly clock: () => Date = () => new Date()) {
     this.timer = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
@@ -69,7 +70,7 @@ export class PushHub {
   }
 
   /** Takes over an HTTP response as the event stream of a registration (by digest). */
-  open(digest: string, res: ServerResponse): void {
+  open(digest: string, res: ServerResponse, at: Date): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -91,7 +92,7 @@ export class PushHub {
       set.delete(res);
       if (set.size === 0 && this.streams.get(digest) === set) this.streams.delete(digest);
     });
-    const now = this.clock().getTime();
+    const now = at.getTime();
     const waiting = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
     this.pending.delete(digest);
     const recent = (this.recent.get(digest) ?? []).filter((p) => p.until > now);
@@ -100,9 +101,9 @@ export class PushHub {
   }
 
   /** Sends one message to each of the registrations (by digest). */
-  send(digests: Iterable<string>, message: PushMessage): Delivery {
+  send(digests: Iterable<string>, message: PushMessage, at: Date): Delivery {
     const result: Delivery = { delivered: 0, waiting: 0 };
-    const now = this.clock().getTime();
+    const now = at.getTime();
     for (const digest of new Set(digests)) {
       const set = this.streams.get(digest);
       if (set && set.size > 0) {

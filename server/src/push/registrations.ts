@@ -2,7 +2,16 @@
 // secret: whoever holds it receives the messages sent to it. Only its sha256 is stored; the open
 // streams are keyed by the same digest, so delivery never needs the token itself.
 import crypto from 'node:crypto';
-import { sql, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import {
+  deleteIdleRegistrations,
+  devicesOfChild,
+  insertRegistration,
+  isRegistration,
+  saveDeviceRow,
+  touchRegistration,
+  type DeviceKind,
+} from '../db/push.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A registration that no client renewed or listened with for this long is forgotten. */
@@ -22,25 +31,17 @@ export function deviceMarker(digest: string): string {
  * its token across starts), else a new one.
  */
 export function registerBrowser(db: Db, presented: string | undefined, now: Date): string {
-  sql(db, `DELETE FROM push_registrations WHERE last_seen_at < ?`).run(now.getTime() - REGISTRATION_IDLE_DAYS * DAY_MS);
-  if (presented) {
-    const renewed = sql(db, `UPDATE push_registrations SET last_seen_at = ? WHERE token_hash = ?`).run(now.getTime(), tokenDigest(presented));
-    if (renewed.changes === 1) return presented;
-  }
+  deleteIdleRegistrations(db, now.getTime() - REGISTRATION_IDLE_DAYS * DAY_MS);
+  if (presented && touchRegistration(db, tokenDigest(presented), now.getTime())) return presented;
   const token = crypto.randomBytes(32).toString('base64url');
-  sql(db, `INSERT INTO push_registrations (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)`).run(
-    tokenDigest(token),
-    now.getTime(),
-    now.getTime(),
-  );
+  insertRegistration(db, tokenDigest(token), now.getTime());
   return token;
 }
 
 /** Digest of a known registration token (and a renewal of its lifetime); undefined when unknown. */
 export function knownRegistration(db: Db, token: string, now: Date): string | undefined {
   const digest = tokenDigest(token);
-  const seen = sql(db, `UPDATE push_registrations SET last_seen_at = ? WHERE token_hash = ?`).run(now.getTime(), digest);
-  return seen.changes === 1 ? digest : undefined;
+  return touchRegistration(db, digest, now.getTime()) ? digest : undefined;
 }
 
 export interface SavedDevice {
@@ -61,41 +62,12 @@ export interface SavedDevice {
  * the parent who saved it last: when another parent signs in on it, the earlier parent's messages
  * stop going there.
  */
-export function saveDevice(db: Db, device: SavedDevice, now: Date): { kind: 'web' | 'phone' } {
-  const digest = tokenDigest(device.token);
-  const kind = sql(db, `SELECT 1 FROM push_registrations WHERE token_hash = ?`).get(digest) ? 'web' : 'phone';
-  db.transaction(() => {
-    sql(db, `DELETE FROM push_devices WHERE token_hash = ? AND parent_id <> ?`).run(digest, device.parentId);
-    sql(
-      db,
-      `INSERT INTO push_devices (parent_id, child_id, token_hash, kind, email, platform, web, app_version, device_model, device_os, saved_at)
-       VALUES (@parentId, @childId, @digest, @kind, @email, @platform, @web, @appVersion, @deviceModel, @deviceOs, @savedAt)
-       ON CONFLICT (parent_id, child_id, token_hash) DO UPDATE SET
-         kind = excluded.kind, email = excluded.email, platform = excluded.platform, web = excluded.web,
-         app_version = excluded.app_version, device_model = excluded.device_model, device_os = excluded.device_os,
-         saved_at = excluded.saved_at`,
-    ).run({
-      parentId: device.parentId,
-      childId: device.childId,
-      digest,
-      kind,
-      email: device.email,
-      platform: device.platform,
-      web: device.web,
-      appVersion: device.appVersion,
-      deviceModel: device.deviceModel,
-      deviceOs: device.deviceOs,
-      savedAt: now.getTime(),
-    });
-  })();
+export function saveDevice(db: Db, device: SavedDevice, now: Date): { kind: DeviceKind } {
+  const { token, ...rest } = device;
+  const digest = tokenDigest(token);
+  const kind: DeviceKind = isRegistration(db, digest) ? 'web' : 'phone';
+  saveDeviceRow(db, { ...rest, digest, kind, savedAt: now.getTime() });
   return { kind };
 }
 
-/** The devices of every parent of a child. */
-export function devicesOfChild(db: Db, childId: number): Array<{ digest: string; kind: 'web' | 'phone'; parentId: number }> {
-  return (
-    sql(db, `SELECT token_hash AS digest, kind, parent_id AS parentId FROM push_devices WHERE child_id = ? ORDER BY saved_at`).all(
-      childId,
-    ) as Array<{ digest: string; kind: 'web' | 'phone'; parentId: number }>
-  );
-}
+export { devicesOfChild };

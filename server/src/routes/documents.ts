@@ -5,11 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/database.ts';
+import { blogPosts } from '../db/blog.ts';
+import { centreName, centresWithCameraDown } from '../db/centres.ts';
 import { cameraPageHtml } from '../db/pictures.ts';
 import { PICTURE_FOLDERS } from '../db/seed.ts';
-import type { Services } from '../services.ts';
+import type { ServerPlugin } from '../services.ts';
 
 const REPOSITORY_PUBLIC = fileURLToPath(new URL('../../../public/', import.meta.url));
 
@@ -20,7 +20,7 @@ export const DOCUMENT_PATHS = {
   camera: '/camera/:centreId',
 } as const;
 
-export function registerDocuments(app: FastifyInstance, services: Services): void {
+export const documents: ServerPlugin = async (app, { services }) => {
   const { db, settings } = services;
 
   app.get(DOCUMENT_PATHS.configuration, async (_request, reply) => {
@@ -37,15 +37,11 @@ export function registerDocuments(app: FastifyInstance, services: Services): voi
   });
 
   app.get(DOCUMENT_PATHS.cameraStatus, async (_request, reply) => {
-    const down = sql(db, `SELECT id AS Centre_id, name AS Centre_Name, city AS Centre_City FROM centres WHERE camera_down = 1 ORDER BY id`)
-      .all();
-    return reply.header('cache-control', 'no-store').send(down);
+    return reply.header('cache-control', 'no-store').send(centresWithCameraDown(db));
   });
 
   app.get(DOCUMENT_PATHS.blogs, async (_request, reply) => {
-    const rows = sql(db, `SELECT id, title, excerpt_html, picture, published_on FROM blog_posts ORDER BY published_on DESC, id`)
-      .all() as Array<{ id: number; title: string; excerpt_html: string; picture: string; published_on: string }>;
-    const posts = rows.map((row) => ({
+    const posts = blogPosts(db).map((row) => ({
       id: row.id,
       title: row.title,
       excerpt: row.excerpt_html,
@@ -57,8 +53,8 @@ export function registerDocuments(app: FastifyInstance, services: Services): voi
 
   app.get<{ Params: { centreId: string } }>(DOCUMENT_PATHS.camera, async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.centreId) ? Number(request.params.centreId) : -1;
-    const centre = sql(db, `SELECT name FROM centres WHERE id = ?`).get(id) as { name: string } | undefined;
-    if (!centre) return reply.code(404).type('text/plain').send('No such centre.');
-    return reply.type('text/html; charset=utf-8').send(cameraPageHtml(centre.name));
+    const name = centreName(db, id);
+    if (name === undefined) return reply.code(404).type('text/plain').send('No such centre.');
+    return reply.type('text/html; charset=utf-8').send(cameraPageHtml(name));
   });
-}
+};

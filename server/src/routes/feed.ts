@@ -3,12 +3,11 @@
 // about the child of the caller's access token; the body's child fields were checked against it.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { conversationPage, FEED_PICTURE_FOLDER, FEED_PICTURE_NAME, FEED_PICTURE_PATH, FEED_THUMB_FOLDER, FEED_THUMB_PATH, recordParentMessage, timelinePage } from '../db/feed.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import type { Services } from '../services.ts';
+import type { ServerPlugin } from '../services.ts';
 
 /** Longest parent message that is stored. */
 export const MAX_MESSAGE = 2000;
@@ -92,7 +91,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * configured thumbnail address, the full pictures one folder up. Only plain file names of the feed
  * picture folder are served; the pictures may not run anything when opened on their own.
  */
-export function registerFeedPictures(app: FastifyInstance, services: Services): void {
+export const feedPictures: ServerPlugin = async (app, { services }) => {
   for (const [prefix, folder] of [
     [FEED_PICTURE_PATH, FEED_PICTURE_FOLDER],
     [FEED_THUMB_PATH, FEED_THUMB_FOLDER],
@@ -114,4 +113,4 @@ export function registerFeedPictures(app: FastifyInstance, services: Services): 
         .send(bytes);
     });
   }
-}
+};

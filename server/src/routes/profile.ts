@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
 import { requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
-import { sql } from '../db/database.ts';
+import { contactHeldByOther, doorPinOf, photoOf, setContact, setDoorPin, setPhoto } from '../db/profile.ts';
 import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
@@ -53,10 +53,9 @@ function isUniqueViolation(err: unknown): boolean {
 /** Stores the parent's new phone or e-mail; refused when another parent already holds it. */
 function changeContact(services: Services, caller: SignedIn, column: 'phone' | 'email', value: string, taken: string): Reply | null {
   const { db } = services;
-  const holder = sql(db, `SELECT id FROM parents WHERE ${column} = ? AND id <> ?`).get(value, caller.parentId);
-  if (holder) return fail(taken);
+  if (contactHeldByOther(db, column, value, caller.parentId)) return fail(taken);
   try {
-    sql(db, `UPDATE parents SET ${column} = ? WHERE id = ?`).run(value, caller.parentId);
+    setContact(db, column, value, caller.parentId);
   } catch (err) {
     if (isUniqueViolation(err)) return fail(taken);
     throw err;
@@ -77,7 +76,7 @@ export const profileEndpoints: Endpoint[] = [
       mobile_no: field.text(20),
       update_type: field.text(20),
     },
-    handle({ fields, caller, services }) {
+    handle({ fields, caller, services, now }) {
       const { db, settings } = services;
       const forChild = fields.relation_to_child === 'Self';
       if (!forChild && fields.relation_to_child !== caller.role) {
@@ -85,15 +84,14 @@ export const profileEndpoints: Endpoint[] = [
       }
       const picture = readPngDataAddress(fields.image);
       if (!picture.ok) return fail(picture.error);
-      const unconfirmed = requireConfirmation(db, caller.parentId, services.clock());
+      const unconfirmed = requireConfirmation(db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
 
       const owner = forChild ? { kind: 'child' as const, id: caller.childId } : { kind: 'parent' as const, id: caller.parentId };
-      const table = forChild ? 'children' : 'parents';
-      const previous = (sql(db, `SELECT photo FROM ${table} WHERE id = ?`).get(owner.id) as { photo: string } | undefined)?.photo ?? '';
+      const previous = photoOf(db, owner);
       const name = storePicture(settings.dataDir, owner, picture.png);
       try {
-        sql(db, `UPDATE ${table} SET photo = ?, photo_status = ? WHERE id = ?`).run(name, PENDING_APPROVAL, owner.id);
+        setPhoto(db, owner, name, PENDING_APPROVAL);
       } catch (err) {
         removeStoredPicture(settings.dataDir, name);
         throw err;
@@ -114,15 +112,8 @@ export const profileEndpoints: Endpoint[] = [
     fields: { child_id: field.id().optional() },
     handle({ caller, services }) {
       const { db } = services;
-      const previous = (sql(db, `SELECT pin FROM door_pins WHERE parent_id = ? AND child_id = ?`).get(caller.parentId, caller.childId) as
-        | { pin: string }
-        | undefined)?.pin;
-      const pin = drawPin(previous);
-      sql(
-        db,
-        `INSERT INTO door_pins (parent_id, child_id, pin) VALUES (?, ?, ?)
-         ON CONFLICT (parent_id, child_id) DO UPDATE SET pin = excluded.pin`,
-      ).run(caller.parentId, caller.childId, pin);
+      const pin = drawPin(doorPinOf(db, caller.parentId, caller.childId));
+      setDoorPin(db, caller.parentId, caller.childId, pin);
       // The PIN opens a door: it goes to the parent only, never into the log.
       services.log.info({ parent: caller.parentId, child: caller.childId }, 'door PIN reset');
       return okWithTopLevel({ door_pin: pin }, 'Your new door access PIN is ready.');
@@ -139,12 +130,12 @@ export const profileEndpoints: Endpoint[] = [
       father_phone: field.phone(),
       mother_phone: field.phone(),
     },
-    handle({ fields, caller, services }) {
+    handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
       if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
-      const unconfirmed = requireConfirmation(services.db, caller.parentId, services.clock());
+      const unconfirmed = requireConfirmation(services.db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
       const refused = changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
       if (refused) return refused;
@@ -164,12 +155,12 @@ export const profileEndpoints: Endpoint[] = [
       father_email: field.email(),
       mother_email: field.email(),
     },
-    handle({ fields, caller, services }) {
+    handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.parent_type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
       if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
-      const unconfirmed = requireConfirmation(services.db, caller.parentId, services.clock());
+      const unconfirmed = requireConfirmation(services.db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
       const refused = changeContact(services, caller, 'email', email, 'This e-mail address is already registered for another parent.');
       if (refused) return refused;

@@ -2,15 +2,13 @@
 // the local push service that issues browser registrations and streams their messages. The push
 // service stands in for the outside push-messaging service, which this backend cannot reach; it is
 // mounted beside the portal API, outside its envelope, under /push/v1/projects/<project id>.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { loadSettings } from '../../../config/settings.mjs';
 import { sameText } from '../auth/keys.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
-import { registerCentreApi } from '../push/centreApi.ts';
-import { PushHub } from '../push/hub.ts';
 import { knownRegistration, registerBrowser, saveDevice } from '../push/registrations.ts';
 import type { Services } from '../services.ts';
 
@@ -96,18 +94,15 @@ function refuse(reply: FastifyReply, code: number, error: string) {
 }
 
 /**
- * Mounts the local push service and returns its hub, through which the backend sends messages.
- * A client identifies its project by the address and the web settings it was built with; a
- * registration token, once issued, is the only key to its stream.
+ * The local push service: browser registrations and their event streams, delivered through the
+ * server's hub. A client identifies its project by the address and the web settings it was built
+ * with; a registration token, once issued, is the only key to its stream.
  */
-export function registerPushService(
-  app: FastifyInstance,
-  services: Services,
-  settings: PushServiceSettings = pushServiceSettings(),
-): PushHub {
-  const hub = new PushHub(services.clock);
-  app.addHook('preClose', async () => hub.close());
-
+export const pushService: FastifyPluginAsync<{ services: Services; settings?: PushServiceSettings }> = async (
+  app,
+  { services, settings = pushServiceSettings() },
+) => {
+  const hub = services.push;
   const projectProblem = (request: FastifyRequest<{ Params: { project: string } }>): string | null => {
     if (request.params.project !== settings.projectId) return 'There is no push project of this name here.';
     const checks: Array<[string, string]> = [
@@ -125,25 +120,17 @@ export function registerPushService(
   app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations`, async (request, reply) => {
     const problem = projectProblem(request);
     if (problem) return refuse(reply, 403, problem);
-    const token = registerBrowser(services.db, bearer(request) || undefined, services.clock());
+    const token = registerBrowser(services.db, bearer(request) || undefined, request.now);
     return reply.header('cache-control', 'no-store').send({ token });
   });
 
   app.get<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/stream`, async (request, reply) => {
     if (request.params.project !== settings.projectId) return refuse(reply, 404, 'There is no push project of this name here.');
     const token = bearer(request);
-    const digest = token ? knownRegistration(services.db, token, services.clock()) : undefined;
+    const digest = token ? knownRegistration(services.db, token, request.now) : undefined;
     if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
     reply.hijack();
-    hub.open(digest, reply.raw);
+    hub.open(digest, reply.raw, request.now);
   });
+};
 
-  return hub;
-}
-
-/** The push service and the centre console's endpoint, which sends through the same hub. */
-export function registerPush(app: FastifyInstance, services: Services): PushHub {
-  const hub = registerPushService(app, services);
-  registerCentreApi(app, services, hub);
-  return hub;
-}

@@ -43,7 +43,7 @@ async function sendCode(services: Services, parent: Parent, channel: Channel, no
   const issued = issueCode(services.db, services.keys, { parentId: parent.id, channel, address }, now);
   if (!issued.ok) return fail(issued.error);
   try {
-    await services.sender.send({ channel, address, code: issued.code });
+    await services.sender.send({ channel, address, code: issued.code, at: now });
   } catch (err) {
     withdrawCode(services.db, issued.otpId);
     services.log.error({ channel, reason: (err as Error).message }, 'one-time code could not be delivered');

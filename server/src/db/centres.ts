@@ -1,0 +1,35 @@
+// The centres as the outside sees them: which cameras are down, a centre's name, and the children
+// with the centre they attend (what the centre console lists and acts on).
+import { sql, type Db } from './database.ts';
+
+export interface CameraDown {
+  Centre_id: number;
+  Centre_Name: string;
+  Centre_City: string;
+}
+
+/** The centres whose connection (and so camera) is down, in id order, as the status document lists them. */
+export function centresWithCameraDown(db: Db): CameraDown[] {
+  return sql(db, `SELECT id AS Centre_id, name AS Centre_Name, city AS Centre_City FROM centres WHERE camera_down = 1 ORDER BY id`).all() as CameraDown[];
+}
+
+export function centreName(db: Db, id: number): string | undefined {
+  return (sql(db, `SELECT name FROM centres WHERE id = ?`).get(id) as { name: string } | undefined)?.name;
+}
+
+export interface ChildAtCentre {
+  id: number;
+  name: string;
+  last_name: string;
+  centre: string;
+}
+
+const CHILD_AT_CENTRE = `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id`;
+
+export function childrenAtCentres(db: Db): ChildAtCentre[] {
+  return sql(db, `${CHILD_AT_CENTRE} ORDER BY c.id`).all() as ChildAtCentre[];
+}
+
+export function childAtCentre(db: Db, id: number): ChildAtCentre | undefined {
+  return sql(db, `${CHILD_AT_CENTRE} WHERE c.id = ?`).get(id) as ChildAtCentre | undefined;
+}

@@ -1,0 +1,63 @@
+// Stored one-time codes: a keyed hash per code, the address it went to, its lifetime, wrong tries
+// and, once used, when it was verified. Times are milliseconds.
+import { sql, type Db } from './database.ts';
+
+export type Channel = 'phone' | 'email';
+
+export interface OtpRow {
+  id: number;
+  parent_id: number;
+  channel: Channel;
+  address: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  verified_at: number | null;
+}
+
+/** How many codes went to an address after `since`, and when the first of them was drawn. */
+export function recentCodes(db: Db, address: string, since: number): { n: number; first: number | null } {
+  return sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`).get(address, since) as {
+    n: number;
+    first: number | null;
+  };
+}
+
+/** A new code row without its hash (the hash is keyed with the row id); returns the id. */
+export function insertCode(db: Db, row: { parentId: number; channel: Channel; address: string; createdAt: number; expiresAt: number }): number {
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)`,
+  ).run(row.parentId, row.channel, row.address, row.createdAt, row.expiresAt);
+  return Number(lastInsertRowid);
+}
+
+export function setCodeHash(db: Db, id: number, codeHash: string): void {
+  sql(db, `UPDATE otp_codes SET code_hash = ? WHERE id = ?`).run(codeHash, id);
+}
+
+export function codeById(db: Db, id: number): OtpRow | undefined {
+  return sql(db, `SELECT * FROM otp_codes WHERE id = ?`).get(id) as OtpRow | undefined;
+}
+
+/** Removes a code that was never used (a verified one is a sign-in and stays). */
+export function deleteUnusedCode(db: Db, id: number): void {
+  sql(db, `DELETE FROM otp_codes WHERE id = ? AND verified_at IS NULL`).run(id);
+}
+
+export function countWrongTry(db: Db, id: number): void {
+  sql(db, `UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`).run(id);
+}
+
+export function markCodeVerified(db: Db, id: number, at: number): void {
+  sql(db, `UPDATE otp_codes SET verified_at = ? WHERE id = ?`).run(at, id);
+}
+
+/** Drops unused codes that expired before `unusedBefore` and sign-ins verified before `verifiedBefore`. */
+export function deleteOldCodes(db: Db, unusedBefore: number, verifiedBefore: number): void {
+  sql(
+    db,
+    `DELETE FROM otp_codes WHERE (verified_at IS NULL AND expires_at < ?) OR (verified_at IS NOT NULL AND verified_at < ?)`,
+  ).run(unusedBefore, verifiedBefore);
+}

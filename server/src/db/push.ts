@@ -1,0 +1,59 @@
+// Stored push registrations (digests of the tokens the local push service issued) and the devices
+// parents saved for a child. Times are milliseconds.
+import { sql, type Db } from './database.ts';
+
+export type DeviceKind = 'web' | 'phone';
+
+export function deleteIdleRegistrations(db: Db, seenBefore: number): void {
+  sql(db, `DELETE FROM push_registrations WHERE last_seen_at < ?`).run(seenBefore);
+}
+
+/** Marks a registration as seen; false when there is none of this digest. */
+export function touchRegistration(db: Db, tokenHash: string, at: number): boolean {
+  return sql(db, `UPDATE push_registrations SET last_seen_at = ? WHERE token_hash = ?`).run(at, tokenHash).changes === 1;
+}
+
+export function insertRegistration(db: Db, tokenHash: string, at: number): void {
+  sql(db, `INSERT INTO push_registrations (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)`).run(tokenHash, at, at);
+}
+
+export function isRegistration(db: Db, tokenHash: string): boolean {
+  return sql(db, `SELECT 1 FROM push_registrations WHERE token_hash = ?`).get(tokenHash) !== undefined;
+}
+
+export interface DeviceRow {
+  parentId: number;
+  childId: number;
+  digest: string;
+  kind: DeviceKind;
+  email: string;
+  platform: string;
+  web: string;
+  appVersion: string;
+  deviceModel: string;
+  deviceOs: string;
+  savedAt: number;
+}
+
+/** Saves a device for a parent and child; the device leaves every other parent who had saved it. */
+export function saveDeviceRow(db: Db, device: DeviceRow): void {
+  db.transaction(() => {
+    sql(db, `DELETE FROM push_devices WHERE token_hash = ? AND parent_id <> ?`).run(device.digest, device.parentId);
+    sql(
+      db,
+      `INSERT INTO push_devices (parent_id, child_id, token_hash, kind, email, platform, web, app_version, device_model, device_os, saved_at)
+       VALUES (@parentId, @childId, @digest, @kind, @email, @platform, @web, @appVersion, @deviceModel, @deviceOs, @savedAt)
+       ON CONFLICT (parent_id, child_id, token_hash) DO UPDATE SET
+         kind = excluded.kind, email = excluded.email, platform = excluded.platform, web = excluded.web,
+         app_version = excluded.app_version, device_model = excluded.device_model, device_os = excluded.device_os,
+         saved_at = excluded.saved_at`,
+    ).run(device);
+  })();
+}
+
+/** The devices of every parent of a child, oldest saved first. */
+export function devicesOfChild(db: Db, childId: number): Array<{ digest: string; kind: DeviceKind; parentId: number }> {
+  return sql(db, `SELECT token_hash AS digest, kind, parent_id AS parentId FROM push_devices WHERE child_id = ? ORDER BY saved_at`).all(
+    childId,
+  ) as Array<{ digest: string; kind: DeviceKind; parentId: number }>;
+}

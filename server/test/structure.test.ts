@@ -1,0 +1,68 @@
+// The shape of the backend that its readers rely on, checked so that it stays that way.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return entry.name.endsWith('.ts') ? [full] : [];
+  });
+}
+
+const outsideDb = sourceFiles(SRC).filter((file) => !path.relative(SRC, file).startsWith(`db${path.sep}`));
+
+/** Signs of SQL: statement keywords, preparing or running statement text, the statement cache. */
+const SQL_SIGNS: Array<[string, RegExp]> = [
+  ['a SQL statement', /\b(SELECT\s+[\w*]|INSERT\s+INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(TABLE|INDEX)|DROP\s+TABLE)\b/],
+  ['a prepared statement', /\.prepare\s*\(/],
+  ['statement text run directly', /\bdb\.exec\s*\(/],
+  ['the statement cache', /\bsql\s*\(\s*(services\.)?db\b/],
+  ['a pragma', /\.pragma\s*\(/],
+];
+
+describe('the source layout', () => {
+  it('finds the source files it checks', () => {
+    expect(outsideDb.length).toBeGreaterThan(10);
+    expect(outsideDb.some((f) => f.endsWith(`routes${path.sep}profile.ts`))).toBe(true);
+  });
+
+  it('keeps every SQL statement in src/db/', () => {
+    const found: string[] = [];
+    for (const file of outsideDb) {
+      const lines = fs.readFileSync(file, 'utf8').split('\n');
+      lines.forEach((line, i) => {
+        for (const [what, sign] of SQL_SIGNS) {
+          if (sign.test(line)) found.push(`${path.relative(SRC, file)}:${i + 1} has ${what}: ${line.trim()}`);
+        }
+      });
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('serves nothing from app.ts by hand: every route comes from a plugin it registers', () => {
+    const app = fs.readFileSync(path.join(SRC, 'app.ts'), 'utf8');
+    expect(app).not.toMatch(/\bapp\.(get|post|put|delete|patch|head|all|route)\s*[(<]/);
+    expect(app).not.toMatch(/fastifyStatic/);
+    expect(app.match(/await app\.register\(/g)?.length).toBeGreaterThanOrEqual(7);
+  });
+
+  it('reads the clock only where time starts: handlers use the time of their request', () => {
+    // app.ts makes the server clock, requestTime.ts stamps each request with it; the push hub's
+    // keep-alive sweep and a sender built without a clock run outside any request.
+    const allowed = new Set(['app.ts', path.join('http', 'requestTime.ts'), path.join('push', 'hub.ts'), path.join('auth', 'sender.ts')]);
+    const found: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const name = path.relative(SRC, file);
+      if (allowed.has(name) || name.startsWith(`db${path.sep}seed`)) continue;
+      fs.readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
+        if (/\bDate\.now\s*\(|new Date\(\s*\)|\.clock\s*\(\s*\)|performance\.now\s*\(/.test(line)) found.push(`${name}:${i + 1}: ${line.trim()}`);
+      });
+    }
+    expect(found).toEqual([]);
+  });
+});
