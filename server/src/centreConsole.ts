@@ -83,7 +83,8 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
 }
 
 function describe(command: string, answer: any): string[] {
-  const who = answer.child ? `${answer.child.name} ${answer.child.last_name}`.trim() + ` (child ${answer.child.id}, ${answer.child.centre})` : '';
+  const childName = answer.child ? `${answer.child.name} ${answer.child.last_name}`.trim() : '';
+  const who = answer.child ? `${childName} (child ${answer.child.id}, ${answer.child.centre})` : '';
   switch (command) {
     case 'children':
       return (answer.children as any[]).map((c) => `${String(c.id).padStart(4)}  ${`${c.name} ${c.last_name}`.trim()}  (${c.centre})`);

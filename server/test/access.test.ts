@@ -190,7 +190,7 @@ function footprint(server: TestServer): string {
     }
   };
   walk(server.dataDir);
-  return dumpDatabase(server) + '\n' + files.sort().join('\n');
+  return `${dumpDatabase(server)}\n${files.sort().join('\n')}`;
 }
 
 const refusal = (error: string): Reply => ({ status: 'error', error });

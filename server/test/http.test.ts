@@ -41,10 +41,10 @@ describe('malformed requests', () => {
   });
 
   it('takes a body of several megabytes and refuses one above the limit', async () => {
-    const photo = 'data:image/png;base64,' + 'A'.repeat(6 * 1024 * 1024);
+    const photo = `data:image/png;base64,${'A'.repeat(6 * 1024 * 1024)}`;
     const big = await raw(`phone=${DEMO.mother.phone}&photo=${encodeURIComponent(photo)}`, 'application/x-www-form-urlencoded', '/local/parentapp/childLoginOTP');
     expect(big.json().status).toBe('ok');
-    const tooBig = await raw('photo=' + 'A'.repeat(9 * 1024 * 1024), 'application/x-www-form-urlencoded');
+    const tooBig = await raw(`photo=${'A'.repeat(9 * 1024 * 1024)}`, 'application/x-www-form-urlencoded');
     expect(tooBig.statusCode).toBe(200);
     expect(tooBig.json()).toEqual({ status: 'error', error: 'The request body is larger than the limit of 8 MB.' });
   });

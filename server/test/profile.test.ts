@@ -115,7 +115,7 @@ describe('photos for approval', () => {
   it.each([
     ['a JPEG data address', dataAddress(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]), 'image/jpeg'), /must be a PNG image/],
     ['a plain address', 'https://elsewhere.test/me.png', /must be a PNG image/],
-    ['GIF bytes labelled as PNG', dataAddress(Buffer.from('GIF89a' + 'x'.repeat(40))), /not a PNG image/],
+    ['GIF bytes labelled as PNG', dataAddress(Buffer.from(`GIF89a${'x'.repeat(40)}`)), /not a PNG image/],
     ['broken Base64', 'data:image/png;base64,iVBOR*w0KGgo', /not valid Base64/],
     ['a picture of 5000 pixels', dataAddress(tall), /4096 pixels/],
     ['a picture above the size limit', dataAddress(Buffer.concat([png(), Buffer.alloc(MAX_PICTURE_BYTES)])), /larger than 5 MB/],

@@ -53,13 +53,12 @@ async function listen(token: string) {
     try {
       for await (const chunk of res.body as any) {
         buffer += decoder.decode(chunk, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
+        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           const data = block.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
           if (data) messages.push(JSON.parse(data));
-          waiters.splice(0).forEach((w) => w());
+          for (const w of waiters.splice(0)) w();
         }
       }
     } catch {
@@ -72,7 +71,10 @@ async function listen(token: string) {
     /** The next message not yet taken, waiting up to 3 seconds for it. */
     async next(): Promise<any> {
       const deadline = Date.now() + 3000;
-      while (messages.length <= read && Date.now() < deadline) await new Promise<void>((r) => (waiters.push(r), setTimeout(r, 50)));
+      while (messages.length <= read && Date.now() < deadline) await new Promise<void>((r) => {
+          waiters.push(r);
+          setTimeout(r, 50);
+        });
       return messages[read++];
     },
     close: () => controller.abort(),
@@ -205,7 +207,7 @@ describe('centre console', () => {
     // The message is part of the conversation the page fetches next.
     const stored = server.services.db.prepare(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`).get(DEMO.children.mira);
     expect(stored).toEqual({ text: 'Mira & friends painted today = fun' });
-    [tab1, tab2, fatherPage, otherPage].forEach((s) => s.close());
+    for (const s of [tab1, tab2, fatherPage, otherPage]) s.close();
   });
 
   it('keeps a message for a browser without an open page until it connects', async () => {

@@ -47,13 +47,15 @@ function contents(db: Db) {
   return { rows, counts, markers: tables.includes('seed_markers') ? seededFeatures(db) : [] };
 }
 
-const feedRows = (held: ReturnType<typeof contents>) => held.counts['feed_entries']! + held.counts['conversation_messages']!;
+const feedRows = (held: ReturnType<typeof contents>) => held.counts.feed_entries! + held.counts.conversation_messages!;
 
 describe('demo seeding by feature', () => {
   it('names every seed once, each after the seeds it builds on', () => {
     const names = DEMO_SEEDS.map((s) => s.name);
     expect(new Set(names).size).toBe(names.length);
-    DEMO_SEEDS.forEach((seed, i) => expect(seed.after.every((name) => names.slice(0, i).includes(name)), seed.name).toBe(true));
+    DEMO_SEEDS.forEach((seed, i) => {
+      expect(seed.after.every((name) => names.slice(0, i).includes(name)), seed.name).toBe(true);
+    });
   });
 
   it('gives a folder seeded with only the first feature the others at the next start, and nothing twice', async () => {
@@ -63,15 +65,15 @@ describe('demo seeding by feature', () => {
     const first = contents(db);
     db.close();
     expect(first.markers).toEqual(['family']);
-    expect(first.counts['parents']).toBe(3);
+    expect(first.counts.parents).toBe(3);
     expect(feedRows(first)).toBe(0);
 
     const second = await start(dir, new Date(START.getTime() + 2 * DAY));
     expect(second.markers).toEqual(DEMO_SEEDS.map((s) => s.name));
-    expect(second.rows['parents']).toEqual(first.rows['parents']);
-    expect(second.rows['children']).toEqual(first.rows['children']);
-    expect(second.counts['feed_entries']).toBeGreaterThan(100);
-    expect(second.counts['conversation_messages']).toBeGreaterThan(10);
+    expect(second.rows.parents).toEqual(first.rows.parents);
+    expect(second.rows.children).toEqual(first.rows.children);
+    expect(second.counts.feed_entries).toBeGreaterThan(100);
+    expect(second.counts.conversation_messages).toBeGreaterThan(10);
     expect(fs.readdirSync(path.join(dir, 'uploads', 'daily_uploads')).some((f) => f.endsWith('.svg'))).toBe(true);
 
     const third = await start(dir, new Date(START.getTime() + 5 * DAY));
@@ -105,11 +107,11 @@ describe('demo seeding by feature', () => {
 
     const after = await start(dir, new Date(START.getTime() + 3 * DAY));
     expect(after.markers).toEqual(['family', 'feed']);
-    expect(after.rows['parents']).toEqual(before.rows['parents']);
+    expect(after.rows.parents).toEqual(before.rows.parents);
     if (getsFeed) expect(feedRows(after)).toBeGreaterThan(100);
-    else expect({ feed: after.rows['feed_entries'], talk: after.rows['conversation_messages'] }).toEqual({
-      feed: before.rows['feed_entries'],
-      talk: before.rows['conversation_messages'],
+    else expect({ feed: after.rows.feed_entries, talk: after.rows.conversation_messages }).toEqual({
+      feed: before.rows.feed_entries,
+      talk: before.rows.conversation_messages,
     });
   });
 
@@ -124,7 +126,7 @@ describe('demo seeding by feature', () => {
     db.close();
     const own = await start(dir, START);
     expect(own.markers).toEqual([]);
-    expect(own.counts['parents']).toBe(1);
+    expect(own.counts.parents).toBe(1);
     expect(feedRows(own)).toBe(0);
   });
 });

@@ -44,11 +44,11 @@ describe('versions', () => {
 describe("the day's request hash", () => {
   const text = 'kithwise-local-dev-text!';
   it("agrees with the client's MD5 for the UTC day", () => {
-    expect(dailyRequestHash(new Date('2024-03-05T23:59:00+05:30'), text)).toBe(SparkMD5.hash('2024-03-05' + text));
+    expect(dailyRequestHash(new Date('2024-03-05T23:59:00+05:30'), text)).toBe(SparkMD5.hash(`2024-03-05${text}`));
   });
 
   it('allows a few minutes of clock difference around midnight UTC, not a day', () => {
-    const yesterday = SparkMD5.hash('2024-03-04' + text);
+    const yesterday = SparkMD5.hash(`2024-03-04${text}`);
     expect(isDailyRequestHash(yesterday, new Date('2024-03-05T00:03:00Z'), text)).toBe(true);
     expect(isDailyRequestHash(yesterday, new Date('2024-03-05T00:10:00Z'), text)).toBe(false);
   });

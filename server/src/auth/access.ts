@@ -31,7 +31,7 @@ export function identifyCaller(
   now: Date,
   dailyHashText: string,
 ): { ok: true; caller: Caller } | { ok: false; reply: ErrorReply } {
-  const presented = (single(headers['auth_token']) ?? '').replace(/["']/g, '').trim();
+  const presented = (single(headers.auth_token) ?? '').replace(/["']/g, '').trim();
   if (!presented) {
     return { ok: false, reply: fail("The auth_token header is missing: send the day's request hash or an access token.") };
   }
@@ -45,8 +45,8 @@ export function identifyCaller(
   const caller: SignedIn = { kind: 'token', ...grant, role, token: presented };
   if (access === 'token') {
     for (const [where, value] of [
-      ['body', fields['child_id']],
-      ['header', headers['child_id']],
+      ['body', fields.child_id],
+      ['header', headers.child_id],
     ] as const) {
       if (value === undefined) continue;
       const values = Array.isArray(value) ? value : [value];
@@ -57,7 +57,7 @@ export function identifyCaller(
         };
       }
     }
-    const parentHeader = single(headers['parent']);
+    const parentHeader = single(headers.parent);
     if (parentHeader !== undefined && parentHeader.trim().toLowerCase() !== role.toLowerCase()) {
       return { ok: false, reply: fail('The parent header does not match the signed-in parent.') };
     }

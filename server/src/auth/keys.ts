@@ -20,7 +20,7 @@ export function loadServerKeys(dataDir: string): ServerKeys {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     secret = crypto.randomBytes(32);
-    fs.writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, `${secret.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   }
   if (secret.length < 32) throw new Error(`${file} does not hold a key of 32 bytes; remove it to draw a new one`);
   return {

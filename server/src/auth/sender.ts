@@ -39,7 +39,7 @@ export class OutboxSender implements CodeSender {
 
   async send(delivery: Delivery): Promise<void> {
     const line = outboxLine(delivery, delivery.at ?? this.clock());
-    await fs.promises.appendFile(path.join(this.dataDir, OUTBOX_FILE), line + '\n', { mode: 0o600 });
+    await fs.promises.appendFile(path.join(this.dataDir, OUTBOX_FILE), `${line}\n`, { mode: 0o600 });
     this.print(line);
   }
 }
@@ -70,7 +70,7 @@ export class CommandSender implements CodeSender {
         else reject(new Error(`sender command ended with ${signal ?? `status ${status}`}`));
       });
       child.stdin.on('error', () => {}); // a program that exits without reading; its status decides
-      child.stdin.end(delivery.code + '\n');
+      child.stdin.end(`${delivery.code}\n`);
     });
   }
 }

@@ -13,9 +13,15 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>();
  */
 export function sql(db: Db, text: string): Database.Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
   let statement = cache.get(text);
-  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
   return statement;
 }
 

@@ -61,8 +61,8 @@ function formOf(body: unknown): FormResult {
 }
 
 function versionProblem(request: FastifyRequest, form: FormFields, minimum: string): Reply | null {
-  const header = request.headers['app_version'];
-  const claimed = (Array.isArray(header) ? header[0] : header) ?? form['app_version'];
+  const header = request.headers.app_version;
+  const claimed = (Array.isArray(header) ? header[0] : header) ?? form.app_version;
   if (claimed === undefined) return null;
   if (Array.isArray(claimed)) return fail('The field "app_version" must be given once.');
   const version = claimed.trim();

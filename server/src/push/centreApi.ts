@@ -32,7 +32,7 @@ export function consoleSecret(dataDir: string): string {
   }
   const secret = crypto.randomBytes(32).toString('base64url');
   try {
-    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
     return secret;
   } catch (err) {
     // Another process drew it at the same moment: theirs counts.

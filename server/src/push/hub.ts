@@ -81,7 +81,10 @@ export class PushHub {
     // client sees the stream is live before any message.
     res.write('retry: 3000\n: open\n\n');
     let set = this.streams.get(digest);
-    if (!set) this.streams.set(digest, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.streams.set(digest, set);
+    }
     if (set.size >= STREAMS_PER_DEVICE) {
       const oldest = set.values().next().value!;
       set.delete(oldest);

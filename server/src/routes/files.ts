@@ -32,7 +32,7 @@ export const builtClient: ServerPlugin = async (app, { services }) => {
     const pathname = request.url.split('?')[0]!;
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith(API_PREFIX + '/') &&
+      !pathname.startsWith(`${API_PREFIX}/`) &&
       !pathname.startsWith(UPLOADS_PREFIX) &&
       !/\.[^/]*$/.test(pathname);
     if (isPage && hasClient) {

@@ -53,7 +53,7 @@ async function sendCode(services: Services, parent: Parent, channel: Channel, no
 }
 
 function requestedChild(form: FormFields): number | undefined {
-  const value = form['child_id'];
+  const value = form.child_id;
   return typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : undefined;
 }
 

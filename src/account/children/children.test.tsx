@@ -209,12 +209,12 @@ describe('FETCH_CHILD_DETAIL', () => {
   });
 });
 
-describe('location trail', () => {
-  function Trail({ shell }: { shell: ReturnType<typeof createNativeShell> }) {
-    useLocationTrail(shell);
-    return null;
-  }
+function Trail({ shell }: { shell: ReturnType<typeof createNativeShell> }) {
+  useLocationTrail(shell);
+  return null;
+}
 
+describe('location trail', () => {
   it('reports every path visited while it lives, joined with commas', () => {
     replaceLocation('/blogs');
     const crash = { setContext: vi.fn() };

@@ -63,15 +63,15 @@ describe('ADD_ADMISSION_DETAILS', () => {
   });
 
   it.each([
-    ['Mother', { motherPhoto: 'parent-1-cd.png?' + SECONDS, motherPhotoApproved: 'Pending For Approval' }],
-    ['Father', { fatherPhoto: 'parent-1-cd.png?' + SECONDS, fatherPhotoApproved: 'Pending For Approval' }],
+    ['Mother', { motherPhoto: `parent-1-cd.png?${SECONDS}`, motherPhotoApproved: 'Pending For Approval' }],
+    ['Father', { fatherPhoto: `parent-1-cd.png?${SECONDS}`, fatherPhotoApproved: 'Pending For Approval' }],
   ] as const)("puts the %s's own photo into the profile, pending when the reply names no status", async (parent, side) => {
     const t = setup({ status: 'ok', guardian_picture: 'parent-1-cd.png' }, parent);
     t.store.dispatch(addAdmissionDetails('data:image/png;base64,AAAA', parent));
     await settle();
     expect(t.types()).toContain('UPDATE_PARENT_PROFILE');
     expect(t.state().userState.parentProfile).toMatchObject({
-      parentPhoto: 'parent-1-cd.png?' + SECONDS,
+      parentPhoto: `parent-1-cd.png?${SECONDS}`,
       parentApprovedStatus: 'Pending For Approval',
       ...side,
     });

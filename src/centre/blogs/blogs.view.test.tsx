@@ -66,7 +66,7 @@ describe('orientation videos', () => {
     const { store, container } = renderWithStore(<OrientationVideosScreen />, { blogs: blogsSlice });
     act(() => store.dispatch(fetchConfigSuccess(videos === undefined ? {} : { ParentOrientationVideos: videos })));
     const media = [...container.querySelectorAll('video')].map((v) => new URL(v.getAttribute('src')!).pathname);
-    expect(media).toEqual(videos && videos.length ? videos : []);
+    expect(media).toEqual(videos?.length ? videos : []);
     expect(media).toHaveLength(players);
     expect(container.textContent?.includes('No Data Found')).toBe(noData);
   });

@@ -19,13 +19,13 @@ describe('MD5', () => {
 describe('dailyRequestHash', () => {
   const text = 'abcdefghijklmnopqrstuvwx';
   it('digests the UTC day followed by the shared text', () => {
-    expect(dailyRequestHash(new Date('2024-03-05T09:41:07Z'), text)).toBe(md5Hex('2024-03-05' + text));
+    expect(dailyRequestHash(new Date('2024-03-05T09:41:07Z'), text)).toBe(md5Hex(`2024-03-05${text}`));
   });
 
   it('changes at 00:00 UTC, not at local midnight', () => {
     const before = dailyRequestHash(new Date('2024-03-05T23:59:59.999Z'), text);
     const after = dailyRequestHash(new Date('2024-03-06T00:00:00.000Z'), text);
-    expect(before).toBe(md5Hex('2024-03-05' + text));
-    expect(after).toBe(md5Hex('2024-03-06' + text));
+    expect(before).toBe(md5Hex(`2024-03-05${text}`));
+    expect(after).toBe(md5Hex(`2024-03-06${text}`));
   });
 });

@@ -64,7 +64,9 @@ function client(
     isForeground: () => state.foreground,
     sleep: () => tick(),
   });
-  const workerSays = (data: unknown) => fromWorker.forEach((l) => l({ data } as MessageEvent));
+  const workerSays = (data: unknown) => {
+    for (const l of fromWorker) l({ data } as MessageEvent);
+  };
   return { push, postMessage, register, storage, state, workerSays };
 }
 

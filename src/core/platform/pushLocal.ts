@@ -61,8 +61,7 @@ export class EventStreamReader {
   push(chunk: string): ServerSentEvent[] {
     this.buffer += chunk;
     const out: ServerSentEvent[] = [];
-    let end: number;
-    while ((end = this.buffer.search(/\r\n|\r|\n/)) >= 0) {
+    for (let end = this.buffer.search(/\r\n|\r|\n/); end >= 0; end = this.buffer.search(/\r\n|\r|\n/)) {
       const line = this.buffer.slice(0, end);
       // A lone "\r" at the very end may be the first half of "\r\n": wait for the next chunk.
       if (this.buffer[end] === '\r' && end === this.buffer.length - 1) break;
@@ -145,9 +144,8 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
       });
       container.startMessages?.();
     }
-    return (worker ??= container
-      ? container.register(WORKER_URL, { scope: WORKER_SCOPE }).catch(() => undefined)
-      : Promise.resolve(undefined));
+    worker ??= container ? container.register(WORKER_URL, { scope: WORKER_SCOPE }).catch(() => undefined) : Promise.resolve(undefined);
+    return worker;
   };
 
   async function toWorker(message: PushMessage): Promise<void> {
@@ -212,7 +210,7 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
     },
 
     async getToken() {
-      if (!notifications || notifications.permission() !== 'granted') throw new PushPermissionBlocked();
+      if (notifications?.permission() !== 'granted') throw new PushPermissionBlocked();
       await registerWorker();
       const previous = readKey(options.storage, REGISTRATION_KEY) ?? '';
       const res = await http(`${options.serviceUrl}/registrations`, {

@@ -24,7 +24,8 @@ export function browserStorage(): KeyValueStorage {
   } catch {
     // fall through to memory
   }
-  return (fallback ??= memoryStorage());
+  fallback ??= memoryStorage();
+  return fallback;
 }
 
 /** Reads a key without letting a storage fault escape. */

@@ -17,7 +17,9 @@ function fakeWeb(answer: { permission: string; token?: string; failure?: Error }
     }),
     onMessage: (h) => {
       handler = h;
-      return () => void (handler === h && (handler = undefined));
+      return () => {
+        if (handler === h) handler = undefined;
+      };
     },
   };
   return { client, deliver: (n: PushNotice) => handler?.(n), hasHandler: () => handler !== undefined };
@@ -127,10 +129,15 @@ function fakePlugin(check: string, ask: string) {
     checkPermission: vi.fn(async () => check),
     requestPermission: vi.fn(async () => ask),
     register: vi.fn(async () => {}),
-    addListener: (event, listener) => void ((listeners[event] ??= [] as any) as any[]).push(listener),
+    addListener: (event, listener) => {
+      listeners[event] ??= [] as any;
+      (listeners[event] as any[]).push(listener);
+    },
   };
   const fire = <E extends keyof PushPluginEvents>(event: E, ...args: Parameters<PushPluginEvents[E]>) =>
-    (listeners[event] as any[] | undefined)?.forEach((l) => l(...args));
+    (listeners[event] as any[] | undefined)?.forEach((l) => {
+      l(...args);
+    });
   return { plugin, fire, count: (event: keyof PushPluginEvents) => listeners[event]?.length ?? 0 };
 }
 

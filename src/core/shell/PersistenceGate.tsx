@@ -14,5 +14,5 @@ export function PersistenceGate({ store, children }: { store: Store; children: R
     };
   }, [store, restored]);
 
-  return restored ? <>{children}</> : null;
+  return restored ? children : null;
 }

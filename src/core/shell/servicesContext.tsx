@@ -10,5 +10,8 @@ export const ServicesContext = createContext<Services | null>(null);
 let fallback: Services | undefined;
 
 export function useServices(): Services {
-  return useContext(ServicesContext) ?? (fallback ??= defaultServices());
+  const provided = useContext(ServicesContext);
+  if (provided) return provided;
+  fallback ??= defaultServices();
+  return fallback;
 }

@@ -110,7 +110,7 @@ function OpenModal(props: ModalProps) {
       const at = openStack.indexOf(token);
       if (at >= 0) openStack.splice(at, 1);
       if (openStack.length === 0) document.body.style.overflow = savedBodyOverflow;
-      if (returnTo && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+      if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
     };
   }, []);
 

@@ -65,7 +65,7 @@ const CATEGORIES: Readonly<Record<string, Category>> = {
   outdoorevents: { navigateTo: 'OutdoorActivity', linkImg: 'outdoorEvents' },
 };
 
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const hasOwn = (record: object, key: string) => Object.hasOwn(record, key);
 
 /** "food" for the exact meal types, else the type in lower case; empty without a type. */
 export function categoryKey(type: string | undefined): string {
