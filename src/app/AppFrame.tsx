@@ -12,6 +12,7 @@ const DashboardLayout = lazy(() => import('./DashboardLayout'));
 function CurrentRoute() {
   const path = useLocationPath();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new path starts at the top of the page
   useEffect(() => {
     window.scrollTo(0, 0);
   }, [path]);

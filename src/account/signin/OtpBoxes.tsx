@@ -21,9 +21,9 @@ const BOXES = Array.from({ length: OTP_LENGTH }, (_, i) => i);
 export function OtpBoxes({ code, onChange, numeric, label, invalid, autoFocus }: OtpBoxesProps) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the boxes appear, not after every edit
   useEffect(() => {
     if (autoFocus) boxes.current[Math.min(code.length, OTP_LENGTH - 1)]?.focus();
-    // Only when the boxes appear, not after every edit.
   }, []);
 
   function apply(edit: CodeEdit | null) {
@@ -56,6 +56,7 @@ export function OtpBoxes({ code, onChange, numeric, label, invalid, autoFocus }:
   }
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled row of six boxes; a fieldset would bring a border and legend the row does not have
     <div className="kw-otp-boxes" role="group" aria-label={label}>
       {BOXES.map((i) => {
         const shown = code[i] ?? '';

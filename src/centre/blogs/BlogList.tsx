@@ -14,6 +14,7 @@ function BlogCard({ post }: { post: BlogPost }) {
       {picture ? <img className="kw-blog__picture" src={picture} alt={title} loading="lazy" decoding="async" /> : null}
       <div className="kw-blog__text">
         {title ? <h3 className="kw-blog__title">{title}</h3> : null}
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: excerptHtml returns the excerpt sanitised by DOMPurify */}
         <div className="kw-blog__excerpt" dangerouslySetInnerHTML={{ __html: excerptHtml(post.excerpt) }} />
       </div>
     </article>

@@ -14,6 +14,7 @@ export default function OrientationVideosScreen() {
           <ListState loading={false} empty={videos.length === 0}>
             <div className="kw-videos__list">
               {videos.map((address, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the same film may be listed twice; its place tells the two apart
                 <VideoPlayer key={`${i}-${String(address)}`} address={address} title={`Parent orientation video ${i + 1}`} />
               ))}
             </div>

@@ -10,6 +10,7 @@ export function VideoPlayer(props: { address: unknown; title: string }) {
     case 'file':
       return (
         <div className="kw-video">
+          {/* biome-ignore lint/a11y/useMediaCaption: the centre's films come from the video host as they are; none carries a caption track we could name */}
           <video className="kw-video__media" src={source.src} controls preload="metadata" playsInline aria-label={props.title} />
         </div>
       );

@@ -116,6 +116,8 @@ function OpenModal(props: ModalProps) {
 
   const placement = props.placement ?? 'center';
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer is the backdrop; the keyboard closes the dialog with Escape (above)
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the same Escape key stands for a click beside the panel
     <div
       className={`kw-modal-layer kw-modal-layer--${placement}${props.layerClassName ? ` ${props.layerClassName}` : ''}`}
       style={props.zIndex != null ? { zIndex: props.zIndex } : undefined}
@@ -128,6 +130,7 @@ function OpenModal(props: ModalProps) {
         pressStartedOnLayer.current = false;
       }}
     >
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog, both modal */}
       <div
         ref={panel}
         role={props.role ?? 'dialog'}

@@ -71,11 +71,11 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   const [version, setVersion] = useState(0);
   const stickToEnd = useRef(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` stands for the measured heights, kept in a ref
   const offsets = useMemo(() => {
     const o = new Float64Array(rows.length + 1);
     for (let i = 0; i < rows.length; i++) o[i + 1] = o[i]! + (heights.current.get(rows[i]!.key) ?? rows[i]!.estimate);
     return o;
-    // `version` stands for the measured heights, kept in a ref.
   }, [rows, version]);
 
   const viewport = useCallback((): { top: number; height: number } => {

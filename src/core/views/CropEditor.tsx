@@ -42,7 +42,7 @@ export default function CropEditor(props: { source: string; onPicture: (picture:
       <img
         ref={image}
         src={props.source}
-        alt="Selected picture to crop"
+        alt="Your selection, to crop"
         className="kw-crop__image"
         onLoad={(event) => {
           const { width, height } = event.currentTarget;

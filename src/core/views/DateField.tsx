@@ -1,3 +1,7 @@
+// The calendar is the ARIA date-picker grid: rows, headers and cells by role, with the focus roving
+// over the day buttons inside the cells, so the grid and its cells need no focus of their own.
+// biome-ignore-all lint/a11y/useSemanticElements: the grid pattern above, laid out with CSS grid rather than a table
+// biome-ignore-all lint/a11y/useFocusableInteractive: the day buttons inside the cells carry the focus
 import type { Dayjs } from 'dayjs';
 import dayjs from 'dayjs';
 import type { InputHTMLAttributes, KeyboardEvent } from 'react';
@@ -85,6 +89,7 @@ export function DateField({
         value={shown}
         readOnly
         disabled={disabled}
+        role="combobox"
         aria-haspopup="dialog"
         aria-expanded={open}
         onFocus={(event) => {

@@ -63,12 +63,12 @@ export default function ConversationScreen() {
 
   const scrollToNewest = w.scrollToEnd;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening of the screen
   useLayoutEffect(() => {
     position.current = 0;
     dispatch(fetchChat(0));
     scrollToNewest();
     reportContext('Conversation', getState().chat?.sectionedChat ?? []);
-    // Once per opening.
   }, []);
 
   // The paging trigger is armed once per number of entries; an empty list counts as a full page.
@@ -124,6 +124,7 @@ export default function ConversationScreen() {
           </button>
         }
       >
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled message log must be reachable by keyboard to be scrolled */}
         <div className="kw-chat__area" ref={area} onScroll={onScroll} role="log" aria-label="Messages" tabIndex={0}>
           <ListState loading={loading} empty={sections.length === 0} emptyText={EMPTY_CONVERSATION}>
             <ol className="kw-chat__list" ref={list}>

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { setNavigationParams } from '../../core/store/actions';
 import { useDispatch } from '../../core/store/useSelector';
 import { Link } from '../../core/shell/router';
@@ -22,7 +22,7 @@ export const EntryRow = memo(function EntryRow({ entry, thumbBase }: { entry: De
   const isPicture = entry.type === 'Image';
   const text = isPicture ? '' : String(entry.message ?? '');
 
-  let badge;
+  let badge: ReactNode;
   if (entry.linkImg === '') {
     badge = (
       <span className="kw-entry__badge kw-entry__badge--rest" role="img" aria-label="Resting">

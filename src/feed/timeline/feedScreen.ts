@@ -15,6 +15,7 @@ export function useThumbBase(): string {
 /** Today's date, the same object for the whole day, so lists drawn from it are not rebuilt at every render. */
 export function useToday(): Date {
   const key = dayKeyOf(new Date());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new date only when the day changes
   return useMemo(() => new Date(), [key]);
 }
 
