@@ -97,6 +97,35 @@ async function pushWorker(): Promise<Worker> {
   return found()!;
 }
 
+/**
+ * From now on, counts the worker's finished showNotification calls (the count starts again at each
+ * call). Headless Chromium can leave a notification out of getNotifications() when that is read
+ * right after it was shown, shortly after a navigation: the tests wait for the worker's own account,
+ * not for the list.
+ */
+async function countShownByWorker(worker: Worker): Promise<() => Promise<number>> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; __shown?: number };
+    if (scope.__shown === undefined) {
+      const registration = scope.registration;
+      const show = registration.showNotification.bind(registration);
+      registration.showNotification = async (title, options) => {
+        await show(title, options);
+        scope.__shown! += 1;
+      };
+    }
+    scope.__shown = 0;
+  });
+  return () => worker.evaluate(() => (self as unknown as { __shown: number }).__shown);
+}
+
+/** Waits until the worker has shown `count` notifications, then lets the browser settle before they are listed. */
+async function shownByWorker(p: Page, shown: () => Promise<number>, count: number) {
+  await expect.poll(shown, { timeout: 5000 }).toBe(count);
+  await p.waitForTimeout(1000);
+  return shownNotifications(p);
+}
+
 const shownNotifications = (p: Page) =>
   p.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration('/push-worker/');
@@ -138,15 +167,16 @@ describe('push with no window in the foreground', () => {
     await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
     await leaveForeground(page);
     expect(await page.evaluate(() => document.hasFocus())).toBe(false);
+    const worker = await pushWorker();
+    const shown = await countShownByWorker(worker);
 
     await centre('message', MIRA, 'Pick-up is at 4 pm today');
-    await expect.poll(() => shownNotifications(page), { timeout: 5000 }).toEqual([
+    expect(await shownByWorker(page, shown, 1)).toEqual([
       { title: `Message from ${CENTRE}`, body: 'Pick-up is at 4 pm today', icon: at('/favicon.ico') },
     ]);
     // The page left the message to the worker: no card, no dot.
     expect(await page.locator('.kw-notice__card').count()).toBe(0);
 
-    const worker = await pushWorker();
     expect(await clickFirstNotification(worker)).toEqual(['open /notification']);
     // The click closed the notification.
     await expect.poll(() => shownNotifications(page)).toEqual([]);
@@ -157,9 +187,11 @@ describe('push with no window in the foreground', () => {
     await page.goto(at('/notification'));
     await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
     await leaveForeground(page);
+    const worker = await pushWorker();
+    const shown = await countShownByWorker(worker);
     await centre('message', MIRA, 'Sports day on Friday');
-    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 5000 }).toBe(1);
-    expect(await clickFirstNotification(await pushWorker())).toEqual([`focus ${at('/notification')}`]);
+    expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toEqual(['Sports day on Friday']);
+    expect(await clickFirstNotification(worker)).toEqual([`focus ${at('/notification')}`]);
   });
 });
 
