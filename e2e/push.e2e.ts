@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { runConsole } from '../server/src/centreConsole.ts';
 import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import { expectAccessible } from './axe';
 
 const MIRA = '1001';
 const CENTRE = 'Kinderlark Willow Park';
@@ -41,7 +42,9 @@ async function centre(...args: string[]): Promise<string> {
   return out.join('\n');
 }
 
-async function shots(name: string) {
+/** Checks the page with axe at both widths (unless the clock is running), then takes its pictures. */
+async function shots(name: string, options: { check?: boolean } = {}) {
+  if (options.check !== false) await expectAccessible(page, name);
   for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     await page.setViewportSize(viewport);
     // Let the layers settle after the resize before the picture.
@@ -78,7 +81,7 @@ describe('push in the foreground', () => {
     expect(await page.locator('.kw-notice__header').textContent()).toBe(`Message from ${CENTRE}`);
     await chat;
     await page.locator('.kw-topbar .kw-bell__dot').waitFor();
-    await shots('push-notification-card');
+    await shots('push-notification-card', { check: false });
     // Still there shortly before 8 seconds, gone shortly after.
     await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - sentAt)));
     expect(await card.isVisible()).toBe(true);
@@ -87,6 +90,13 @@ describe('push in the foreground', () => {
     expect(await page.locator('.kw-topbar .kw-bell__dot').count()).toBe(1);
     // The compact bar of a phone-sized browser knows the same registration.
     expect(await page.locator('.kw-navbar .kw-bell__dot').count()).toBe(1);
+
+    // A second card, checked with axe at both widths with no clock to beat.
+    await centre('message', MIRA, 'Mira painted a rainbow');
+    await expect.poll(() => card.textContent()).toContain('Mira painted a rainbow');
+    await expectAccessible(page, 'the notification card');
+    // Gone before the next test, which expects no card of its own.
+    await card.waitFor({ state: 'detached', timeout: 10_000 });
   });
 });
 
@@ -214,6 +224,7 @@ describe('push without the permission', () => {
       const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
       expect(permaStatus).toEqual({ receive: 'denied' });
       await opened.page.waitForTimeout(400);
+      await expectAccessible(opened.page, 'the push permission question');
       await screenshot(opened.page, 'push-permission-ask-phone');
       await opened.page.setViewportSize(DESKTOP);
       await opened.page.waitForTimeout(300);
@@ -221,6 +232,7 @@ describe('push without the permission', () => {
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => dialog.textContent()).toContain('Please Unblock Notification Request Manually');
       await opened.page.waitForTimeout(400);
+      await expectAccessible(opened.page, 'the request to unblock notifications');
       await screenshot(opened.page, 'push-permission-blocked-desktop');
     } finally {
       await opened.context.close();
