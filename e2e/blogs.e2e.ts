@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { at, DEMO, DESKTOP, dismissMessage, launchBrowser, openLogin, openPage, PHONE, screenshot, signInAs } from './harness';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -56,6 +57,7 @@ describe('signed-in content screens', () => {
     await signInAs(page, DEMO.secondMother, { fresh: false, answerPushPrompt: true });
     await page.getByRole('heading', { name: 'Blogs' }).waitFor();
     await expect.poll(() => page.locator('.kw-blog').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'Home');
     await screenshot(page, 'home-phone');
     await page.setViewportSize(DESKTOP);
     await screenshot(page, 'home-desktop');
@@ -68,6 +70,7 @@ describe('signed-in content screens', () => {
     // the demo's own page plays in a frame that cannot reach the portal's storage
     expect(await players.first().getAttribute('src')).toBe(at('/videos/orientation.html'));
     expect(await players.first().getAttribute('sandbox')).not.toContain('allow-same-origin');
+    await expectAccessible(page, 'the videos screen');
     await screenshot(page, 'videos-desktop');
     await page.setViewportSize(PHONE);
     await screenshot(page, 'videos-phone');

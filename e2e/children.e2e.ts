@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { at, codeFor, codesFor, DEMO, DESKTOP, launchBrowser, openPage as openBarePage, PHONE, requestCode, screenshot, signInAs, typeCode } from './harness';
+import { expectAccessible, expectAccessibleHere } from './axe';
 
 let browser: Browser;
 
@@ -47,8 +48,12 @@ const settled = (page: Page) =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 
-/** The page at phone and desktop width; `fullPage: false` keeps a dialog in the picture as the parent sees it. */
+/**
+ * Checks the screen with axe, then takes the page at phone and desktop width; `fullPage: false` keeps a
+ * dialog in the picture as the parent sees it.
+ */
 async function shots(page: Page, name: string, options: { fullPage?: boolean } = {}) {
+  await expectAccessible(page, name);
   for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     await page.setViewportSize(viewport);
     await settled(page);
@@ -91,10 +96,12 @@ function gradientPng(size = 240): Buffer {
  */
 async function confirmByEmail(page: Page, email: string) {
   await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
+  await expectAccessible(page, 'the verification overlay');
   const before = codesFor(email).length;
   await page.getByRole('radio', { name: email }).check();
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
+  await expectAccessible(page, 'the verification overlay asking for the code');
   await expect.poll(() => codesFor(email).length).toBe(before + 1);
   await page.getByLabel('Confirm OTP').fill(codeFor(email));
   await page.getByRole('button', { name: 'OK' }).click();
@@ -116,6 +123,7 @@ async function restoreSignIn(page: Page, entries: Record<string, string>, pathna
 async function acceptAlert(page: Page, text: RegExp) {
   await alert(page).waitFor();
   expect(await alert(page).textContent()).toMatch(text);
+  await expectAccessible(page, 'the message box');
   await page.getByRole('button', { name: 'Ok' }).click();
   await alert(page).waitFor({ state: 'detached' });
 }
@@ -163,6 +171,7 @@ describe('a family of two', () => {
     await topBar(page).getByRole('button', { name: 'Kabir Varma (active child)' }).waitFor();
     await topBar(page).getByRole('button', { name: 'Switch to Mira Varma' }).hover();
     expect(await page.getByRole('tooltip').textContent()).toBe('Mira Varma');
+    await expectAccessibleHere(page, 'the top bar with a tooltip');
     await screenshot(page, 'top-bar-tooltip-desktop');
 
     await topBar(page).getByRole('button', { name: 'Switch to Mira Varma' }).click();

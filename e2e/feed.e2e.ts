@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, signInAs } from './harness';
+import { expectAccessible } from './axe';
 
 let browser: Browser;
 
@@ -82,6 +83,7 @@ describe('child timeline', () => {
     expect(await feed.getByRole('img', { name: 'Resting' }).count()).toBeGreaterThan(0);
     expect(await feed.locator('a[href="/chat"]').count()).toBe(0);
 
+    await expectAccessible(page, 'the timeline');
     await screenshot(page, 'feed-timeline-phone');
     await page.setViewportSize(DESKTOP);
     await page.waitForTimeout(200);
@@ -151,6 +153,7 @@ describe('notifications', () => {
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).global.showBell))
       .toBe(false);
     expect(await feed.locator('.kw-entry').count()).toBeLessThanOrEqual(50);
+    await expectAccessible(page, 'the notifications');
     await screenshot(page, 'feed-notifications-phone');
     await page.setViewportSize(DESKTOP);
     await page.waitForTimeout(200);
@@ -174,6 +177,7 @@ describe('conversation', () => {
     const headers = await area.locator('.kw-chat__day').allTextContents();
     expect(headers.at(-1)).toBe(todayKey());
     expect(headers.every((h) => /^\d{2}-\d{2}-\d{2}$/.test(h))).toBe(true);
+    await expectAccessible(page, 'the conversation');
     await screenshot(page, 'feed-chat-phone');
 
     // a sent message shows at once at the bottom, text unchanged
@@ -213,6 +217,7 @@ describe('conversation', () => {
     await expect.poll(() => viewer.locator('img.yarl__slide_image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // (the viewer fades in)
     await page.waitForTimeout(600);
+    await expectAccessible(page, 'the picture viewer');
     await screenshot(page, 'feed-chat-viewer-desktop');
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { runConsole } from '../server/src/centreConsole.ts';
 import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import { expectAccessible } from './axe';
 
 const MIRA = '1001';
 const CENTRE = 'Kinderlark Willow Park';
@@ -41,7 +42,9 @@ async function centre(...args: string[]): Promise<string> {
   return out.join('\n');
 }
 
-async function shots(name: string) {
+/** Checks the page with axe at both widths (unless the clock is running), then takes its pictures. */
+async function shots(name: string, options: { check?: boolean } = {}) {
+  if (options.check !== false) await expectAccessible(page, name);
   for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     await page.setViewportSize(viewport);
     // Let the layers settle after the resize before the picture.
@@ -78,7 +81,7 @@ describe('push in the foreground', () => {
     expect(await page.locator('.kw-notice__header').textContent()).toBe(`Message from ${CENTRE}`);
     await chat;
     await page.locator('.kw-topbar .kw-bell__dot').waitFor();
-    await shots('push-notification-card');
+    await shots('push-notification-card', { check: false });
     // Still there shortly before 8 seconds, gone shortly after.
     await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - sentAt)));
     expect(await card.isVisible()).toBe(true);
@@ -87,6 +90,13 @@ describe('push in the foreground', () => {
     expect(await page.locator('.kw-topbar .kw-bell__dot').count()).toBe(1);
     // The compact bar of a phone-sized browser knows the same registration.
     expect(await page.locator('.kw-navbar .kw-bell__dot').count()).toBe(1);
+
+    // A second card, checked with axe at both widths with no clock to beat.
+    await centre('message', MIRA, 'Mira painted a rainbow');
+    await expect.poll(() => card.textContent()).toContain('Mira painted a rainbow');
+    await expectAccessible(page, 'the notification card');
+    // Gone before the next test, which expects no card of its own.
+    await card.waitFor({ state: 'detached', timeout: 10_000 });
   });
 });
 
@@ -95,6 +105,35 @@ async function pushWorker(): Promise<Worker> {
   const found = () => context.serviceWorkers().find((w) => w.url().endsWith('/push-worker.js'));
   await expect.poll(() => found() !== undefined).toBe(true);
   return found()!;
+}
+
+/**
+ * From now on, counts the worker's finished showNotification calls (the count starts again at each
+ * call). Headless Chromium can leave a notification out of getNotifications() when that is read
+ * right after it was shown, shortly after a navigation: the tests wait for the worker's own account,
+ * not for the list.
+ */
+async function countShownByWorker(worker: Worker): Promise<() => Promise<number>> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; __shown?: number };
+    if (scope.__shown === undefined) {
+      const registration = scope.registration;
+      const show = registration.showNotification.bind(registration);
+      registration.showNotification = async (title, options) => {
+        await show(title, options);
+        scope.__shown! += 1;
+      };
+    }
+    scope.__shown = 0;
+  });
+  return () => worker.evaluate(() => (self as unknown as { __shown: number }).__shown);
+}
+
+/** Waits until the worker has shown `count` notifications, then lets the browser settle before they are listed. */
+async function shownByWorker(p: Page, shown: () => Promise<number>, count: number) {
+  await expect.poll(shown, { timeout: 5000 }).toBe(count);
+  await p.waitForTimeout(1000);
+  return shownNotifications(p);
 }
 
 const shownNotifications = (p: Page) =>
@@ -138,15 +177,16 @@ describe('push with no window in the foreground', () => {
     await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
     await leaveForeground(page);
     expect(await page.evaluate(() => document.hasFocus())).toBe(false);
+    const worker = await pushWorker();
+    const shown = await countShownByWorker(worker);
 
     await centre('message', MIRA, 'Pick-up is at 4 pm today');
-    await expect.poll(() => shownNotifications(page), { timeout: 5000 }).toEqual([
+    expect(await shownByWorker(page, shown, 1)).toEqual([
       { title: `Message from ${CENTRE}`, body: 'Pick-up is at 4 pm today', icon: at('/favicon.ico') },
     ]);
     // The page left the message to the worker: no card, no dot.
     expect(await page.locator('.kw-notice__card').count()).toBe(0);
 
-    const worker = await pushWorker();
     expect(await clickFirstNotification(worker)).toEqual(['open /notification']);
     // The click closed the notification.
     await expect.poll(() => shownNotifications(page)).toEqual([]);
@@ -157,9 +197,11 @@ describe('push with no window in the foreground', () => {
     await page.goto(at('/notification'));
     await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
     await leaveForeground(page);
+    const worker = await pushWorker();
+    const shown = await countShownByWorker(worker);
     await centre('message', MIRA, 'Sports day on Friday');
-    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 5000 }).toBe(1);
-    expect(await clickFirstNotification(await pushWorker())).toEqual([`focus ${at('/notification')}`]);
+    expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toEqual(['Sports day on Friday']);
+    expect(await clickFirstNotification(worker)).toEqual([`focus ${at('/notification')}`]);
   });
 });
 
@@ -182,6 +224,7 @@ describe('push without the permission', () => {
       const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
       expect(permaStatus).toEqual({ receive: 'denied' });
       await opened.page.waitForTimeout(400);
+      await expectAccessible(opened.page, 'the push permission question');
       await screenshot(opened.page, 'push-permission-ask-phone');
       await opened.page.setViewportSize(DESKTOP);
       await opened.page.waitForTimeout(300);
@@ -189,6 +232,7 @@ describe('push without the permission', () => {
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => dialog.textContent()).toContain('Please Unblock Notification Request Manually');
       await opened.page.waitForTimeout(400);
+      await expectAccessible(opened.page, 'the request to unblock notifications');
       await screenshot(opened.page, 'push-permission-blocked-desktop');
     } finally {
       await opened.context.close();

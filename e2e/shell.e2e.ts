@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import { expectAccessible, expectAccessibleHere } from './axe';
 
 let browser: Browser;
 
@@ -75,6 +76,7 @@ describe('signed-in frame', () => {
   it('the menu lists the sixteen screens and Logout; the bottom bar holds five links', async () => {
     const { page, context } = await signedIn();
     await blogsShown(page);
+    await expectAccessible(page, 'the signed-in home');
     await screenshot(page, 'shell-phone');
 
     const nav = page.getByRole('navigation', { name: 'Main' });
@@ -88,6 +90,7 @@ describe('signed-in frame', () => {
     expect(entries.map((t) => t.trim())).toEqual([...MENU, 'Logout']);
     await expect.poll(() => menu(page).getByText('Kithwise v4.6.0').count()).toBe(1);
     await menuOpened(page);
+    await expectAccessibleHere(page, 'the open side menu');
     await screenshot(page, 'shell-menu-phone');
 
     // Escape closes it; a tap on an entry goes there and closes it too.
@@ -112,6 +115,7 @@ describe('signed-in frame', () => {
     await screenshot(page, 'shell-desktop');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menuOpened(page);
+    await expectAccessibleHere(page, 'the open side menu');
     await screenshot(page, 'shell-menu-desktop');
     await context.close();
   });
@@ -165,6 +169,7 @@ describe('signed-in frame', () => {
     await expect.poll(() => dialog(page).textContent()).toContain('Are You Sure You Want To Logout ?');
     await page.waitForTimeout(400); // the menu slides away and the dialog fades in
     await screenshot(page, 'shell-logout-question');
+    await expectAccessible(page, 'the logout question');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/blogs');

@@ -16,6 +16,7 @@ import {
   signInAs,
   typeCode,
 } from './harness';
+import { expectAccessible, expectAccessibleHere } from './axe';
 
 let browser: Browser;
 
@@ -38,7 +39,9 @@ function countRequests(page: Page, endpoint: string) {
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
+/** Checks the screen with axe at both widths, then takes its pictures. */
 async function shots(page: Page, name: string) {
+  await expectAccessible(page, name);
   await page.setViewportSize(PHONE);
   await screenshot(page, `${name}-phone`);
   await page.setViewportSize(DESKTOP);
@@ -57,6 +60,7 @@ describe('login card', () => {
 
     await page.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => page.getByRole('alert').first().textContent()).toBe('Please Enter Phone number or Email Id');
+    await expectAccessible(page, 'the login card with its message');
 
     await page.getByLabel('Phone Number').fill('90000');
     // typing clears the message
@@ -97,6 +101,7 @@ describe('signing in with a phone number', () => {
     await page.getByRole('button', { name: 'Verify' }).click();
     await dialog(page).waitFor();
     expect(await dialog(page).textContent()).toContain('The code is not correct.');
+    await expectAccessible(page, 'the refused code message');
     await page.getByRole('button', { name: 'Ok' }).click();
     expect(page.url()).toBe(at('/verifyUser'));
     const kept = await page.locator('.kw-otp-boxes__box').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value).join(''));
@@ -139,6 +144,8 @@ describe('the e-mail path', () => {
     await page.waitForURL(/\/otpVerify$/);
     await page.getByText('OTP Sent Sucessfully').waitFor();
     await page.getByText('One Time Password(OTP) has been sent to your registered mobile').waitFor();
+    // The banner goes after two seconds: checked at once at this width, the screen at both below.
+    await expectAccessibleHere(page, 'the e-mail code card with its banner');
     await shots(page, 'email-otp');
 
     await page.getByRole('button', { name: 'Verify' }).click();
@@ -161,6 +168,7 @@ describe('the e-mail path', () => {
     await page.getByRole('button', { name: 'Continue With Email' }).click();
     await dialog(page).waitFor();
     expect(await dialog(page).textContent()).toContain('not registered');
+    await expectAccessible(page, 'the refusal of an unknown address');
     expect(page.url()).toBe(at('/forgetPassword'));
     await context.close();
   });
@@ -176,6 +184,7 @@ describe('an expired sign-in', () => {
     await page.getByRole('button', { name: 'Send again' }).click();
     await dialog(page).waitFor();
     expect(await dialog(page).textContent()).toContain('Session expired! Please login again.');
+    await expectAccessible(page, 'the expired sign-in message');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBe('');
