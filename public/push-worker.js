@@ -10,6 +10,7 @@
  * - as a Push API event, where a deployment's push service delivers through the browser.
  * Either way it shows a system notification; a click on one brings the parent to /notification.
  */
+// biome-ignore lint/suspicious/noRedundantUseStrict: the worker is registered as a classic script, not a module
 'use strict';
 
 const NOTIFICATIONS_PATH = '/notification';
@@ -29,19 +30,19 @@ self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 function show(message) {
-  const notice = (message && message.notification) || {};
+  const notice = (message?.notification) || {};
   const title = typeof notice.title === 'string' && notice.title !== '' ? notice.title : FALLBACK_TITLE;
   return self.registration.showNotification(title, {
     body: typeof notice.body === 'string' ? notice.body : '',
     icon: '/favicon.ico',
-    tag: message && message.id ? String(message.id) : undefined,
-    data: { id: message && message.id },
+    tag: message?.id ? String(message.id) : undefined,
+    data: { id: message?.id },
   });
 }
 
 async function showUnlessSomeoneElseIsInFront(message, sender) {
   if (!message || !firstSighting(message.id)) return;
-  const senderId = sender && sender.id;
+  const senderId = sender?.id;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   // A window in the foreground shows the message itself; the sender has said it is not one.
   const inFront = windows.some((w) => w.id !== senderId && w.focused && w.visibilityState === 'visible');
@@ -53,7 +54,7 @@ async function showUnlessSomeoneElseIsInFront(message, sender) {
 
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (!data || data.type !== 'kithwise-push') return;
+  if (data?.type !== 'kithwise-push') return;
   event.waitUntil(showUnlessSomeoneElseIsInFront(data.message, event.source));
 });
 
@@ -61,11 +62,11 @@ self.addEventListener('push', (event) => {
   let message = null;
   try {
     message = event.data ? event.data.json() : null;
-  } catch (e) {
+  } catch {
     message = null;
   }
   // A push event must always end in a notification.
-  event.waitUntil(firstSighting(message && message.id) ? show(message || {}) : Promise.resolve());
+  event.waitUntil(firstSighting(message?.id) ? show(message || {}) : Promise.resolve());
 });
 
 async function openNotifications() {
