@@ -1,5 +1,20 @@
 // A long feed for the benchmarks: twenty entries a day, every category, newest day first.
-const TYPES = ['Attendance', 'Breakfast', 'Activity', 'Image', 'Fruit', 'Diaper', 'Lunch', 'Sleep', 'Milk', 'Snack', 'OutdoorEvents', 'Snacks', 'Fruits', 'Attendance'];
+const TYPES = [
+  'Attendance',
+  'Breakfast',
+  'Activity',
+  'Image',
+  'Fruit',
+  'Diaper',
+  'Lunch',
+  'Sleep',
+  'Milk',
+  'Snack',
+  'OutdoorEvents',
+  'Snacks',
+  'Fruits',
+  'Attendance',
+];
 const TEXTS = [
   'Checked in at 08:55',
   'Poha with peanuts and a glass of water',

@@ -33,8 +33,24 @@ declare global {
 }
 
 function newStore() {
-  const profile = createEnvironmentTable({ configStore: '', uploads: '', devBackend: '', testBackend: '', prodBackend: '', stagingSite: '', admissions: '', local: location.origin }, 0).LOCAL;
-  const store = createStore({ reducers: createReducers({ profile, permaStatus: { receive: 'granted' } }), processes: [], storage: memoryStorage() });
+  const profile = createEnvironmentTable(
+    {
+      configStore: '',
+      uploads: '',
+      devBackend: '',
+      testBackend: '',
+      prodBackend: '',
+      stagingSite: '',
+      admissions: '',
+      local: location.origin,
+    },
+    0,
+  ).LOCAL;
+  const store = createStore({
+    reducers: createReducers({ profile, permaStatus: { receive: 'granted' } }),
+    processes: [],
+    storage: memoryStorage(),
+  });
   store.dispatch(fetchConfigSuccess({ TimeLineThumbUrl: '/thumbs/' }));
   return store;
 }
@@ -111,7 +127,12 @@ window.feedScroll = async () => {
     steps++;
   }
   await frame();
-  return { steps, longTasks: longTasks.length, longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0, domNodesAtEnd: document.getElementsByTagName('*').length };
+  return {
+    steps,
+    longTasks: longTasks.length,
+    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    domNodesAtEnd: document.getElementsByTagName('*').length,
+  };
 };
 
 window.addEventListener('load', () => document.body.setAttribute('data-ready', '1'));

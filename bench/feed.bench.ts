@@ -40,7 +40,14 @@ function groupingInNode() {
 }
 
 function serve(dir: string): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+    '.woff2': 'font/woff2',
+    '.woff': 'font/woff',
+  };
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
@@ -90,7 +97,12 @@ async function main() {
         await page.waitForSelector('body[data-ready="1"]');
         const drawn = await page.evaluate((count) => window.feedBench(count), n);
         const scrolled = i === 0 ? await page.evaluate(() => window.feedScroll()) : undefined;
-        runs.push({ ...drawn, ...(scrolled ? { scrollLongest: scrolled.longestTaskMs, scrollSteps: scrolled.steps, nodesAfterScroll: scrolled.domNodesAtEnd } : {}) });
+        runs.push({
+          ...drawn,
+          ...(scrolled
+            ? { scrollLongest: scrolled.longestTaskMs, scrollSteps: scrolled.steps, nodesAfterScroll: scrolled.domNodesAtEnd }
+            : {}),
+        });
         await context.close();
       }
       const pick = (key: string) => median(runs.map((r) => r[key]!).filter((v) => v !== undefined));

@@ -18,7 +18,11 @@ const counting = {
   },
 };
 
-const store = createStore({ reducers: createReducers({ profile: testProfile('LOCAL'), permaStatus: {} }), processes: [], storage: counting });
+const store = createStore({
+  reducers: createReducers({ profile: testProfile('LOCAL'), permaStatus: {} }),
+  processes: [],
+  storage: counting,
+});
 
 const entries = Array.from({ length: 5000 }, (_, i) => ({
   id: i,

@@ -28,12 +28,16 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
 function post(target: Target): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(target.url, { method: 'POST', agent, headers: { ...target.headers, 'content-length': Buffer.byteLength(target.body) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
+    const req = http.request(
+      target.url,
+      { method: 'POST', agent, headers: { ...target.headers, 'content-length': Buffer.byteLength(target.body) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
     req.on('error', reject);
     req.end(target.body);
   });
@@ -61,7 +65,14 @@ function form(fields: Record<string, string>): string {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir: path.join(dataDir, 'none'), logger: false, sender: new OutboxSender(dataDir, () => {}) });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    clientDir: path.join(dataDir, 'none'),
+    logger: false,
+    sender: new OutboxSender(dataDir, () => {}),
+  });
   const plain = http.createServer((_req, res) => {
     const body = JSON.stringify({ status: 'ok', response: { id: 1001, name: 'Mira' } });
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
@@ -73,19 +84,32 @@ async function main(): Promise<void> {
     const hash = dailyRequestHash(new Date(), server.services.settings.dailyHashText);
     const headers = { 'content-type': 'application/x-www-form-urlencoded', platform: 'web', app_version: '4.6.0' };
     const api = `${server.url}/local/parentapp`;
-    const otp = await (await fetch(`${api}/childLoginOTP`, { method: 'POST', headers: { ...headers, auth_token: hash }, body: form({ phone: DEMO.mother.phone }) })).json();
+    const otp = await (
+      await fetch(`${api}/childLoginOTP`, {
+        method: 'POST',
+        headers: { ...headers, auth_token: hash },
+        body: form({ phone: DEMO.mother.phone }),
+      })
+    ).json();
     const code = fs.readFileSync(path.join(dataDir, OUTBOX_FILE), 'utf8').trim().split(' ').pop()!;
-    const signIn = await (await fetch(`${api}/childLoginViaOTPDetails`, {
-      method: 'POST',
-      headers: { ...headers, auth_token: hash },
-      body: form({ otp: code, temp_otp: otp.response.OTP, phone: DEMO.mother.phone }),
-    })).json();
+    const signIn = await (
+      await fetch(`${api}/childLoginViaOTPDetails`, {
+        method: 'POST',
+        headers: { ...headers, auth_token: hash },
+        body: form({ otp: code, temp_otp: otp.response.OTP, phone: DEMO.mother.phone }),
+      })
+    ).json();
     const child = signIn.response.activeChildDetail;
 
     const childData: Target = {
       url: `${api}/childData`,
       headers: { ...headers, auth_token: signIn.response.auth_token, child_id: String(child.id), parent: 'Mother' },
-      body: form({ child_id: String(child.id), center: String(child.center_id), center_id: String(child.center_id), room_id: String(child.room_id) }),
+      body: form({
+        child_id: String(child.id),
+        center: String(child.center_id),
+        center_id: String(child.center_id),
+        room_id: String(child.room_id),
+      }),
     };
     const fixed: Target = { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`, headers, body: childData.body };
 
@@ -94,8 +118,12 @@ async function main(): Promise<void> {
     const backend = await measure(childData, SECONDS);
     const baseline = await measure(fixed, SECONDS);
     console.log(`server bench (${SECONDS}s each, ${CONCURRENCY} concurrent requests, Node ${process.version}, ${os.cpus().length} CPUs)`);
-    console.log(`  signed-in childData      ${backend.rps.toFixed(0).padStart(8)} req/s${backend.failures ? `  (${backend.failures} failed)` : ''}`);
-    console.log(`  plain node:http fixed    ${baseline.rps.toFixed(0).padStart(8)} req/s${baseline.failures ? `  (${baseline.failures} failed)` : ''}`);
+    console.log(
+      `  signed-in childData      ${backend.rps.toFixed(0).padStart(8)} req/s${backend.failures ? `  (${backend.failures} failed)` : ''}`,
+    );
+    console.log(
+      `  plain node:http fixed    ${baseline.rps.toFixed(0).padStart(8)} req/s${baseline.failures ? `  (${baseline.failures} failed)` : ''}`,
+    );
     console.log(`  ratio childData / plain  ${(backend.rps / baseline.rps).toFixed(2)}`);
   } finally {
     await server.close();

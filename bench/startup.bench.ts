@@ -40,7 +40,13 @@ async function buildBlank(outDir: string): Promise<void> {
         "createRoot(document.getElementById('root')).render(<h1 id=\"ready\">{dayjs().format('YYYY')}</h1>);",
       ].join('\n'),
     );
-    await build({ root: src, configFile: false, plugins: [react()], logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2020' } });
+    await build({
+      root: src,
+      configFile: false,
+      plugins: [react()],
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2020' },
+    });
   } finally {
     rmSync(src, { recursive: true, force: true });
   }

@@ -3,7 +3,20 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { at, codeFor, codesFor, DEMO, DESKTOP, launchBrowser, openPage as openBarePage, PHONE, requestCode, screenshot, signInAs, typeCode } from './harness';
+import {
+  at,
+  codeFor,
+  codesFor,
+  DEMO,
+  DESKTOP,
+  launchBrowser,
+  openPage as openBarePage,
+  PHONE,
+  requestCode,
+  screenshot,
+  signInAs,
+  typeCode,
+} from './harness';
 import { expectAccessible, expectAccessibleHere } from './axe';
 
 let browser: Browser;
@@ -54,7 +67,10 @@ const settled = (page: Page) =>
  */
 async function shots(page: Page, name: string, options: { fullPage?: boolean } = {}) {
   await expectAccessible(page, name);
-  for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
     await page.setViewportSize(viewport);
     await settled(page);
     if (options.fullPage === false) await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${size}.png`) });
@@ -147,7 +163,9 @@ describe('a family of two', () => {
     expect(kabir.mother_access_token).not.toBe(family.activeChildDetail.mother_access_token);
 
     const childData = page.waitForRequest((r) => r.url().endsWith('/parentapp/childData'));
-    await switcher(page).getByRole('button', { name: /Kabir Varma/ }).click();
+    await switcher(page)
+      .getByRole('button', { name: /Kabir Varma/ })
+      .click();
     await page.waitForURL(/\/myProfile$/);
     expect(await storedToken(page)).toBe(kabir.mother_access_token);
     // The next request carries Kabir's token and the backend accepts it.
@@ -285,14 +303,28 @@ describe('changing the phone number', () => {
     } finally {
       // Give the father his seeded number back for the other browser tests, through the same endpoint.
       const token = await storedToken(page);
-      const body = new URLSearchParams({ type: 'father', update_phone: 'yes', father_phone: DEMO.father.phone, mother_phone: DEMO.mother.phone });
+      const body = new URLSearchParams({
+        type: 'father',
+        update_phone: 'yes',
+        father_phone: DEMO.father.phone,
+        mother_phone: DEMO.mother.phone,
+      });
       const saved = await savedStore(page);
       const child = String(saved.userState.user.activeChildDetail.id);
-      const headers = { 'content-type': 'application/x-www-form-urlencoded', auth_token: token ?? '', child_id: child, parent: 'Father', app_version: '4.6.0' };
+      const headers = {
+        'content-type': 'application/x-www-form-urlencoded',
+        auth_token: token ?? '',
+        child_id: child,
+        parent: 'Father',
+        app_version: '4.6.0',
+      };
       const post = async (url: string, fields: string) =>
         (await fetch(at(`/local${url}`), { method: 'POST', headers, body: `${fields}&child_id=${child}` })).json();
       // Every change of a contact needs a fresh confirmation code, this one too.
-      const asked = await post('/parentapp/childLoginOTP', new URLSearchParams({ email: DEMO.father.email, hashString: 'email' }).toString());
+      const asked = await post(
+        '/parentapp/childLoginOTP',
+        new URLSearchParams({ email: DEMO.father.email, hashString: 'email' }).toString(),
+      );
       const confirmed = await post(
         '/parentapp/childLoginViaOTPDetails',
         new URLSearchParams({ otp: codeFor(DEMO.father.email), temp_otp: asked.response.OTP, verify: 'true' }).toString(),

@@ -29,7 +29,9 @@ function watchRequests(page: Page, path: string) {
 
 /** Today as the parent's browser writes a day key (the test browser keeps India's clock). */
 const todayKey = () => {
-  const [d, m, y] = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', day: '2-digit', month: '2-digit', year: '2-digit' }).format(new Date()).split('/');
+  const [d, m, y] = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', day: '2-digit', month: '2-digit', year: '2-digit' })
+    .format(new Date())
+    .split('/');
   return `${d}-${m}-${y}`;
 };
 
@@ -77,7 +79,10 @@ describe('child timeline', () => {
     await picture.waitFor();
     expect(await picture.getAttribute('src')).toMatch(/^\/wp-content\/uploads\/daily_uploads\/resize\/demo-1003-[a-z]+-\d+\.svg$/);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    const pictureRow = (await picture.locator('xpath=ancestor::div[contains(@class,"kw-entry")]').locator('.kw-entry__text').textContent())!;
+    const pictureRow = (await picture
+      .locator('xpath=ancestor::div[contains(@class,"kw-entry")]')
+      .locator('.kw-entry__text')
+      .textContent())!;
     expect(pictureRow).toMatch(/^\d{2}:\d{2} (am|pm) -$/);
     // naps rest without a link; meals lead to the food menu
     expect(await feed.getByRole('img', { name: 'Resting' }).count()).toBeGreaterThan(0);
@@ -116,7 +121,12 @@ describe('child timeline', () => {
     const { page, context } = await signedIn(DEMO.secondMother, DESKTOP);
     const days = Array.from({ length: 100 }, (_, d) => {
       const day = new Date(Date.UTC(2024, 0, 1) - d * 86_400_000).toISOString().slice(0, 10);
-      return Array.from({ length: 20 }, (_, i) => ({ type: i % 3 ? 'Lunch' : 'Sleep', message: `Entry ${d}/${i}`, date: day, time: `${String(8 + (i % 10)).padStart(2, '0')}:15:00` }));
+      return Array.from({ length: 20 }, (_, i) => ({
+        type: i % 3 ? 'Lunch' : 'Sleep',
+        message: `Entry ${d}/${i}`,
+        date: day,
+        time: `${String(8 + (i % 10)).padStart(2, '0')}:15:00`,
+      }));
     }).flat();
     await page.route('**/local/parentapp/getChildTimeline', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'ok', response: { conversationList: days } }) }),
@@ -149,9 +159,7 @@ describe('notifications', () => {
     await feed.locator('a[href="/chat"]').first().waitFor();
     expect(asked[0]).toMatchObject({ index_start: '0', limit: '50' });
     expect(asked[0]!.include_types).toContain('::Message::Measurement::COR');
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).global.showBell))
-      .toBe(false);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).global.showBell)).toBe(false);
     expect(await feed.locator('.kw-entry').count()).toBeLessThanOrEqual(50);
     await expectAccessible(page, 'the notifications');
     await screenshot(page, 'feed-notifications-phone');
@@ -197,7 +205,9 @@ describe('conversation', () => {
 
     // scrolling to the oldest end asks for the next page
     const before = asked.length;
-    const older = page.waitForResponse((r) => r.url().endsWith('/parentapp/getConversationList/') && r.request().postData()!.includes('index_start=51'));
+    const older = page.waitForResponse(
+      (r) => r.url().endsWith('/parentapp/getConversationList/') && r.request().postData()!.includes('index_start=51'),
+    );
     await area.evaluate((el) => {
       el.scrollTop = 0;
     });
@@ -214,7 +224,14 @@ describe('conversation', () => {
     await thumb.click();
     const viewer = page.locator('.yarl__root');
     await viewer.waitFor();
-    await expect.poll(() => viewer.locator('img.yarl__slide_image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        viewer
+          .locator('img.yarl__slide_image')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     // (the viewer fades in)
     await page.waitForTimeout(600);
     await expectAccessible(page, 'the picture viewer');

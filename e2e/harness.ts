@@ -148,7 +148,10 @@ async function readLocalStorage(page: Page): Promise<Record<string, string>> {
 export async function signInAs(
   page: Page,
   parent: DemoParent,
-  options: { fresh?: boolean; /** Ok on the push permission prompt of a browser without the permission. */ answerPushPrompt?: boolean } = {},
+  options: {
+    fresh?: boolean /** Ok on the push permission prompt of a browser without the permission. */;
+    answerPushPrompt?: boolean;
+  } = {},
 ): Promise<void> {
   const cached = options.fresh === false ? signedInStorage.get(parent.phone) : undefined;
   if (cached) {

@@ -37,7 +37,12 @@ afterAll(async () => {
 /** Posts with the centre console, as a centre's staff member does from a terminal. */
 async function centre(...args: string[]): Promise<string> {
   const out: string[] = [];
-  const code = await runConsole(args, { serverUrl: portal().url, dataDir: portal().dataDir, out: (l) => out.push(l), err: (l) => out.push(l) });
+  const code = await runConsole(args, {
+    serverUrl: portal().url,
+    dataDir: portal().dataDir,
+    out: (l) => out.push(l),
+    err: (l) => out.push(l),
+  });
   expect(code, out.join('\n')).toBe(0);
   return out.join('\n');
 }
@@ -45,7 +50,10 @@ async function centre(...args: string[]): Promise<string> {
 /** Checks the page with axe at both widths (unless the clock is running), then takes its pictures. */
 async function shots(name: string, options: { check?: boolean } = {}) {
   if (options.check !== false) await expectAccessible(page, name);
-  for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
     await page.setViewportSize(viewport);
     // Let the layers settle after the resize before the picture.
     await page.waitForTimeout(300);
@@ -74,7 +82,9 @@ describe('push in the foreground', () => {
     const chat = page.waitForRequest((r) => r.url().includes('/parentapp/getConversationList'));
     const sentAt = Date.now();
     // The stream of the page that was just replaced may still count for a moment.
-    expect(await centre('message', MIRA, 'Mira planted sunflower seeds today')).toMatch(/Push sent to [1-9]\d* browser\(s\): [1-9]\d* open page\(s\) received it now/);
+    expect(await centre('message', MIRA, 'Mira planted sunflower seeds today')).toMatch(
+      /Push sent to [1-9]\d* browser\(s\): [1-9]\d* open page\(s\) received it now/,
+    );
 
     const card = page.locator('.kw-notice__card');
     await expect.poll(() => card.textContent()).toContain('Mira planted sunflower seeds today');
@@ -220,7 +230,9 @@ describe('push without the permission', () => {
       }, stored);
       await opened.page.goto(at('/blogs'));
       const dialog = opened.page.getByRole('alertdialog');
-      await expect.poll(() => dialog.textContent()).toContain('Please Allow Push Notification Permission, To receive your updates from kinderlark');
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain('Please Allow Push Notification Permission, To receive your updates from kinderlark');
       const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
       expect(permaStatus).toEqual({ receive: 'denied' });
       await opened.page.waitForTimeout(400);
@@ -239,4 +251,3 @@ describe('push without the permission', () => {
     }
   });
 });
-

@@ -54,8 +54,7 @@ async function editStorage(page: Page, edit: () => void): Promise<void> {
 }
 
 /** Waits until the menu has slid fully in. */
-const menuOpened = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('#kw-side-menu')?.getBoundingClientRect().left === 0);
+const menuOpened = (page: Page) => page.waitForFunction(() => document.querySelector('#kw-side-menu')?.getBoundingClientRect().left === 0);
 
 /** Waits for the Home screen's blog posts, so a screenshot shows the finished page. */
 const blogsShown = (page: Page) => page.locator('.kw-blog').first().waitFor();
@@ -151,7 +150,9 @@ describe('signed-in frame', () => {
     const reply = page.waitForResponse((r) => r.url().includes('/parentapp/childLoginReloadDetails'));
     await activate(page);
     await reply;
-    await expect.poll(() => page.evaluate(() => new Date(localStorage.getItem('last_reload')!).toDateString() === new Date().toDateString())).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => new Date(localStorage.getItem('last_reload')!).toDateString() === new Date().toDateString()))
+      .toBe(true);
     await activate(page);
     await page.waitForTimeout(500);
     expect(reloads.n).toBe(1);

@@ -30,7 +30,7 @@ self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 function show(message) {
-  const notice = (message?.notification) || {};
+  const notice = message?.notification || {};
   const title = typeof notice.title === 'string' && notice.title !== '' ? notice.title : FALLBACK_TITLE;
   return self.registration.showNotification(title, {
     body: typeof notice.body === 'string' ? notice.body : '',

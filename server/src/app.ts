@@ -73,7 +73,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     db,
     keys: loadServerKeys(settings.dataDir),
     settings,
-    sender: options.sender ?? (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir, undefined, clock)),
+    sender:
+      options.sender ??
+      (settings.mode === 'production' ? new CommandSender(settings.senderCommand) : new OutboxSender(settings.dataDir, undefined, clock)),
     clock,
     log: app.log,
     push: new PushHub(clock),

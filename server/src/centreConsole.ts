@@ -64,7 +64,8 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       if (at >= 0 && !picture) throw new UsageError('--picture needs a file.');
       const plain = at >= 0 ? [...rest.slice(0, at), ...rest.slice(at + 2)] : rest;
       const [child, text = '', ...extra] = plain;
-      if (!child || extra.length > 0 || (!text && !picture)) throw new UsageError('"message" takes a child id and one quoted text (or --picture).');
+      if (!child || extra.length > 0 || (!text && !picture))
+        throw new UsageError('"message" takes a child id and one quoted text (or --picture).');
       return { command, fields: { child, text, ...(picture ? { picture_data: readPicture(picture, cwd) } : {}) } };
     }
     case 'entry': {
@@ -92,8 +93,14 @@ function describe(command: string, answer: any): string[] {
       const p = answer.push;
       const lines = [`Message ${answer.id} recorded for ${who}.`];
       if (p.devices === 0) lines.push('No browser of a parent is registered for this child: no push sent.');
-      else lines.push(`Push sent to ${p.devices} browser(s): ${p.delivered} open page(s) received it now, ${p.waiting} will get it when next opened.`);
-      if (p.phones > 0) lines.push(`${p.phones} phone(s) are registered; phones are reached through their push service, which this backend does not reach.`);
+      else
+        lines.push(
+          `Push sent to ${p.devices} browser(s): ${p.delivered} open page(s) received it now, ${p.waiting} will get it when next opened.`,
+        );
+      if (p.phones > 0)
+        lines.push(
+          `${p.phones} phone(s) are registered; phones are reached through their push service, which this backend does not reach.`,
+        );
       return lines;
     }
     case 'entry':

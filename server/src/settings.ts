@@ -54,9 +54,7 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
   }
   const senderCommand = get('KITHWISE_SENDER_COMMAND').trim();
   if (mode === 'production' && !senderCommand) {
-    throw new SettingsError(
-      'KITHWISE_MODE is "production" but KITHWISE_SENDER_COMMAND is empty: one-time codes could not be delivered',
-    );
+    throw new SettingsError('KITHWISE_MODE is "production" but KITHWISE_SENDER_COMMAND is empty: one-time codes could not be delivered');
   }
   const dailyHashText = get('KITHWISE_DAILY_HASH_TEXT');
   if (!/^[\x20-\x7e]{24}$/.test(dailyHashText)) {

@@ -20,12 +20,15 @@ const DAY = 24 * 60 * 60 * 1000;
 const EXPIRED = { status: 'error', error: 'Expired Auth Token.', response: 'Expired Auth Token.' };
 
 describe('access tokens', () => {
-  it("refuses a child_id of the other family, in the body or the header", async () => {
+  it('refuses a child_id of the other family, in the body or the header', async () => {
     const { user } = await server.signIn(DEMO.mother.phone);
     const token = user.auth_token;
     const mira = DEMO.children.mira;
     const tara = DEMO.children.tara;
-    for (const [body, header] of [[tara, mira], [mira, tara]]) {
+    for (const [body, header] of [
+      [tara, mira],
+      [mira, tara],
+    ]) {
       const reply = await server.post('/parentapp/childData', { child_id: body! }, signedHeaders(token, header!));
       expect(reply.json.status).toBe('error');
       expect(reply.json.error).toMatch(/not a child of this sign-in/);
@@ -35,7 +38,11 @@ describe('access tokens', () => {
 
   it("refuses the token of one child for the parent's other child", async () => {
     const { user } = await server.signIn(DEMO.mother.phone);
-    const reply = await server.post('/parentapp/childData', { child_id: DEMO.children.kabir }, signedHeaders(user.auth_token, DEMO.children.kabir));
+    const reply = await server.post(
+      '/parentapp/childData',
+      { child_id: DEMO.children.kabir },
+      signedHeaders(user.auth_token, DEMO.children.kabir),
+    );
     expect(reply.json.error).toMatch(/not a child of this sign-in/);
   });
 
@@ -82,16 +89,27 @@ describe('access tokens', () => {
 
 describe('daily reload', () => {
   const reload = (fields: Record<string, string | number>, headers: Record<string, string> = {}) =>
-    server.post('/parentapp/childLoginReloadDetails', {
-      otp: '000000', phone: DEMO.mother.phone, email: DEMO.mother.email, verify: 'false', aws: 1, ...fields,
-    }, headers);
+    server.post(
+      '/parentapp/childLoginReloadDetails',
+      {
+        otp: '000000',
+        phone: DEMO.mother.phone,
+        email: DEMO.mother.email,
+        verify: 'false',
+        aws: 1,
+        ...fields,
+      },
+      headers,
+    );
 
   it('refreshes the family with the challenge of a verified sign-in and keeps the active child', async () => {
     const { user, challenge, time } = await server.signIn(DEMO.mother.phone);
     server.advance(3 * DAY);
     // The client sends the day's hash as auth_token, the active child's ids in body and headers.
-    const reply = await reload({ temp_otp: challenge, temp_time: time, child_id: DEMO.children.kabir },
-      { child_id: String(DEMO.children.kabir), parent: 'Mother' });
+    const reply = await reload(
+      { temp_otp: challenge, temp_time: time, child_id: DEMO.children.kabir },
+      { child_id: String(DEMO.children.kabir), parent: 'Mother' },
+    );
     expect(reply.json.status).toBe('ok');
     const fresh = reply.json.response;
     expect(fresh.activeChildDetail.id).toBe(DEMO.children.kabir);
@@ -110,7 +128,11 @@ describe('daily reload', () => {
       ['a challenge whose code was never entered', { temp_otp: pending.challenge }, 'logout'],
       ['a forged challenge', { temp_otp: verified.challenge.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) }, 'logout'],
       ['a real code instead of the placeholder', { temp_otp: verified.challenge, otp: '123456' }, 'logout'],
-      ['the phone of another family', { temp_otp: verified.challenge, phone: DEMO.secondMother.phone, email: DEMO.secondMother.email }, 'Invalid Username.'],
+      [
+        'the phone of another family',
+        { temp_otp: verified.challenge, phone: DEMO.secondMother.phone, email: DEMO.secondMother.email },
+        'Invalid Username.',
+      ],
     ];
     for (const [name, fields, error] of cases) {
       const reply = await reload(fields);
@@ -160,8 +182,14 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean }> = {
   '/parentapp/saveParentMessage': { body: { message: 'We will pick her up at five.', parent_email: DEMO.mother.email }, writes: true },
   '/parentapp/saveToken': {
     body: {
-      token: 'phone-device-token-1', email: DEMO.mother.email, app_version: '4.6.0', platform: 'android', web: 'no',
-      parent: 'Mother', device_Modal: 'Pixel 9', device_os: 'Android 15',
+      token: 'phone-device-token-1',
+      email: DEMO.mother.email,
+      app_version: '4.6.0',
+      platform: 'android',
+      web: 'no',
+      parent: 'Mother',
+      device_Modal: 'Pixel 9',
+      device_os: 'Android 15',
     },
     writes: true,
   },
@@ -172,7 +200,13 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean }> = {
     writes: true,
   },
   '/franchises/updateParentEmail': {
-    body: { parent_type: 'mother', update_email: 'yes', updated_by: DEMO.children.mira, mother_email: 'asha.new@demo.kithwise.test', father_email: '' },
+    body: {
+      parent_type: 'mother',
+      update_email: 'yes',
+      updated_by: DEMO.children.mira,
+      mother_email: 'asha.new@demo.kithwise.test',
+      father_email: '',
+    },
     writes: true,
   },
 };
@@ -199,59 +233,94 @@ describe('every endpoint that needs a token', () => {
   it('has a sample body, and every sample belongs to such an endpoint', () => {
     const named = NEEDS_TOKEN.map((ep) => ep.paths[0]!);
     expect(named.length).toBeGreaterThan(0);
-    expect(named.filter((p) => !(p in SAMPLES)), 'endpoints without a sample body').toEqual([]);
-    expect(Object.keys(SAMPLES).filter((p) => !named.includes(p)), 'samples of no such endpoint').toEqual([]);
+    expect(
+      named.filter((p) => !(p in SAMPLES)),
+      'endpoints without a sample body',
+    ).toEqual([]);
+    expect(
+      Object.keys(SAMPLES).filter((p) => !named.includes(p)),
+      'samples of no such endpoint',
+    ).toEqual([]);
   });
 
-  it.each(NEEDS_TOKEN.map((ep) => [ep.paths.join(' and '), ep] as const))('%s refuses every caller but its own, and a refusal writes nothing', async (_name, ep) => {
-    const sample = SAMPLES[ep.paths[0]!];
-    if (!sample) throw new Error(`No sample body for ${ep.paths[0]}: add one to SAMPLES`);
-    const { user } = await server.signIn(DEMO.mother.phone);
-    const { user: otherFamily } = await server.signIn(DEMO.secondMother.phone);
-    const token = user.auth_token as string;
-    const mira = String(DEMO.children.mira);
-    const tara = String(DEMO.children.tara);
-    const childOfOtherFamily = (where: string) => refusal(`The child_id of the ${where} is not a child of this sign-in. Please switch to that child first.`);
+  it.each(NEEDS_TOKEN.map((ep) => [ep.paths.join(' and '), ep] as const))(
+    '%s refuses every caller but its own, and a refusal writes nothing',
+    async (_name, ep) => {
+      const sample = SAMPLES[ep.paths[0]!];
+      if (!sample) throw new Error(`No sample body for ${ep.paths[0]}: add one to SAMPLES`);
+      const { user } = await server.signIn(DEMO.mother.phone);
+      const { user: otherFamily } = await server.signIn(DEMO.secondMother.phone);
+      const token = user.auth_token as string;
+      const mira = String(DEMO.children.mira);
+      const tara = String(DEMO.children.tara);
+      const childOfOtherFamily = (where: string) =>
+        refusal(`The child_id of the ${where} is not a child of this sign-in. Please switch to that child first.`);
 
-    const cases: Array<[string, Record<string, string>, Fields, Reply]> = [
-      ['no auth_token', { auth_token: '' }, {}, refusal("The auth_token header is missing: send the day's request hash or an access token.")],
-      ["only the day's request hash", {}, {}, refusal(NEEDS_SIGN_IN)],
-      ['an unknown token', signedHeaders('x'.repeat(43), mira), {}, EXPIRED],
-      ['a child of another family in the body', signedHeaders(token, mira), { child_id: tara }, childOfOtherFamily('body')],
-      ['a child of another family in the header', signedHeaders(token, tara), {}, childOfOtherFamily('header')],
-      ["the parent's other child, whom the token does not cover", signedHeaders(token, DEMO.children.kabir), {}, childOfOtherFamily('header')],
-      ["another family's token for this child", signedHeaders(otherFamily.auth_token, mira), { child_id: mira }, childOfOtherFamily('body')],
-      ['child_id headers that disagree', { ...signedHeaders(token, mira), child_id: `${mira}, ${tara}` }, {}, childOfOtherFamily('header')],
-      ['the other parent in the parent header', signedHeaders(token, mira, 'Father'), {}, refusal('The parent header does not match the signed-in parent.')],
-    ];
-    const before = footprint(server);
-    for (const url of ep.paths) {
-      for (const [name, headers, extra, expected] of cases) {
-        const reply = await server.post(url, { ...sample.body, ...extra }, headers);
-        expect(reply.json, `${url}: ${name}`).toEqual(expected);
+      const cases: Array<[string, Record<string, string>, Fields, Reply]> = [
+        [
+          'no auth_token',
+          { auth_token: '' },
+          {},
+          refusal("The auth_token header is missing: send the day's request hash or an access token."),
+        ],
+        ["only the day's request hash", {}, {}, refusal(NEEDS_SIGN_IN)],
+        ['an unknown token', signedHeaders('x'.repeat(43), mira), {}, EXPIRED],
+        ['a child of another family in the body', signedHeaders(token, mira), { child_id: tara }, childOfOtherFamily('body')],
+        ['a child of another family in the header', signedHeaders(token, tara), {}, childOfOtherFamily('header')],
+        [
+          "the parent's other child, whom the token does not cover",
+          signedHeaders(token, DEMO.children.kabir),
+          {},
+          childOfOtherFamily('header'),
+        ],
+        [
+          "another family's token for this child",
+          signedHeaders(otherFamily.auth_token, mira),
+          { child_id: mira },
+          childOfOtherFamily('body'),
+        ],
+        [
+          'child_id headers that disagree',
+          { ...signedHeaders(token, mira), child_id: `${mira}, ${tara}` },
+          {},
+          childOfOtherFamily('header'),
+        ],
+        [
+          'the other parent in the parent header',
+          signedHeaders(token, mira, 'Father'),
+          {},
+          refusal('The parent header does not match the signed-in parent.'),
+        ],
+      ];
+      const before = footprint(server);
+      for (const url of ep.paths) {
+        for (const [name, headers, extra, expected] of cases) {
+          const reply = await server.post(url, { ...sample.body, ...extra }, headers);
+          expect(reply.json, `${url}: ${name}`).toEqual(expected);
+        }
       }
-    }
-    expect(footprint(server), 'a refused request changed something').toBe(before);
+      expect(footprint(server), 'a refused request changed something').toBe(before);
 
-    server.advance(30 * DAY);
-    for (const url of ep.paths) {
-      expect((await server.post(url, sample.body, signedHeaders(token, mira))).json, `${url}: an expired token`).toEqual(EXPIRED);
-    }
-    expect(footprint(server), 'a refused request changed something').toBe(before);
+      server.advance(30 * DAY);
+      for (const url of ep.paths) {
+        expect((await server.post(url, sample.body, signedHeaders(token, mira))).json, `${url}: an expired token`).toEqual(EXPIRED);
+      }
+      expect(footprint(server), 'a refused request changed something').toBe(before);
 
-    // The same body from the parent herself is taken (after the confirmation a sensitive change
-    // asks for), so the refusals above were the access check's, not the body's.
-    const fresh = (await server.signIn(DEMO.mother.phone)).user.auth_token as string;
-    const headers = signedHeaders(fresh, mira);
-    let untouched = footprint(server);
-    let reply = await server.post(ep.paths[0]!, sample.body, headers);
-    if (reply.json.error === CONFIRM_FIRST) {
-      expect(footprint(server)).toBe(untouched);
-      await server.confirmChange(fresh, mira, DEMO.mother);
-      untouched = footprint(server);
-      reply = await server.post(ep.paths[0]!, sample.body, headers);
-    }
-    expect(reply.json.status, reply.body).toBe('ok');
-    expect(footprint(server) !== untouched, 'the accepted request wrote').toBe(sample.writes);
-  });
+      // The same body from the parent herself is taken (after the confirmation a sensitive change
+      // asks for), so the refusals above were the access check's, not the body's.
+      const fresh = (await server.signIn(DEMO.mother.phone)).user.auth_token as string;
+      const headers = signedHeaders(fresh, mira);
+      let untouched = footprint(server);
+      let reply = await server.post(ep.paths[0]!, sample.body, headers);
+      if (reply.json.error === CONFIRM_FIRST) {
+        expect(footprint(server)).toBe(untouched);
+        await server.confirmChange(fresh, mira, DEMO.mother);
+        untouched = footprint(server);
+        reply = await server.post(ep.paths[0]!, sample.body, headers);
+      }
+      expect(reply.json.status, reply.body).toBe('ok');
+      expect(footprint(server) !== untouched, 'the accepted request wrote').toBe(sample.writes);
+    },
+  );
 });

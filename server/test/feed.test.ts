@@ -5,7 +5,24 @@ import { centreDay, recordCentreMessage, recordTimelineEntry } from '../src/db/f
 
 const TIMELINE_TYPES = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';
 const NOTIFICATION_TYPES = `${TIMELINE_TYPES}::Message::Measurement::COR`;
-const ALL_SEEDED = ['Attendance', 'Sleep', 'Milk', 'Breakfast', 'Fruit', 'Lunch', 'Snack', 'Activity', 'Image', 'Snacks', 'Fruits', 'OutdoorEvents', 'Diaper', 'Message', 'Measurement', 'COR'];
+const ALL_SEEDED = [
+  'Attendance',
+  'Sleep',
+  'Milk',
+  'Breakfast',
+  'Fruit',
+  'Lunch',
+  'Snack',
+  'Activity',
+  'Image',
+  'Snacks',
+  'Fruits',
+  'OutdoorEvents',
+  'Diaper',
+  'Message',
+  'Measurement',
+  'COR',
+];
 
 let server: TestServer;
 let mother: { token: string; post: (url: string, fields?: Record<string, string | number>) => ReturnType<TestServer['post']> };
@@ -29,7 +46,11 @@ const instant = (e: Entry) => `${e.date}T${e.time}`;
 async function timelinePages(types: string) {
   const pages: Entry[][] = [];
   for (let position = 0; ; position += 50) {
-    const reply = await mother.post('/parentapp/getChildTimeline', { include_types: types, index_start: position === 0 ? 0 : position + 1, limit: 50 });
+    const reply = await mother.post('/parentapp/getChildTimeline', {
+      include_types: types,
+      index_start: position === 0 ? 0 : position + 1,
+      limit: 50,
+    });
     expect(reply.json.status).toBe('ok');
     const page = list(reply);
     pages.push(page);
@@ -62,7 +83,9 @@ describe('getChildTimeline', () => {
   it('gives only the included types, by their exact names', async () => {
     const timeline = (await timelinePages(TIMELINE_TYPES)).flat();
     expect(timeline.some((e) => ['Message', 'Measurement', 'COR'].includes(e.type))).toBe(false);
-    const notifications = list(await mother.post('/parentapp/getChildTimeline', { include_types: NOTIFICATION_TYPES, index_start: 0, limit: 50 }));
+    const notifications = list(
+      await mother.post('/parentapp/getChildTimeline', { include_types: NOTIFICATION_TYPES, index_start: 0, limit: 50 }),
+    );
     expect(notifications.some((e) => e.type === 'Message')).toBe(true);
     const lower = list(await mother.post('/parentapp/getChildTimeline', { include_types: 'image::lunch', index_start: 0, limit: 50 }));
     expect(lower).toEqual([]);
@@ -74,7 +97,11 @@ describe('getChildTimeline', () => {
   it('a child with fewer entries: the pages 0, 51, 101 end with an empty one', async () => {
     const { user } = await server.signIn(DEMO.secondMother.phone);
     const post = (fields: Record<string, string | number>) =>
-      server.post('/parentapp/getChildTimeline', { include_types: TIMELINE_TYPES, limit: 50, ...fields }, signedHeaders(user.auth_token, DEMO.children.tara));
+      server.post(
+        '/parentapp/getChildTimeline',
+        { include_types: TIMELINE_TYPES, limit: 50, ...fields },
+        signedHeaders(user.auth_token, DEMO.children.tara),
+      );
     const sizes = [];
     for (const start of [0, 51, 101]) sizes.push(list(await post({ index_start: start })).length);
     expect(sizes[0]).toBe(50);
@@ -126,7 +153,10 @@ describe('getConversationList/ and saveParentMessage', () => {
 
   it('serves the pictures and their small versions, and nothing outside their folder', async () => {
     const [picture] = list(await mother.post('/parentapp/getChildTimeline', { include_types: 'Image', limit: 1 }));
-    for (const url of [`/wp-content/uploads/daily_uploads/resize/${picture!.message}`, `/wp-content/uploads/daily_uploads/${picture!.message}`]) {
+    for (const url of [
+      `/wp-content/uploads/daily_uploads/resize/${picture!.message}`,
+      `/wp-content/uploads/daily_uploads/${picture!.message}`,
+    ]) {
       const res = await server.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
@@ -162,7 +192,7 @@ describe('getConversationList/ and saveParentMessage', () => {
     expect(list(await mother.post('/parentapp/getConversationList/', { index_start: 0 }))[0]).toEqual(before);
   });
 
-  it("a centre message reaches the conversation and, as a Message entry, the notifications", async () => {
+  it('a centre message reaches the conversation and, as a Message entry, the notifications', async () => {
     const at = new Date(server.services.clock().getTime() + 60_000);
     recordCentreMessage(server.services.db, DEMO.children.mira, 'Sports day on Friday!', undefined, at);
     const [chat] = list(await mother.post('/parentapp/getConversationList/', { index_start: 0 }));

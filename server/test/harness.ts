@@ -73,16 +73,35 @@ export async function testServer(options: ServerOptions = {}) {
 
   /** Asks for a code, returns the challenge reply and the delivered code. */
   async function requestCode(login: { phone?: string; email?: string }, deliveredTo = login.phone ?? login.email!) {
-    const reply = await post('/parentapp/childLoginOTP', { phone: '', email: '', ...login, child: '', platform: 'web', web: 'yes', app_version: '4.6.0' });
+    const reply = await post('/parentapp/childLoginOTP', {
+      phone: '',
+      email: '',
+      ...login,
+      child: '',
+      platform: 'web',
+      web: 'yes',
+      app_version: '4.6.0',
+    });
     const codes = codesFor(deliveredTo);
-    return { reply: reply.json, challenge: reply.json.response?.OTP as string, time: reply.json.response?.time as string, code: codes[codes.length - 1]! };
+    return {
+      reply: reply.json,
+      challenge: reply.json.response?.OTP as string,
+      time: reply.json.response?.time as string,
+      code: codes[codes.length - 1]!,
+    };
   }
 
   /** The full sign-in of a parent: the verification reply's response record and the challenge. */
   async function signIn(phone: string) {
     const { challenge, time, code } = await requestCode({ phone });
     const verified = await post('/parentapp/childLoginViaOTPDetails', {
-      otp: code, temp_otp: challenge, temp_time: time, phone, email: '', verify: false, aws: 1,
+      otp: code,
+      temp_otp: challenge,
+      temp_time: time,
+      phone,
+      email: '',
+      verify: false,
+      aws: 1,
     });
     if (verified.json.status !== 'ok') throw new Error(`sign-in failed: ${verified.body}`);
     return { user: verified.json.response, challenge, time };
@@ -93,7 +112,11 @@ export async function testServer(options: ServerOptions = {}) {
     const headers = signedHeaders(token, childId, role);
     const asked = await post('/parentapp/childLoginOTP', { phone: parent.phone, email: parent.email, hashString: 'email' }, headers);
     const code = codesFor(parent.email).at(-1)!;
-    const confirmed = await post('/parentapp/childLoginViaOTPDetails', { otp: code, temp_otp: asked.json.response?.OTP, verify: true }, headers);
+    const confirmed = await post(
+      '/parentapp/childLoginViaOTPDetails',
+      { otp: code, temp_otp: asked.json.response?.OTP, verify: true },
+      headers,
+    );
     if (confirmed.json.status !== 'ok') throw new Error(`confirmation failed: ${confirmed.body}`);
   }
 

@@ -42,7 +42,11 @@ describe('malformed requests', () => {
 
   it('takes a body of several megabytes and refuses one above the limit', async () => {
     const photo = `data:image/png;base64,${'A'.repeat(6 * 1024 * 1024)}`;
-    const big = await raw(`phone=${DEMO.mother.phone}&photo=${encodeURIComponent(photo)}`, 'application/x-www-form-urlencoded', '/local/parentapp/childLoginOTP');
+    const big = await raw(
+      `phone=${DEMO.mother.phone}&photo=${encodeURIComponent(photo)}`,
+      'application/x-www-form-urlencoded',
+      '/local/parentapp/childLoginOTP',
+    );
     expect(big.json().status).toBe('ok');
     const tooBig = await raw(`photo=${'A'.repeat(9 * 1024 * 1024)}`, 'application/x-www-form-urlencoded');
     expect(tooBig.statusCode).toBe(200);
@@ -68,7 +72,11 @@ describe('cross-origin requests', () => {
     server.app.inject({
       method: 'OPTIONS',
       url: '/local/parentapp/childLoginOTP',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'auth_token,child_id,parent,platform,app_version' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'auth_token,child_id,parent,platform,app_version',
+      },
     });
 
   it.each(['http://localhost:4000', 'http://127.0.0.1:4000'])('answers the preflight of the own origin %s', async (origin) => {
@@ -105,7 +113,7 @@ describe('documents and pictures', () => {
     }
   });
 
-  it("serves the photos named in the child records under /uploads/admission_photos/", async () => {
+  it('serves the photos named in the child records under /uploads/admission_photos/', async () => {
     const { user } = await server.signIn(DEMO.mother.phone);
     const res = await server.app.inject({ method: 'GET', url: `/uploads/admission_photos/${user.activeChildDetail.child_photo}` });
     expect(res.statusCode).toBe(200);

@@ -97,10 +97,17 @@ describe('photos for approval', () => {
   it("stores the parent's own picture on the parent and refuses the other parent's", async () => {
     const { post, confirm } = await motherForMira();
     await confirm();
-    const own = (await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png()), 'Mother'))).json as Record<string, any>;
+    const own = (await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png()), 'Mother'))).json as Record<
+      string,
+      any
+    >;
     expect(own.guardian_picture).toMatch(/^parent-1-[0-9a-f]{32}\.png$/);
     const record = await childData(post);
-    expect(record).toMatchObject({ mother_photo: own.guardian_picture, mother_approved_status: 'Pending For Approval', child_photo: 'mira-varma.svg' });
+    expect(record).toMatchObject({
+      mother_photo: own.guardian_picture,
+      mother_approved_status: 'Pending For Approval',
+      child_photo: 'mira-varma.svg',
+    });
 
     await confirm();
     const before = dumpDatabase(server);
@@ -131,7 +138,7 @@ describe('photos for approval', () => {
 });
 
 describe('door PIN', () => {
-  it("draws a new PIN for this parent and child only, and keeps it", async () => {
+  it('draws a new PIN for this parent and child only, and keeps it', async () => {
     const { post } = await motherForMira();
     const seen = new Set<string>();
     let previous = '4821';
@@ -209,15 +216,20 @@ describe('contact changes', () => {
   });
 
   it.each([
-    ['the father\'s phone', '/admission/updateParentPhone', phoneChange(DEMO.father.phone), /already registered/],
-    ['another family\'s phone', '/admission/updateParentPhone', phoneChange(DEMO.secondMother.phone), /already registered/],
+    ["the father's phone", '/admission/updateParentPhone', phoneChange(DEMO.father.phone), /already registered/],
+    ["another family's phone", '/admission/updateParentPhone', phoneChange(DEMO.secondMother.phone), /already registered/],
     ['no new phone', '/admission/updateParentPhone', phoneChange(''), /new phone number/],
     ['a nine-digit phone', '/admission/updateParentPhone', phoneChange('900000007'), /ten digits/],
-    ['the father\'s side', '/admission/updateParentPhone', phoneChange(DEMO.mother.phone, NEW_PHONE, 'father'), /signed in as the mother/],
-    ['another child as updated_by', '/admission/updateParentPhone', { ...phoneChange(NEW_PHONE), updated_by: DEMO.children.kabir }, /updated_by/],
-    ['the father\'s e-mail', '/franchises/updateParentEmail', emailChange(DEMO.father.email), /already registered/],
+    ["the father's side", '/admission/updateParentPhone', phoneChange(DEMO.mother.phone, NEW_PHONE, 'father'), /signed in as the mother/],
+    [
+      'another child as updated_by',
+      '/admission/updateParentPhone',
+      { ...phoneChange(NEW_PHONE), updated_by: DEMO.children.kabir },
+      /updated_by/,
+    ],
+    ["the father's e-mail", '/franchises/updateParentEmail', emailChange(DEMO.father.email), /already registered/],
     ['an address without a domain', '/franchises/updateParentEmail', emailChange('asha@home'), /valid e-mail/],
-    ['the father\'s side', '/franchises/updateParentEmail', emailChange(DEMO.mother.email, NEW_EMAIL, 'father'), /signed in as the mother/],
+    ["the father's side", '/franchises/updateParentEmail', emailChange(DEMO.mother.email, NEW_EMAIL, 'father'), /signed in as the mother/],
   ])('refuses %s and changes nothing', async (_name, url, fields, error) => {
     const { post, confirm } = await motherForMira();
     await confirm();

@@ -56,7 +56,11 @@ async function listen(token: string) {
         for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          const data = block.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+          const data = block
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => l.slice(6))
+            .join('\n');
           if (data) messages.push(JSON.parse(data));
           for (const w of waiters.splice(0)) w();
         }
@@ -71,7 +75,8 @@ async function listen(token: string) {
     /** The next message not yet taken, waiting up to 3 seconds for it. */
     async next(): Promise<any> {
       const deadline = Date.now() + 3000;
-      while (messages.length <= read && Date.now() < deadline) await new Promise<void>((r) => {
+      while (messages.length <= read && Date.now() < deadline)
+        await new Promise<void>((r) => {
           waiters.push(r);
           setTimeout(r, 50);
         });
@@ -84,7 +89,13 @@ async function listen(token: string) {
 async function centre(args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runConsole(args, { serverUrl: base, dataDir: server.dataDir, out: (l) => out.push(l), err: (l) => err.push(l), cwd: server.dataDir });
+  const code = await runConsole(args, {
+    serverUrl: base,
+    dataDir: server.dataDir,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    cwd: server.dataDir,
+  });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -94,10 +105,21 @@ async function signedInMother() {
 }
 
 const saveToken = (token: string, headers: Record<string, string>, extra: Record<string, string> = {}) =>
-  server.post('/parentapp/saveToken', {
-    token, email: DEMO.mother.email, app_version: '4.6.0', platform: 'web', web: 'yes', parent: 'Mother',
-    device_Modal: 'Google Chrome 156', device_os: 'Linux ', ...extra,
-  }, headers);
+  server.post(
+    '/parentapp/saveToken',
+    {
+      token,
+      email: DEMO.mother.email,
+      app_version: '4.6.0',
+      platform: 'web',
+      web: 'yes',
+      parent: 'Mother',
+      device_Modal: 'Google Chrome 156',
+      device_os: 'Linux ',
+      ...extra,
+    },
+    headers,
+  );
 
 describe('push registrations of the local push service', () => {
   it('refuses a client built for another project', async () => {
@@ -137,7 +159,15 @@ describe('saveToken', () => {
     expect(saved.json).toMatchObject({ status: 'ok', response: { kind: 'web' } });
 
     const row = server.services.db.prepare('SELECT * FROM push_devices').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ parent_id: 1, child_id: DEMO.children.mira, kind: 'web', device_model: 'Google Chrome 156', device_os: 'Linux', platform: 'web', web: 'yes' });
+    expect(row).toMatchObject({
+      parent_id: 1,
+      child_id: DEMO.children.mira,
+      kind: 'web',
+      device_model: 'Google Chrome 156',
+      device_os: 'Linux',
+      platform: 'web',
+      web: 'yes',
+    });
     expect(dumpDatabase(server)).not.toContain(token);
 
     const again = await server.signIn(DEMO.mother.phone);
@@ -185,10 +215,18 @@ describe('centre console', () => {
     const second = await server.signIn(DEMO.secondMother.phone);
     const [motherToken, fatherToken, otherToken] = [await register(), await register(), await register()];
     await saveToken(motherToken, mother.headers);
-    await saveToken(fatherToken, signedHeaders(father.user.auth_token, DEMO.children.mira, 'Father'), { parent: 'Father', email: DEMO.father.email });
+    await saveToken(fatherToken, signedHeaders(father.user.auth_token, DEMO.children.mira, 'Father'), {
+      parent: 'Father',
+      email: DEMO.father.email,
+    });
     await saveToken(otherToken, signedHeaders(second.user.auth_token, DEMO.children.tara, 'Mother'), { email: DEMO.secondMother.email });
 
-    const [tab1, tab2, fatherPage, otherPage] = await Promise.all([listen(motherToken), listen(motherToken), listen(fatherToken), listen(otherToken)]);
+    const [tab1, tab2, fatherPage, otherPage] = await Promise.all([
+      listen(motherToken),
+      listen(motherToken),
+      listen(fatherToken),
+      listen(otherToken),
+    ]);
     const sent = await centre(['message', String(DEMO.children.mira), 'Mira & friends painted today = fun']);
     expect(sent.code).toBe(0);
     expect(sent.out).toContain('Push sent to 2 browser(s): 3 open page(s) received it now');
@@ -205,7 +243,9 @@ describe('centre console', () => {
     expect(otherPage.messages).toEqual([]);
 
     // The message is part of the conversation the page fetches next.
-    const stored = server.services.db.prepare(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`).get(DEMO.children.mira);
+    const stored = server.services.db
+      .prepare(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`)
+      .get(DEMO.children.mira);
     expect(stored).toEqual({ text: 'Mira & friends painted today = fun' });
     for (const s of [tab1, tab2, fatherPage, otherPage]) s.close();
   });
@@ -239,7 +279,7 @@ describe('centre console', () => {
     later.close();
   });
 
-  it('after another parent saved the same browser, the earlier parent\'s messages stop going there', async () => {
+  it("after another parent saved the same browser, the earlier parent's messages stop going there", async () => {
     const mother = await signedInMother();
     const second = await server.signIn(DEMO.secondMother.phone);
     const token = await register();
@@ -256,7 +296,9 @@ describe('centre console', () => {
     expect((await centre(['entry', child, 'Food', 'Ate all his lunch'])).code).toBe(0);
     const picture = await centre(['picture', child, 'photo.png', 'Sand pit']);
     expect(picture.code).toBe(0);
-    const rows = server.services.db.prepare(`SELECT type, text, picture FROM feed_entries WHERE child_id = ? ORDER BY id DESC LIMIT 2`).all(DEMO.children.kabir) as any[];
+    const rows = server.services.db
+      .prepare(`SELECT type, text, picture FROM feed_entries WHERE child_id = ? ORDER BY id DESC LIMIT 2`)
+      .all(DEMO.children.kabir) as any[];
     expect(rows[1]).toEqual({ type: 'Food', text: 'Ate all his lunch', picture: '' });
     expect(rows[0]).toMatchObject({ type: 'Image', text: 'Sand pit', picture: expect.stringMatching(/^centre-[0-9a-f]{16}\.png$/) });
     for (const folder of ['uploads/daily_uploads', 'uploads/daily_uploads/resize']) {

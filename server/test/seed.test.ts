@@ -41,7 +41,9 @@ async function start(dataDir: string, at: Date, options: ServerOptions = {}) {
 
 /** Every table's rows, and the rows per table. */
 function contents(db: Db) {
-  const tables = (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as Array<{ name: string }>).map((t) => t.name);
+  const tables = (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as Array<{ name: string }>).map(
+    (t) => t.name,
+  );
   const rows = Object.fromEntries(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
   const counts = Object.fromEntries(tables.map((name) => [name, rows[name]!.length]));
   return { rows, counts, markers: tables.includes('seed_markers') ? seededFeatures(db) : [] };
@@ -54,7 +56,10 @@ describe('demo seeding by feature', () => {
     const names = DEMO_SEEDS.map((s) => s.name);
     expect(new Set(names).size).toBe(names.length);
     DEMO_SEEDS.forEach((seed, i) => {
-      expect(seed.after.every((name) => names.slice(0, i).includes(name)), seed.name).toBe(true);
+      expect(
+        seed.after.every((name) => names.slice(0, i).includes(name)),
+        seed.name,
+      ).toBe(true);
     });
   });
 
@@ -109,10 +114,11 @@ describe('demo seeding by feature', () => {
     expect(after.markers).toEqual(['family', 'feed']);
     expect(after.rows.parents).toEqual(before.rows.parents);
     if (getsFeed) expect(feedRows(after)).toBeGreaterThan(100);
-    else expect({ feed: after.rows.feed_entries, talk: after.rows.conversation_messages }).toEqual({
-      feed: before.rows.feed_entries,
-      talk: before.rows.conversation_messages,
-    });
+    else
+      expect({ feed: after.rows.feed_entries, talk: after.rows.conversation_messages }).toEqual({
+        feed: before.rows.feed_entries,
+        talk: before.rows.conversation_messages,
+      });
   });
 
   it('seeds nothing in production, nor into a demo database that holds families of its own', async () => {

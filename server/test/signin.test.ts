@@ -38,17 +38,43 @@ describe('sign-in with a one-time code', () => {
 
     const mira = user.activeChildDetail;
     expect(mira).toMatchObject({
-      name: 'Mira', last_name: 'Varma', parent: 'Mother', parent_name: 'Asha Varma',
-      'admission_center_name.name': 'Kinderlark Willow Park', 'room.name': 'Butterflies',
-      length: 'Full Day', child_approved_status: 'Active', child_photo: 'mira-varma.svg',
-      mother_phone: DEMO.mother.phone, father_phone: DEMO.father.phone,
-      mother_email: DEMO.mother.email, father_email: DEMO.father.email,
-      mother_password: '4821', father_password: '', father_access_token: '', pause_state: 0,
+      name: 'Mira',
+      last_name: 'Varma',
+      parent: 'Mother',
+      parent_name: 'Asha Varma',
+      'admission_center_name.name': 'Kinderlark Willow Park',
+      'room.name': 'Butterflies',
+      length: 'Full Day',
+      child_approved_status: 'Active',
+      child_photo: 'mira-varma.svg',
+      mother_phone: DEMO.mother.phone,
+      father_phone: DEMO.father.phone,
+      mother_email: DEMO.mother.email,
+      father_email: DEMO.father.email,
+      mother_password: '4821',
+      father_password: '',
+      father_access_token: '',
+      pause_state: 0,
     });
     expect(user.childList[1].child_approved_status).toBe('Pending For Approval');
-    for (const member of ['date_of_birth', 'admission_type', 'admission_date', 'center_id', 'room_id', 'mother_photo',
-      'father_photo', 'mother_approved_status', 'father_approved_status', 'mother_web_token', 'father_web_token',
-      'mother_arn', 'father_arn', 'html5_player_link', 'mother_name', 'father_name']) {
+    for (const member of [
+      'date_of_birth',
+      'admission_type',
+      'admission_date',
+      'center_id',
+      'room_id',
+      'mother_photo',
+      'father_photo',
+      'mother_approved_status',
+      'father_approved_status',
+      'mother_web_token',
+      'father_web_token',
+      'mother_arn',
+      'father_arn',
+      'html5_player_link',
+      'mother_name',
+      'father_name',
+    ]) {
       expect(mira).toHaveProperty([member]);
     }
     // One token per child, the active child's being the reply's auth_token.
@@ -61,14 +87,25 @@ describe('sign-in with a one-time code', () => {
     const mother = await server.signIn(DEMO.mother.phone);
     const father = await server.signIn(DEMO.father.phone);
     const record = father.user.activeChildDetail;
-    expect(record).toMatchObject({ parent: 'Father', parent_name: 'Rohan Varma', father_password: '7305', mother_password: '', mother_access_token: '' });
+    expect(record).toMatchObject({
+      parent: 'Father',
+      parent_name: 'Rohan Varma',
+      father_password: '7305',
+      mother_password: '',
+      mother_access_token: '',
+    });
     expect(record.father_access_token).toBe(father.user.auth_token);
     expect(JSON.stringify(father.user)).not.toContain(mother.user.auth_token);
   });
 
   it('signs in by e-mail address, whatever its letter case', async () => {
     const { challenge, code } = await server.requestCode({ email: 'Mother@Demo.Kithwise.test' }, DEMO.mother.email);
-    const reply = await server.post('/parentapp/childLoginViaOTPDetails', { otp: code, temp_otp: challenge, phone: '', email: 'mother@demo.kithwise.test' });
+    const reply = await server.post('/parentapp/childLoginViaOTPDetails', {
+      otp: code,
+      temp_otp: challenge,
+      phone: '',
+      email: 'mother@demo.kithwise.test',
+    });
     expect(reply.json.response.childList).toHaveLength(2);
   });
 
@@ -78,7 +115,12 @@ describe('sign-in with a one-time code', () => {
     const [code] = server.codesFor(DEMO.secondMother.phone);
     expect(server.codesFor(DEMO.secondMother.email)).toEqual([]);
     // The verification carries whatever phone and e-mail the device last used: the challenge decides.
-    const verified = await server.post('/parentapp/childLoginViaOTPDetails', { otp: code!, temp_otp: reply.json.response.OTP, phone: '', email: '' });
+    const verified = await server.post('/parentapp/childLoginViaOTPDetails', {
+      otp: code!,
+      temp_otp: reply.json.response.OTP,
+      phone: '',
+      email: '',
+    });
     expect(verified.json.response.childList.map((c: any) => c.id)).toEqual([DEMO.children.tara]);
   });
 
@@ -151,7 +193,7 @@ describe('refused codes', () => {
     expect((await verify({ otp: code, temp_otp: challenge })).json.error).toMatch(/Too many wrong codes/);
   });
 
-  it('refuses the code with another parent\'s challenge, and a forged challenge', async () => {
+  it("refuses the code with another parent's challenge, and a forged challenge", async () => {
     const mother = await server.requestCode({ phone: DEMO.mother.phone });
     const other = await server.requestCode({ phone: DEMO.secondMother.phone });
     expect((await verify({ otp: mother.code, temp_otp: other.challenge })).json.status).toBe('error');
@@ -166,24 +208,36 @@ describe('the verification overlay of a signed-in parent', () => {
   it('sends the code by the chosen channel and takes it only from the token of that parent', async () => {
     const mother = await server.signIn(DEMO.mother.phone);
     const leela = await server.signIn(DEMO.secondMother.phone);
-    const asked = await server.post('/parentapp/childLoginOTP',
+    const asked = await server.post(
+      '/parentapp/childLoginOTP',
       { phone: DEMO.mother.phone, email: DEMO.mother.email, hashString: 'email' },
-      signedHeaders(mother.user.auth_token, DEMO.children.mira));
+      signedHeaders(mother.user.auth_token, DEMO.children.mira),
+    );
     expect(asked.json.status).toBe('ok');
     const code = server.codesFor(DEMO.mother.email).at(-1)!;
     const confirm = (token: string, child: number) =>
-      server.post('/parentapp/childLoginViaOTPDetails', { otp: code, temp_otp: asked.json.response.OTP, verify: true }, signedHeaders(token, child));
+      server.post(
+        '/parentapp/childLoginViaOTPDetails',
+        { otp: code, temp_otp: asked.json.response.OTP, verify: true },
+        signedHeaders(token, child),
+      );
     expect((await confirm(leela.user.auth_token, DEMO.children.tara)).json.error).toMatch(/not sent to the signed-in parent/);
     expect((await confirm(mother.user.auth_token, DEMO.children.mira)).json.status).toBe('ok');
   });
 });
 
 describe('childData', () => {
-  it('answers the record of the token\'s child for its parent', async () => {
+  it("answers the record of the token's child for its parent", async () => {
     const { user } = await server.signIn(DEMO.mother.phone);
     const kabir = user.childList[1];
-    const reply = await server.post('/parentapp/childData', { child_id: kabir.id, center_id: kabir.center_id },
-      signedHeaders(kabir.mother_access_token, kabir.id));
-    expect(reply.json).toMatchObject({ status: 'ok', response: { id: kabir.id, name: 'Kabir', mother_access_token: kabir.mother_access_token } });
+    const reply = await server.post(
+      '/parentapp/childData',
+      { child_id: kabir.id, center_id: kabir.center_id },
+      signedHeaders(kabir.mother_access_token, kabir.id),
+    );
+    expect(reply.json).toMatchObject({
+      status: 'ok',
+      response: { id: kabir.id, name: 'Kabir', mother_access_token: kabir.mother_access_token },
+    });
   });
 });

@@ -59,9 +59,12 @@ describe('the source layout', () => {
     for (const file of sourceFiles(SRC)) {
       const name = path.relative(SRC, file);
       if (allowed.has(name) || name.startsWith(`db${path.sep}seed`)) continue;
-      fs.readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
-        if (/\bDate\.now\s*\(|new Date\(\s*\)|\.clock\s*\(\s*\)|performance\.now\s*\(/.test(line)) found.push(`${name}:${i + 1}: ${line.trim()}`);
-      });
+      fs.readFileSync(file, 'utf8')
+        .split('\n')
+        .forEach((line, i) => {
+          if (/\bDate\.now\s*\(|new Date\(\s*\)|\.clock\s*\(\s*\)|performance\.now\s*\(/.test(line))
+            found.push(`${name}:${i + 1}: ${line.trim()}`);
+        });
     }
     expect(found).toEqual([]);
   });

@@ -59,7 +59,14 @@ describe('settings', () => {
 
   it('reads the defaults', () => {
     const settings = parseSettings(base(), '/srv/kithwise');
-    expect(settings).toMatchObject({ port: 4000, mode: 'demo', dataDir: '/srv/kithwise/data', tokenDays: 30, placeholderOtp: '000000', origins: [] });
+    expect(settings).toMatchObject({
+      port: 4000,
+      mode: 'demo',
+      dataDir: '/srv/kithwise/data',
+      tokenDays: 30,
+      placeholderOtp: '000000',
+      origins: [],
+    });
   });
 
   it.each([
@@ -77,7 +84,12 @@ describe('settings', () => {
   });
 
   it('takes production mode with a sender command, and a list of origins', () => {
-    const settings = parseSettings({ ...base(), KITHWISE_MODE: 'production', KITHWISE_SENDER_COMMAND: '/usr/bin/send', KITHWISE_ORIGINS: 'https://a.example, https://b.example/' });
+    const settings = parseSettings({
+      ...base(),
+      KITHWISE_MODE: 'production',
+      KITHWISE_SENDER_COMMAND: '/usr/bin/send',
+      KITHWISE_ORIGINS: 'https://a.example, https://b.example/',
+    });
     expect(settings.origins).toEqual(['https://a.example', 'https://b.example']);
   });
 });
@@ -95,14 +107,20 @@ describe('the command sender', () => {
 
   it('passes channel and address as arguments and the code on standard input, without a shell', async () => {
     const out = path.join(dir, 'ok.json');
-    await new CommandSender(`${process.execPath} ${script} ${out}`).send({ channel: 'phone', address: '9000000001; rm -rf /', code: '123456' });
+    await new CommandSender(`${process.execPath} ${script} ${out}`).send({
+      channel: 'phone',
+      address: '9000000001; rm -rf /',
+      code: '123456',
+    });
     expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual({ args: ['phone', '9000000001; rm -rf /'], input: '123456\n' });
   });
 
   it('reports a failed delivery', async () => {
     const sender = new CommandSender(`${process.execPath} ${script} ${path.join(dir, 'fail.json')} fail`);
     await expect(sender.send({ channel: 'email', address: 'a@b.test', code: '123456' })).rejects.toThrow(/status 3/);
-    await expect(new CommandSender('/nonexistent/program').send({ channel: 'phone', address: '1', code: '1' })).rejects.toThrow(/could not start/);
+    await expect(new CommandSender('/nonexistent/program').send({ channel: 'phone', address: '1', code: '1' })).rejects.toThrow(
+      /could not start/,
+    );
   });
 });
 

@@ -9,7 +9,8 @@ const profile = testProfile('LOCAL');
 const reducers = createReducers({ profile, permaStatus: { receive: 'denied' } });
 // Read by slice name, as the table below walks them.
 const combined = combine(reducers);
-const reduce = (state: Record<string, any> | undefined, action: Action): Record<string, any> => combined(state as RootState | undefined, action);
+const reduce = (state: Record<string, any> | undefined, action: Action): Record<string, any> =>
+  combined(state as RootState | undefined, action);
 const initial = reduce(undefined, { type: '@@INIT' });
 
 /** Each slice with a changed value, so a reset is visible. */

@@ -11,9 +11,7 @@ import { resolveToken } from './tokens.ts';
 
 export type Access = 'signin' | 'token';
 
-export type Caller =
-  | { kind: 'hash' }
-  | { kind: 'token'; parentId: number; childId: number; role: 'Mother' | 'Father'; token: string };
+export type Caller = { kind: 'hash' } | { kind: 'token'; parentId: number; childId: number; role: 'Mother' | 'Father'; token: string };
 
 export type SignedIn = Extract<Caller, { kind: 'token' }>;
 

@@ -127,9 +127,10 @@ export function verifyCode(
       const left = MAX_WRONG_TRIES - row.attempts - 1;
       return {
         ok: false,
-        error: left > 0
-          ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-          : 'The code is not correct. Too many wrong codes were entered. Please ask for a new code.',
+        error:
+          left > 0
+            ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+            : 'The code is not correct. Too many wrong codes were entered. Please ask for a new code.',
       };
     }
     markCodeVerified(db, row.id, at);

@@ -11,5 +11,8 @@ export interface BlogPost {
 }
 
 export function blogPosts(db: Db): BlogPost[] {
-  return sql(db, `SELECT id, title, excerpt_html, picture, published_on FROM blog_posts ORDER BY published_on DESC, id`).all() as BlogPost[];
+  return sql(
+    db,
+    `SELECT id, title, excerpt_html, picture, published_on FROM blog_posts ORDER BY published_on DESC, id`,
+  ).all() as BlogPost[];
 }

@@ -10,7 +10,10 @@ export interface CameraDown {
 
 /** The centres whose connection (and so camera) is down, in id order, as the status document lists them. */
 export function centresWithCameraDown(db: Db): CameraDown[] {
-  return sql(db, `SELECT id AS Centre_id, name AS Centre_Name, city AS Centre_City FROM centres WHERE camera_down = 1 ORDER BY id`).all() as CameraDown[];
+  return sql(
+    db,
+    `SELECT id AS Centre_id, name AS Centre_Name, city AS Centre_City FROM centres WHERE camera_down = 1 ORDER BY id`,
+  ).all() as CameraDown[];
 }
 
 export function centreName(db: Db, id: number): string | undefined {

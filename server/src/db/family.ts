@@ -40,7 +40,10 @@ export function hasParents(db: Db): boolean {
 
 /** The mother's parent id of a child (undefined when none is recorded). */
 export function motherOf(db: Db, childId: number): number | undefined {
-  return (sql(db, `SELECT mother_id FROM children WHERE id = ?`).get(childId) as { mother_id: number | null } | undefined)?.mother_id ?? undefined;
+  return (
+    (sql(db, `SELECT mother_id FROM children WHERE id = ?`).get(childId) as { mother_id: number | null } | undefined)?.mother_id ??
+    undefined
+  );
 }
 
 /** Ids of the parent's children, in enrolment order. */
@@ -161,23 +164,23 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
 
 /** Id of an open survey this parent has not yet answered for the child; 0 when there is none. */
 export function pendingSurveyId(db: Db, parentId: number, childId: number, today: Date): number {
-  const row = sql(db, 
-      `SELECT s.id FROM surveys s JOIN children c ON c.id = @child
+  const row = sql(
+    db,
+    `SELECT s.id FROM surveys s JOIN children c ON c.id = @child
        WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND s.opens_on <= @day AND s.closes_on >= @day
          AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.child_id = @child AND a.parent_id = @parent)
        ORDER BY s.opens_on, s.id LIMIT 1`,
-    )
-    .get({ parent: parentId, child: childId, day: isoDay(today) }) as { id: number } | undefined;
+  ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { id: number } | undefined;
   return row?.id ?? 0;
 }
 
 /** Number of coming events at the child's centre that still wait for this parent's consent. */
 export function eventsAwaitingConsent(db: Db, parentId: number, childId: number, today: Date): number {
-  const row = sql(db, 
-      `SELECT COUNT(*) AS n FROM centre_events e JOIN children c ON c.id = @child AND c.centre_id = e.centre_id
+  const row = sql(
+    db,
+    `SELECT COUNT(*) AS n FROM centre_events e JOIN children c ON c.id = @child AND c.centre_id = e.centre_id
        WHERE e.event_date >= @day AND e.status <> 'Cancelled'
          AND NOT EXISTS (SELECT 1 FROM event_consents k WHERE k.event_id = e.id AND k.child_id = @child AND k.parent_id = @parent)`,
-    )
-    .get({ parent: parentId, child: childId, day: isoDay(today) }) as { n: number };
+  ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { n: number };
   return row.n;
 }

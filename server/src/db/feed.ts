@@ -76,7 +76,14 @@ function requirePicture(picture: string | undefined): void {
  * Records one timeline entry for a child, as a teacher does during the day. For type "Image" the
  * entry is the picture (a file in the feed picture folder); for any other type it is the text.
  */
-export function recordTimelineEntry(db: Db, childId: number, type: string, text: string, picture: string | undefined, at: Date): { id: number } {
+export function recordTimelineEntry(
+  db: Db,
+  childId: number,
+  type: string,
+  text: string,
+  picture: string | undefined,
+  at: Date,
+): { id: number } {
   requireChild(db, childId);
   requirePicture(picture);
   if (typeof type !== 'string' || type.trim() === '') throw new Error('A timeline entry needs a type.');

@@ -18,14 +18,20 @@ export interface OtpRow {
 
 /** How many codes went to an address after `since`, and when the first of them was drawn. */
 export function recentCodes(db: Db, address: string, since: number): { n: number; first: number | null } {
-  return sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`).get(address, since) as {
+  return sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`).get(
+    address,
+    since,
+  ) as {
     n: number;
     first: number | null;
   };
 }
 
 /** A new code row without its hash (the hash is keyed with the row id); returns the id. */
-export function insertCode(db: Db, row: { parentId: number; channel: Channel; address: string; createdAt: number; expiresAt: number }): number {
+export function insertCode(
+  db: Db,
+  row: { parentId: number; channel: Channel; address: string; createdAt: number; expiresAt: number },
+): number {
   const { lastInsertRowid } = sql(
     db,
     `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)`,
@@ -56,8 +62,8 @@ export function markCodeVerified(db: Db, id: number, at: number): void {
 
 /** Drops unused codes that expired before `unusedBefore` and sign-ins verified before `verifiedBefore`. */
 export function deleteOldCodes(db: Db, unusedBefore: number, verifiedBefore: number): void {
-  sql(
-    db,
-    `DELETE FROM otp_codes WHERE (verified_at IS NULL AND expires_at < ?) OR (verified_at IS NOT NULL AND verified_at < ?)`,
-  ).run(unusedBefore, verifiedBefore);
+  sql(db, `DELETE FROM otp_codes WHERE (verified_at IS NULL AND expires_at < ?) OR (verified_at IS NOT NULL AND verified_at < ?)`).run(
+    unusedBefore,
+    verifiedBefore,
+  );
 }

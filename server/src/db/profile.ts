@@ -18,7 +18,9 @@ export function setPhoto(db: Db, owner: PhotoOwner, photo: string, status: strin
 }
 
 export function doorPinOf(db: Db, parentId: number, childId: number): string | undefined {
-  const row = sql(db, `SELECT pin FROM door_pins WHERE parent_id = ? AND child_id = ?`).get(parentId, childId) as { pin: string } | undefined;
+  const row = sql(db, `SELECT pin FROM door_pins WHERE parent_id = ? AND child_id = ?`).get(parentId, childId) as
+    | { pin: string }
+    | undefined;
   return row?.pin;
 }
 

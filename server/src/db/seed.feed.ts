@@ -7,15 +7,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './database.ts';
 import { motherOf } from './family.ts';
-import { centreDay, centreTime, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordParentMessage, recordTimelineEntry, startOfCentreDay } from './feed.ts';
+import {
+  centreDay,
+  centreTime,
+  FEED_PICTURE_FOLDER,
+  FEED_THUMB_FOLDER,
+  recordCentreMessage,
+  recordParentMessage,
+  recordTimelineEntry,
+  startOfCentreDay,
+} from './feed.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-const BREAKFAST = ['Poha with peanuts', 'Idli with coconut chutney', 'Vegetable upma', 'Oats porridge with apple', 'Besan chilla with curd', 'Ragi dosa'];
+const BREAKFAST = [
+  'Poha with peanuts',
+  'Idli with coconut chutney',
+  'Vegetable upma',
+  'Oats porridge with apple',
+  'Besan chilla with curd',
+  'Ragi dosa',
+];
 const FRUIT = ['Banana and papaya', 'Apple slices', 'Watermelon cubes', 'Chikoo and pear', 'Orange segments'];
-const LUNCH = ['Dal, rice and carrot sabzi', 'Rajma chawal with cucumber', 'Khichdi with ghee and curd', 'Roti, paneer and peas', 'Vegetable pulao with raita', 'Curd rice and beans'];
+const LUNCH = [
+  'Dal, rice and carrot sabzi',
+  'Rajma chawal with cucumber',
+  'Khichdi with ghee and curd',
+  'Roti, paneer and peas',
+  'Vegetable pulao with raita',
+  'Curd rice and beans',
+];
 const SNACK = ['Roasted makhana', 'Ragi biscuits and milk', 'Sprouts chaat', 'Sweet potato wedges', 'Corn and cheese toast'];
 const ACTIVITY: Array<[FeedTheme, string]> = [
   ['painting', 'Sponge painting: we made a sunset in orange and pink'],
@@ -25,7 +48,12 @@ const ACTIVITY: Array<[FeedTheme, string]> = [
   ['music', 'Music and movement: clapping the rhythm of a rain song'],
   ['water', 'Water play: which things float & which sink?'],
 ];
-const OUTDOOR = ['Nature walk around the park', 'Visit to the neighbourhood fire station', 'Picnic in the garden', 'Sports morning: races and hoops'];
+const OUTDOOR = [
+  'Nature walk around the park',
+  'Visit to the neighbourhood fire station',
+  'Picnic in the garden',
+  'Sports morning: races and hoops',
+];
 
 const TEACHER_TEXTS = [
   'Good morning! {name} settled in happily today and went straight to the reading corner.',
@@ -101,7 +129,8 @@ function daySlots(plan: Plan, d: number): Slot[] {
   if (plan.programme === 'full' && d % 2 === 1) add(16 * 60, 'Image', 'Afternoon play', [pick(FEED_THEMES, d + 3), d + 100]);
   if (d % 6 === 2) add(16 * 60 + 20, 'OutdoorEvents', pick(OUTDOOR, d));
   if (d % 5 === 3) add(17 * 60, 'COR', `Child care report: napped ${nap + 50} min, ate all meals, happy mood`);
-  if (d === 7 || d === 27) add(17 * 60 + 10, 'Measurement', `Height ${(96.5 + d / 20).toFixed(1)} cm, weight ${(14.2 + d / 100).toFixed(1)} kg`);
+  if (d === 7 || d === 27)
+    add(17 * 60 + 10, 'Measurement', `Height ${(96.5 + d / 20).toFixed(1)} cm, weight ${(14.2 + d / 100).toFixed(1)} kg`);
   const leave = plan.programme === 'full' ? 17 * 60 + 45 : 15 * 60 + 45;
   add(leave, 'Attendance', 'Checked out at {time}');
   return slots;
@@ -175,10 +204,18 @@ export function seedFeed(db: Db, dataDir: string, now: Date): void {
 
       // Today: the morning so far, and a word from the centre.
       const events = [
-        ...daySlots(plan, 0).slice(0, 6).map((slot) => ({ minutes: slot.minutes, slot, talk: undefined as Talk | undefined })),
-        ...dayTalk(plan, 0).slice(0, 2).map((talk) => ({ minutes: talk.minutes, slot: undefined as Slot | undefined, talk })),
+        ...daySlots(plan, 0)
+          .slice(0, 6)
+          .map((slot) => ({ minutes: slot.minutes, slot, talk: undefined as Talk | undefined })),
+        ...dayTalk(plan, 0)
+          .slice(0, 2)
+          .map((talk) => ({ minutes: talk.minutes, slot: undefined as Slot | undefined, talk })),
       ].sort((a, b) => a.minutes - b.minutes);
-      const instants = todayInstants(today, now.getTime(), events.map((e) => e.minutes));
+      const instants = todayInstants(
+        today,
+        now.getTime(),
+        events.map((e) => e.minutes),
+      );
       events.forEach(({ slot, talk }, i) => {
         if (slot) {
           const file = slot.picture ? picture(plan.childId, slot.picture, slot.text) : undefined;
@@ -216,7 +253,13 @@ function recordTalk(
   picture: (childId: number, p: [FeedTheme, number], label: string) => string,
 ): void {
   if (t.who === 'teacher') {
-    recordCentreMessage(db, plan.childId, t.text, t.picture ? picture(plan.childId, t.picture, `A picture of ${plan.name}`) : undefined, new Date(at));
+    recordCentreMessage(
+      db,
+      plan.childId,
+      t.text,
+      t.picture ? picture(plan.childId, t.picture, `A picture of ${plan.name}`) : undefined,
+      new Date(at),
+    );
     return;
   }
   recordParentMessage(db, plan.childId, motherOf(db, plan.childId)!, t.text, new Date(at));

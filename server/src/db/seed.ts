@@ -86,10 +86,24 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
     const centre = db.prepare(
       `INSERT INTO centres (id, name, city, address, head_name, head_phone, head_photo) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    centre.run(101, 'Kinderlark Willow Park', 'Pune', '14 Willow Park Road, Baner', 'Nandini Rao', '9000000101',
-      portrait(PICTURE_FOLDERS.teachers, 'Nandini Rao'));
-    centre.run(102, 'Kinderlark Riverside', 'Bengaluru', '3 Riverside Lane, Indiranagar', 'Farida Menon', '9000000102',
-      portrait(PICTURE_FOLDERS.teachers, 'Farida Menon'));
+    centre.run(
+      101,
+      'Kinderlark Willow Park',
+      'Pune',
+      '14 Willow Park Road, Baner',
+      'Nandini Rao',
+      '9000000101',
+      portrait(PICTURE_FOLDERS.teachers, 'Nandini Rao'),
+    );
+    centre.run(
+      102,
+      'Kinderlark Riverside',
+      'Bengaluru',
+      '3 Riverside Lane, Indiranagar',
+      'Farida Menon',
+      '9000000102',
+      portrait(PICTURE_FOLDERS.teachers, 'Farida Menon'),
+    );
 
     const room = db.prepare(`INSERT INTO rooms (id, centre_id, name) VALUES (?, ?, ?)`);
     room.run(201, 101, 'Butterflies');
@@ -107,33 +121,75 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       teacher.run(id, centreId, roomId, name, portrait(PICTURE_FOLDERS.teachers, name));
     }
 
-    const parent = db.prepare(
-      `INSERT INTO parents (id, role, name, phone, email, photo, photo_status) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    const parent = db.prepare(`INSERT INTO parents (id, role, name, phone, email, photo, photo_status) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    parent.run(
+      1,
+      'Mother',
+      'Asha Varma',
+      DEMO.mother.phone,
+      DEMO.mother.email,
+      portrait(PICTURE_FOLDERS.admission, 'Asha Varma'),
+      'Active',
     );
-    parent.run(1, 'Mother', 'Asha Varma', DEMO.mother.phone, DEMO.mother.email,
-      portrait(PICTURE_FOLDERS.admission, 'Asha Varma'), 'Active');
     parent.run(2, 'Father', 'Rohan Varma', DEMO.father.phone, DEMO.father.email, '', 'Inactive');
-    parent.run(3, 'Mother', 'Leela Nair', DEMO.secondMother.phone, DEMO.secondMother.email,
-      portrait(PICTURE_FOLDERS.admission, 'Leela Nair'), 'Pending For Approval');
+    parent.run(
+      3,
+      'Mother',
+      'Leela Nair',
+      DEMO.secondMother.phone,
+      DEMO.secondMother.email,
+      portrait(PICTURE_FOLDERS.admission, 'Leela Nair'),
+      'Pending For Approval',
+    );
 
     const child = db.prepare(`
       INSERT INTO children (id, centre_id, room_id, mother_id, father_id, name, last_name, date_of_birth,
                             admission_type, admission_date, programme, photo, photo_status)
       VALUES (@id, @centre, @room, @mother, @father, @name, @last, @born, @type, @admitted, @programme, @photo, @status)`);
     child.run({
-      id: DEMO.children.mira, centre: 101, room: 201, mother: 1, father: 2, name: 'Mira', last: 'Varma',
-      born: day(-3, -2, -11), type: 'Regular', admitted: day(-1, -1), programme: 'Full Day',
-      photo: portrait(PICTURE_FOLDERS.admission, 'Mira Varma'), status: 'Active',
+      id: DEMO.children.mira,
+      centre: 101,
+      room: 201,
+      mother: 1,
+      father: 2,
+      name: 'Mira',
+      last: 'Varma',
+      born: day(-3, -2, -11),
+      type: 'Regular',
+      admitted: day(-1, -1),
+      programme: 'Full Day',
+      photo: portrait(PICTURE_FOLDERS.admission, 'Mira Varma'),
+      status: 'Active',
     });
     child.run({
-      id: DEMO.children.kabir, centre: 102, room: 203, mother: 1, father: 2, name: 'Kabir', last: 'Varma',
-      born: day(-5, -4, -3), type: 'Regular', admitted: day(-2, -3), programme: 'Half Day',
-      photo: portrait(PICTURE_FOLDERS.admission, 'Kabir Varma'), status: 'Pending For Approval',
+      id: DEMO.children.kabir,
+      centre: 102,
+      room: 203,
+      mother: 1,
+      father: 2,
+      name: 'Kabir',
+      last: 'Varma',
+      born: day(-5, -4, -3),
+      type: 'Regular',
+      admitted: day(-2, -3),
+      programme: 'Half Day',
+      photo: portrait(PICTURE_FOLDERS.admission, 'Kabir Varma'),
+      status: 'Pending For Approval',
     });
     child.run({
-      id: DEMO.children.tara, centre: 101, room: 202, mother: 3, father: null, name: 'Tara', last: 'Nair',
-      born: day(-2, -8, -20), type: 'Regular', admitted: day(0, -7), programme: 'Extended Preschool',
-      photo: '', status: 'Inactive',
+      id: DEMO.children.tara,
+      centre: 101,
+      room: 202,
+      mother: 3,
+      father: null,
+      name: 'Tara',
+      last: 'Nair',
+      born: day(-2, -8, -20),
+      type: 'Regular',
+      admitted: day(0, -7),
+      programme: 'Extended Preschool',
+      photo: '',
+      status: 'Inactive',
     });
 
     const pin = db.prepare(`INSERT INTO door_pins (parent_id, child_id, pin) VALUES (?, ?, ?)`);
@@ -145,9 +201,24 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
 
     const post = db.prepare(`INSERT INTO blog_posts (id, title, excerpt_html, picture, published_on) VALUES (?, ?, ?, ?, ?)`);
     for (const [id, title, excerpt, ageDays] of [
-      [1, 'Why outdoor play matters', '<p>Twenty minutes in the garden does more for <strong>balance and mood</strong> than any toy. Here is how our rooms plan it every day.</p>', 3],
-      [2, 'Five calm bedtime routines', '<p>Small rituals help little ones settle. Our teachers share the routines that work at nap time.</p>', 10],
-      [3, 'Packing a healthy snack box', '<p>Fruit, something crunchy and water: a simple guide to the snack box, with ideas from our kitchen.</p>', 24],
+      [
+        1,
+        'Why outdoor play matters',
+        '<p>Twenty minutes in the garden does more for <strong>balance and mood</strong> than any toy. Here is how our rooms plan it every day.</p>',
+        3,
+      ],
+      [
+        2,
+        'Five calm bedtime routines',
+        '<p>Small rituals help little ones settle. Our teachers share the routines that work at nap time.</p>',
+        10,
+      ],
+      [
+        3,
+        'Packing a healthy snack box',
+        '<p>Fruit, something crunchy and water: a simple guide to the snack box, with ideas from our kitchen.</p>',
+        24,
+      ],
     ] as const) {
       const file = `post-${id}.svg`;
       pictures.push([PICTURE_FOLDERS.blog, file, sceneSvg(title)]);

@@ -33,7 +33,12 @@ export function readPngDataAddress(text: string): PictureCheck {
     return { ok: false, error: `The picture is larger than ${MAX_PICTURE_BYTES / (1024 * 1024)} MB. Please choose a smaller picture.` };
   }
   // Signature, then the IHDR chunk (length 13) with width and height.
-  if (png.length < 33 || !png.subarray(0, 8).equals(PNG_SIGNATURE) || png.readUInt32BE(8) !== 13 || png.toString('latin1', 12, 16) !== 'IHDR') {
+  if (
+    png.length < 33 ||
+    !png.subarray(0, 8).equals(PNG_SIGNATURE) ||
+    png.readUInt32BE(8) !== 13 ||
+    png.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
     return { ok: false, error: 'The picture is not a PNG image.' };
   }
   const width = png.readUInt32BE(16);

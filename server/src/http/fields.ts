@@ -7,10 +7,13 @@ export const field = {
   /** Any text, given once; absent reads as the empty text. */
   text: (maxLength = 2000) => z.string().max(maxLength, `must be at most ${maxLength} characters`).default(''),
   /** Text that must be present and not empty. */
-  required: (maxLength = 2000) =>
-    z.string().min(1, 'must not be empty').max(maxLength, `must be at most ${maxLength} characters`),
+  required: (maxLength = 2000) => z.string().min(1, 'must not be empty').max(maxLength, `must be at most ${maxLength} characters`),
   /** A ten-digit phone number, or nothing. */
-  phone: () => z.string().regex(/^(\d{10})?$/, 'must be a phone number of ten digits').default(''),
+  phone: () =>
+    z
+      .string()
+      .regex(/^(\d{10})?$/, 'must be a phone number of ten digits')
+      .default(''),
   /** An e-mail address (its form is the registry's concern: only size and blanks are checked), or nothing. */
   email: () =>
     z
@@ -34,8 +37,7 @@ export const field = {
       .default('false')
       .transform((v) => v === 'true' || v === '1'),
   /** A list: one pair per element; a single pair is a list of one. */
-  list: <T extends z.ZodType>(element: T) =>
-    z.preprocess((v) => (v === undefined ? [] : Array.isArray(v) ? v : [v]), z.array(element)),
+  list: <T extends z.ZodType>(element: T) => z.preprocess((v) => (v === undefined ? [] : Array.isArray(v) ? v : [v]), z.array(element)),
 };
 
 export type FieldShape = Record<string, z.ZodType>;

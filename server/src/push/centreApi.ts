@@ -91,13 +91,16 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   return name;
 }
 
-function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): Delivery & { devices: number; phones: number } {
+function pushToParents(
+  services: Services,
+  hub: PushHub,
+  child: ChildAtCentre,
+  body: string,
+  now: Date,
+): Delivery & { devices: number; phones: number } {
   const devices = devicesOfChild(services.db, child.id);
   const web = devices.filter((d) => d.kind === 'web').map((d) => d.digest);
-  const message = PushHub.newMessage(
-    { title: `Message from ${child.centre}`, body },
-    { type: 'Message', child_id: String(child.id) },
-  );
+  const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
   const delivery = hub.send(web, message, now);
   // Phone tokens belong to the phones' push service, which this backend cannot reach.
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
@@ -139,22 +142,26 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     },
   };
 
-  app.post<{ Params: { command: string } }>(`${CONSOLE_PREFIX}/:command`, async (request: FastifyRequest<{ Params: { command: string } }>, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store');
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ error: 'The centre console answers on this machine only.' });
-    const presented = request.headers[CONSOLE_SECRET_HEADER];
-    if (typeof presented !== 'string' || !sameText(presented, secret)) {
-      return reply.code(403).send({ error: 'The centre console secret is missing or wrong.' });
-    }
-    const command = Object.hasOwn(commands, request.params.command) ? commands[request.params.command] : undefined;
-    if (!command) return reply.code(404).send({ error: `There is no console command "${request.params.command}".` });
-    const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
-    if (body && !body.ok) return reply.code(400).send({ error: body.error });
-    try {
-      return reply.send({ ok: true, ...command(body?.fields ?? {}, request.now) });
-    } catch (err) {
-      if (err instanceof Refusal) return reply.code(400).send({ error: err.message });
-      throw err;
-    }
-  });
+  app.post<{ Params: { command: string } }>(
+    `${CONSOLE_PREFIX}/:command`,
+    async (request: FastifyRequest<{ Params: { command: string } }>, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      if (!isLoopback(request.socket.remoteAddress))
+        return reply.code(403).send({ error: 'The centre console answers on this machine only.' });
+      const presented = request.headers[CONSOLE_SECRET_HEADER];
+      if (typeof presented !== 'string' || !sameText(presented, secret)) {
+        return reply.code(403).send({ error: 'The centre console secret is missing or wrong.' });
+      }
+      const command = Object.hasOwn(commands, request.params.command) ? commands[request.params.command] : undefined;
+      if (!command) return reply.code(404).send({ error: `There is no console command "${request.params.command}".` });
+      const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
+      if (body && !body.ok) return reply.code(400).send({ error: body.error });
+      try {
+        return reply.send({ ok: true, ...command(body?.fields ?? {}, request.now) });
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(400).send({ error: err.message });
+        throw err;
+      }
+    },
+  );
 };

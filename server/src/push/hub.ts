@@ -100,7 +100,11 @@ export class PushHub {
     this.pending.delete(digest);
     const recent = (this.recent.get(digest) ?? []).filter((p) => p.until > now);
     for (const p of [...recent, ...waiting]) res.write(frame(p.message));
-    this.remember(digest, waiting.map((p) => p.message), now);
+    this.remember(
+      digest,
+      waiting.map((p) => p.message),
+      now,
+    );
   }
 
   /** Sends one message to each of the registrations (by digest). */

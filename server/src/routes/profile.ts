@@ -36,7 +36,9 @@ function updatedByProblem(caller: SignedIn, updatedBy: number | undefined): Repl
 
 /** Which side of the form carries the caller's new value; the other side is the other parent's. */
 function sideProblem(caller: SignedIn, named: string): Reply | null {
-  return named === caller.role.toLowerCase() ? null : fail(`You are signed in as the ${caller.role.toLowerCase()}: you can only change your own details.`);
+  return named === caller.role.toLowerCase()
+    ? null
+    : fail(`You are signed in as the ${caller.role.toLowerCase()}: you can only change your own details.`);
 }
 
 function drawPin(previous: string | undefined): string {

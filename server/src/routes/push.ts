@@ -133,4 +133,3 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
     hub.open(digest, reply.raw, request.now);
   });
 };
-

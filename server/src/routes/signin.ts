@@ -37,7 +37,9 @@ function masked(channel: Channel, address: string): string {
 async function sendCode(services: Services, parent: Parent, channel: Channel, now: Date): Promise<Reply> {
   const address = channel === 'phone' ? parent.phone : parent.email;
   if (!address) {
-    return fail(channel === 'phone' ? 'No mobile number is registered for this parent.' : 'No e-mail address is registered for this parent.');
+    return fail(
+      channel === 'phone' ? 'No mobile number is registered for this parent.' : 'No e-mail address is registered for this parent.',
+    );
   }
   purgeOldCodes(services.db, now, services.settings.tokenDays);
   const issued = issueCode(services.db, services.keys, { parentId: parent.id, channel, address }, now);
@@ -69,8 +71,8 @@ function familyReply(services: Services, parentId: number, form: FormFields, now
   const activeId = wanted !== undefined && children.includes(wanted) ? wanted : children[0]!;
   const build = db.transaction(() => {
     purgeExpiredTokens(db, now);
-    const childList = children.map((childId) =>
-      childRecord(db, parentId, childId, issueToken(db, { parentId, childId }, now, settings.tokenDays))!,
+    const childList = children.map(
+      (childId) => childRecord(db, parentId, childId, issueToken(db, { parentId, childId }, now, settings.tokenDays))!,
     );
     const active = childList[children.indexOf(activeId)]!;
     const token = String(active[parentById(db, parentId)!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
@@ -107,7 +109,9 @@ export const signinEndpoints: Endpoint[] = [
       if (!phone && !email) return fail('Please enter a phone number or an e-mail address.');
       const parent = phone ? parentByPhone(services.db, phone) : parentByEmail(services.db, email);
       if (!parent) {
-        return fail(phone ? 'This phone number is not registered with any centre.' : 'This e-mail address is not registered with any centre.');
+        return fail(
+          phone ? 'This phone number is not registered with any centre.' : 'This e-mail address is not registered with any centre.',
+        );
       }
       const channel: Channel = hashString || (phone ? 'phone' : 'email');
       return sendCode(services, parent, channel, now);

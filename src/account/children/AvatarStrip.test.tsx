@@ -8,8 +8,24 @@ import { AvatarStrip } from './AvatarStrip';
 import { currentPath, replaceLocation } from '../../core/shell/navigation';
 import { ServicesContext } from '../../core/shell/servicesContext';
 
-const asha = { id: 41, name: 'Asha', last_name: 'Rao', parent: 'Mother', child_photo: 'asha.png', mother_access_token: 'm-41', father_access_token: 'f-41' };
-const dev = { id: '42', name: 'Dev', last_name: 'Rao', parent: 'Mother', child_photo: 'dev.png', mother_access_token: 'm-42', father_access_token: 'f-42' };
+const asha = {
+  id: 41,
+  name: 'Asha',
+  last_name: 'Rao',
+  parent: 'Mother',
+  child_photo: 'asha.png',
+  mother_access_token: 'm-41',
+  father_access_token: 'f-41',
+};
+const dev = {
+  id: '42',
+  name: 'Dev',
+  last_name: 'Rao',
+  parent: 'Mother',
+  child_photo: 'dev.png',
+  mother_access_token: 'm-42',
+  father_access_token: 'f-42',
+};
 
 function mount(children: Record<string, unknown>[], active = children[0]) {
   const services = fakeServices();

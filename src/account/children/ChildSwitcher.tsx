@@ -55,7 +55,11 @@ function ChildSwitcher() {
           const current = sameId(child.id, active?.id);
           return (
             <li key={child.id == null ? index : String(child.id)}>
-              <button type="button" className={current ? 'kw-switcher__entry is-current' : 'kw-switcher__entry'} onClick={() => choose(child)}>
+              <button
+                type="button"
+                className={current ? 'kw-switcher__entry is-current' : 'kw-switcher__entry'}
+                onClick={() => choose(child)}
+              >
                 <span className="kw-switcher__initial" aria-hidden="true">
                   {fullName(child).charAt(0).toUpperCase() || '?'}
                 </span>

@@ -27,5 +27,9 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useChildSwitcherOpen(): boolean {
-  return useSyncExternalStore(subscribe, () => open, () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => open,
+    () => false,
+  );
 }

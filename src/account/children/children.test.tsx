@@ -18,8 +18,26 @@ import { useLocationTrail } from './locationTrail';
 import { NotificationBell, UNBLOCK_MESSAGE } from './NotificationBell';
 
 const tokens = (id: number | string) => ({ mother_access_token: `m-${id}`, father_access_token: `f-${id}` });
-const mira = { id: 1001, name: 'Mira', last_name: 'Varma', parent: 'Mother', child_photo: 'mira.png', mother_email: 'm@x.test', mother_password: '4821', ...tokens(1001) };
-const kabir = { id: '1002', name: 'Kabir', last_name: 'Varma', parent: 'Mother', child_photo: 'kabir.png', mother_email: 'm@x.test', mother_password: '4822', ...tokens(1002) };
+const mira = {
+  id: 1001,
+  name: 'Mira',
+  last_name: 'Varma',
+  parent: 'Mother',
+  child_photo: 'mira.png',
+  mother_email: 'm@x.test',
+  mother_password: '4821',
+  ...tokens(1001),
+};
+const kabir = {
+  id: '1002',
+  name: 'Kabir',
+  last_name: 'Varma',
+  parent: 'Mother',
+  child_photo: 'kabir.png',
+  mother_email: 'm@x.test',
+  mother_password: '4822',
+  ...tokens(1002),
+};
 
 // A per-child list as the feed keeps them: filled for one child, emptied by the switch.
 const perChildList = createSlice({
@@ -28,7 +46,11 @@ const perChildList = createSlice({
   handlers: { FILL_PER_CHILD_LIST: (_s, a) => ({ entries: a.payload }) },
 });
 
-function mount(ui: ReactNode, family = { active: mira as Record<string, unknown>, list: [mira, kabir] as Record<string, unknown>[] }, answer?: Parameters<typeof fakeTransport>[0]) {
+function mount(
+  ui: ReactNode,
+  family = { active: mira as Record<string, unknown>, list: [mira, kabir] as Record<string, unknown>[] },
+  answer?: Parameters<typeof fakeTransport>[0],
+) {
   const t = fakeTransport(answer);
   const shell = { setContext: vi.fn() };
   const services = fakeServices({ transport: t.transport, shell: createNativeShell({ crash: shell } as any) });
@@ -136,13 +158,24 @@ describe('avatar strip', () => {
 
 describe('name label', () => {
   it('offers the switcher with a down-arrow only to a family of several children', () => {
-    mount(<><ChildNameLabel /><ChildSwitcherHost /></>);
+    mount(
+      <>
+        <ChildNameLabel />
+        <ChildSwitcherHost />
+      </>,
+    );
     fireEvent.click(screen.getByRole('button', { name: /Mira Varma/ }));
     expect(screen.getByRole('dialog', { name: 'Change Logged In Child' })).toBeTruthy();
   });
 
   it('is plain text for one child', () => {
-    const t = mount(<><ChildNameLabel /><ChildSwitcherHost /></>, { active: { ...mira, last_name: '' }, list: [mira] });
+    const t = mount(
+      <>
+        <ChildNameLabel />
+        <ChildSwitcherHost />
+      </>,
+      { active: { ...mira, last_name: '' }, list: [mira] },
+    );
     expect(screen.queryByRole('button')).toBeNull();
     expect(t.view.container.textContent).toBe('Mira');
     expect(t.view.container.querySelector('svg')).toBeNull();
@@ -175,7 +208,12 @@ describe('notification bell', () => {
     });
     expect(currentPath()).toBe('/notification');
     const watched = ['SHOW_MODAL', 'SAVE_TOKEN', 'RESET_CHILD_DATA'];
-    expect(t.store.actions.slice(before).map((a) => a.type).filter((type) => watched.includes(type))).toEqual(types);
+    expect(
+      t.store.actions
+        .slice(before)
+        .map((a) => a.type)
+        .filter((type) => watched.includes(type)),
+    ).toEqual(types);
     const state = t.store.getState().global;
     if (answer === 'denied') expect(state.modalInfo).toMatchObject({ type: 'Error', message: UNBLOCK_MESSAGE, isConfirm: false });
     else expect(state).toMatchObject({ token: 'device-1', resetChildData: true });

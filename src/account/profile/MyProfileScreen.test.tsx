@@ -56,7 +56,12 @@ describe('My Profile', () => {
     expect(picture('Photo of Asha Varma')).toBe(defaultParentPicture);
     expect(screen.getAllByText(/Pending For Approval|Inactive/)).toHaveLength(1);
     expect(screen.getByText('Mother Information')).toBeTruthy();
-    for (const [label, value] of [['Class', 'Butterflies'], ['Admission Id', '1001'], ['Date Of Birth', 'Dec 24, 2021'], ['Program', 'Full Day']]) {
+    for (const [label, value] of [
+      ['Class', 'Butterflies'],
+      ['Admission Id', '1001'],
+      ['Date Of Birth', 'Dec 24, 2021'],
+      ['Program', 'Full Day'],
+    ]) {
       expect(screen.getByText(label).nextElementSibling?.textContent).toBe(value);
     }
     expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('mother@demo.test');

@@ -56,7 +56,11 @@ function DoorPin({ pin }: { pin: string }) {
   const id = useId();
   if (pin === '') {
     return (
-      <button type="button" className="kw-button kw-button--primary kw-button--block kw-profile__pin-new" onClick={() => dispatch(resetDoorPin())}>
+      <button
+        type="button"
+        className="kw-button kw-button--primary kw-button--block kw-profile__pin-new"
+        onClick={() => dispatch(resetDoorPin())}
+      >
         <ShieldCheck size={18} aria-hidden="true" />
         Click here to generate door access pin
       </button>
@@ -105,7 +109,13 @@ export default function MyProfileScreen() {
       title="My Profile"
       className="kw-profile"
       actions={
-        <button type="button" className="kw-icon-button" aria-label="Refresh" title="Refresh" onClick={() => dispatch(resetChildData(true))}>
+        <button
+          type="button"
+          className="kw-icon-button"
+          aria-label="Refresh"
+          title="Refresh"
+          onClick={() => dispatch(resetChildData(true))}
+        >
           <RefreshCw size={20} aria-hidden="true" />
         </button>
       }
@@ -147,8 +157,18 @@ export default function MyProfileScreen() {
             uploadLabel="Change your photo"
           />
           <ReadOnlyField icon={UserRound} label="Name" value={profile.parentName == null ? '' : String(profile.parentName)} />
-          <ReadOnlyField icon={Mail} label="Email" value={email} action={<EditButton label="Change email" onClick={() => setEditing('email')} />} />
-          <ReadOnlyField icon={Phone} label="Phone" value={phone} action={<EditButton label="Change phone number" onClick={() => setEditing('phone')} />} />
+          <ReadOnlyField
+            icon={Mail}
+            label="Email"
+            value={email}
+            action={<EditButton label="Change email" onClick={() => setEditing('email')} />}
+          />
+          <ReadOnlyField
+            icon={Phone}
+            label="Phone"
+            value={phone}
+            action={<EditButton label="Change phone number" onClick={() => setEditing('phone')} />}
+          />
           <DoorPin pin={pin} />
         </section>
       </div>

@@ -42,7 +42,12 @@ const pairs = (req: SentRequest) => req.pairs.filter(([name]) => !['center', 'ce
 
 describe('ADD_ADMISSION_DETAILS', () => {
   it("sends the cropped picture with the parent's particulars and shows the child's new photo pending", async () => {
-    const t = setup({ status: 'ok', guardian_picture: 'child-1001-ab.png', statusMessage: 'Pending For Approval', message: 'Sent for approval.' });
+    const t = setup({
+      status: 'ok',
+      guardian_picture: 'child-1001-ab.png',
+      statusMessage: 'Pending For Approval',
+      message: 'Sent for approval.',
+    });
     t.store.dispatch(addAdmissionDetails('data:image/png;base64,iVBORw0KGgo=', 'Self'));
     await settle();
     expect(t.sent[0].url).toBe('http://portal.test/local/parentapp/update_guardian_by_child_id');
@@ -55,7 +60,10 @@ describe('ADD_ADMISSION_DETAILS', () => {
       ['update_type', 'requested'],
     ]);
     const user = t.state().userState.user;
-    expect(user.activeChildDetail).toMatchObject({ child_photo: `child-1001-ab.png?${SECONDS}`, child_approved_status: 'Pending For Approval' });
+    expect(user.activeChildDetail).toMatchObject({
+      child_photo: `child-1001-ab.png?${SECONDS}`,
+      child_approved_status: 'Pending For Approval',
+    });
     // The avatar strip of a family of two gets the new photo too (the id "1002" vs 1001 is matched as text).
     expect(user.childList?.map((c: any) => c.child_photo)).toEqual([`child-1001-ab.png?${SECONDS}`, 'kabir.svg?0']);
     expect(t.state().global.modalInfo).toMatchObject({ type: 'Success', message: 'Sent for approval.' });
@@ -114,8 +122,22 @@ describe('RESET_DOOR_PIN', () => {
 
 describe('UPDATE_USER_PHONE', () => {
   it.each([
-    ['Mother', [['type', 'mother'], ['father_phone', '9000000002'], ['mother_phone', '9111111111']]],
-    ['Father', [['type', 'father'], ['father_phone', '9111111111'], ['mother_phone', '9000000001']]],
+    [
+      'Mother',
+      [
+        ['type', 'mother'],
+        ['father_phone', '9000000002'],
+        ['mother_phone', '9111111111'],
+      ],
+    ],
+    [
+      'Father',
+      [
+        ['type', 'father'],
+        ['father_phone', '9111111111'],
+        ['mother_phone', '9000000001'],
+      ],
+    ],
   ] as const)("sends the %s's new phone on their own side and the other parent's phone unchanged", async (parent, expected) => {
     const t = setup({ status: 'ok', response: { phone: '9111111111' } }, parent);
     const onSuccess = vi.fn();

@@ -120,4 +120,9 @@ const updateUserEmailLogic = requestProcess({
   },
 });
 
-export const profileLogic: readonly LogicProcess[] = [addAdmissionDetailsLogic, resetDoorPinLogic, updateUserPhoneLogic, updateUserEmailLogic];
+export const profileLogic: readonly LogicProcess[] = [
+  addAdmissionDetailsLogic,
+  resetDoorPinLogic,
+  updateUserPhoneLogic,
+  updateUserEmailLogic,
+];

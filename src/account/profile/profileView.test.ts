@@ -32,7 +32,14 @@ describe('parentEmail', () => {
 
 describe('childCells', () => {
   it('shows the birth day as "MMM DD, YYYY" and leaves the cell empty without one', () => {
-    const child = { id: 1001, name: 'Mira', last_name: 'Varma', 'room.name': 'Butterflies', length: 'Full Day', 'admission_center_name.name': 'Willow Park' };
+    const child = {
+      id: 1001,
+      name: 'Mira',
+      last_name: 'Varma',
+      'room.name': 'Butterflies',
+      length: 'Full Day',
+      'admission_center_name.name': 'Willow Park',
+    };
     expect(childCells({ ...child, date_of_birth: '2021-03-05' })).toEqual({
       name: 'Mira Varma',
       centre: 'Willow Park',

@@ -16,9 +16,7 @@ export function LoginFrame(props: { children: ReactNode; aside?: ReactNode }) {
           {props.children}
           <AppLine className="kw-login-frame__app-line" />
         </div>
-        <div className="kw-login-frame__blogs">
-          {props.aside}
-        </div>
+        <div className="kw-login-frame__blogs">{props.aside}</div>
       </main>
     </div>
   );

@@ -35,6 +35,14 @@ export function afterSignIn(reply: Record<string, any> | undefined, deps: Signed
   if (Array.isArray(r.childList) && r.childList.length > 1) deps.openChildSwitcher();
   else deps.replaceLocation('/');
   if (positive(r.eventStatus)) {
-    deps.dispatch(showModal('Ok', NEW_EVENT_MESSAGE, true, () => deps.replaceLocation('/outdoorActivity'), () => {}));
+    deps.dispatch(
+      showModal(
+        'Ok',
+        NEW_EVENT_MESSAGE,
+        true,
+        () => deps.replaceLocation('/outdoorActivity'),
+        () => {},
+      ),
+    );
   }
 }

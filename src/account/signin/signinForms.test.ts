@@ -19,8 +19,14 @@ describe('login form', () => {
   });
 
   it.each([
-    [{ phone: '9000000001', email: 'mother@demo.kithwise.test' }, { phone: '9000000001', email: '' }],
-    [{ phone: '', email: 'mother@demo.kithwise.test' }, { phone: '', email: 'mother@demo.kithwise.test' }],
+    [
+      { phone: '9000000001', email: 'mother@demo.kithwise.test' },
+      { phone: '9000000001', email: '' },
+    ],
+    [
+      { phone: '', email: 'mother@demo.kithwise.test' },
+      { phone: '', email: 'mother@demo.kithwise.test' },
+    ],
     [undefined, { phone: '', email: '' }],
   ])('opens with the stored phone, else the stored e-mail: %j', (stored, fields) => {
     expect(initialLoginFields(stored)).toEqual(fields);

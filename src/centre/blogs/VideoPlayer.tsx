@@ -27,7 +27,9 @@ export function VideoPlayer(props: { address: unknown; title: string }) {
             referrerPolicy="strict-origin-when-cross-origin"
             // A host's player needs its own scripts and storage; our own pages get scripts only, so
             // they cannot reach the portal's storage.
-            sandbox={source.sameOrigin ? 'allow-scripts allow-presentation' : 'allow-scripts allow-same-origin allow-presentation allow-popups'}
+            sandbox={
+              source.sameOrigin ? 'allow-scripts allow-presentation' : 'allow-scripts allow-same-origin allow-presentation allow-popups'
+            }
           />
         </div>
       );

@@ -46,7 +46,10 @@ describe('orientation videos', () => {
     ['/videos/orientation.html', { kind: 'frame', src: 'https://portal.example/videos/orientation.html', sameOrigin: true }],
     ['/videos/welcome.mp4', { kind: 'file', src: 'https://portal.example/videos/welcome.mp4' }],
     ['https://cdn.example/v/intro.WEBM', { kind: 'file', src: 'https://cdn.example/v/intro.WEBM' }],
-    ['https://www.youtube.com/watch?v=abcDEF12345', { kind: 'frame', src: 'https://www.youtube-nocookie.com/embed/abcDEF12345', sameOrigin: false }],
+    [
+      'https://www.youtube.com/watch?v=abcDEF12345',
+      { kind: 'frame', src: 'https://www.youtube-nocookie.com/embed/abcDEF12345', sameOrigin: false },
+    ],
     ['https://youtu.be/abcDEF12345?t=3', { kind: 'frame', src: 'https://www.youtube-nocookie.com/embed/abcDEF12345', sameOrigin: false }],
     ['https://vimeo.com/76979871', { kind: 'frame', src: 'https://player.vimeo.com/video/76979871', sameOrigin: false }],
     ['https://videos.example/page/7', { kind: 'link', href: 'https://videos.example/page/7' }],

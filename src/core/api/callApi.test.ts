@@ -100,8 +100,20 @@ describe('callApi request', () => {
 describe('callApi replies', () => {
   it.each([
     ['a list response without message, Alert: no dialog', { status: 'ok', response: [1] }, 'Alert', undefined, undefined],
-    ['an empty response, Alert: the default text', { status: 'ok', response: '' }, 'Alert', { type: 'Success', message: 'Request Submitted Sucessfully' }, undefined],
-    ['message wins over response, Info: a banner', { status: 'ok', response: 'r', message: 'm' }, 'Info', undefined, { title: 'Success', subtitle: 'm' }],
+    [
+      'an empty response, Alert: the default text',
+      { status: 'ok', response: '' },
+      'Alert',
+      { type: 'Success', message: 'Request Submitted Sucessfully' },
+      undefined,
+    ],
+    [
+      'message wins over response, Info: a banner',
+      { status: 'ok', response: 'r', message: 'm' },
+      'Info',
+      undefined,
+      { title: 'Success', subtitle: 'm' },
+    ],
     ['none: nothing', { status: 'ok', response: 'r' }, 'none', undefined, undefined],
   ])('ok: %s', async (_n, body, type, modal, info) => {
     const t = setup(ok(body), { token: 'tok' });

@@ -38,19 +38,32 @@ describe('configuration keys', () => {
 
 describe('environment profiles', () => {
   const hosts = {
-    configStore: 'https://cfg', uploads: 'https://up', devBackend: 'https://dev', testBackend: 'https://test',
-    prodBackend: 'https://prod', stagingSite: 'https://stage', admissions: 'https://adm', local: 'http://localhost:4100',
+    configStore: 'https://cfg',
+    uploads: 'https://up',
+    devBackend: 'https://dev',
+    testBackend: 'https://test',
+    prodBackend: 'https://prod',
+    stagingSite: 'https://stage',
+    admissions: 'https://adm',
+    local: 'http://localhost:4100',
   };
-  it('marks the cache-busted documents with this start\'s number', () => {
+  it("marks the cache-busted documents with this start's number", () => {
     const t = createEnvironmentTable(hosts, 42);
     expect(t.PRODUCTION).toMatchObject({
       filePath: 'https://cfg/AppProdConfig.json?version=42',
       AppUrl: 'https://prod/prod',
       lambdaApiServer: 'https://prod/prod',
       BlogsJSONApi: 'https://up/uploads/site-json/blog_posts.json?version=42',
-      platform: 'android', web: 'no', version: '4.6.0',
+      platform: 'android',
+      web: 'no',
+      version: '4.6.0',
     });
-    expect(t.TEST).toMatchObject({ filePath: 'https://stage/stagingConfigV2.json', BlogsJSONApi: 'https://cfg/blog_posts.json', version: '4.2.0', platform: 'web' });
+    expect(t.TEST).toMatchObject({
+      filePath: 'https://stage/stagingConfigV2.json',
+      BlogsJSONApi: 'https://cfg/blog_posts.json',
+      version: '4.2.0',
+      platform: 'web',
+    });
     expect(t.STAGING.version).toBe('4.4.0');
   });
 
@@ -60,7 +73,8 @@ describe('environment profiles', () => {
       AppUrl: 'http://localhost:4100/local',
       cctvConnectionCheck: 'http://localhost:4100/parents/site-json/cctv_status.json',
       BlogsJSONApi: 'http://localhost:4100/blog_posts.json',
-      platform: 'web', web: 'yes',
+      platform: 'web',
+      web: 'yes',
     });
   });
 
@@ -90,7 +104,11 @@ describe('remote configuration', () => {
   it('fetches the document by GET with only the content type and folds it in', async () => {
     const t = run(() => ({ body: { status: 'ok', response: { AppUrl: 'https://elsewhere.test' } } }));
     await settle();
-    expect(t.sent[0]).toMatchObject({ url: '/config_2_0.json', method: 'GET', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(t.sent[0]).toMatchObject({
+      url: '/config_2_0.json',
+      method: 'GET',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
     expect(t.store.getState().constants.AppUrl).toBe('https://elsewhere.test');
     expect(t.got).toEqual([{ AppUrl: 'https://elsewhere.test' }]);
     expect(t.store.getState().global.showLoading).toBe(false);

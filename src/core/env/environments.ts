@@ -70,22 +70,37 @@ export function createEnvironmentTable(hosts: HostSettings, cacheBuster: number)
   const localBackend = `${hosts.local}/local`;
   return {
     DEV: {
-      type: 'DEV', version: '4.6.0', platform: 'android', web: 'no',
+      type: 'DEV',
+      version: '4.6.0',
+      platform: 'android',
+      web: 'no',
       filePath: `${hosts.configStore}/AppStagingConfig.json${cb}`,
-      lambdaApiServer: devBackend, AppUrl: devBackend, ...uploadsDocs,
+      lambdaApiServer: devBackend,
+      AppUrl: devBackend,
+      ...uploadsDocs,
     },
     TEST: { type: 'TEST', version: '4.2.0', platform: 'web', web: 'yes', ...staged },
     STAGING: { type: 'STAGING', version: '4.4.0', platform: 'android', web: 'no', ...staged },
     PRODUCTION: {
-      type: 'PRODUCTION', version: '4.6.0', platform: 'android', web: 'no',
+      type: 'PRODUCTION',
+      version: '4.6.0',
+      platform: 'android',
+      web: 'no',
       filePath: `${hosts.configStore}/AppProdConfig.json${cb}`,
-      lambdaApiServer: prodBackend, AppUrl: prodBackend, ...uploadsDocs,
+      lambdaApiServer: prodBackend,
+      AppUrl: prodBackend,
+      ...uploadsDocs,
     },
     // The local reference backend serves the camera status and blog documents itself, on the same host.
     LOCAL: {
-      type: 'LOCAL', version: '4.6.0', platform: 'web', web: 'yes',
+      type: 'LOCAL',
+      version: '4.6.0',
+      platform: 'web',
+      web: 'yes',
       filePath: '/config_2_0.json',
-      lambdaApiServer: localBackend, AppUrl: localBackend, ...admissionsDocs(hosts.local, hosts.local),
+      lambdaApiServer: localBackend,
+      AppUrl: localBackend,
+      ...admissionsDocs(hosts.local, hosts.local),
     },
   };
 }
@@ -108,7 +123,8 @@ export function environmentRecord(profile: EnvironmentProfile): EnvironmentRecor
   return { filePath: profile.filePath, DEBUG: profile.type, env: profile };
 }
 
-const pageOrigin = () => (typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:4000');
+const pageOrigin = () =>
+  typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:4000';
 
 /** Fixed once per start: the selected profile with this start's cache-buster. */
 export const selectedProfile: EnvironmentProfile = createEnvironmentTable(hostSettings(pageOrigin()), drawCacheBuster())[

@@ -22,7 +22,10 @@ const browserClipboard = (): BrowserClipboard | undefined =>
  * may refuse access (no permission, page without focus); that reads as an empty clipboard and a
  * write that silently did nothing, never as an error.
  */
-export function createClipboard(shell: NativeShell = nativeShell, browser: () => BrowserClipboard | undefined = browserClipboard): Clipboard {
+export function createClipboard(
+  shell: NativeShell = nativeShell,
+  browser: () => BrowserClipboard | undefined = browserClipboard,
+): Clipboard {
   const native = shell.bridge?.clipboard;
   if (native) {
     return {

@@ -5,7 +5,11 @@
 type Remove = () => void;
 const registered = new Set<Remove>();
 
-export function addLifecycleListener(target: Pick<Window, 'addEventListener' | 'removeEventListener'> | Document, type: string, listener: EventListener): Remove {
+export function addLifecycleListener(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> | Document,
+  type: string,
+  listener: EventListener,
+): Remove {
   target.addEventListener(type, listener);
   const remove = () => {
     target.removeEventListener(type, listener);

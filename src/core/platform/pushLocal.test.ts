@@ -6,7 +6,11 @@ import { PushPermissionBlocked, type WebPushSettings } from './push';
 describe('EventStreamReader', () => {
   it.each([
     ['whole events', ['id: 1\nevent: message\ndata: {"a":1}\n\n'], [{ id: '1', event: 'message', data: '{"a":1}' }]],
-    ['an event split inside a line and between "\\r" and "\\n"', ['data: hel', 'lo\r', '\n\r\n'], [{ id: '', event: 'message', data: 'hello' }]],
+    [
+      'an event split inside a line and between "\\r" and "\\n"',
+      ['data: hel', 'lo\r', '\n\r\n'],
+      [{ id: '', event: 'message', data: 'hello' }],
+    ],
     ['comments, retry hints and empty events', [': open\nretry: 3000\n\n: keep-alive\n\n'], []],
     ['data over several lines, no blank after the colon', ['data:one\ndata: two\n\n'], [{ id: '', event: 'message', data: 'one\ntwo' }]],
     ['an event still open at the end of the chunk', ['data: x\n'], []],
@@ -18,13 +22,25 @@ describe('EventStreamReader', () => {
 
 it('reads only well-formed messages', () => {
   expect(readPushMessage('{"id":"m1","notification":{"title":"T","body":"B"},"data":{"type":"Message"}}')).toEqual({
-    id: 'm1', notification: { title: 'T', body: 'B' }, data: { type: 'Message' },
+    id: 'm1',
+    notification: { title: 'T', body: 'B' },
+    data: { type: 'Message' },
   });
-  expect(readPushMessage('{"id":"m2","notification":{"title":5}}')).toEqual({ id: 'm2', notification: { title: undefined, body: undefined }, data: {} });
+  expect(readPushMessage('{"id":"m2","notification":{"title":5}}')).toEqual({
+    id: 'm2',
+    notification: { title: undefined, body: undefined },
+    data: {},
+  });
   for (const bad of ['not json', 'null', '{"notification":{}}']) expect(readPushMessage(bad)).toBeUndefined();
 });
 
-const SETTINGS: WebPushSettings = { apiKey: 'key', projectId: 'proj', senderId: '123', appId: '1:123:web:abc', applicationServerKey: 'vapid' };
+const SETTINGS: WebPushSettings = {
+  apiKey: 'key',
+  projectId: 'proj',
+  senderId: '123',
+  appId: '1:123:web:abc',
+  applicationServerKey: 'vapid',
+};
 const SERVICE = 'http://portal.test/push/v1/projects/proj';
 
 /** A push service whose streams the test writes into and ends. */
@@ -38,7 +54,8 @@ function fakeService(options: { token?: string; streamStatus?: number } = {}) {
     const body = new ReadableStream<Uint8Array>({ start: (c) => void streams.push(c) });
     return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
   });
-  const send = (i: number, message: object) => streams[i]!.enqueue(new TextEncoder().encode(`event: message\ndata: ${JSON.stringify(message)}\n\n`));
+  const send = (i: number, message: object) =>
+    streams[i]!.enqueue(new TextEncoder().encode(`event: message\ndata: ${JSON.stringify(message)}\n\n`));
   return { fetch, requests, streams, send };
 }
 
@@ -79,7 +96,10 @@ describe('the local push service client', () => {
     expect(register).toHaveBeenCalledWith(WORKER_URL, { scope: WORKER_SCOPE });
     expect(service.requests[0]!.url).toBe(`${SERVICE}/registrations`);
     expect(service.requests[0]!.init.headers).toEqual({
-      'x-push-api-key': 'key', 'x-push-app-id': '1:123:web:abc', 'x-push-sender-id': '123', 'x-push-server-key': 'vapid',
+      'x-push-api-key': 'key',
+      'x-push-app-id': '1:123:web:abc',
+      'x-push-sender-id': '123',
+      'x-push-server-key': 'vapid',
       authorization: 'Bearer tok-old',
     });
     expect(storage.getItem(REGISTRATION_KEY)).toBe('tok-A');

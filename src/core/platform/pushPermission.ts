@@ -10,7 +10,9 @@ interface NativePush {
  * one, else through the browser's notification permission. A platform without either says "denied".
  */
 export async function requestPushPermission(
-  nativePush: NativePush | undefined = (typeof window !== 'undefined' ? (window.kithwiseNative as { push?: NativePush } | undefined)?.push : undefined),
+  nativePush: NativePush | undefined = typeof window !== 'undefined'
+    ? (window.kithwiseNative as { push?: NativePush } | undefined)?.push
+    : undefined,
 ): Promise<PushPermission> {
   try {
     const answer = nativePush?.requestPermission

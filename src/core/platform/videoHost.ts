@@ -31,7 +31,11 @@ function youtubeId(url: URL): string | null {
 function vimeoId(url: URL): string | null {
   const host = url.hostname.replace(/^www\./, '');
   const m =
-    host === 'vimeo.com' ? /^\/(\d{3,12})(?:\/|$)/.exec(url.pathname) : host === 'player.vimeo.com' ? /^\/video\/(\d{3,12})(?:\/|$)/.exec(url.pathname) : null;
+    host === 'vimeo.com'
+      ? /^\/(\d{3,12})(?:\/|$)/.exec(url.pathname)
+      : host === 'player.vimeo.com'
+        ? /^\/video\/(\d{3,12})(?:\/|$)/.exec(url.pathname)
+        : null;
   return m ? m[1]! : null;
 }
 

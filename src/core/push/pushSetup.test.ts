@@ -89,8 +89,16 @@ describe('push setup in a desktop browser', () => {
   });
 
   it.each([
-    ['a failing push service', { permission: 'granted', failure: new Error('push service unreachable') }, ['[Push Notification] Error Occurred', 'push service unreachable']],
-    ['a blocked permission found late', { permission: 'granted', failure: new PushPermissionBlocked() }, ['[Push Notification] Please Unblock Notification Request Manually']],
+    [
+      'a failing push service',
+      { permission: 'granted', failure: new Error('push service unreachable') },
+      ['[Push Notification] Error Occurred', 'push service unreachable'],
+    ],
+    [
+      'a blocked permission found late',
+      { permission: 'granted', failure: new PushPermissionBlocked() },
+      ['[Push Notification] Please Unblock Notification Request Manually'],
+    ],
   ])('%s goes to the console; only blocking is shown', async (_name, answer, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const web = fakeWeb(answer);

@@ -66,7 +66,9 @@ function foldUser(s: UserState, action: Action & { at?: number }): UserState {
   const nowMs = action.at ?? 0;
   const stamp = (c: ChildRecord) => ({ ...c, child_photo: addPhotoTimestamp(c.child_photo, nowMs) });
   const password =
-    s.phone === r.mother_phone || (typeof r.mother_email === 'string' && sameText(s.email, r.mother_email)) ? r.mother_password : r.father_password;
+    s.phone === r.mother_phone || (typeof r.mother_email === 'string' && sameText(s.email, r.mother_email))
+      ? r.mother_password
+      : r.father_password;
   return {
     ...s,
     email: r.parent === 'Mother' ? r.mother_email : r.father_email,

@@ -30,7 +30,11 @@ function NavItem({ link, path }: { link: NavLink; path: string }) {
   const Icon = link.icon;
   return (
     <li>
-      <Link to={link.to} className={current ? 'kw-bottom-nav__link is-current' : 'kw-bottom-nav__link'} aria-current={current ? 'page' : undefined}>
+      <Link
+        to={link.to}
+        className={current ? 'kw-bottom-nav__link is-current' : 'kw-bottom-nav__link'}
+        aria-current={current ? 'page' : undefined}
+      >
         <Icon size={22} strokeWidth={current ? 2.4 : 2} aria-hidden="true" />
         <span className="kw-bottom-nav__label">{link.label}</span>
       </Link>
@@ -55,7 +59,12 @@ export function BottomNav() {
           <NavItem key={link.to} link={link} path={path} />
         ))}
         <li className="kw-bottom-nav__middle">
-          <Link to="/timeline" className={current ? 'kw-bottom-nav__child is-current' : 'kw-bottom-nav__child'} aria-current={current ? 'page' : undefined} aria-label="Child Timeline">
+          <Link
+            to="/timeline"
+            className={current ? 'kw-bottom-nav__child is-current' : 'kw-bottom-nav__child'}
+            aria-current={current ? 'page' : undefined}
+            aria-label="Child Timeline"
+          >
             <img src={picture} alt="" onError={() => setFailed(photo)} />
           </Link>
         </li>

@@ -21,7 +21,12 @@ export function NotificationControl() {
   const known = phonePushEndpoint(child) !== '' || (!services.shell.isNative && browserPushToken(child) !== '');
   if (receive === 'granted' && known) {
     return (
-      <button type="button" className="kw-bell" onClick={() => replaceLocation('/notification')} aria-label={bell ? 'Notifications (new)' : 'Notifications'}>
+      <button
+        type="button"
+        className="kw-bell"
+        onClick={() => replaceLocation('/notification')}
+        aria-label={bell ? 'Notifications (new)' : 'Notifications'}
+      >
         <Bell size={22} aria-hidden="true" />
         {bell && <span className="kw-bell__dot" aria-hidden="true" />}
       </button>

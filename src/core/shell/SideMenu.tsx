@@ -136,8 +136,20 @@ export function SideMenu({ avatars }: { avatars?: ReactNode }) {
         </div>
       </header>
 
-      <div ref={backdropRef} className={open ? 'kw-menu-backdrop is-open' : 'kw-menu-backdrop'} onClick={() => setOpen(false)} aria-hidden="true" />
-      <nav id="kw-side-menu" ref={panelRef} className={open ? 'kw-menu is-open' : 'kw-menu'} aria-label="Menu" aria-hidden={!open} inert={!open}>
+      <div
+        ref={backdropRef}
+        className={open ? 'kw-menu-backdrop is-open' : 'kw-menu-backdrop'}
+        onClick={() => setOpen(false)}
+        aria-hidden="true"
+      />
+      <nav
+        id="kw-side-menu"
+        ref={panelRef}
+        className={open ? 'kw-menu is-open' : 'kw-menu'}
+        aria-label="Menu"
+        aria-hidden={!open}
+        inert={!open}
+      >
         <div className="kw-menu__head">
           <img src={brandLogoWhite} alt="Kinderlark-Logo" className="kw-menu__logo" />
         </div>

@@ -40,7 +40,15 @@ export function runReload({ dispatch, services }: ReloadContext): void {
       return;
     }
     if (positive(reply.eventStatus)) {
-      dispatch(showModal('Ok', NEW_EVENT_MESSAGE, true, () => replaceLocation('/outdoorActivity'), () => {}));
+      dispatch(
+        showModal(
+          'Ok',
+          NEW_EVENT_MESSAGE,
+          true,
+          () => replaceLocation('/outdoorActivity'),
+          () => {},
+        ),
+      );
     }
   };
   const onError = () => {

@@ -8,7 +8,10 @@ import { runStartEffects } from './startEffects';
 
 // The configuration request itself is not under test here: a process that only notes its runs.
 const fetchRuns: unknown[] = [];
-const fetchConfigNoted: LogicProcess = { type: 'FETCH_CONFIG_OFFLINE', latest: true, process: (a, _g, _d, done) => {
+const fetchConfigNoted: LogicProcess = {
+  type: 'FETCH_CONFIG_OFFLINE',
+  latest: true,
+  process: (a, _g, _d, done) => {
     fetchRuns.push(a);
     done();
   },

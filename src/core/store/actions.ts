@@ -72,21 +72,15 @@ export const changeActiveChild = (child: Record<string, unknown>): Action => ({ 
 
 // Sign-in and verification are asked for by core as well (the verification overlay, the daily
 // reload), and core cannot import a feature.
-export const login = (
-  phone: string,
-  email: string,
-  hash?: string,
-  onSuccess?: Continuation,
-  onFailure?: Continuation,
-): Action => ({ type: 'SIGN_IN', payload: { phone, email, hash, onSuccess, onFailure } });
+export const login = (phone: string, email: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation): Action => ({
+  type: 'SIGN_IN',
+  payload: { phone, email, hash, onSuccess, onFailure },
+});
 
-export const verifyOTP = (
-  otp: string,
-  verify: boolean,
-  reload = false,
-  onSuccess?: Continuation,
-  onError?: Continuation,
-): Action => ({ type: 'VERIFY_OTP', payload: { otp, verify, reload, onSuccess, onError } });
+export const verifyOTP = (otp: string, verify: boolean, reload = false, onSuccess?: Continuation, onError?: Continuation): Action => ({
+  type: 'VERIFY_OTP',
+  payload: { otp, verify, reload, onSuccess, onError },
+});
 
 /** The verification reply (the sign-in's or a reload's) folded into the family; the clock comes in the action (`at`). */
 export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({

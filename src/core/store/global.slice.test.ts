@@ -11,7 +11,11 @@ describe('global slice', () => {
     ['LOADING', A.loading(true), { showLoading: true }],
     ['PERMA_STATUS', A.permissionSuccess({ receive: 'granted' }), { permaStatus: { receive: 'granted' } }],
     ['SET_ERROR', A.setError('t', 's'), { error: { title: 't', subtitle: 's' } }],
-    ['SHOW_MODAL', A.showModal('Error', 'm', true, ok), { modalInfo: { type: 'Error', message: 'm', isConfirm: true, onOkPressed: ok, onCancelPressed: undefined } }],
+    [
+      'SHOW_MODAL',
+      A.showModal('Error', 'm', true, ok),
+      { modalInfo: { type: 'Error', message: 'm', isConfirm: true, onOkPressed: ok, onCancelPressed: undefined } },
+    ],
     ['SET_INFO', A.setInfo('t', 's'), { info: { title: 't', subtitle: 's' } }],
     ['SET_NOTIFICATION', A.setNotification('t', 's', ok), { notification: { title: 't', subtitle: 's', onClick: ok } }],
     ['SHOW_BELL', A.showBell(true), { showBell: true }],

@@ -79,11 +79,22 @@ export function createPersistor(storage: KeyValueStorage, getState: () => RootSt
     lastWritten = state;
   }
 
-  return { schedule, flush, read, markWritten, get writes() { return writes; } };
+  return {
+    schedule,
+    flush,
+    read,
+    markWritten,
+    get writes() {
+      return writes;
+    },
+  };
 }
 
 /** Flushes a pending write when the page goes to the background or away. */
-export function flushOnPageHide(flush: () => void, target: Pick<Window, 'addEventListener'> & { document?: Document } = window): () => void {
+export function flushOnPageHide(
+  flush: () => void,
+  target: Pick<Window, 'addEventListener'> & { document?: Document } = window,
+): () => void {
   const onHide = () => flush();
   const onVisibility = () => {
     if (target.document?.visibilityState === 'hidden') flush();

@@ -4,7 +4,11 @@ import { redact, redactAction, redactState } from './redact';
 describe('development logger redaction', () => {
   it('hides codes, tokens and PINs at any depth and keeps the rest', () => {
     const state = {
-      userState: { otpDetails: { OTP: 'k1.challenge', time: 't' }, password: '4821', user: { auth_token: 'tok', childList: [{ id: 1, mother_access_token: 'a', mother_web_token: 'w', name: 'Mira' }] } },
+      userState: {
+        otpDetails: { OTP: 'k1.challenge', time: 't' },
+        password: '4821',
+        user: { auth_token: 'tok', childList: [{ id: 1, mother_access_token: 'a', mother_web_token: 'w', name: 'Mira' }] },
+      },
       global: { token: 'push', showBell: true },
     };
     const text = JSON.stringify(redact(state));

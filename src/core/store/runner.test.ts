@@ -14,7 +14,12 @@ const log = createSlice<{ seen: string[] }>({
 const logOf = (state: RootState) => (state as unknown as { log: { seen: string[] } }).log.seen;
 
 /** A process that waits for the reply the test hands it, then reports it and continues. */
-function waitingProcess(type: string, replies: Map<string, ReturnType<typeof deferred<string>>>, continued: string[], doneTwice = false): LogicProcess {
+function waitingProcess(
+  type: string,
+  replies: Map<string, ReturnType<typeof deferred<string>>>,
+  continued: string[],
+  doneTwice = false,
+): LogicProcess {
   return {
     type,
     latest: true,
@@ -93,7 +98,16 @@ describe('LogicProcess runner', () => {
     const seenByProcess: string[][] = [];
     const store = createStore({
       reducers: { log },
-      processes: [{ type: 'RESULT', latest: true, process: (_a, get, _d, done) => { seenByProcess.push(logOf(get())); done(); } }],
+      processes: [
+        {
+          type: 'RESULT',
+          latest: true,
+          process: (_a, get, _d, done) => {
+            seenByProcess.push(logOf(get()));
+            done();
+          },
+        },
+      ],
       storage: memoryStorage(),
     });
     store.dispatch({ type: 'RESULT', payload: 'x' });

@@ -13,7 +13,11 @@ function useStore(): Store {
 /** Reads from the store and re-renders when the selected value changes (compared by identity). */
 export function useSelector<T>(select: (state: RootState) => T): T {
   const store = useStore();
-  return useSyncExternalStore(store.subscribe, () => select(store.getState()), () => select(store.getState()));
+  return useSyncExternalStore(
+    store.subscribe,
+    () => select(store.getState()),
+    () => select(store.getState()),
+  );
 }
 
 export function useDispatch(): Dispatch {

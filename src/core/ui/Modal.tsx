@@ -158,4 +158,3 @@ export function ModalTitle(props: { id: string; children: ReactNode }) {
 export function ModalActions(props: { children: ReactNode }) {
   return <div className="kw-modal__actions">{props.children}</div>;
 }
-

@@ -11,10 +11,22 @@ describe('confirmContent', () => {
   it.each([
     ['no record', undefined, { visible: false }],
     ['a message that is not text', { message: 42 }, { visible: false }],
-    ['bold tags', { type: 'Success', message: 'Request <b>Approved</b>' }, { visible: true, dateVariant: false, message: 'Request Approved', showCancel: false }],
-    ['isConfirm given as "yes"', { message: 'Sure?', isConfirm: 'yes' }, { visible: true, dateVariant: false, message: 'Sure?', showCancel: false }],
+    [
+      'bold tags',
+      { type: 'Success', message: 'Request <b>Approved</b>' },
+      { visible: true, dateVariant: false, message: 'Request Approved', showCancel: false },
+    ],
+    [
+      'isConfirm given as "yes"',
+      { message: 'Sure?', isConfirm: 'yes' },
+      { visible: true, dateVariant: false, message: 'Sure?', showCancel: false },
+    ],
     ['isConfirm true', { message: 'Sure?', isConfirm: true }, { visible: true, dateVariant: false, message: 'Sure?', showCancel: true }],
-    ['the date message', { message: 'Select Date', isConfirm: true }, { visible: true, dateVariant: true, message: 'Select Date', showCancel: true }],
+    [
+      'the date message',
+      { message: 'Select Date', isConfirm: true },
+      { visible: true, dateVariant: true, message: 'Select Date', showCancel: true },
+    ],
   ])('%s', (_name, info, expected) => {
     expect(confirmContent(info as never)).toEqual(expected);
   });

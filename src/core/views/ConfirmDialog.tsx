@@ -41,15 +41,7 @@ export function ConfirmDialog() {
   };
 
   return (
-    <Modal
-      open
-      role="alertdialog"
-      labelledBy={titleId}
-      onDismiss={close}
-      zIndex={850}
-      initialFocus={okButton}
-      className="kw-confirm"
-    >
+    <Modal open role="alertdialog" labelledBy={titleId} onDismiss={close} zIndex={850} initialFocus={okButton} className="kw-confirm">
       <ModalTitle id={titleId}>{CONFIRM_TITLE}</ModalTitle>
       {content.dateVariant ? (
         // A new record gets a fresh picker and a fresh holiday line.

@@ -53,7 +53,14 @@ export function CropDialog() {
   };
 
   return (
-    <Modal open={open && source !== undefined} labelledBy={titleId} onDismiss={close} zIndex={880} className="kw-crop" initialFocus={cropButton}>
+    <Modal
+      open={open && source !== undefined}
+      labelledBy={titleId}
+      onDismiss={close}
+      zIndex={880}
+      className="kw-crop"
+      initialFocus={cropButton}
+    >
       <ModalTitle id={titleId}>Selected Image</ModalTitle>
       <div className="kw-crop__stage">
         <Suspense fallback={<p className="kw-list-state">{LOADING_TEXT}</p>}>

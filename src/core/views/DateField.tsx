@@ -67,7 +67,12 @@ export function DateField({
   };
 
   const onPick = (day: Dayjs, time: string) => {
-    const result = pickDay(day, { minimum: minDate, maximum: maxDate, refuseWeekends: holidaySelected != null, time: withTime ? time : undefined });
+    const result = pickDay(day, {
+      minimum: minDate,
+      maximum: maxDate,
+      refuseWeekends: holidaySelected != null,
+      time: withTime ? time : undefined,
+    });
     if (!result.taken && !result.holiday) return; // outside the bounds: the calendar stays open
     close();
     if (!result.taken) {
@@ -176,7 +181,15 @@ function CalendarSheet(props: {
   };
 
   return (
-    <Modal open labelledBy={titleId} onDismiss={props.onClose} placement="sheet" zIndex={860} className="kw-calendar" initialFocus={focusedButton}>
+    <Modal
+      open
+      labelledBy={titleId}
+      onDismiss={props.onClose}
+      placement="sheet"
+      zIndex={860}
+      className="kw-calendar"
+      initialFocus={focusedButton}
+    >
       <div className="kw-calendar__head">
         <h2 className="kw-calendar__title" id={titleId}>
           {props.title}
@@ -186,13 +199,23 @@ function CalendarSheet(props: {
         </button>
       </div>
       <div className="kw-calendar__nav">
-        <button type="button" className="kw-icon-button kw-calendar__step" aria-label="Previous month" onClick={() => showMonth(month.subtract(1, 'month'))}>
+        <button
+          type="button"
+          className="kw-icon-button kw-calendar__step"
+          aria-label="Previous month"
+          onClick={() => showMonth(month.subtract(1, 'month'))}
+        >
           <ChevronLeft size={20} aria-hidden="true" />
         </button>
         <p className="kw-calendar__month" aria-live="polite">
           {month.format('MMMM YYYY')}
         </p>
-        <button type="button" className="kw-icon-button kw-calendar__step" aria-label="Next month" onClick={() => showMonth(month.add(1, 'month'))}>
+        <button
+          type="button"
+          className="kw-icon-button kw-calendar__step"
+          aria-label="Next month"
+          onClick={() => showMonth(month.add(1, 'month'))}
+        >
           <ChevronRight size={20} aria-hidden="true" />
         </button>
       </div>

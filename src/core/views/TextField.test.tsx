@@ -51,5 +51,4 @@ describe('TextField', () => {
     expect(input.value).toBe('kept');
     expect(onChange).toHaveBeenCalledWith('');
   });
-
 });

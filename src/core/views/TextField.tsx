@@ -2,10 +2,7 @@ import type { InputHTMLAttributes } from 'react';
 import { useState } from 'react';
 import { PHONE_FIELD_LENGTH, textFieldEdit } from './textFieldRule';
 
-type NativeInputProps = Omit<
-  InputHTMLAttributes<HTMLInputElement>,
-  'value' | 'defaultValue' | 'onChange' | 'maxLength' | 'placeholder'
->;
+type NativeInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'defaultValue' | 'onChange' | 'maxLength' | 'placeholder'>;
 
 export interface TextFieldProps extends NativeInputProps {
   placeholder?: string;

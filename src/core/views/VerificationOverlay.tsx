@@ -90,7 +90,13 @@ function OpenOverlay({ record }: { record: NonNullable<OverlayRecord> }) {
         <form onSubmit={onSend} noValidate>
           <ModalTitle id={titleId}>{CHOOSE_TITLE}</ModalTitle>
           <fieldset className="kw-verify__options" aria-labelledby={titleId} aria-describedby={error ? errorId : undefined}>
-            <ChannelOption value="phone" label={phoneOptionLabel(phoneText)} chosen={channel} disabled={phoneText === ''} onChoose={setChannel} />
+            <ChannelOption
+              value="phone"
+              label={phoneOptionLabel(phoneText)}
+              chosen={channel}
+              disabled={phoneText === ''}
+              onChoose={setChannel}
+            />
             <ChannelOption value="email" label={emailText} chosen={channel} disabled={emailText === ''} onChoose={setChannel} />
           </fieldset>
           {errorLine}

@@ -24,9 +24,7 @@ export interface ModalInfo {
   onCancelPressed?: (...args: any[]) => unknown;
 }
 
-export type ConfirmContent =
-  | { visible: false }
-  | { visible: true; dateVariant: boolean; message: string; showCancel: boolean };
+export type ConfirmContent = { visible: false } | { visible: true; dateVariant: boolean; message: string; showCancel: boolean };
 
 /** What the confirm dialog shows for the record in `global.modalInfo`. */
 export function confirmContent(info: ModalInfo | undefined): ConfirmContent {

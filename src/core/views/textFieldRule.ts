@@ -14,12 +14,7 @@ export type TextFieldEdit =
  * its text (digits only, at most ten); every other field takes any edit with no length limit.
  * `updateValue` false keeps the old text on screen and reports the empty text instead.
  */
-export function textFieldEdit(
-  shown: string,
-  next: string,
-  maxLength: number | undefined,
-  updateValue: boolean | undefined,
-): TextFieldEdit {
+export function textFieldEdit(shown: string, next: string, maxLength: number | undefined, updateValue: boolean | undefined): TextFieldEdit {
   if (maxLength === PHONE_FIELD_LENGTH && !TEN_DIGITS_OR_FEWER.test(next)) return { taken: false };
   if (updateValue === false) return { taken: true, shown, reported: '' };
   return { taken: true, shown: next, reported: next };

@@ -48,9 +48,18 @@ describe('InfoBanner', () => {
 
 describe('notificationContent', () => {
   it.each([
-    [{ title: 'Kitchen', subtitle: 'Lunch <b>served</b>' }, { header: 'Kitchen', body: 'Lunch served', withPicture: true }],
-    [{ title: '', subtitle: 'Hello' }, { header: BRAND_FALLBACK, body: 'Hello', withPicture: true }],
-    [{ title: 7, subtitle: '' }, { header: BRAND_FALLBACK, body: BRAND_FALLBACK, withPicture: false }],
+    [
+      { title: 'Kitchen', subtitle: 'Lunch <b>served</b>' },
+      { header: 'Kitchen', body: 'Lunch served', withPicture: true },
+    ],
+    [
+      { title: '', subtitle: 'Hello' },
+      { header: BRAND_FALLBACK, body: 'Hello', withPicture: true },
+    ],
+    [
+      { title: 7, subtitle: '' },
+      { header: BRAND_FALLBACK, body: BRAND_FALLBACK, withPicture: false },
+    ],
     [{ title: 'Only a title' }, undefined],
   ])('%j', (input, expected) => {
     expect(notificationContent(input)).toEqual(expected);

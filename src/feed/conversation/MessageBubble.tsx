@@ -32,8 +32,17 @@ export const MessageBubble = memo(function MessageBubble(props: { entry: Decorat
     return (
       <div className="kw-bubble kw-bubble--centre kw-bubble--picture">
         {src ? (
-          <button type="button" className="kw-bubble__picture" aria-label="Open the picture" onClick={() => props.onOpenPicture({ src, thumbnail })}>
-            {thumbnail ? <img src={thumbnail} alt="" width={50} height={50} loading="lazy" decoding="async" /> : <Image size={24} aria-hidden="true" />}
+          <button
+            type="button"
+            className="kw-bubble__picture"
+            aria-label="Open the picture"
+            onClick={() => props.onOpenPicture({ src, thumbnail })}
+          >
+            {thumbnail ? (
+              <img src={thumbnail} alt="" width={50} height={50} loading="lazy" decoding="async" />
+            ) : (
+              <Image size={24} aria-hidden="true" />
+            )}
           </button>
         ) : (
           <span className="kw-bubble__picture is-missing" role="img" aria-label="Picture not available">

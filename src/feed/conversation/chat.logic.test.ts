@@ -44,17 +44,22 @@ describe('chat sections', () => {
     ['10\\/12', '10/12'],
     ['keep \\n and \\t', 'keep \\n and \\t'],
     ['trailing \\', 'trailing \\'],
-    ['\\\\\\\'', "\\'"],
+    ["\\\\\\'", "\\'"],
   ])('centre text %j is shown as %j', (raw, shown) => {
     expect(unescapeCentreText(raw)).toBe(shown);
   });
 });
 
-function setup(answer: (req: SentRequest) => unknown = () => ({ body: { status: 'ok', response: { conversationList: [], moreData: false } } })) {
+function setup(
+  answer: (req: SentRequest) => unknown = () => ({ body: { status: 'ok', response: { conversationList: [], moreData: false } } }),
+) {
   const t = fakeTransport(answer as any);
   const store = testStore(fakeServices({ transport: t.transport }), { slices: { chat: chatSlice }, processes: chatLogic });
   store.dispatch(
-    fetchUserSuccess({ activeChildDetail: { id: 41, center_id: 7, room_id: 3, parent: 'Mother', mother_email: 'mother@demo.test' }, childList: [] }),
+    fetchUserSuccess({
+      activeChildDetail: { id: 41, center_id: 7, room_id: 3, parent: 'Mother', mother_email: 'mother@demo.test' },
+      childList: [],
+    }),
   );
   return { store, sent: t.sent, chat: () => store.getState().chat };
 }
@@ -124,7 +129,9 @@ describe('SEND_CHAT_MESSAGE_OFFLINE', () => {
   it('shows the message at once as today’s, sends text and e-mail unchanged, and calls back after the backend took it', async () => {
     const reply = deferred<unknown>();
     const { store, sent, chat } = setup(() => reply.promise);
-    store.dispatch(fetchChatSuccess([msg('yesterday', '2024-03-04', '18:00:00'), msg('morning', '2024-03-05', '08:00:00')], 0, false, NOON.getTime()));
+    store.dispatch(
+      fetchChatSuccess([msg('yesterday', '2024-03-04', '18:00:00'), msg('morning', '2024-03-05', '08:00:00')], 0, false, NOON.getTime()),
+    );
     const onSuccess = vi.fn();
     store.dispatch(sendChatMessage('Tea & cake = yes? 100%', onSuccess, at(9, 30, 5)));
 

@@ -30,7 +30,10 @@ export const chatSlice = createSlice<ChatState>({
     },
     SEND_CHAT_MESSAGE_OFFLINE: (s, a) => {
       const { message, at } = a.payload ?? {};
-      const chat = [localMessage(typeof message === 'string' ? message : String(message ?? ''), dayOf(at)), ...(Array.isArray(s.chat) ? s.chat : [])];
+      const chat = [
+        localMessage(typeof message === 'string' ? message : String(message ?? ''), dayOf(at)),
+        ...(Array.isArray(s.chat) ? s.chat : []),
+      ];
       return { ...s, chat, sectionedChat: chatSections(chat, dayOf(at)), loading: false };
     },
   },

@@ -33,7 +33,13 @@ export default function NotificationsScreen() {
       <TitledCard
         title="Notifications"
         actions={
-          <button type="button" className="kw-icon-button kw-feed-screen__refresh" aria-label="Refresh" title="Refresh" onClick={() => dispatch(fetchNotification(0))}>
+          <button
+            type="button"
+            className="kw-icon-button kw-feed-screen__refresh"
+            aria-label="Refresh"
+            title="Refresh"
+            onClick={() => dispatch(fetchNotification(0))}
+          >
             <RefreshCw size={20} aria-hidden="true" />
           </button>
         }

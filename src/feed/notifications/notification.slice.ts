@@ -18,7 +18,8 @@ export const notificationSlice = createSlice<NotificationState>({
   handlers: {
     FETCH_NOTIFICATION_SUCCESS: (s, a) => {
       const response = a.payload;
-      const list = response !== null && typeof response === 'object' ? (response as { conversationList?: unknown }).conversationList : undefined;
+      const list =
+        response !== null && typeof response === 'object' ? (response as { conversationList?: unknown }).conversationList : undefined;
       const at = (a as Action & { at?: number }).at;
       return {
         ...s,

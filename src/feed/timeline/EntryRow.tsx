@@ -32,7 +32,12 @@ export const EntryRow = memo(function EntryRow({ entry, thumbBase }: { entry: De
   } else {
     const look = FEED_ICONS[entry.linkImg];
     const Icon = look.icon;
-    const inner = isPicture && entry.navigateTo !== '' ? <Thumbnail src={thumbnailUrl(thumbBase, String(entry.message ?? ''))} /> : <Icon size={22} aria-hidden="true" />;
+    const inner =
+      isPicture && entry.navigateTo !== '' ? (
+        <Thumbnail src={thumbnailUrl(thumbBase, String(entry.message ?? ''))} />
+      ) : (
+        <Icon size={22} aria-hidden="true" />
+      );
     const className = `kw-entry__badge kw-entry__badge--${look.tone}${isPicture ? ' kw-entry__badge--picture' : ''}`;
     badge =
       entry.navigateTo !== '' ? (

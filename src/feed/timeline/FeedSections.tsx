@@ -33,7 +33,13 @@ export function feedRows(sections: readonly DaySection[], firstSide: 'left' | 'r
  * each a card with its day as a badge and one row per entry. Only the rows near the viewport are
  * drawn.
  */
-export function FeedSections(props: { sections: readonly DaySection[]; firstSide: 'left' | 'right'; thumbBase: string; today: Date; label: string }) {
+export function FeedSections(props: {
+  sections: readonly DaySection[];
+  firstSide: 'left' | 'right';
+  thumbBase: string;
+  today: Date;
+  label: string;
+}) {
   const list = useRef<HTMLOListElement>(null);
   const rows = useMemo(() => feedRows(props.sections, props.firstSide, props.today), [props.sections, props.firstSide, props.today]);
   const w = useWindowedList({ rows, list });
@@ -54,7 +60,11 @@ export function FeedSections(props: { sections: readonly DaySection[]; firstSide
       );
     } else {
       drawn.push(
-        <li key={row.key} ref={w.measure(row.key)} className={`kw-feed__row kw-feed__row--entry is-${row.side}${row.last ? ' is-last' : ''}`}>
+        <li
+          key={row.key}
+          ref={w.measure(row.key)}
+          className={`kw-feed__row kw-feed__row--entry is-${row.side}${row.last ? ' is-last' : ''}`}
+        >
           <div className="kw-feed__card-part">
             <EntryRow entry={row.entry} thumbBase={props.thumbBase} />
           </div>

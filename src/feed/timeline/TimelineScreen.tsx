@@ -78,7 +78,9 @@ export default function TimelineScreen() {
           </button>
         }
       >
-        <p className="kw-feed-screen__intro">{name ? `What ${name} did at the centre, newest first.` : 'What your child did at the centre, newest first.'}</p>
+        <p className="kw-feed-screen__intro">
+          {name ? `What ${name} did at the centre, newest first.` : 'What your child did at the centre, newest first.'}
+        </p>
       </TitledCard>
       <ListState loading={loading} empty={count === 0}>
         <FeedSections sections={sections} firstSide="left" thumbBase={thumbBase} today={today} label="Timeline" />

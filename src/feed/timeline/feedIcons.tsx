@@ -1,4 +1,15 @@
-import { CalendarCheck, HeartPulse, Image, MessageSquare, Milk, Palette, Ruler, TreePine, Utensils, type LucideIcon } from '../../core/ui/icons';
+import {
+  CalendarCheck,
+  HeartPulse,
+  Image,
+  MessageSquare,
+  Milk,
+  Palette,
+  Ruler,
+  TreePine,
+  Utensils,
+  type LucideIcon,
+} from '../../core/ui/icons';
 import type { FeedIcon } from './feedItem';
 
 interface IconLook {
@@ -24,7 +35,17 @@ export const FEED_ICONS: Record<FeedIcon, IconLook> = {
 /** A child resting: the badge of entries without a category of their own (naps, diapers...). */
 export function RestingChildGlyph({ size = 24 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <circle cx="10" cy="13" r="6.5" />
       <path d="M7.2 13.2c.6.5 1.3.5 1.9 0M11 13.2c.6.5 1.3.5 1.9 0" />
       <path d="M8.6 16.2c.9.6 2 .6 2.9 0" />

@@ -105,7 +105,12 @@ describe('day keys "DD-MM-YY" and labels', () => {
   });
 
   it("agrees with the date library's own reading of two-digit years", () => {
-    for (const [yy, year] of [['68', 2068], ['69', 1969], ['00', 2000], ['99', 1999]] as const) {
+    for (const [yy, year] of [
+      ['68', 2068],
+      ['69', 1969],
+      ['00', 2000],
+      ['99', 1999],
+    ] as const) {
       expect(dayjs(`01-01-${yy}`, 'DD-MM-YY', true).year()).toBe(year);
     }
   });

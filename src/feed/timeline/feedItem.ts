@@ -177,7 +177,8 @@ export function groupByDay(entries: unknown, dateIsPlainDay = true, today: Date 
     const todayKey = dayKeyOf(today);
     for (const entry of entries) {
       assertRecord(entry);
-      const key = entry.date === undefined || entry.date === null || entry.date === '' ? todayKey : dayKey(entry.date, dateIsPlainDay, today);
+      const key =
+        entry.date === undefined || entry.date === null || entry.date === '' ? todayKey : dayKey(entry.date, dateIsPlainDay, today);
       let section = byKey.get(key);
       if (!section) {
         section = { dateGroup: key, data: [] };

@@ -11,11 +11,16 @@ const INCLUDE_NOTIFICATION = `${INCLUDE}::Message::Measurement::COR`;
 
 const entry = (date: string, type = 'Activity', time = '10:00:00') => ({ type, date, time, message: `${type} on ${date}` });
 const page = (n: number, date = '2024-03-04') => Array.from({ length: n }, () => entry(date));
-const ok = (conversationList?: unknown) => ({ body: { status: 'ok', response: conversationList === undefined ? {} : { conversationList } } });
+const ok = (conversationList?: unknown) => ({
+  body: { status: 'ok', response: conversationList === undefined ? {} : { conversationList } },
+});
 
 function setup(answer: (req: SentRequest) => ReturnType<typeof ok> | { body: unknown } | Error | Promise<any>) {
   const t = fakeTransport(answer);
-  const store = testStore(fakeServices({ transport: t.transport }), { slices: { timeline: timelineSlice, notification: notificationSlice }, processes: [...timelineLogic, ...notificationLogic] });
+  const store = testStore(fakeServices({ transport: t.transport }), {
+    slices: { timeline: timelineSlice, notification: notificationSlice },
+    processes: [...timelineLogic, ...notificationLogic],
+  });
   store.dispatch(fetchConfigSuccess({ INCLUDE_TYPES: INCLUDE, INCLUDE_TYPES_NOTIFICATION: INCLUDE_NOTIFICATION }));
   return { store, sent: t.sent, timeline: () => store.getState().timeline };
 }
@@ -61,11 +66,7 @@ describe('FETCH_CHILD_TIMELINE', () => {
   });
 
   it('appends later pages, keeps a day that spans two pages in one section, and stops only at an empty page', async () => {
-    const replies = [
-      [entry('2024-03-05'), entry('2024-03-04')],
-      [entry('2024-03-04'), entry('2024-03-01')],
-      [],
-    ];
+    const replies = [[entry('2024-03-05'), entry('2024-03-04')], [entry('2024-03-04'), entry('2024-03-01')], []];
     const { store, timeline } = setup(() => ok(replies.shift()));
     store.dispatch(fetchChildTimeline(0));
     await settle();

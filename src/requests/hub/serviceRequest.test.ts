@@ -24,7 +24,10 @@ describe('service request', () => {
   it('ok: refreshes the request types and past requests, then continues without argument', async () => {
     const t = setup(() => ({ body: { status: 'ok', response: 'Saved' } }), { parent: 'Mother', parent_name: 'Anita Rao' });
     await settle();
-    expect(t.sent[0].pairs.slice(0, 2)).toEqual([['parent_name', 'anita rao'], ['start_date', '2024-03-05']]);
+    expect(t.sent[0].pairs.slice(0, 2)).toEqual([
+      ['parent_name', 'anita rao'],
+      ['start_date', '2024-03-05'],
+    ]);
     const types = t.store.actions.map((a) => a.type);
     expect(types.indexOf('GET_REQUESTS_TYPE')).toBeLessThan(types.indexOf('FETCH_PAST_REQUEST'));
     expect(t.store.getState().global.modalInfo).toMatchObject({ type: 'Success', message: 'Saved' });

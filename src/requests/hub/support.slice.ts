@@ -9,7 +9,12 @@ export interface SupportState {
 
 /** Requests hub: request types and past requests. */
 export const supportSlice = createSlice<SupportState>({
-  initial: () => ({ pastRequest: {}, requestType: { allowedServices: [], pendingRequests: [], serviceStatus: [] }, tabs: [], loading: true }),
+  initial: () => ({
+    pastRequest: {},
+    requestType: { allowedServices: [], pendingRequests: [], serviceStatus: [] },
+    tabs: [],
+    loading: true,
+  }),
   flags: { SUPPORT: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
