@@ -72,6 +72,9 @@ describe('push in the foreground', () => {
     await bell(page).click();
     await saved;
     await reloaded;
+    // The reply has arrived, but the page may not have taken it in yet: wait for the page's own bell,
+    // then see that the record outlives a new page load.
+    await expect.poll(() => bell(page).getAttribute('class')).toBe('kw-bell');
     await page.goto(at('/blogs'));
     await expect.poll(() => bell(page).getAttribute('class')).toBe('kw-bell');
   });
