@@ -5,8 +5,9 @@ import { chatLogic, fetchChat, fetchChatSuccess, sendChatMessage } from './chat.
 import { chatSlice } from './chat.slice';
 import { chatSections, unescapeCentreText } from './chatSections';
 
-const NOON = new Date(2024, 2, 5, 12, 0, 0);
-const at = (h: number, m: number, s = 0) => new Date(2024, 2, 5, h, m, s);
+/** An instant by the centre's wall clock (UTC+05:30) on 5 March 2024. */
+const at = (h: number, m: number, s = 0) => new Date(Date.UTC(2024, 2, 5, h, m, s) - 330 * 60_000);
+const NOON = at(12, 0);
 
 const msg = (message: string, date: string | undefined, time: string, who = 'teacher') => ({ message, date, time, who, type: 'Message' });
 
@@ -189,5 +190,19 @@ describe('SEND_CHAT_MESSAGE_OFFLINE', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
     expect(chat().sectionedChat[0].data.map((d: any) => d.message)).toEqual(['one', 'two']);
+  });
+});
+
+describe('a message sent late in the evening in a browser west of the centre', () => {
+  it('is today’s on the centre’s clock, at the centre’s time, as the backend will date it', () => {
+    // 20:00:05 UTC on 5 March is 01:30:05 on 6 March at the centre (UTC+05:30)
+    const late = new Date(Date.UTC(2024, 2, 5, 20, 0, 5));
+    let s = chatSlice(undefined, fetchChatSuccess([msg('before midnight', '2024-03-05', '23:50:00')], 0, false, late.getTime()));
+    s = chatSlice(s, sendChatMessage('good night', undefined, late));
+    expect(s.chat[0]).toMatchObject({ message: 'good night', time: '01:30:05' });
+    expect(s.sectionedChat.map((x) => [x.dateGroup, x.data.map((d) => d.message)])).toEqual([
+      ['06-03-24', ['good night']],
+      ['05-03-24', ['before midnight']],
+    ]);
   });
 });
