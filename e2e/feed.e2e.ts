@@ -3,7 +3,8 @@ import type { Browser, Page, Request } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, signInAs } from './harness';
+import { MAX_MESSAGE } from '../server/src/routes/feed.ts';
+import { at, DEMO, DESKTOP, dismissMessage, launchBrowser, openPage, PHONE, portal, signInAs } from './harness';
 import { expectAccessible } from './axe';
 
 let browser: Browser;
@@ -242,6 +243,73 @@ describe('conversation', () => {
       el.scrollTop = el.scrollHeight;
     });
     await screenshot(page, 'feed-chat-desktop');
+    await context.close();
+  });
+
+  it('holds a message within the backend’s limit, and a refused send stays marked not sent, with a retry, whatever was sent after it', async () => {
+    const { page, context } = await signedIn(DEMO.mother);
+    await page.goto(at('/chat'));
+    const area = page.getByRole('log', { name: 'Messages' });
+    await area.locator('.kw-bubble').first().waitFor();
+    const field = page.getByPlaceholder('Type a message');
+    const counter = page.getByText(new RegExp(`^\\d+ of ${MAX_MESSAGE} characters$`));
+
+    // the limit shows only as the parent nears it, and the field stops there
+    await field.fill('a'.repeat(MAX_MESSAGE - 500));
+    expect(await counter.count()).toBe(0);
+    await field.fill('b'.repeat(MAX_MESSAGE + 150));
+    expect((await field.inputValue()).length).toBe(MAX_MESSAGE);
+    expect(await counter.textContent()).toBe(`${MAX_MESSAGE} of ${MAX_MESSAGE} characters`);
+    await expectAccessible(page, 'the conversation at the message limit');
+    await screenshot(page, 'feed-chat-limit-phone');
+    await field.fill('');
+
+    // The backend refuses the first message (it is made too long on its way) and answers only once a
+    // second message has gone out, which supersedes the first send's run.
+    let seeSecond = () => {};
+    const secondSent = new Promise<void>((resolve) => {
+      seeSecond = resolve;
+    });
+    let sends = 0;
+    await page.route('**/local/parentapp/saveParentMessage', async (route) => {
+      sends += 1;
+      if (sends === 1) {
+        await secondSent;
+        const form = new URLSearchParams(route.request().postData() ?? '');
+        form.set('message', 'x'.repeat(MAX_MESSAGE + 1));
+        await route.continue({ postData: form.toString() });
+        return;
+      }
+      seeSecond();
+      await route.continue();
+    });
+    const first = `Refused first ${Date.now()}`;
+    const second = `Accepted second ${Date.now()}`;
+    await field.fill(first);
+    await page.getByRole('button', { name: 'Send' }).click();
+    // the spinner covers the screen while the first is on its way; the keyboard still sends
+    await field.fill(second);
+    await field.press('Control+Enter');
+    const firstRow = area.locator('.kw-chat__row', { hasText: first });
+    const secondRow = area.locator('.kw-chat__row', { hasText: second });
+    await firstRow.getByText('Not sent').waitFor();
+    await page.getByRole('alertdialog').filter({ hasText: 'at most' }).waitFor();
+    await expectAccessible(page, 'a refused message');
+    await screenshot(page, 'feed-chat-refused-phone');
+    expect(await dismissMessage(page, 5000, 'at most')).toContain(`at most ${MAX_MESSAGE} characters`);
+    expect(await secondRow.getByText('Not sent').count()).toBe(0);
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'feed-chat-refused-desktop');
+
+    // the retry goes out again as that same message, and the mark goes once the backend took it
+    await firstRow.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => firstRow.getByText('Not sent').count()).toBe(0);
+    expect(await area.locator('.kw-chat__row', { hasText: first }).count()).toBe(1);
+    expect(sends).toBe(3);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/parentapp/getConversationList/'));
+    await page.reload();
+    const list: Array<{ message: string }> = (await (await reply).json()).response.conversationList;
+    expect(list.slice(0, 2).map((m) => m.message)).toEqual([first, second]);
     await context.close();
   });
 });

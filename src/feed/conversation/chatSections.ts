@@ -35,7 +35,18 @@ export function clockText(at: Date): string {
   return `${pad(c.hours)}:${pad(c.minutes)}:${pad(c.seconds)}`;
 }
 
-/** The entry a sent message is shown as until the backend's copy replaces it. */
-export function localMessage(message: string, at: Date): FeedItem {
-  return { message, who: 'parent', time: clockText(at) };
+/** Where a message written on this page stands: on its way, or refused or lost (offered again). */
+export type SendState = 'sending' | 'failed';
+
+/**
+ * The entry a sent message is shown as until the backend's copy replaces it. With a name it also
+ * carries its send state, until the backend has taken it.
+ */
+export function localMessage(message: string, at: Date, localId?: unknown): FeedItem {
+  const entry: FeedItem = { message, who: 'parent', time: clockText(at) };
+  if (typeof localId === 'string') {
+    entry.localId = localId;
+    entry.sendState = 'sending';
+  }
+  return entry;
 }
