@@ -11,7 +11,8 @@ export interface OpenPicture {
 
 /**
  * One message: the parent's on the right exactly as written; the centre's on the left, its text
- * unescaped, or for a picture a small thumbnail that opens the picture full screen.
+ * unescaped, or for a picture a small thumbnail that opens the picture full screen, with the
+ * centre's caption under it when there is one.
  */
 export const MessageBubble = memo(function MessageBubble(props: {
   entry: DecoratedFeedItem;
@@ -46,6 +47,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
   if (entry.type === 'Image') {
     const src = safePictureUrl(entry.message);
     const thumbnail = safePictureUrl(entry.thumb) || src;
+    const caption = typeof entry.caption === 'string' ? unescapeCentreText(entry.caption).trim() : '';
     return (
       <div className="kw-bubble kw-bubble--centre kw-bubble--picture">
         {src ? (
@@ -66,6 +68,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
             <Image size={24} aria-hidden="true" />
           </span>
         )}
+        {caption ? <p className="kw-bubble__text kw-bubble__caption">{caption}</p> : null}
         {time}
       </div>
     );

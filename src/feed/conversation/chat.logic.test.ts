@@ -217,7 +217,7 @@ describe('a message’s outcome reaches its own bubble', () => {
   const states = (chat: any) => chat.chat.map((c: any) => [c.message, c.sendState]);
 
   it('a refused first message stays marked not sent and the parent is told, though a second send superseded its run', async () => {
-    const replies = [deferred<unknown>(), deferred<unknown>()];
+    const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
     let n = 0;
     const { store, sent, chat } = setup(() => replies[n++]!.promise);
     const scrolled = vi.fn();
@@ -251,6 +251,12 @@ describe('a message’s outcome reaches its own bubble', () => {
     ]);
     await settle();
     expect(sent.map((r) => r.pairs[0]![1])).toEqual(['one', 'two', 'one']);
+    replies[2]!.resolve({ body: { status: 'ok', response: { id: 10 } } });
+    await settle();
+    expect(states(chat())).toEqual([
+      ['two', undefined],
+      ['one', undefined],
+    ]);
   });
 
   it('a send that never reached the backend is marked not sent, with a message to the parent, and a first page keeps it', async () => {
