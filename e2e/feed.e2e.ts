@@ -36,6 +36,15 @@ const todayKey = () => {
   return `${d}-${m}-${y}`;
 };
 
+/** Minutes between two "hh:mm am" times of one day (NaN when either cannot be read). */
+function minutesApart(a: string, b: string): number {
+  const minutes = (t: string) => {
+    const m = /^(\d{2}):(\d{2}) (am|pm)$/.exec(t);
+    return m ? ((Number(m[1]) % 12) + (m[3] === 'pm' ? 12 : 0)) * 60 + Number(m[2]) : Number.NaN;
+  };
+  return Math.abs(minutes(a) - minutes(b));
+}
+
 /** A signed-in page where notifications are allowed, so no permission prompt stands in the way. */
 async function signedIn(parent: (typeof DEMO)[keyof typeof DEMO], viewport = PHONE) {
   const opened = await openPage(browser, viewport);
@@ -310,6 +319,54 @@ describe('conversation', () => {
     await page.reload();
     const list: Array<{ message: string }> = (await (await reply).json()).response.conversationList;
     expect(list.slice(0, 2).map((m) => m.message)).toEqual([first, second]);
+    await context.close();
+  });
+});
+
+describe('a browser in another time zone', () => {
+  it('keeps the centre’s days: Today on the timeline, and a sent message stays in today’s section after a refresh', async () => {
+    // A zone that is on another calendar day than the centre right now (with an hour and more to spare).
+    const centreHour = Number(
+      new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', hour: '2-digit', hourCycle: 'h23' }).format(new Date()),
+    );
+    const timezoneId = centreHour < 16 ? 'Etc/GMT+12' : 'Pacific/Kiritimati';
+    const browserDay = new Intl.DateTimeFormat('en-GB', { timeZone: timezoneId, day: '2-digit', month: '2-digit', year: '2-digit' })
+      .format(new Date())
+      .replaceAll('/', '-');
+    expect(browserDay).not.toBe(todayKey());
+
+    const context = await browser.newContext({ viewport: PHONE, locale: 'en-IN', timezoneId });
+    await context.grantPermissions(['notifications'], { origin: portal().url });
+    const page = await context.newPage();
+    await signInAs(page, DEMO.secondMother, { fresh: false });
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId);
+
+    await page.goto(at('/timeline'));
+    const feed = page.getByRole('list', { name: 'Timeline' });
+    await feed.locator('.kw-feed__day').first().waitFor();
+    expect(await feed.locator('.kw-feed__day').first().textContent()).toBe('Today');
+    await expectAccessible(page, 'the timeline in another time zone');
+
+    await page.goto(at('/chat'));
+    const area = page.getByRole('log', { name: 'Messages' });
+    await area.locator('.kw-bubble').first().waitFor();
+    const text = `Sent from far away ${Date.now()}`;
+    await page.getByPlaceholder('Type a message').fill(text);
+    await page.getByRole('button', { name: 'Send' }).click();
+    const newest = area.locator('.kw-bubble--parent .kw-bubble__text').last();
+    await expect.poll(() => newest.textContent()).toBe(text);
+    await expect.poll(() => area.locator('.kw-bubble__state').count()).toBe(0);
+    const sentTime = await area.locator('.kw-bubble--parent .kw-bubble__time').last().textContent();
+    expect(await area.locator('.kw-chat__day').last().textContent()).toBe(todayKey());
+    await expectAccessible(page, 'the conversation in another time zone');
+
+    // after a refresh the backend's copy stands in the same day, at the same time
+    await page.reload();
+    await expect.poll(() => newest.textContent()).toBe(text);
+    expect(await area.locator('.kw-chat__day').last().textContent()).toBe(todayKey());
+    // (the backend's clock may have passed into the next minute since the bubble was drawn)
+    const shownAfter = await area.locator('.kw-bubble--parent .kw-bubble__time').last().textContent();
+    expect(minutesApart(sentTime ?? '', shownAfter ?? '')).toBeLessThanOrEqual(1);
     await context.close();
   });
 });
