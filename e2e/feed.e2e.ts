@@ -3,7 +3,8 @@ import type { Browser, Page, Request } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, signInAs } from './harness';
+import { MAX_MESSAGE } from '../server/src/routes/feed.ts';
+import { at, DEMO, DESKTOP, dismissMessage, launchBrowser, openPage, PHONE, portal, signInAs } from './harness';
 import { expectAccessible } from './axe';
 
 let browser: Browser;
@@ -34,6 +35,15 @@ const todayKey = () => {
     .split('/');
   return `${d}-${m}-${y}`;
 };
+
+/** Minutes between two "hh:mm am" times of one day (NaN when either cannot be read). */
+function minutesApart(a: string, b: string): number {
+  const minutes = (t: string) => {
+    const m = /^(\d{2}):(\d{2}) (am|pm)$/.exec(t);
+    return m ? ((Number(m[1]) % 12) + (m[3] === 'pm' ? 12 : 0)) * 60 + Number(m[2]) : Number.NaN;
+  };
+  return Math.abs(minutes(a) - minutes(b));
+}
 
 /** A signed-in page where notifications are allowed, so no permission prompt stands in the way. */
 async function signedIn(parent: (typeof DEMO)[keyof typeof DEMO], viewport = PHONE) {
@@ -242,6 +252,121 @@ describe('conversation', () => {
       el.scrollTop = el.scrollHeight;
     });
     await screenshot(page, 'feed-chat-desktop');
+    await context.close();
+  });
+
+  it('holds a message within the backend’s limit, and a refused send stays marked not sent, with a retry, whatever was sent after it', async () => {
+    const { page, context } = await signedIn(DEMO.mother);
+    await page.goto(at('/chat'));
+    const area = page.getByRole('log', { name: 'Messages' });
+    await area.locator('.kw-bubble').first().waitFor();
+    const field = page.getByPlaceholder('Type a message');
+    const counter = page.getByText(new RegExp(`^\\d+ of ${MAX_MESSAGE} characters$`));
+
+    // the limit shows only as the parent nears it, and the field stops there
+    await field.fill('a'.repeat(MAX_MESSAGE - 500));
+    expect(await counter.count()).toBe(0);
+    await field.fill('b'.repeat(MAX_MESSAGE + 150));
+    expect((await field.inputValue()).length).toBe(MAX_MESSAGE);
+    expect(await counter.textContent()).toBe(`${MAX_MESSAGE} of ${MAX_MESSAGE} characters`);
+    await expectAccessible(page, 'the conversation at the message limit');
+    await screenshot(page, 'feed-chat-limit-phone');
+    await field.fill('');
+
+    // The backend refuses the first message (it is made too long on its way) and answers only once a
+    // second message has gone out, which supersedes the first send's run.
+    let seeSecond = () => {};
+    const secondSent = new Promise<void>((resolve) => {
+      seeSecond = resolve;
+    });
+    let sends = 0;
+    await page.route('**/local/parentapp/saveParentMessage', async (route) => {
+      sends += 1;
+      if (sends === 1) {
+        await secondSent;
+        const form = new URLSearchParams(route.request().postData() ?? '');
+        form.set('message', 'x'.repeat(MAX_MESSAGE + 1));
+        await route.continue({ postData: form.toString() });
+        return;
+      }
+      seeSecond();
+      await route.continue();
+    });
+    const first = `Refused first ${Date.now()}`;
+    const second = `Accepted second ${Date.now()}`;
+    await field.fill(first);
+    await page.getByRole('button', { name: 'Send' }).click();
+    // the spinner covers the screen while the first is on its way; the keyboard still sends
+    await field.fill(second);
+    await field.press('Control+Enter');
+    const firstRow = area.locator('.kw-chat__row', { hasText: first });
+    const secondRow = area.locator('.kw-chat__row', { hasText: second });
+    await firstRow.getByText('Not sent').waitFor();
+    await page.getByRole('alertdialog').filter({ hasText: 'at most' }).waitFor();
+    await expectAccessible(page, 'a refused message');
+    await screenshot(page, 'feed-chat-refused-phone');
+    expect(await dismissMessage(page, 5000, 'at most')).toContain(`at most ${MAX_MESSAGE} characters`);
+    expect(await secondRow.getByText('Not sent').count()).toBe(0);
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, 'feed-chat-refused-desktop');
+
+    // the retry goes out again as that same message, and the mark goes once the backend took it
+    await firstRow.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => firstRow.getByText('Not sent').count()).toBe(0);
+    expect(await area.locator('.kw-chat__row', { hasText: first }).count()).toBe(1);
+    expect(sends).toBe(3);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/parentapp/getConversationList/'));
+    await page.reload();
+    const list: Array<{ message: string }> = (await (await reply).json()).response.conversationList;
+    expect(list.slice(0, 2).map((m) => m.message)).toEqual([first, second]);
+    await context.close();
+  });
+});
+
+describe('a browser in another time zone', () => {
+  it('keeps the centre’s days: Today on the timeline, and a sent message stays in today’s section after a refresh', async () => {
+    // A zone that is on another calendar day than the centre right now (with an hour and more to spare).
+    const centreHour = Number(
+      new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', hour: '2-digit', hourCycle: 'h23' }).format(new Date()),
+    );
+    const timezoneId = centreHour < 16 ? 'Etc/GMT+12' : 'Pacific/Kiritimati';
+    const browserDay = new Intl.DateTimeFormat('en-GB', { timeZone: timezoneId, day: '2-digit', month: '2-digit', year: '2-digit' })
+      .format(new Date())
+      .replaceAll('/', '-');
+    expect(browserDay).not.toBe(todayKey());
+
+    const context = await browser.newContext({ viewport: PHONE, locale: 'en-IN', timezoneId });
+    await context.grantPermissions(['notifications'], { origin: portal().url });
+    const page = await context.newPage();
+    await signInAs(page, DEMO.secondMother, { fresh: false });
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId);
+
+    await page.goto(at('/timeline'));
+    const feed = page.getByRole('list', { name: 'Timeline' });
+    await feed.locator('.kw-feed__day').first().waitFor();
+    expect(await feed.locator('.kw-feed__day').first().textContent()).toBe('Today');
+    await expectAccessible(page, 'the timeline in another time zone');
+
+    await page.goto(at('/chat'));
+    const area = page.getByRole('log', { name: 'Messages' });
+    await area.locator('.kw-bubble').first().waitFor();
+    const text = `Sent from far away ${Date.now()}`;
+    await page.getByPlaceholder('Type a message').fill(text);
+    await page.getByRole('button', { name: 'Send' }).click();
+    const newest = area.locator('.kw-bubble--parent .kw-bubble__text').last();
+    await expect.poll(() => newest.textContent()).toBe(text);
+    await expect.poll(() => area.locator('.kw-bubble__state').count()).toBe(0);
+    const sentTime = await area.locator('.kw-bubble--parent .kw-bubble__time').last().textContent();
+    expect(await area.locator('.kw-chat__day').last().textContent()).toBe(todayKey());
+    await expectAccessible(page, 'the conversation in another time zone');
+
+    // after a refresh the backend's copy stands in the same day, at the same time
+    await page.reload();
+    await expect.poll(() => newest.textContent()).toBe(text);
+    expect(await area.locator('.kw-chat__day').last().textContent()).toBe(todayKey());
+    // (the backend's clock may have passed into the next minute since the bubble was drawn)
+    const shownAfter = await area.locator('.kw-bubble--parent .kw-bubble__time').last().textContent();
+    expect(minutesApart(sentTime ?? '', shownAfter ?? '')).toBeLessThanOrEqual(1);
     await context.close();
   });
 });

@@ -152,7 +152,10 @@ describe('the e-mail path', () => {
     await expect.poll(() => page.getByText('Please Enter OTP', { exact: true }).count()).toBe(1);
 
     expect(codesFor(DEMO.father.phone).length).toBe(before + 1);
-    await typeCode(page, codeFor(DEMO.father.phone));
+    // one text field for the code, as typed
+    const codeField = page.getByPlaceholder('Enter OTP');
+    expect(await page.getByRole('textbox').count()).toBe(1);
+    await codeField.fill(codeFor(DEMO.father.phone));
     await page.getByRole('button', { name: 'Verify' }).click();
     // two children: the switcher over the e-mail card, then home with the child the backend chose
     expect(await passChildSwitcher(page)).toBe('switcher');

@@ -202,6 +202,28 @@ describe('getConversationList/ and saveParentMessage', () => {
     expect(() => recordTimelineEntry(server.services.db, 999, 'Lunch', 'x', undefined, at)).toThrow(/no child/);
     expect(() => recordCentreMessage(server.services.db, DEMO.children.mira, 'x', '../escape.svg', at)).toThrow(/file name/);
   });
+
+  it('a centre picture reaches the conversation with its caption; one without a caption has none', async () => {
+    const at = new Date(server.services.clock().getTime() + 120_000);
+    recordCentreMessage(server.services.db, DEMO.children.mira, '  ', 'centre-plain.png', at);
+    recordCentreMessage(
+      server.services.db,
+      DEMO.children.mira,
+      'Our finger painting',
+      'centre-painting.png',
+      new Date(at.getTime() + 1000),
+    );
+    const [captioned, plain] = list(await mother.post('/parentapp/getConversationList/', { index_start: 0 }));
+    expect(captioned).toMatchObject({
+      type: 'Image',
+      who: 'teacher',
+      message: '/wp-content/uploads/daily_uploads/centre-painting.png',
+      thumb: '/wp-content/uploads/daily_uploads/resize/centre-painting.png',
+      caption: 'Our finger painting',
+    });
+    expect(plain).toMatchObject({ type: 'Image', message: '/wp-content/uploads/daily_uploads/centre-plain.png' });
+    expect(plain).not.toHaveProperty('caption');
+  });
 });
 
 describe('access', () => {

@@ -32,6 +32,8 @@ export interface ConversationEntry {
   message: string;
   /** Address of the picture's small version (pictures only). */
   thumb?: string;
+  /** The words the centre sent with a picture, when there are any. */
+  caption?: string;
   /** "teacher" for the centre, "parent" for the child's mother or father. */
   who: 'teacher' | 'parent';
   /** "Mother" or "Father" for a parent's message. */
@@ -187,7 +189,16 @@ export function conversationPage(db: Db, childId: number, offset: number, count:
   const list = rows.slice(0, count).map((row): ConversationEntry => {
     const base = { id: row.id, who: row.who, date: dayOf(row.at), time: timeOf(row.at) };
     if (row.type === 'Image') {
-      return { ...base, type: 'Image', message: FEED_PICTURE_PATH + row.picture, thumb: FEED_THUMB_PATH + row.picture };
+      const picture: ConversationEntry = {
+        ...base,
+        type: 'Image',
+        message: FEED_PICTURE_PATH + row.picture,
+        thumb: FEED_THUMB_PATH + row.picture,
+      };
+      // The picture's own field holds its address, so its words travel beside it.
+      const caption = row.text.trim();
+      if (caption !== '') picture.caption = caption;
+      return picture;
     }
     return row.who === 'parent' && row.parent_type
       ? { ...base, type: 'Message', message: row.text, parent_type: row.parent_type }

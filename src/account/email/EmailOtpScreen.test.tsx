@@ -36,15 +36,19 @@ describe('e-mail OTP screen', () => {
     }
   });
 
-  it('"Verify" with no code says "Please Enter OTP"; four digits go to the backend', () => {
+  it('has one text field "Enter OTP" that keeps the code as typed, letters too, with no length check', () => {
     const { actions } = renderWithStore(<EmailOtpScreen />);
+    expect(screen.getAllByRole('textbox')).toHaveLength(1);
+    expect(screen.queryByLabelText('Digit 1 of 6')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
     expect(screen.getByRole('alert').textContent).toBe('Please Enter OTP');
     expect(actions.map((a) => a.type)).not.toContain('VERIFY_OTP');
-    fireEvent.change(screen.getByLabelText('Digit 1 of 6'), { target: { value: '1234' } });
+    const field = screen.getByPlaceholderText<HTMLInputElement>('Enter OTP');
+    fireEvent.change(field, { target: { value: 'ab12' } });
+    expect(field.value).toBe('ab12');
     expect(screen.getByRole('alert').textContent).toBe('');
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
     const verify = actions.find((a) => a.type === 'VERIFY_OTP');
-    expect(verify?.payload).toMatchObject({ otp: '1234', verify: false, reload: false });
+    expect(verify?.payload).toMatchObject({ otp: 'ab12', verify: false, reload: false });
   });
 });

@@ -1,24 +1,32 @@
-import type { FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { replaceLocation } from '../../core/shell/navigation';
 import { login } from '../../core/store/actions';
-import { forgotPassword } from './email.logic';
 import { useDispatch, useGetState } from '../../core/store/useSelector';
-import { useSignInCode } from '../signin/useSignInCode';
+import { TextField } from '../../core/views/TextField';
 import { OTP_VALIDITY_NOTE } from '../signin/otpCode';
+import { useSignInCode } from '../signin/useSignInCode';
+import { forgotPassword } from './email.logic';
 import { EmailPage } from './EmailPage';
 import { validateEmailOtp } from './emailForms';
 
 export const CODE_SENT_TEXT = 'One Time Password(OTP) has been sent to your registered mobile';
 
-/** The code of the e-mail path. */
+/**
+ * The code of the e-mail path: one text field that takes the code as typed (letters too) and checks
+ * only that there is one; the backend judges the rest.
+ */
 export default function EmailOtpScreen() {
   const dispatch = useDispatch();
   const getState = useGetState();
-  const { code, submit, field } = useSignInCode(validateEmailOtp);
+  const { submit } = useSignInCode(validateEmailOtp);
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
 
   function verify(e: FormEvent) {
     e.preventDefault();
-    submit(code);
+    const message = validateEmailOtp(code);
+    setError(message ?? '');
+    if (!message) submit(code);
   }
 
   function resend() {
@@ -35,7 +43,29 @@ export default function EmailOtpScreen() {
     <EmailPage heading="Verify OTP" headingId="email-otp-heading">
       <form className="kw-signin-card__form" noValidate onSubmit={verify}>
         <p className="kw-signin-card__text">{CODE_SENT_TEXT}</p>
-        {field('Enter OTP')}
+        <div className="kw-field">
+          <label htmlFor="email-otp-code" className="kw-visually-hidden">
+            One-time password
+          </label>
+          <TextField
+            id="email-otp-code"
+            name="otp"
+            placeholder="Enter OTP"
+            autoComplete="one-time-code"
+            autoCapitalize="none"
+            spellCheck={false}
+            autoFocus
+            aria-invalid={error !== ''}
+            aria-describedby="email-otp-error"
+            onChange={(text) => {
+              setError('');
+              setCode(text);
+            }}
+          />
+        </div>
+        <p className="kw-error" id="email-otp-error" role="alert">
+          {error}
+        </p>
         <p className="kw-signin-card__note kw-signin-card__note--after">{OTP_VALIDITY_NOTE}</p>
         <div className="kw-signin-card__actions">
           <button className="kw-button kw-button--primary kw-button--block" type="submit">

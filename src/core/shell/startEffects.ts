@@ -46,7 +46,9 @@ export function runStartEffects(getState: GetState, dispatch: Dispatch, services
     });
   }
   dispatch(setError());
-  // A saved configuration without the profile's backend field is an older document: start afresh.
+  // A saved configuration without the profile's backend field is a document fetched at an earlier
+  // start (the profile's own copy carries it): it is dropped, and readers use their fallbacks until
+  // this start's document arrives.
   if (!getState().constants?.lambdaApiServer) dispatch(fetchConfigSuccess({}));
   dispatch(
     fetchConfig((response: unknown) => {

@@ -6,9 +6,17 @@ export const PERSIST_KEY = 'root';
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
+ * Slices that come back exactly as saved. The configuration is a document that each fetch replaces
+ * whole: laid over its initial value (the profile's copy) it would get the profile's backend field
+ * back, and the start would take a stale document for a fresh one and keep it.
+ */
+const RESTORED_WHOLE: ReadonlySet<string> = new Set(['constants']);
+
+/**
  * Lays a saved copy over the initial state. Slices are restored field by field over their initial
- * value, so a slice that gained a field since the copy was written still has it. Anything that is not
- * of the expected shape is ignored: a damaged copy must never stop the client from starting.
+ * value, so a slice that gained a field since the copy was written still has it (except those
+ * restored whole, above). Anything that is not of the expected shape is ignored: a damaged copy
+ * must never stop the client from starting.
  */
 export function restoreState(initial: RootState, text: string | null): RootState {
   if (!text) return initial;
@@ -24,7 +32,7 @@ export function restoreState(initial: RootState, text: string | null): RootState
   for (const name of Object.keys(start)) {
     const value = saved[name];
     const fresh = start[name];
-    if (isRecord(value) && isRecord(fresh)) next[name] = { ...fresh, ...value };
+    if (isRecord(value) && isRecord(fresh)) next[name] = RESTORED_WHOLE.has(name) ? { ...value } : { ...fresh, ...value };
   }
   return next as unknown as RootState;
 }

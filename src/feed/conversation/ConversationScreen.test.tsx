@@ -44,6 +44,24 @@ describe('the conversation screen', () => {
     expect(field().value).toBe('');
   });
 
+  it('shows a centre picture with its caption, unescaped like the centre’s texts', () => {
+    const t = mount();
+    const picture = (caption?: string) => ({
+      type: 'Image',
+      who: 'teacher',
+      message: '/wp-content/uploads/daily_uploads/centre-a.png',
+      thumb: '/wp-content/uploads/daily_uploads/resize/centre-a.png',
+      date: '2024-03-05',
+      time: '10:00:00',
+      ...(caption === undefined ? {} : { caption }),
+    });
+    act(() => t.store.dispatch(fetchChatSuccess([picture("Mira\\'s painting"), picture()], 0, false, Date.now())));
+    const captioned = screen.getByText("Mira's painting");
+    expect(captioned.closest('.kw-bubble')!.querySelector('button[aria-label="Open the picture"]')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Open the picture' })).toHaveLength(2);
+    expect(document.querySelectorAll('.kw-bubble__caption')).toHaveLength(1);
+  });
+
   it('shows a sent message at once, on the right, exactly as written', () => {
     mount();
     fireEvent.change(field(), { target: { value: 'See you at 5 \\o/' } });

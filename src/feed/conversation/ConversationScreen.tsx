@@ -1,4 +1,4 @@
-import { lazy, Suspense, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { reportContext } from '../../core/api/diagnostics';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { RefreshCw, Send } from '../../core/ui/icons';
@@ -6,7 +6,7 @@ import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { feedPageSize, type DaySection, type DecoratedFeedItem } from '../timeline/feedItem';
 import { useWindowedList } from '../../core/ui/useWindowedList';
-import { fetchChat, sendChatMessage } from './chat.logic';
+import { fetchChat, MAX_MESSAGE_LENGTH, messageToCentre } from './chat.logic';
 import { MessageBubble, type OpenPicture } from './MessageBubble';
 import '../timeline/feed.css';
 import './conversation.css';
@@ -15,6 +15,8 @@ const PictureViewer = lazy(() => import('./PictureViewer'));
 
 export const EMPTY_CONVERSATION = 'Conversation list is Empty';
 const NO_SECTIONS: DaySection[] = [];
+/** The count of characters appears once this few are left before the limit. */
+export const COUNT_SHOWN_WITHIN = 200;
 /** Older pages step one past the page size: 0, 51, 102, 153... */
 export const CHAT_PAGE_STEP = feedPageSize + 1;
 
@@ -33,7 +35,12 @@ export function chatRows(sections: readonly DaySection[]): ChatRow[] {
     const section = sections[s]!;
     rows.push({ kind: 'day', key: `d:${section.dateGroup}`, label: section.dateGroup, estimate: 44 });
     section.data.forEach((entry, i) => {
-      let key = entry.id !== undefined && entry.id !== null ? `m:${String(entry.id)}` : `m:${section.dateGroup}:${i}`;
+      let key =
+        typeof entry.localId === 'string'
+          ? `l:${entry.localId}`
+          : entry.id !== undefined && entry.id !== null
+            ? `m:${String(entry.id)}`
+            : `m:${section.dateGroup}:${i}`;
       if (seen.has(key)) key = `${key}#${i}`;
       seen.add(key);
       rows.push({ kind: 'message', key, entry, estimate: entry.type === 'Image' && entry.who === 'teacher' ? 84 : 70 });
@@ -53,6 +60,7 @@ export default function ConversationScreen() {
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<OpenPicture | null>(null);
   const fieldId = useId();
+  const countId = useId();
 
   const area = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLOListElement>(null);
@@ -93,9 +101,20 @@ export default function ConversationScreen() {
   const send = () => {
     // A field of blanks would post an empty bubble that the centre never receives: send nothing.
     const message = text.trim();
-    if (message.length >= 1) dispatch(sendChatMessage(message, scrollToNewest));
+    if (message.length >= 1) dispatch(messageToCentre(dispatch, message.slice(0, MAX_MESSAGE_LENGTH), { onSent: scrollToNewest }));
     setText('');
   };
+
+  // A refused or lost message goes out again as itself: same bubble, same continuations.
+  const retry = useCallback(
+    (entry: DecoratedFeedItem) => {
+      if (typeof entry.localId !== 'string') return;
+      dispatch(messageToCentre(dispatch, String(entry.message ?? ''), { localId: entry.localId }));
+    },
+    [dispatch],
+  );
+
+  const countShown = text.length >= MAX_MESSAGE_LENGTH - COUNT_SHOWN_WITHIN;
 
   const drawn = [];
   for (let i = w.start; i < w.end; i++) {
@@ -107,7 +126,7 @@ export default function ConversationScreen() {
         </li>
       ) : (
         <li key={row.key} ref={w.measure(row.key)} className={`kw-chat__row ${row.entry.who === 'teacher' ? 'is-centre' : 'is-parent'}`}>
-          <MessageBubble entry={row.entry} onOpenPicture={setPicture} />
+          <MessageBubble entry={row.entry} onOpenPicture={setPicture} onRetry={retry} />
         </li>
       ),
     );
@@ -149,8 +168,11 @@ export default function ConversationScreen() {
             className="kw-input kw-chat__field"
             placeholder="Type a message"
             rows={1}
+            maxLength={MAX_MESSAGE_LENGTH}
+            aria-describedby={countShown ? countId : undefined}
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            // The backend stores no longer message; a pasted text is cut at the limit too.
+            onChange={(e) => setText(e.target.value.slice(0, MAX_MESSAGE_LENGTH))}
             onKeyDown={(e) => {
               // Enter writes a new line; Ctrl+Enter (Cmd+Enter) sends.
               if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
@@ -162,6 +184,11 @@ export default function ConversationScreen() {
           <button type="submit" className="kw-chat__send" aria-label="Send">
             <Send size={20} aria-hidden="true" />
           </button>
+          {countShown ? (
+            <p id={countId} className={`kw-chat__count${text.length >= MAX_MESSAGE_LENGTH ? ' is-full' : ''}`} aria-live="polite">
+              {text.length} of {MAX_MESSAGE_LENGTH} characters
+            </p>
+          ) : null}
         </form>
       </TitledCard>
       {picture ? (

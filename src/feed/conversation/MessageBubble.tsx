@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image } from '../../core/ui/icons';
+import { CircleExclamationPoint, Image } from '../../core/ui/icons';
 import type { DecoratedFeedItem } from '../timeline/feedItem';
 import { unescapeCentreText } from './chatSections';
 import { safePictureUrl } from './safeAddress';
@@ -11,17 +11,35 @@ export interface OpenPicture {
 
 /**
  * One message: the parent's on the right exactly as written; the centre's on the left, its text
- * unescaped, or for a picture a small thumbnail that opens the picture full screen.
+ * unescaped, or for a picture a small thumbnail that opens the picture full screen, with the
+ * centre's caption under it when there is one.
  */
-export const MessageBubble = memo(function MessageBubble(props: { entry: DecoratedFeedItem; onOpenPicture: (p: OpenPicture) => void }) {
+export const MessageBubble = memo(function MessageBubble(props: {
+  entry: DecoratedFeedItem;
+  onOpenPicture: (p: OpenPicture) => void;
+  onRetry?: (entry: DecoratedFeedItem) => void;
+}) {
   const { entry } = props;
   const fromCentre = entry.who === 'teacher';
   const time = <span className="kw-bubble__time">{entry.time}</span>;
 
   if (!fromCentre) {
+    const failed = entry.sendState === 'failed';
     return (
-      <div className="kw-bubble kw-bubble--parent">
+      <div className={`kw-bubble kw-bubble--parent${failed ? ' is-failed' : ''}`}>
         <p className="kw-bubble__text">{String(entry.message ?? '')}</p>
+        {entry.sendState === 'sending' ? <span className="kw-bubble__state">Sending…</span> : null}
+        {failed ? (
+          <span className="kw-bubble__state kw-bubble__state--failed">
+            <CircleExclamationPoint size={16} aria-hidden="true" />
+            Not sent
+            {props.onRetry ? (
+              <button type="button" className="kw-bubble__retry" onClick={() => props.onRetry?.(entry)}>
+                Retry
+              </button>
+            ) : null}
+          </span>
+        ) : null}
         {time}
       </div>
     );
@@ -29,6 +47,7 @@ export const MessageBubble = memo(function MessageBubble(props: { entry: Decorat
   if (entry.type === 'Image') {
     const src = safePictureUrl(entry.message);
     const thumbnail = safePictureUrl(entry.thumb) || src;
+    const caption = typeof entry.caption === 'string' ? unescapeCentreText(entry.caption).trim() : '';
     return (
       <div className="kw-bubble kw-bubble--centre kw-bubble--picture">
         {src ? (
@@ -49,6 +68,7 @@ export const MessageBubble = memo(function MessageBubble(props: { entry: Decorat
             <Image size={24} aria-hidden="true" />
           </span>
         )}
+        {caption ? <p className="kw-bubble__text kw-bubble__caption">{caption}</p> : null}
         {time}
       </div>
     );

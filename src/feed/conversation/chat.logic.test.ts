@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
 import { fetchUserSuccess } from '../../core/store/actions';
-import { chatLogic, fetchChat, fetchChatSuccess, sendChatMessage } from './chat.logic';
+import { chatLogic, fetchChat, fetchChatSuccess, messageToCentre, NOT_SENT_OFFLINE, sendChatMessage } from './chat.logic';
 import { chatSlice } from './chat.slice';
 import { chatSections, unescapeCentreText } from './chatSections';
 
-const NOON = new Date(2024, 2, 5, 12, 0, 0);
-const at = (h: number, m: number, s = 0) => new Date(2024, 2, 5, h, m, s);
+/** An instant by the centre's wall clock (UTC+05:30) on 5 March 2024. */
+const at = (h: number, m: number, s = 0) => new Date(Date.UTC(2024, 2, 5, h, m, s) - 330 * 60_000);
+const NOON = at(12, 0);
 
 const msg = (message: string, date: string | undefined, time: string, who = 'teacher') => ({ message, date, time, who, type: 'Message' });
 
@@ -141,7 +142,13 @@ describe('SEND_CHAT_MESSAGE_OFFLINE', () => {
       ['morning', '08:00 am'],
       ['Tea & cake = yes? 100%', '09:30 am'],
     ]);
-    expect(chat().chat[0]).toEqual({ message: 'Tea & cake = yes? 100%', who: 'parent', time: '09:30:05' });
+    expect(chat().chat[0]).toEqual({
+      message: 'Tea & cake = yes? 100%',
+      who: 'parent',
+      time: '09:30:05',
+      localId: expect.stringMatching(/^local-/),
+      sendState: 'sending',
+    });
     expect(onSuccess).not.toHaveBeenCalled();
 
     await settle();
@@ -189,5 +196,81 @@ describe('SEND_CHAT_MESSAGE_OFFLINE', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
     expect(chat().sectionedChat[0].data.map((d: any) => d.message)).toEqual(['one', 'two']);
+  });
+});
+
+describe('a message sent late in the evening in a browser west of the centre', () => {
+  it('is today’s on the centre’s clock, at the centre’s time, as the backend will date it', () => {
+    // 20:00:05 UTC on 5 March is 01:30:05 on 6 March at the centre (UTC+05:30)
+    const late = new Date(Date.UTC(2024, 2, 5, 20, 0, 5));
+    let s = chatSlice(undefined, fetchChatSuccess([msg('before midnight', '2024-03-05', '23:50:00')], 0, false, late.getTime()));
+    s = chatSlice(s, sendChatMessage('good night', undefined, late));
+    expect(s.chat[0]).toMatchObject({ message: 'good night', time: '01:30:05' });
+    expect(s.sectionedChat.map((x) => [x.dateGroup, x.data.map((d) => d.message)])).toEqual([
+      ['06-03-24', ['good night']],
+      ['05-03-24', ['before midnight']],
+    ]);
+  });
+});
+
+describe('a message’s outcome reaches its own bubble', () => {
+  const states = (chat: any) => chat.chat.map((c: any) => [c.message, c.sendState]);
+
+  it('a refused first message stays marked not sent and the parent is told, though a second send superseded its run', async () => {
+    const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+    let n = 0;
+    const { store, sent, chat } = setup(() => replies[n++]!.promise);
+    const scrolled = vi.fn();
+    store.dispatch(messageToCentre(store.dispatch, 'one', { at: at(10, 0, 0), onSent: scrolled }));
+    store.dispatch(messageToCentre(store.dispatch, 'two', { at: at(10, 0, 1), onSent: scrolled }));
+    await settle();
+    expect(states(chat())).toEqual([
+      ['two', 'sending'],
+      ['one', 'sending'],
+    ]);
+    replies[1]!.resolve({ body: { status: 'ok', response: { id: 9 } } });
+    replies[0]!.resolve({ body: { status: 'error', error: 'message must be at most 2000 characters' } });
+    await settle();
+    expect(states(chat())).toEqual([
+      ['two', undefined],
+      ['one', 'failed'],
+    ]);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    expect(store.getState().global.modalInfo).toMatchObject({ type: 'Error', message: 'message must be at most 2000 characters' });
+
+    // the retry is the same bubble sending again, through the same continuations
+    const retried = chat().chat[1]!.localId as string;
+    store.dispatch(messageToCentre(store.dispatch, 'one', { localId: retried }));
+    expect(states(chat())).toEqual([
+      ['two', undefined],
+      ['one', 'sending'],
+    ]);
+    expect(chat().sectionedChat[0].data.map((d: any) => [d.message, d.sendState])).toEqual([
+      ['one', 'sending'],
+      ['two', undefined],
+    ]);
+    await settle();
+    expect(sent.map((r) => r.pairs[0]![1])).toEqual(['one', 'two', 'one']);
+    replies[2]!.resolve({ body: { status: 'ok', response: { id: 10 } } });
+    await settle();
+    expect(states(chat())).toEqual([
+      ['two', undefined],
+      ['one', undefined],
+    ]);
+  });
+
+  it('a send that never reached the backend is marked not sent, with a message to the parent, and a first page keeps it', async () => {
+    const { store, chat } = setup(() => new Error('offline'));
+    store.dispatch(messageToCentre(store.dispatch, 'hello', { at: at(11, 0) }));
+    await settle();
+    expect(states(chat())).toEqual([['hello', 'failed']]);
+    expect(store.getState().global.modalInfo).toMatchObject({ type: 'Error', message: NOT_SENT_OFFLINE });
+    expect(store.getState().global.showLoading).toBe(false);
+    store.dispatch(sendChatMessage('on its way', undefined, at(11, 1)));
+    store.dispatch(fetchChatSuccess([msg('from the centre', '2024-03-05', '10:00:00')], 0, false, NOON.getTime()));
+    expect(states(chat())).toEqual([
+      ['hello', 'failed'],
+      ['from the centre', undefined],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { createSlice } from '../../core/store/createSlice';
 import type { DaySection, FeedItem } from '../timeline/feedItem';
-import { chatSections, localMessage } from './chatSections';
+import { chatSections, localMessage, type SendState } from './chatSections';
 
 export interface ChatState {
   /** Every entry received since the first page (newest first), with locally sent messages in front. */
@@ -13,6 +13,33 @@ export interface ChatState {
 
 const isTrue = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
 const dayOf = (at: unknown) => new Date(typeof at === 'number' ? at : 0);
+const listOf = (s: ChatState): FeedItem[] => (Array.isArray(s.chat) ? s.chat : []);
+
+/**
+ * The slice with the send state of one local message changed, in the list and in its section (the
+ * sections are not regrouped: the message keeps its day and place). The same state when no local
+ * message has that name any more, as after a first-page fetch replaced the list.
+ */
+function withSendState(s: ChatState, localId: unknown, sendState: SendState | undefined): ChatState {
+  if (typeof localId !== 'string') return s;
+  const mark = <T extends FeedItem>(entry: T): T => {
+    const next: FeedItem = { ...entry };
+    if (sendState) next.sendState = sendState;
+    else delete next.sendState;
+    return next as T;
+  };
+  const list = listOf(s);
+  const i = list.findIndex((entry) => entry?.localId === localId);
+  if (i < 0) return s;
+  const chat = [...list];
+  chat[i] = mark(list[i]!);
+  const sectionedChat = (Array.isArray(s.sectionedChat) ? s.sectionedChat : []).map((section) =>
+    section.data.some((d) => d.localId === localId)
+      ? { ...section, data: section.data.map((d) => (d.localId === localId ? mark(d) : d)) }
+      : section,
+  );
+  return { ...s, chat, sectionedChat };
+}
 
 /** Conversation with the centre. */
 export const chatSlice = createSlice<ChatState>({
@@ -25,17 +52,22 @@ export const chatSlice = createSlice<ChatState>({
       const { conversationList, startIndex, moreData, at } = a.payload ?? {};
       // An "ok" reply without a list counts as an empty page.
       const page: FeedItem[] = Array.isArray(conversationList) ? conversationList : [];
-      const chat = Number(startIndex) > 0 ? [...(Array.isArray(s.chat) ? s.chat : []), ...page] : page;
+      // A first page replaces the list, but a message that was not sent stays with its retry: the
+      // backend's list cannot hold it, and it must not vanish as if it had been sent.
+      const chat = Number(startIndex) > 0 ? [...listOf(s), ...page] : [...listOf(s).filter((e) => e?.sendState === 'failed'), ...page];
       return { ...s, chat, sectionedChat: chatSections(chat, dayOf(at)), loading: false, moreData: isTrue(moreData) };
     },
     SEND_CHAT_MESSAGE_OFFLINE: (s, a) => {
-      const { message, at } = a.payload ?? {};
-      const chat = [
-        localMessage(typeof message === 'string' ? message : String(message ?? ''), dayOf(at)),
-        ...(Array.isArray(s.chat) ? s.chat : []),
-      ];
+      const { message, at, localId } = a.payload ?? {};
+      // A message sent again under its name (a retry) is the bubble already shown, sending anew.
+      if (typeof localId === 'string' && listOf(s).some((entry) => entry?.localId === localId)) {
+        return { ...withSendState(s, localId, 'sending'), loading: false };
+      }
+      const chat = [localMessage(typeof message === 'string' ? message : String(message ?? ''), dayOf(at), localId), ...listOf(s)];
       return { ...s, chat, sectionedChat: chatSections(chat, dayOf(at)), loading: false };
     },
+    CHAT_MESSAGE_SENT: (s, a) => withSendState(s, a.payload?.localId, undefined),
+    CHAT_MESSAGE_NOT_SENT: (s, a) => withSendState(s, a.payload?.localId, 'failed'),
   },
 });
 

@@ -1,3 +1,4 @@
+import { centreClock } from '../timeline/centreClock';
 import { groupByDay, type DaySection, type FeedItem } from '../timeline/feedItem';
 
 const LAST = Number.MAX_SAFE_INTEGER;
@@ -24,13 +25,28 @@ export function unescapeCentreText(text: string): string {
   return text.replace(/\\(["'\\/])/g, '$1');
 }
 
-/** "HH:mm:ss" of a local clock, for a message the parent has just written. */
+/**
+ * "HH:mm:ss" on the centre's clock, for a message the parent has just written: the time the backend
+ * will give it, so the bubble keeps its day and place after the next fetch.
+ */
 export function clockText(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  const c = centreClock(at);
+  return `${pad(c.hours)}:${pad(c.minutes)}:${pad(c.seconds)}`;
 }
 
-/** The entry a sent message is shown as until the backend's copy replaces it. */
-export function localMessage(message: string, at: Date): FeedItem {
-  return { message, who: 'parent', time: clockText(at) };
+/** Where a message written on this page stands: on its way, or refused or lost (offered again). */
+export type SendState = 'sending' | 'failed';
+
+/**
+ * The entry a sent message is shown as until the backend's copy replaces it. With a name it also
+ * carries its send state, until the backend has taken it.
+ */
+export function localMessage(message: string, at: Date, localId?: unknown): FeedItem {
+  const entry: FeedItem = { message, who: 'parent', time: clockText(at) };
+  if (typeof localId === 'string') {
+    entry.localId = localId;
+    entry.sendState = 'sending';
+  }
+  return entry;
 }

@@ -5,8 +5,8 @@ import { dayKey, dayLabel, decorateFeedItem, groupByDay, thumbnailUrl } from './
 
 dayjs.extend(customParseFormat);
 
-// Local noon, so that no time zone moves the day.
-const TODAY = new Date(2024, 2, 5, 12, 0, 0);
+// Noon at the centre (UTC+05:30), so that no browser zone moves the day.
+const TODAY = new Date(Date.UTC(2024, 2, 5, 6, 30, 0));
 
 describe('decorateFeedItem: the category table', () => {
   it.each([
@@ -67,7 +67,7 @@ describe('decorateFeedItem: the display time "hh:mm a"', () => {
   ])('%s is shown as %s and ordered at that time of today', (time, shown, [h, m, s]) => {
     const item = decorateFeedItem({ time }, TODAY);
     expect(item.time).toBe(shown);
-    expect(item.parsedTime).toBe(new Date(2024, 2, 5, h, m, s).getTime());
+    expect(item.parsedTime).toBe(Date.UTC(2024, 2, 5, h, m, s));
   });
 
   it.each([['24:00:00'], ['12:60:00'], ['noon'], [''], [undefined], [1405]])('%j cannot be read: no time is shown', (time) => {
@@ -167,3 +167,30 @@ describe('groupByDay', () => {
     expect(list[0]!.time).toBe('10:00:00');
   });
 });
+
+describe('days on the centre’s clock (the demo chain’s zone, UTC+05:30), whatever the browser’s zone', () => {
+  // 20:00 UTC on 5 March is already 01:30 on 6 March at the centre.
+  const LATE = new Date(Date.UTC(2024, 2, 5, 20, 0, 0));
+
+  it('today is the centre’s day: undated entries join it and its section is called "Today"', () => {
+    const sections = groupByDay([{ type: 'Activity', message: 'now', time: '01:30:00' }, entry('2024-03-05', 'yesterday')], true, LATE);
+    expect(sections.map((s) => s.dateGroup)).toEqual(['06-03-24', '05-03-24']);
+    expect(dayLabel('06-03-24', LATE)).toBe('Today');
+    expect(dayLabel('05-03-24', LATE)).toBe('Mar 05, 2024');
+  });
+
+  it.each([
+    // a date text with its zone is an instant, placed on the centre’s day
+    ['2024-03-05T20:00:00Z', '06-03-24'],
+    ['2024-03-05T23:00:00+05:30', '05-03-24'],
+    // without a zone it is the centre’s own wall clock, whatever the browser’s zone
+    ['2024-03-05 23:00:00', '05-03-24'],
+    ['March 4, 2024 10:00', '04-03-24'],
+  ])('free-form %s is on the centre’s day %s', (date, key) => {
+    expect(dayKey(date, false, LATE)).toBe(key);
+  });
+});
+
+function entry(date: string, message: string) {
+  return { type: 'Activity', date, message, time: '10:00:00' };
+}

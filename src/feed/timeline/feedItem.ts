@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { centreClock } from './centreClock';
 
 /**
  * One entry of the child's feed as the backend sends it (timeline, notifications, conversation,
@@ -25,7 +26,7 @@ export type FeedIcon = 'food' | 'milk' | 'picture' | 'message' | 'measurement' |
 export interface DecoratedFeedItem extends FeedItem {
   /** "hh:mm a" (02:05 pm); empty when the backend's time cannot be read. */
   time: string;
-  /** The time of day on the day of decoration, in milliseconds; null when unreadable. Orders the chat. */
+  /** The time of day on the centre's day of decoration, in milliseconds; null when unreadable. Orders the chat. */
   parsedTime: number | null;
   /** Route the entry links to, or empty. */
   navigateTo: string;
@@ -107,8 +108,14 @@ export function decorateFeedItem(entry: FeedItem, today: Date = new Date()): Dec
   return decorateOnDay(entry, startOfDay(today));
 }
 
-/** Local midnight of a day, in milliseconds. */
-const startOfDay = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+/**
+ * The start of the centre's day of `day`, on a UTC scale: a sort key for the times of that day, so it
+ * needs no zone offset, only the centre's calendar day.
+ */
+function startOfDay(day: Date): number {
+  const c = centreClock(day);
+  return Date.UTC(c.year, c.month - 1, c.day);
+}
 
 // With the day's midnight worked out once, decorating an entry needs no date arithmetic of its own
 // (local-time date operations are what made grouping a long feed slow).
@@ -132,10 +139,25 @@ function decorateOnDay(entry: FeedItem, midnight: number): DecoratedFeedItem {
   return decorated;
 }
 
-/** "DD-MM-YY" of a calendar day in local time. */
+const keyOf = (year: number, month: number, day: number) => `${pad2(day)}-${pad2(month)}-${pad2(year % 100)}`;
+
+// The screens ask for the key of the same "today" once per section: the last answer is kept.
+let lastKeyAt = Number.NaN;
+let lastKey = '';
+
+/** "DD-MM-YY" of the centre's calendar day at an instant, whatever the browser's own zone. */
 export function dayKeyOf(date: Date): string {
-  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${pad2(date.getFullYear() % 100)}`;
+  const at = date.getTime();
+  if (at !== lastKeyAt) {
+    const c = centreClock(at);
+    lastKey = keyOf(c.year, c.month, c.day);
+    lastKeyAt = at;
+  }
+  return lastKey;
 }
+
+/** A date text that names its zone ("Z", "+05:30", "-0800"): an instant, not a wall-clock reading. */
+const ZONED = /(?:z|[+-]\d{2}:?\d{2})$/i;
 
 const PLAIN_DAY = /^(\d{4})-(\d{2})-(\d{2})(?![\d])/;
 
@@ -148,8 +170,8 @@ const PLAIN_DAY = /^(\d{4})-(\d{2})-(\d{2})(?![\d])/;
 export function dayKey(date: unknown, dateIsPlainDay: boolean, today: Date): string {
   if (date === undefined || date === null || date === '') return dayKeyOf(today);
   if (typeof date !== 'string') return String(date);
-  // A free-form text with a time (and maybe a zone) is left to the date library, which moves it
-  // into local time; a bare day needs no such care.
+  // A free-form text with a time (and maybe a zone) is left to the date library; a bare day needs
+  // no such care.
   const plain = dateIsPlainDay || date.length === 10 ? PLAIN_DAY.exec(date) : null;
   if (plain) {
     const month = Number(plain[2]);
@@ -159,7 +181,10 @@ export function dayKey(date: unknown, dateIsPlainDay: boolean, today: Date): str
   }
   if (dateIsPlainDay) return date;
   const parsed = dayjs(date);
-  return parsed.isValid() ? dayKeyOf(parsed.toDate()) : date;
+  if (!parsed.isValid()) return date;
+  // With a zone the text is an instant, placed on the centre's day; without one it is already the
+  // centre's wall clock (the backend's), read back as written whatever the browser's zone.
+  return ZONED.test(date.trim()) ? dayKeyOf(parsed.toDate()) : keyOf(parsed.year(), parsed.month() + 1, parsed.date());
 }
 
 /**
