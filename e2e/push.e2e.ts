@@ -15,6 +15,7 @@ import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, 
 import { expectAccessible } from './axe';
 
 const MIRA = '1001';
+const TARA = '1003';
 const CENTRE = 'Kinderlark Willow Park';
 
 let browser: Browser;
@@ -246,6 +247,63 @@ describe('push without the permission', () => {
       await opened.page.waitForTimeout(400);
       await expectAccessible(opened.page, 'the request to unblock notifications');
       await screenshot(opened.page, 'push-permission-blocked-desktop');
+    } finally {
+      await opened.context.close();
+    }
+  });
+});
+
+/** Records, in every page of the context, the texts of the notification cards it shows. */
+async function recordCards(c: BrowserContext) {
+  await c.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cards: string[] }).__cards = seen;
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll('.kw-notice__card')) {
+        const text = card.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+const cardsOf = (p: Page) => p.evaluate(() => (window as unknown as { __cards: string[] }).__cards);
+
+/** The id of the active child as the signed-in page saved it. */
+const activeChildId = (p: Page) =>
+  p.evaluate(() => String(JSON.parse(localStorage.getItem('root') ?? '{}').userState?.user?.activeChildDetail?.id ?? ''));
+
+describe('push across sign-ins', () => {
+  it("after a logout the browser receives nothing of the earlier family's, even when another family signs in on it", async () => {
+    const opened = await openPage(browser, PHONE);
+    try {
+      await opened.context.grantPermissions(['notifications'], { origin: portal().url });
+      await recordCards(opened.context);
+      const first = opened.page;
+      const saved = first.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+      await signInAs(first, DEMO.mother, { fresh: false });
+      await saved;
+      const child = await activeChildId(first);
+      const registration = await first.evaluate(() => localStorage.getItem('push_registration'));
+      expect(registration).toBeTruthy();
+
+      await first.getByRole('button', { name: 'Open menu' }).click();
+      await first.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+      await first.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+      await first.waitForURL(/\/login$/);
+      await first.close();
+
+      await centre('message', child, 'Private note about Mira for her mother');
+
+      const second = await opened.context.newPage();
+      const savedAgain = second.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+      await signInAs(second, DEMO.secondMother);
+      await savedAgain;
+      // The same browser, the same registration, another family.
+      expect(await second.evaluate(() => localStorage.getItem('push_registration'))).toBe(registration);
+      await centre('message', TARA, 'Tara watered the garden');
+      await expect.poll(() => cardsOf(second)).toContainEqual(expect.stringContaining('Tara watered the garden'));
+      expect((await cardsOf(second)).join('\n')).not.toContain('Private note');
+      expect((await shownNotifications(second)).map((n) => n.body).join('\n')).not.toContain('Private note');
     } finally {
       await opened.context.close();
     }

@@ -44,12 +44,16 @@ const SETTINGS: WebPushSettings = {
 const SERVICE = 'http://portal.test/push/v1/projects/proj';
 
 /** A push service whose streams the test writes into and ends. */
-function fakeService(options: { token?: string; streamStatus?: number } = {}) {
+function fakeService(options: { token?: string; streamStatus?: number; detachStatus?: number } = {}) {
   const requests: Array<{ url: string; init: RequestInit }> = [];
   const streams: ReadableStreamDefaultController<Uint8Array>[] = [];
   const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
     requests.push({ url, init });
     if (url.endsWith('/registrations')) return new Response(JSON.stringify({ token: options.token ?? 'tok-A' }), { status: 200 });
+    if (url.endsWith('/registrations/detach')) {
+      if (options.detachStatus === 0) throw new TypeError('Failed to fetch');
+      return new Response('{}', { status: options.detachStatus ?? 200 });
+    }
     if (options.streamStatus) return new Response('{}', { status: options.streamStatus });
     const body = new ReadableStream<Uint8Array>({ start: (c) => void streams.push(c) });
     return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
@@ -81,8 +85,8 @@ function client(
     isForeground: () => state.foreground,
     sleep: () => tick(),
   });
-  const workerSays = (data: unknown) => {
-    for (const l of fromWorker) l({ data } as MessageEvent);
+  const workerSays = (data: unknown, port?: { postMessage(answer: unknown): void }) => {
+    for (const l of fromWorker) l({ data, ports: port ? [port] : [] } as unknown as MessageEvent);
   };
   return { push, postMessage, register, storage, state, workerSays };
 }
@@ -192,5 +196,35 @@ describe('the local push service client', () => {
     await vi.waitFor(() => expect(second.storage.getItem(REGISTRATION_KEY)).toBe(''));
     await tick();
     expect(gone.requests.filter((r) => r.url.endsWith('/stream'))).toHaveLength(1);
+  });
+});
+
+describe('foreground handlers and the sign-out', () => {
+  it.each([
+    ['detached', 200, 'tok-A'],
+    ['unknown to the service', 401, 'tok-A'],
+    ['refused', 500, ''],
+    ['unreachable', 0, ''],
+  ])('a sign-out ends the stream and detaches the registration (%s)', async (_name, detachStatus, kept) => {
+    const service = fakeService({ detachStatus });
+    const { push, storage } = client(service);
+    await push.getToken();
+    await tick();
+    await push.signOut();
+    const detach = service.requests.find((r) => r.url.endsWith('/registrations/detach'))!;
+    expect(detach.init).toMatchObject({
+      method: 'POST',
+      keepalive: true,
+      headers: { authorization: 'Bearer tok-A', 'x-push-api-key': 'key' },
+    });
+    // The token is kept when the service let it go, forgotten when it could not be told.
+    expect(storage.getItem(REGISTRATION_KEY)).toBe(kept);
+    const streams = service.streams.length;
+    await tick();
+    expect(service.streams).toHaveLength(streams);
+    // The next sign-in in the same page starts the stream again.
+    await push.getToken();
+    await vi.waitFor(() => expect(service.streams).toHaveLength(streams + 1));
+    push.stop();
   });
 });

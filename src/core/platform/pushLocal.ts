@@ -122,7 +122,18 @@ const browserNotifications = () =>
 
 const pageInForeground = () => document.visibilityState === 'visible' && document.hasFocus();
 
-export function createLocalWebPush(options: LocalPushOptions): WebPushClient & { stop(): void } {
+export interface LocalWebPush extends WebPushClient {
+  /** Ends the stream; a later `getToken` starts it again. */
+  stop(): void;
+  /**
+   * The parent signs out: the stream ends and the registration is detached from the parent at the
+   * service, so that none of their messages wait for this browser. Never fails; when the service
+   * cannot be told, the browser forgets its token and draws a new one at the next registration.
+   */
+  signOut(): Promise<void>;
+}
+
+export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
   const http = options.fetch ?? ((input, init) => fetch(input, init));
   const notifications = options.notifications ?? browserNotifications();
   const isForeground = options.isForeground ?? pageInForeground;
@@ -132,8 +143,10 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
 
   let handler: ((notice: PushNotice) => void) | undefined;
   let worker: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  /** The token of the running stream; undefined while stopped. */
   let streaming: string | undefined;
-  let stopped = false;
+  /** Counts the starts of a stream, so that a loop of an earlier one ends when a newer one runs. */
+  let run = 0;
   let abort: AbortController | undefined;
 
   const registerWorker = () => {
@@ -165,20 +178,34 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
     void toWorker(message);
   }
 
-  async function listen(token: string): Promise<void> {
+  const projectHeaders = () => ({
+    'x-push-api-key': settings.apiKey,
+    'x-push-app-id': settings.appId,
+    'x-push-sender-id': settings.senderId,
+    'x-push-server-key': settings.applicationServerKey,
+  });
+
+  function stop(): void {
+    streaming = undefined;
+    run += 1;
+    abort?.abort();
+  }
+
+  async function listen(token: string, mine: number): Promise<void> {
     let delay = 1000;
-    while (!stopped && streaming === token) {
-      abort = new AbortController();
+    while (run === mine) {
+      const controller = new AbortController();
+      abort = controller;
       try {
         const res = await http(`${options.serviceUrl}/stream`, {
           headers: { authorization: `Bearer ${token}` },
           cache: 'no-store',
-          signal: abort.signal,
+          signal: controller.signal,
         });
         if (res.status === 401 || res.status === 403 || res.status === 404) {
           // The service no longer knows this registration: the next registration draws a new token.
           if (readKey(options.storage, REGISTRATION_KEY) === token) writeKey(options.storage, REGISTRATION_KEY, '');
-          streaming = undefined;
+          if (run === mine) streaming = undefined;
           return;
         }
         if (res.ok && res.body) {
@@ -187,7 +214,7 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
           const events = new EventStreamReader();
           for (;;) {
             const { value, done } = await reader.read();
-            if (done) break;
+            if (done || run !== mine) break;
             for (const event of events.push(value)) {
               const message = event.event === 'message' ? readPushMessage(event.data) : undefined;
               if (message) deliver(message);
@@ -197,7 +224,7 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
       } catch {
         // The connection dropped (the server restarted, the network went away): try again below.
       }
-      if (stopped) return;
+      if (run !== mine) return;
       await sleep(delay);
       delay = Math.min(delay * 2, 30_000);
     }
@@ -217,10 +244,7 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
         method: 'POST',
         cache: 'no-store',
         headers: {
-          'x-push-api-key': settings.apiKey,
-          'x-push-app-id': settings.appId,
-          'x-push-sender-id': settings.senderId,
-          'x-push-server-key': settings.applicationServerKey,
+          ...projectHeaders(),
           ...(previous ? { authorization: `Bearer ${previous}` } : {}),
         },
       });
@@ -231,9 +255,9 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
       const token = answer.token;
       writeKey(options.storage, REGISTRATION_KEY, token);
       if (streaming !== token) {
-        abort?.abort();
+        stop();
         streaming = token;
-        void listen(token);
+        void listen(token, run);
       }
       return token;
     },
@@ -245,10 +269,27 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
       };
     },
 
-    stop() {
-      stopped = true;
-      streaming = undefined;
-      abort?.abort();
+    stop,
+
+    async signOut() {
+      stop();
+      const token = readKey(options.storage, REGISTRATION_KEY) ?? '';
+      if (!token) return;
+      let detached = false;
+      try {
+        const res = await http(`${options.serviceUrl}/registrations/detach`, {
+          method: 'POST',
+          cache: 'no-store',
+          // The page may be left right after a sign-out: the request goes out all the same.
+          keepalive: true,
+          headers: { ...projectHeaders(), authorization: `Bearer ${token}` },
+        });
+        // A registration the service no longer knows holds nobody's messages either.
+        detached = res.ok || res.status === 401;
+      } catch {
+        detached = false;
+      }
+      if (!detached && readKey(options.storage, REGISTRATION_KEY) === token) writeKey(options.storage, REGISTRATION_KEY, '');
     },
   };
 }
