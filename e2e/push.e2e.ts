@@ -308,4 +308,54 @@ describe('push across sign-ins', () => {
       await opened.context.close();
     }
   });
+
+  it('the foreground rules hold after the crossed-out bell registered the browser and went', async () => {
+    const opened = await openPage(browser, DESKTOP);
+    try {
+      await recordCards(opened.context);
+      // The father's signed-in storage from the first browser, as if this browser had never had a
+      // push token: the permission was refused at sign-in and is lifted later.
+      const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+      delete stored.push_registration;
+      const root = JSON.parse(stored.root ?? '{}');
+      root.global = { ...root.global, token: '' };
+      const user = root.userState.user;
+      for (const record of [user.activeChildDetail, ...user.childList]) record.father_web_token = '';
+      stored.root = JSON.stringify(root);
+      await opened.context.addInitScript((entries) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, stored);
+      const p = opened.page;
+      await p.goto(at('/blogs'));
+      const dialog = p.getByRole('alertdialog');
+      await expect.poll(() => dialog.textContent()).toContain('Please Allow Push Notification Permission');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => dialog.textContent()).toContain('Please Unblock Notification Request Manually');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+
+      // The parent lifts the block; the crossed-out bell registers the browser itself.
+      await opened.context.grantPermissions(['notifications'], { origin: portal().url });
+      const saved = p.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+      await bell(p).click();
+      await saved;
+      // A second tap finds the token known: it saves it again and reloads the family, after which
+      // the bell is the plain one and the bell's registration has gone with the crossed-out bell.
+      const reloaded = p.waitForResponse((r) => r.url().endsWith('/parentapp/childLoginReloadDetails'));
+      await bell(p).click();
+      await reloaded;
+      await expect.poll(() => bell(p).getAttribute('class')).toBe('kw-bell');
+
+      const chat = p.waitForRequest((r) => r.url().includes('/parentapp/getConversationList'));
+      await centre('message', await activeChildId(p), 'Mira found a ladybird');
+      await expect.poll(() => cardsOf(p)).toContainEqual(expect.stringContaining('Mira found a ladybird'));
+      await chat;
+      await p.locator('.kw-topbar .kw-bell__dot').waitFor();
+      await expectAccessible(p, 'the notification card after the bell registered');
+    } finally {
+      await opened.context.close();
+    }
+  });
 });

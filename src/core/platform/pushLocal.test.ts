@@ -200,6 +200,24 @@ describe('the local push service client', () => {
 });
 
 describe('foreground handlers and the sign-out', () => {
+  it('handlers stack: removing the latest hands the messages back to the one before', async () => {
+    const service = fakeService();
+    const { push } = client(service);
+    const [layout, bell] = [vi.fn(), vi.fn()];
+    push.onMessage(layout);
+    const removeBell = push.onMessage(bell);
+    await push.getToken();
+    await tick();
+    service.send(0, { id: 'm1', notification: { title: 'One' } });
+    await vi.waitFor(() => expect(bell).toHaveBeenCalledTimes(1));
+    removeBell();
+    removeBell();
+    service.send(0, { id: 'm2', notification: { title: 'Two' } });
+    await vi.waitFor(() => expect(layout).toHaveBeenCalledWith({ title: 'Two', body: undefined }));
+    expect([layout.mock.calls.length, bell.mock.calls.length]).toEqual([1, 1]);
+    push.stop();
+  });
+
   it.each([
     ['detached', 200, 'tok-A'],
     ['unknown to the service', 401, 'tok-A'],

@@ -141,13 +141,16 @@ export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
   const container = options.serviceWorker ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
   const { settings } = options;
 
-  let handler: ((notice: PushNotice) => void) | undefined;
+  // Each entry is its own object, so that the same function attached twice is removed once per removal.
+  const handlers: Array<{ handle: (notice: PushNotice) => void }> = [];
   let worker: Promise<ServiceWorkerRegistration | undefined> | undefined;
   /** The token of the running stream; undefined while stopped. */
   let streaming: string | undefined;
   /** Counts the starts of a stream, so that a loop of an earlier one ends when a newer one runs. */
   let run = 0;
   let abort: AbortController | undefined;
+
+  const handler = () => handlers.at(-1)?.handle;
 
   const registerWorker = () => {
     if (!worker && container) {
@@ -169,9 +172,10 @@ export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
 
   function deliver(message: PushMessage): void {
     if (alreadyShown(options.storage, message.id)) return;
-    if (handler && isForeground()) {
+    const handle = handler();
+    if (handle && isForeground()) {
       markShown(options.storage, message.id);
-      handler(message.notification);
+      handle(message.notification);
       return;
     }
     // The worker shows it unless another window of the client is in front (which then shows it).
@@ -263,9 +267,11 @@ export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
     },
 
     onMessage(next) {
-      handler = next;
+      const entry = { handle: next };
+      handlers.push(entry);
       return () => {
-        if (handler === next) handler = undefined;
+        const at = handlers.indexOf(entry);
+        if (at >= 0) handlers.splice(at, 1);
       };
     },
 
