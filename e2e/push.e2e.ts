@@ -214,6 +214,44 @@ describe('push with no window in the foreground', () => {
     expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toEqual(['Sports day on Friday']);
     expect(await clickFirstNotification(worker)).toEqual([`focus ${at('/notification')}`]);
   });
+
+  it('a click finds the window that reached /notification inside the app and opens none', async () => {
+    await page.bringToFront();
+    await page.goto(at('/blogs'));
+    await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    // The plain bell leads there without loading a page: the window's address stays /blogs to the worker.
+    await bell(page).click();
+    await page.waitForURL(/\/notification$/);
+    await leaveForeground(page);
+    const worker = await pushWorker();
+    const shown = await countShownByWorker(worker);
+    await centre('message', MIRA, 'Bring a raincoat tomorrow');
+    expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toEqual(['Bring a raincoat tomorrow']);
+    const clicks = await clickFirstNotification(worker);
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0]).toMatch(/^focus /);
+  });
+
+  it('a picture of the portal in a tab of its own, in front, is no portal window: the worker shows the message', async () => {
+    await page.bringToFront();
+    await page.goto(at('/blogs'));
+    await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    const picture = await context.newPage();
+    try {
+      await picture.goto(at('/favicon.ico'));
+      await picture.bringToFront();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+      expect(await page.evaluate(() => document.hasFocus())).toBe(false);
+      expect(await picture.evaluate(() => document.hasFocus())).toBe(true);
+      const worker = await pushWorker();
+      const shown = await countShownByWorker(worker);
+      await centre('message', MIRA, 'The photos of the outing are ready');
+      expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toContain('The photos of the outing are ready');
+    } finally {
+      await picture.close();
+    }
+  });
 });
 
 describe('push without the permission', () => {

@@ -83,6 +83,7 @@ function client(
     serviceWorker: { register, addEventListener } as unknown as ServiceWorkerContainer,
     notifications: { requestPermission: async () => options.permission ?? 'granted', permission: () => options.permission ?? 'granted' },
     isForeground: () => state.foreground,
+    address: () => 'http://portal.test/notification',
     sleep: () => tick(),
   });
   const workerSays = (data: unknown, port?: { postMessage(answer: unknown): void }) => {
@@ -216,6 +217,26 @@ describe('foreground handlers and the sign-out', () => {
     await vi.waitFor(() => expect(layout).toHaveBeenCalledWith({ title: 'Two', body: undefined }));
     expect([layout.mock.calls.length, bell.mock.calls.length]).toEqual([1, 1]);
     push.stop();
+  });
+
+  it('answers the worker with the address the page knows and whether it shows messages itself', async () => {
+    const service = fakeService();
+    const { push, state, workerSays } = client(service);
+    push.onMessage(vi.fn());
+    await push.getToken();
+    const answers: unknown[] = [];
+    const ask = () => workerSays({ type: 'kithwise-where' }, { postMessage: (a: unknown) => void answers.push(a) });
+    ask();
+    state.foreground = false;
+    ask();
+    push.stop();
+    state.foreground = true;
+    ask();
+    expect(answers).toEqual([
+      { type: 'kithwise-here', href: 'http://portal.test/notification', shows: true },
+      { type: 'kithwise-here', href: 'http://portal.test/notification', shows: false },
+      { type: 'kithwise-here', href: 'http://portal.test/notification', shows: false },
+    ]);
   });
 
   it.each([

@@ -44,6 +44,14 @@ export function markShown(storage: KeyValueStorage, id: string): void {
 /** The message type the worker listens for, and the one it answers with once it has shown one. */
 export const WORKER_MESSAGE = 'kithwise-push';
 export const WORKER_SHOWN = 'kithwise-push-shown';
+/**
+ * The worker's question to the open windows of the origin, and a portal page's answer: its address
+ * as the page knows it (in-app navigation changes it without the worker seeing a navigation), and
+ * whether it shows foreground messages itself right now. Other windows of the origin (a picture in a
+ * tab of its own) never answer.
+ */
+export const WORKER_WHERE = 'kithwise-where';
+export const PAGE_HERE = 'kithwise-here';
 
 export interface ServerSentEvent {
   event: string;
@@ -111,6 +119,8 @@ export interface LocalPushOptions {
   notifications?: { requestPermission(): Promise<string>; permission(): string };
   /** Whether this page is in the foreground. */
   isForeground?: () => boolean;
+  /** The page's address without its fragment, as the page knows it. */
+  address?: () => string;
   /** Waits before a reconnection (tests make it immediate). */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -121,6 +131,7 @@ const browserNotifications = () =>
     : { requestPermission: () => Notification.requestPermission(), permission: () => Notification.permission };
 
 const pageInForeground = () => document.visibilityState === 'visible' && document.hasFocus();
+const pageAddress = () => location.origin + location.pathname + location.search;
 
 export interface LocalWebPush extends WebPushClient {
   /** Ends the stream; a later `getToken` starts it again. */
@@ -137,6 +148,7 @@ export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
   const http = options.fetch ?? ((input, init) => fetch(input, init));
   const notifications = options.notifications ?? browserNotifications();
   const isForeground = options.isForeground ?? pageInForeground;
+  const address = options.address ?? pageAddress;
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const container = options.serviceWorker ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
   const { settings } = options;
@@ -157,6 +169,13 @@ export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
       container.addEventListener?.('message', (event: MessageEvent) => {
         const data = event.data;
         if (data && data.type === WORKER_SHOWN && typeof data.id === 'string') markShown(options.storage, data.id);
+        if (data && data.type === WORKER_WHERE) {
+          event.ports?.[0]?.postMessage({
+            type: PAGE_HERE,
+            href: address(),
+            shows: streaming !== undefined && handler() !== undefined && isForeground(),
+          });
+        }
       });
       container.startMessages?.();
     }
