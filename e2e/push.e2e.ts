@@ -15,6 +15,7 @@ import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, 
 import { expectAccessible } from './axe';
 
 const MIRA = '1001';
+const TARA = '1003';
 const CENTRE = 'Kinderlark Willow Park';
 
 let browser: Browser;
@@ -216,6 +217,44 @@ describe('push with no window in the foreground', () => {
     expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toEqual(['Sports day on Friday']);
     expect(await clickFirstNotification(worker)).toEqual([`focus ${at('/notification')}`]);
   });
+
+  it('a click finds the window that reached /notification inside the app and opens none', async () => {
+    await page.bringToFront();
+    await page.goto(at('/blogs'));
+    await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    // The plain bell leads there without loading a page: the window's address stays /blogs to the worker.
+    await bell(page).click();
+    await page.waitForURL(/\/notification$/);
+    await leaveForeground(page);
+    const worker = await pushWorker();
+    const shown = await countShownByWorker(worker);
+    await centre('message', MIRA, 'Bring a raincoat tomorrow');
+    expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toEqual(['Bring a raincoat tomorrow']);
+    const clicks = await clickFirstNotification(worker);
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0]).toMatch(/^focus /);
+  });
+
+  it('a picture of the portal in a tab of its own, in front, is no portal window: the worker shows the message', async () => {
+    await page.bringToFront();
+    await page.goto(at('/blogs'));
+    await page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+    const picture = await context.newPage();
+    try {
+      await picture.goto(at('/favicon.ico'));
+      await picture.bringToFront();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+      expect(await page.evaluate(() => document.hasFocus())).toBe(false);
+      expect(await picture.evaluate(() => document.hasFocus())).toBe(true);
+      const worker = await pushWorker();
+      const shown = await countShownByWorker(worker);
+      await centre('message', MIRA, 'The photos of the outing are ready');
+      expect((await shownByWorker(page, shown, 1)).map((n) => n.body)).toContain('The photos of the outing are ready');
+    } finally {
+      await picture.close();
+    }
+  });
 });
 
 describe('push without the permission', () => {
@@ -249,6 +288,113 @@ describe('push without the permission', () => {
       await opened.page.waitForTimeout(400);
       await expectAccessible(opened.page, 'the request to unblock notifications');
       await screenshot(opened.page, 'push-permission-blocked-desktop');
+    } finally {
+      await opened.context.close();
+    }
+  });
+});
+
+/** Records, in every page of the context, the texts of the notification cards it shows. */
+async function recordCards(c: BrowserContext) {
+  await c.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cards: string[] }).__cards = seen;
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll('.kw-notice__card')) {
+        const text = card.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+const cardsOf = (p: Page) => p.evaluate(() => (window as unknown as { __cards: string[] }).__cards);
+
+/** The id of the active child as the signed-in page saved it. */
+const activeChildId = (p: Page) =>
+  p.evaluate(() => String(JSON.parse(localStorage.getItem('root') ?? '{}').userState?.user?.activeChildDetail?.id ?? ''));
+
+describe('push across sign-ins', () => {
+  it("after a logout the browser receives nothing of the earlier family's, even when another family signs in on it", async () => {
+    const opened = await openPage(browser, PHONE);
+    try {
+      await opened.context.grantPermissions(['notifications'], { origin: portal().url });
+      await recordCards(opened.context);
+      const first = opened.page;
+      const saved = first.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+      await signInAs(first, DEMO.mother, { fresh: false });
+      await saved;
+      const child = await activeChildId(first);
+      const registration = await first.evaluate(() => localStorage.getItem('push_registration'));
+      expect(registration).toBeTruthy();
+
+      await first.getByRole('button', { name: 'Open menu' }).click();
+      await first.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+      await first.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+      await first.waitForURL(/\/login$/);
+      await first.close();
+
+      await centre('message', child, 'Private note about Mira for her mother');
+
+      const second = await opened.context.newPage();
+      const savedAgain = second.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+      await signInAs(second, DEMO.secondMother);
+      await savedAgain;
+      // The same browser, the same registration, another family.
+      expect(await second.evaluate(() => localStorage.getItem('push_registration'))).toBe(registration);
+      await centre('message', TARA, 'Tara watered the garden');
+      await expect.poll(() => cardsOf(second)).toContainEqual(expect.stringContaining('Tara watered the garden'));
+      expect((await cardsOf(second)).join('\n')).not.toContain('Private note');
+      expect((await shownNotifications(second)).map((n) => n.body).join('\n')).not.toContain('Private note');
+    } finally {
+      await opened.context.close();
+    }
+  });
+
+  it('the foreground rules hold after the crossed-out bell registered the browser and went', async () => {
+    const opened = await openPage(browser, DESKTOP);
+    try {
+      await recordCards(opened.context);
+      // The father's signed-in storage from the first browser, as if this browser had never had a
+      // push token: the permission was refused at sign-in and is lifted later.
+      const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+      delete stored.push_registration;
+      const root = JSON.parse(stored.root ?? '{}');
+      root.global = { ...root.global, token: '' };
+      const user = root.userState.user;
+      for (const record of [user.activeChildDetail, ...user.childList]) record.father_web_token = '';
+      stored.root = JSON.stringify(root);
+      await opened.context.addInitScript((entries) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, stored);
+      const p = opened.page;
+      await p.goto(at('/blogs'));
+      const dialog = p.getByRole('alertdialog');
+      await expect.poll(() => dialog.textContent()).toContain('Please Allow Push Notification Permission');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => dialog.textContent()).toContain('Please Unblock Notification Request Manually');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+
+      // The parent lifts the block; the crossed-out bell registers the browser itself.
+      await opened.context.grantPermissions(['notifications'], { origin: portal().url });
+      const saved = p.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+      await bell(p).click();
+      await saved;
+      // A second tap finds the token known: it saves it again and reloads the family, after which
+      // the bell is the plain one and the bell's registration has gone with the crossed-out bell.
+      const reloaded = p.waitForResponse((r) => r.url().endsWith('/parentapp/childLoginReloadDetails'));
+      await bell(p).click();
+      await reloaded;
+      await expect.poll(() => bell(p).getAttribute('class')).toBe('kw-bell');
+
+      const chat = p.waitForRequest((r) => r.url().includes('/parentapp/getConversationList'));
+      await centre('message', await activeChildId(p), 'Mira found a ladybird');
+      await expect.poll(() => cardsOf(p)).toContainEqual(expect.stringContaining('Mira found a ladybird'));
+      await chat;
+      await p.locator('.kw-topbar .kw-bell__dot').waitFor();
+      await expectAccessible(p, 'the notification card after the bell registered');
     } finally {
       await opened.context.close();
     }

@@ -9,21 +9,30 @@
  *   window of the client is in the foreground ("kithwise-push" messages);
  * - as a Push API event, where a deployment's push service delivers through the browser.
  * Either way it shows a system notification; a click on one brings the parent to /notification.
+ *
+ * The windows it sees are every window of the origin, and their addresses do not follow the pages'
+ * in-app navigation: it asks them instead. Pages of the portal answer (src/core/platform/pushLocal.ts).
  */
 // biome-ignore lint/suspicious/noRedundantUseStrict: the worker is registered as a classic script, not a module
 'use strict';
 
 const NOTIFICATIONS_PATH = '/notification';
 const FALLBACK_TITLE = 'Kinderlark Childcare';
+/**
+ * How long a window has to answer the worker's question. A page of the portal answers within a
+ * task; other windows of the origin (a picture in a tab of its own) never do.
+ */
+const ANSWER_MS = 1000;
 
-// Several background tabs may pass the same message on; it is shown once.
-const recentIds = [];
-function firstSighting(id) {
-  if (!id) return true;
-  if (recentIds.includes(id)) return false;
-  recentIds.push(id);
-  if (recentIds.length > 50) recentIds.shift();
-  return true;
+// The ids this worker has shown, so that a message passed on by several background tabs, or offered
+// again, is shown once. An id counts only once it was shown: a message left to a window in front
+// may still need showing when another tab passes it on.
+const shownIds = [];
+const wasShown = (id) => Boolean(id) && shownIds.includes(id);
+function noteShown(id) {
+  if (!id) return;
+  shownIds.push(id);
+  if (shownIds.length > 50) shownIds.shift();
 }
 
 self.addEventListener('install', () => self.skipWaiting());
@@ -40,22 +49,55 @@ function show(message) {
   });
 }
 
-async function showUnlessSomeoneElseIsInFront(message, sender) {
-  if (!message || !firstSighting(message.id)) return;
+/**
+ * Asks a window whether it is a page of the portal: its address as the page knows it and whether it
+ * shows foreground messages itself now. Null when it does not answer in time.
+ */
+function ask(client) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), ANSWER_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      const answer = event.data;
+      resolve(answer && answer.type === 'kithwise-here' ? answer : null);
+    };
+    try {
+      client.postMessage({ type: 'kithwise-where' }, [channel.port2]);
+    } catch {
+      clearTimeout(timer);
+      resolve(null);
+    }
+  });
+}
+
+const openWindows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+async function showUnlessAPortalWindowShowsIt(message, sender) {
+  if (!message || wasShown(message.id)) return;
   const senderId = sender?.id;
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  // A window in the foreground shows the message itself; the sender has said it is not one.
-  const inFront = windows.some((w) => w.id !== senderId && w.focused && w.visibilityState === 'visible');
-  if (inFront) return;
+  // A portal window in the foreground shows the message itself; the sender has said it is not one.
+  const others = (await openWindows()).filter((w) => w.id !== senderId && w.visibilityState === 'visible');
+  const answers = await Promise.all(others.map(ask));
+  if (answers.some((a) => a?.shows === true)) return;
   await show(message);
+  noteShown(message.id);
   // The page notes it as shown, so that it does not show it again after a reload.
   if (sender) sender.postMessage({ type: 'kithwise-push-shown', id: message.id });
+}
+
+// One decision at a time: two tabs passing the same message on must not both find it unshown.
+let decisions = Promise.resolve();
+function decide(message, sender) {
+  const next = decisions.then(() => showUnlessAPortalWindowShowsIt(message, sender));
+  decisions = next.catch(() => undefined);
+  return next;
 }
 
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (data?.type !== 'kithwise-push') return;
-  event.waitUntil(showUnlessSomeoneElseIsInFront(data.message, event.source));
+  event.waitUntil(decide(data.message, event.source));
 });
 
 self.addEventListener('push', (event) => {
@@ -66,13 +108,16 @@ self.addEventListener('push', (event) => {
     message = null;
   }
   // A push event must always end in a notification.
-  event.waitUntil(firstSighting(message?.id) ? show(message || {}) : Promise.resolve());
+  if (wasShown(message?.id)) return;
+  event.waitUntil(show(message || {}).then(() => noteShown(message?.id)));
 });
 
+/** Focuses the portal window that shows the notifications, by the address its page knows; else opens one. */
 async function openNotifications() {
   const target = self.location.origin + NOTIFICATIONS_PATH;
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((w) => w.url === target);
+  const windows = await openWindows();
+  const answers = await Promise.all(windows.map(ask));
+  const open = windows.find((w, i) => (answers[i] ? answers[i].href : w.url) === target);
   if (open) return open.focus();
   return self.clients.openWindow(NOTIFICATIONS_PATH);
 }

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runConsole, parseArguments } from '../src/centreConsole.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_SECRET_FILE, isLoopback, pictureKind } from '../src/push/centreApi.ts';
+import { tokenDigest } from '../src/push/registrations.ts';
 import { pushServiceSettings } from '../src/routes/push.ts';
 import { dumpDatabase, signedHeaders, testServer, type TestServer } from './harness.ts';
 
@@ -205,6 +206,79 @@ describe('saveToken', () => {
       expect(reply.json.error).toMatch(error);
     }
     expect(dumpDatabase(server)).toBe(before);
+  });
+});
+
+/** A browser's sign-out: the registration leaves the parent who saved it. */
+const detach = (token: string, headers: Record<string, string> = PROJECT_HEADERS) =>
+  fetch(`${base}${PROJECT}/registrations/detach`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` } });
+
+describe('a browser changing hands', () => {
+  const signedInSecondMother = async () => {
+    const { user } = await server.signIn(DEMO.secondMother.phone);
+    return signedHeaders(user.auth_token, DEMO.children.tara, 'Mother');
+  };
+  const saveForTara = async (token: string) => saveToken(token, await signedInSecondMother(), { email: DEMO.secondMother.email });
+
+  it("a sign-out detaches the browser: the parent's messages stop going there, and the next family's stream opens empty", async () => {
+    const { headers } = await signedInMother();
+    const token = await register();
+    await saveToken(token, headers);
+    expect((await detach(token, { ...PROJECT_HEADERS, 'x-push-api-key': 'wrong' })).status).toBe(403);
+    expect((await detach('unknown-token')).status).toBe(401);
+    const detached = await detach(token);
+    expect(detached.status).toBe(200);
+    expect(await detached.json()).toEqual({ detached: true });
+
+    expect((await centre(['message', String(DEMO.children.mira), 'Private note about Mira'])).out).toContain(
+      'No browser of a parent is registered',
+    );
+    expect((await server.signIn(DEMO.mother.phone)).user.activeChildDetail.mother_web_token).toBe('');
+    // The browser keeps its token; the next parent who signs in on it saves it for her own child.
+    expect(await register(token)).toBe(token);
+    await saveForTara(token);
+    const page = await listen(token);
+    await centre(['message', String(DEMO.children.tara), 'For Tara']);
+    expect((await page.next()).notification.body).toBe('For Tara');
+    expect(page.messages).toHaveLength(1);
+    page.close();
+  });
+
+  it('what waited for or just reached the earlier parent is never replayed to the next one', async () => {
+    // The sign-out's detachment is best effort: here it never arrived.
+    const { headers } = await signedInMother();
+    const token = await register();
+    await saveToken(token, headers);
+    const mothersPage = await listen(token);
+    await centre(['message', String(DEMO.children.mira), 'Seen by the mother']);
+    expect((await mothersPage.next()).notification.body).toBe('Seen by the mother');
+    mothersPage.close();
+    await vi.waitFor(() => expect(server.services.push.openStreams(tokenDigest(token))).toBe(0));
+    expect((await centre(['message', String(DEMO.children.mira), 'Waiting for the mother'])).out).toContain(
+      '1 will get it when next opened',
+    );
+
+    await saveForTara(token);
+    const page = await listen(token);
+    await centre(['message', String(DEMO.children.tara), 'For Tara']);
+    expect((await page.next()).notification.body).toBe('For Tara');
+    expect(page.messages).toHaveLength(1);
+    page.close();
+  });
+
+  it("a stream opened before the next parent saves the browser gets nothing of the earlier parent's", async () => {
+    const { headers } = await signedInMother();
+    const token = await register();
+    await saveToken(token, headers);
+    await centre(['message', String(DEMO.children.mira), 'Waiting for the mother']);
+    expect((await detach(token)).status).toBe(200);
+    // A second family's page opens the stream at once, before its saveToken arrives.
+    const page = await listen(token);
+    await saveForTara(token);
+    await centre(['message', String(DEMO.children.tara), 'For Tara']);
+    expect((await page.next()).notification.body).toBe('For Tara');
+    expect(page.messages).toHaveLength(1);
+    page.close();
   });
 });
 

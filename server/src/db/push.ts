@@ -35,10 +35,13 @@ export interface DeviceRow {
   savedAt: number;
 }
 
-/** Saves a device for a parent and child; the device leaves every other parent who had saved it. */
-export function saveDeviceRow(db: Db, device: DeviceRow): void {
-  db.transaction(() => {
-    sql(db, `DELETE FROM push_devices WHERE token_hash = ? AND parent_id <> ?`).run(device.digest, device.parentId);
+/**
+ * Saves a device for a parent and child; the device leaves every other parent who had saved it.
+ * Answers whether it did leave one (the device changed hands).
+ */
+export function saveDeviceRow(db: Db, device: DeviceRow): { changedHands: boolean } {
+  return db.transaction(() => {
+    const left = sql(db, `DELETE FROM push_devices WHERE token_hash = ? AND parent_id <> ?`).run(device.digest, device.parentId).changes;
     sql(
       db,
       `INSERT INTO push_devices (parent_id, child_id, token_hash, kind, email, platform, web, app_version, device_model, device_os, saved_at)
@@ -48,7 +51,21 @@ export function saveDeviceRow(db: Db, device: DeviceRow): void {
          app_version = excluded.app_version, device_model = excluded.device_model, device_os = excluded.device_os,
          saved_at = excluded.saved_at`,
     ).run(device);
+    return { changedHands: left > 0 };
   })();
+}
+
+/** Forgets every device saved with this token digest, for whichever parent and child; answers how many. */
+export function deleteDevicesOfToken(db: Db, tokenHash: string): number {
+  return sql(db, `DELETE FROM push_devices WHERE token_hash = ?`).run(tokenHash).changes;
+}
+
+/** The parent who holds a registration now (devices of a token belong to one parent); none when detached. */
+export function holderOfToken(db: Db, tokenHash: string): number | undefined {
+  const row = sql(db, `SELECT parent_id AS parentId FROM push_devices WHERE token_hash = ? LIMIT 1`).get(tokenHash) as
+    | { parentId: number }
+    | undefined;
+  return row?.parentId;
 }
 
 /** The devices of every parent of a child, oldest saved first. */

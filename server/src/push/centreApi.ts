@@ -99,7 +99,7 @@ function pushToParents(
   now: Date,
 ): Delivery & { devices: number; phones: number } {
   const devices = devicesOfChild(services.db, child.id);
-  const web = devices.filter((d) => d.kind === 'web').map((d) => d.digest);
+  const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
   const delivery = hub.send(web, message, now);
   // Phone tokens belong to the phones' push service, which this backend cannot reach.

@@ -2,7 +2,9 @@
 // sent to it. A message for a registration with no open stream waits a while, as a real push service
 // holds messages for a device that is offline, and goes out when the device next connects; one that
 // went out is offered once more to a stream that opens soon after (a reloaded page), and clients
-// drop message ids they have already seen.
+// drop message ids they have already seen. Waiting and recent messages are kept for the parent they
+// were sent to: a browser changes hands when a parent signs out and another signs in on it, and what
+// was meant for the first must never reach the second.
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
@@ -33,7 +35,15 @@ export const KEEP_ALIVE_MS = 25 * 1000;
 
 interface Pending {
   message: PushMessage;
+  /** The parent the message was sent to through this registration. */
+  parentId: number;
   until: number;
+}
+
+/** A registration a message goes to, and the parent who holds it. */
+export interface Recipient {
+  digest: string;
+  parentId: number;
 }
 
 export interface Delivery {
@@ -69,8 +79,11 @@ export class PushHub {
     return { id: crypto.randomUUID(), notification, data };
   }
 
-  /** Takes over an HTTP response as the event stream of a registration (by digest). */
-  open(digest: string, res: ServerResponse, at: Date): void {
+  /**
+   * Takes over an HTTP response as the event stream of a registration (by digest). `holder` is the
+   * parent who holds the registration now: only messages sent to that parent are replayed.
+   */
+  open(digest: string, res: ServerResponse, at: Date, holder: number | undefined): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -96,41 +109,52 @@ export class PushHub {
       if (set.size === 0 && this.streams.get(digest) === set) this.streams.delete(digest);
     });
     const now = at.getTime();
-    const waiting = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
+    const current = (p: Pending) => p.until > now && p.parentId === holder;
+    const waiting = (this.pending.get(digest) ?? []).filter(current);
     this.pending.delete(digest);
-    const recent = (this.recent.get(digest) ?? []).filter((p) => p.until > now);
+    const recent = (this.recent.get(digest) ?? []).filter(current);
     for (const p of [...recent, ...waiting]) res.write(frame(p.message));
-    this.remember(
-      digest,
-      waiting.map((p) => p.message),
-      now,
-    );
+    if (recent.length > 0) this.recent.set(digest, recent);
+    else this.recent.delete(digest);
+    this.remember(digest, waiting, now);
   }
 
-  /** Sends one message to each of the registrations (by digest). */
-  send(digests: Iterable<string>, message: PushMessage, at: Date): Delivery {
+  /** Sends one message to each of the registrations, for the parent who holds it. */
+  send(recipients: Iterable<Recipient>, message: PushMessage, at: Date): Delivery {
     const result: Delivery = { delivered: 0, waiting: 0 };
     const now = at.getTime();
-    for (const digest of new Set(digests)) {
+    const seen = new Set<string>();
+    for (const { digest, parentId } of recipients) {
+      if (seen.has(digest)) continue;
+      seen.add(digest);
       const set = this.streams.get(digest);
       if (set && set.size > 0) {
         for (const res of set) res.write(frame(message));
         result.delivered += set.size;
-        this.remember(digest, [message], now);
+        this.remember(digest, [{ message, parentId, until: 0 }], now);
         continue;
       }
       const list = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
-      list.push({ message, until: now + PENDING_MS });
+      list.push({ message, parentId, until: now + PENDING_MS });
       this.pending.set(digest, list.slice(-PENDING_PER_DEVICE));
       result.waiting += 1;
     }
     return result;
   }
 
-  private remember(digest: string, messages: PushMessage[], now: number): void {
-    if (messages.length === 0) return;
+  /**
+   * Drops what waits for a registration and what it was recently sent: it has left its parent (a
+   * sign-out detached it, or another parent saved it).
+   */
+  forget(digest: string): void {
+    this.pending.delete(digest);
+    this.recent.delete(digest);
+  }
+
+  private remember(digest: string, sent: Pending[], now: number): void {
+    if (sent.length === 0) return;
     const kept = (this.recent.get(digest) ?? []).filter((p) => p.until > now);
-    for (const message of messages) kept.push({ message, until: now + REPLAY_MS });
+    for (const { message, parentId } of sent) kept.push({ message, parentId, until: now + REPLAY_MS });
     this.recent.set(digest, kept.slice(-PENDING_PER_DEVICE));
   }
 

@@ -4,7 +4,9 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import {
+  deleteDevicesOfToken,
   deleteIdleRegistrations,
+  holderOfToken,
   devicesOfChild,
   insertRegistration,
   isRegistration,
@@ -60,14 +62,25 @@ export interface SavedDevice {
  * Records that a parent wants this child's messages on the device of `token`. A token issued by
  * the local push service is a browser ("web"); any other is taken as a phone's. A device belongs to
  * the parent who saved it last: when another parent signs in on it, the earlier parent's messages
- * stop going there.
+ * stop going there (`changedHands`: the caller drops what still waits for the device).
  */
-export function saveDevice(db: Db, device: SavedDevice, now: Date): { kind: DeviceKind } {
+export function saveDevice(db: Db, device: SavedDevice, now: Date): { kind: DeviceKind; digest: string; changedHands: boolean } {
   const { token, ...rest } = device;
   const digest = tokenDigest(token);
   const kind: DeviceKind = isRegistration(db, digest) ? 'web' : 'phone';
-  saveDeviceRow(db, { ...rest, digest, kind, savedAt: now.getTime() });
-  return { kind };
+  const { changedHands } = saveDeviceRow(db, { ...rest, digest, kind, savedAt: now.getTime() });
+  return { kind, digest, changedHands };
 }
 
-export { devicesOfChild };
+/**
+ * Detaches a browser's registration from the parent who saved it (the parent signed out): no
+ * message of the portal goes to it until a parent saves it again. Answers its digest; undefined
+ * when the registration is not known.
+ */
+export function detachBrowser(db: Db, token: string, now: Date): string | undefined {
+  const digest = knownRegistration(db, token, now);
+  if (digest) deleteDevicesOfToken(db, digest);
+  return digest;
+}
+
+export { devicesOfChild, holderOfToken };

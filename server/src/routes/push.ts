@@ -9,7 +9,7 @@ import { sameText } from '../auth/keys.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
-import { knownRegistration, registerBrowser, saveDevice } from '../push/registrations.ts';
+import { detachBrowser, holderOfToken, knownRegistration, registerBrowser, saveDevice } from '../push/registrations.ts';
 import type { Services } from '../services.ts';
 
 /** Tokens of phones and of this push service are a few hundred characters at most. */
@@ -37,7 +37,7 @@ export const pushEndpoints: Endpoint[] = [
       if (fields.parent && fields.parent.toLowerCase() !== caller.role.toLowerCase()) {
         return fail('The parent field does not match the signed-in parent.');
       }
-      const { kind } = saveDevice(
+      const { kind, digest, changedHands } = saveDevice(
         services.db,
         {
           parentId: caller.parentId,
@@ -52,6 +52,8 @@ export const pushEndpoints: Endpoint[] = [
         },
         now,
       );
+      // What waited for the earlier parent on this device is theirs, not this parent's.
+      if (changedHands) services.push.forget(digest);
       return ok({ saved: true, kind }, 'The device will receive notifications for this child.');
     },
   }),
@@ -96,7 +98,8 @@ function refuse(reply: FastifyReply, code: number, error: string) {
 /**
  * The local push service: browser registrations and their event streams, delivered through the
  * server's hub. A client identifies its project by the address and the web settings it was built
- * with; a registration token, once issued, is the only key to its stream.
+ * with; a registration token, once issued, is the only key to its stream and to its detachment
+ * (a browser's sign-out: the registration stays, the parent's messages stop going to it).
  */
 export const pushService: FastifyPluginAsync<{ services: Services; settings?: PushServiceSettings }> = async (
   app,
@@ -124,12 +127,22 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
     return reply.header('cache-control', 'no-store').send({ token });
   });
 
+  app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations/detach`, async (request, reply) => {
+    const problem = projectProblem(request);
+    if (problem) return refuse(reply, 403, problem);
+    const token = bearer(request);
+    const digest = token ? detachBrowser(services.db, token, request.now) : undefined;
+    if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
+    hub.forget(digest);
+    return reply.header('cache-control', 'no-store').send({ detached: true });
+  });
+
   app.get<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/stream`, async (request, reply) => {
     if (request.params.project !== settings.projectId) return refuse(reply, 404, 'There is no push project of this name here.');
     const token = bearer(request);
     const digest = token ? knownRegistration(services.db, token, request.now) : undefined;
     if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
     reply.hijack();
-    hub.open(digest, reply.raw, request.now);
+    hub.open(digest, reply.raw, request.now, holderOfToken(services.db, digest));
   });
 };

@@ -50,6 +50,9 @@ export interface WebPushClient {
   requestPermission(): Promise<string>;
   /** This browser's token; fails with `PushPermissionBlocked` while notifications are not allowed. */
   getToken(): Promise<string>;
-  /** The handler of foreground messages; a later one replaces it. The returned function removes it. */
+  /**
+   * Adds a handler of foreground messages. Handlers stack: the latest one still attached handles each
+   * message, and removing it (the returned function) hands them back to the one before.
+   */
   onMessage(handler: (notice: PushNotice) => void): () => void;
 }

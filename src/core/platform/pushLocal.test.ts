@@ -44,12 +44,16 @@ const SETTINGS: WebPushSettings = {
 const SERVICE = 'http://portal.test/push/v1/projects/proj';
 
 /** A push service whose streams the test writes into and ends. */
-function fakeService(options: { token?: string; streamStatus?: number } = {}) {
+function fakeService(options: { token?: string; streamStatus?: number; detachStatus?: number } = {}) {
   const requests: Array<{ url: string; init: RequestInit }> = [];
   const streams: ReadableStreamDefaultController<Uint8Array>[] = [];
   const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
     requests.push({ url, init });
     if (url.endsWith('/registrations')) return new Response(JSON.stringify({ token: options.token ?? 'tok-A' }), { status: 200 });
+    if (url.endsWith('/registrations/detach')) {
+      if (options.detachStatus === 0) throw new TypeError('Failed to fetch');
+      return new Response('{}', { status: options.detachStatus ?? 200 });
+    }
     if (options.streamStatus) return new Response('{}', { status: options.streamStatus });
     const body = new ReadableStream<Uint8Array>({ start: (c) => void streams.push(c) });
     return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
@@ -79,10 +83,11 @@ function client(
     serviceWorker: { register, addEventListener } as unknown as ServiceWorkerContainer,
     notifications: { requestPermission: async () => options.permission ?? 'granted', permission: () => options.permission ?? 'granted' },
     isForeground: () => state.foreground,
+    address: () => 'http://portal.test/notification',
     sleep: () => tick(),
   });
-  const workerSays = (data: unknown) => {
-    for (const l of fromWorker) l({ data } as MessageEvent);
+  const workerSays = (data: unknown, port?: { postMessage(answer: unknown): void }) => {
+    for (const l of fromWorker) l({ data, ports: port ? [port] : [] } as unknown as MessageEvent);
   };
   return { push, postMessage, register, storage, state, workerSays };
 }
@@ -192,5 +197,73 @@ describe('the local push service client', () => {
     await vi.waitFor(() => expect(second.storage.getItem(REGISTRATION_KEY)).toBe(''));
     await tick();
     expect(gone.requests.filter((r) => r.url.endsWith('/stream'))).toHaveLength(1);
+  });
+});
+
+describe('foreground handlers and the sign-out', () => {
+  it('handlers stack: removing the latest hands the messages back to the one before', async () => {
+    const service = fakeService();
+    const { push } = client(service);
+    const [layout, bell] = [vi.fn(), vi.fn()];
+    push.onMessage(layout);
+    const removeBell = push.onMessage(bell);
+    await push.getToken();
+    await tick();
+    service.send(0, { id: 'm1', notification: { title: 'One' } });
+    await vi.waitFor(() => expect(bell).toHaveBeenCalledTimes(1));
+    removeBell();
+    removeBell();
+    service.send(0, { id: 'm2', notification: { title: 'Two' } });
+    await vi.waitFor(() => expect(layout).toHaveBeenCalledWith({ title: 'Two', body: undefined }));
+    expect([layout.mock.calls.length, bell.mock.calls.length]).toEqual([1, 1]);
+    push.stop();
+  });
+
+  it('answers the worker with the address the page knows and whether it shows messages itself', async () => {
+    const service = fakeService();
+    const { push, state, workerSays } = client(service);
+    push.onMessage(vi.fn());
+    await push.getToken();
+    const answers: unknown[] = [];
+    const ask = () => workerSays({ type: 'kithwise-where' }, { postMessage: (a: unknown) => void answers.push(a) });
+    ask();
+    state.foreground = false;
+    ask();
+    push.stop();
+    state.foreground = true;
+    ask();
+    expect(answers).toEqual([
+      { type: 'kithwise-here', href: 'http://portal.test/notification', shows: true },
+      { type: 'kithwise-here', href: 'http://portal.test/notification', shows: false },
+      { type: 'kithwise-here', href: 'http://portal.test/notification', shows: false },
+    ]);
+  });
+
+  it.each([
+    ['detached', 200, 'tok-A'],
+    ['unknown to the service', 401, 'tok-A'],
+    ['refused', 500, ''],
+    ['unreachable', 0, ''],
+  ])('a sign-out ends the stream and detaches the registration (%s)', async (_name, detachStatus, kept) => {
+    const service = fakeService({ detachStatus });
+    const { push, storage } = client(service);
+    await push.getToken();
+    await tick();
+    await push.signOut();
+    const detach = service.requests.find((r) => r.url.endsWith('/registrations/detach'))!;
+    expect(detach.init).toMatchObject({
+      method: 'POST',
+      keepalive: true,
+      headers: { authorization: 'Bearer tok-A', 'x-push-api-key': 'key' },
+    });
+    // The token is kept when the service let it go, forgotten when it could not be told.
+    expect(storage.getItem(REGISTRATION_KEY)).toBe(kept);
+    const streams = service.streams.length;
+    await tick();
+    expect(service.streams).toHaveLength(streams);
+    // The next sign-in in the same page starts the stream again.
+    await push.getToken();
+    await vi.waitFor(() => expect(service.streams).toHaveLength(streams + 1));
+    push.stop();
   });
 });

@@ -44,6 +44,14 @@ export function markShown(storage: KeyValueStorage, id: string): void {
 /** The message type the worker listens for, and the one it answers with once it has shown one. */
 export const WORKER_MESSAGE = 'kithwise-push';
 export const WORKER_SHOWN = 'kithwise-push-shown';
+/**
+ * The worker's question to the open windows of the origin, and a portal page's answer: its address
+ * as the page knows it (in-app navigation changes it without the worker seeing a navigation), and
+ * whether it shows foreground messages itself right now. Other windows of the origin (a picture in a
+ * tab of its own) never answer.
+ */
+export const WORKER_WHERE = 'kithwise-where';
+export const PAGE_HERE = 'kithwise-here';
 
 export interface ServerSentEvent {
   event: string;
@@ -111,6 +119,8 @@ export interface LocalPushOptions {
   notifications?: { requestPermission(): Promise<string>; permission(): string };
   /** Whether this page is in the foreground. */
   isForeground?: () => boolean;
+  /** The page's address without its fragment, as the page knows it. */
+  address?: () => string;
   /** Waits before a reconnection (tests make it immediate). */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -121,26 +131,51 @@ const browserNotifications = () =>
     : { requestPermission: () => Notification.requestPermission(), permission: () => Notification.permission };
 
 const pageInForeground = () => document.visibilityState === 'visible' && document.hasFocus();
+const pageAddress = () => location.origin + location.pathname + location.search;
 
-export function createLocalWebPush(options: LocalPushOptions): WebPushClient & { stop(): void } {
+export interface LocalWebPush extends WebPushClient {
+  /** Ends the stream; a later `getToken` starts it again. */
+  stop(): void;
+  /**
+   * The parent signs out: the stream ends and the registration is detached from the parent at the
+   * service, so that none of their messages wait for this browser. Never fails; when the service
+   * cannot be told, the browser forgets its token and draws a new one at the next registration.
+   */
+  signOut(): Promise<void>;
+}
+
+export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
   const http = options.fetch ?? ((input, init) => fetch(input, init));
   const notifications = options.notifications ?? browserNotifications();
   const isForeground = options.isForeground ?? pageInForeground;
+  const address = options.address ?? pageAddress;
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const container = options.serviceWorker ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
   const { settings } = options;
 
-  let handler: ((notice: PushNotice) => void) | undefined;
+  // Each entry is its own object, so that the same function attached twice is removed once per removal.
+  const handlers: Array<{ handle: (notice: PushNotice) => void }> = [];
   let worker: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  /** The token of the running stream; undefined while stopped. */
   let streaming: string | undefined;
-  let stopped = false;
+  /** Counts the starts of a stream, so that a loop of an earlier one ends when a newer one runs. */
+  let run = 0;
   let abort: AbortController | undefined;
+
+  const handler = () => handlers.at(-1)?.handle;
 
   const registerWorker = () => {
     if (!worker && container) {
       container.addEventListener?.('message', (event: MessageEvent) => {
         const data = event.data;
         if (data && data.type === WORKER_SHOWN && typeof data.id === 'string') markShown(options.storage, data.id);
+        if (data && data.type === WORKER_WHERE) {
+          event.ports?.[0]?.postMessage({
+            type: PAGE_HERE,
+            href: address(),
+            shows: streaming !== undefined && handler() !== undefined && isForeground(),
+          });
+        }
       });
       container.startMessages?.();
     }
@@ -156,29 +191,44 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
 
   function deliver(message: PushMessage): void {
     if (alreadyShown(options.storage, message.id)) return;
-    if (handler && isForeground()) {
+    const handle = handler();
+    if (handle && isForeground()) {
       markShown(options.storage, message.id);
-      handler(message.notification);
+      handle(message.notification);
       return;
     }
     // The worker shows it unless another window of the client is in front (which then shows it).
     void toWorker(message);
   }
 
-  async function listen(token: string): Promise<void> {
+  const projectHeaders = () => ({
+    'x-push-api-key': settings.apiKey,
+    'x-push-app-id': settings.appId,
+    'x-push-sender-id': settings.senderId,
+    'x-push-server-key': settings.applicationServerKey,
+  });
+
+  function stop(): void {
+    streaming = undefined;
+    run += 1;
+    abort?.abort();
+  }
+
+  async function listen(token: string, mine: number): Promise<void> {
     let delay = 1000;
-    while (!stopped && streaming === token) {
-      abort = new AbortController();
+    while (run === mine) {
+      const controller = new AbortController();
+      abort = controller;
       try {
         const res = await http(`${options.serviceUrl}/stream`, {
           headers: { authorization: `Bearer ${token}` },
           cache: 'no-store',
-          signal: abort.signal,
+          signal: controller.signal,
         });
         if (res.status === 401 || res.status === 403 || res.status === 404) {
           // The service no longer knows this registration: the next registration draws a new token.
           if (readKey(options.storage, REGISTRATION_KEY) === token) writeKey(options.storage, REGISTRATION_KEY, '');
-          streaming = undefined;
+          if (run === mine) streaming = undefined;
           return;
         }
         if (res.ok && res.body) {
@@ -187,7 +237,7 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
           const events = new EventStreamReader();
           for (;;) {
             const { value, done } = await reader.read();
-            if (done) break;
+            if (done || run !== mine) break;
             for (const event of events.push(value)) {
               const message = event.event === 'message' ? readPushMessage(event.data) : undefined;
               if (message) deliver(message);
@@ -197,7 +247,7 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
       } catch {
         // The connection dropped (the server restarted, the network went away): try again below.
       }
-      if (stopped) return;
+      if (run !== mine) return;
       await sleep(delay);
       delay = Math.min(delay * 2, 30_000);
     }
@@ -217,10 +267,7 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
         method: 'POST',
         cache: 'no-store',
         headers: {
-          'x-push-api-key': settings.apiKey,
-          'x-push-app-id': settings.appId,
-          'x-push-sender-id': settings.senderId,
-          'x-push-server-key': settings.applicationServerKey,
+          ...projectHeaders(),
           ...(previous ? { authorization: `Bearer ${previous}` } : {}),
         },
       });
@@ -231,24 +278,43 @@ export function createLocalWebPush(options: LocalPushOptions): WebPushClient & {
       const token = answer.token;
       writeKey(options.storage, REGISTRATION_KEY, token);
       if (streaming !== token) {
-        abort?.abort();
+        stop();
         streaming = token;
-        void listen(token);
+        void listen(token, run);
       }
       return token;
     },
 
     onMessage(next) {
-      handler = next;
+      const entry = { handle: next };
+      handlers.push(entry);
       return () => {
-        if (handler === next) handler = undefined;
+        const at = handlers.indexOf(entry);
+        if (at >= 0) handlers.splice(at, 1);
       };
     },
 
-    stop() {
-      stopped = true;
-      streaming = undefined;
-      abort?.abort();
+    stop,
+
+    async signOut() {
+      stop();
+      const token = readKey(options.storage, REGISTRATION_KEY) ?? '';
+      if (!token) return;
+      let detached = false;
+      try {
+        const res = await http(`${options.serviceUrl}/registrations/detach`, {
+          method: 'POST',
+          cache: 'no-store',
+          // The page may be left right after a sign-out: the request goes out all the same.
+          keepalive: true,
+          headers: { ...projectHeaders(), authorization: `Bearer ${token}` },
+        });
+        // A registration the service no longer knows holds nobody's messages either.
+        detached = res.ok || res.status === 401;
+      } catch {
+        detached = false;
+      }
+      if (!detached && readKey(options.storage, REGISTRATION_KEY) === token) writeKey(options.storage, REGISTRATION_KEY, '');
     },
   };
 }

@@ -1,16 +1,13 @@
 import { useEffect } from 'react';
 import { appUrl } from '../env/config';
-import { webPushSettings, type WebPushClient } from '../platform/push';
-import { createLocalWebPush } from '../platform/pushLocal';
+import { webPushSettings } from '../platform/push';
 import { nativePushPlugin } from '../platform/pushPlugin';
 import { useServices } from '../shell/servicesContext';
 import type { Services } from '../api/services';
 import type { RootState } from '../store/types';
 import { useDispatch, useGetState } from '../store/useSelector';
 import { setupPush, type PushPlatform } from './pushSetup';
-
-/** The push service's web client of this page: started once, whoever asks first. */
-let webClient: WebPushClient | undefined;
+import { pageWebPush } from './webPush';
 
 /** The push project's address at the push service, which lives beside the backend. */
 export function pushServiceUrl(backendUrl: string, projectId: string, base: string = location.href): string {
@@ -22,17 +19,15 @@ function browserPlatform(services: Services, state: () => RootState): PushPlatfo
   return {
     plugin: nativePushPlugin(bridge),
     notificationPermission: typeof Notification === 'undefined' ? undefined : () => Notification.permission,
-    web: () => {
-      if (!webClient) {
+    web: () =>
+      pageWebPush(() => {
         const settings = webPushSettings();
-        webClient = createLocalWebPush({
+        return {
           settings,
           serviceUrl: pushServiceUrl(appUrl(state(), services.profile.AppUrl), settings.projectId),
           storage: services.storage,
-        });
-      }
-      return webClient;
-    },
+        };
+      }),
     toast: (text) => bridge?.toast?.show(text),
     alert: (text) => window.alert(text),
     reloadPage: services.reloadPage,

@@ -33,17 +33,16 @@ export interface PushHandlers {
 }
 
 /**
- * Registers this browser with the push service: permission first, then the token; from then on
- * foreground messages go to `onMessage`. Blocked notifications reach `onError`; any other failure
- * only the console. Resolves with the function that removes the message handler.
+ * Registers this browser with the push service: permission first, then the token. Blocked
+ * notifications reach `onError`; any other failure only the console. Foreground messages are not
+ * this run's: the setup attaches its handler to the client for as long as it is open.
  */
-export async function runWebRegistration(client: WebPushClient, handlers: PushHandlers): Promise<() => void> {
+export async function runWebRegistration(client: WebPushClient, handlers: Pick<PushHandlers, 'onToken' | 'onError'>): Promise<void> {
   try {
     const permission = await client.requestPermission();
     if (permission !== 'granted') throw new PushPermissionBlocked();
     const token = await client.getToken();
     handlers.onToken(token);
-    return client.onMessage(handlers.onMessage);
   } catch (error) {
     if (error instanceof PushPermissionBlocked) {
       console.log(`[Push Notification] ${UNBLOCK_TEXT}`);
@@ -51,7 +50,6 @@ export async function runWebRegistration(client: WebPushClient, handlers: PushHa
     } else {
       console.log('[Push Notification] Error Occurred', error instanceof Error ? error.message : error);
     }
-    return () => {};
   }
 }
 
@@ -72,11 +70,13 @@ const listenedPlugins = new WeakSet<NativePushPlugin>();
 /**
  * Push registration of the signed-in screens. Inside the phone app the shell's plugin registers the
  * phone; in a browser the push service's web client registers the browser. Every token obtained is
- * saved with the backend again. Returns a function that ends this setup's interest: the foreground
- * handler it attached is removed (the phone listeners stay for the life of the page).
+ * saved with the backend again. In a browser the setup's foreground handler is attached at once,
+ * whatever its own registration does, and handlers stack: the signed-in layout's setup keeps the
+ * foreground rules when a bell's setup registers and goes. Returns a function that ends this
+ * setup's interest: the foreground handler it attached is removed (the phone listeners stay for the
+ * life of the page).
  */
 export function setupPush(dispatch: Dispatch, getState: GetState, platform: PushPlatform): () => void {
-  let ended = false;
   let detach: () => void = () => {};
 
   const onToken = (token: string) => {
@@ -90,12 +90,7 @@ export function setupPush(dispatch: Dispatch, getState: GetState, platform: Push
     dispatch(fetchFirstChatPage());
   };
   const onError = (text: string) => dispatch(showModal('Error', text));
-  const register = () => {
-    void runWebRegistration(platform.web(), { onToken, onMessage, onError }).then((remove) => {
-      if (ended) remove();
-      else detach = remove;
-    });
-  };
+  const register = () => void runWebRegistration(platform.web(), { onToken, onError });
 
   const { plugin } = platform;
   if (plugin) {
@@ -103,18 +98,18 @@ export function setupPush(dispatch: Dispatch, getState: GetState, platform: Push
   } else if (!platform.notificationPermission) {
     dispatch(permissionSuccess({ receive: 'default' }));
     platform.alert(NO_SUPPORT_TEXT);
-  } else if (platform.notificationPermission() !== 'granted') {
-    dispatch(permissionSuccess({ receive: 'denied' }));
-    // A message the parent can act on: the browser only asks for the permission after a gesture.
-    dispatch(showModal('Success', readDefault(getState().constants, 'pushPermissionMessage'), false, register));
   } else {
-    register();
+    detach = platform.web().onMessage(onMessage);
+    if (platform.notificationPermission() !== 'granted') {
+      dispatch(permissionSuccess({ receive: 'denied' }));
+      // A message the parent can act on: the browser only asks for the permission after a gesture.
+      dispatch(showModal('Success', readDefault(getState().constants, 'pushPermissionMessage'), false, register));
+    } else {
+      register();
+    }
   }
 
-  return () => {
-    ended = true;
-    detach();
-  };
+  return () => detach();
 }
 
 async function setupPhone(plugin: NativePushPlugin, setup: PhoneSetup): Promise<void> {

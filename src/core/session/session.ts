@@ -1,5 +1,6 @@
 import { removeAppLifecycleListeners } from '../platform/lifecycle';
 import { readKey, writeKey, type KeyValueStorage } from '../platform/storage';
+import { endPushOfSignOut } from '../push/webPush';
 import { logout, resetChildData } from '../store/actions';
 import type { Dispatch } from '../store/types';
 import type { ChildRecord } from './userState.slice';
@@ -53,12 +54,15 @@ export interface SignOutContext {
  * What every sign-out does, whoever asks for it (the parent from the menu, an expired sign-in, a
  * reload the backend refused): the family's slices return to signed out, the app-lifecycle
  * listeners are removed, the child-data reset is cleared and the access token is forgotten. The
- * store writes its saved copy at once when it folds the logout; the push stream stops with the
- * signed-in frame. Where the parent goes next is the caller's to decide.
+ * store writes its saved copy at once when it folds the logout. The page's push stream ends and the
+ * browser's registration leaves the parent (best effort, not waited for): the next parent to sign in
+ * on this browser must not receive their messages. Where the parent goes next is the caller's to
+ * decide.
  */
 export function signOut({ dispatch, storage }: SignOutContext): void {
   dispatch(logout());
   removeAppLifecycleListeners();
   dispatch(resetChildData(false));
   writeAccessToken(storage, '');
+  endPushOfSignOut(storage);
 }
