@@ -1,11 +1,11 @@
-// The sign-in staying alive: the daily reload after code confirmations, and a sign-in that lasts as
-// long as the parent keeps opening the portal.
+// The sign-in staying alive: the daily reload after code confirmations, the screens' requests while
+// a reload is under way, and a sign-in that lasts as long as the parent keeps opening the portal.
 // Each test runs its own backend with a clock it can move, so that its codes and sessions are its
 // own and the browser's and the server's days can go forward together.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { OutboxSender } from '../server/src/auth/sender.ts';
@@ -24,6 +24,7 @@ afterAll(async () => {
 
 const DAY = 24 * 60 * 60 * 1000;
 const RELOAD = '/parentapp/childLoginReloadDetails';
+const TIMELINE = '/parentapp/getChildTimeline';
 
 /** A backend of this test alone, serving the run's built client, whose clock runs `ahead` of the machine's. */
 async function ownPortal() {
@@ -83,6 +84,16 @@ async function signIn(own: Portal, page: Page): Promise<void> {
   await page.waitForURL(/\/blogs$/);
   await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
 }
+
+/** Replaces stored keys while no client code runs, so the client does not write its own copy over them. */
+async function editStorage(own: Portal, page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto(own.at('/config_2_0.json'));
+  await page.evaluate((e) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('auth_token') ?? '');
 
 /** The next reply of the reload, as the page received it. */
 const reloadReply = (page: Page) => page.waitForResponse((r) => r.url().endsWith(RELOAD)).then((r) => r.json());
@@ -153,6 +164,85 @@ describe('the daily reload after code confirmations', () => {
     // Still signed in: the next start goes home, not to the login.
     await page.goto(own.at('/'));
     await page.waitForURL(/\/blogs$/);
+    await context.close();
+  });
+});
+
+describe("the first open of the day's screens", () => {
+  let own: Portal;
+  beforeAll(async () => {
+    own = await ownPortal();
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  /** Every timeline request's auth_token, and their replies' statuses. */
+  function watchTimeline(page: Page) {
+    const seen: Array<{ token: string; status: Promise<string> }> = [];
+    page.on('request', (r: Request) => {
+      if (!r.url().endsWith(TIMELINE)) return;
+      seen.push({
+        token: r.headers().auth_token ?? '',
+        status: r.response().then(async (res) => (res ? String((await res.json()).status) : 'none')),
+      });
+    });
+    return seen;
+  }
+
+  /**
+   * Holds the reload's request until a timeline request has gone out, or for a while when none does
+   * (the screens wait for the reload): either way the timeline is asked for during the reload.
+   */
+  async function holdReload(page: Page, seen: unknown[], then: 'continue' | 'fail') {
+    await page.route(`**/local${RELOAD}`, async (route) => {
+      for (let i = 0; i < 30 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      if (then === 'continue') await route.continue();
+      else await route.abort('internetdisconnected');
+    });
+  }
+
+  it('sends the screen requests after the reload, with its new token', async () => {
+    const { page, context } = await openPage(browser, PHONE);
+    await signIn(own, page);
+    const before = await storedToken(page);
+    await editStorage(own, page, { last_reload: new Date(Date.now() - DAY).toISOString() });
+    const seen = watchTimeline(page);
+    await holdReload(page, seen, 'continue');
+    const reply = reloadReply(page);
+    await page.goto(own.at('/timeline'));
+    const fresh = (await reply).response.auth_token as string;
+    expect(fresh).not.toBe(before);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    for (const request of seen) {
+      expect(request.token, 'the timeline request went out under').toBe(fresh);
+      expect(await request.status).toBe('ok');
+    }
+    const feed = page.getByRole('list', { name: 'Timeline' });
+    await feed.getByText('Today', { exact: true }).waitFor();
+    expect(await page.getByText('No Data Found').count()).toBe(0);
+    await expectAccessible(page, 'the timeline after the reload');
+    await context.close();
+  });
+
+  it('sends them with the token the parent had when the reload fails', async () => {
+    const { page, context } = await openPage(browser, PHONE);
+    await signIn(own, page);
+    const before = await storedToken(page);
+    await editStorage(own, page, { last_reload: new Date(Date.now() - DAY).toISOString() });
+    const seen = watchTimeline(page);
+    await holdReload(page, seen, 'fail');
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(RELOAD));
+    await page.goto(own.at('/timeline'));
+    await failed;
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    for (const request of seen) {
+      expect(request.token, 'the timeline request went out under').toBe(before);
+      expect(await request.status).toBe('ok');
+    }
+    const feed = page.getByRole('list', { name: 'Timeline' });
+    await feed.getByText('Today', { exact: true }).waitFor();
+    expect(await storedToken(page)).toBe(before);
     await context.close();
   });
 });
