@@ -75,9 +75,10 @@ async function signIn(own: Portal, page: Page): Promise<void> {
   await page.goto(own.at('/'));
   await page.waitForURL(/\/login$/);
   await page.getByLabel('Phone Number').fill(leela.phone);
+  const sent = own.codesFor(leela.phone).length;
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/verifyUser$/);
-  await expect.poll(() => own.codesFor(leela.phone).length).toBeGreaterThan(0);
+  await expect.poll(() => own.codesFor(leela.phone).length).toBe(sent + 1);
   await typeCode(page, own.codesFor(leela.phone).at(-1)!);
   await page.getByRole('button', { name: 'Verify' }).click();
   await passChildSwitcher(page);
@@ -244,6 +245,52 @@ describe("the first open of the day's screens", () => {
     await feed.getByText('Today', { exact: true }).waitFor();
     expect(await storedToken(page)).toBe(before);
     await context.close();
+  });
+});
+
+describe('logout', () => {
+  let own: Portal;
+  beforeAll(async () => {
+    own = await ownPortal();
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  it("ends this browser's sign-in on the backend and leaves the parent's other browser signed in", async () => {
+    const phone = await openPage(browser, PHONE);
+    const laptop = await openPage(browser, PHONE);
+    await signIn(own, phone.page);
+    await signIn(own, laptop.page);
+    const token = await storedToken(phone.page);
+
+    await phone.page.getByRole('button', { name: 'Open menu' }).click();
+    const ended = phone.page.waitForResponse((r) => r.url().endsWith('/parentapp/logout'));
+    await phone.page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+    const question = phone.page.getByRole('alertdialog').filter({ hasText: 'Are You Sure You Want To Logout ?' });
+    await question.waitFor();
+    await expectAccessible(phone.page, 'the logout question');
+    await question.getByRole('button', { name: 'Ok' }).click();
+    await phone.page.waitForURL(/\/login$/);
+    // The page has moved on by now, so its copy of the reply's body may be gone: the backend's
+    // refusal of the token below shows what the call did.
+    expect((await ended).request().headers().auth_token).toBe(token);
+
+    const refused = await fetch(own.at('/local/parentapp/childData'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', auth_token: token, platform: 'web', app_version: '4.6.0' },
+      body: '',
+    });
+    expect(((await refused.json()) as { response?: string }).response).toBe('Expired Auth Token.');
+
+    await editStorage(own, laptop.page, { last_reload: new Date(Date.now() - DAY).toISOString() });
+    const reply = reloadReply(laptop.page);
+    await laptop.page.goto(own.at('/blogs'));
+    expect((await reply).status).toBe('ok');
+    await laptop.page.getByRole('navigation', { name: 'Main' }).waitFor();
+    expect(new URL(laptop.page.url()).pathname).toBe('/blogs');
+    await phone.context.close();
+    await laptop.context.close();
   });
 });
 
