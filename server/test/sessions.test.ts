@@ -1,6 +1,12 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedHeaders, testServer, type TestServer } from './harness.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { signedHeaders, START, testServer, type TestServer } from './harness.ts';
+import { MIGRATIONS } from '../src/db/schema.ts';
+import { DEMO, DEMO_SEEDS } from '../src/db/seed.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -150,5 +156,54 @@ describe('sign-in sessions', () => {
     expect((await reload(phone)).status).toBe('ok');
     // The other parent of the family is not signed out.
     expect((await server.post('/parentapp/childData', {}, signedHeaders(father.token, mira, 'Father'))).json.status).toBe('ok');
+  });
+});
+
+describe('a data folder from before sessions', () => {
+  it('keeps the devices signed in then: their reload and their tokens go on working', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-presession-'));
+    const old = new Database(path.join(dir, 'kithwise.sqlite'));
+    const before = MIGRATIONS.length - 1;
+    for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
+    old.pragma(`user_version = ${before}`);
+    DEMO_SEEDS.find((seed) => seed.name === 'family')!.run(old, dir, START);
+    old.prepare(`INSERT INTO seed_markers (name, seeded_on) VALUES ('family', '2025-03-05')`).run();
+    const { id: motherId } = old.prepare(`SELECT id FROM parents WHERE phone = ?`).get(DEMO.mother.phone) as { id: number };
+    // A sign-in verified a week ago, and one of the tokens it gave.
+    const verifiedAt = START.getTime() - 7 * DAY;
+    const createdAt = verifiedAt - 60_000;
+    old
+      .prepare(
+        `INSERT INTO otp_codes (id, parent_id, channel, address, code_hash, created_at, expires_at, verified_at) VALUES (40, ?, 'phone', ?, 'x', ?, ?, ?)`,
+      )
+      .run(motherId, DEMO.mother.phone, createdAt, createdAt + 30 * 60_000, verifiedAt);
+    const token = 'a-token-from-before-sessions';
+    const tokenHash = crypto.createHash('sha256').update(token).digest('hex');
+    old
+      .prepare(`INSERT INTO access_tokens (token_hash, parent_id, child_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+      .run(tokenHash, motherId, mira, verifiedAt, verifiedAt + 30 * DAY);
+    old.close();
+
+    const upgraded = await testServer({ dataDir: dir });
+    try {
+      // The challenge that device holds, signed with the folder's key.
+      const body = `k1.40.${createdAt.toString(36)}`;
+      const challenge = `${body}.${upgraded.services.keys.mac('challenge', body)}`;
+      const { post } = upgraded;
+      expect((await post('/parentapp/childData', {}, signedHeaders(token, mira))).json.status).toBe('ok');
+      const reloaded = await post('/parentapp/childLoginReloadDetails', {
+        otp: '000000',
+        temp_otp: challenge,
+        phone: DEMO.mother.phone,
+        email: DEMO.mother.email,
+      });
+      expect(reloaded.json.status).toBe('ok');
+      // The old sign-in is a session now: a logout of that device ends it.
+      const fresh = reloaded.json.response.auth_token as string;
+      expect((await post('/parentapp/logout', {}, signedHeaders(fresh, mira))).json.status).toBe('ok');
+      expect((await post('/parentapp/childData', {}, signedHeaders(fresh, mira))).json).toEqual(EXPIRED);
+    } finally {
+      await upgraded.close();
+    }
   });
 });
