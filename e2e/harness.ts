@@ -136,6 +136,19 @@ const signedInStorage = {
   },
 };
 
+/** The saved sign-in when the backend still honours its token: a logout in an earlier test ends it there. */
+async function stillSignedIn(saved: Record<string, string> | undefined): Promise<Record<string, string> | undefined> {
+  const token = (saved?.auth_token ?? '').replace(/["']/g, '');
+  if (!saved || token === '') return undefined;
+  const reply = await fetch(new URL('/local/parentapp/childData', portal().url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', auth_token: token, platform: 'web', app_version: '4.6.0' },
+    body: '',
+  });
+  const body = (await reply.json()) as { status?: string };
+  return body.status === 'ok' ? saved : undefined;
+}
+
 async function readLocalStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
@@ -153,7 +166,7 @@ export async function signInAs(
     answerPushPrompt?: boolean;
   } = {},
 ): Promise<void> {
-  const cached = options.fresh === false ? signedInStorage.get(parent.phone) : undefined;
+  const cached = options.fresh === false ? await stillSignedIn(signedInStorage.get(parent.phone)) : undefined;
   if (cached) {
     // A page of the origin that runs no client: a running client would write its own store over
     // these entries when the page is left.

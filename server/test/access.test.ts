@@ -142,11 +142,14 @@ describe('daily reload', () => {
     }
   });
 
-  it('accepts the e-mail address alone, and stops after the token lifetime', async () => {
+  it('accepts the e-mail address alone, and stops after the token lifetime without a reload', async () => {
     const { challenge } = await server.signIn(DEMO.mother.phone);
     server.advance(29 * DAY);
     expect((await reload({ temp_otp: challenge, phone: '' })).json.status).toBe('ok');
-    server.advance(1 * DAY);
+    // Each reload renews the sign-in: the lifetime counts from the last one, not from the code.
+    server.advance(29 * DAY);
+    expect((await reload({ temp_otp: challenge })).json.status).toBe('ok');
+    server.advance(30 * DAY);
     expect((await reload({ temp_otp: challenge })).json.error).toBe('logout');
   });
 });
@@ -195,6 +198,7 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean }> = {
   },
   '/parentapp/update_guardian_by_child_id': { body: { image: pngDataAddress(), relation_to_child: 'Self' }, writes: true },
   '/userauth/resetDoorPin': { body: { child_id: DEMO.children.mira }, writes: true },
+  '/parentapp/logout': { body: {}, writes: true },
   '/admission/updateParentPhone': {
     body: { type: 'mother', update_phone: 'yes', updated_by: DEMO.children.mira, mother_phone: '9000000099', father_phone: '' },
     writes: true,

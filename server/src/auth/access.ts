@@ -11,7 +11,9 @@ import { resolveToken } from './tokens.ts';
 
 export type Access = 'signin' | 'token';
 
-export type Caller = { kind: 'hash' } | { kind: 'token'; parentId: number; childId: number; role: 'Mother' | 'Father'; token: string };
+export type Caller =
+  | { kind: 'hash' }
+  | { kind: 'token'; parentId: number; childId: number; sessionId: number | null; role: 'Mother' | 'Father'; token: string };
 
 export type SignedIn = Extract<Caller, { kind: 'token' }>;
 

@@ -3,9 +3,12 @@
 // A code is six digits from the system's cryptographic source. The database keeps only a keyed hash
 // of it; the reply to the code request carries a signed challenge that names the stored row, which
 // the client sends back with the code. A code is good for 30 minutes, for one successful use and for
-// at most MAX_WRONG_TRIES wrong guesses. Once verified, the row is a completed sign-in: the client's
-// daily reload presents the same challenge again (with the placeholder code instead of a real one),
-// and it is honoured only while the token lifetime since that verification lasts.
+// at most MAX_WRONG_TRIES wrong guesses. Every code belongs to a sign-in session: the one of the
+// signed-in device that asked for it (a confirmation of a change), else the one its verification
+// starts. The client's daily reload presents the challenge of its last code request again (with the
+// placeholder code instead of a real one), whether that code was the sign-in's or a confirmation's,
+// entered, mistyped or never entered: the challenge names the device's session, and the reload is
+// honoured while that session lives (see sessions.ts).
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import {
@@ -20,7 +23,9 @@ import {
   type Channel,
   type OtpRow,
 } from '../db/otpCodes.ts';
+import { deleteOverSessions } from '../db/sessions.ts';
 import { sameText, type ServerKeys } from './keys.ts';
+import { liveSession, startSession } from './sessions.ts';
 
 export const CODE_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -67,7 +72,8 @@ function codeHash(keys: ServerKeys, otpId: number, code: string): string {
 export function issueCode(
   db: Db,
   keys: ServerKeys,
-  request: { parentId: number; channel: Channel; address: string },
+  /** `sessionId`: the session of the signed-in device that asks, none before a sign-in. */
+  request: { parentId: number; channel: Channel; address: string; sessionId: number | null },
   now: Date,
 ): Outcome<IssuedCode> {
   const at = now.getTime();
@@ -101,17 +107,25 @@ function rowOf(db: Db, keys: ServerKeys, challenge: string): OtpRow | null {
 
 export const UNKNOWN_CHALLENGE = 'This sign-in request is not known. Please ask for a new code.';
 
-/** Checks a code against the challenge's row; a success marks the row as a verified sign-in. */
+type Verified = { parentId: number; otpId: number; address: string; sessionId: number };
+
+/**
+ * Checks a code against the challenge's row. A success marks the row as verified in its session: the
+ * one of the device that asked for the code or that verifies it while signed in, else a new one (a
+ * new device sign-in).
+ */
 export function verifyCode(
   db: Db,
   keys: ServerKeys,
   attempt: { challenge: string; code: string },
   now: Date,
-  /** When the caller is already signed in: the code must be that parent's. */
-  expectedParentId?: number,
-): Outcome<{ parentId: number; otpId: number; address: string }> {
+  /** When the caller is already signed in: the code must be that parent's, and stays in the caller's session. */
+  signedIn?: { parentId: number; sessionId: number | null },
+  tokenDays = Number.POSITIVE_INFINITY,
+): Outcome<Verified> {
   const at = now.getTime();
-  return db.transaction((): Outcome<{ parentId: number; otpId: number; address: string }> => {
+  const expectedParentId = signedIn?.parentId;
+  return db.transaction((): Outcome<Verified> => {
     const row = rowOf(db, keys, attempt.challenge);
     if (!row) return { ok: false, error: UNKNOWN_CHALLENGE };
     if (expectedParentId !== undefined && row.parent_id !== expectedParentId) {
@@ -133,30 +147,33 @@ export function verifyCode(
             : 'The code is not correct. Too many wrong codes were entered. Please ask for a new code.',
       };
     }
-    markCodeVerified(db, row.id, at);
-    return { ok: true, parentId: row.parent_id, otpId: row.id, address: row.address };
+    const live = (id: number | null | undefined) => id != null && liveSession(db, id, now, tokenDays).ok;
+    const sessionId = [row.session_id, signedIn?.sessionId].find((id): id is number => live(id)) ?? startSession(db, row.parent_id, now);
+    markCodeVerified(db, row.id, at, sessionId);
+    return { ok: true, parentId: row.parent_id, otpId: row.id, address: row.address, sessionId };
   })();
 }
 
 /**
- * The parent of a challenge whose code was verified within the token lifetime: the proof the daily
- * reload rests on. The day's request hash alone never identifies a family.
+ * The live session a challenge names, with its parent: the proof the daily reload rests on. The
+ * day's request hash alone never identifies a family.
  */
-export function verifiedSignIn(
+export function sessionOfChallenge(
   db: Db,
   keys: ServerKeys,
   challenge: string,
   now: Date,
   tokenDays: number,
-): Outcome<{ parentId: number; address: string }> {
+): Outcome<{ parentId: number; sessionId: number }> {
   const row = rowOf(db, keys, challenge);
-  if (!row || row.verified_at === null) return { ok: false, error: 'No verified sign-in matches this device.' };
-  if (now.getTime() - row.verified_at >= tokenDays * DAY_MS) return { ok: false, error: 'The sign-in has expired.' };
-  return { ok: true, parentId: row.parent_id, address: row.address };
+  if (!row) return { ok: false, error: 'No verified sign-in matches this device.' };
+  const session = liveSession(db, row.session_id, now, tokenDays);
+  return session.ok ? { ok: true, parentId: session.parentId, sessionId: row.session_id! } : session;
 }
 
-/** Drops codes that can no longer be used for anything. */
+/** Drops codes and sessions that can no longer be used for anything. */
 export function purgeOldCodes(db: Db, now: Date, tokenDays: number): void {
   const at = now.getTime();
-  deleteOldCodes(db, at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
+  deleteOldCodes(db, at - RESEND_WINDOW_MS, at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
+  deleteOverSessions(db, at - tokenDays * DAY_MS);
 }

@@ -1,5 +1,6 @@
-// Stored one-time codes: a keyed hash per code, the address it went to, its lifetime, wrong tries
-// and, once used, when it was verified. Times are milliseconds.
+// Stored one-time codes: a keyed hash per code, the address it went to, its lifetime, wrong tries,
+// once used, when it was verified, and the sign-in session it belongs to (the session of the device
+// that asked for it, or the one its verification started). Times are milliseconds.
 import { sql, type Db } from './database.ts';
 
 export type Channel = 'phone' | 'email';
@@ -14,6 +15,7 @@ export interface OtpRow {
   expires_at: number;
   attempts: number;
   verified_at: number | null;
+  session_id: number | null;
 }
 
 /** How many codes went to an address after `since`, and when the first of them was drawn. */
@@ -30,12 +32,12 @@ export function recentCodes(db: Db, address: string, since: number): { n: number
 /** A new code row without its hash (the hash is keyed with the row id); returns the id. */
 export function insertCode(
   db: Db,
-  row: { parentId: number; channel: Channel; address: string; createdAt: number; expiresAt: number },
+  row: { parentId: number; channel: Channel; address: string; createdAt: number; expiresAt: number; sessionId: number | null },
 ): number {
   const { lastInsertRowid } = sql(
     db,
-    `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)`,
-  ).run(row.parentId, row.channel, row.address, row.createdAt, row.expiresAt);
+    `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at, session_id) VALUES (?, ?, ?, '', ?, ?, ?)`,
+  ).run(row.parentId, row.channel, row.address, row.createdAt, row.expiresAt, row.sessionId);
   return Number(lastInsertRowid);
 }
 
@@ -56,14 +58,19 @@ export function countWrongTry(db: Db, id: number): void {
   sql(db, `UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`).run(id);
 }
 
-export function markCodeVerified(db: Db, id: number, at: number): void {
-  sql(db, `UPDATE otp_codes SET verified_at = ? WHERE id = ?`).run(at, id);
+export function markCodeVerified(db: Db, id: number, at: number, sessionId: number): void {
+  sql(db, `UPDATE otp_codes SET verified_at = ?, session_id = ? WHERE id = ?`).run(at, sessionId, id);
 }
 
-/** Drops unused codes that expired before `unusedBefore` and sign-ins verified before `verifiedBefore`. */
-export function deleteOldCodes(db: Db, unusedBefore: number, verifiedBefore: number): void {
-  sql(db, `DELETE FROM otp_codes WHERE (verified_at IS NULL AND expires_at < ?) OR (verified_at IS NOT NULL AND verified_at < ?)`).run(
-    unusedBefore,
-    verifiedBefore,
-  );
+/**
+ * Drops codes that can serve nothing any more: those of no session that expired before
+ * `unusedBefore`, and those drawn before `drawnBefore` whose session ended or was last renewed
+ * before `lapsedBefore`. Codes of a running session stay: its device presents its last challenge.
+ */
+export function deleteOldCodes(db: Db, unusedBefore: number, drawnBefore: number, lapsedBefore: number): void {
+  sql(
+    db,
+    `DELETE FROM otp_codes WHERE (session_id IS NULL AND expires_at < ?)
+       OR (created_at < ? AND session_id IN (SELECT id FROM signin_sessions WHERE ended_at IS NOT NULL OR renewed_at < ?))`,
+  ).run(unusedBefore, drawnBefore, lapsedBefore);
 }

@@ -217,4 +217,25 @@ export const MIGRATIONS: readonly string[] = [
   INSERT INTO seed_markers (name, seeded_on)
     SELECT 'feed', value FROM meta WHERE key = 'seeded_on' AND EXISTS (SELECT 1 FROM feed_entries);
   `,
+  // Sign-in sessions, one per device sign-in: the codes a device asked for and the tokens it was
+  // given belong to its session, which a reload renews and a logout or a change of the sign-in
+  // phone or e-mail ends. Each sign-in verified before sessions existed becomes a session of its
+  // own (same id as its code row), so devices signed in then keep their daily reload.
+  `
+  CREATE TABLE signin_sessions (
+    id          INTEGER PRIMARY KEY,
+    parent_id   INTEGER NOT NULL REFERENCES parents(id),
+    started_at  INTEGER NOT NULL,
+    renewed_at  INTEGER NOT NULL,
+    ended_at    INTEGER
+  );
+  CREATE INDEX signin_sessions_parent ON signin_sessions(parent_id);
+  ALTER TABLE otp_codes ADD COLUMN session_id INTEGER REFERENCES signin_sessions(id);
+  ALTER TABLE access_tokens ADD COLUMN session_id INTEGER REFERENCES signin_sessions(id);
+  CREATE INDEX otp_codes_session ON otp_codes(session_id);
+  CREATE INDEX access_tokens_session ON access_tokens(session_id);
+  INSERT INTO signin_sessions (id, parent_id, started_at, renewed_at)
+    SELECT id, parent_id, verified_at, verified_at FROM otp_codes WHERE verified_at IS NOT NULL;
+  UPDATE otp_codes SET session_id = id WHERE verified_at IS NOT NULL;
+  `,
 ];

@@ -1,19 +1,22 @@
-// Stored access tokens: one row per issue, keyed by the token's digest (never the token itself).
+// Stored access tokens: one row per issue, keyed by the token's digest (never the token itself), in
+// the sign-in session they were issued to (none for tokens from before sessions existed).
 import { sql, type Db } from './database.ts';
 
 export interface StoredGrant {
   parentId: number;
   childId: number;
+  sessionId: number | null;
 }
 
 export function insertAccessToken(
   db: Db,
-  row: { tokenHash: string; parentId: number; childId: number; createdAt: number; expiresAt: number },
+  row: { tokenHash: string; parentId: number; childId: number; sessionId: number; createdAt: number; expiresAt: number },
 ): void {
-  sql(db, `INSERT INTO access_tokens (token_hash, parent_id, child_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`).run(
+  sql(db, `INSERT INTO access_tokens (token_hash, parent_id, child_id, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`).run(
     row.tokenHash,
     row.parentId,
     row.childId,
+    row.sessionId,
     row.createdAt,
     row.expiresAt,
   );
@@ -21,12 +24,17 @@ export function insertAccessToken(
 
 /** The grant of a digest whose token has not expired at `at` (milliseconds). */
 export function grantOfTokenHash(db: Db, tokenHash: string, at: number): StoredGrant | undefined {
-  const row = sql(db, `SELECT parent_id, child_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?`).get(tokenHash, at) as
-    | { parent_id: number; child_id: number }
-    | undefined;
-  return row ? { parentId: row.parent_id, childId: row.child_id } : undefined;
+  const row = sql(db, `SELECT parent_id, child_id, session_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?`).get(
+    tokenHash,
+    at,
+  ) as { parent_id: number; child_id: number; session_id: number | null } | undefined;
+  return row ? { parentId: row.parent_id, childId: row.child_id, sessionId: row.session_id } : undefined;
 }
 
 export function deleteExpiredTokens(db: Db, at: number): void {
   sql(db, `DELETE FROM access_tokens WHERE expires_at <= ?`).run(at);
+}
+
+export function deleteAccessToken(db: Db, tokenHash: string): void {
+  sql(db, `DELETE FROM access_tokens WHERE token_hash = ?`).run(tokenHash);
 }

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
+import { endOtherSessions } from '../auth/sessions.ts';
 import { requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import { contactHeldByOther, doorPinOf, photoOf, setContact, setDoorPin, setPhoto } from '../db/profile.ts';
 import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
@@ -142,6 +143,8 @@ export const profileEndpoints: Endpoint[] = [
       const refused = changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
       if (refused) return refused;
       spendConfirmation(services.db, caller.parentId);
+      // Whoever else was signed in as this parent signs in again with the new phone; this device stays.
+      endOtherSessions(services.db, caller, now);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -167,6 +170,8 @@ export const profileEndpoints: Endpoint[] = [
       const refused = changeContact(services, caller, 'email', email, 'This e-mail address is already registered for another parent.');
       if (refused) return refused;
       spendConfirmation(services.db, caller.parentId);
+      // Whoever else was signed in as this parent signs in again with the new e-mail; this device stays.
+      endOtherSessions(services.db, caller, now);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },

@@ -1,8 +1,10 @@
 // Sign-in: asking for a one-time code (by phone, by e-mail, or by e-mail with delivery to the
-// registered mobile), verifying it, the daily reload, and the active child's record.
+// registered mobile), verifying it, the daily reload, the logout of a device, and the active child's
+// record.
 import { z } from 'zod';
 import type { Caller } from '../auth/access.ts';
-import { issueCode, verifiedSignIn, verifyCode, withdrawCode, purgeOldCodes, type Channel } from '../auth/otp.ts';
+import { issueCode, sessionOfChallenge, verifyCode, withdrawCode, purgeOldCodes, type Channel } from '../auth/otp.ts';
+import { endSession, renewSession } from '../auth/sessions.ts';
 import { recordConfirmation } from '../auth/stepUp.ts';
 import { issueToken, purgeExpiredTokens } from '../auth/tokens.ts';
 import {
@@ -33,8 +35,11 @@ function masked(channel: Channel, address: string): string {
   return `${local.slice(0, 1)}***@${domain}`;
 }
 
+/** The session of a signed-in caller, whose code requests belong to it; none before a sign-in. */
+const sessionOf = (caller: Caller) => (caller.kind === 'token' ? caller.sessionId : null);
+
 /** Draws a code for the parent, hands it to the sender, and answers with the challenge. */
-async function sendCode(services: Services, parent: Parent, channel: Channel, now: Date): Promise<Reply> {
+async function sendCode(services: Services, parent: Parent, channel: Channel, now: Date, sessionId: number | null): Promise<Reply> {
   const address = channel === 'phone' ? parent.phone : parent.email;
   if (!address) {
     return fail(
@@ -42,7 +47,7 @@ async function sendCode(services: Services, parent: Parent, channel: Channel, no
     );
   }
   purgeOldCodes(services.db, now, services.settings.tokenDays);
-  const issued = issueCode(services.db, services.keys, { parentId: parent.id, channel, address }, now);
+  const issued = issueCode(services.db, services.keys, { parentId: parent.id, channel, address, sessionId }, now);
   if (!issued.ok) return fail(issued.error);
   try {
     await services.sender.send({ channel, address, code: issued.code, at: now });
@@ -60,10 +65,11 @@ function requestedChild(form: FormFields): number | undefined {
 }
 
 /**
- * The verification reply: the family of the parent with a fresh access token per child. The active
- * child is the one the client already shows, when it is this parent's, else the first child.
+ * The verification reply: the family of the parent with a fresh access token per child in the
+ * device's session, which it renews. The active child is the one the client already shows, when it
+ * is this parent's, else the first child.
  */
-function familyReply(services: Services, parentId: number, form: FormFields, now: Date): Reply {
+function familyReply(services: Services, parentId: number, sessionId: number, form: FormFields, now: Date): Reply {
   const { db, settings } = services;
   const children = childIdsOf(db, parentId);
   if (children.length === 0) return fail('No child is enrolled for this parent. Please contact your centre.');
@@ -71,8 +77,9 @@ function familyReply(services: Services, parentId: number, form: FormFields, now
   const activeId = wanted !== undefined && children.includes(wanted) ? wanted : children[0]!;
   const build = db.transaction(() => {
     purgeExpiredTokens(db, now);
+    renewSession(db, sessionId, now);
     const childList = children.map(
-      (childId) => childRecord(db, parentId, childId, issueToken(db, { parentId, childId }, now, settings.tokenDays))!,
+      (childId) => childRecord(db, parentId, childId, issueToken(db, { parentId, childId, sessionId }, now, settings.tokenDays))!,
     );
     const active = childList[children.indexOf(activeId)]!;
     const token = String(active[parentById(db, parentId)!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
@@ -104,7 +111,7 @@ export const signinEndpoints: Endpoint[] = [
       // The verification overlay names the channel to use; the login screens send it empty.
       hashString: z.enum(['', 'phone', 'email'], 'must be "phone", "email" or empty').default(''),
     },
-    async handle({ fields, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const { phone, email, hashString } = fields;
       if (!phone && !email) return fail('Please enter a phone number or an e-mail address.');
       const parent = phone ? parentByPhone(services.db, phone) : parentByEmail(services.db, email);
@@ -114,7 +121,7 @@ export const signinEndpoints: Endpoint[] = [
         );
       }
       const channel: Channel = hashString || (phone ? 'phone' : 'email');
-      return sendCode(services, parent, channel, now);
+      return sendCode(services, parent, channel, now, otherParent(caller, parent.id) ? null : sessionOf(caller));
     },
   }),
 
@@ -122,11 +129,11 @@ export const signinEndpoints: Endpoint[] = [
     path: '/parentapp/validateParentEmail',
     access: 'signin',
     fields: { email: field.email().pipe(z.string().min(1, 'must not be empty')) },
-    async handle({ fields, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const parent = parentByEmail(services.db, fields.email);
       if (!parent) return fail('This e-mail address is not registered with any centre.');
       // The forgotten-e-mail path proves control of the registered mobile, not of the e-mail.
-      return sendCode(services, parent, 'phone', now);
+      return sendCode(services, parent, 'phone', now, otherParent(caller, parent.id) ? null : sessionOf(caller));
     },
   }),
 
@@ -144,12 +151,13 @@ export const signinEndpoints: Endpoint[] = [
         services.keys,
         { challenge: fields.temp_otp, code: fields.otp },
         now,
-        caller.kind === 'token' ? caller.parentId : undefined,
+        caller.kind === 'token' ? { parentId: caller.parentId, sessionId: caller.sessionId } : undefined,
+        services.settings.tokenDays,
       );
       if (!result.ok) return fail(result.error);
       // A signed-in parent confirming a change with a fresh code: that confirmation allows the change.
       if (fields.verify && caller.kind === 'token') recordConfirmation(services.db, result.parentId, now);
-      return familyReply(services, result.parentId, form, now);
+      return familyReply(services, result.parentId, result.sessionId, form, now);
     },
   }),
 
@@ -167,13 +175,24 @@ export const signinEndpoints: Endpoint[] = [
       if (fields.otp !== settings.placeholderOtp || !fields.temp_otp) {
         return fail(RELOAD_REFUSED, { message: 'Please sign in again.' });
       }
-      const signIn = verifiedSignIn(db, keys, fields.temp_otp, now, settings.tokenDays);
+      const signIn = sessionOfChallenge(db, keys, fields.temp_otp, now, settings.tokenDays);
       if (!signIn.ok) return fail(RELOAD_REFUSED, { message: `${signIn.error} Please sign in again.` });
       const named = [fields.phone && parentByPhone(db, fields.phone), fields.email && parentByEmail(db, fields.email)];
       if (!named.some((p) => p && p.id === signIn.parentId) || otherParent(caller, signIn.parentId)) {
         return fail(UNKNOWN_USER, { message: 'The phone number or e-mail address does not match the sign-in.' });
       }
-      return familyReply(services, signIn.parentId, form, now);
+      return familyReply(services, signIn.parentId, signIn.sessionId, form, now);
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/logout',
+    access: 'token',
+    fields: {},
+    handle({ caller, services, now }) {
+      // This device's sign-in ends; the parent's other devices stay signed in.
+      endSession(services.db, caller, now);
+      return ok({}, 'Signed out.');
     },
   }),
 

@@ -96,7 +96,15 @@ const verifyOtpLogic = requestProcess({
     const handledByClient = reply.response === EXPIRED_TOKEN || reply.error === OUTDATED_CLIENT;
     if (handlesSignOut(action) && !handledByClient && text !== undefined && text !== '') dispatch(showModal('Error', String(text)));
     dispatch(setError(reply.error, reply.error));
+    failedFor(action);
   },
+  onFailure: (_failure, { action }) => failedFor(action),
 });
+
+/** Tells a caller that waits on the outcome (the daily reload) that the verification neither succeeded nor signed out. */
+function failedFor(action: Action): void {
+  const onFailure = action.payload?.onFailure;
+  if (typeof onFailure === 'function') onFailure();
+}
 
 export const signinLogic: readonly LogicProcess[] = [signInLogic, verifyOtpLogic];

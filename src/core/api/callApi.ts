@@ -110,13 +110,53 @@ function report(options: CallOptions, reply: Reply): void {
   }
 }
 
+/** The daily reload under way for a client (its services), with the action whose request it sends. */
+interface ReloadUnderWay {
+  action: Action;
+  settled: Promise<void>;
+}
+
+const reloadsUnderWay = new WeakMap<Services, ReloadUnderWay>();
+
+/**
+ * Holds the signed-in requests while the daily reload is under way: during it the stored token is
+ * the day's hash, which the backend takes for nothing but the sign-in, so a screen's request sent
+ * then would be refused and its screen stay empty. Held requests go out once the reload has settled,
+ * under the token it left: the new one, or, when it failed, the one the parent had. The reload's own
+ * request (`action`) and requests without the identification headers pass. Returns the function
+ * that settles the reload; the reload calls it on every outcome.
+ */
+export function holdRequestsDuringReload(services: Services, action: Action): () => void {
+  let release = () => {};
+  const settled = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const underWay = { action, settled };
+  reloadsUnderWay.set(services, underWay);
+  return () => {
+    if (reloadsUnderWay.get(services) === underWay) reloadsUnderWay.delete(services);
+    release();
+  };
+}
+
+/** Waits while a reload other than the one this request belongs to is under way (a newer one may follow). */
+async function afterReload(options: CallOptions): Promise<void> {
+  if (options.noHeader) return;
+  for (let underWay = reloadsUnderWay.get(options.services); underWay && underWay.action !== options.action; ) {
+    await underWay.settled;
+    underWay = reloadsUnderWay.get(options.services);
+  }
+}
+
 /**
  * Sends one request of a run: child context, form body, identification headers, the global spinner,
  * and the reports the caller asked for. Resolves with the reply; rejects with a `CallFailure` whose
- * message is the failure text (and then has ended the run itself).
+ * message is the failure text (and then has ended the run itself). While the daily reload is under
+ * way the request waits for it (see `holdRequestsDuringReload`).
  */
 export async function callApi(options: CallOptions): Promise<Reply> {
   const { dispatch, services, url } = options;
+  if (reloadsUnderWay.has(services)) await afterReload(options);
   const child = activeChild(options.getState());
   const body = options.method === 'GET' ? options.body : withChildContext(options.body, child);
   const headers = requestHeaders(options);

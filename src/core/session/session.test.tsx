@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { callApi } from '../api/callApi';
+import { dailyRequestHash } from '../api/dailyRequestHash';
 import { addLifecycleListener } from '../platform/lifecycle';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import { runReload } from '../shell/reload';
@@ -128,6 +129,30 @@ describe('signing out', () => {
     expect(t.store.actions.map((a) => a.type).slice(-2)).toEqual(['LOGOUT', 'RESET_CHILD_DATA']);
   });
 
+  it.each<[string, () => Promise<never>]>([
+    ['never answers', () => new Promise<never>(() => {})],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('tells the backend that this device signed out, without waiting when it %s', async (_name, answer) => {
+    const t = signedInStore(answer);
+    signOut({ dispatch: t.store.dispatch, storage: t.storage, services: t.services, getState: t.store.getState });
+    expectSignedOut(t);
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0]).toMatchObject({ url: 'http://portal.test/local/parentapp/logout', method: 'POST' });
+    expect(t.sent[0]!.headers).toMatchObject({ auth_token: 'tok', child_id: '1001', parent: 'Mother' });
+    await settle();
+    expectSignedOut(t);
+  });
+
+  it('tells the backend nothing without a token, or under the day hash of a reload', () => {
+    for (const token of ['', '""', 'hash']) {
+      const t = signedInStore();
+      if (token === 'hash') writeAccessToken(t.storage, dailyRequestHash(t.services.now(), t.services.dailyHashText));
+      else writeAccessToken(t.storage, token);
+      signOut({ dispatch: t.store.dispatch, storage: t.storage, services: t.services, getState: t.store.getState });
+      expect(t.sent).toEqual([]);
+    }
+  });
+
   it('from the menu: after the question, then the login at "/" in this page', () => {
     const t = signedInStore();
     replaceLocation('/blogs');
@@ -145,6 +170,7 @@ describe('signing out', () => {
     expectSignedOut(t);
     expect(currentPath()).toBe('/');
     expect(t.services.pagesLoaded).toEqual([]);
+    expect(t.sent.map((r) => [r.url, r.headers.auth_token])).toEqual([['http://portal.test/local/parentapp/logout', 'tok']]);
   });
 
   it('on an expired sign-in: after the dialog, "/" is loaded afresh', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { signOut } from '../session/session';
 import { showModal } from '../store/actions';
-import { useDispatch } from '../store/useSelector';
+import { useDispatch, useGetState } from '../store/useSelector';
 import { AppLine } from '../ui/AppLine';
 import {
   BookOpen,
@@ -61,6 +61,7 @@ export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
  */
 export function SideMenu({ avatars }: { avatars?: ReactNode }) {
   const dispatch = useDispatch();
+  const getState = useGetState();
   const services = useServices();
   const path = useLocationPath();
   const [open, setOpen] = useState(false);
@@ -105,7 +106,7 @@ export function SideMenu({ avatars }: { avatars?: ReactNode }) {
         LOGOUT_QUESTION,
         true,
         () => {
-          signOut({ dispatch, storage: services.storage });
+          signOut({ dispatch, storage: services.storage, services, getState });
           replaceLocation('/');
         },
         () => {},

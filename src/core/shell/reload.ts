@@ -1,8 +1,9 @@
+import { holdRequestsDuringReload } from '../api/callApi';
 import { dailyRequestHash } from '../api/dailyRequestHash';
 import type { Services } from '../api/services';
 import { setting } from '../env/settings';
 import { readKey, writeKey } from '../platform/storage';
-import { signOut, writeAccessToken } from '../session/session';
+import { readAccessToken, signOut, writeAccessToken } from '../session/session';
 import { resetChildData, showModal, verifyOTP } from '../store/actions';
 import type { Dispatch } from '../store/types';
 import { dailyCheck } from './dailyCheck';
@@ -17,16 +18,40 @@ export interface ReloadContext {
   services: Services;
 }
 
+/** The parent's token while a reload holds the day's hash in its place, per client (its services). */
+const tokensBeforeReload = new WeakMap<Services, string>();
+
 const positive = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0;
 };
 
-/** The sign-in repeated with the placeholder code; the reply refreshes the whole family. */
+/**
+ * The sign-in repeated with the placeholder code; the reply refreshes the whole family. The request
+ * goes out under the day's hash; the signed-in screens' requests wait until it has settled and then
+ * go out under the new token, or, when the reload failed, under the token the parent had.
+ */
 export function runReload({ dispatch, services }: ReloadContext): void {
   const { storage } = services;
-  writeAccessToken(storage, dailyRequestHash(services.now(), services.dailyHashText));
+  const hash = dailyRequestHash(services.now(), services.dailyHashText);
+  const stored = readAccessToken(storage);
+  // A reload under way already holds the day's hash: the parent's token is the one it remembered.
+  const tokenBefore = stored === hash ? (tokensBeforeReload.get(services) ?? '') : stored;
+  tokensBeforeReload.set(services, tokenBefore);
+  writeAccessToken(storage, hash);
+  let settle = () => {};
+  const settled = () => {
+    if (tokensBeforeReload.get(services) === tokenBefore) tokensBeforeReload.delete(services);
+    settle();
+  };
   const onSuccess = (response: Record<string, any> | undefined) => {
+    try {
+      succeeded(response);
+    } finally {
+      settled();
+    }
+  };
+  const succeeded = (response: Record<string, any> | undefined) => {
     const reply = response ?? {};
     writeAccessToken(storage, reply.auth_token);
     // Without a time the next activation simply tries again.
@@ -52,10 +77,23 @@ export function runReload({ dispatch, services }: ReloadContext): void {
     }
   };
   const onError = () => {
-    signOut({ dispatch, storage });
-    replaceLocation('/');
+    try {
+      signOut({ dispatch, storage });
+      replaceLocation('/');
+    } finally {
+      settled();
+    }
   };
-  dispatch(verifyOTP(setting('KITHWISE_PLACEHOLDER_OTP', '000000'), false, true, onSuccess, onError));
+  // Not signed out, only not refreshed: the parent goes on with the token she had, and the next
+  // activation tries again (last_reload is unchanged).
+  const onFailure = () => {
+    if (readAccessToken(storage) === hash) writeAccessToken(storage, tokenBefore);
+    settled();
+  };
+  const request = verifyOTP(setting('KITHWISE_PLACEHOLDER_OTP', '000000'), false, true, onSuccess, onError);
+  const action = { ...request, payload: { ...request.payload, onFailure } };
+  settle = holdRequestsDuringReload(services, action);
+  dispatch(action);
 }
 
 /** Once per local day: reload the sign-in, or, already reloaded, reopen a survey still pending. */
