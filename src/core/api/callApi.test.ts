@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { callApi, CallFailure, type CallOptions } from './callApi';
+import { describe, expect, it, vi } from 'vitest';
+import { callApi, CallFailure, type CallOptions, holdRequestsDuringReload, RELOAD_WAIT_LIMIT_MS } from './callApi';
 import { dailyRequestHash } from './dailyRequestHash';
 import { encodeForm } from './formEncoding';
 import { fakeServices, fakeTransport, FIXED_NOW, settle, testStore } from '../testing/fakeServices';
@@ -212,5 +212,36 @@ describe('callApi replies', () => {
     await expect(t.call()).rejects.toThrow('An error has occurred: Failed to fetch');
     await settle();
     expect(t.types()).toEqual(['LOADING', 'SET_ERROR', 'LOADING']);
+  });
+});
+
+describe('callApi during a daily reload', () => {
+  it('holds a signed-in request until the reload settles, then sends it under the token the reload left', async () => {
+    const t = setup(ok({ status: 'ok', response: [] }), { token: 'day-hash' });
+    const settleReload = holdRequestsDuringReload(t.services, { type: 'VERIFY_OTP' });
+    const reply = t.call();
+    await settle();
+    expect(t.sent).toHaveLength(0);
+    t.storage.setItem('auth_token', 'new-token');
+    settleReload();
+    await reply;
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0]!.headers.auth_token).toBe('new-token');
+  });
+
+  it('sends a held request anyway once a reload has not settled within the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup(ok({ status: 'ok', response: [] }), { token: 'tok' });
+      holdRequestsDuringReload(t.services, { type: 'VERIFY_OTP' });
+      const reply = t.call();
+      await vi.advanceTimersByTimeAsync(RELOAD_WAIT_LIMIT_MS - 1);
+      expect(t.sent).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await reply;
+      expect(t.sent).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -139,12 +139,27 @@ export function holdRequestsDuringReload(services: Services, action: Action): ()
   };
 }
 
+/**
+ * Longest a request waits for a reload. A reload that never settles (its request hangs, or its run
+ * ended without reaching a continuation) must not freeze every screen: the held requests then go
+ * out under whatever token is stored, and a refusal reads as it would have without the wait.
+ */
+export const RELOAD_WAIT_LIMIT_MS = 20_000;
+
 /** Waits while a reload other than the one this request belongs to is under way (a newer one may follow). */
 async function afterReload(options: CallOptions): Promise<void> {
   if (options.noHeader) return;
-  for (let underWay = reloadsUnderWay.get(options.services); underWay && underWay.action !== options.action; ) {
-    await underWay.settled;
-    underWay = reloadsUnderWay.get(options.services);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'limit'>((resolve) => {
+    timer = setTimeout(() => resolve('limit'), RELOAD_WAIT_LIMIT_MS);
+  });
+  try {
+    for (let underWay = reloadsUnderWay.get(options.services); underWay && underWay.action !== options.action; ) {
+      if ((await Promise.race([underWay.settled, limit])) === 'limit') return;
+      underWay = reloadsUnderWay.get(options.services);
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 
