@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from './store';
 import { createSlice } from './createSlice';
 import { memoryStorage } from '../platform/storage';
@@ -117,5 +117,63 @@ describe('LogicProcess runner', () => {
   it('refuses two processes for one type', () => {
     const p: LogicProcess = { type: 'A', latest: true, process: () => {} };
     expect(() => createStore({ reducers: { log }, processes: [p, p], storage: memoryStorage() })).toThrow(/Two processes/);
+  });
+});
+
+describe('LogicProcess runner: overlapping runs and failing processes', () => {
+  it('three overlapping runs of one type, the first ending while the second is open: only the newest lands', async () => {
+    const t = setup((r, c) => [waitingProcess('FETCH_NEWS', r, c)]);
+    t.send('FETCH_NEWS', 'a');
+    t.send('FETCH_NEWS', 'b');
+    // The superseded first run ends late: it must not unregister the second, which c then supersedes.
+    t.answer('a');
+    await settle();
+    t.send('FETCH_NEWS', 'c');
+    t.answer('c');
+    await settle();
+    t.answer('b');
+    await settle();
+    expect(logOf(t.store.getState())).toEqual(['reply c']);
+    expect(t.continued).toEqual(['reply a', 'reply c', 'reply b']);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+      'boom',
+    ],
+    ['rejects', () => Promise.reject(new Error('boom')), 'boom'],
+    ['rejects with a text', () => Promise.reject('no reply'), 'no reply'],
+    ['completes without a promise', () => {}, undefined],
+  ])('a process that %s ends cleanly: the error is logged, and the next run of its type lands', async (_case, fail, logged) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      let calls = 0;
+      const store = createStore({
+        reducers: { log },
+        processes: [
+          {
+            type: 'FETCH_NEWS',
+            latest: true,
+            process: (_a, _get, dispatch, done) => {
+              if (++calls === 1) return fail();
+              dispatch({ type: 'RESULT', payload: 'second' });
+              done();
+            },
+          },
+        ],
+        storage: memoryStorage(),
+      });
+      expect(() => store.dispatch({ type: 'FETCH_NEWS' })).not.toThrow();
+      await settle();
+      expect(errors.mock.calls).toEqual(logged === undefined ? [] : [['[FETCH_NEWS] Error:', logged]]);
+      store.dispatch({ type: 'FETCH_NEWS' });
+      expect(logOf(store.getState())).toEqual(['second']);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
