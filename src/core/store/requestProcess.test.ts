@@ -144,3 +144,55 @@ describe('a request that asks a platform service first', () => {
     expect(t.g().showLoading).toBe(false);
   });
 });
+
+describe('the request process at its edges', () => {
+  function run(
+    answer: Parameters<typeof fakeTransport>[0],
+    definition: { screenFlag?: string; body?: () => Record<string, unknown> } = {},
+  ) {
+    const { transport, sent } = fakeTransport(answer);
+    const process = requestProcess({
+      type: 'FETCH_NEWS',
+      tag: 'News',
+      path: '/parentapp/getNewLetters',
+      errorKey: 'News Error',
+      onOk: (reply, { dispatch }) => dispatch({ type: 'FETCH_NEWS_SUCCESS', payload: reply.response }),
+      ...definition,
+    });
+    const store = testStore(fakeServices({ transport }), { slices: { news: newsSlice }, processes: [process] });
+    // Dispatched as the screens dispatch FETCH_NEWS: without a payload.
+    store.dispatch({ type: 'FETCH_NEWS' });
+    return { store, sent, types: () => store.actions.map((a) => a.type + (a.value === undefined ? '' : `=${a.value}`)) };
+  }
+
+  it.each([
+    [
+      'an "ok" reply to an action without a payload succeeds',
+      { body: { status: 'ok', response: ['n'] } },
+      ['FETCH_NEWS_SUCCESS', 'LOADING'],
+    ],
+    // Neither success nor failure: the spinner goes off and nothing else happens.
+    ['a reply without a status', { body: { response: ['n'] } }, []],
+  ])('%s', async (_case, answer, after) => {
+    const t = run(() => answer, { screenFlag: 'NEWS' });
+    await settle();
+    expect(t.types()).toEqual(['FETCH_NEWS', 'FETCH_COMPONENT_ERROR_NEWS=true', 'LOADING', 'LOADING', ...after]);
+    const { showLoading, error } = t.store.getState().global;
+    expect([showLoading, error]).toEqual([false, undefined]);
+  });
+
+  it('switches the global spinner off when building the request fails', async () => {
+    const t = run(() => ({ body: { status: 'ok' } }), {
+      body: () => {
+        throw new Error('no parent profile');
+      },
+    });
+    await settle();
+    expect(t.sent).toEqual([]);
+    expect(t.types()).toEqual(['FETCH_NEWS', 'LOADING', 'SET_ERROR', 'LOADING']);
+    expect(t.store.getState().global).toMatchObject({
+      showLoading: false,
+      error: { title: 'Some Error Occured', subtitle: 'no parent profile' },
+    });
+  });
+});
