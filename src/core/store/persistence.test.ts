@@ -56,6 +56,8 @@ describe('persistence', () => {
     ['unreadable text', '{not json'],
     ['another shape', '[1,2,3]'],
     ['a slice of the wrong type', JSON.stringify({ userState: 'oops', global: 7 })],
+    ['a saved null', 'null'],
+    ['slices saved as lists', JSON.stringify({ userState: [{ user: 1 }], global: [true] })],
   ])('starts from the initial values on %s', (_name, saved) => {
     const store = make(memoryStorage({ root: saved }));
     const fresh = make(memoryStorage());
@@ -88,5 +90,17 @@ describe('persistence', () => {
   it('a restored slice keeps fields added since the copy was written', () => {
     const store = make(memoryStorage({ root: JSON.stringify({ global: { showBell: true } }) }));
     expect(store.getState().global).toEqual({ ...initialGlobal({}), showBell: true });
+  });
+
+  it('flushes a pending write when the page turns hidden (a parent switching apps), not while it stays visible', () => {
+    const storage = memoryStorage();
+    const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const store = make(storage, Object.assign(new EventTarget(), { document }));
+    store.dispatch({ type: 'SHOW_BELL', payload: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(storage.getItem('root')).toBeNull();
+    document.visibilityState = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(storage.getItem('root')).toContain('"showBell":true');
   });
 });
