@@ -101,6 +101,6 @@ describe('persistence', () => {
     expect(storage.getItem('root')).toBeNull();
     document.visibilityState = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(storage.getItem('root')).toContain('"showBell":true');
+    expect(storage.getItem('root') ?? 'nothing written').toContain('"showBell":true');
   });
 });
