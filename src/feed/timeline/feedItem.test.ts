@@ -194,3 +194,29 @@ describe('days on the centre’s clock (the demo chain’s zone, UTC+05:30), wha
 function entry(date: string, message: string) {
   return { type: 'Activity', date, message, time: '10:00:00' };
 }
+
+describe('entries the backend sends oddly', () => {
+  it('one entry whose type is null is shown without a category; the rest of the timeline stays', () => {
+    const sections = groupByDay(
+      [entry('2024-03-05', 'a'), { type: null, date: '2024-03-05', message: 'b', time: '11:00:00' }],
+      true,
+      TODAY,
+    );
+    expect(sections.map((s) => [s.dateGroup, s.data.map((d) => [d.message, d.linkImg, d.navigateTo])])).toEqual([
+      [
+        '05-03-24',
+        [
+          ['a', 'activity', ''],
+          ['b', '', ''],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['https://up.test/resize/', 'daily/2024/a.jpg', 'https://up.test/resize/daily/2024/a.jpg'],
+    ['https://up.test/resize', '/daily/2024/a.jpg', 'https://up.test/resize/daily/2024/a.jpg'],
+  ])('a thumbnail file name with folders keeps them: %s + %s', (base, file, address) => {
+    expect(thumbnailUrl(base, file)).toBe(address);
+  });
+});
