@@ -2,6 +2,7 @@
 // scripts and the video hosts' frames and refuses being framed, the pages the client frames framed by
 // this origin only, uploaded pictures that run nothing, and refused file paths answered as missing.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { embedAddress } from '../../src/core/platform/videoHost.ts';
@@ -9,19 +10,20 @@ import { clientPolicy, VIDEO_FRAME_HOSTS } from '../src/routes/headers.ts';
 import { testServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
+let clientDir: string;
 
 beforeAll(async () => {
-  const clientDir = path.join(`${process.env.TMPDIR ?? '/tmp'}`, `kithwise-client-${process.pid}-${Date.now()}`);
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-client-'));
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
   fs.mkdirSync(path.join(clientDir, 'videos'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<div id="root"></div>');
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(clientDir, 'videos', 'orientation.html'), '<video src="orientation.webm"></video>');
   server = await testServer({ clientDir });
-  server.app.addHook('onClose', async () => fs.rmSync(clientDir, { recursive: true, force: true }));
 });
 afterAll(async () => {
   await server.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
 });
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
