@@ -87,7 +87,7 @@ describe('child timeline', () => {
     // a picture entry: its time and "-" only, and its thumbnail linked to the gallery
     const picture = feed.locator('a[href="/PhotoGallery"] img.kw-entry__thumb').first();
     await picture.waitFor();
-    expect(await picture.getAttribute('src')).toMatch(/^\/wp-content\/uploads\/daily_uploads\/resize\/demo-1003-[a-z]+-\d+\.svg$/);
+    expect(await picture.getAttribute('src')).toMatch(/^\/wp-content\/uploads\/daily_uploads\/resize\/demo-[0-9a-f]{32}\.svg$/);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const pictureRow = (await picture
       .locator('xpath=ancestor::div[contains(@class,"kw-entry")]')

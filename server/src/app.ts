@@ -15,6 +15,7 @@ import { PushHub } from './push/hub.ts';
 import { documents } from './routes/documents.ts';
 import { feedEndpoints, feedPictures } from './routes/feed.ts';
 import { builtClient, uploads } from './routes/files.ts';
+import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { pushEndpoints, pushService } from './routes/push.ts';
 import { signinEndpoints } from './routes/signin.ts';
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   prepareRequestRoad(app, settings, clock);
 
   // What the server serves. The built client comes last: it also answers every other address.
+  await app.register(securityHeaders, { services });
   await app.register(portalApi, { services, endpoints: ENDPOINTS });
   await app.register(documents, { services });
   await app.register(feedPictures, { services });

@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from './push/centreApi.ts';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER, MAX_PICTURE_BYTES } from './push/centreApi.ts';
 import { settingsFromEnvironment } from './settings.ts';
 
 export const USAGE = `Usage:
@@ -48,7 +48,9 @@ function readPicture(file: string, cwd: string): string {
   } catch (err) {
     throw new UsageError(`The picture ${full} cannot be read: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
   }
-  return bytes.toString('base64');
+  if (bytes.length > MAX_PICTURE_BYTES) throw new UsageError(`The picture ${full} is larger than ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`);
+  // The URL-safe alphabet travels through the form unescaped: a third less to send than %2B and %2F.
+  return bytes.toString('base64url');
 }
 
 /** Turns the arguments into the command and its fields. */

@@ -91,7 +91,7 @@ describe('getChildTimeline', () => {
     expect(lower).toEqual([]);
     const pictures = list(await mother.post('/parentapp/getChildTimeline', { include_types: 'Image', index_start: 0, limit: 5 }));
     expect(pictures).toHaveLength(5);
-    expect(pictures.every((e) => /^demo-1001-[a-z]+-\d+\.svg$/.test(e.message))).toBe(true);
+    expect(pictures.every((e) => /^demo-[0-9a-f]{32}\.svg$/.test(e.message))).toBe(true);
   });
 
   it('a child with fewer entries: the pages 0, 51, 101 end with an empty one', async () => {

@@ -106,7 +106,7 @@ describe('photos for approval', () => {
     expect(record).toMatchObject({
       mother_photo: own.guardian_picture,
       mother_approved_status: 'Pending For Approval',
-      child_photo: 'mira-varma.svg',
+      child_photo: expect.stringMatching(/^portrait-[0-9a-f]{32}\.svg$/),
     });
 
     await confirm();

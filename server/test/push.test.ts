@@ -17,7 +17,11 @@ const PROJECT_HEADERS = {
   'x-push-sender-id': push.senderId,
   'x-push-server-key': push.applicationServerKey,
 };
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+// A whole PNG of one pixel (RGBA).
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63885af9ec3f00063302e929e3169b0000000049454e44ae426082',
+  'hex',
+);
 
 let server: TestServer;
 let base: string;

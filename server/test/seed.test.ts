@@ -93,7 +93,9 @@ describe('demo seeding by feature', () => {
     const stepwise = contents(db);
     db.close();
     expect(whole.markers).toEqual(DEMO_SEEDS.map((s) => s.name));
-    expect(stepwise.rows).toEqual(whole.rows);
+    // Each folder draws its own picture names.
+    const drawnNames = (rows: unknown) => JSON.parse(JSON.stringify(rows).replace(/\b[a-z]+-[0-9a-f]{32}\.svg\b/g, 'drawn.svg'));
+    expect(drawnNames(stepwise.rows)).toEqual(drawnNames(whole.rows));
   });
 
   // A folder seeded by a server from before the markers: all of it then, or only the family when

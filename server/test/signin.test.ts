@@ -46,7 +46,7 @@ describe('sign-in with a one-time code', () => {
       'room.name': 'Butterflies',
       length: 'Full Day',
       child_approved_status: 'Active',
-      child_photo: 'mira-varma.svg',
+      child_photo: expect.stringMatching(/^portrait-[0-9a-f]{32}\.svg$/),
       mother_phone: DEMO.mother.phone,
       father_phone: DEMO.father.phone,
       mother_email: DEMO.mother.email,

@@ -131,7 +131,15 @@ describe('the demo seed', () => {
     seedDemo(db, dir, new Date(day));
     const children = db.prepare('SELECT id, date_of_birth, admission_date FROM children ORDER BY id').all();
     db.close();
-    return { children, pictures: fs.readdirSync(path.join(dir, 'uploads', 'admission_photos')).sort() };
+    // The pictures' names are drawn at random; their drawings are the demo's.
+    const photos = path.join(dir, 'uploads', 'admission_photos');
+    return {
+      children,
+      pictures: fs
+        .readdirSync(photos)
+        .map((file) => fs.readFileSync(path.join(photos, file), 'utf8'))
+        .sort(),
+    };
   };
 
   it('is the same for the same day and moves with the day', () => {

@@ -1,6 +1,13 @@
 // Demo pictures drawn as SVG: a portrait is the person's initials on a coloured circle, a blog
 // picture a simple landscape with the post's theme colour. Drawn from the name alone, so the same
-// demo chain always gets the same pictures.
+// demo chain always gets the same pictures; their file names are drawn at random, like those of
+// uploaded pictures, so that no picture can be found by guessing its address.
+import crypto from 'node:crypto';
+
+/** A file name nobody can guess: `prefix-` and 128 random bits, e.g. portrait-3f9c...e1.svg. */
+export function seededPictureName(prefix: string, extension = 'svg'): string {
+  return `${prefix}-${crypto.randomBytes(16).toString('hex')}.${extension}`;
+}
 
 const PALETTE = ['#f28b50', '#5aa9e6', '#7bc67e', '#f2c14e', '#b07cc6', '#ef6f8e', '#4fc1b5', '#8d99ae'];
 

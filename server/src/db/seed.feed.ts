@@ -18,6 +18,7 @@ import {
   startOfCentreDay,
 } from './feed.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
+import { seededPictureName } from './pictures.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -181,9 +182,16 @@ function pastCentreDays(today: number, count: number): number[] {
 export function seedFeed(db: Db, dataDir: string, now: Date): void {
   // Day starts on the centres' clock: a schedule of 09:30 is half past nine at the centre.
   const today = startOfCentreDay(now.getTime());
+  // One file per child and drawing, under a name drawn at random; entries of the same drawing share it.
+  const files = new Map<string, string>();
   const pictures = new Map<string, { theme: FeedTheme; n: number; label: string }>();
   const picture = (childId: number, [theme, n]: [FeedTheme, number], label: string) => {
-    const file = `demo-${childId}-${theme}-${n}.svg`;
+    const key = `${childId}-${theme}-${n}`;
+    let file = files.get(key);
+    if (!file) {
+      file = seededPictureName('demo');
+      files.set(key, file);
+    }
     pictures.set(file, { theme, n, label });
     return file;
   };

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Db } from './database.ts';
 import { hasParents } from './family.ts';
-import { portraitSvg, sceneSvg } from './pictures.ts';
+import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
 import { seedFeed } from './seed.feed.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
@@ -77,7 +77,7 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
   const day = (years: number, months = 0, days = 0) => isoDay(shiftDay(today, { years, months, days }));
   const pictures: Array<[folder: string, file: string, svg: string]> = [];
   const portrait = (folder: string, name: string) => {
-    const file = `${name.toLowerCase().replace(/[^a-z]+/g, '-')}.svg`;
+    const file = seededPictureName('portrait');
     pictures.push([folder, file, portraitSvg(name)]);
     return file;
   };
@@ -220,7 +220,7 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
         24,
       ],
     ] as const) {
-      const file = `post-${id}.svg`;
+      const file = seededPictureName('post');
       pictures.push([PICTURE_FOLDERS.blog, file, sceneSvg(title)]);
       post.run(id, title, excerpt, file, day(0, 0, -ageDays));
     }

@@ -10,6 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import { checkPicture } from '../db/uploads.ts';
 import type { FormFields } from '../http/form.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
@@ -20,7 +21,14 @@ export const CONSOLE_PREFIX = '/centre-console/v1';
 export const CONSOLE_SECRET_HEADER = 'x-centre-console-secret';
 /** Pictures from the console: what a phone camera gives, with room. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Largest side in pixels: a 48-megapixel phone photo fits. */
+export const MAX_PICTURE_SIDE = 10_000;
 export const MAX_TEXT = 2000;
+/**
+ * A body that carries the largest picture in Base64 (the console sends the URL-safe alphabet, which
+ * the form encoding leaves as it is) and its texts, with room for the standard alphabet's escapes.
+ */
+export const CONSOLE_BODY_LIMIT = 8 * 1024 * 1024;
 
 /** Reads the console secret of a data folder, drawing it on first use. */
 export function consoleSecret(dataDir: string): string {
@@ -75,14 +83,20 @@ function childOf(services: Services, form: FormFields): ChildAtCentre {
 
 /** Stores a picture from the console under a name the server draws; returns that name. */
 function storePicture(services: Services, form: FormFields): string | undefined {
-  const data = text(form, 'picture_data', false);
+  const value = form.picture_data;
+  if (Array.isArray(value)) throw new Refusal('"picture_data" must be given once.');
+  const data = (value ?? '').trim();
   if (data === '') return undefined;
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(data)) throw new Refusal('The picture is not Base64 text.');
+  // Either Base64 alphabet; the length is checked before anything is decoded.
+  if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(data)) throw new Refusal('The picture is not Base64 text.');
+  if (Math.floor((data.replace(/=+$/, '').length * 3) / 4) > MAX_PICTURE_BYTES) {
+    throw new Refusal(`The picture is larger than ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`);
+  }
   const bytes = Buffer.from(data, 'base64');
-  if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal(`The picture is larger than ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`);
-  const kind = pictureKind(bytes);
-  if (!kind) throw new Refusal('The picture must be a PNG, JPEG or WebP file.');
-  const name = `centre-${crypto.randomBytes(8).toString('hex')}.${kind}`;
+  if (!pictureKind(bytes)) throw new Refusal('The picture must be a PNG, JPEG or WebP file.');
+  const shape = checkPicture(bytes, MAX_PICTURE_SIDE);
+  if (!shape.ok) throw new Refusal(shape.error);
+  const name = `centre-${crypto.randomBytes(8).toString('hex')}.${shape.kind}`;
   for (const folder of [FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER]) {
     const dir = path.join(services.settings.dataDir, folder);
     fs.mkdirSync(dir, { recursive: true });
@@ -144,6 +158,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
 
   app.post<{ Params: { command: string } }>(
     `${CONSOLE_PREFIX}/:command`,
+    { bodyLimit: CONSOLE_BODY_LIMIT },
     async (request: FastifyRequest<{ Params: { command: string } }>, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store');
       if (!isLoopback(request.socket.remoteAddress))

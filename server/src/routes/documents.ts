@@ -10,6 +10,7 @@ import { centreName, centresWithCameraDown } from '../db/centres.ts';
 import { cameraPageHtml } from '../db/pictures.ts';
 import { PICTURE_FOLDERS } from '../db/seed.ts';
 import type { ServerPlugin } from '../services.ts';
+import { allowFramingBySelf } from './headers.ts';
 
 const REPOSITORY_PUBLIC = fileURLToPath(new URL('../../../public/', import.meta.url));
 
@@ -55,6 +56,7 @@ export const documents: ServerPlugin = async (app, { services }) => {
     const id = /^\d{1,15}$/.test(request.params.centreId) ? Number(request.params.centreId) : -1;
     const name = centreName(db, id);
     if (name === undefined) return reply.code(404).type('text/plain').send('No such centre.');
-    return reply.type('text/html; charset=utf-8').send(cameraPageHtml(name));
+    // The client shows the camera in a frame of its own pages.
+    return allowFramingBySelf(reply).type('text/html; charset=utf-8').send(cameraPageHtml(name));
   });
 };

@@ -4,23 +4,76 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../http/endpoint.ts';
 import { fail } from '../http/envelope.ts';
 import type { ServerPlugin } from '../services.ts';
+import { allowFramingBySelf, asUploadedFile } from './headers.ts';
 
 export const UPLOADS_PREFIX = '/uploads/';
+/** The client's own pages that it shows in a frame (the demo orientation videos). */
+export const FRAMED_CLIENT_FOLDER = 'videos';
+
+const notHere = (request: FastifyRequest, reply: FastifyReply) =>
+  reply.code(404).send(fail(`There is no ${request.method} ${request.url.split('?')[0]!} here.`));
+
+/**
+ * A file path the file server refuses (a folder, a hidden file, a path that leaves its folder) is
+ * answered like a file that is not there, not as an envelope with status 200.
+ */
+function refuseLikeMissing(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return notHere(request, reply);
+    throw err;
+  });
+}
 
 export const uploads: ServerPlugin = async (app, { services }) => {
   const root = path.join(services.settings.dataDir, 'uploads');
   fs.mkdirSync(root, { recursive: true });
-  await app.register(fastifyStatic, { root, prefix: UPLOADS_PREFIX, decorateReply: false, index: false });
+  refuseLikeMissing(app);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => asUploadedFile(reply),
+  });
 };
+
+/** A path with a segment such as ".git", ".env" or "..": never a client route. */
+const HIDDEN_SEGMENT = /(^|\/)\.[^/]*/;
+
+function decodedPath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
 
 export const builtClient: ServerPlugin = async (app, { services }) => {
   const { clientDir } = services.settings;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  const framedFolder = path.join(clientDir, FRAMED_CLIENT_FOLDER) + path.sep;
+  // The build's folders (assets/, videos/) hold files only: an address inside one is never a page.
+  const clientFolders = hasClient
+    ? fs
+        .readdirSync(clientDir, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => `/${entry.name}`)
+    : [];
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true });
+    refuseLikeMissing(app);
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        if (file.startsWith(framedFolder) && file.endsWith('.html')) allowFramingBySelf(reply);
+      },
+    });
   } else {
     app.log.warn(
       'the client folder %s holds no built client (index.html): only the API and the documents are served; build it with "npm run build:local"',
@@ -34,11 +87,13 @@ export const builtClient: ServerPlugin = async (app, { services }) => {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !pathname.startsWith(`${API_PREFIX}/`) &&
       !pathname.startsWith(UPLOADS_PREFIX) &&
-      !/\.[^/]*$/.test(pathname);
+      !/\.[^/]*$/.test(pathname) &&
+      !HIDDEN_SEGMENT.test(decodedPath(pathname)) &&
+      !clientFolders.some((folder) => pathname === folder || pathname.startsWith(`${folder}/`));
     if (isPage && hasClient) {
       // Client routes (/login, /timeline, ...) are the app's own: any such address loads the app.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send(fail(`There is no ${request.method} ${pathname} here.`));
+    return notHere(request, reply);
   });
 };
