@@ -2,7 +2,7 @@
 // schema of its form fields and a handler. `registerEndpoints` gives every endpoint the same road:
 // form body read, client version checked, caller identified, fields checked, handler run, and the
 // outcome written as the reply envelope (always HTTP 200; the envelope says what happened).
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler, RouteShorthandOptions } from 'fastify';
 import { identifyCaller, NEEDS_SIGN_IN, type Access, type Caller, type SignedIn } from '../auth/access.ts';
 import type { Services } from '../services.ts';
 import { fail, OUTDATED_CLIENT, type Reply } from './envelope.ts';
@@ -104,15 +104,17 @@ function headerProblem(request: FastifyRequest, access: Access, services: Servic
 }
 
 /** The portal API: every endpoint of the table under /local, each on the same road. */
-export const portalApi: FastifyPluginAsync<{ services: Services; endpoints: Endpoint[]; routeConfig?: (ep: Endpoint) => object }> = async (
-  app,
-  { services, endpoints, routeConfig },
-) => {
+export const portalApi: FastifyPluginAsync<{
+  services: Services;
+  endpoints: Endpoint[];
+  /** Hooks an endpoint's requests pass first (the rate limits), before anything else is looked at. */
+  limitsOf?: (ep: Endpoint) => onRequestHookHandler[];
+}> = async (app, { services, endpoints, limitsOf }) => {
   for (const ep of endpoints) {
     for (const path of ep.paths) {
       const options: RouteShorthandOptions = {
         bodyLimit: ep.bodyLimit,
-        config: routeConfig?.(ep) ?? {},
+        onRequest: limitsOf?.(ep) ?? [],
         preParsing: async (request, reply, payload) => {
           const problem = headerProblem(request, ep.access, services);
           if (problem) return send(reply, problem);

@@ -7,6 +7,7 @@ import type { ServerSettings } from '../settings.ts';
 import { registerCors } from './cors.ts';
 import { fail } from './envelope.ts';
 import { parseForm } from './form.ts';
+import { RATE_LIMITED } from './limits.ts';
 import { stampRequestTime } from './requestTime.ts';
 
 /**
@@ -26,6 +27,8 @@ function describeFastifyError(err: FastifyError, request: FastifyRequest): strin
       return `The request body is larger than the limit of ${sizeText(request.routeOptions.bodyLimit ?? BODY_LIMIT_BYTES)}.`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).';
+    case RATE_LIMITED:
+      return err.message;
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'The request body does not match its Content-Length.';
     default:
