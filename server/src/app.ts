@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { DATA_DIR_MODE, openDatabase, type Db } from './db/database.ts';
 import { seedDemo } from './db/seed.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
 import { signinRateLimit } from './http/limits.ts';
@@ -53,7 +53,7 @@ function resolveSettings(options: ServerOptions): ServerSettings {
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = resolveSettings(options);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: DATA_DIR_MODE });
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
