@@ -117,8 +117,11 @@ export const portalApi: FastifyPluginAsync<{
         onRequest: limitsOf?.(ep) ?? [],
         preParsing: async (request, reply, payload) => {
           const problem = headerProblem(request, ep.access, services);
-          if (problem) return send(reply, problem);
-          return payload;
+          if (!problem) return payload;
+          // The body is left unread: the connection closes after the answer rather than take it in.
+          if (request.headers['content-length'] !== '0' && request.headers['content-length'] !== undefined)
+            reply.header('connection', 'close');
+          return send(reply, problem);
         },
       };
       app.post(API_PREFIX + path, options, async (request, reply) => {
