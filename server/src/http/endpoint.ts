@@ -119,8 +119,8 @@ export const portalApi: FastifyPluginAsync<{
           const problem = headerProblem(request, ep.access, services);
           if (!problem) return payload;
           // The body is left unread: the connection closes after the answer rather than take it in.
-          if (request.headers['content-length'] !== '0' && request.headers['content-length'] !== undefined)
-            reply.header('connection', 'close');
+          const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
+          if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
           return send(reply, problem);
         },
       };
