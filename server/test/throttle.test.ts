@@ -1,7 +1,8 @@
 // Sign-in throttling: per client address over every sign-in request, and per parent over both
 // channels (phone and e-mail), so that no parent's codes can be guessed a hundred times an hour.
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaults, testServer, type TestServer } from './harness.ts';
+import { defaults, START, testServer, type TestServer } from './harness.ts';
+import { issueCode } from '../src/auth/otp.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { parseSettings, SettingsError } from '../src/settings.ts';
 import { loadSettings } from '../../config/settings.mjs';
@@ -101,16 +102,22 @@ describe('wrong codes of one parent', () => {
 });
 
 describe('codes of one parent', () => {
-  it('are limited over phone and e-mail together', async () => {
+  it('are limited per address, and over all the addresses of the parent together', async () => {
     server = await testServer();
-    for (let i = 0; i < 3; i++) expect((await server.requestCode({ phone: DEMO.mother.phone })).reply.status).toBe('ok');
-    for (let i = 0; i < 2; i++) expect((await server.requestCode({ email: DEMO.mother.email })).reply.status).toBe('ok');
-    const sixth = await server.requestCode({ email: DEMO.mother.email });
-    expect(sixth.reply).toEqual({
-      status: 'error',
+    const { db, keys } = server.services;
+    const mother = db.prepare('SELECT id FROM parents WHERE phone = ?').get(DEMO.mother.phone) as { id: number };
+    const ask = (address: string) =>
+      issueCode(db, keys, { parentId: mother.id, channel: 'phone', address, sessionId: null }, new Date(START.getTime()));
+    for (let i = 0; i < 5; i++) expect(ask('9000000091').ok).toBe(true);
+    expect(ask('9000000091')).toEqual({
+      ok: false,
+      error: 'Too many codes were requested for this phone number. Please try again in 15 minutes.',
+    });
+    // A second and a third address (a change of phone): the parent's own limit holds over them all.
+    for (let i = 0; i < 5; i++) expect(ask('9000000092').ok).toBe(true);
+    expect(ask('9000000093')).toEqual({
+      ok: false,
       error: 'Too many codes were requested for this account. Please try again in 15 minutes.',
     });
-    const forgotten = await server.post('/parentapp/validateParentEmail', { email: DEMO.mother.email });
-    expect(forgotten.json.error).toMatch(/Too many codes/);
   });
 });

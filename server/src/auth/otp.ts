@@ -20,6 +20,7 @@ import {
   insertCode,
   markCodeVerified,
   recentCodes,
+  recentCodesTo,
   recentWrongTries,
   setCodeHash,
   type Channel,
@@ -33,6 +34,8 @@ export const CODE_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_CODES_PER_WINDOW = 5;
+/** Codes per parent in RESEND_WINDOW_MS over all addresses (a change of phone adds a third one). */
+export const MAX_CODES_PER_PARENT_WINDOW = 10;
 /** Wrong codes a parent may enter per GUESS_WINDOW_MS over all codes and channels (a setting). */
 export const DEFAULT_WRONG_TRIES_PER_HOUR = 20;
 export const GUESS_WINDOW_MS = 60 * 60 * 1000;
@@ -73,9 +76,9 @@ function codeHash(keys: ServerKeys, otpId: number, code: string): string {
 const minutes = (n: number) => `${n} minute${n === 1 ? '' : 's'}`;
 
 /**
- * Draws and stores a new code for a parent, unless the parent has had MAX_CODES_PER_WINDOW codes in
- * the last RESEND_WINDOW_MS, by phone and e-mail together. The caller delivers the code and calls
- * `withdrawCode` when that fails.
+ * Draws and stores a new code for a parent, unless the address has had MAX_CODES_PER_WINDOW codes in
+ * the last RESEND_WINDOW_MS, or the parent MAX_CODES_PER_PARENT_WINDOW over all addresses. The
+ * caller delivers the code and calls `withdrawCode` when that fails.
  */
 export function issueCode(
   db: Db,
@@ -86,10 +89,16 @@ export function issueCode(
 ): Outcome<IssuedCode> {
   const at = now.getTime();
   return db.transaction((): Outcome<IssuedCode> => {
-    const recent = recentCodes(db, request.parentId, at - RESEND_WINDOW_MS);
-    if (recent.n >= MAX_CODES_PER_WINDOW) {
-      const waitMinutes = Math.max(1, Math.ceil(((recent.first ?? at) + RESEND_WINDOW_MS - at) / 60000));
-      return { ok: false, error: `Too many codes were requested for this account. Please try again in ${minutes(waitMinutes)}.` };
+    const since = at - RESEND_WINDOW_MS;
+    const wait = (first: number | null) => minutes(Math.max(1, Math.ceil(((first ?? at) + RESEND_WINDOW_MS - at) / 60000)));
+    const toAddress = recentCodesTo(db, request.address, since);
+    if (toAddress.n >= MAX_CODES_PER_WINDOW) {
+      const what = request.channel === 'phone' ? 'phone number' : 'e-mail address';
+      return { ok: false, error: `Too many codes were requested for this ${what}. Please try again in ${wait(toAddress.first)}.` };
+    }
+    const ofParent = recentCodes(db, request.parentId, since);
+    if (ofParent.n >= MAX_CODES_PER_PARENT_WINDOW) {
+      return { ok: false, error: `Too many codes were requested for this account. Please try again in ${wait(ofParent.first)}.` };
     }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
     const otpId = insertCode(db, { ...request, createdAt: at, expiresAt: at + CODE_LIFETIME_MS });

@@ -18,6 +18,14 @@ export interface OtpRow {
   session_id: number | null;
 }
 
+/** How many codes went to an address after `since`, and when the first of them was drawn. */
+export function recentCodesTo(db: Db, address: string, since: number): { n: number; first: number | null } {
+  return sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`).get(
+    address,
+    since,
+  ) as { n: number; first: number | null };
+}
+
 /**
  * How many codes a parent was sent after `since`, over every channel and address, and when the
  * first of them was drawn.
