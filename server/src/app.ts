@@ -3,12 +3,14 @@
 // listens and reports where. Everything served is a plugin, registered at the end of buildServer.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { DATA_DIR_MODE, openDatabase, type Db } from './db/database.ts';
 import { seedDemo } from './db/seed.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
+import { signinRateLimit } from './http/limits.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './push/centreApi.ts';
 import { PushHub } from './push/hub.ts';
@@ -52,7 +54,7 @@ function resolveSettings(options: ServerOptions): ServerSettings {
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = resolveSettings(options);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: DATA_DIR_MODE });
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
@@ -94,7 +96,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // What the server serves. The built client comes last: it also answers every other address.
   await app.register(securityHeaders, { services });
-  await app.register(portalApi, { services, endpoints: ENDPOINTS });
+  await app.register(rateLimit, { global: false });
+  const signinLimit = app.rateLimit(signinRateLimit(settings.signinPerMinute));
+  await app.register(portalApi, {
+    services,
+    endpoints: ENDPOINTS,
+    limitsOf: (ep) => (ep.access === 'signin' ? [signinLimit as onRequestHookHandler] : []),
+  });
   await app.register(documents, { services });
   await app.register(feedPictures, { services });
   await app.register(pushService, { services });

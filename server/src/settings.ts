@@ -31,6 +31,12 @@ export interface ServerSettings {
   /** Origins answered for cross-origin requests; empty: the server's own (localhost and 127.0.0.1). */
   origins: string[];
   logLevel: string;
+  /** Sign-in requests (code requests, verifications, reloads together) per client address per minute. */
+  signinPerMinute: number;
+  /** Wrong one-time codes a parent may enter per hour, over all codes and channels. */
+  signinGuessesPerHour: number;
+  /** New push registrations per client address per hour. */
+  pushRegistrationsPerHour: number;
 }
 
 export class SettingsError extends Error {}
@@ -95,6 +101,15 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     appVersion,
     origins,
     logLevel: get('KITHWISE_LOG_LEVEL').trim() || 'info',
+    signinPerMinute: integer('KITHWISE_SIGNIN_PER_MINUTE', get('KITHWISE_SIGNIN_PER_MINUTE') || '30', 1, 1_000_000),
+    // Under 100 an hour: a six-digit code then holds against guessing for years.
+    signinGuessesPerHour: integer('KITHWISE_SIGNIN_GUESSES_PER_HOUR', get('KITHWISE_SIGNIN_GUESSES_PER_HOUR') || '20', 1, 99),
+    pushRegistrationsPerHour: integer(
+      'KITHWISE_PUSH_REGISTRATIONS_PER_HOUR',
+      get('KITHWISE_PUSH_REGISTRATIONS_PER_HOUR') || '20',
+      1,
+      1_000_000,
+    ),
   };
 }
 

@@ -18,8 +18,9 @@ async function raw(payload: string | Buffer, contentType: string | undefined, ur
   return server.app.inject({ method: 'POST', url, headers, payload });
 }
 
+const FORM = 'application/x-www-form-urlencoded';
+
 describe('malformed requests', () => {
-  const FORM = 'application/x-www-form-urlencoded';
   it.each([
     ['a broken percent escape', 'otp=12%zz34&temp_otp=x', FORM, 'the field "otp" holds a broken percent escape'],
     ['a field without a name', '=123456&temp_otp=x', FORM, 'a field has no name'],
@@ -40,17 +41,26 @@ describe('malformed requests', () => {
     expect(dumpDatabase(server)).toBe(before);
   });
 
-  it('takes a body of several megabytes and refuses one above the limit', async () => {
+  it('takes a body of several megabytes where a picture travels, and refuses one above each limit', async () => {
+    const small = await raw(`phone=${DEMO.mother.phone}&photo=${'A'.repeat(64 * 1024)}`, FORM, '/local/parentapp/childLoginOTP');
+    expect(small.json()).toEqual({ status: 'error', error: 'The request body is larger than the limit of 64 KB.' });
+    const { user } = await server.signIn(DEMO.mother.phone);
+    const picture = async (payload: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/local/parentapp/update_guardian_by_child_id',
+          headers: { 'content-type': FORM, auth_token: user.auth_token, app_version: '4.6.0' },
+          payload,
+        })
+      ).json();
     const photo = `data:image/png;base64,${'A'.repeat(6 * 1024 * 1024)}`;
-    const big = await raw(
-      `phone=${DEMO.mother.phone}&photo=${encodeURIComponent(photo)}`,
-      'application/x-www-form-urlencoded',
-      '/local/parentapp/childLoginOTP',
-    );
-    expect(big.json().status).toBe('ok');
-    const tooBig = await raw(`photo=${'A'.repeat(9 * 1024 * 1024)}`, 'application/x-www-form-urlencoded');
-    expect(tooBig.statusCode).toBe(200);
-    expect(tooBig.json()).toEqual({ status: 'error', error: 'The request body is larger than the limit of 8 MB.' });
+    // Read whole and handed to the endpoint, which looks at the picture itself.
+    expect((await picture(`image=${encodeURIComponent(photo)}&relation_to_child=Self`)).error).toBe('The picture is not a PNG image.');
+    expect(await picture(`image=${'A'.repeat(9 * 1024 * 1024)}`)).toEqual({
+      status: 'error',
+      error: 'The request body is larger than the limit of 8 MB.',
+    });
   });
 
   it('answers an unknown endpoint with 404, also for a trailing slash not declared', async () => {

@@ -163,7 +163,8 @@ describe('a data folder from before sessions', () => {
   it('keeps the devices signed in then: their reload and their tokens go on working', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-presession-'));
     const old = new Database(path.join(dir, 'kithwise.sqlite'));
-    const before = MIGRATIONS.length - 1;
+    // The schema as it was just before the step that added sessions.
+    const before = MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE signin_sessions'));
     for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
     old.pragma(`user_version = ${before}`);
     DEMO_SEEDS.find((seed) => seed.name === 'family')!.run(old, dir, START);

@@ -15,10 +15,13 @@ import {
   codeById,
   countWrongTry,
   deleteOldCodes,
+  deleteOldWrongTries,
   deleteUnusedCode,
   insertCode,
   markCodeVerified,
   recentCodes,
+  recentCodesTo,
+  recentWrongTries,
   setCodeHash,
   type Channel,
   type OtpRow,
@@ -31,6 +34,11 @@ export const CODE_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_CODES_PER_WINDOW = 5;
+/** Codes per parent in RESEND_WINDOW_MS over all addresses (a change of phone adds a third one). */
+export const MAX_CODES_PER_PARENT_WINDOW = 10;
+/** Wrong codes a parent may enter per GUESS_WINDOW_MS over all codes and channels (a setting). */
+export const DEFAULT_WRONG_TRIES_PER_HOUR = 20;
+export const GUESS_WINDOW_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type { Channel };
@@ -65,9 +73,12 @@ function codeHash(keys: ServerKeys, otpId: number, code: string): string {
   return keys.mac('code', `${otpId}:${code}`);
 }
 
+const minutes = (n: number) => `${n} minute${n === 1 ? '' : 's'}`;
+
 /**
  * Draws and stores a new code for a parent, unless the address has had MAX_CODES_PER_WINDOW codes in
- * the last RESEND_WINDOW_MS. The caller delivers the code and calls `withdrawCode` when that fails.
+ * the last RESEND_WINDOW_MS, or the parent MAX_CODES_PER_PARENT_WINDOW over all addresses. The
+ * caller delivers the code and calls `withdrawCode` when that fails.
  */
 export function issueCode(
   db: Db,
@@ -78,13 +89,16 @@ export function issueCode(
 ): Outcome<IssuedCode> {
   const at = now.getTime();
   return db.transaction((): Outcome<IssuedCode> => {
-    const recent = recentCodes(db, request.address, at - RESEND_WINDOW_MS);
-    if (recent.n >= MAX_CODES_PER_WINDOW) {
-      const waitMinutes = Math.max(1, Math.ceil(((recent.first ?? at) + RESEND_WINDOW_MS - at) / 60000));
-      return {
-        ok: false,
-        error: `Too many codes were requested for this ${request.channel === 'phone' ? 'phone number' : 'e-mail address'}. Please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}.`,
-      };
+    const since = at - RESEND_WINDOW_MS;
+    const wait = (first: number | null) => minutes(Math.max(1, Math.ceil(((first ?? at) + RESEND_WINDOW_MS - at) / 60000)));
+    const toAddress = recentCodesTo(db, request.address, since);
+    if (toAddress.n >= MAX_CODES_PER_WINDOW) {
+      const what = request.channel === 'phone' ? 'phone number' : 'e-mail address';
+      return { ok: false, error: `Too many codes were requested for this ${what}. Please try again in ${wait(toAddress.first)}.` };
+    }
+    const ofParent = recentCodes(db, request.parentId, since);
+    if (ofParent.n >= MAX_CODES_PER_PARENT_WINDOW) {
+      return { ok: false, error: `Too many codes were requested for this account. Please try again in ${wait(ofParent.first)}.` };
     }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
     const otpId = insertCode(db, { ...request, createdAt: at, expiresAt: at + CODE_LIFETIME_MS });
@@ -122,6 +136,8 @@ export function verifyCode(
   /** When the caller is already signed in: the code must be that parent's, and stays in the caller's session. */
   signedIn?: { parentId: number; sessionId: number | null },
   tokenDays = Number.POSITIVE_INFINITY,
+  /** Wrong codes the parent may enter per GUESS_WINDOW_MS; then every code is refused until it passes. */
+  wrongTriesPerHour = DEFAULT_WRONG_TRIES_PER_HOUR,
 ): Outcome<Verified> {
   const at = now.getTime();
   const expectedParentId = signedIn?.parentId;
@@ -136,8 +152,14 @@ export function verifyCode(
       return { ok: false, error: 'Too many wrong codes were entered. Please ask for a new code.' };
     }
     if (at >= row.expires_at) return { ok: false, error: 'This code has expired. Please ask for a new code.' };
+    // Held back before the code is compared, the right one too: otherwise guessing would go on.
+    const wrong = recentWrongTries(db, row.parent_id, at - GUESS_WINDOW_MS);
+    if (wrong.n >= wrongTriesPerHour) {
+      const waitMinutes = Math.max(1, Math.ceil(((wrong.first ?? at) + GUESS_WINDOW_MS - at) / 60000));
+      return { ok: false, error: `Too many wrong codes were entered for this account. Please try again in ${minutes(waitMinutes)}.` };
+    }
     if (!sameText(codeHash(keys, row.id, attempt.code), row.code_hash)) {
-      countWrongTry(db, row.id);
+      countWrongTry(db, row.id, row.parent_id, at);
       const left = MAX_WRONG_TRIES - row.attempts - 1;
       return {
         ok: false,
@@ -175,5 +197,6 @@ export function sessionOfChallenge(
 export function purgeOldCodes(db: Db, now: Date, tokenDays: number): void {
   const at = now.getTime();
   deleteOldCodes(db, at - RESEND_WINDOW_MS, at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
+  deleteOldWrongTries(db, at - GUESS_WINDOW_MS);
   deleteOverSessions(db, at - tokenDays * DAY_MS);
 }

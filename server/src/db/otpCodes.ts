@@ -19,9 +19,20 @@ export interface OtpRow {
 }
 
 /** How many codes went to an address after `since`, and when the first of them was drawn. */
-export function recentCodes(db: Db, address: string, since: number): { n: number; first: number | null } {
+export function recentCodesTo(db: Db, address: string, since: number): { n: number; first: number | null } {
   return sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`).get(
     address,
+    since,
+  ) as { n: number; first: number | null };
+}
+
+/**
+ * How many codes a parent was sent after `since`, over every channel and address, and when the
+ * first of them was drawn.
+ */
+export function recentCodes(db: Db, parentId: number, since: number): { n: number; first: number | null } {
+  return sql(db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE parent_id = ? AND created_at > ?`).get(
+    parentId,
     since,
   ) as {
     n: number;
@@ -54,8 +65,22 @@ export function deleteUnusedCode(db: Db, id: number): void {
   sql(db, `DELETE FROM otp_codes WHERE id = ? AND verified_at IS NULL`).run(id);
 }
 
-export function countWrongTry(db: Db, id: number): void {
+/** Counts a wrong try against the code, and against its parent (see `recentWrongTries`). */
+export function countWrongTry(db: Db, id: number, parentId: number, at: number): void {
   sql(db, `UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`).run(id);
+  sql(db, `INSERT INTO otp_wrong_tries (parent_id, at) VALUES (?, ?)`).run(parentId, at);
+}
+
+/** How many wrong codes a parent entered after `since`, and when the first of them was. */
+export function recentWrongTries(db: Db, parentId: number, since: number): { n: number; first: number | null } {
+  return sql(db, `SELECT COUNT(*) AS n, MIN(at) AS first FROM otp_wrong_tries WHERE parent_id = ? AND at > ?`).get(parentId, since) as {
+    n: number;
+    first: number | null;
+  };
+}
+
+export function deleteOldWrongTries(db: Db, before: number): void {
+  sql(db, `DELETE FROM otp_wrong_tries WHERE at <= ?`).run(before);
 }
 
 export function markCodeVerified(db: Db, id: number, at: number, sessionId: number): void {

@@ -4,17 +4,20 @@ import { sql, type Db } from './database.ts';
 
 export type DeviceKind = 'web' | 'phone';
 
-export function deleteIdleRegistrations(db: Db, seenBefore: number): void {
+/** Forgets registrations last seen before `seenBefore`, and those never used issued before `unusedBefore`. */
+export function deleteIdleRegistrations(db: Db, seenBefore: number, unusedBefore: number): void {
   sql(db, `DELETE FROM push_registrations WHERE last_seen_at < ?`).run(seenBefore);
+  sql(db, `DELETE FROM push_registrations WHERE used = 0 AND created_at < ?`).run(unusedBefore);
 }
 
-/** Marks a registration as seen; false when there is none of this digest. */
+/** Marks a registration as seen and used; false when there is none of this digest. */
 export function touchRegistration(db: Db, tokenHash: string, at: number): boolean {
-  return sql(db, `UPDATE push_registrations SET last_seen_at = ? WHERE token_hash = ?`).run(at, tokenHash).changes === 1;
+  return sql(db, `UPDATE push_registrations SET last_seen_at = ?, used = 1 WHERE token_hash = ?`).run(at, tokenHash).changes === 1;
 }
 
+/** A registration just issued, not used by any page yet. */
 export function insertRegistration(db: Db, tokenHash: string, at: number): void {
-  sql(db, `INSERT INTO push_registrations (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)`).run(tokenHash, at, at);
+  sql(db, `INSERT INTO push_registrations (token_hash, created_at, last_seen_at, used) VALUES (?, ?, ?, 0)`).run(tokenHash, at, at);
 }
 
 export function isRegistration(db: Db, tokenHash: string): boolean {

@@ -238,4 +238,22 @@ export const MIGRATIONS: readonly string[] = [
     SELECT id, parent_id, verified_at, verified_at FROM otp_codes WHERE verified_at IS NOT NULL;
   UPDATE otp_codes SET session_id = id WHERE verified_at IS NOT NULL;
   `,
+  // Wrong codes per parent, whichever code and channel they were for: the hourly limit of guesses
+  // holds for the parent, not for one code or one address. Codes are counted per parent as well.
+  `
+  CREATE TABLE otp_wrong_tries (
+    parent_id  INTEGER NOT NULL REFERENCES parents(id),
+    at         INTEGER NOT NULL
+  );
+  CREATE INDEX otp_wrong_tries_parent ON otp_wrong_tries(parent_id, at);
+  CREATE INDEX otp_codes_parent ON otp_codes(parent_id, created_at);
+  `,
+  // Push registrations: whether a page has used one since it was issued (opened its stream or
+  // presented it again), so that those no page took up are forgotten soon, and indexes for the
+  // expiry. Registrations from before were in use.
+  `
+  ALTER TABLE push_registrations ADD COLUMN used INTEGER NOT NULL DEFAULT 1 CHECK (used IN (0, 1));
+  CREATE INDEX push_registrations_seen ON push_registrations(last_seen_at);
+  CREATE INDEX push_registrations_unused ON push_registrations(created_at) WHERE used = 0;
+  `,
 ];

@@ -2,8 +2,8 @@
 // schema of its form fields and a handler. `registerEndpoints` gives every endpoint the same road:
 // form body read, client version checked, caller identified, fields checked, handler run, and the
 // outcome written as the reply envelope (always HTTP 200; the envelope says what happened).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { identifyCaller, type Access, type Caller, type SignedIn } from '../auth/access.ts';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler, RouteShorthandOptions } from 'fastify';
+import { identifyCaller, NEEDS_SIGN_IN, type Access, type Caller, type SignedIn } from '../auth/access.ts';
 import type { Services } from '../services.ts';
 import { fail, OUTDATED_CLIENT, type Reply } from './envelope.ts';
 import { readFields, type FieldShape, type ParsedFields } from './fields.ts';
@@ -11,6 +11,15 @@ import type { FormFields, FormResult } from './form.ts';
 import { compareVersions, isVersion } from './version.ts';
 
 export const API_PREFIX = '/local';
+
+/** Most requests are a few fields of text: a message of 2,000 characters percent-encodes to ~20 KB. */
+export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * A cropped photo travels as a PNG data address inside the form: the largest picture taken, in
+ * Base64 and percent-encoded, with room for the other fields.
+ */
+export const PICTURE_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export interface Call<S extends FieldShape, C extends Caller> {
   fields: ParsedFields<S>;
@@ -26,12 +35,18 @@ interface Definition<S extends FieldShape, A extends Access> {
   path: string | string[];
   access: A;
   fields: S;
+  /** Largest body taken, in bytes; default DEFAULT_BODY_LIMIT_BYTES (picture uploads need more). */
+  bodyLimit?: number;
   handle(call: Call<S, A extends 'token' ? SignedIn : Caller>): Reply | Promise<Reply>;
 }
 
 export interface Endpoint {
   paths: string[];
   access: Access;
+  /** The declared form fields. */
+  fields: string[];
+  /** Largest body taken, in bytes: a larger one is refused before it is read. */
+  bodyLimit: number;
   run(form: FormFields, caller: Caller, services: Services, request: FastifyRequest, now: Date): Promise<Reply>;
 }
 
@@ -39,6 +54,8 @@ export function endpoint<S extends FieldShape, A extends Access>(definition: Def
   return {
     paths: Array.isArray(definition.path) ? definition.path : [definition.path],
     access: definition.access,
+    fields: Object.keys(definition.fields),
+    bodyLimit: definition.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES,
     async run(form, caller, services, request, now) {
       const fields = readFields(definition.fields, form);
       if (!fields.ok) return fail(fields.error);
@@ -70,11 +87,44 @@ function versionProblem(request: FastifyRequest, form: FormFields, minimum: stri
   return compareVersions(version, minimum) < 0 ? fail(OUTDATED_CLIENT) : null;
 }
 
+const send = (reply: FastifyReply, answer: Reply) => reply.code(200).header('cache-control', 'no-store').send(answer);
+
+/**
+ * The refusal of a caller that the headers alone show to be wrong (no auth_token, the day's hash
+ * where a token is needed, an unknown or expired token, an outdated client), found before the body
+ * is read: a stranger's large body then costs nothing. Whether the token covers the child and
+ * parent named in the body and headers is checked once the form is read, as before.
+ */
+function headerProblem(request: FastifyRequest, access: Access, services: Services): Reply | null {
+  const outdated = versionProblem(request, {}, services.settings.minAppVersion);
+  if (outdated) return outdated;
+  const who = identifyCaller(services.db, 'signin', request.headers, {}, request.now, services.settings.dailyHashText);
+  if (!who.ok) return who.reply;
+  return access === 'token' && who.caller.kind === 'hash' ? fail(NEEDS_SIGN_IN) : null;
+}
+
 /** The portal API: every endpoint of the table under /local, each on the same road. */
-export const portalApi: FastifyPluginAsync<{ services: Services; endpoints: Endpoint[] }> = async (app, { services, endpoints }) => {
+export const portalApi: FastifyPluginAsync<{
+  services: Services;
+  endpoints: Endpoint[];
+  /** Hooks an endpoint's requests pass first (the rate limits), before anything else is looked at. */
+  limitsOf?: (ep: Endpoint) => onRequestHookHandler[];
+}> = async (app, { services, endpoints, limitsOf }) => {
   for (const ep of endpoints) {
     for (const path of ep.paths) {
-      app.post(API_PREFIX + path, async (request, reply) => {
+      const options: RouteShorthandOptions = {
+        bodyLimit: ep.bodyLimit,
+        onRequest: limitsOf?.(ep) ?? [],
+        preParsing: async (request, reply, payload) => {
+          const problem = headerProblem(request, ep.access, services);
+          if (!problem) return payload;
+          // The body is left unread: the connection closes after the answer rather than take it in.
+          const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
+          if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
+          return send(reply, problem);
+        },
+      };
+      app.post(API_PREFIX + path, options, async (request, reply) => {
         const { now } = request;
         const parsed = formOf(request.body);
         let answer: Reply;
@@ -90,7 +140,7 @@ export const portalApi: FastifyPluginAsync<{ services: Services; endpoints: Endp
             answer = who.ok ? await ep.run(form, who.caller, services, request, now) : who.reply;
           }
         }
-        return reply.code(200).header('cache-control', 'no-store').send(answer);
+        return send(reply, answer);
       });
     }
   }

@@ -2,6 +2,9 @@
 // order of the pairs; a malformed percent escape makes the body invalid (a lenient reader would
 // silently change the value, and a guessed value is worse than a clear refusal).
 
+/** No request of the portal sends more than a few dozen fields. */
+export const MAX_FORM_FIELDS = 100;
+
 export type FormFields = Record<string, string | string[]>;
 
 export type FormResult = { ok: true; fields: FormFields } | { ok: false; error: string };
@@ -10,9 +13,19 @@ function decode(part: string): string {
   return decodeURIComponent(part.replace(/\+/g, ' '));
 }
 
-export function parseForm(body: string): FormResult {
+/**
+ * Reads a form body. Pairs are counted as they are found, empty ones too, so a body of thousands
+ * of pairs is refused after the first MAX_FORM_FIELDS instead of being split and walked whole.
+ */
+export function parseForm(body: string, maxFields = MAX_FORM_FIELDS): FormResult {
   const fields: FormFields = Object.create(null);
-  for (const pair of body.split('&')) {
+  let pairs = 0;
+  for (let start = 0; start <= body.length; ) {
+    const end = body.indexOf('&', start);
+    const pair = body.slice(start, end < 0 ? body.length : end);
+    start = end < 0 ? body.length + 1 : end + 1;
+    pairs++;
+    if (pairs > maxFields) return { ok: false, error: `The request body holds more than ${maxFields} fields.` };
     if (pair === '') continue;
     const eq = pair.indexOf('=');
     const rawName = eq < 0 ? pair : pair.slice(0, eq);

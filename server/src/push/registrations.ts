@@ -18,6 +18,8 @@ import {
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A registration that no client renewed or listened with for this long is forgotten. */
 export const REGISTRATION_IDLE_DAYS = 60;
+/** A registration that no page used (no stream opened, never presented again) is forgotten after this. */
+export const UNUSED_REGISTRATION_HOURS = 24;
 
 export function tokenDigest(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -30,11 +32,17 @@ export function deviceMarker(digest: string): string {
 
 /**
  * The token of a browser's registration: the presented one while it is still known (a browser keeps
- * its token across starts), else a new one.
+ * its token across starts), else a new one when `mayIssue` allows it (undefined when it does not).
  */
-export function registerBrowser(db: Db, presented: string | undefined, now: Date): string {
-  deleteIdleRegistrations(db, now.getTime() - REGISTRATION_IDLE_DAYS * DAY_MS);
+export function registerBrowser(
+  db: Db,
+  presented: string | undefined,
+  now: Date,
+  mayIssue: () => boolean = () => true,
+): string | undefined {
+  deleteIdleRegistrations(db, now.getTime() - REGISTRATION_IDLE_DAYS * DAY_MS, now.getTime() - UNUSED_REGISTRATION_HOURS * 60 * 60 * 1000);
   if (presented && touchRegistration(db, tokenDigest(presented), now.getTime())) return presented;
+  if (!mayIssue()) return undefined;
   const token = crypto.randomBytes(32).toString('base64url');
   insertRegistration(db, tokenDigest(token), now.getTime());
   return token;

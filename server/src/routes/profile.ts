@@ -9,7 +9,7 @@ import { requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import { contactHeldByOther, doorPinOf, photoOf, setContact, setDoorPin, setPhoto } from '../db/profile.ts';
 import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
-import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
 
@@ -70,6 +70,7 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/update_guardian_by_child_id',
     access: 'token',
+    bodyLimit: PICTURE_BODY_LIMIT_BYTES,
     fields: {
       // The data address itself is checked below, with an error that says what is wrong with it.
       image: z.string('must be given once').min(1, 'must not be empty'),

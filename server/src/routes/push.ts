@@ -9,6 +9,7 @@ import { sameText } from '../auth/keys.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
+import { type RateCounter, WindowCounter } from '../http/rateCounter.ts';
 import { detachBrowser, holderOfToken, knownRegistration, registerBrowser, saveDevice } from '../push/registrations.ts';
 import type { Services } from '../services.ts';
 
@@ -120,10 +121,26 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
     return null;
   };
 
+  // Registrations are anonymous: each client address gets a few new ones an hour (a browser keeps
+  // its one across starts, so renewing it is not counted).
+  const newRegistrations: RateCounter = new WindowCounter(services.settings.pushRegistrationsPerHour, 60 * 60 * 1000);
+
   app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations`, async (request, reply) => {
     const problem = projectProblem(request);
     if (problem) return refuse(reply, 403, problem);
-    const token = registerBrowser(services.db, bearer(request) || undefined, request.now);
+    let waitMs = 0;
+    const token = registerBrowser(services.db, bearer(request) || undefined, request.now, () => {
+      waitMs = newRegistrations.take(request.ip, request.now.getTime());
+      return waitMs === 0;
+    });
+    if (!token) {
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+      return refuse(
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000))),
+        429,
+        `Too many push registrations came from this network. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
     return reply.header('cache-control', 'no-store').send({ token });
   });
 

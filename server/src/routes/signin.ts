@@ -153,6 +153,7 @@ export const signinEndpoints: Endpoint[] = [
         now,
         caller.kind === 'token' ? { parentId: caller.parentId, sessionId: caller.sessionId } : undefined,
         services.settings.tokenDays,
+        services.settings.signinGuessesPerHour,
       );
       if (!result.ok) return fail(result.error);
       // A signed-in parent confirming a change with a fresh code: that confirmation allows the change.
