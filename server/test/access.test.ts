@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dumpDatabase, signedHeaders, testServer, type Fields, type Reply, type TestServer } from './harness.ts';
+import { footprint, signedHeaders, testServer, type Fields, type Reply, type TestServer } from './harness.ts';
 import { ENDPOINTS } from '../src/app.ts';
 import { NEEDS_SIGN_IN } from '../src/auth/access.ts';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
@@ -216,20 +214,6 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean }> = {
 };
 
 const NEEDS_TOKEN = ENDPOINTS.filter((ep) => ep.access === 'token');
-
-/** Everything a request could leave behind: every table, and the files of the data folder. */
-function footprint(server: TestServer): string {
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (!entry.name.startsWith('kithwise.sqlite')) files.push(`${path.relative(server.dataDir, full)} ${fs.statSync(full).size}`);
-    }
-  };
-  walk(server.dataDir);
-  return `${dumpDatabase(server)}\n${files.sort().join('\n')}`;
-}
 
 const refusal = (error: string): Reply => ({ status: 'error', error });
 

@@ -154,4 +154,18 @@ export function dumpDatabase(server: TestServer): string {
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
 }
 
+/** Everything a request could leave behind: every table, and the files of the data folder. */
+export function footprint(server: TestServer): string {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!entry.name.startsWith('kithwise.sqlite')) files.push(`${path.relative(server.dataDir, full)} ${fs.statSync(full).size}`);
+    }
+  };
+  walk(server.dataDir);
+  return `${dumpDatabase(server)}\n${files.sort().join('\n')}`;
+}
+
 export const defaults = () => settingsFromEnvironment();

@@ -1,12 +1,10 @@
 // Hostile bodies on every endpoint of the table: each is refused with a clear error in the envelope,
 // never a 5xx or a stack, and leaves the database and the data folder as they were. Endpoints added
 // later are covered by being listed in ENDPOINTS.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dumpDatabase, signedHeaders, testServer, type TestServer } from './harness.ts';
+import { footprint, signedHeaders, testServer, type TestServer } from './harness.ts';
 import { ENDPOINTS } from '../src/app.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { API_PREFIX, DEFAULT_BODY_LIMIT_BYTES, type Endpoint } from '../src/http/endpoint.ts';
@@ -22,19 +20,6 @@ afterEach(async () => {
 
 const FORM = 'application/x-www-form-urlencoded';
 const EXPIRED = { status: 'error', error: 'Expired Auth Token.', response: 'Expired Auth Token.' };
-
-function footprint(): string {
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (!entry.name.startsWith('kithwise.sqlite')) files.push(`${path.relative(server.dataDir, full)} ${fs.statSync(full).size}`);
-    }
-  };
-  walk(server.dataDir);
-  return `${dumpDatabase(server)}\n${files.sort().join('\n')}`;
-}
 
 async function send(url: string, payload: string, headers: Record<string, string>, contentType = FORM) {
   const res = await server.app.inject({
@@ -86,7 +71,7 @@ describe('hostile bodies on every endpoint', () => {
           ] as [string, string, Record<string, string>, string, RegExp],
       ),
     ];
-    const before = footprint();
+    const before = footprint(server);
     for (const [name, payload, sent, type, error] of cases) {
       const reply = await send(url, payload, sent, type);
       expect(reply.statusCode, name).toBe(200);
@@ -94,7 +79,7 @@ describe('hostile bodies on every endpoint', () => {
       expect(reply.json.error, name).toMatch(error);
       expect(reply.body, name).not.toMatch(/at \w+ \(|\.ts:\d+/);
     }
-    expect(footprint(), 'a refused request changed something').toBe(before);
+    expect(footprint(server), 'a refused request changed something').toBe(before);
   });
 });
 
