@@ -1,14 +1,19 @@
 // Throughput of the portal backend: a signed-in childData call (form parsing, version check, token
-// lookup, child record from SQLite, envelope) against a plain node:http server answering a fixed
-// JSON text, both driven by the same concurrent client in the same process and run. Prints
-// requests per second and their ratio; asserts nothing.
+// lookup, child record from SQLite, envelope) against a plain node:http server and a bare fastify
+// route, both answering a fixed JSON text, in the same run. Each is measured twice: by a keep-alive
+// client in this process (the portal's own work then shares the CPU with the client), and by
+// autocannon in a process of its own at 10 connections, which shows the latency a caller sees.
+// Prints requests per second, p99 latency and the ratios to bare fastify; asserts nothing.
 //
-//   npx tsx bench/server.bench.ts            (BENCH_SECONDS, BENCH_CONCURRENCY to change the run)
+//   npx tsx bench/server.bench.ts    (BENCH_SECONDS, BENCH_CONCURRENCY, BENCH_CONNECTIONS to change the run)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import Fastify from 'fastify';
 import { startServer } from '../server/src/app.ts';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
 import { OutboxSender, OUTBOX_FILE } from '../server/src/auth/sender.ts';
@@ -16,6 +21,8 @@ import { DEMO } from '../server/src/db/seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const AUTOCANNON = path.join(process.cwd(), 'node_modules', 'autocannon', 'autocannon.js');
 
 interface Target {
   url: string;
@@ -43,20 +50,65 @@ function post(target: Target): Promise<{ status: number; text: string }> {
   });
 }
 
-async function measure(target: Target, seconds: number): Promise<{ rps: number; failures: number }> {
+interface Figures {
+  rps: number;
+  /** 99th percentile of the latency in milliseconds; null where the client does not record it. */
+  p99: number | null;
+  failures: number;
+}
+
+async function measure(target: Target, seconds: number): Promise<Figures> {
   let done = 0;
   let failures = 0;
   const end = performance.now() + seconds * 1000;
+  const latencies: number[] = [];
   const worker = async () => {
     while (performance.now() < end) {
+      const sent = performance.now();
       const { status, text } = await post(target);
+      latencies.push(performance.now() - sent);
       if (status !== 200 || !text.startsWith('{"status":"ok"')) failures++;
       done++;
     }
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return { rps: done / ((performance.now() - started) / 1000), failures };
+  latencies.sort((x, y) => x - y);
+  const p99 = latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]! : null;
+  return { rps: done / ((performance.now() - started) / 1000), p99, failures };
+}
+
+const run = promisify(execFile);
+
+/**
+ * autocannon in a child process, so the load generator does not take the server's CPU. It cannot
+ * read the envelope, so a wrong answer is counted only by status: each target is checked once by
+ * hand before it is measured.
+ */
+async function cannon(target: Target, seconds: number): Promise<Figures> {
+  const args = [AUTOCANNON, '--json', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-b', target.body];
+  for (const [name, value] of Object.entries(target.headers)) args.push('-H', `${name}=${value}`);
+  args.push(target.url);
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });
+  const result = JSON.parse(stdout) as {
+    requests: { average: number };
+    latency: { p99: number };
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+  };
+  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+async function checked(target: Target): Promise<void> {
+  const { status, text } = await post(target);
+  if (status !== 200 || !text.startsWith('{"status":"ok"')) throw new Error(`${target.url} answered ${status}: ${text.slice(0, 200)}`);
+}
+
+function row(name: string, figures: Figures, base: Figures): string {
+  const p99 = figures.p99 === null ? '     -' : `${figures.p99.toFixed(1).padStart(6)} ms`;
+  const failed = figures.failures ? `  (${figures.failures} failed)` : '';
+  return `  ${name.padEnd(22)} ${figures.rps.toFixed(0).padStart(8)} req/s  p99 ${p99}  ${(figures.rps / base.rps).toFixed(2).padStart(5)}x fastify${failed}`;
 }
 
 function form(fields: Record<string, string>): string {
@@ -79,6 +131,11 @@ async function main(): Promise<void> {
     res.end(body);
   });
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  // A bare fastify route: the framework's own road (routing, a form body taken as text, JSON reply).
+  const bare = Fastify({ logger: false });
+  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  bare.post('/', async () => ({ status: 'ok', response: { id: 1001, name: 'Mira' } }));
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
   try {
     const hash = dailyRequestHash(new Date(), server.services.settings.dailyHashText);
@@ -113,22 +170,37 @@ async function main(): Promise<void> {
     };
     const fixed: Target = { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`, headers, body: childData.body };
 
-    await measure(childData, 0.5);
-    await measure(fixed, 0.5);
-    const backend = await measure(childData, SECONDS);
-    const baseline = await measure(fixed, SECONDS);
-    console.log(`server bench (${SECONDS}s each, ${CONCURRENCY} concurrent requests, Node ${process.version}, ${os.cpus().length} CPUs)`);
+    const fastify: Target = { url: `${bareUrl}/`, headers, body: childData.body };
+    const targets = [
+      ['signed-in childData', childData],
+      ['plain node:http fixed', fixed],
+      ['bare fastify fixed', fastify],
+    ] as const;
+    for (const [, target] of targets) await checked(target);
+
+    for (const [, target] of targets) await measure(target, 0.5);
+    const inProcess: Figures[] = [];
+    for (const [, target] of targets) inProcess.push(await measure(target, SECONDS));
+    for (const [, target] of targets) await cannon(target, 1);
+    const outside: Figures[] = [];
+    for (const [, target] of targets) outside.push(await cannon(target, SECONDS));
+
+    console.log(`server bench (${SECONDS}s each, Node ${process.version}, ${os.cpus().length} CPUs)`);
+    console.log(` in process, ${CONCURRENCY} concurrent requests (client shares the CPU; p99 includes the client's own queueing)`);
+    for (const [i, [name]] of targets.entries()) console.log(row(name, inProcess[i]!, inProcess[2]!));
+    console.log(` autocannon in its own process, ${CONNECTIONS} connections`);
+    for (const [i, [name]] of targets.entries()) console.log(row(name, outside[i]!, outside[2]!));
+    const portal = outside[0]!;
+    const ratio = portal.rps / outside[2]!.rps;
     console.log(
-      `  signed-in childData      ${backend.rps.toFixed(0).padStart(8)} req/s${backend.failures ? `  (${backend.failures} failed)` : ''}`,
+      `  aims: childData >= 0.50x bare fastify: ${ratio.toFixed(2)}x (${ratio >= 0.5 ? 'met' : 'not met'}); ` +
+        `p99 <= 10 ms: ${portal.p99 ?? '-'} ms (${portal.p99 !== null && portal.p99 <= 10 ? 'met' : 'not met'})`,
     );
-    console.log(
-      `  plain node:http fixed    ${baseline.rps.toFixed(0).padStart(8)} req/s${baseline.failures ? `  (${baseline.failures} failed)` : ''}`,
-    );
-    console.log(`  ratio childData / plain  ${(backend.rps / baseline.rps).toFixed(2)}`);
   } finally {
     await server.close();
     agent.destroy();
     await new Promise((resolve) => plain.close(resolve));
+    await bare.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
