@@ -3,7 +3,6 @@
 // parent and the child: a child_id in the body or the headers that the token does not cover is
 // refused, so that one family can never read or change another's records.
 import type { Db } from '../db/database.ts';
-import { parentRole } from '../db/family.ts';
 import { expiredToken, fail, type ErrorReply } from '../http/envelope.ts';
 import type { FormFields } from '../http/form.ts';
 import { isDailyRequestHash } from './dailyHash.ts';
@@ -23,14 +22,20 @@ function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-export function identifyCaller(
+type Identified = { ok: true; caller: Caller } | { ok: false; reply: ErrorReply };
+
+/**
+ * Who the auth_token header names, from the headers alone: the day's hash, or a live token with its
+ * parent and child (one query). The refusals that need no body are decided here: no token, an
+ * unknown or expired one, and the day's hash where a token is needed.
+ */
+export function identifyPresenter(
   db: Db,
   access: Access,
   headers: Record<string, string | string[] | undefined>,
-  fields: FormFields,
   now: Date,
   dailyHashText: string,
-): { ok: true; caller: Caller } | { ok: false; reply: ErrorReply } {
+): Identified {
   const presented = (single(headers.auth_token) ?? '').replace(/["']/g, '').trim();
   if (!presented) {
     return { ok: false, reply: fail("The auth_token header is missing: send the day's request hash or an access token.") };
@@ -40,17 +45,28 @@ export function identifyCaller(
   }
   const grant = resolveToken(db, presented, now);
   if (!grant) return { ok: false, reply: expiredToken() };
-  // A token outlives no parent: the row it names is there (the foreign key keeps it).
-  const role = parentRole(db, grant.parentId)!;
-  const caller: SignedIn = { kind: 'token', ...grant, role, token: presented };
-  if (access === 'token') {
+  return { ok: true, caller: { kind: 'token', ...grant, token: presented } };
+}
+
+/**
+ * Whether a caller may make this request: on an endpoint that needs a token, a child_id in the body
+ * or the headers that the token does not cover, or a parent header that is not the token's parent,
+ * is refused.
+ */
+export function checkCoverage(
+  access: Access,
+  caller: Caller,
+  headers: Record<string, string | string[] | undefined>,
+  fields: FormFields,
+): Identified {
+  if (access === 'token' && caller.kind === 'token') {
     for (const [where, value] of [
       ['body', fields.child_id],
       ['header', headers.child_id],
     ] as const) {
       if (value === undefined) continue;
       const values = Array.isArray(value) ? value : [value];
-      if (values.some((v) => v.trim() !== String(grant.childId))) {
+      if (values.some((v) => v.trim() !== String(caller.childId))) {
         return {
           ok: false,
           reply: fail(`The child_id of the ${where} is not a child of this sign-in. Please switch to that child first.`),
@@ -58,9 +74,21 @@ export function identifyCaller(
       }
     }
     const parentHeader = single(headers.parent);
-    if (parentHeader !== undefined && parentHeader.trim().toLowerCase() !== role.toLowerCase()) {
+    if (parentHeader !== undefined && parentHeader.trim().toLowerCase() !== caller.role.toLowerCase()) {
       return { ok: false, reply: fail('The parent header does not match the signed-in parent.') };
     }
   }
   return { ok: true, caller };
+}
+
+export function identifyCaller(
+  db: Db,
+  access: Access,
+  headers: Record<string, string | string[] | undefined>,
+  fields: FormFields,
+  now: Date,
+  dailyHashText: string,
+): Identified {
+  const who = identifyPresenter(db, access, headers, now, dailyHashText);
+  return who.ok ? checkCoverage(access, who.caller, headers, fields) : who;
 }

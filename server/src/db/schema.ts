@@ -256,4 +256,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_registrations_seen ON push_registrations(last_seen_at);
   CREATE INDEX push_registrations_unused ON push_registrations(created_at) WHERE used = 0;
   `,
+  // The child record shows the device a parent saved last for the child, by kind: an index that
+  // answers that lookup without reading and sorting the parent's other devices.
+  `
+  CREATE INDEX push_devices_latest ON push_devices(parent_id, child_id, kind, saved_at);
+  `,
 ];

@@ -3,10 +3,10 @@
 // form body read, client version checked, caller identified, fields checked, handler run, and the
 // outcome written as the reply envelope (always HTTP 200; the envelope says what happened).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler, RouteShorthandOptions } from 'fastify';
-import { identifyCaller, NEEDS_SIGN_IN, type Access, type Caller, type SignedIn } from '../auth/access.ts';
+import { checkCoverage, identifyPresenter, type Access, type Caller, type SignedIn } from '../auth/access.ts';
 import type { Services } from '../services.ts';
 import { fail, OUTDATED_CLIENT, type Reply } from './envelope.ts';
-import { readFields, type FieldShape, type ParsedFields } from './fields.ts';
+import { fieldReader, type FieldShape, type ParsedFields } from './fields.ts';
 import type { FormFields, FormResult } from './form.ts';
 import { compareVersions, isVersion } from './version.ts';
 
@@ -51,13 +51,14 @@ export interface Endpoint {
 }
 
 export function endpoint<S extends FieldShape, A extends Access>(definition: Definition<S, A>): Endpoint {
+  const readFields = fieldReader(definition.fields);
   return {
     paths: Array.isArray(definition.path) ? definition.path : [definition.path],
     access: definition.access,
     fields: Object.keys(definition.fields),
     bodyLimit: definition.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES,
     async run(form, caller, services, request, now) {
-      const fields = readFields(definition.fields, form);
+      const fields = readFields(form);
       if (!fields.ok) return fail(fields.error);
       return definition.handle({
         fields: fields.value,
@@ -98,9 +99,21 @@ const send = (reply: FastifyReply, answer: Reply) => reply.code(200).header('cac
 function headerProblem(request: FastifyRequest, access: Access, services: Services): Reply | null {
   const outdated = versionProblem(request, {}, services.settings.minAppVersion);
   if (outdated) return outdated;
-  const who = identifyCaller(services.db, 'signin', request.headers, {}, request.now, services.settings.dailyHashText);
-  if (!who.ok) return who.reply;
-  return access === 'token' && who.caller.kind === 'hash' ? fail(NEEDS_SIGN_IN) : null;
+  const who = presenterOf(request, access, services);
+  return who.ok ? null : who.reply;
+}
+
+// The caller named by the headers, found once per request (before the body is read) and taken up
+// again by the handler: the token is looked up once, at the request's time.
+const presenters = new WeakMap<FastifyRequest, ReturnType<typeof identifyPresenter>>();
+
+function presenterOf(request: FastifyRequest, access: Access, services: Services): ReturnType<typeof identifyPresenter> {
+  let who = presenters.get(request);
+  if (!who) {
+    who = identifyPresenter(services.db, access, request.headers, request.now, services.settings.dailyHashText);
+    presenters.set(request, who);
+  }
+  return who;
 }
 
 /** The portal API: every endpoint of the table under /local, each on the same road. */
@@ -136,7 +149,8 @@ export const portalApi: FastifyPluginAsync<{
           if (outdated) {
             answer = outdated;
           } else {
-            const who = identifyCaller(services.db, ep.access, request.headers, form, now, services.settings.dailyHashText);
+            const presenter = presenterOf(request, ep.access, services);
+            const who = presenter.ok ? checkCoverage(ep.access, presenter.caller, request.headers, form) : presenter;
             answer = who.ok ? await ep.run(form, who.caller, services, request, now) : who.reply;
           }
         }

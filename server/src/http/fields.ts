@@ -44,12 +44,24 @@ export type FieldShape = Record<string, z.ZodType>;
 
 export type ParsedFields<S extends FieldShape> = z.output<z.ZodObject<S>>;
 
+export type FieldsResult<S extends FieldShape> = { ok: true; value: ParsedFields<S> } | { ok: false; error: string };
+
+/**
+ * The reader of one shape: the schema is built once (an endpoint builds its reader when it is
+ * declared), not for every request. The error names the first field that does not fit.
+ */
+export function fieldReader<S extends FieldShape>(shape: S): (fields: FormFields) => FieldsResult<S> {
+  const schema = z.object(shape);
+  return (fields) => readWith(schema, fields);
+}
+
 /** Checks the form fields against a shape; the error names the first field that does not fit. */
-export function readFields<S extends FieldShape>(
-  shape: S,
-  fields: FormFields,
-): { ok: true; value: ParsedFields<S> } | { ok: false; error: string } {
-  const result = z.object(shape).safeParse(fields);
+export function readFields<S extends FieldShape>(shape: S, fields: FormFields): FieldsResult<S> {
+  return fieldReader(shape)(fields);
+}
+
+function readWith<S extends FieldShape>(schema: z.ZodObject<S>, fields: FormFields): FieldsResult<S> {
+  const result = schema.safeParse(fields);
   if (result.success) return { ok: true, value: result.data };
   const issue = result.error.issues[0]!;
   const name = String(issue.path[0] ?? '');
