@@ -12,7 +12,9 @@ declare module 'fastify' {
 
 export function stampRequestTime(app: FastifyInstance, clock: () => Date): void {
   app.decorateRequest('now', null as unknown as Date);
-  app.addHook('onRequest', async (request) => {
+  // A callback hook rather than an async one: it runs on every request and needs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     request.now = clock();
+    done();
   });
 }

@@ -74,11 +74,11 @@ export function asUploadedFile(reply: FastifyReply): FastifyReply {
 export const securityHeaders: ServerPlugin = Object.assign(
   async (app: Parameters<ServerPlugin>[0]) => {
     const policy = clientPolicy();
-    app.addHook('onSend', async (_request, reply, payload) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
-      return payload;
+      done(null, payload);
     });
   },
   { [Symbol.for('skip-override')]: true },
