@@ -52,6 +52,25 @@ describe("the day's request hash", () => {
     expect(isDailyRequestHash(yesterday, new Date('2024-03-05T00:03:00Z'), text)).toBe(true);
     expect(isDailyRequestHash(yesterday, new Date('2024-03-05T00:10:00Z'), text)).toBe(false);
   });
+
+  it('keeps each day and shared text apart when the hashes are remembered', () => {
+    // Hashed again and in turn, so that a remembered hash would show up under the wrong day or text.
+    for (let round = 0; round < 2; round++) {
+      for (const [day, shared] of [
+        ['2024-03-05', text],
+        ['2024-03-05', 'another shared text'],
+        ['2024-03-06', text],
+        ['2024-03-07', text],
+        ['2024-03-08', text],
+        ['2024-03-09', text],
+      ]) {
+        const expected = SparkMD5.hash(`${day}${shared}`);
+        expect(dailyRequestHash(new Date(`${day}T12:00:00Z`), shared!)).toBe(expected);
+        expect(isDailyRequestHash(expected, new Date(`${day}T12:00:00Z`), shared!)).toBe(true);
+        expect(isDailyRequestHash(expected.toUpperCase(), new Date(`${day}T12:00:00Z`), shared!)).toBe(false);
+      }
+    }
+  });
 });
 
 describe('settings', () => {
