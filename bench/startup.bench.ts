@@ -77,7 +77,7 @@ interface Timing {
 
 /**
  * Installed before the page's own scripts: watches the document for `selector` and, when it appears,
- * marks the commit and then the first frame after it (the card on screen). The marks are read back
+ * marks the commit and then the frame that paints it (the card on screen). The marks are read back
  * once the page is done, so the measurement adds no waiting of the automation to either side. Kept as
  * text: the page must get this code as written, not as the TypeScript loader rewrote it.
  */
@@ -86,14 +86,10 @@ const watchFor = (selector: string): string => `(() => {
     const seen = () => {
       if (!document.querySelector(${JSON.stringify(selector)})) return false;
       performance.mark('bench:committed');
+      // The frame that shows the element: its animation callbacks run right before it is painted.
       requestAnimationFrame(() => {
-        // The frame that shows the element is painted once this callback's task ends.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          performance.mark('bench:shown');
-          resolve();
-        };
-        channel.port2.postMessage(null);
+        performance.mark('bench:shown');
+        resolve();
       });
       return true;
     };
