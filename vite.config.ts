@@ -1,8 +1,59 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { clientSettings } from './config/settings.mjs';
 
+type OutputChunk = Rollup.OutputChunk;
+
 const settings = clientSettings();
+
+/** The module whose chunk a parent's first screen (the sign-in pages) needs. */
+const FIRST_SCREEN = 'src/app/signInPages.tsx';
+
+/**
+ * Lists the first screen's chunk, the chunks it imports and its stylesheets in the page, so the
+ * browser fetches them beside the entry instead of after it has run.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'kithwise-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
+        if (!first) throw new Error(`no chunk for ${FIRST_SCREEN}`);
+        const entry = chunks.find((c) => c.isEntry);
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') visit(next);
+          }
+        };
+        visit(first);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of scripts) {
+          if (already.has(file)) continue;
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
+        }
+        for (const file of styles) {
+          if (already.has(file)) continue;
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
 
 // `npm run dev`: the client with hot reload, and every backend address passed on to the reference
 // backend started beside it (`npm run serve`), so the page talks to one origin as it does in production.
@@ -10,7 +61,7 @@ const devBackend = process.env.KITHWISE_DEV_BACKEND || `http://localhost:${proce
 const BACKEND_PATHS = ['/local', '/uploads', '/push', '/parents', '/camera', '/blog_posts.json', '/wp-content'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreen()],
   define: {
     __KITHWISE_SETTINGS__: JSON.stringify(settings),
   },
@@ -20,6 +71,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // Pictures stay files: an SVG inlined into a script is parsed before the first paint, while a file
+    // loads beside the page and is cached on its own. Other small assets are inlined as usual.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   test: {
     projects: [

@@ -16,7 +16,7 @@ import { startServer } from '../server/src/app';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.KITHWISE_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const BUDGET_JS_KIB = 110;
+const BUDGET_JS_KIB = 90;
 const BUDGET_CSS_KIB = 30;
 
 async function buildClient(outDir: string): Promise<void> {
@@ -75,18 +75,48 @@ interface Timing {
   ready: number;
 }
 
+/**
+ * Installed before the page's own scripts: watches the document for `selector` and, when it appears,
+ * marks the commit and then the frame that paints it (the card on screen). The marks are read back
+ * once the page is done, so the measurement adds no waiting of the automation to either side. Kept as
+ * text: the page must get this code as written, not as the TypeScript loader rewrote it.
+ */
+const watchFor = (selector: string): string => `(() => {
+  window.__shown = new Promise((resolve) => {
+    const seen = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return false;
+      performance.mark('bench:committed');
+      // The frame that shows the element: its animation callbacks run right before it is painted.
+      requestAnimationFrame(() => {
+        performance.mark('bench:shown');
+        resolve();
+      });
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (seen()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+})();`;
+
 /** One cold load: a fresh context (empty cache and storage), CPU slowed, until `selector` is shown. */
 async function coldLoad(browser: Browser, url: string, selector: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.addInitScript({ content: watchFor(selector) });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-  const timing = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    ready: performance.now(),
-  }));
+  const timing = await page.evaluate(async () => {
+    await (window as unknown as { __shown: Promise<void> }).__shown;
+    // First contentful paint may be the card's own frame: give it a frame to be reported.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      ready: performance.getEntriesByName('bench:shown')[0]?.startTime ?? Number.NaN,
+    };
+  });
   await context.close();
   return timing;
 }
@@ -117,15 +147,18 @@ async function main() {
     servers.push(app, floor);
 
     browser = await launchBrowser();
-    const login = await measure(browser, `${app.url}/login`, 'button:has-text("Login")');
+    const login = await measure(browser, `${app.url}/login`, '#login-submit');
     const base = await measure(browser, `${floor.url}/`, '#ready');
 
-    console.log(`Initial JavaScript (gzip): ${kib(client.js)} KiB  (budget ${BUDGET_JS_KIB} KiB; blank React page ${kib(blank.js)} KiB)`);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    console.log(`Initial JavaScript (gzip): ${kib(client.js)} KiB  (aim ${BUDGET_JS_KIB} KiB; blank React page ${kib(blank.js)} KiB)`);
     console.log(`Initial CSS (gzip):        ${kib(client.css)} KiB  (budget ${BUDGET_CSS_KIB} KiB)`);
-    console.log(`Cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs:`);
+    console.log(`Cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (marked inside the page):`);
     console.log(`  login page:  first paint ${login.fcp.toFixed(0)} ms, login card shown ${login.ready.toFixed(0)} ms`);
     console.log(`  blank page:  first paint ${base.fcp.toFixed(0)} ms, content shown ${base.ready.toFixed(0)} ms`);
-    console.log(`  the portal's own cost: ${(login.ready - base.ready).toFixed(0)} ms`);
+    console.log(
+      `  login / blank:  first paint ${ratio(login.fcp, base.fcp)}, card shown ${ratio(login.ready, base.ready)}  (aim 1.5x for both)`,
+    );
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

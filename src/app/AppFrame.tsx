@@ -1,12 +1,9 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { useDispatch, useGetState } from '../core/store/useSelector';
-import { publicRoutes, signedInRoutes } from './routes';
+import { DashboardLayout, publicRoutes, signedInRoutes } from './routes';
 import { allMatches, firstMatch, RouteScreen, useLocationPath } from '../core/shell/router';
 import { useServices } from '../core/shell/servicesContext';
 import { runStartEffects } from '../core/shell/startEffects';
-
-// The signed-in frame (bars, menu, push set-up) is its own chunk: the login page never loads it.
-const DashboardLayout = lazy(() => import('./DashboardLayout'));
 
 /** The screen of the current path: a public page, or the signed-in layout with every matching screen. */
 function CurrentRoute() {

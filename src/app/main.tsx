@@ -2,7 +2,7 @@ import '@fontsource/baloo-2/400.css';
 import '@fontsource/baloo-2/600.css';
 import '@fontsource/baloo-2/700.css';
 import '../core/ui/theme.css';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultServices } from '../core/api/services';
 import { AppFrame } from './AppFrame';
@@ -11,26 +11,38 @@ import { ServicesContext } from '../core/shell/servicesContext';
 import { unregisterOwnServiceWorker } from '../core/shell/serviceWorkers';
 import { createAppStore } from './appStore';
 import { StoreContext } from '../core/store/useSelector';
-import { GlobalViews } from '../core/views/GlobalViews';
-import { ChildSwitcherHost } from '../account/children/ChildSwitcher';
+import { currentPath } from '../core/shell/navigation';
+import { preloadScreen } from './routes';
+
+// The global views (dialogs, banners, overlays) and the child switcher show nothing until the store
+// asks for them, so the first screen does not wait for their code; they load beside it.
+const GlobalViews = lazy(() => import('../core/views/GlobalViews').then((m) => ({ default: m.GlobalViews })));
+const ChildSwitcherHost = lazy(() => import('../account/children/ChildSwitcher').then((m) => ({ default: m.ChildSwitcherHost })));
 
 // The profile and this start's cache-buster are fixed when the environment module loads; the store
 // is created with every slice and process and reads its saved copy back.
 const services = defaultServices();
 const store = createAppStore(services);
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <StoreContext.Provider value={store}>
-      <ServicesContext.Provider value={services}>
-        <PersistenceGate store={store}>
-          <AppFrame />
-          <GlobalViews />
-          <ChildSwitcherHost />
-        </PersistenceGate>
-      </ServicesContext.Provider>
-    </StoreContext.Provider>
-  </StrictMode>,
-);
+function render(): void {
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <StoreContext.Provider value={store}>
+        <ServicesContext.Provider value={services}>
+          <PersistenceGate store={store}>
+            <AppFrame />
+            <Suspense fallback={null}>
+              <GlobalViews />
+              <ChildSwitcherHost />
+            </Suspense>
+          </PersistenceGate>
+        </ServicesContext.Provider>
+      </StoreContext.Provider>
+    </StrictMode>,
+  );
+}
+
+// The first screen's code is loaded before the first render, so that render shows the screen itself.
+void preloadScreen(currentPath()).then(render);
 
 void unregisterOwnServiceWorker();

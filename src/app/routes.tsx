@@ -1,14 +1,47 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { MenuTable, type MenuPath, type MenuRoute } from '../core/shell/menuTable';
-import type { RouteEntry, RouteProps, Screen } from '../core/shell/router';
+import { allMatches, firstMatch, type RouteEntry, type RouteProps, type Screen } from '../core/shell/router';
 import SplashCheck from '../core/shell/SplashCheck';
 
 // The one registry of screens. Each screen is its own chunk, so the first page only loads its own
 // code. A route without a screen is known to the router and shows an empty content area until its
 // screen is written.
 
-type Loader = () => Promise<{ default: ComponentType<any> }>;
-const screen = (load: Loader): Screen => lazy(load as () => Promise<{ default: ComponentType<RouteProps> }>);
+type Module<P> = { default: ComponentType<P> };
+type Loader = () => Promise<Module<any>>;
+
+/** How to load each lazy piece ahead of its first render. */
+const preloads = new Map<unknown, () => Promise<unknown>>();
+
+/**
+ * A lazy component that can be loaded ahead of its first render. Once loaded, React gets the module
+ * at once (a thenable that answers synchronously), so the first render commits the piece itself, not
+ * a Suspense fallback that React then holds on screen.
+ */
+export function preloadable<P>(load: () => Promise<Module<P>>): LazyExoticComponent<ComponentType<P>> {
+  let loaded: Module<P> | undefined;
+  let pending: Promise<Module<P>> | undefined;
+  const preload = () => {
+    pending ??= load().then((m) => {
+      loaded = m;
+      return m;
+    });
+    return pending;
+  };
+  const component = lazy(() => {
+    const ready = loaded;
+    if (!ready) return preload();
+    // biome-ignore lint/suspicious/noThenProperty: React reads a thenable that answers at once synchronously
+    return { then: (resolve: (m: Module<P>) => void) => resolve(ready) } as unknown as Promise<Module<P>>;
+  });
+  preloads.set(component, preload);
+  return component;
+}
+
+const screen = (load: Loader): Screen => preloadable(load as () => Promise<Module<RouteProps>>);
+
+/** The signed-in frame (bars, menu, push set-up) is its own chunk: the login page never loads it. */
+export const DashboardLayout = preloadable<{ children?: ReactNode }>(() => import('./DashboardLayout'));
 
 // The sign-in cards come with the centre's blog list beside them; both pages share one chunk.
 const LoginScreen = screen(() => import('./signInPages').then((m) => ({ default: m.LoginPage })));
@@ -69,3 +102,24 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/shareFeeCerticate' },
   { path: '/addGuardian' },
 ];
+
+/** The pieces the screen of `path` renders, as the frame picks them (see AppFrame). */
+function piecesOf(path: string): unknown[] {
+  const match = firstMatch(publicRoutes, path);
+  if (match && !match.route.layoutOnly) return [match.route.screen];
+  const content = match ? [] : allMatches(signedInRoutes, path);
+  return [DashboardLayout, ...content.map((m) => m.route.screen)];
+}
+
+/**
+ * Loads the code of the screen at `path` (and the signed-in frame around it), so that the first
+ * render shows it at once. A piece that fails to load is left to its own Suspense boundary.
+ */
+export async function preloadScreen(path: string): Promise<void> {
+  const loads = piecesOf(path).map((piece) =>
+    preloads
+      .get(piece)?.()
+      .catch(() => undefined),
+  );
+  await Promise.all(loads);
+}

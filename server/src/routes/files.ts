@@ -3,6 +3,7 @@
 // every address nothing else serves, so it is registered last.
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../http/endpoint.ts';
@@ -66,6 +67,9 @@ export const builtClient: ServerPlugin = async (app, { services }) => {
     : [];
   if (hasClient) {
     refuseLikeMissing(app);
+    // The client's files go out compressed to a browser that asks (brotli or gzip): on a slow line the
+    // scripts of the first page are most of its wait. Only this plugin's answers are compressed.
+    await app.register(fastifyCompress, { threshold: 256 });
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
