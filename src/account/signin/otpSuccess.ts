@@ -1,11 +1,9 @@
 import { writeKey, type KeyValueStorage } from '../../core/platform/storage';
 import { writeAccessToken } from '../../core/session/session';
+// The sign-in and the daily reload keep the same marks, defined once beside the reload.
+import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY } from '../../core/shell/reload';
 import { showModal } from '../../core/store/actions';
 import type { Dispatch } from '../../core/store/types';
-
-export const LAST_RELOAD_KEY = 'last_reload';
-export const SURVEY_STATUS_KEY = 'survey_status';
-export const NEW_EVENT_MESSAGE = 'A new event has been scheduled, Click ok to view event details.';
 
 export interface SignedInDeps {
   storage: KeyValueStorage;

@@ -3,7 +3,8 @@ import { memoryStorage } from '../../core/platform/storage';
 import type { Clipboard } from '../../core/platform/clipboard';
 import { initialLoginFields, validateLogin } from './loginForm';
 import { backspaceInBox, typedText, typeIntoBox, validateOtp } from './otpCode';
-import { afterSignIn, NEW_EVENT_MESSAGE } from './otpSuccess';
+import { NEW_EVENT_MESSAGE } from '../../core/shell/reload';
+import { afterSignIn } from './otpSuccess';
 import { startClipboardPickup } from './otpClipboard';
 
 describe('login form', () => {
