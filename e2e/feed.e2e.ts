@@ -345,6 +345,10 @@ describe('a browser in another time zone', () => {
     const feed = page.getByRole('list', { name: 'Timeline' });
     await feed.locator('.kw-feed__day').first().waitFor();
     expect(await feed.locator('.kw-feed__day').first().textContent()).toBe('Today');
+    // A centre message's card may come and go over the screens (it lasts 8 seconds, and a reused
+    // sign-in can bring a saved one back): the checks here are about the days, so they wait it out.
+    const cardGone = () => expect.poll(() => page.locator('.kw-notice').count(), { timeout: 12_000 }).toBe(0);
+    await cardGone();
     await expectAccessible(page, 'the timeline in another time zone');
 
     await page.goto(at('/chat'));
@@ -358,6 +362,7 @@ describe('a browser in another time zone', () => {
     await expect.poll(() => area.locator('.kw-bubble__state').count()).toBe(0);
     const sentTime = await area.locator('.kw-bubble--parent .kw-bubble__time').last().textContent();
     expect(await area.locator('.kw-chat__day').last().textContent()).toBe(todayKey());
+    await cardGone();
     await expectAccessible(page, 'the conversation in another time zone');
 
     // after a refresh the backend's copy stands in the same day, at the same time
