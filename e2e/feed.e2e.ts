@@ -337,6 +337,9 @@ describe('a browser in another time zone', () => {
 
     const context = await browser.newContext({ viewport: PHONE, locale: 'en-IN', timezoneId });
     await context.grantPermissions(['notifications'], { origin: portal().url });
+    // No push stream: centre messages sent by other tests to this family would cross the screens as
+    // fading cards while axe measures colours; what is tested here are the days.
+    await context.route('**/push/v1/projects/*/stream', (route) => route.abort());
     const page = await context.newPage();
     await signInAs(page, DEMO.secondMother, { fresh: false });
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId);
