@@ -9,7 +9,7 @@ import { runConsole } from '../src/centreConsole.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { checkPicture } from '../src/db/uploads.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER, MAX_PICTURE_BYTES } from '../src/push/centreApi.ts';
-import { testServer, type TestServer } from './harness.ts';
+import { testServer, type TestServer, pngChunk } from './harness.ts';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
 /** Pictures a browser encoded (canvas of noise): 96 by 64 pixels. */
@@ -17,14 +17,7 @@ const JPEG = fs.readFileSync(path.join(FIXTURES, 'noise.jpg'));
 const WEBP = fs.readFileSync(path.join(FIXTURES, 'noise.webp'));
 const WEBP_LOSSLESS = fs.readFileSync(path.join(FIXTURES, 'noise-lossless.webp'));
 
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+const chunk = pngChunk;
 
 /** An 8-bit RGB PNG of noise (which does not compress), as an encoder writes it. */
 function noisePng(width: number, height: number, seed = 1): Buffer {

@@ -3,9 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { dailyRequestHash } from '../src/auth/dailyHash.ts';
 import { OUTBOX_FILE, OutboxSender } from '../src/auth/sender.ts';
+import { pushServiceSettings } from '../src/routes/push.ts';
 import { settingsFromEnvironment } from '../src/settings.ts';
 
 export type Fields = Record<string, string | number | boolean | Array<string | number>>;
@@ -169,3 +171,23 @@ export function footprint(server: TestServer): string {
 }
 
 export const defaults = () => settingsFromEnvironment();
+
+const push = pushServiceSettings();
+/** The local push service's project address and the headers a push client sends it. */
+export const PUSH_PROJECT = `/push/v1/projects/${push.projectId}`;
+export const PUSH_PROJECT_HEADERS = {
+  'x-push-api-key': push.apiKey,
+  'x-push-app-id': push.appId,
+  'x-push-sender-id': push.senderId,
+  'x-push-server-key': push.applicationServerKey,
+};
+
+/** One PNG chunk: length, type, data and the CRC over type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}

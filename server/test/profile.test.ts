@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dumpDatabase, signedHeaders, testServer, type TestServer } from './harness.ts';
+import { dumpDatabase, signedHeaders, testServer, type TestServer, pngChunk } from './harness.ts';
 import { DEMO, PICTURE_FOLDERS } from '../src/db/seed.ts';
 import { MAX_PICTURE_BYTES } from '../src/db/uploads.ts';
 
@@ -14,14 +14,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+const chunk = pngChunk;
 
 /** A real PNG of one colour, as a canvas would encode it. */
 function png(width = 2, height = 2): Buffer {

@@ -6,17 +6,10 @@ import { runConsole, parseArguments } from '../src/centreConsole.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_SECRET_FILE, isLoopback, pictureKind } from '../src/push/centreApi.ts';
 import { tokenDigest } from '../src/push/registrations.ts';
-import { pushServiceSettings } from '../src/routes/push.ts';
-import { dumpDatabase, signedHeaders, testServer, type TestServer } from './harness.ts';
+import { dumpDatabase, signedHeaders, testServer, type TestServer, PUSH_PROJECT, PUSH_PROJECT_HEADERS } from './harness.ts';
 
-const push = pushServiceSettings();
-const PROJECT = `/push/v1/projects/${push.projectId}`;
-const PROJECT_HEADERS = {
-  'x-push-api-key': push.apiKey,
-  'x-push-app-id': push.appId,
-  'x-push-sender-id': push.senderId,
-  'x-push-server-key': push.applicationServerKey,
-};
+const PROJECT = PUSH_PROJECT;
+const PROJECT_HEADERS = PUSH_PROJECT_HEADERS;
 // A whole PNG of one pixel (RGBA).
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63885af9ec3f00063302e929e3169b0000000049454e44ae426082',

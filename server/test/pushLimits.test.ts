@@ -1,17 +1,10 @@
 // Anonymous push registrations: bounded per client address over time, looked up through indexes,
 // and forgotten when no page used them.
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaults, testServer, type TestServer } from './harness.ts';
-import { pushServiceSettings } from '../src/routes/push.ts';
+import { defaults, testServer, type TestServer, PUSH_PROJECT, PUSH_PROJECT_HEADERS } from './harness.ts';
 
-const push = pushServiceSettings();
-const PROJECT = `/push/v1/projects/${push.projectId}`;
-const PROJECT_HEADERS = {
-  'x-push-api-key': push.apiKey,
-  'x-push-app-id': push.appId,
-  'x-push-sender-id': push.senderId,
-  'x-push-server-key': push.applicationServerKey,
-};
+const PROJECT = PUSH_PROJECT;
+const PROJECT_HEADERS = PUSH_PROJECT_HEADERS;
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
