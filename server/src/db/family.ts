@@ -2,6 +2,7 @@
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
 import { sql, type Db } from './database.ts';
+import { onBreak, placementOf } from './requests.ts';
 import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -116,12 +117,22 @@ const CHILD_ROW = `
 export type ChildRecord = Record<string, string | number>;
 
 /**
- * The child record as the signed-in parent sees it, carrying `token` as that parent's access token
- * for the child. Undefined when the child is not this parent's.
+ * The child record as the signed-in parent sees it on the centres' day `today`, carrying `token` as
+ * that parent's access token for the child. Undefined when the child is not this parent's. The
+ * centre, room and programme are those of that day (an approved transfer or programme change counts
+ * from its first day), and `pause_state` is 1 while an approved break covers the day.
  */
-export function childRecord(db: Db, parentId: number, childId: number, token: string): ChildRecord | undefined {
+export function childRecord(db: Db, parentId: number, childId: number, token: string, today: string): ChildRecord | undefined {
   const row = sql(db, CHILD_ROW).get({ parent: parentId, child: childId }) as ChildRow | undefined;
   if (!row) return undefined;
+  const placed = placementOf(db, childId, today);
+  if (placed) {
+    row.center_id = placed.centreId;
+    row.centre_name = placed.centreName;
+    row.room_id = placed.roomId;
+    row.room_name = placed.roomName;
+    row.programme = placed.programme;
+  }
   const mine = (role: Role, value: string) => (row.viewer_role === role ? value : '');
   return {
     id: row.id,
@@ -157,7 +168,7 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
     father_web_token: mine('Father', row.viewer_web_token),
     mother_arn: mine('Mother', row.viewer_arn),
     father_arn: mine('Father', row.viewer_arn),
-    pause_state: row.pause_state,
+    pause_state: row.pause_state === 1 || onBreak(db, childId, today) ? 1 : 0,
     html5_player_link: `/camera/${row.center_id}`,
   };
 }

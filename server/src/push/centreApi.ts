@@ -1,6 +1,6 @@
 // The running server's side of the centre console: records what a centre does for a child (a
-// message, a timeline entry, a picture) and sends the push for messages through the hub, which only
-// this process holds. It answers callers on this machine that present the console secret, a random
+// message, a timeline entry, a picture, a decision on a service request) and sends the push for
+// messages and decisions through the hub, which only this process holds. It answers callers on this machine that present the console secret, a random
 // text drawn once per data folder into a file that only this user can read: whoever can run the
 // console here can read it, nobody elsewhere can call the endpoint.
 import crypto from 'node:crypto';
@@ -10,8 +10,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import { requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { checkPicture } from '../db/uploads.ts';
 import type { FormFields } from '../http/form.ts';
+import { pastRequestRecord, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
@@ -105,13 +107,9 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   return name;
 }
 
-function pushToParents(
-  services: Services,
-  hub: PushHub,
-  child: ChildAtCentre,
-  body: string,
-  now: Date,
-): Delivery & { devices: number; phones: number } {
+type PushReport = Delivery & { devices: number; phones: number };
+
+function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): PushReport {
   const devices = devicesOfChild(services.db, child.id);
   const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
@@ -120,6 +118,21 @@ function pushToParents(
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
 
+function requestOf(services: Services, form: FormFields): ServiceRequest {
+  const id = text(form, 'request', true);
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The request must be given by its id (a whole number), not "${id}".`);
+  const request = requestById(services.db, Number(id));
+  if (!request) throw new Refusal(`There is no request with the id ${id}.`);
+  return request;
+}
+
+/** Which statuses a centre's decision may follow. */
+const DECISIONS: Record<'process' | 'approve' | 'refuse', { to: RequestStatus; from: RequestStatus[]; verb: string }> = {
+  process: { to: 'Processing', from: ['Pending'], verb: 'taken into processing' },
+  approve: { to: 'Approved', from: ['Pending', 'Processing'], verb: 'approved' },
+  refuse: { to: 'Refused', from: ['Pending', 'Processing'], verb: 'refused' },
+};
+
 /** A console command: the form's fields and the time of the request. */
 type Command = (form: FormFields, now: Date) => Record<string, unknown>;
 
@@ -127,6 +140,32 @@ type Command = (form: FormFields, now: Date) => Record<string, unknown>;
 export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   const hub = services.push;
   const secret = consoleSecret(services.settings.dataDir);
+
+  /**
+   * The centre's decision on a request. Approving or refusing it tells the parents the way a centre
+   * message does (the conversation, the notifications list, a push to their browsers); taking it
+   * into processing only shows in its status.
+   */
+  function decide(which: keyof typeof DECISIONS, form: FormFields, now: Date) {
+    const request = requestOf(services, form);
+    const reason = which === 'refuse' ? text(form, 'reason', true) : '';
+    const { to, from, verb } = DECISIONS[which];
+    if (!from.includes(request.status)) {
+      throw new Refusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
+    }
+    const child = childAtCentre(services.db, request.child_id)!;
+    const decided = services.db.transaction(() => {
+      setRequestStatus(services.db, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
+      if (which === 'process') return undefined;
+      const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
+      const words = `Your ${requestInWords(services, request)} ${outcome}`;
+      recordCentreMessage(services.db, child.id, words, undefined, now);
+      return words;
+    })();
+    const after = requestById(services.db, request.id)!;
+    const push = decided === undefined ? undefined : pushToParents(services, hub, child, decided, now);
+    return { child, request: pastRequestRecord(after), ...(decided === undefined ? {} : { message: decided, push }) };
+  }
 
   const commands: Record<string, Command> = {
     children: () => ({
@@ -147,6 +186,13 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now);
       return { id, child };
     },
+    requests: (form) => {
+      const child = childOf(services, form);
+      return { child, requests: requestsOfChild(services.db, child.id).map((r) => pastRequestRecord(r)) };
+    },
+    process: (form, now) => decide('process', form, now),
+    approve: (form, now) => decide('approve', form, now),
+    refuse: (form, now) => decide('refuse', form, now),
     picture: (form, now) => {
       const child = childOf(services, form);
       const picture = storePicture(services, form);
