@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runConsole } from '../src/centreConsole.ts';
-import { requestsOfChild } from '../src/db/requests.ts';
+import { centreOffer, requestsOfChild, setCentreOffer } from '../src/db/requests.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { NO_SUCH_REQUEST, NOT_THIS_CHILD } from '../src/routes/requests.ts';
@@ -112,6 +112,17 @@ describe('what the hub reads', () => {
       },
     ]);
     expect((await call('/parentapp/getRequestTypes', {}, KABIR)).json).toMatchObject({ pending_requests: [] });
+
+    // A service the centre stops offering leaves the hub and is refused.
+    const riverside = centreOffer(server.services.db, 102)!;
+    setCentreOffer(server.services.db, 102, { ...riverside, services: riverside.services.filter((key) => key !== 'Center Shift') });
+    expect((await call('/parentapp/getRequestTypes', {}, KABIR)).json).toMatchObject({
+      allowed_service: ['ChildPause', 'Program Change', 'Finance', 'Transport', 'ChildWithdraw'],
+    });
+    expect((await call('/parentapp/request', shiftOf('2025-04-04', '2025-04-07', 103, 'Half Day'), KABIR)).json).toEqual({
+      status: 'error',
+      error: 'Kinderlark Riverside does not take this request in the portal: please ask the centre.',
+    });
   });
 
   it("lists the child's requests newest first, with the seeded history of every demo child", async () => {
@@ -484,6 +495,8 @@ describe('the life of a request', () => {
       length: 'Half Day',
     });
     expect((await call('/parentapp/getRequestTypes')).json).toMatchObject({ programs_available: 'Half Day,Extended Preschool,Full Day' });
+    const listed = (await centre('children', {})).children as Array<{ id: number; centre: string }>;
+    expect(listed.find((c) => c.id === MIRA)!.centre).toBe('Kinderlark Lakeview');
     // The day after her first day there the transfer is over; back to Willow Park is a transfer now.
     server.advance(DAY);
     const back = await call('/parentapp/request', shiftOf('2025-03-14', '2025-03-17', 101, 'Full Day'));

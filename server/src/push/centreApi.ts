@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
-import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import { requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { checkPicture } from '../db/uploads.ts';
 import type { FormFields } from '../http/form.ts';
@@ -75,10 +75,10 @@ function text(form: FormFields, name: string, required: boolean): string {
   return t;
 }
 
-function childOf(services: Services, form: FormFields): ChildAtCentre {
+function childOf(services: Services, form: FormFields, now: Date): ChildAtCentre {
   const id = text(form, 'child', true);
   if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The child must be given by its id (a whole number), not "${id}".`);
-  const row = childAtCentre(services.db, Number(id));
+  const row = childAtCentre(services.db, Number(id), centreDay(now.getTime()));
   if (!row) throw new Refusal(`There is no child with the id ${id}.`);
   return row;
 }
@@ -153,7 +153,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     if (!from.includes(request.status)) {
       throw new Refusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
     }
-    const child = childAtCentre(services.db, request.child_id)!;
+    const child = childAtCentre(services.db, request.child_id, centreDay(now.getTime()))!;
     const decided = services.db.transaction(() => {
       setRequestStatus(services.db, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
       if (which === 'process') return undefined;
@@ -168,11 +168,11 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   }
 
   const commands: Record<string, Command> = {
-    children: () => ({
-      children: childrenAtCentres(services.db),
+    children: (_form, now) => ({
+      children: childrenAtCentres(services.db, centreDay(now.getTime())),
     }),
     message: (form, now) => {
-      const child = childOf(services, form);
+      const child = childOf(services, form, now);
       const words = text(form, 'text', false);
       const picture = storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
@@ -180,21 +180,21 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
     },
     entry: (form, now) => {
-      const child = childOf(services, form);
+      const child = childOf(services, form, now);
       const type = text(form, 'type', true);
       if (!/^[A-Za-z][A-Za-z _-]{0,40}$/.test(type)) throw new Refusal(`"${type}" is not an entry type such as Food, Sleep or Activity.`);
       const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now);
       return { id, child };
     },
-    requests: (form) => {
-      const child = childOf(services, form);
+    requests: (form, now) => {
+      const child = childOf(services, form, now);
       return { child, requests: requestsOfChild(services.db, child.id).map((r) => pastRequestRecord(r)) };
     },
     process: (form, now) => decide('process', form, now),
     approve: (form, now) => decide('approve', form, now),
     refuse: (form, now) => decide('refuse', form, now),
     picture: (form, now) => {
-      const child = childOf(services, form);
+      const child = childOf(services, form, now);
       const picture = storePicture(services, form);
       if (!picture) throw new Refusal('The picture is missing.');
       const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
