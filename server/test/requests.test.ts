@@ -10,7 +10,7 @@ import { runConsole } from '../src/centreConsole.ts';
 import { centreOffer, requestsOfChild, setCentreOffer } from '../src/db/requests.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
-import { NO_SUCH_REQUEST, NOT_THIS_CHILD } from '../src/routes/requests.ts';
+import { NO_SUCH_REQUEST, NOT_THIS_CHILD, spokenDays } from '../src/routes/requests.ts';
 import { encodeForm, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -505,6 +505,15 @@ describe('the life of a request', () => {
 });
 
 describe('the centre console for requests', () => {
+  it.each([
+    ['2025-01-02', '2025-01-06', 'from 2 to 6 January'],
+    ['2025-02-28', '2025-03-03', 'from 28 February to 3 March'],
+    ['2026-12-30', '2027-01-02', 'from 30 December 2026 to 2 January 2027'],
+    ['2025-03-05', '2025-03-05', 'on 5 March'],
+  ])('tells the days %s to %s as "%s"', (from, to, words) => {
+    expect(spokenDays(from, to)).toBe(words);
+  });
+
   it("lists a child's requests and takes decisions from the terminal", async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
