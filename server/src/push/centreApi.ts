@@ -13,7 +13,7 @@ import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage,
 import { requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { checkPicture } from '../db/uploads.ts';
 import type { FormFields } from '../http/form.ts';
-import { pastRequestRecord, requestInWords } from '../routes/requests.ts';
+import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
@@ -164,7 +164,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     })();
     const after = requestById(services.db, request.id)!;
     const push = decided === undefined ? undefined : pushToParents(services, hub, child, decided, now);
-    return { child, request: pastRequestRecord(after), ...(decided === undefined ? {} : { message: decided, push }) };
+    return { child, request: recordsOf(services, [after])[0], ...(decided === undefined ? {} : { message: decided, push }) };
   }
 
   const commands: Record<string, Command> = {
@@ -188,7 +188,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     },
     requests: (form, now) => {
       const child = childOf(services, form, now);
-      return { child, requests: requestsOfChild(services.db, child.id).map((r) => pastRequestRecord(r)) };
+      return { child, requests: recordsOf(services, requestsOfChild(services.db, child.id)) };
     },
     process: (form, now) => decide('process', form, now),
     approve: (form, now) => decide('approve', form, now),

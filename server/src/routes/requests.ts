@@ -56,7 +56,8 @@ export function pastRequestRecord(request: ServiceRequest, centreName?: string):
   return record;
 }
 
-function recordsOf(services: Services, requests: ServiceRequest[]): Array<Record<string, string>> {
+/** The records of requests, each transfer with the name of its new centre. */
+export function recordsOf(services: Services, requests: ServiceRequest[]): Array<Record<string, string>> {
   const names = new Map(centreOffers(services.db).map((c) => [c.id, c.name]));
   return requests.map((r) => pastRequestRecord(r, r.target_centre_id === null ? undefined : names.get(r.target_centre_id)));
 }
@@ -327,7 +328,7 @@ export const requestEndpoints: Endpoint[] = [
       if (!check.ok) return fail(check.error);
       return db.transaction((): Reply => {
         const again = sameOpenRequest(db, check.request, today);
-        if (again) return ok(pastRequestRecord(again), `Your ${check.what} request was already received.`);
+        if (again) return ok(recordsOf(services, [again])[0], `Your ${check.what} request was already received.`);
         if (ONE_OPEN.has(kind.type) && openRequestsOfChild(db, caller.childId, today).some((r) => r.type === kind.type)) {
           return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
         }
@@ -336,7 +337,7 @@ export const requestEndpoints: Endpoint[] = [
           if (overlap) return fail(overlap);
         }
         const filed = insertRequest(db, check.request, now);
-        return ok(pastRequestRecord(filed), `Your ${check.what} request has been sent to the centre.`);
+        return ok(recordsOf(services, [filed])[0], `Your ${check.what} request has been sent to the centre.`);
       })();
     },
   }),
@@ -430,7 +431,7 @@ export const requestEndpoints: Endpoint[] = [
       if (request.status === 'Refused') return fail('The centre has refused this request: there is nothing to cancel.');
       if (request.status === 'Approved') return fail('The centre has already approved this request: please ask the centre to undo it.');
       setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
-      return ok(pastRequestRecord(requestById(services.db, request.id)!), 'Your request has been cancelled.');
+      return ok(recordsOf(services, [requestById(services.db, request.id)!])[0], 'Your request has been cancelled.');
     },
   }),
 
