@@ -155,17 +155,6 @@ export function setRequestDays(db: Db, id: number, date: string, endDate: string
   sql(db, `UPDATE service_requests SET date = ?, end_date = ?, updated_at = ? WHERE id = ?`).run(date, endDate, at.getTime(), id);
 }
 
-/** Whether an approved break of the child covers the day. */
-export function onBreak(db: Db, childId: number, today: string): boolean {
-  return (
-    sql(
-      db,
-      `SELECT 1 FROM service_requests
-        WHERE child_id = ? AND type IN ('Child Pause', 'Leaves') AND status = 'Approved' AND date <= ? AND end_date >= ? LIMIT 1`,
-    ).get(childId, today, today) !== undefined
-  );
-}
-
 export interface Placement {
   centreId: number;
   centreName: string;
@@ -175,43 +164,54 @@ export interface Placement {
 }
 
 /**
+ * Columns of what the approved requests make of the child @child on the day @today: the latest
+ * transfer whose first day has come (its centre and that centre's first room, as JSON), the
+ * programme of the latest transfer or programme change whose first day has come, and whether an
+ * approved break covers the day. Read with the child's own row, in the same statement.
+ */
+export const CHILD_DAY_COLUMNS = `
+  (SELECT json_object('centreId', s.target_centre_id, 'centreName', ce.name, 'roomId', r.id, 'roomName', r.name)
+     FROM service_requests s JOIN centres ce ON ce.id = s.target_centre_id
+          JOIN rooms r ON r.id = (SELECT id FROM rooms WHERE centre_id = s.target_centre_id ORDER BY id LIMIT 1)
+    WHERE s.child_id = @child AND s.type = 'Center Shift' AND s.status = 'Approved' AND s.date <= @today
+    ORDER BY s.date DESC, s.id DESC LIMIT 1) AS day_shift,
+  (SELECT s.programme FROM service_requests s
+    WHERE s.child_id = @child AND s.status = 'Approved' AND s.programme <> '' AND s.date <= @today
+      AND (s.type = 'Program Change' OR (s.type = 'Center Shift' AND s.target_centre_id IS NOT NULL))
+    ORDER BY s.date DESC, s.id DESC LIMIT 1) AS day_programme,
+  EXISTS (SELECT 1 FROM service_requests s
+    WHERE s.child_id = @child AND s.type IN ('Child Pause', 'Leaves') AND s.status = 'Approved'
+      AND s.date <= @today AND s.end_date >= @today) AS day_on_break`;
+
+/** The columns of CHILD_DAY_COLUMNS as a row holds them. */
+export interface ChildDay {
+  day_shift: string | null;
+  day_programme: string | null;
+  day_on_break: number;
+}
+
+/** The enrolment's placement as the day's approved requests change it. */
+export function placedOnDay(enrolment: Placement, day: ChildDay): Placement {
+  const placed = { ...enrolment };
+  if (day.day_shift !== null) Object.assign(placed, JSON.parse(day.day_shift) as Omit<Placement, 'programme'>);
+  if (day.day_programme !== null) placed.programme = day.day_programme;
+  return placed;
+}
+
+/**
  * Where the child is on a day: the enrolment, changed by the approved transfers and programme
  * changes whose first day has come (the latest one counts). A transfer puts the child in the first
  * room of the new centre until the centre says otherwise.
  */
 export function placementOf(db: Db, childId: number, today: string): Placement | undefined {
-  const base = sql(
+  const row = sql(
     db,
-    `SELECT c.centre_id AS centreId, ce.name AS centreName, c.room_id AS roomId, r.name AS roomName, c.programme
-       FROM children c JOIN centres ce ON ce.id = c.centre_id JOIN rooms r ON r.id = c.room_id WHERE c.id = ?`,
-  ).get(childId) as Placement | undefined;
-  if (!base) return undefined;
-  const shift = sql(
-    db,
-    `SELECT s.target_centre_id AS centreId, ce.name AS centreName, s.programme,
-            (SELECT r.id FROM rooms r WHERE r.centre_id = s.target_centre_id ORDER BY r.id LIMIT 1) AS roomId,
-            (SELECT r.name FROM rooms r WHERE r.centre_id = s.target_centre_id ORDER BY r.id LIMIT 1) AS roomName,
-            s.date
-       FROM service_requests s JOIN centres ce ON ce.id = s.target_centre_id
-      WHERE s.child_id = ? AND s.type = 'Center Shift' AND s.status = 'Approved' AND s.date <= ?
-      ORDER BY s.date DESC, s.id DESC LIMIT 1`,
-  ).get(childId, today) as (Placement & { date: string; roomId: number | null; roomName: string | null }) | undefined;
-  const change = sql(
-    db,
-    `SELECT programme, date FROM service_requests
-      WHERE child_id = ? AND status = 'Approved' AND programme <> '' AND date <= ?
-        AND (type = 'Program Change' OR (type = 'Center Shift' AND target_centre_id IS NOT NULL))
-      ORDER BY date DESC, id DESC LIMIT 1`,
-  ).get(childId, today) as { programme: string; date: string } | undefined;
-  const placed = { ...base };
-  if (shift && shift.roomId !== null) {
-    placed.centreId = shift.centreId;
-    placed.centreName = shift.centreName;
-    placed.roomId = shift.roomId;
-    placed.roomName = shift.roomName ?? '';
-  }
-  if (change) placed.programme = change.programme;
-  return placed;
+    `SELECT c.centre_id AS centreId, ce.name AS centreName, c.room_id AS roomId, r.name AS roomName, c.programme, ${CHILD_DAY_COLUMNS}
+       FROM children c JOIN centres ce ON ce.id = c.centre_id JOIN rooms r ON r.id = c.room_id WHERE c.id = @child`,
+  ).get({ child: childId, today }) as (Placement & ChildDay) | undefined;
+  if (!row) return undefined;
+  const { centreId, centreName, roomId, roomName, programme } = row;
+  return placedOnDay({ centreId, centreName, roomId, roomName, programme }, row);
 }
 
 export interface CentreOffer {
