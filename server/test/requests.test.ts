@@ -75,7 +75,7 @@ const programmeOf = (date: string, programme: string): Fields => ({
   parent_name: 'asha varma',
 });
 
-async function filed(call: Awaited<ReturnType<typeof motherOf>>, fields: Fields, child = MIRA): Promise<string> {
+async function filed(call: Awaited<ReturnType<typeof motherOf>>, fields: Fields, child: number = MIRA): Promise<string> {
   const reply = await call('/parentapp/request', fields, child);
   expect(reply.json.status, reply.body).toBe('ok');
   return reply.json.response.request_id as string;
@@ -432,7 +432,7 @@ describe('the rules of the desk', () => {
 });
 
 describe('the life of a request', () => {
-  const childData = async (call: Awaited<ReturnType<typeof motherOf>>, child = MIRA) =>
+  const childData = async (call: Awaited<ReturnType<typeof motherOf>>, child: number = MIRA) =>
     (await call('/parentapp/childData', {}, child)).json.response as Record<string, string | number>;
 
   it('goes from pending through processing to approved; the approved break sets pause_state from its first day to its last', async () => {
