@@ -1,7 +1,7 @@
 // Reading a family: who a parent is, which children they have, and the child record the client
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
-import { sql, type Db } from './database.ts';
+import { columnIndex, sql, sqlRows, type Db } from './database.ts';
 import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -55,37 +55,39 @@ export function childIdsOf(db: Db, parentId: number): number[] {
   ).map((row) => row.id);
 }
 
-interface ChildRow {
-  id: number;
-  center_id: number;
-  room_id: number;
-  name: string;
-  last_name: string;
-  date_of_birth: string;
-  admission_type: string;
-  admission_date: string;
-  programme: string;
-  photo: string;
-  photo_status: string;
-  pause_state: number;
-  centre_name: string;
-  room_name: string;
-  mother_name: string | null;
-  mother_email: string | null;
-  mother_phone: string | null;
-  mother_photo: string | null;
-  mother_photo_status: string | null;
-  father_name: string | null;
-  father_email: string | null;
-  father_phone: string | null;
-  father_photo: string | null;
-  father_photo_status: string | null;
-  viewer_role: Role;
-  viewer_name: string;
-  viewer_web_token: string;
-  viewer_arn: string;
-  viewer_pin: string | null;
-}
+// The columns of CHILD_ROW, in its order: the row is read as an array (see sqlRows).
+const CHILD_COLUMNS = [
+  'id',
+  'center_id',
+  'room_id',
+  'name',
+  'last_name',
+  'date_of_birth',
+  'admission_type',
+  'admission_date',
+  'programme',
+  'photo',
+  'photo_status',
+  'pause_state',
+  'centre_name',
+  'room_name',
+  'mother_name',
+  'mother_email',
+  'mother_phone',
+  'mother_photo',
+  'mother_photo_status',
+  'father_name',
+  'father_email',
+  'father_phone',
+  'father_photo',
+  'father_photo_status',
+  'viewer_role',
+  'viewer_name',
+  'viewer_web_token',
+  'viewer_arn',
+  'viewer_pin',
+] as const;
+const C = columnIndex(CHILD_COLUMNS);
 
 const CHILD_ROW = `
   SELECT c.id, c.centre_id AS center_id, c.room_id, c.name, c.last_name, c.date_of_birth, c.admission_type,
@@ -120,45 +122,47 @@ export type ChildRecord = Record<string, string | number>;
  * for the child. Undefined when the child is not this parent's.
  */
 export function childRecord(db: Db, parentId: number, childId: number, token: string): ChildRecord | undefined {
-  const row = sql(db, CHILD_ROW).get({ parent: parentId, child: childId }) as ChildRow | undefined;
+  const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get({ parent: parentId, child: childId }) as Array<string | number | null> | undefined;
   if (!row) return undefined;
-  const mine = (role: Role, value: string) => (row.viewer_role === role ? value : '');
+  const text = (i: number) => (row[i] as string | null) ?? '';
+  const role = row[C.viewer_role] as Role;
+  const mine = (owner: Role, value: string) => (role === owner ? value : '');
   return {
-    id: row.id,
-    center_id: row.center_id,
-    room_id: row.room_id,
-    name: row.name,
-    last_name: row.last_name,
-    date_of_birth: row.date_of_birth,
-    'admission_center_name.name': row.centre_name,
-    'room.name': row.room_name,
-    admission_type: row.admission_type,
-    admission_date: row.admission_date,
-    length: row.programme,
-    child_photo: row.photo,
-    child_approved_status: row.photo_status,
-    parent: row.viewer_role,
-    parent_name: row.viewer_name,
-    mother_name: row.mother_name ?? '',
-    father_name: row.father_name ?? '',
-    mother_email: row.mother_email ?? '',
-    father_email: row.father_email ?? '',
-    mother_phone: row.mother_phone ?? '',
-    father_phone: row.father_phone ?? '',
-    mother_photo: row.mother_photo ?? '',
-    father_photo: row.father_photo ?? '',
-    mother_approved_status: row.mother_photo_status ?? 'Inactive',
-    father_approved_status: row.father_photo_status ?? 'Inactive',
-    mother_password: mine('Mother', row.viewer_pin ?? ''),
-    father_password: mine('Father', row.viewer_pin ?? ''),
+    id: row[C.id] as number,
+    center_id: row[C.center_id] as number,
+    room_id: row[C.room_id] as number,
+    name: row[C.name] as string,
+    last_name: row[C.last_name] as string,
+    date_of_birth: row[C.date_of_birth] as string,
+    'admission_center_name.name': row[C.centre_name] as string,
+    'room.name': row[C.room_name] as string,
+    admission_type: row[C.admission_type] as string,
+    admission_date: row[C.admission_date] as string,
+    length: row[C.programme] as string,
+    child_photo: row[C.photo] as string,
+    child_approved_status: row[C.photo_status] as string,
+    parent: role,
+    parent_name: row[C.viewer_name] as string,
+    mother_name: text(C.mother_name),
+    father_name: text(C.father_name),
+    mother_email: text(C.mother_email),
+    father_email: text(C.father_email),
+    mother_phone: text(C.mother_phone),
+    father_phone: text(C.father_phone),
+    mother_photo: text(C.mother_photo),
+    father_photo: text(C.father_photo),
+    mother_approved_status: (row[C.mother_photo_status] as string | null) ?? 'Inactive',
+    father_approved_status: (row[C.father_photo_status] as string | null) ?? 'Inactive',
+    mother_password: mine('Mother', text(C.viewer_pin)),
+    father_password: mine('Father', text(C.viewer_pin)),
     mother_access_token: mine('Mother', token),
     father_access_token: mine('Father', token),
-    mother_web_token: mine('Mother', row.viewer_web_token),
-    father_web_token: mine('Father', row.viewer_web_token),
-    mother_arn: mine('Mother', row.viewer_arn),
-    father_arn: mine('Father', row.viewer_arn),
-    pause_state: row.pause_state,
-    html5_player_link: `/camera/${row.center_id}`,
+    mother_web_token: mine('Mother', row[C.viewer_web_token] as string),
+    father_web_token: mine('Father', row[C.viewer_web_token] as string),
+    mother_arn: mine('Mother', row[C.viewer_arn] as string),
+    father_arn: mine('Father', row[C.viewer_arn] as string),
+    pause_state: row[C.pause_state] as number,
+    html5_player_link: `/camera/${row[C.center_id]}`,
   };
 }
 
