@@ -103,15 +103,22 @@ function headerProblem(request: FastifyRequest, access: Access, services: Servic
   return who.ok ? null : who.reply;
 }
 
+type Presenter = ReturnType<typeof identifyPresenter>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller the headers name, once it has been looked up (see presenterOf). */
+    presenter: Presenter | null;
+  }
+}
+
 // The caller named by the headers, found once per request (before the body is read) and taken up
 // again by the handler: the token is looked up once, at the request's time.
-const presenters = new WeakMap<FastifyRequest, ReturnType<typeof identifyPresenter>>();
-
-function presenterOf(request: FastifyRequest, access: Access, services: Services): ReturnType<typeof identifyPresenter> {
-  let who = presenters.get(request);
+function presenterOf(request: FastifyRequest, access: Access, services: Services): Presenter {
+  let who = request.presenter;
   if (!who) {
     who = identifyPresenter(services.db, access, request.headers, request.now, services.settings.dailyHashText);
-    presenters.set(request, who);
+    request.presenter = who;
   }
   return who;
 }
@@ -123,18 +130,20 @@ export const portalApi: FastifyPluginAsync<{
   /** Hooks an endpoint's requests pass first (the rate limits), before anything else is looked at. */
   limitsOf?: (ep: Endpoint) => onRequestHookHandler[];
 }> = async (app, { services, endpoints, limitsOf }) => {
+  app.decorateRequest('presenter', null);
   for (const ep of endpoints) {
     for (const path of ep.paths) {
       const options: RouteShorthandOptions = {
         bodyLimit: ep.bodyLimit,
         onRequest: limitsOf?.(ep) ?? [],
-        preParsing: async (request, reply, payload) => {
+        // A callback hook rather than an async one: every request passes it, and most go on at once.
+        preParsing: (request, reply, payload, done) => {
           const problem = headerProblem(request, ep.access, services);
-          if (!problem) return payload;
+          if (!problem) return done(null, payload);
           // The body is left unread: the connection closes after the answer rather than take it in.
           const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
           if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
-          return send(reply, problem);
+          send(reply, problem);
         },
       };
       app.post(API_PREFIX + path, options, async (request, reply) => {
@@ -145,7 +154,9 @@ export const portalApi: FastifyPluginAsync<{
           answer = fail(parsed.error);
         } else {
           const form = parsed.fields;
-          const outdated = versionProblem(request, form, services.settings.minAppVersion);
+          // A version in the header was checked with the headers; one in the form is checked now.
+          const outdated =
+            request.headers.app_version === undefined ? versionProblem(request, form, services.settings.minAppVersion) : null;
           if (outdated) {
             answer = outdated;
           } else {
