@@ -36,6 +36,8 @@ describe('versions', () => {
     ['4.10.0', '4.9.9', 1],
     ['3.99', '4.0.0', -1],
     ['4.0.1', '4.0', 1],
+    ['4', '4.0.0.1', -1],
+    ['10.0', '9.99', 1],
   ])('%s against %s', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
   });

@@ -109,24 +109,37 @@ const CHILD_ROW = `
   FROM children c
   JOIN centres ce ON ce.id = c.centre_id
   JOIN rooms r ON r.id = c.room_id
-  JOIN parents v ON v.id = @parent AND (c.mother_id = v.id OR c.father_id = v.id)
+  JOIN parents v ON v.id = ? AND (c.mother_id = v.id OR c.father_id = v.id)
   LEFT JOIN parents m ON m.id = c.mother_id
   LEFT JOIN parents f ON f.id = c.father_id
   LEFT JOIN door_pins dp ON dp.parent_id = v.id AND dp.child_id = c.id
-  WHERE c.id = @child`;
+  WHERE c.id = ?`;
 
 export type ChildRecord = Record<string, string | number>;
+
+type ChildRowValues = Array<string | number | null>;
+
+/** A text column that may be NULL (a parent not recorded): the empty text then. */
+function text(row: ChildRowValues, column: number): string {
+  return (row[column] as string | null) ?? '';
+}
+
+/** The value for the member of `owner` (mother or father): only the viewing parent's own are filled. */
+function mine(row: ChildRowValues, owner: Role, value: string): string {
+  return row[C.viewer_role] === owner ? value : '';
+}
 
 /**
  * The child record as the signed-in parent sees it, carrying `token` as that parent's access token
  * for the child. Undefined when the child is not this parent's.
  */
 export function childRecord(db: Db, parentId: number, childId: number, token: string): ChildRecord | undefined {
-  const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get({ parent: parentId, child: childId }) as Array<string | number | null> | undefined;
+  // Positional parameters, in the order of the SQL: the parent, then the child.
+  const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get(parentId, childId) as ChildRowValues | undefined;
   if (!row) return undefined;
-  const text = (i: number) => (row[i] as string | null) ?? '';
-  const role = row[C.viewer_role] as Role;
-  const mine = (owner: Role, value: string) => (role === owner ? value : '');
+  const pin = text(row, C.viewer_pin);
+  const webToken = row[C.viewer_web_token] as string;
+  const arn = row[C.viewer_arn] as string;
   return {
     id: row[C.id] as number,
     center_id: row[C.center_id] as number,
@@ -141,26 +154,26 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
     length: row[C.programme] as string,
     child_photo: row[C.photo] as string,
     child_approved_status: row[C.photo_status] as string,
-    parent: role,
+    parent: row[C.viewer_role] as Role,
     parent_name: row[C.viewer_name] as string,
-    mother_name: text(C.mother_name),
-    father_name: text(C.father_name),
-    mother_email: text(C.mother_email),
-    father_email: text(C.father_email),
-    mother_phone: text(C.mother_phone),
-    father_phone: text(C.father_phone),
-    mother_photo: text(C.mother_photo),
-    father_photo: text(C.father_photo),
+    mother_name: text(row, C.mother_name),
+    father_name: text(row, C.father_name),
+    mother_email: text(row, C.mother_email),
+    father_email: text(row, C.father_email),
+    mother_phone: text(row, C.mother_phone),
+    father_phone: text(row, C.father_phone),
+    mother_photo: text(row, C.mother_photo),
+    father_photo: text(row, C.father_photo),
     mother_approved_status: (row[C.mother_photo_status] as string | null) ?? 'Inactive',
     father_approved_status: (row[C.father_photo_status] as string | null) ?? 'Inactive',
-    mother_password: mine('Mother', text(C.viewer_pin)),
-    father_password: mine('Father', text(C.viewer_pin)),
-    mother_access_token: mine('Mother', token),
-    father_access_token: mine('Father', token),
-    mother_web_token: mine('Mother', row[C.viewer_web_token] as string),
-    father_web_token: mine('Father', row[C.viewer_web_token] as string),
-    mother_arn: mine('Mother', row[C.viewer_arn] as string),
-    father_arn: mine('Father', row[C.viewer_arn] as string),
+    mother_password: mine(row, 'Mother', pin),
+    father_password: mine(row, 'Father', pin),
+    mother_access_token: mine(row, 'Mother', token),
+    father_access_token: mine(row, 'Father', token),
+    mother_web_token: mine(row, 'Mother', webToken),
+    father_web_token: mine(row, 'Father', webToken),
+    mother_arn: mine(row, 'Mother', arn),
+    father_arn: mine(row, 'Father', arn),
     pause_state: row[C.pause_state] as number,
     html5_player_link: `/camera/${row[C.center_id]}`,
   };
