@@ -47,7 +47,8 @@ export interface Endpoint {
   fields: string[];
   /** Largest body taken, in bytes: a larger one is refused before it is read. */
   bodyLimit: number;
-  run(form: FormFields, caller: Caller, services: Services, request: FastifyRequest, now: Date): Promise<Reply>;
+  /** The handler's answer: at once when the handler has nothing to wait for, else its promise. */
+  run(form: FormFields, caller: Caller, services: Services, request: FastifyRequest, now: Date): Reply | Promise<Reply>;
 }
 
 export function endpoint<S extends FieldShape, A extends Access>(definition: Definition<S, A>): Endpoint {
@@ -57,7 +58,7 @@ export function endpoint<S extends FieldShape, A extends Access>(definition: Def
     access: definition.access,
     fields: Object.keys(definition.fields),
     bodyLimit: definition.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES,
-    async run(form, caller, services, request, now) {
+    run(form, caller, services, request, now) {
       const fields = readFields(form);
       if (!fields.ok) return fail(fields.error);
       return definition.handle({
@@ -123,6 +124,21 @@ function presenterOf(request: FastifyRequest, access: Access, services: Services
   return who;
 }
 
+/** The answer to a request whose headers passed: form read, version, coverage, fields, handler. */
+function answerOf(ep: Endpoint, request: FastifyRequest, services: Services): Reply | Promise<Reply> {
+  const parsed = formOf(request.body);
+  if (!parsed.ok) return fail(parsed.error);
+  const form = parsed.fields;
+  // A version in the header was checked with the headers; one in the form is checked now.
+  if (request.headers.app_version === undefined) {
+    const outdated = versionProblem(request, form, services.settings.minAppVersion);
+    if (outdated) return outdated;
+  }
+  const presenter = presenterOf(request, ep.access, services);
+  const who = presenter.ok ? checkCoverage(ep.access, presenter.caller, request.headers, form) : presenter;
+  return who.ok ? ep.run(form, who.caller, services, request, request.now) : who.reply;
+}
+
 /** The portal API: every endpoint of the table under /local, each on the same road. */
 export const portalApi: FastifyPluginAsync<{
   services: Services;
@@ -146,26 +162,13 @@ export const portalApi: FastifyPluginAsync<{
           send(reply, problem);
         },
       };
-      app.post(API_PREFIX + path, options, async (request, reply) => {
-        const { now } = request;
-        const parsed = formOf(request.body);
-        let answer: Reply;
-        if (!parsed.ok) {
-          answer = fail(parsed.error);
-        } else {
-          const form = parsed.fields;
-          // A version in the header was checked with the headers; one in the form is checked now.
-          const outdated =
-            request.headers.app_version === undefined ? versionProblem(request, form, services.settings.minAppVersion) : null;
-          if (outdated) {
-            answer = outdated;
-          } else {
-            const presenter = presenterOf(request, ep.access, services);
-            const who = presenter.ok ? checkCoverage(ep.access, presenter.caller, request.headers, form) : presenter;
-            answer = who.ok ? await ep.run(form, who.caller, services, request, now) : who.reply;
-          }
-        }
-        return send(reply, answer);
+      // Not an async function: a handler with nothing to wait for (most) is answered in the same
+      // turn, without promises in between. A handler's promise is answered when it settles; a
+      // fault, thrown or rejected, reaches the error handler either way.
+      app.post(API_PREFIX + path, options, (request, reply) => {
+        const answer = answerOf(ep, request, services);
+        if (answer instanceof Promise) return answer.then((settled) => void send(reply, settled));
+        send(reply, answer);
       });
     }
   }
