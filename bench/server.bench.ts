@@ -3,9 +3,12 @@
 // route, both answering a fixed JSON text, in the same run. Each is measured twice: by a keep-alive
 // client in this process (the portal's own work then shares the CPU with the client), and by
 // autocannon in a process of its own at 10 connections, which shows the latency a caller sees.
-// Prints requests per second, p99 latency and the ratios to bare fastify; asserts nothing.
+// The autocannon runs take turns over the three servers for a few rounds and each figure is the
+// median of its rounds, so a moment of load from elsewhere on the machine falls on one round of
+// one server, not on one server's only figure. Prints requests per second, p99 latency and the
+// ratios to bare fastify; asserts nothing.
 //
-//   npx tsx bench/server.bench.ts    (BENCH_SECONDS, BENCH_CONCURRENCY, BENCH_CONNECTIONS to change the run)
+//   npx tsx bench/server.bench.ts    (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONCURRENCY, BENCH_CONNECTIONS to change the run)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +25,7 @@ import { DEMO } from '../server/src/db/seed.ts';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const AUTOCANNON = path.join(process.cwd(), 'node_modules', 'autocannon', 'autocannon.js');
 
 interface Target {
@@ -98,6 +102,13 @@ async function cannon(target: Target, seconds: number): Promise<Figures> {
     non2xx: number;
   };
   return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+/** The median round by requests per second (its p99 with it), and the failures of every round. */
+function median(rounds: Figures[]): Figures {
+  const sorted = [...rounds].sort((x, y) => x.rps - y.rps);
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)]!;
+  return { ...middle, failures: rounds.reduce((sum, r) => sum + r.failures, 0) };
 }
 
 async function checked(target: Target): Promise<void> {
@@ -182,13 +193,16 @@ async function main(): Promise<void> {
     const inProcess: Figures[] = [];
     for (const [, target] of targets) inProcess.push(await measure(target, SECONDS));
     for (const [, target] of targets) await cannon(target, 1);
-    const outside: Figures[] = [];
-    for (const [, target] of targets) outside.push(await cannon(target, SECONDS));
+    const rounds: Figures[][] = targets.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, [, target]] of targets.entries()) rounds[i]!.push(await cannon(target, SECONDS));
+    }
+    const outside = rounds.map(median);
 
     console.log(`server bench (${SECONDS}s each, Node ${process.version}, ${os.cpus().length} CPUs)`);
     console.log(` in process, ${CONCURRENCY} concurrent requests (client shares the CPU; p99 includes the client's own queueing)`);
     for (const [i, [name]] of targets.entries()) console.log(row(name, inProcess[i]!, inProcess[2]!));
-    console.log(` autocannon in its own process, ${CONNECTIONS} connections`);
+    console.log(` autocannon in its own process, ${CONNECTIONS} connections (median of ${ROUNDS} rounds, taken in turns)`);
     for (const [i, [name]] of targets.entries()) console.log(row(name, outside[i]!, outside[2]!));
     const portal = outside[0]!;
     const ratio = portal.rps / outside[2]!.rps;

@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dumpDatabase, testServer, type TestServer } from './harness.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { endpoint, portalApi } from '../src/http/endpoint.ts';
+import { ok } from '../src/http/envelope.ts';
+import { field } from '../src/http/fields.ts';
+import { prepareRequestRoad } from '../src/http/road.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -74,6 +79,49 @@ describe('malformed requests', () => {
   it('answers an empty auth_token header with a clear error', async () => {
     const reply = await server.post('/parentapp/childLoginOTP', { phone: DEMO.mother.phone }, { auth_token: '' });
     expect(reply.json.error).toMatch(/auth_token header is missing/);
+  });
+});
+
+describe('handlers on the road', () => {
+  const fault = () => {
+    throw new Error('disk on fire at /srv/db.ts:12');
+  };
+  // Endpoints that answer or fail at once and after a wait, on the road the portal's own take.
+  const handlers = {
+    '/now': () => ok({ at: 'once' }),
+    '/later': async () => ok({ at: 'later' }),
+    '/throws': fault,
+    '/rejects': async () => fault(),
+  };
+
+  it.each([
+    ['/now', 200, { status: 'ok', response: { at: 'once' } }],
+    ['/later', 200, { status: 'ok', response: { at: 'later' } }],
+    ['/throws', 500, { status: 'error', error: expect.stringContaining('unexpected fault') }],
+    ['/rejects', 500, { status: 'error', error: expect.stringContaining('unexpected fault') }],
+  ])('answers %s with %i', async (url, status, body) => {
+    const app = Fastify({ logger: false });
+    prepareRequestRoad(app, server.services.settings, server.services.clock);
+    await app.register(portalApi, {
+      services: server.services,
+      endpoints: Object.entries(handlers).map(([path, handle]) =>
+        endpoint({ path, access: 'signin', fields: { n: field.text() }, handle }),
+      ),
+    });
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/local${url}`,
+        headers: { 'content-type': FORM, auth_token: server.hash() },
+        payload: 'n=1',
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual(body);
+      expect(res.body).not.toContain('fire');
+      expect(res.headers['cache-control']).toBe(status === 200 ? 'no-store' : undefined);
+    } finally {
+      await app.close();
+    }
   });
 });
 

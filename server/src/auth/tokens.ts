@@ -10,7 +10,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export type TokenGrant = StoredGrant;
 
 export function tokenDigest(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: no Hash object for a digest taken on every request.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function issueToken(db: Db, grant: { parentId: number; childId: number; sessionId: number }, now: Date, days: number): string {

@@ -1,8 +1,8 @@
 // Reading a family: who a parent is, which children they have, and the child record the client
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
-import { sql, type Db } from './database.ts';
-import { CHILD_DAY_COLUMNS, placedOnDay, type ChildDay } from './requests.ts';
+import { columnIndex, sql, sqlRows, type Db } from './database.ts';
+import { CHILD_DAY_COLUMNS, placedOnDay } from './requests.ts';
 import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -56,37 +56,42 @@ export function childIdsOf(db: Db, parentId: number): number[] {
   ).map((row) => row.id);
 }
 
-interface ChildRow extends ChildDay {
-  id: number;
-  center_id: number;
-  room_id: number;
-  name: string;
-  last_name: string;
-  date_of_birth: string;
-  admission_type: string;
-  admission_date: string;
-  programme: string;
-  photo: string;
-  photo_status: string;
-  pause_state: number;
-  centre_name: string;
-  room_name: string;
-  mother_name: string | null;
-  mother_email: string | null;
-  mother_phone: string | null;
-  mother_photo: string | null;
-  mother_photo_status: string | null;
-  father_name: string | null;
-  father_email: string | null;
-  father_phone: string | null;
-  father_photo: string | null;
-  father_photo_status: string | null;
-  viewer_role: Role;
-  viewer_name: string;
-  viewer_web_token: string;
-  viewer_arn: string;
-  viewer_pin: string | null;
-}
+// The columns of CHILD_ROW, in its order: the row is read as an array (see sqlRows).
+const CHILD_COLUMNS = [
+  'id',
+  'center_id',
+  'room_id',
+  'name',
+  'last_name',
+  'date_of_birth',
+  'admission_type',
+  'admission_date',
+  'programme',
+  'photo',
+  'photo_status',
+  'pause_state',
+  'centre_name',
+  'room_name',
+  'mother_name',
+  'mother_email',
+  'mother_phone',
+  'mother_photo',
+  'mother_photo_status',
+  'father_name',
+  'father_email',
+  'father_phone',
+  'father_photo',
+  'father_photo_status',
+  'viewer_role',
+  'viewer_name',
+  'viewer_web_token',
+  'viewer_arn',
+  'viewer_pin',
+  'day_shift',
+  'day_programme',
+  'day_on_break',
+] as const;
+const C = columnIndex(CHILD_COLUMNS);
 
 const CHILD_ROW = `
   SELECT c.id, c.centre_id AS center_id, c.room_id, c.name, c.last_name, c.date_of_birth, c.admission_type,
@@ -117,6 +122,18 @@ const CHILD_ROW = `
 
 export type ChildRecord = Record<string, string | number>;
 
+type ChildRowValues = Array<string | number | null>;
+
+/** A text column that may be NULL (a parent not recorded): the empty text then. */
+function text(row: ChildRowValues, column: number): string {
+  return (row[column] as string | null) ?? '';
+}
+
+/** The value for the member of `owner` (mother or father): only the viewing parent's own are filled. */
+function mine(row: ChildRowValues, owner: Role, value: string): string {
+  return row[C.viewer_role] === owner ? value : '';
+}
+
 /**
  * The child record as the signed-in parent sees it on the centres' day `today`, carrying `token` as
  * that parent's access token for the child. Undefined when the child is not this parent's. The
@@ -124,48 +141,60 @@ export type ChildRecord = Record<string, string | number>;
  * from its first day), and `pause_state` is 1 while an approved break covers the day.
  */
 export function childRecord(db: Db, parentId: number, childId: number, token: string, today: string): ChildRecord | undefined {
-  const row = sql(db, CHILD_ROW).get({ parent: parentId, child: childId, today }) as ChildRow | undefined;
+  const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get({ parent: parentId, child: childId, today }) as ChildRowValues | undefined;
   if (!row) return undefined;
   const placed = placedOnDay(
-    { centreId: row.center_id, centreName: row.centre_name, roomId: row.room_id, roomName: row.room_name, programme: row.programme },
-    row,
+    {
+      centreId: row[C.center_id] as number,
+      centreName: row[C.centre_name] as string,
+      roomId: row[C.room_id] as number,
+      roomName: row[C.room_name] as string,
+      programme: row[C.programme] as string,
+    },
+    {
+      day_shift: row[C.day_shift] as string | null,
+      day_programme: row[C.day_programme] as string | null,
+      day_on_break: row[C.day_on_break] as number,
+    },
   );
-  const mine = (role: Role, value: string) => (row.viewer_role === role ? value : '');
+  const pin = text(row, C.viewer_pin);
+  const webToken = row[C.viewer_web_token] as string;
+  const arn = row[C.viewer_arn] as string;
   return {
-    id: row.id,
+    id: row[C.id] as number,
     center_id: placed.centreId,
     room_id: placed.roomId,
-    name: row.name,
-    last_name: row.last_name,
-    date_of_birth: row.date_of_birth,
+    name: row[C.name] as string,
+    last_name: row[C.last_name] as string,
+    date_of_birth: row[C.date_of_birth] as string,
     'admission_center_name.name': placed.centreName,
     'room.name': placed.roomName,
-    admission_type: row.admission_type,
-    admission_date: row.admission_date,
+    admission_type: row[C.admission_type] as string,
+    admission_date: row[C.admission_date] as string,
     length: placed.programme,
-    child_photo: row.photo,
-    child_approved_status: row.photo_status,
-    parent: row.viewer_role,
-    parent_name: row.viewer_name,
-    mother_name: row.mother_name ?? '',
-    father_name: row.father_name ?? '',
-    mother_email: row.mother_email ?? '',
-    father_email: row.father_email ?? '',
-    mother_phone: row.mother_phone ?? '',
-    father_phone: row.father_phone ?? '',
-    mother_photo: row.mother_photo ?? '',
-    father_photo: row.father_photo ?? '',
-    mother_approved_status: row.mother_photo_status ?? 'Inactive',
-    father_approved_status: row.father_photo_status ?? 'Inactive',
-    mother_password: mine('Mother', row.viewer_pin ?? ''),
-    father_password: mine('Father', row.viewer_pin ?? ''),
-    mother_access_token: mine('Mother', token),
-    father_access_token: mine('Father', token),
-    mother_web_token: mine('Mother', row.viewer_web_token),
-    father_web_token: mine('Father', row.viewer_web_token),
-    mother_arn: mine('Mother', row.viewer_arn),
-    father_arn: mine('Father', row.viewer_arn),
-    pause_state: row.pause_state === 1 || row.day_on_break === 1 ? 1 : 0,
+    child_photo: row[C.photo] as string,
+    child_approved_status: row[C.photo_status] as string,
+    parent: row[C.viewer_role] as Role,
+    parent_name: row[C.viewer_name] as string,
+    mother_name: text(row, C.mother_name),
+    father_name: text(row, C.father_name),
+    mother_email: text(row, C.mother_email),
+    father_email: text(row, C.father_email),
+    mother_phone: text(row, C.mother_phone),
+    father_phone: text(row, C.father_phone),
+    mother_photo: text(row, C.mother_photo),
+    father_photo: text(row, C.father_photo),
+    mother_approved_status: (row[C.mother_photo_status] as string | null) ?? 'Inactive',
+    father_approved_status: (row[C.father_photo_status] as string | null) ?? 'Inactive',
+    mother_password: mine(row, 'Mother', pin),
+    father_password: mine(row, 'Father', pin),
+    mother_access_token: mine(row, 'Mother', token),
+    father_access_token: mine(row, 'Father', token),
+    mother_web_token: mine(row, 'Mother', webToken),
+    father_web_token: mine(row, 'Father', webToken),
+    mother_arn: mine(row, 'Mother', arn),
+    father_arn: mine(row, 'Father', arn),
+    pause_state: row[C.pause_state] === 1 || row[C.day_on_break] === 1 ? 1 : 0,
     html5_player_link: `/camera/${placed.centreId}`,
   };
 }

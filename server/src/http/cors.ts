@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 const ALLOWED_HEADERS = 'content-type, auth_token, child_id, parent, platform, app_version';
 
 export function registerCors(app: FastifyInstance, origins: () => string[]): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook rather than an async one: every request passes it, and nearly all go on at once.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     const allowed = typeof origin === 'string' && origins().includes(origin);
     if (allowed) {
@@ -19,7 +20,10 @@ export function registerCors(app: FastifyInstance, origins: () => string[]): voi
         reply.header('access-control-allow-headers', ALLOWED_HEADERS);
         reply.header('access-control-max-age', '600');
       }
-      return reply.code(204).send();
+      // Answered here: the request goes no further.
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 }

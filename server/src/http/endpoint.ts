@@ -47,7 +47,8 @@ export interface Endpoint {
   fields: string[];
   /** Largest body taken, in bytes: a larger one is refused before it is read. */
   bodyLimit: number;
-  run(form: FormFields, caller: Caller, services: Services, request: FastifyRequest, now: Date): Promise<Reply>;
+  /** The handler's answer: at once when the handler has nothing to wait for, else its promise. */
+  run(form: FormFields, caller: Caller, services: Services, request: FastifyRequest, now: Date): Reply | Promise<Reply>;
 }
 
 export function endpoint<S extends FieldShape, A extends Access>(definition: Definition<S, A>): Endpoint {
@@ -57,7 +58,7 @@ export function endpoint<S extends FieldShape, A extends Access>(definition: Def
     access: definition.access,
     fields: Object.keys(definition.fields),
     bodyLimit: definition.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES,
-    async run(form, caller, services, request, now) {
+    run(form, caller, services, request, now) {
       const fields = readFields(form);
       if (!fields.ok) return fail(fields.error);
       return definition.handle({
@@ -103,17 +104,39 @@ function headerProblem(request: FastifyRequest, access: Access, services: Servic
   return who.ok ? null : who.reply;
 }
 
+type Presenter = ReturnType<typeof identifyPresenter>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller the headers name, once it has been looked up (see presenterOf). */
+    presenter: Presenter | null;
+  }
+}
+
 // The caller named by the headers, found once per request (before the body is read) and taken up
 // again by the handler: the token is looked up once, at the request's time.
-const presenters = new WeakMap<FastifyRequest, ReturnType<typeof identifyPresenter>>();
-
-function presenterOf(request: FastifyRequest, access: Access, services: Services): ReturnType<typeof identifyPresenter> {
-  let who = presenters.get(request);
+function presenterOf(request: FastifyRequest, access: Access, services: Services): Presenter {
+  let who = request.presenter;
   if (!who) {
     who = identifyPresenter(services.db, access, request.headers, request.now, services.settings.dailyHashText);
-    presenters.set(request, who);
+    request.presenter = who;
   }
   return who;
+}
+
+/** The answer to a request whose headers passed: form read, version, coverage, fields, handler. */
+function answerOf(ep: Endpoint, request: FastifyRequest, services: Services): Reply | Promise<Reply> {
+  const parsed = formOf(request.body);
+  if (!parsed.ok) return fail(parsed.error);
+  const form = parsed.fields;
+  // A version in the header was checked with the headers; one in the form is checked now.
+  if (request.headers.app_version === undefined) {
+    const outdated = versionProblem(request, form, services.settings.minAppVersion);
+    if (outdated) return outdated;
+  }
+  const presenter = presenterOf(request, ep.access, services);
+  const who = presenter.ok ? checkCoverage(ep.access, presenter.caller, request.headers, form) : presenter;
+  return who.ok ? ep.run(form, who.caller, services, request, request.now) : who.reply;
 }
 
 /** The portal API: every endpoint of the table under /local, each on the same road. */
@@ -123,38 +146,29 @@ export const portalApi: FastifyPluginAsync<{
   /** Hooks an endpoint's requests pass first (the rate limits), before anything else is looked at. */
   limitsOf?: (ep: Endpoint) => onRequestHookHandler[];
 }> = async (app, { services, endpoints, limitsOf }) => {
+  app.decorateRequest('presenter', null);
   for (const ep of endpoints) {
     for (const path of ep.paths) {
       const options: RouteShorthandOptions = {
         bodyLimit: ep.bodyLimit,
         onRequest: limitsOf?.(ep) ?? [],
-        preParsing: async (request, reply, payload) => {
+        // A callback hook rather than an async one: every request passes it, and most go on at once.
+        preParsing: (request, reply, payload, done) => {
           const problem = headerProblem(request, ep.access, services);
-          if (!problem) return payload;
+          if (!problem) return done(null, payload);
           // The body is left unread: the connection closes after the answer rather than take it in.
           const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
           if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
-          return send(reply, problem);
+          send(reply, problem);
         },
       };
-      app.post(API_PREFIX + path, options, async (request, reply) => {
-        const { now } = request;
-        const parsed = formOf(request.body);
-        let answer: Reply;
-        if (!parsed.ok) {
-          answer = fail(parsed.error);
-        } else {
-          const form = parsed.fields;
-          const outdated = versionProblem(request, form, services.settings.minAppVersion);
-          if (outdated) {
-            answer = outdated;
-          } else {
-            const presenter = presenterOf(request, ep.access, services);
-            const who = presenter.ok ? checkCoverage(ep.access, presenter.caller, request.headers, form) : presenter;
-            answer = who.ok ? await ep.run(form, who.caller, services, request, now) : who.reply;
-          }
-        }
-        return send(reply, answer);
+      // Not an async function: a handler with nothing to wait for (most) is answered in the same
+      // turn, without promises in between. A handler's promise is answered when it settles; a
+      // fault, thrown or rejected, reaches the error handler either way.
+      app.post(API_PREFIX + path, options, (request, reply) => {
+        const answer = answerOf(ep, request, services);
+        if (answer instanceof Promise) return answer.then((settled) => void send(reply, settled));
+        send(reply, answer);
       });
     }
   }

@@ -10,6 +10,8 @@ export type FormFields = Record<string, string | string[]>;
 export type FormResult = { ok: true; fields: FormFields } | { ok: false; error: string };
 
 function decode(part: string): string {
+  // Most names and values (ids, tokens, dates) hold neither: they are the text itself.
+  if (part.indexOf('%') < 0 && part.indexOf('+') < 0) return part;
   return decodeURIComponent(part.replace(/\+/g, ' '));
 }
 
