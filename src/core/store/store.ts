@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { createPersistor, flushOnPageHide, restoreState } from './persistence';
+import { createPersistor, flushOnPageHide, restoreState, type WriteScheduler } from './persistence';
 import { redactAction, redactState } from './redact';
 import { createRunner } from './runner';
 import type { Action, LogicProcess, Reducer, RootState, SliceReducers } from './types';
@@ -20,6 +20,8 @@ export interface StoreOptions {
   pageEvents?: Pick<Window, 'addEventListener'> & { document?: Document };
   /** Told of every action after the slices folded it (tests record the action sequence with it). */
   observe?: (action: Action) => void;
+  /** When a pending change is written (default: an idle moment within half a second). */
+  persistScheduler?: WriteScheduler;
 }
 
 export interface Store {
@@ -58,13 +60,16 @@ export function combine(reducers: StoreReducers) {
   };
 }
 
+/** Actions after which the saved copy is written at once rather than in the next quiet moment. */
+const SIGN_OUTS: ReadonlySet<string> = new Set(['LOGOUT', 'LOGOUT_RESET_STORE']);
+
 export function createStore(options: StoreOptions): Store {
   const reduce = combine(options.reducers);
   let state = reduce(undefined, { type: '@@INIT' });
   const listeners = new Set<() => void>();
   let restored = false;
 
-  const persistor = createPersistor(options.storage, () => state);
+  const persistor = createPersistor(options.storage, () => state, { scheduler: options.persistScheduler });
 
   function dispatch(action: Action): void {
     const before = state;
@@ -78,7 +83,7 @@ export function createStore(options: StoreOptions): Store {
       for (const listener of [...listeners]) listener();
     }
     // A sign-out is written at once: the page is often reloaded or closed right after it.
-    if (action.type === 'LOGOUT' && restored) persistor.flush();
+    if (SIGN_OUTS.has(action.type) && restored) persistor.flush();
     runner.start(action);
   }
 
