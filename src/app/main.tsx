@@ -42,7 +42,16 @@ function render(): void {
   );
 }
 
+/** Runs `task` once the page has a quiet moment after the first screen. */
+function afterFirstScreen(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 // The first screen's code is loaded before the first render, so that render shows the screen itself.
-void preloadScreen(currentPath()).then(render);
+// The features' processes follow in a quiet moment: an action of theirs that comes sooner waits for them.
+void preloadScreen(currentPath())
+  .then(render)
+  .then(() => afterFirstScreen(() => void store.preloadProcesses()));
 
 void unregisterOwnServiceWorker();

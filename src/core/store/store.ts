@@ -2,7 +2,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import { createPersistor, flushOnPageHide, restoreState, type WriteScheduler } from './persistence';
 import { redactAction, redactState } from './redact';
 import { createRunner } from './runner';
-import type { Action, LogicProcess, Reducer, RootState, SliceReducers } from './types';
+import type { Action, LazyProcesses, LogicProcess, Reducer, RootState, SliceReducers } from './types';
 
 export interface StoreOptions {
   /**
@@ -11,6 +11,8 @@ export interface StoreOptions {
    */
   reducers: StoreReducers;
   processes: readonly LogicProcess[];
+  /** Processes loaded after the first screen; their actions wait for them (see the runner). */
+  lazyProcesses?: readonly LazyProcesses[];
   storage: KeyValueStorage;
   /** Handed to every process run: transport, storage, clock and the other outside services. */
   services?: unknown;
@@ -33,6 +35,8 @@ export interface Store {
   isRestored(): boolean;
   /** Writes a pending change now. */
   flush(): void;
+  /** Loads the processes that load after the first screen; resolves when they are in place. */
+  preloadProcesses(): Promise<void>;
   readonly persistWrites: number;
 }
 
@@ -87,7 +91,7 @@ export function createStore(options: StoreOptions): Store {
     runner.start(action);
   }
 
-  const runner = createRunner(options.processes, () => state, dispatch, options.services);
+  const runner = createRunner(options.processes, () => state, dispatch, options.services, options.lazyProcesses);
 
   function restore(): void {
     state = restoreState(state, persistor.read());
@@ -113,6 +117,7 @@ export function createStore(options: StoreOptions): Store {
     whenRestored,
     isRestored: () => restored,
     flush: persistor.flush,
+    preloadProcesses: runner.preload,
     get persistWrites() {
       return persistor.writes;
     },
