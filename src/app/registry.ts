@@ -21,6 +21,7 @@ import { holidaysSlice } from '../centre/news/holidays.slice';
 import { profileSlice } from '../account/profile/profile.slice';
 import { attendanceSlice } from '../feed/attendance/attendance.slice';
 import { signinLogic } from '../account/signin/signin.logic';
+import { blogsLogic } from '../centre/blogs/blogs.logic';
 
 export type { StartValues };
 
@@ -54,17 +55,20 @@ export function createReducers(start: StartValues): SliceReducers {
   };
 }
 
-/** The LogicProcesses in the first script: the ground's and the sign-in's, which the first screen uses. */
-export const logicProcesses: readonly LogicProcess[] = [...coreProcesses, ...signinLogic];
+/**
+ * The LogicProcesses in the first script: the ground's, the sign-in's and the blog list's (the login
+ * card shows it), which the sign-in cards use.
+ */
+export const logicProcesses: readonly LogicProcess[] = [...coreProcesses, ...signinLogic, ...blogsLogic];
 
 /**
- * The other features' LogicProcesses, one per action type, each feature's loaded with its code after
- * the first screen (or when one of its actions arrives first). The types are listed here so that the
- * runner knows them before the code is there; a test checks them against what each module registers.
+ * The other features' LogicProcesses, one per action type. A start on a sign-in card loads them in a
+ * quiet moment after it; any other start before its first render (see main). An action of theirs that
+ * comes before them waits for them. The types are listed here so that the runner knows them before
+ * the code is there; a test checks them against what each module registers.
  */
 export const lazyLogicProcesses: readonly LazyProcesses[] = [
   { types: ['FORGOT_PASSWORD'], load: () => import('../account/email/email.logic').then((m) => m.emailLogic) },
-  { types: ['FETCH_BLOGS'], load: () => import('../centre/blogs/blogs.logic').then((m) => m.blogsLogic) },
   { types: ['FETCH_CHILD_DETAIL'], load: () => import('../account/children/children.logic').then((m) => m.childrenLogic) },
   {
     types: ['ADD_ADMISSION_DETAILS', 'RESET_DOOR_PIN', 'UPDATE_USER_PHONE', 'UPDATE_USER_EMAIL'],

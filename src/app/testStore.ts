@@ -1,7 +1,6 @@
 import type { Services } from '../core/api/services';
 import { fakeServices, testStore } from '../core/testing/fakeServices';
 import { emailLogic } from '../account/email/email.logic';
-import { blogsLogic } from '../centre/blogs/blogs.logic';
 import { childrenLogic } from '../account/children/children.logic';
 import { profileLogic } from '../account/profile/profile.logic';
 import { timelineLogic } from '../feed/timeline/timeline.logic';
@@ -16,7 +15,6 @@ import { createReducers, logicProcesses } from './registry';
 export const everyLogicProcess = [
   ...logicProcesses,
   ...emailLogic,
-  ...blogsLogic,
   ...childrenLogic,
   ...profileLogic,
   ...timelineLogic,
