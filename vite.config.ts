@@ -71,6 +71,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // Every browser the portal supports preloads modules itself; one that does not only loads them a
+    // little later, so the first script carries no polyfill for it.
+    modulePreload: { polyfill: false },
     // Pictures stay files: an SVG inlined into a script is parsed before the first paint, while a file
     // loads beside the page and is cached on its own. Other small assets are inlined as usual.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),

@@ -1,6 +1,6 @@
 // Persistence cost of a large store: a timeline of 5,000 entries and 500 photos, then bursts of 100
-// dispatches. Prints storage writes per burst and the median cost of one dispatch (including its
-// share of the coalesced write).
+// dispatches that change a small slice. Prints storage writes per burst and the median cost of one
+// dispatch (including its share of the coalesced write, where only the changed slice is serialised).
 import { performance } from 'node:perf_hooks';
 import { createStore } from '../src/core/store/store';
 import { createReducers } from '../src/app/registry';
@@ -46,7 +46,8 @@ const writesPerBurst: number[] = [];
 for (let b = 0; b < bursts; b++) {
   const w0 = writes;
   const t0 = performance.now();
-  for (let i = 0; i < 100; i++) store.dispatch({ type: 'SHOW_BELL', payload: i % 2 === 0 });
+  // Each burst ends on the other value than the one before, so every burst has a change to write.
+  for (let i = 0; i < 100; i++) store.dispatch({ type: 'SHOW_BELL', payload: (i + b) % 2 === 0 });
   // The coalesced write would run in the next task; run it here so its cost (serialising included) is timed.
   store.flush();
   const burstMs = performance.now() - t0;

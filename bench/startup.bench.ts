@@ -12,10 +12,10 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import { startServer } from '../server/src/app';
+import { CPU_SLOWDOWN, measure, RUNS } from './pageTiming';
+import { measureSavedStore } from './savedStore';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.KITHWISE_BENCH_RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
 const BUDGET_JS_KIB = 90;
 const BUDGET_CSS_KIB = 30;
 
@@ -68,66 +68,6 @@ function initialSizes(dir: string) {
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-interface Timing {
-  fcp: number;
-  ready: number;
-}
-
-/**
- * Installed before the page's own scripts: watches the document for `selector` and, when it appears,
- * marks the commit and then the frame that paints it (the card on screen). The marks are read back
- * once the page is done, so the measurement adds no waiting of the automation to either side. Kept as
- * text: the page must get this code as written, not as the TypeScript loader rewrote it.
- */
-const watchFor = (selector: string): string => `(() => {
-  window.__shown = new Promise((resolve) => {
-    const seen = () => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return false;
-      performance.mark('bench:committed');
-      // The frame that shows the element: its animation callbacks run right before it is painted.
-      requestAnimationFrame(() => {
-        performance.mark('bench:shown');
-        resolve();
-      });
-      return true;
-    };
-    const observer = new MutationObserver(() => {
-      if (seen()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-})();`;
-
-/** One cold load: a fresh context (empty cache and storage), CPU slowed, until `selector` is shown. */
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<Timing> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript({ content: watchFor(selector) });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url, { waitUntil: 'commit' });
-  const timing = await page.evaluate(async () => {
-    await (window as unknown as { __shown: Promise<void> }).__shown;
-    // First contentful paint may be the card's own frame: give it a frame to be reported.
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-    return {
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      ready: performance.getEntriesByName('bench:shown')[0]?.startTime ?? Number.NaN,
-    };
-  });
-  await context.close();
-  return timing;
-}
-
-async function measure(browser: Browser, url: string, selector: string) {
-  await coldLoad(browser, url, selector); // warms the server, not the browser
-  const runs: Timing[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, url, selector));
-  return { fcp: median(runs.map((r) => r.fcp)), ready: median(runs.map((r) => r.ready)) };
-}
-
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'kithwise-startup-'));
   const clientDir = path.join(work, 'client');
@@ -159,6 +99,18 @@ async function main() {
     console.log(
       `  login / blank:  first paint ${ratio(login.fcp, base.fcp)}, card shown ${ratio(login.ready, base.ready)}  (aim 1.5x for both)`,
     );
+
+    const saved = await measureSavedStore(browser, app);
+    console.log(`Signed-in start with a saved store at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (longest task: worst run):`);
+    for (const row of saved) {
+      console.log(
+        `  ${row.screen.padEnd(10)} small store (${kib(row.small.bytes)} KiB): shown ${row.small.ready.toFixed(0)} ms, longest task ${row.small.longestTask.toFixed(0)} ms, ${row.small.longestTaskAfter.toFixed(0)} ms in the second after`,
+      );
+      console.log(
+        `  ${''.padEnd(10)} large store (${kib(row.large.bytes)} KiB): shown ${row.large.ready.toFixed(0)} ms, longest task ${row.large.longestTask.toFixed(0)} ms, ${row.large.longestTaskAfter.toFixed(0)} ms in the second after`,
+      );
+      console.log(`  ${''.padEnd(10)} large / small: ${ratio(row.large.ready, row.small.ready)}  (aim 1.2x, no task over 100 ms)`);
+    }
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

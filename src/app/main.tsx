@@ -12,7 +12,8 @@ import { unregisterOwnServiceWorker } from '../core/shell/serviceWorkers';
 import { createAppStore } from './appStore';
 import { StoreContext } from '../core/store/useSelector';
 import { currentPath } from '../core/shell/navigation';
-import { preloadScreen } from './routes';
+import { firstMatch } from '../core/shell/router';
+import { preloadScreen, publicRoutes } from './routes';
 
 // The global views (dialogs, banners, overlays) and the child switcher show nothing until the store
 // asks for them, so the first screen does not wait for their code; they load beside it.
@@ -42,7 +43,27 @@ function render(): void {
   );
 }
 
+/** Runs `task` once the page has a quiet moment after the first screen. */
+function afterFirstScreen(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+/** The sign-in cards: they use only the processes of the first script. */
+const SIGN_IN_CARDS: ReadonlySet<string> = new Set(['/login', '/verifyUser', '/forgetPassword', '/otpVerify']);
+
 // The first screen's code is loaded before the first render, so that render shows the screen itself.
-void preloadScreen(currentPath()).then(render);
+// On a sign-in card the features' processes follow in a quiet moment (the parent is typing); every
+// other first screen dispatches them as it opens, with the store as the start left it, so they are in
+// place before it renders.
+const firstPath = currentPath();
+const firstRoute = firstMatch(publicRoutes, firstPath)?.route.path;
+if (firstRoute !== undefined && SIGN_IN_CARDS.has(firstRoute)) {
+  void preloadScreen(firstPath)
+    .then(render)
+    .then(() => afterFirstScreen(() => void store.preloadProcesses()));
+} else {
+  void Promise.all([preloadScreen(firstPath), store.preloadProcesses()]).then(render);
+}
 
 void unregisterOwnServiceWorker();

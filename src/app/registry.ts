@@ -1,5 +1,5 @@
 import { coreProcesses, createCoreReducers, type StartValues } from '../core/store/coreSlices';
-import type { LogicProcess, SliceReducers } from '../core/store/types';
+import type { LazyProcesses, LogicProcess, SliceReducers } from '../core/store/types';
 import { blogsSlice } from '../centre/blogs/blogs.slice';
 import { guardianSlice } from '../account/guardians/guardian.slice';
 import { cctvSlice } from '../centre/cctv/cctv.slice';
@@ -21,13 +21,7 @@ import { holidaysSlice } from '../centre/news/holidays.slice';
 import { profileSlice } from '../account/profile/profile.slice';
 import { attendanceSlice } from '../feed/attendance/attendance.slice';
 import { signinLogic } from '../account/signin/signin.logic';
-import { emailLogic } from '../account/email/email.logic';
 import { blogsLogic } from '../centre/blogs/blogs.logic';
-import { childrenLogic } from '../account/children/children.logic';
-import { profileLogic } from '../account/profile/profile.logic';
-import { timelineLogic } from '../feed/timeline/timeline.logic';
-import { notificationLogic } from '../feed/notifications/notification.logic';
-import { chatLogic } from '../feed/conversation/chat.logic';
 
 export type { StartValues };
 
@@ -61,15 +55,26 @@ export function createReducers(start: StartValues): SliceReducers {
   };
 }
 
-/** Every LogicProcess, one per action type. */
-export const logicProcesses: readonly LogicProcess[] = [
-  ...coreProcesses,
-  ...signinLogic,
-  ...emailLogic,
-  ...blogsLogic,
-  ...childrenLogic,
-  ...profileLogic,
-  ...timelineLogic,
-  ...notificationLogic,
-  ...chatLogic,
+/**
+ * The LogicProcesses in the first script: the ground's, the sign-in's and the blog list's (the login
+ * card shows it), which the sign-in cards use.
+ */
+export const logicProcesses: readonly LogicProcess[] = [...coreProcesses, ...signinLogic, ...blogsLogic];
+
+/**
+ * The other features' LogicProcesses, one per action type. A start on a sign-in card loads them in a
+ * quiet moment after it; any other start before its first render (see main). An action of theirs that
+ * comes before them waits for them. The types are listed here so that the runner knows them before
+ * the code is there; a test checks them against what each module registers.
+ */
+export const lazyLogicProcesses: readonly LazyProcesses[] = [
+  { types: ['FORGOT_PASSWORD'], load: () => import('../account/email/email.logic').then((m) => m.emailLogic) },
+  { types: ['FETCH_CHILD_DETAIL'], load: () => import('../account/children/children.logic').then((m) => m.childrenLogic) },
+  {
+    types: ['ADD_ADMISSION_DETAILS', 'RESET_DOOR_PIN', 'UPDATE_USER_PHONE', 'UPDATE_USER_EMAIL'],
+    load: () => import('../account/profile/profile.logic').then((m) => m.profileLogic),
+  },
+  { types: ['FETCH_CHILD_TIMELINE'], load: () => import('../feed/timeline/timeline.logic').then((m) => m.timelineLogic) },
+  { types: ['FETCH_NOTIFICATION'], load: () => import('../feed/notifications/notification.logic').then((m) => m.notificationLogic) },
+  { types: ['FETCH_CHAT', 'SEND_CHAT_MESSAGE_OFFLINE'], load: () => import('../feed/conversation/chat.logic').then((m) => m.chatLogic) },
 ];

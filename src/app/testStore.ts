@@ -1,11 +1,31 @@
 import type { Services } from '../core/api/services';
 import { fakeServices, testStore } from '../core/testing/fakeServices';
+import { emailLogic } from '../account/email/email.logic';
+import { childrenLogic } from '../account/children/children.logic';
+import { profileLogic } from '../account/profile/profile.logic';
+import { timelineLogic } from '../feed/timeline/timeline.logic';
+import { notificationLogic } from '../feed/notifications/notification.logic';
+import { chatLogic } from '../feed/conversation/chat.logic';
 import { createReducers, logicProcesses } from './registry';
+
+/**
+ * Every process of the client, loaded at once: the client loads the features' processes after its
+ * first screen (the registry's lazy table, which a test checks against this list).
+ */
+export const everyLogicProcess = [
+  ...logicProcesses,
+  ...emailLogic,
+  ...childrenLogic,
+  ...profileLogic,
+  ...timelineLogic,
+  ...notificationLogic,
+  ...chatLogic,
+];
 
 /** A real store of the whole client: every slice and every process, with fake services. */
 export function appTestStore(services: Services = fakeServices()) {
   return testStore(services, {
     slices: createReducers({ profile: services.profile, permaStatus: { receive: 'granted' } }),
-    processes: logicProcesses,
+    processes: everyLogicProcess,
   });
 }

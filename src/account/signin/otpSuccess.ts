@@ -1,7 +1,7 @@
 import { writeKey, type KeyValueStorage } from '../../core/platform/storage';
 import { writeAccessToken } from '../../core/session/session';
 // The sign-in and the daily reload keep the same marks, defined once beside the reload.
-import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY } from '../../core/shell/reload';
+import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY } from '../../core/shell/reloadKeys';
 import { showModal } from '../../core/store/actions';
 import type { Dispatch } from '../../core/store/types';
 

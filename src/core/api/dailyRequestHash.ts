@@ -1,8 +1,8 @@
-import SparkMD5 from 'spark-md5';
 import { setting } from '../env/settings';
+import { md5 } from './md5';
 
-/** MD5 of an ASCII text, as 32 lower-case hexadecimal digits. */
-export const md5Hex = (text: string): string => SparkMD5.hash(text);
+/** MD5 of a text (of its UTF-8 bytes), as 32 lower-case hexadecimal digits. */
+export const md5Hex = (text: string): string => md5(text);
 
 /** The UTC day as "YYYY-MM-DD". */
 export const utcDay = (at: Date): string => at.toISOString().slice(0, 10);

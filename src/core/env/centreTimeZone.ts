@@ -23,4 +23,13 @@ export function readCentreTimeZone(name: string = setting('KITHWISE_CENTRE_TIME_
   return DEMO_CENTRE_TIME_ZONE;
 }
 
-export const centreTimeZone: string = readCentreTimeZone();
+let chosen: string | undefined;
+
+/**
+ * The centre's zone, read at its first use: checking a zone name makes the browser load its time-zone
+ * data, a cost the sign-in cards and the start-up do not need to pay.
+ */
+export function centreTimeZone(): string {
+  chosen ??= readCentreTimeZone();
+  return chosen;
+}

@@ -32,6 +32,9 @@ export function webPushSettings(): WebPushSettings {
   };
 }
 
+/** Where this browser keeps its push registration token, so that it stays the same across starts. */
+export const REGISTRATION_KEY = 'push_registration';
+
 /** The browser blocks notifications for this site: only the parent can lift that, in the browser. */
 export class PushPermissionBlocked extends Error {
   constructor() {

@@ -1,5 +1,12 @@
 import { readKey, writeKey, type KeyValueStorage } from './storage';
-import { PushPermissionBlocked, type PushMessage, type PushNotice, type WebPushClient, type WebPushSettings } from './push';
+import {
+  PushPermissionBlocked,
+  REGISTRATION_KEY,
+  type PushMessage,
+  type PushNotice,
+  type WebPushClient,
+  type WebPushSettings,
+} from './push';
 
 /**
  * The web client of the local push service (served by the reference backend). The browser's own
@@ -17,8 +24,7 @@ import { PushPermissionBlocked, type PushMessage, type PushNotice, type WebPushC
 
 export const WORKER_URL = '/push-worker.js';
 export const WORKER_SCOPE = '/push-worker/';
-/** Where this browser keeps its registration token, so that it stays the same across starts. */
-export const REGISTRATION_KEY = 'push_registration';
+export { REGISTRATION_KEY };
 /**
  * The ids of the latest messages a page of this browser has shown: the service may offer a message
  * again to a reloaded page, which then drops it.

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { appUrl } from '../env/config';
 import { webPushSettings } from '../platform/push';
+import { createLocalWebPush } from '../platform/pushLocal';
 import { nativePushPlugin } from '../platform/pushPlugin';
 import { useServices } from '../shell/servicesContext';
 import type { Services } from '../api/services';
@@ -27,7 +28,7 @@ function browserPlatform(services: Services, state: () => RootState): PushPlatfo
           serviceUrl: pushServiceUrl(appUrl(state(), services.profile.AppUrl), settings.projectId),
           storage: services.storage,
         };
-      }),
+      }, createLocalWebPush),
     toast: (text) => bridge?.toast?.show(text),
     alert: (text) => window.alert(text),
     reloadPage: services.reloadPage,

@@ -1,11 +1,17 @@
-import { createLocalWebPush, REGISTRATION_KEY, type LocalPushOptions, type LocalWebPush } from '../platform/pushLocal';
+import { REGISTRATION_KEY } from '../platform/push';
+import type { LocalPushOptions, LocalWebPush } from '../platform/pushLocal';
 import { writeKey, type KeyValueStorage } from '../platform/storage';
 
 /** The push service's web client of this page: started once, whoever asks first; it outlives sign-ins. */
 let client: LocalWebPush | undefined;
 
-export function pageWebPush(options: () => LocalPushOptions): LocalWebPush {
-  client ??= createLocalWebPush(options());
+/**
+ * The page's client, made by `create` at the first call. The maker is passed in by the signed-in
+ * screens, so the push layer's code loads with them and not with the sign-in cards, which only need
+ * the sign-out side below.
+ */
+export function pageWebPush(options: () => LocalPushOptions, create: (options: LocalPushOptions) => LocalWebPush): LocalWebPush {
+  client ??= create(options());
   return client;
 }
 

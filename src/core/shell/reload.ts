@@ -8,10 +8,9 @@ import { resetChildData, showModal, verifyOTP } from '../store/actions';
 import type { Dispatch } from '../store/types';
 import { dailyCheck } from './dailyCheck';
 import { replaceLocation } from './navigation';
+import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY } from './reloadKeys';
 
-export const LAST_RELOAD_KEY = 'last_reload';
-export const SURVEY_STATUS_KEY = 'survey_status';
-export const NEW_EVENT_MESSAGE = 'A new event has been scheduled, Click ok to view event details.';
+export { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY };
 
 export interface ReloadContext {
   dispatch: Dispatch;

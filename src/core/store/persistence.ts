@@ -40,39 +40,110 @@ export function restoreState(initial: RootState, text: string | null): RootState
 /** Plain data only: continuations are dropped and dates become ISO text. */
 export const serializeState = (state: RootState): string => JSON.stringify(state);
 
+/** The longest a change waits before it is written. */
+export const PERSIST_DELAY_MS = 500;
+
 /**
- * Writes the store after changes, once per task however many actions a burst dispatches, and at once
- * when the page is hidden or closed. A failing write (quota, private mode) is swallowed; the next
- * change tries again.
+ * Runs `write` in a quiet moment of the page, at the latest after `within` ms; returns a cancel. The
+ * idle callback keeps the write out of the busy start and out of the frame of a tap; where the
+ * browser has none, a timer of that length coalesces the burst instead.
  */
-export function createPersistor(storage: KeyValueStorage, getState: () => RootState, key = PERSIST_KEY) {
+export type WriteScheduler = (write: () => void, within: number) => () => void;
+
+interface IdleHost {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+export const whenIdle: WriteScheduler = (write, within) => {
+  const host = globalThis as IdleHost;
+  if (typeof host.requestIdleCallback === 'function' && typeof host.cancelIdleCallback === 'function') {
+    const handle = host.requestIdleCallback(write, { timeout: within });
+    return () => host.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(write, within);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * Builds the saved copy's text from each slice's own text. A slice that is still the value it was at
+ * the last call keeps its text, so a change to one slice serialises only that slice however large the
+ * others are (a long timeline, the photos). The text equals `serializeState` of the whole store: one
+ * record, members in the store's order, functions and undefined members left out. `changed` says
+ * whether any slice's text differs from the previous call's.
+ */
+export function createStateText() {
+  const cache = new Map<string, { value: unknown; text: string | undefined }>();
+  return (state: RootState): { text: string; changed: boolean } => {
+    const parts: string[] = [];
+    const seen = new Set<string>();
+    let changed = false;
+    for (const [name, value] of Object.entries(state as unknown as Record<string, unknown>)) {
+      seen.add(name);
+      let entry = cache.get(name);
+      if (!entry || entry.value !== value) {
+        const text = JSON.stringify(value) as string | undefined;
+        if (!entry || entry.text !== text) changed = true;
+        entry = { value, text };
+        cache.set(name, entry);
+      }
+      if (entry.text !== undefined) parts.push(`${JSON.stringify(name)}:${entry.text}`);
+    }
+    for (const name of cache.keys()) {
+      if (seen.has(name)) continue;
+      cache.delete(name);
+      changed = true;
+    }
+    return { text: `{${parts.join(',')}}`, changed };
+  };
+}
+
+export interface PersistorOptions {
+  key?: string;
+  /** When a pending change is written (default: an idle moment within half a second). */
+  scheduler?: WriteScheduler;
+}
+
+/**
+ * Writes the store after changes: a burst of changes is written once, in an idle moment and within
+ * half a second of the first, and only when some slice's text changed. `flush` writes a pending
+ * change at once (the page is hidden or closed, a sign-out). A failing write (quota, private mode)
+ * is swallowed; the next change tries again.
+ */
+export function createPersistor(storage: KeyValueStorage, getState: () => RootState, options: PersistorOptions = {}) {
+  const key = options.key ?? PERSIST_KEY;
+  const scheduler = options.scheduler ?? whenIdle;
+  const stateText = createStateText();
   let pending = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let lastWritten: RootState | undefined;
+  let cancel: (() => void) | undefined;
+  let lastSeen: RootState | undefined;
+  // Whether storage holds what the cache last built: false after a failed write, so it is retried.
+  let stored = true;
   let writes = 0;
 
   function flush(): void {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    cancel?.();
+    cancel = undefined;
     if (!pending) return;
-    const state = getState();
-    if (state === lastWritten) {
-      pending = false;
-      return;
-    }
     pending = false;
+    const state = getState();
+    if (state === lastSeen && stored) return;
+    lastSeen = state;
+    const { text, changed } = stateText(state);
+    if (!changed && stored) return;
     try {
-      storage.setItem(key, serializeState(state));
-      lastWritten = state;
+      storage.setItem(key, text);
+      stored = true;
       writes += 1;
     } catch {
       // Not retried in a loop: the next change schedules another attempt with the newer state.
+      stored = false;
     }
   }
 
   function schedule(): void {
     pending = true;
-    if (timer === undefined) timer = setTimeout(flush, 0);
+    cancel ??= scheduler(flush, PERSIST_DELAY_MS);
   }
 
   function read(): string | null {
@@ -83,8 +154,12 @@ export function createPersistor(storage: KeyValueStorage, getState: () => RootSt
     }
   }
 
+  /**
+   * Takes `state` as what storage already holds (the copy just restored), so that nothing is written
+   * until it changes. Its slices' texts are only built when a change needs them.
+   */
   function markWritten(state: RootState): void {
-    lastWritten = state;
+    lastSeen = state;
   }
 
   return {

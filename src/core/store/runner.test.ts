@@ -177,3 +177,91 @@ describe('LogicProcess runner: overlapping runs and failing processes', () => {
     }
   });
 });
+
+describe('processes loaded after the first screen', () => {
+  /** A store whose FETCH_NEWS process loads when the test says so; `started` lists each run's payload. */
+  function lazySetup() {
+    const started: string[] = [];
+    const code = { ...deferred<readonly LogicProcess[]>() };
+    const loads = vi.fn(() => code.promise);
+    const process: LogicProcess = {
+      type: 'FETCH_NEWS',
+      latest: true,
+      process(action, _get, dispatch, done) {
+        started.push(action.payload);
+        // Each run reports at once; only a run not yet superseded gets its report into the store.
+        queueMicrotask(() => {
+          dispatch({ type: 'RESULT', payload: action.payload });
+          done();
+        });
+      },
+    };
+    const store = createStore({
+      reducers: { log },
+      processes: [],
+      lazyProcesses: [{ types: ['FETCH_NEWS'], load: loads }],
+      storage: memoryStorage(),
+    });
+    const again = () => {
+      const next = deferred<readonly LogicProcess[]>();
+      code.promise = next.promise;
+      code.resolve = next.resolve;
+      code.reject = next.reject;
+    };
+    return { store, started, loads, load: () => code.resolve([process]), fail: () => code.reject(new Error('offline')), again };
+  }
+
+  it('actions that arrive before the code start their runs when it comes, in order, the newest winning', async () => {
+    const t = lazySetup();
+    t.store.dispatch({ type: 'FETCH_NEWS', payload: 'first' });
+    t.store.dispatch({ type: 'FETCH_NEWS', payload: 'second' });
+    expect(t.started).toEqual([]);
+    expect(t.loads).toHaveBeenCalledTimes(1);
+    t.load();
+    await settle();
+    expect(t.started).toEqual(['first', 'second']);
+    expect(logOf(t.store.getState())).toEqual(['second']);
+    // Loaded now: the next action starts its run within its dispatch.
+    t.store.dispatch({ type: 'FETCH_NEWS', payload: 'third' });
+    expect(t.started).toEqual(['first', 'second', 'third']);
+    expect(t.loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('code that fails to load is asked for again by the next action, and the waiting ones then run', async () => {
+    const t = lazySetup();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.store.dispatch({ type: 'FETCH_NEWS', payload: 'offline' });
+    t.fail();
+    await settle();
+    expect(t.started).toEqual([]);
+    expect(error).toHaveBeenCalledWith('[Runner] Error: processes not loaded:', 'offline');
+    t.again();
+    t.store.dispatch({ type: 'FETCH_NEWS', payload: 'online' });
+    expect(t.loads).toHaveBeenCalledTimes(2);
+    t.load();
+    await settle();
+    expect(t.started).toEqual(['offline', 'online']);
+    expect(logOf(t.store.getState())).toEqual(['online']);
+    error.mockRestore();
+  });
+
+  it('preloading puts the code in place before any action of it', async () => {
+    const t = lazySetup();
+    const ready = t.store.preloadProcesses();
+    t.load();
+    await ready;
+    t.store.dispatch({ type: 'FETCH_NEWS', payload: 'now' });
+    expect(t.started).toEqual(['now']);
+  });
+
+  it('refuses a type registered twice, eagerly or lazily', () => {
+    const p: LogicProcess = { type: 'FETCH_NEWS', latest: true, process: () => {} };
+    const lazy = { types: ['FETCH_NEWS'], load: async () => [p] };
+    expect(() => createStore({ reducers: { log }, processes: [p], lazyProcesses: [lazy], storage: memoryStorage() })).toThrow(
+      'Two processes registered for FETCH_NEWS',
+    );
+    expect(() => createStore({ reducers: { log }, processes: [], lazyProcesses: [lazy, lazy], storage: memoryStorage() })).toThrow(
+      'Two processes registered for FETCH_NEWS',
+    );
+  });
+});

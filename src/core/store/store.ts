@@ -1,8 +1,8 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { createPersistor, flushOnPageHide, restoreState } from './persistence';
+import { createPersistor, flushOnPageHide, restoreState, type WriteScheduler } from './persistence';
 import { redactAction, redactState } from './redact';
 import { createRunner } from './runner';
-import type { Action, LogicProcess, Reducer, RootState, SliceReducers } from './types';
+import type { Action, LazyProcesses, LogicProcess, Reducer, RootState, SliceReducers } from './types';
 
 export interface StoreOptions {
   /**
@@ -11,6 +11,8 @@ export interface StoreOptions {
    */
   reducers: StoreReducers;
   processes: readonly LogicProcess[];
+  /** Processes loaded after the first screen; their actions wait for them (see the runner). */
+  lazyProcesses?: readonly LazyProcesses[];
   storage: KeyValueStorage;
   /** Handed to every process run: transport, storage, clock and the other outside services. */
   services?: unknown;
@@ -20,6 +22,8 @@ export interface StoreOptions {
   pageEvents?: Pick<Window, 'addEventListener'> & { document?: Document };
   /** Told of every action after the slices folded it (tests record the action sequence with it). */
   observe?: (action: Action) => void;
+  /** When a pending change is written (default: an idle moment within half a second). */
+  persistScheduler?: WriteScheduler;
 }
 
 export interface Store {
@@ -31,6 +35,8 @@ export interface Store {
   isRestored(): boolean;
   /** Writes a pending change now. */
   flush(): void;
+  /** Loads the processes that load after the first screen; resolves when they are in place. */
+  preloadProcesses(): Promise<void>;
   readonly persistWrites: number;
 }
 
@@ -58,13 +64,16 @@ export function combine(reducers: StoreReducers) {
   };
 }
 
+/** Actions after which the saved copy is written at once rather than in the next quiet moment. */
+const SIGN_OUTS: ReadonlySet<string> = new Set(['LOGOUT', 'LOGOUT_RESET_STORE']);
+
 export function createStore(options: StoreOptions): Store {
   const reduce = combine(options.reducers);
   let state = reduce(undefined, { type: '@@INIT' });
   const listeners = new Set<() => void>();
   let restored = false;
 
-  const persistor = createPersistor(options.storage, () => state);
+  const persistor = createPersistor(options.storage, () => state, { scheduler: options.persistScheduler });
 
   function dispatch(action: Action): void {
     const before = state;
@@ -78,11 +87,11 @@ export function createStore(options: StoreOptions): Store {
       for (const listener of [...listeners]) listener();
     }
     // A sign-out is written at once: the page is often reloaded or closed right after it.
-    if (action.type === 'LOGOUT' && restored) persistor.flush();
+    if (SIGN_OUTS.has(action.type) && restored) persistor.flush();
     runner.start(action);
   }
 
-  const runner = createRunner(options.processes, () => state, dispatch, options.services);
+  const runner = createRunner(options.processes, () => state, dispatch, options.services, options.lazyProcesses);
 
   function restore(): void {
     state = restoreState(state, persistor.read());
@@ -108,6 +117,7 @@ export function createStore(options: StoreOptions): Store {
     whenRestored,
     isRestored: () => restored,
     flush: persistor.flush,
+    preloadProcesses: runner.preload,
     get persistWrites() {
       return persistor.writes;
     },

@@ -44,3 +44,13 @@ export interface LogicProcess<S = any> {
   latest: true;
   process: (action: Action, getState: GetState, dispatch: Dispatch, done: () => void, services: S) => void | Promise<void>;
 }
+
+/**
+ * Processes whose code loads after the first screen: the action types they handle, known up front,
+ * and how to load them. An action of one of these types that arrives before they are loaded starts
+ * its run as soon as they are, in dispatch order.
+ */
+export interface LazyProcesses {
+  types: readonly string[];
+  load: () => Promise<readonly LogicProcess[]>;
+}

@@ -34,7 +34,7 @@ function formatFor(zone: string): Intl.DateTimeFormat {
  * What the clocks at the centre show at an instant. The feed's days are the centre's days: the
  * backend dates every entry on that clock, so a browser elsewhere must read "today" there too.
  */
-export function centreClock(at: Date | number, zone: string = centreTimeZone): WallClock {
+export function centreClock(at: Date | number, zone: string = centreTimeZone()): WallClock {
   const ms = typeof at === 'number' ? at : at.getTime();
   const clock: WallClock = { year: 1970, month: 1, day: 1, hours: 0, minutes: 0, seconds: 0 };
   if (!Number.isFinite(ms)) return clock;

@@ -1,5 +1,5 @@
-import dayjs from 'dayjs';
 import { centreClock } from './centreClock';
+import { readDateText } from './dateText';
 
 /**
  * One entry of the child's feed as the backend sends it (timeline, notifications, conversation,
@@ -180,11 +180,11 @@ export function dayKey(date: unknown, dateIsPlainDay: boolean, today: Date): str
     return date;
   }
   if (dateIsPlainDay) return date;
-  const parsed = dayjs(date);
-  if (!parsed.isValid()) return date;
+  const parsed = readDateText(date);
+  if (Number.isNaN(parsed.getTime())) return date;
   // With a zone the text is an instant, placed on the centre's day; without one it is already the
   // centre's wall clock (the backend's), read back as written whatever the browser's zone.
-  return ZONED.test(date.trim()) ? dayKeyOf(parsed.toDate()) : keyOf(parsed.year(), parsed.month() + 1, parsed.date());
+  return ZONED.test(date.trim()) ? dayKeyOf(parsed) : keyOf(parsed.getFullYear(), parsed.getMonth() + 1, parsed.getDate());
 }
 
 /**

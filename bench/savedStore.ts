@@ -1,0 +1,123 @@
+// The signed-in start of a returning parent's browser, with the saved store as a short visit leaves it
+// and with the same store grown to about 3 MB (a long timeline with its pictures, a long conversation).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { DEMO } from '../server/src/db/seed';
+import { chatSections } from '../src/feed/conversation/chatSections';
+import { type FeedItem, groupByDay } from '../src/feed/timeline/feedItem';
+import { measure, type Timing } from './pageTiming';
+
+const LARGE_BYTES = 3 * 1024 * 1024;
+
+interface Portal {
+  url: string;
+  dataDir: string;
+}
+
+/** The newest one-time code the demo backend wrote to its outbox for this phone. */
+function newestCode(dataDir: string, phone: string): string {
+  const lines = fs.readFileSync(path.join(dataDir, 'outbox.log'), 'utf8').split('\n');
+  const codes = lines.map((l) => /^\[outbox\] (\S+) (\S+) code (\d{6})$/.exec(l.trim())).filter((m) => m?.[2] === phone);
+  const code = codes.at(-1)?.[3];
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}
+
+/**
+ * Signs the demo parent of one child in through the cards, opens the timeline and the conversation as
+ * a parent does, and returns the browser storage that visit leaves.
+ */
+export async function signedInStorage(browser: Browser, portal: Portal): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  const page = await context.newPage();
+  const at = (p: string) => new URL(p, portal.url).href;
+  try {
+    await page.goto(at('/login'));
+    await page.getByLabel('Phone Number').fill(DEMO.secondMother.phone);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/\/verifyUser$/);
+    await page.getByLabel('Digit 1 of 6').click();
+    await page.keyboard.type(newestCode(portal.dataDir, DEMO.secondMother.phone));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await page.waitForURL(/\/blogs$/);
+    await page.goto(at('/timeline'));
+    await page.locator('.kw-entry').first().waitFor();
+    await page.goto(at('/chat'));
+    await page.waitForFunction(() => document.querySelectorAll('#kw-content li').length > 0);
+    // Leaving for a page that runs no client writes the store's last changes.
+    await page.goto(at('/config_2_0.json'));
+    const entries = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    const root = JSON.parse(entries.root ?? '{}');
+    if (!root.userState?.user?.activeChildDetail || !Array.isArray(root.timeline?.timeline) || root.timeline.timeline.length === 0) {
+      throw new Error('the visit left no signed-in store with a timeline');
+    }
+    return entries;
+  } finally {
+    await context.close();
+  }
+}
+
+const dayBefore = (days: number) => {
+  const d = new Date(Date.now() - days * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** `count` entries shaped like `sample`'s, a few a day going back, each of its own id. */
+function grow(sample: FeedItem[], count: number, perDay: number): FeedItem[] {
+  return Array.from({ length: count }, (_, i) => {
+    const from = sample[i % sample.length] as FeedItem;
+    return { ...from, id: 900_000 + i, date: dayBefore(1 + Math.floor(i / perDay)) };
+  });
+}
+
+/** The small store with its timeline and conversation grown until the saved copy is about 3 MB. */
+export function largeStore(small: Record<string, string>): Record<string, string> {
+  const root = JSON.parse(small.root as string);
+  const today = new Date();
+  const timeline: FeedItem[] = root.timeline.timeline;
+  const chat: FeedItem[] = root.chat?.chat ?? [];
+  let n = 200;
+  for (;;) {
+    const longTimeline = [...timeline, ...grow(timeline, n, 12)];
+    const longChat = chat.length > 0 ? [...chat, ...grow(chat, Math.floor(n / 2), 8)] : chat;
+    root.timeline = {
+      ...root.timeline,
+      timeline: longTimeline,
+      sectionedTimeLine: groupByDay(longTimeline, true, today),
+      dataAvailable: true,
+    };
+    if (root.chat) root.chat = { ...root.chat, chat: longChat, sectionedChat: chatSections(longChat, today), moreData: true };
+    const text = JSON.stringify(root);
+    if (text.length >= LARGE_BYTES) return { ...small, root: text };
+    n = Math.ceil(n * Math.min(2, (LARGE_BYTES / text.length) * 1.05));
+  }
+}
+
+export interface SavedStoreRow {
+  screen: string;
+  small: Timing & { bytes: number };
+  large: Timing & { bytes: number };
+}
+
+/** Cold signed-in starts on `/` (the home screen) and on the timeline, small store against large. */
+export async function measureSavedStore(browser: Browser, portal: Portal): Promise<SavedStoreRow[]> {
+  const small = await signedInStorage(browser, portal);
+  const large = largeStore(small);
+  const bytes = (s: Record<string, string>) => Buffer.byteLength(s.root ?? '');
+  const screens = [
+    { screen: 'home', path: '/', selector: '#kw-content .kw-home' },
+    { screen: 'timeline', path: '/timeline', selector: '#kw-content .kw-entry' },
+  ];
+  const rows: SavedStoreRow[] = [];
+  for (const s of screens) {
+    const url = new URL(s.path, portal.url).href;
+    const settleMs = 1000;
+    rows.push({
+      screen: s.screen,
+      small: { ...(await measure(browser, url, s.selector, { storage: small, settleMs })), bytes: bytes(small) },
+      large: { ...(await measure(browser, url, s.selector, { storage: large, settleMs })), bytes: bytes(large) },
+    });
+  }
+  return rows;
+}
