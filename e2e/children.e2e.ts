@@ -50,6 +50,11 @@ const parentCard = (page: Page) => page.locator('.kw-profile__card--parent');
 
 /** The saved store, as the client keeps it in the browser. */
 const savedStore = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}'));
+/** The saved copy once it shows what the page shows: writes are coalesced into an idle moment. */
+async function savedStoreWhen(page: Page, settled: (saved: any) => boolean): Promise<any> {
+  await expect.poll(async () => settled(await savedStore(page)), { timeout: 5000 }).toBe(true);
+  return savedStore(page);
+}
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('auth_token'));
 
 /** Where the harness keeps its screenshots. */
@@ -158,7 +163,7 @@ describe('a family of two', () => {
     expect(await switcher(page).textContent()).toContain('You are currently logged in with : Mira Varma');
     await shots(page, 'child-switcher', { fullPage: false });
 
-    const family = (await savedStore(page)).userState.user;
+    const family = (await savedStoreWhen(page, (saved) => (saved.userState?.user?.childList?.length ?? 0) > 1)).userState.user;
     const kabir = family.childList.find((c: any) => c.name === 'Kabir');
     expect(kabir.mother_access_token).not.toBe(family.activeChildDetail.mother_access_token);
 
@@ -178,7 +183,7 @@ describe('a family of two', () => {
     const note = childCard(page).locator('.kw-photo__note');
     expect(await note.textContent()).toBe('Pending For Approval');
     expect(await note.evaluate((n) => getComputedStyle(n).color)).toBe('rgb(210, 50, 58)');
-    const saved = await savedStore(page);
+    const saved = await savedStoreWhen(page, (copy) => copy.userState?.user?.activeChildDetail?.id === kabir.id);
     expect(saved.timeline.timeline).toEqual([]);
     expect(saved.chat.chat).toEqual([]);
     expect(timelineRequests).toEqual([]);
@@ -197,6 +202,7 @@ describe('a family of two', () => {
     expect(await storedToken(page)).toBe(family.activeChildDetail.mother_access_token);
     await expect.poll(() => childCard(page).locator('.kw-profile__name').textContent()).toBe('Mira Varma');
     expect(await childCard(page).locator('.kw-photo__note').count()).toBe(0);
+    await savedStoreWhen(page, (copy) => copy.userState?.user?.activeChildDetail?.name === 'Mira');
     motherStorage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     await context.close();
   });

@@ -15,6 +15,15 @@ const texts: [string, string][] = [
 ];
 
 describe('md5', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
+  ])('hashes %j to the published digest', (text, digest) => {
+    expect(md5(text)).toBe(digest);
+  });
+
   it.each(texts)('hashes %s as the earlier MD5 package did', (_name, text) => {
     expect(md5(text)).toBe(SparkMD5.hash(text));
   });
