@@ -10,6 +10,24 @@ const FOCUSABLE =
 const openStack: object[] = [];
 let savedBodyOverflow = '';
 
+/**
+ * The last control outside any dialog that had the focus. A dialog opened by a request's answer
+ * finds the focus on the page body (the loading overlay held it while the request ran); it goes
+ * back to this control when it closes.
+ */
+let lastFocusOutside: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && target !== document.body && !target.closest('[aria-modal="true"]')) lastFocusOutside = target;
+  });
+}
+
+/** Whether focus can go back to `el`: still on the page and not under an inert layer (a closed menu). */
+function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
+  return el != null && el.isConnected && !el.closest('[inert]');
+}
+
 function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('inert') && el.tabIndex >= 0);
 }
@@ -52,7 +70,9 @@ function OpenModal(props: ModalProps) {
 
   useLayoutEffect(() => {
     const token = {};
-    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active =
+      document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const returnTo = active ?? lastFocusOutside;
     if (openStack.length === 0) {
       savedBodyOverflow = document.body.style.overflow;
       document.body.style.overflow = 'hidden';
@@ -110,7 +130,7 @@ function OpenModal(props: ModalProps) {
       const at = openStack.indexOf(token);
       if (at >= 0) openStack.splice(at, 1);
       if (openStack.length === 0) document.body.style.overflow = savedBodyOverflow;
-      if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+      if (canTakeFocus(returnTo)) returnTo.focus({ preventScroll: true });
     };
   }, []);
 
