@@ -94,8 +94,9 @@ describe('child timeline', () => {
       .locator('.kw-entry__text')
       .textContent())!;
     expect(pictureRow).toMatch(/^\d{2}:\d{2} (am|pm) -$/);
-    // naps rest without a link; meals lead to the food menu
-    expect(await feed.getByRole('img', { name: 'Resting' }).count()).toBeGreaterThan(0);
+    // naps and diapers share a picture without a link, each badge named for its own entry; meals lead to the food menu
+    expect(await feed.getByRole('img', { name: 'Sleep', exact: true }).count()).toBeGreaterThan(0);
+    expect(await feed.getByRole('img', { name: 'Resting' }).count()).toBe(0);
     expect(await feed.locator('a[href="/chat"]').count()).toBe(0);
 
     await expectAccessible(page, 'the timeline');

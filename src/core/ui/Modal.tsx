@@ -38,6 +38,8 @@ export interface ModalProps {
   labelledBy?: string;
   /** Accessible name when the dialog has no visible title. */
   label?: string;
+  /** Id of the element holding the dialog's message, read out with its title (a confirmation's question). */
+  describedBy?: string;
   /** Escape and a click beside the panel call this; without it only the dialog's own buttons close it. */
   onDismiss?: () => void;
   /** Escape alone, when it should do less than a click beside the panel. */
@@ -157,6 +159,7 @@ function OpenModal(props: ModalProps) {
         aria-modal="true"
         aria-labelledby={props.labelledBy}
         aria-label={props.labelledBy ? undefined : props.label}
+        aria-describedby={props.describedBy}
         tabIndex={-1}
         className={`kw-modal kw-modal--${placement}${props.className ? ` ${props.className}` : ''}`}
       >
