@@ -25,7 +25,8 @@ if (typeof document !== 'undefined') {
 
 /** Whether focus can go back to `el`: still on the page and not under an inert layer (a closed menu). */
 function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
-  return el != null && el.isConnected && !el.closest('[inert]');
+  if (!el) return false;
+  return el.isConnected && !el.closest('[inert]');
 }
 
 function focusablesIn(root: HTMLElement): HTMLElement[] {
