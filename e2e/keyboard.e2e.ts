@@ -69,6 +69,8 @@ interface Ring {
   style: string;
   width: number;
   contrast: number;
+  /** The box that hides its overflow and cuts the ring, if one does. */
+  cutBy: string;
 }
 
 /**
@@ -95,6 +97,25 @@ const focusRing = (page: Page): Promise<Ring> =>
         break;
       }
     }
+    // The ring reaches its offset and width beyond the control; a box around it that clips or
+    // scrolls must hold all of that.
+    const reach = Math.max(0, Number.parseFloat(s.outlineOffset) + Number.parseFloat(s.outlineWidth));
+    const box = el.getBoundingClientRect();
+    let cutBy = '';
+    for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+      const c = getComputedStyle(e);
+      if (c.overflowX === 'visible' && c.overflowY === 'visible') continue;
+      const holder = e.getBoundingClientRect();
+      if (
+        box.left - reach < holder.left - 0.5 ||
+        box.right + reach > holder.right + 0.5 ||
+        box.top - reach < holder.top - 0.5 ||
+        box.bottom + reach > holder.bottom + 0.5
+      ) {
+        cutBy = `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`;
+        break;
+      }
+    }
     const a = lum(rgb(s.outlineColor));
     const b = lum(behind);
     const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
@@ -103,16 +124,19 @@ const focusRing = (page: Page): Promise<Ring> =>
       style: s.outlineStyle,
       width: Number.parseFloat(s.outlineWidth),
       contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+      cutBy,
     };
   });
 
-/** Rings that Tab showed too faint or not at all, over the whole walk. */
-const faintRings: string[] = [];
+/** Rings that Tab showed too faint, cut off or not at all, over the whole walk. */
+const faintRings = new Set<string>();
 
 async function checkRing(page: Page): Promise<void> {
   const ring = await focusRing(page);
-  if (ring.style === 'none' || ring.width < 2 || ring.contrast < 3) {
-    faintRings.push(`${ring.where}: outline ${ring.style} ${ring.width}px, contrast ${ring.contrast.toFixed(2)}`);
+  if (ring.style === 'none' || ring.width < 2 || ring.contrast < 3 || ring.cutBy !== '') {
+    faintRings.add(
+      `${ring.where}: outline ${ring.style} ${ring.width}px, contrast ${ring.contrast.toFixed(2)}${ring.cutBy ? `, cut by ${ring.cutBy}` : ''}`,
+    );
   }
 }
 
@@ -368,7 +392,7 @@ describe('a keyboard-only parent', () => {
     await switcher.waitFor({ state: 'detached' });
     await expectFocus(page, nameLabel, 'the name that opened the switcher');
 
-    expect(faintRings).toEqual([]);
+    expect([...faintRings]).toEqual([]);
     await context.close();
   });
 
