@@ -7,7 +7,7 @@
 // same way, as the root font size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, requestCode, screenshot, signInAs, type Viewport } from './harness';
+import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, screenshot, signInAs, type Viewport } from './harness';
 
 let browser: Browser;
 
@@ -147,16 +147,17 @@ function findOverflows(): Overflow[] {
       found.push({ kind: 'spills', element: path(spills), text: snippet });
       continue;
     }
-    // A word whose letters land on two lines ("Butterflie" / "s").
-    if (rects.length > 1) {
+    // A word whose letters land on two lines ("Butterflie" / "s"). Only words of up to 16 letters
+    // count: a long number or address has to break somewhere in a narrow box.
+    if (rects.length > 1 && block) {
       const whole = node.textContent ?? '';
-      for (const m of whole.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+      for (const m of whole.matchAll(/(?<![\p{L}\p{N}])\p{L}{2,16}(?![\p{L}\p{N}])/gu)) {
         const word = document.createRange();
         word.setStart(node, m.index);
         word.setEnd(node, m.index + m[0].length);
         const tops = new Set([...word.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top)));
         if (tops.size > 1) {
-          found.push({ kind: 'broken', element: path(block ?? parent), text: m[0] });
+          found.push({ kind: 'broken', element: path(block), text: m[0] });
           break;
         }
       }
@@ -211,6 +212,7 @@ describe('the overflow check', () => {
       <div id="spill" style="width:60px;height:20px;white-space:nowrap">Spills over its neighbour</div>
       <p id="dots" style="width:80px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">Cut with dots at the end</p>
       <p id="word" style="width:90px;overflow-wrap:anywhere">Butterflies</p>
+      <p id="number" style="width:90px;overflow-wrap:anywhere">179806174985317980617498</p>
       <a href="#" id="link" style="display:flex;flex-direction:column;width:50px"><span style="white-space:nowrap">A label wider than its link</span></a>
       <input id="low" style="height:20px;font-size:1rem" value="A field too low">
       <div style="width:${PHONE.width + 100}px">A line wider than the window</div>
@@ -243,7 +245,9 @@ describe('text at 200 %', () => {
     problems.push(...(await overflowsAt(page, 'login')));
     await screenshot(page, 'textsize-login-phone');
 
-    await requestCode(page, DEMO.secondMother.phone);
+    // The code cards open on their own addresses: no code is spent on them (the sign-in tests need
+    // the backend's allowance of codes per address).
+    await page.goto(at('/verifyUser'));
     await page.getByRole('heading', { name: 'Enter OTP to verify your account' }).waitFor();
     problems.push(...(await overflowsAt(page, 'code card')));
     await screenshot(page, 'textsize-otp-phone');
@@ -251,10 +255,7 @@ describe('text at 200 %', () => {
     await page.goto(at('/forgetPassword'));
     await page.getByRole('heading', { name: 'Forget Password' }).waitFor();
     problems.push(...(await overflowsAt(page, 'forgotten password')));
-    await page.getByRole('button', { name: 'Continue With Email' }).click();
-    await page.getByLabel('Email').fill(DEMO.secondMother.email);
-    await page.getByRole('button', { name: 'Continue With Email' }).click();
-    await page.waitForURL(/\/otpVerify$/);
+    await page.goto(at('/otpVerify'));
     await page.getByPlaceholder('Enter OTP').waitFor();
     problems.push(...(await overflowsAt(page, 'e-mail code card')));
     await screenshot(page, 'textsize-email-otp-phone');
