@@ -3,7 +3,7 @@
 // focus ring (an outline, kept in forced-colours mode) on every control that Tab reaches.
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
 import { at, codeFor, DEMO, DESKTOP, launchBrowser, openPage, PHONE, screenshot } from './harness';
 import { expectAccessible } from './axe';
 
@@ -187,6 +187,10 @@ describe('a keyboard-only parent', () => {
     const { page, context } = await openPage(browser, PHONE);
     // Notifications allowed: the push set-up registers without a permission prompt in the way.
     await context.grantPermissions(['notifications']);
+    // File pickers are caught from the start, so the photo button's picker cannot open before the
+    // test listens for it.
+    const choosers: FileChooser[] = [];
+    page.on('filechooser', (c) => void choosers.push(c));
 
     // Sign-in: the card's fields in order, Enter moving on, then the code boxes.
     await page.goto(at('/login'));
@@ -336,9 +340,9 @@ describe('a keyboard-only parent', () => {
     // and the arrow keys, and Cancel hands the focus back to the photo button.
     const photo = page.getByRole('button', { name: "Change the child's photo" });
     await tabTo(page, photo, "the child's photo button");
-    const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Space');
-    await (await chooser).setFiles({ name: 'pick.png', mimeType: 'image/png', buffer: smallPng() });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => choosers.length).toBe(1);
+    await choosers[0]!.setFiles({ name: 'pick.png', mimeType: 'image/png', buffer: smallPng() });
     const crop = page.getByRole('dialog', { name: 'Selected Image' });
     await crop.waitFor();
     await expectFocus(page, crop.getByRole('button', { name: 'Crop' }), 'the Crop button');
