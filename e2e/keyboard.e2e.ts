@@ -71,6 +71,8 @@ interface Ring {
   contrast: number;
   /** The box that hides its overflow and cuts the ring, if one does. */
   cutBy: string;
+  /** The fixed bar the control lies under, if one covers part of it. */
+  underBar: string;
 }
 
 /**
@@ -116,6 +118,14 @@ const focusRing = (page: Page): Promise<Ring> =>
         break;
       }
     }
+    // The bars stay on screen over the page; a control of the page must not end up beneath them.
+    let underBar = '';
+    if (!el.closest('.kw-navbar, .kw-bottom-nav, #kw-side-menu, [aria-modal="true"]')) {
+      const top = document.querySelector('.kw-navbar')?.getBoundingClientRect();
+      const bottom = document.querySelector('.kw-bottom-nav')?.getBoundingClientRect();
+      if (top && box.top < top.bottom - 1) underBar = 'the top bar';
+      if (bottom && box.bottom > bottom.top + 1) underBar = 'the bottom links';
+    }
     const a = lum(rgb(s.outlineColor));
     const b = lum(behind);
     const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
@@ -125,17 +135,18 @@ const focusRing = (page: Page): Promise<Ring> =>
       width: Number.parseFloat(s.outlineWidth),
       contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
       cutBy,
+      underBar,
     };
   });
 
-/** Rings that Tab showed too faint, cut off or not at all, over the whole walk. */
+/** Rings that Tab showed too faint, cut off, under a bar or not at all, over the whole walk. */
 const faintRings = new Set<string>();
 
 async function checkRing(page: Page): Promise<void> {
   const ring = await focusRing(page);
-  if (ring.style === 'none' || ring.width < 2 || ring.contrast < 3 || ring.cutBy !== '') {
+  if (ring.style === 'none' || ring.width < 2 || ring.contrast < 3 || ring.cutBy !== '' || ring.underBar !== '') {
     faintRings.add(
-      `${ring.where}: outline ${ring.style} ${ring.width}px, contrast ${ring.contrast.toFixed(2)}${ring.cutBy ? `, cut by ${ring.cutBy}` : ''}`,
+      `${ring.where}: outline ${ring.style} ${ring.width}px, contrast ${ring.contrast.toFixed(2)}${ring.cutBy ? `, cut by ${ring.cutBy}` : ''}${ring.underBar ? `, under ${ring.underBar}` : ''}`,
     );
   }
 }
@@ -275,6 +286,24 @@ describe('a keyboard-only parent', () => {
         );
       }
     }
+
+    // Down a long screen and back up with Tab: every control reached shows clear of the bars that
+    // stay over the page.
+    await page.goto(at('/timeline'));
+    await h1(page, 'Child Timeline').waitFor();
+    await page.locator('.kw-entry a').nth(8).waitFor();
+    const feedLinks = page.locator('.kw-entry a');
+    await tabTo(page, feedLinks.first(), 'the first entry link of the timeline');
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      await checkRing(page);
+    }
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Shift+Tab');
+      await checkRing(page);
+    }
+    await expectFocus(page, feedLinks.first(), 'the first entry link again');
 
     // A chat message, typed and sent from the keyboard; the field has the focus again afterwards.
     await page.goto(at('/chat'));
