@@ -425,6 +425,17 @@ describe('a keyboard-only parent', () => {
     await switcher.waitFor({ state: 'detached' });
     await expectFocus(page, nameLabel, 'the name that opened the switcher');
 
+    // A switch from the avatars while My Profile shows: the same screen for another child, and the
+    // focus on its heading again.
+    await page.goto(at('/myProfile'));
+    await h1(page, 'My Profile').waitFor();
+    const shown = await page.locator('.kw-profile__name').textContent();
+    const switchTo = page.locator('.kw-topbar').getByRole('button', { name: /^Switch to / });
+    await tabTo(page, switchTo, 'the avatar of the other child', { max: 8 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.kw-profile__name').textContent()).not.toBe(shown);
+    await expectFocus(page, h1(page, 'My Profile'), "My Profile's heading after the switch from the avatars");
+
     expect([...faintRings]).toEqual([]);
     await context.close();
   });
