@@ -94,8 +94,9 @@ describe('child timeline', () => {
       .locator('.kw-entry__text')
       .textContent())!;
     expect(pictureRow).toMatch(/^\d{2}:\d{2} (am|pm) -$/);
-    // naps rest without a link; meals lead to the food menu
-    expect(await feed.getByRole('img', { name: 'Resting' }).count()).toBeGreaterThan(0);
+    // naps and diapers share a picture without a link, each badge named for its own entry; meals lead to the food menu
+    expect(await feed.getByRole('img', { name: 'Sleep', exact: true }).count()).toBeGreaterThan(0);
+    expect(await feed.getByRole('img', { name: 'Resting' }).count()).toBe(0);
     expect(await feed.locator('a[href="/chat"]').count()).toBe(0);
 
     await expectAccessible(page, 'the timeline');
@@ -273,32 +274,36 @@ describe('conversation', () => {
     await screenshot(page, 'feed-chat-limit-phone');
     await field.fill('');
 
-    // The backend refuses the first message (it is made too long on its way) and answers only once a
-    // second message has gone out, which supersedes the first send's run.
-    let seeSecond = () => {};
-    const secondSent = new Promise<void>((resolve) => {
-      seeSecond = resolve;
+    // The backend refuses the first message (it is made too long on its way), answering only once
+    // the spinner has been seen holding the page.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
     });
     let sends = 0;
     await page.route('**/local/parentapp/saveParentMessage', async (route) => {
       sends += 1;
       if (sends === 1) {
-        await secondSent;
+        await held;
         const form = new URLSearchParams(route.request().postData() ?? '');
         form.set('message', 'x'.repeat(MAX_MESSAGE + 1));
         await route.continue({ postData: form.toString() });
         return;
       }
-      seeSecond();
       await route.continue();
     });
     const first = `Refused first ${Date.now()}`;
     const second = `Accepted second ${Date.now()}`;
     await field.fill(first);
     await page.getByRole('button', { name: 'Send' }).click();
-    // the spinner covers the screen while the first is on its way; the keyboard still sends
-    await field.fill(second);
-    await field.press('Control+Enter');
+    // the spinner covers the screen while the first is on its way, and no key reaches the field under it
+    await page.getByRole('status', { name: 'Loading Spinner' }).waitFor();
+    expect(await field.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await page.keyboard.type('typed under the spinner');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('and after a Tab');
+    expect(await field.inputValue()).toBe('');
+    release();
     const firstRow = area.locator('.kw-chat__row', { hasText: first });
     const secondRow = area.locator('.kw-chat__row', { hasText: second });
     await firstRow.getByText('Not sent').waitFor();
@@ -306,7 +311,12 @@ describe('conversation', () => {
     await expectAccessible(page, 'a refused message');
     await screenshot(page, 'feed-chat-refused-phone');
     expect(await dismissMessage(page, 5000, 'at most')).toContain(`at most ${MAX_MESSAGE} characters`);
-    expect(await secondRow.getByText('Not sent').count()).toBe(0);
+    // a message sent after it goes through and leaves the first one marked
+    await field.fill(second);
+    await field.press('Control+Enter');
+    await secondRow.waitFor();
+    await expect.poll(() => secondRow.locator('.kw-bubble__state').count()).toBe(0);
+    expect(await firstRow.getByText('Not sent').count()).toBe(1);
     await page.setViewportSize(DESKTOP);
     await screenshot(page, 'feed-chat-refused-desktop');
 

@@ -103,7 +103,7 @@ describe('push in the foreground', () => {
     await shots('push-bell-lit');
     expect(await page.locator('.kw-topbar .kw-bell__dot').count()).toBe(1);
     // The compact bar of a phone-sized browser knows the same registration.
-    expect(await page.locator('.kw-navbar .kw-bell__dot').count()).toBe(1);
+    expect(await page.locator('.kw-navbar__end .kw-bell__dot').count()).toBe(1);
 
     // A second card, checked with axe at both widths with no clock to beat.
     await centre('message', MIRA, 'Mira painted a rainbow');

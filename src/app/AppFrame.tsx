@@ -1,13 +1,18 @@
 import { Suspense, useEffect, useRef } from 'react';
-import { useDispatch, useGetState } from '../core/store/useSelector';
+import { activeChild } from '../core/session/session';
+import { useDispatch, useGetState, useSelector } from '../core/store/useSelector';
 import { DashboardLayout, publicRoutes, signedInRoutes } from './routes';
 import { allMatches, firstMatch, RouteScreen, useLocationPath } from '../core/shell/router';
+import { useScreenHeadingFocus } from '../core/shell/screenFocus';
 import { useServices } from '../core/shell/servicesContext';
 import { runStartEffects } from '../core/shell/startEffects';
 
 /** The screen of the current path: a public page, or the signed-in layout with every matching screen. */
 function CurrentRoute() {
   const path = useLocationPath();
+  const childId = useSelector((s) => activeChild(s)?.id);
+  // A new path or another child is a new screen: the keyboard focus goes to its heading.
+  useScreenHeadingFocus(`${path.toLowerCase()}\u0000${childId == null ? '' : String(childId)}`);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new path starts at the top of the page
   useEffect(() => {

@@ -25,8 +25,7 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
   return (
     <div className="kw-dashboard">
       <PushSetup />
-      <TopBar />
-      <SideMenu avatars={<AvatarStrip />} />
+      <SideMenu avatars={<AvatarStrip />} wideBar={<TopBar />} />
       <main className="kw-content" id="kw-content">
         {children}
       </main>

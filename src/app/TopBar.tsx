@@ -8,14 +8,15 @@ import { useServices } from '../core/shell/servicesContext';
 import '../core/shell/shell.css';
 
 /**
- * The bar above the signed-in screens on medium and wide displays: logo, bell, the children's
- * avatars and the active child's name. It also carries the daily reload watcher and the location
- * trail, which must run at every width: the bar is hidden by CSS on phones, never unmounted.
+ * The wide bar's content on medium and wide displays, after the menu toggle in the page's banner:
+ * logo, bell, the children's avatars and the active child's name. It also carries the daily reload
+ * watcher and the location trail, which must run at every width: it is hidden by CSS on phones,
+ * never unmounted.
  */
 export function TopBar() {
   useLocationTrail(useServices().shell);
   return (
-    <header className="kw-topbar">
+    <div className="kw-topbar">
       <img src={brandLogo} alt="Kinderlark-Logo" className="kw-topbar__logo" />
       <div className="kw-topbar__end">
         <NotificationBell />
@@ -23,6 +24,6 @@ export function TopBar() {
         <ChildNameLabel />
       </div>
       <ResumeReload />
-    </header>
+    </div>
   );
 }

@@ -121,33 +121,11 @@ export default function MyProfileScreen() {
       }
     >
       <div className="kw-profile__grid">
-        <section className="kw-profile__card kw-profile__card--child" aria-labelledby="kw-profile-child">
-          <h3 className="kw-profile__heading" id="kw-profile-child">
-            Child Information
-          </h3>
-          <ProfilePhoto
-            view={photoView(constants, child?.child_photo, child?.child_approved_status)}
-            fallback={defaultChildPicture}
-            alt={info.name ? `Photo of ${info.name}` : 'Child photo'}
-            relation="Self"
-            uploadLabel="Change the child's photo"
-          />
-          <p className="kw-profile__name">{info.name}</p>
-          <p className="kw-profile__centre">{info.centre}</p>
-          <dl className="kw-profile__cells">
-            {info.cells.map((cell) => (
-              <div key={cell.label} className="kw-profile__cell">
-                <dt>{cell.label}</dt>
-                <dd>{cell.value}</dd>
-              </div>
-            ))}
-          </dl>
-        </section>
-
+        {/* The parent's card first: on wide displays it is the left column, the child's the right. */}
         <section className="kw-profile__card kw-profile__card--parent" aria-labelledby="kw-profile-parent">
-          <h3 className="kw-profile__heading" id="kw-profile-parent">
+          <h2 className="kw-profile__heading" id="kw-profile-parent">
             Parent Information
-          </h3>
+          </h2>
           <p className="kw-profile__subheading">{`${parentType} Information`.trim()}</p>
           <ProfilePhoto
             view={photoView(constants, profile.parentPhoto, profile.parentApprovedStatus)}
@@ -170,6 +148,29 @@ export default function MyProfileScreen() {
             action={<EditButton label="Change phone number" onClick={() => setEditing('phone')} />}
           />
           <DoorPin pin={pin} />
+        </section>
+
+        <section className="kw-profile__card kw-profile__card--child" aria-labelledby="kw-profile-child">
+          <h2 className="kw-profile__heading" id="kw-profile-child">
+            Child Information
+          </h2>
+          <ProfilePhoto
+            view={photoView(constants, child?.child_photo, child?.child_approved_status)}
+            fallback={defaultChildPicture}
+            alt={info.name ? `Photo of ${info.name}` : 'Child photo'}
+            relation="Self"
+            uploadLabel="Change the child's photo"
+          />
+          <p className="kw-profile__name">{info.name}</p>
+          <p className="kw-profile__centre">{info.centre}</p>
+          <dl className="kw-profile__cells">
+            {info.cells.map((cell) => (
+              <div key={cell.label} className="kw-profile__cell">
+                <dt>{cell.label}</dt>
+                <dd>{cell.value}</dd>
+              </div>
+            ))}
+          </dl>
         </section>
       </div>
       {editing ? <ContactEditDialog kind={editing} current={editing === 'phone' ? phone : email} onClose={() => setEditing(null)} /> : null}

@@ -11,7 +11,7 @@ export default function HomeScreen() {
   }, [dispatch]);
   return (
     <div className="kw-home">
-      <BlogList className="kw-blogs--home" />
+      <BlogList className="kw-blogs--home" level={1} />
     </div>
   );
 }

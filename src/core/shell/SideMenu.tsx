@@ -56,10 +56,12 @@ const menuIcons: Record<MenuPath, LucideIcon> = {
 export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
 
 /**
- * The compact navigation bar with its slide-in menu. `avatars` is the children's avatar strip shown
- * at the menu's head; the frame hands it in because the family's pieces live above the shell.
+ * The page's one banner with the slide-in menu. On phones the bar holds the menu toggle, the logo,
+ * the bell and `avatars` (the children's avatar strip); from 768px on it holds the toggle and then
+ * `wideBar`, the wide bar's own content. The frame hands both in because the family's pieces live
+ * above the shell. Keeping the toggle first in the one bar keeps the reading order the order seen.
  */
-export function SideMenu({ avatars }: { avatars?: ReactNode }) {
+export function SideMenu({ avatars, wideBar }: { avatars?: ReactNode; wideBar?: ReactNode }) {
   const dispatch = useDispatch();
   const getState = useGetState();
   const services = useServices();
@@ -76,7 +78,18 @@ export function SideMenu({ avatars }: { avatars?: ReactNode }) {
       if (e.key === 'Escape') {
         setOpen(false);
         toggleRef.current?.focus();
+        return;
       }
+      // The open menu keeps Tab on its toggle and its entries: the page under it is covered.
+      if (e.key !== 'Tab' || e.defaultPrevented) return;
+      const toggle = toggleRef.current;
+      const entries = [...(panelRef.current?.querySelectorAll<HTMLElement>('a[href], button:not([disabled])') ?? [])];
+      const ring = toggle ? [toggle, ...entries] : entries;
+      if (ring.length === 0) return;
+      const at = ring.indexOf(document.activeElement as HTMLElement);
+      const next = at < 0 ? (e.shiftKey ? ring.length - 1 : 0) : (at + (e.shiftKey ? -1 : 1) + ring.length) % ring.length;
+      e.preventDefault();
+      ring[next]!.focus();
     };
     // Anywhere beside the menu closes it, the bar's own controls included (the toggle toggles). The
     // backdrop closes it on its click instead, so that the click does not reach the page below.
@@ -99,6 +112,8 @@ export function SideMenu({ avatars }: { avatars?: ReactNode }) {
   };
 
   const askLogout = () => {
+    // The entry is about to be hidden: the question's dialog hands the focus back to the toggle.
+    toggleRef.current?.focus();
     setOpen(false);
     dispatch(
       showModal(
@@ -135,6 +150,7 @@ export function SideMenu({ avatars }: { avatars?: ReactNode }) {
           <NotificationControl />
           {avatars}
         </div>
+        {wideBar}
       </header>
 
       <div

@@ -10,6 +10,25 @@ const FOCUSABLE =
 const openStack: object[] = [];
 let savedBodyOverflow = '';
 
+/**
+ * The last control outside any dialog that had the focus. A dialog opened by a request's answer
+ * finds the focus on the page body (the loading overlay held it while the request ran); it goes
+ * back to this control when it closes.
+ */
+let lastFocusOutside: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && target !== document.body && !target.closest('[aria-modal="true"]')) lastFocusOutside = target;
+  });
+}
+
+/** Whether focus can go back to `el`: still on the page and not under an inert layer (a closed menu). */
+function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
+  if (!el) return false;
+  return el.isConnected && !el.closest('[inert]');
+}
+
 function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('inert') && el.tabIndex >= 0);
 }
@@ -20,6 +39,8 @@ export interface ModalProps {
   labelledBy?: string;
   /** Accessible name when the dialog has no visible title. */
   label?: string;
+  /** Id of the element holding the dialog's message, read out with its title (a confirmation's question). */
+  describedBy?: string;
   /** Escape and a click beside the panel call this; without it only the dialog's own buttons close it. */
   onDismiss?: () => void;
   /** Escape alone, when it should do less than a click beside the panel. */
@@ -52,7 +73,9 @@ function OpenModal(props: ModalProps) {
 
   useLayoutEffect(() => {
     const token = {};
-    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active =
+      document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const returnTo = active ?? lastFocusOutside;
     if (openStack.length === 0) {
       savedBodyOverflow = document.body.style.overflow;
       document.body.style.overflow = 'hidden';
@@ -110,7 +133,7 @@ function OpenModal(props: ModalProps) {
       const at = openStack.indexOf(token);
       if (at >= 0) openStack.splice(at, 1);
       if (openStack.length === 0) document.body.style.overflow = savedBodyOverflow;
-      if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+      if (canTakeFocus(returnTo)) returnTo.focus({ preventScroll: true });
     };
   }, []);
 
@@ -137,6 +160,7 @@ function OpenModal(props: ModalProps) {
         aria-modal="true"
         aria-labelledby={props.labelledBy}
         aria-label={props.labelledBy ? undefined : props.label}
+        aria-describedby={props.describedBy}
         tabIndex={-1}
         className={`kw-modal kw-modal--${placement}${props.className ? ` ${props.className}` : ''}`}
       >

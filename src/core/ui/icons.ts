@@ -47,6 +47,7 @@ export {
   MapPin,
   Megaphone,
   Milk,
+  Minus,
   Menu,
   Moon,
   MessageSquare,

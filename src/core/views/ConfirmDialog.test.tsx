@@ -33,6 +33,25 @@ describe('confirmContent', () => {
 });
 
 describe('ConfirmDialog', () => {
+  it('is an alert dialog named by its title and described by its message, the focus on Ok', () => {
+    const { store } = renderWithStore(<ConfirmDialog />);
+    act(() =>
+      store.dispatch(
+        showModal(
+          'Ok',
+          'Are You Sure You Want To Logout ?',
+          true,
+          () => {},
+          () => {},
+        ),
+      ),
+    );
+    const dialog = screen.getByRole('alertdialog');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Kithwise Says....');
+    expect(document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Are You Sure You Want To Logout ?');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ok' }));
+  });
+
   it('Ok and Cancel call their own continuation and close the dialog', () => {
     const ok = vi.fn();
     const cancel = vi.fn();

@@ -41,7 +41,16 @@ export function ConfirmDialog() {
   };
 
   return (
-    <Modal open role="alertdialog" labelledBy={titleId} onDismiss={close} zIndex={850} initialFocus={okButton} className="kw-confirm">
+    <Modal
+      open
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={content.dateVariant ? undefined : messageId}
+      onDismiss={close}
+      zIndex={850}
+      initialFocus={okButton}
+      className="kw-confirm"
+    >
       <ModalTitle id={titleId}>{CONFIRM_TITLE}</ModalTitle>
       {content.dateVariant ? (
         // A new record gets a fresh picker and a fresh holiday line.

@@ -31,3 +31,33 @@ export function cropDrawing(
     source: { x: frame.x * sx, y: frame.y * sy, width: frame.width * sx, height: frame.height * sy },
   };
 }
+
+/** One press of a frame control: a move (a fraction of the picture's shown size) or a resize. */
+export type FrameStep = 'left' | 'right' | 'up' | 'down' | 'larger' | 'smaller';
+
+/** A press moves or resizes the square frame by this fraction of the picture's shorter shown side. */
+const STEP_FRACTION = 0.05;
+/** The frame never shrinks below this many shown pixels a side. */
+const SMALLEST_SIDE = 24;
+
+/**
+ * The square frame after one press of a frame control, kept inside the picture: moves stop at the
+ * edges, resizing keeps the centre where it can and the side between the smallest frame and the
+ * picture's shorter side.
+ */
+export function stepFrame(frame: Box, shown: { width: number; height: number }, step: FrameStep): Box {
+  const shortest = Math.min(shown.width, shown.height);
+  const delta = Math.max(1, Math.round(shortest * STEP_FRACTION));
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
+  let { x, y, width } = frame;
+  if (step === 'larger' || step === 'smaller') {
+    const side = clamp(width + (step === 'larger' ? delta : -delta), Math.min(SMALLEST_SIDE, shortest), shortest);
+    x += (width - side) / 2;
+    y += (frame.height - side) / 2;
+    width = side;
+  } else if (step === 'left') x -= delta;
+  else if (step === 'right') x += delta;
+  else if (step === 'up') y -= delta;
+  else y += delta;
+  return { x: clamp(x, 0, shown.width - width), y: clamp(y, 0, shown.height - width), width, height: width };
+}

@@ -122,7 +122,7 @@ export default function ConversationScreen() {
     drawn.push(
       row.kind === 'day' ? (
         <li key={row.key} ref={w.measure(row.key)} className="kw-chat__day">
-          <span>{row.label}</span>
+          <h2 className="kw-chat__day-label">{row.label}</h2>
         </li>
       ) : (
         <li key={row.key} ref={w.measure(row.key)} className={`kw-chat__row ${row.entry.who === 'teacher' ? 'is-centre' : 'is-parent'}`}>

@@ -22,11 +22,14 @@ export const MessageBubble = memo(function MessageBubble(props: {
   const { entry } = props;
   const fromCentre = entry.who === 'teacher';
   const time = <span className="kw-bubble__time">{entry.time}</span>;
+  // Side and colour say who wrote a message; a screen reader says it in words.
+  const author = <span className="kw-visually-hidden">{fromCentre ? 'The centre: ' : 'You: '}</span>;
 
   if (!fromCentre) {
     const failed = entry.sendState === 'failed';
     return (
       <div className={`kw-bubble kw-bubble--parent${failed ? ' is-failed' : ''}`}>
+        {author}
         <p className="kw-bubble__text">{String(entry.message ?? '')}</p>
         {entry.sendState === 'sending' ? <span className="kw-bubble__state">Sending…</span> : null}
         {failed ? (
@@ -50,6 +53,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
     const caption = typeof entry.caption === 'string' ? unescapeCentreText(entry.caption).trim() : '';
     return (
       <div className="kw-bubble kw-bubble--centre kw-bubble--picture">
+        {author}
         {src ? (
           <button
             type="button"
@@ -75,6 +79,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
   }
   return (
     <div className="kw-bubble kw-bubble--centre">
+      {author}
       <p className="kw-bubble__text">{unescapeCentreText(String(entry.message ?? ''))}</p>
       {time}
     </div>

@@ -14,6 +14,15 @@ function Thumbnail({ src }: { src: string }) {
 }
 
 /**
+ * The name of the badge that entries without a category of their own share (naps, diapers, anything
+ * new the centre records): the entry's own type, since one picture stands for all of them.
+ */
+export function otherEntryLabel(type: unknown): string {
+  const name = typeof type === 'string' ? type.trim() : '';
+  return name === '' ? 'Entry' : name;
+}
+
+/**
  * One feed entry: the time and the text on the left, and on the right the category badge, which
  * links to the screen holding the details (a picture shows its own thumbnail there).
  */
@@ -25,7 +34,7 @@ export const EntryRow = memo(function EntryRow({ entry, thumbBase }: { entry: De
   let badge: ReactNode;
   if (entry.linkImg === '') {
     badge = (
-      <span className="kw-entry__badge kw-entry__badge--rest" role="img" aria-label="Resting">
+      <span className="kw-entry__badge kw-entry__badge--rest" role="img" aria-label={otherEntryLabel(entry.type)}>
         <RestingChildGlyph />
       </span>
     );

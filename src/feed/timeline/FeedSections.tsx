@@ -51,10 +51,10 @@ export function FeedSections(props: {
       drawn.push(
         <li key={row.key} ref={w.measure(row.key)} className={`kw-feed__row kw-feed__row--day is-${row.side}`}>
           <div className="kw-feed__card-top">
-            <span className="kw-feed__day">
+            <h2 className="kw-feed__day">
               <CalendarDays size={16} aria-hidden="true" />
               <span>{row.label}</span>
-            </span>
+            </h2>
           </div>
         </li>,
       );

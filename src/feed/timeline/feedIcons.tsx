@@ -32,7 +32,10 @@ export const FEED_ICONS: Record<FeedIcon, IconLook> = {
   outdoorEvents: { icon: TreePine, label: 'Outdoor event', tone: 'outdoor' },
 };
 
-/** A child resting: the badge of entries without a category of their own (naps, diapers...). */
+/**
+ * A child resting: the picture of entries without a category of their own (naps, diapers...). The
+ * badge is named after the entry's type, not after the picture.
+ */
 export function RestingChildGlyph({ size = 24 }: { size?: number }) {
   return (
     <svg
