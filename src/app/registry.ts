@@ -28,6 +28,9 @@ import { profileLogic } from '../account/profile/profile.logic';
 import { timelineLogic } from '../feed/timeline/timeline.logic';
 import { notificationLogic } from '../feed/notifications/notification.logic';
 import { chatLogic } from '../feed/conversation/chat.logic';
+import { supportLogic } from '../requests/hub/support.logic';
+import { pauseLogic } from '../requests/pause/pause.logic';
+import { shiftLogic } from '../requests/shift/shift.logic';
 
 export type { StartValues };
 
@@ -72,4 +75,7 @@ export const logicProcesses: readonly LogicProcess[] = [
   ...timelineLogic,
   ...notificationLogic,
   ...chatLogic,
+  ...supportLogic,
+  ...pauseLogic,
+  ...shiftLogic,
 ];
