@@ -157,22 +157,22 @@ describe('the service requests', () => {
     ],
   ])('%s', async (_name, action, path, pairs) => {
     const t = setup();
-    let continued = 0;
-    t.store.dispatch({ ...action, payload: { ...action.payload, onSuccess: () => void (continued += 1) } });
+    const continued: unknown[] = [];
+    t.store.dispatch({ ...action, payload: { ...action.payload, onSuccess: () => void continued.push(1) } });
     await settle();
     expect(t.sent[0]!.url).toBe(URL_BASE + path);
     expect(own(t.sent[0]!)).toEqual(pairs);
     // The child fields travel too, and the hub and lists are fetched again before the screen moves on.
     expect(t.sent[0]!.pairs).toEqual(expect.arrayContaining(CHILD_PAIRS));
     expect(t.sent.slice(1).map((r) => r.url)).toEqual([`${URL_BASE}/parentapp/getRequestTypes`, `${URL_BASE}/parentapp/requestList`]);
-    expect(continued).toBe(1);
+    expect(continued).toHaveLength(1);
     expect(t.store.getState().global.modalInfo).toMatchObject({ type: 'Success', message: 'Saved' });
   });
 
   it('an error reply shows its text, records it and stays on the form', async () => {
     const t = setup(() => ({ body: { status: 'error', error: 'A pause already covers these days' } }));
-    let continued = 0;
-    t.store.dispatch(takeBreak(new Date(2024, 2, 6), new Date(2024, 2, 9), 'Trip', () => void (continued += 1)));
+    const continued: unknown[] = [];
+    t.store.dispatch(takeBreak(new Date(2024, 2, 6), new Date(2024, 2, 9), 'Trip', () => void continued.push(1)));
     await settle();
     expect(t.store.getState().global).toMatchObject({
       modalInfo: { type: 'Error', message: 'A pause already covers these days' },
@@ -180,7 +180,7 @@ describe('the service requests', () => {
       showLoading: false,
     });
     expect(t.sent).toHaveLength(1);
-    expect(continued).toBe(0);
+    expect(continued).toHaveLength(0);
   });
 
   it('a failed call hides the loading indicator and refreshes nothing', async () => {
