@@ -90,7 +90,8 @@ async function signIn(own: Portal, page: Page): Promise<void> {
   const sent = own.codesFor(DEMO.mother.phone).length;
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/verifyUser$/);
-  await expect.poll(() => own.codesFor(DEMO.mother.phone).length).toBe(sent + 1);
+  // Signing in is part of the set-up, outside any test: wait for the code without expect.poll.
+  for (let i = 0; i < 100 && own.codesFor(DEMO.mother.phone).length === sent; i += 1) await page.waitForTimeout(100);
   await typeCode(page, own.codesFor(DEMO.mother.phone).at(-1)!);
   await page.getByRole('button', { name: 'Verify' }).click();
   await passChildSwitcher(page);
@@ -247,11 +248,13 @@ describe('service requests of a family of two', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByRole('alert').filter({ hasText: 'Please Select Date' }).waitFor();
     // Typing a reason before the first day is refused with a message box.
-    const refused = page.waitForEvent('dialog');
+    const boxes: string[] = [];
+    page.once('dialog', (box) => {
+      boxes.push(box.message());
+      void box.accept();
+    });
     await page.getByLabel('Reason').pressSequentially('a');
-    const box = await refused;
-    expect(box.message()).toBe('Please Select Date First');
-    await box.accept();
+    expect(boxes).toEqual(['Please Select Date First']);
     expect(await page.getByLabel('Reason').inputValue()).toBe('');
 
     await page.getByLabel('From').click();

@@ -1,12 +1,12 @@
-import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
+import { type FormEvent, useId, useMemo, useState } from 'react';
 import { readDefault } from '../../core/env/config';
 import { activeChild } from '../../core/session/session';
 import { replaceLocation } from '../../core/shell/navigation';
-import { getCenterList } from '../../core/store/actions';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { FormError, RequestCard } from '../hub/RequestCard';
 import { postChangeProgram } from './shift.logic';
+import { useCenterList } from './useCenterList';
 import { HOLIDAY_REFUSED, tomorrowOnwards, changeProgramChoices, changeProgramError, currentProgram } from './shiftForm';
 
 /** Asks to move the child to another daily programme from a chosen day. */
@@ -25,9 +25,7 @@ export default function ChangeProgramScreen() {
   const current = currentProgram(programList ?? [], child);
   const choices = changeProgramChoices(programList ?? [], programsAvailable, current);
 
-  useEffect(() => {
-    dispatch(getCenterList());
-  }, [dispatch]);
+  useCenterList();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

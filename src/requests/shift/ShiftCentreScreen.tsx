@@ -1,5 +1,4 @@
-import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
-import { getCenterList } from '../../core/store/actions';
+import { type FormEvent, useId, useMemo, useState } from 'react';
 import type { CentreRecord } from '../../core/store/global.slice';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
@@ -7,6 +6,7 @@ import { ExternalLink } from '../../core/ui/icons';
 import { DateField } from '../../core/views/DateField';
 import { FormError, RequestCard } from '../hub/RequestCard';
 import { postShiftCenter } from './shift.logic';
+import { useCenterList } from './useCenterList';
 import { HOLIDAY_REFUSED, tomorrowOnwards, joiningBounds, shiftCentreError, shiftProgramChoices } from './shiftForm';
 
 const NO_CENTRES: CentreRecord[] = [];
@@ -41,9 +41,7 @@ export default function ShiftCentreScreen() {
   const feeCard = webAddress(centre?.Center_Feecard);
   const joinBounds = joiningBounds(attrition);
 
-  useEffect(() => {
-    dispatch(getCenterList());
-  }, [dispatch]);
+  useCenterList();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
