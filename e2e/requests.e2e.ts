@@ -325,8 +325,10 @@ describe('service requests of a family of two', () => {
     await okMessage(page);
     await page.waitForURL(/\/support$/);
     const after = (await requestsNow(page, own)).find((r) => r.request_id === breakId);
-    expect(after?.end_date).not.toBe(iso(6));
-    expect(after!.end_date! < iso(6)).toBe(true);
+    // The chosen day is the break's new last day; the day after it the child is back.
+    expect(after).toMatchObject({ date: iso(1), end_date: iso(2) });
+    await advanceTo(3);
+    await expect.poll(async () => (await childRecord(page, own)).pause_state).toBe(0);
   });
 
   it('cancelling asks first, then shows "Cancelled"', async () => {
@@ -368,9 +370,9 @@ describe('service requests of a family of two', () => {
     const child = await childRecord(page, own);
     const ownCentre = all.find((c) => String(c.Center_Id) === String(child.center_id))!;
     const other = all.find((c) => c.Admission_Enabled === 'Yes' && String(c.Center_Id) !== String(child.center_id))!;
-    // Friday the 5th leaves, Monday the 8th joins.
-    await pickDay(page, page.getByLabel('Old Center Attrition Date'), START + 2 * DAY);
-    await pickDay(page, page.getByLabel('New Center Joining Date'), START + 5 * DAY);
+    // Today is Saturday the 6th: Monday the 8th leaves, Wednesday the 10th joins.
+    await pickDay(page, page.getByLabel('Old Center Attrition Date'), START + 5 * DAY);
+    await pickDay(page, page.getByLabel('New Center Joining Date'), START + 7 * DAY);
     await page.getByLabel('Shift To').selectOption({ label: ownCentre.Center_Name });
     await page.getByLabel('Program To').selectOption({ index: 1 });
     const refusal = page.waitForResponse((r) => r.url().endsWith('/parentapp/request')).then((r) => r.json());
@@ -389,7 +391,7 @@ describe('service requests of a family of two', () => {
     const shift = card(page, 'Center Shift', 'Pending');
     await shift.waitFor();
     // A transfer shows its leaving day as the affected date.
-    expect(await shift.textContent()).toContain(shown(2));
+    expect(await shift.textContent()).toContain(shown(5));
     await shift.getByRole('button', { name: 'Cancel' }).click();
     await message(page).getByRole('button', { name: 'Ok' }).click();
     await okMessage(page);
@@ -417,14 +419,14 @@ describe('service requests of a family of two', () => {
   });
 
   it('files and cancels a break with the keyboard alone', async () => {
-    // Kabir is the active child now; today is Thursday the 4th.
+    // Kabir is the active child now; today is Saturday the 6th.
     await page.goto(own.at('/Pause'));
     await page.getByRole('heading', { level: 1, name: 'Take a break' }).waitFor();
     const grid = page.getByRole('dialog').getByRole('grid');
     // Focus on the field opens its calendar at the first day it offers, tomorrow.
     await tabTo(page, page.getByLabel('From'), () => page.getByRole('dialog', { name: 'From Date' }).isVisible());
     await grid.waitFor();
-    const tomorrow = page.getByRole('button', { name: dayLabel(START + 2 * DAY), exact: true });
+    const tomorrow = page.getByRole('button', { name: dayLabel(START + 4 * DAY), exact: true });
     // Focus stays inside the calendar: Tab goes round its controls to the day it offers first.
     await tabTo(page, tomorrow);
     await page.keyboard.press('Enter');
@@ -434,7 +436,7 @@ describe('service requests of a family of two', () => {
     await tabTo(page, tomorrow);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => focusedLabel(page)).toBe(dayLabel(START + 4 * DAY));
+    await expect.poll(() => focusedLabel(page)).toBe(dayLabel(START + 6 * DAY));
     await page.keyboard.press('Enter');
     await grid.waitFor({ state: 'detached' });
     await page.keyboard.press('Tab');
@@ -445,7 +447,7 @@ describe('service requests of a family of two', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/PastRequestTab$/);
 
-    const filed = card(page, 'Child Pause', 'Pending').filter({ hasText: shown(2) });
+    const filed = card(page, 'Child Pause', 'Pending').filter({ hasText: shown(4) });
     await filed.waitFor();
     await tabTo(page, filed.getByRole('button', { name: 'Cancel' }));
     await page.keyboard.press('Enter');
@@ -455,7 +457,7 @@ describe('service requests of a family of two', () => {
     await message(page).waitFor();
     await page.keyboard.press('Enter');
     await card(page, 'Child Pause', 'Cancelled')
-      .filter({ hasText: shown(2) })
+      .filter({ hasText: shown(4) })
       .waitFor();
   });
 });
