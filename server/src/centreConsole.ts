@@ -4,6 +4,10 @@
 //   npm run centre -- message <child id> "<text>" [--picture <file>]
 //   npm run centre -- entry <child id> <type> "<text>"
 //   npm run centre -- picture <child id> <file> ["<caption>"]
+//   npm run centre -- requests <child id>
+//   npm run centre -- process <request id>
+//   npm run centre -- approve <request id>
+//   npm run centre -- refuse <request id> "<reason>"
 //
 // It talks to the running portal backend (same settings, same data folder): only that process holds
 // the parents' open push streams, so a message recorded there reaches their open pages at once. The
@@ -20,7 +24,11 @@ export const USAGE = `Usage:
   npm run centre -- message <child id> "<text>" [--picture <file>]
                                                                a centre message (push to the parents)
   npm run centre -- entry <child id> <type> "<text>"           a timeline entry, e.g. type Food or Sleep
-  npm run centre -- picture <child id> <file> ["<caption>"]    a picture in the timeline (PNG, JPEG, WebP)`;
+  npm run centre -- picture <child id> <file> ["<caption>"]    a picture in the timeline (PNG, JPEG, WebP)
+  npm run centre -- requests <child id>                        the child's service requests, newest first
+  npm run centre -- process <request id>                       take a pending request into processing
+  npm run centre -- approve <request id>                       approve a request (the parents are told)
+  npm run centre -- refuse <request id> "<reason>"             refuse a request with a reason (the parents are told)`;
 
 export interface ConsoleOptions {
   /** Base address of the running backend, e.g. http://localhost:4000. */
@@ -80,9 +88,37 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       if (!child || !file || extra.length > 0) throw new UsageError('"picture" takes a child id, a file and an optional quoted caption.');
       return { command, fields: { child, text, picture_data: readPicture(file, cwd) } };
     }
+    case 'requests': {
+      const [child, ...extra] = rest;
+      if (!child || extra.length > 0) throw new UsageError('"requests" takes a child id.');
+      return { command, fields: { child } };
+    }
+    case 'process':
+    case 'approve': {
+      const [request, ...extra] = rest;
+      if (!request || extra.length > 0) throw new UsageError(`"${command}" takes a request id.`);
+      return { command, fields: { request } };
+    }
+    case 'refuse': {
+      const [request, reason, ...extra] = rest;
+      if (!request || !reason || extra.length > 0) throw new UsageError('"refuse" takes a request id and one quoted reason.');
+      return { command, fields: { request, reason } };
+    }
     default:
       throw new UsageError(command ? `There is no command "${command}".` : 'Name a command.');
   }
+}
+
+function pushLines(p: any): string[] {
+  const lines: string[] = [];
+  if (p.devices === 0) lines.push('No browser of a parent is registered for this child: no push sent.');
+  else
+    lines.push(
+      `Push sent to ${p.devices} browser(s): ${p.delivered} open page(s) received it now, ${p.waiting} will get it when next opened.`,
+    );
+  if (p.phones > 0)
+    lines.push(`${p.phones} phone(s) are registered; phones are reached through their push service, which this backend does not reach.`);
+  return lines;
 }
 
 function describe(command: string, answer: any): string[] {
@@ -91,25 +127,58 @@ function describe(command: string, answer: any): string[] {
   switch (command) {
     case 'children':
       return (answer.children as any[]).map((c) => `${String(c.id).padStart(4)}  ${`${c.name} ${c.last_name}`.trim()}  (${c.centre})`);
-    case 'message': {
-      const p = answer.push;
-      const lines = [`Message ${answer.id} recorded for ${who}.`];
-      if (p.devices === 0) lines.push('No browser of a parent is registered for this child: no push sent.');
-      else
-        lines.push(
-          `Push sent to ${p.devices} browser(s): ${p.delivered} open page(s) received it now, ${p.waiting} will get it when next opened.`,
-        );
-      if (p.phones > 0)
-        lines.push(
-          `${p.phones} phone(s) are registered; phones are reached through their push service, which this backend does not reach.`,
-        );
-      return lines;
-    }
+    case 'message':
+      return [`Message ${answer.id} recorded for ${who}.`, ...pushLines(answer.push)];
     case 'entry':
       return [`Timeline entry ${answer.id} recorded for ${who}.`];
+    case 'requests':
+      if (answer.requests.length === 0) return [`${who} has no service requests.`];
+      return (answer.requests as any[]).map(
+        (r) =>
+          `${String(r.request_id).padStart(5)}  ${r.type}  ${r.status}  ${r.date} / ${r.end_date}  filed ${r.request_date}${r.reason ? `  (${r.reason})` : ''}`,
+      );
+    case 'process':
+    case 'approve':
+    case 'refuse': {
+      const lines = [`Request ${answer.request.request_id} (${answer.request.type}) of ${who} is now ${answer.request.status}.`];
+      if (answer.message) lines.push(`The parents were told: "${answer.message}"`, ...pushLines(answer.push));
+      return lines;
+    }
     default:
       return [`Picture recorded as timeline entry ${answer.id} for ${who}.`];
   }
+}
+
+export type ConsoleAnswer = { ok: true; [member: string]: any } | { ok: false; error: string };
+
+/**
+ * Sends one command with its fields to the running backend and gives its answer: what the
+ * terminal prints, and what browser tests act on directly.
+ */
+export async function callConsole(
+  command: string,
+  fields: Record<string, string>,
+  options: Pick<ConsoleOptions, 'serverUrl' | 'dataDir'>,
+): Promise<ConsoleAnswer> {
+  let secret: string;
+  try {
+    secret = fs.readFileSync(path.join(options.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
+  } catch {
+    return { ok: false, error: `No portal backend has run with the data folder ${options.dataDir} yet: start it first (npm start).` };
+  }
+  let res: Response;
+  try {
+    res = await fetch(`${options.serverUrl}${CONSOLE_PREFIX}/${command}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
+      body: encodeForm(fields),
+    });
+  } catch {
+    return { ok: false, error: `The portal backend does not answer at ${options.serverUrl}: start it first (npm start).` };
+  }
+  const answer = (await res.json().catch(() => ({}))) as Record<string, any>;
+  if (!res.ok || answer.ok !== true) return { ok: false, error: String(answer.error ?? `The backend answered ${res.status}.`) };
+  return answer as ConsoleAnswer;
 }
 
 /** Runs one console command; resolves with the process exit code. */
@@ -126,28 +195,9 @@ export async function runConsole(args: string[], options: ConsoleOptions): Promi
     return 2;
   }
 
-  let secret: string;
-  try {
-    secret = fs.readFileSync(path.join(options.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-  } catch {
-    err(`No portal backend has run with the data folder ${options.dataDir} yet: start it first (npm start).`);
-    return 1;
-  }
-
-  let res: Response;
-  try {
-    res = await fetch(`${options.serverUrl}${CONSOLE_PREFIX}/${parsed.command}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-      body: encodeForm(parsed.fields),
-    });
-  } catch {
-    err(`The portal backend does not answer at ${options.serverUrl}: start it first (npm start).`);
-    return 1;
-  }
-  const answer = (await res.json().catch(() => ({}))) as Record<string, any>;
-  if (!res.ok || answer.ok !== true) {
-    err(String(answer.error ?? `The backend answered ${res.status}.`));
+  const answer = await callConsole(parsed.command, parsed.fields, options);
+  if (!answer.ok) {
+    err(answer.error);
     return 1;
   }
   for (const line of describe(parsed.command, answer)) out(line);

@@ -18,3 +18,26 @@ export function shiftDay(date: Date, by: { years?: number; months?: number; days
   const d = Math.min(date.getUTCDate(), lastDay);
   return new Date(Date.UTC(firstOfMonth.getUTCFullYear(), firstOfMonth.getUTCMonth(), d + (by.days ?? 0)));
 }
+
+/** Whether a text is a calendar day "YYYY-MM-DD" that exists (no 30 February). */
+export function isRealDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && isoDay(date) === text;
+}
+
+/** The day `days` after a "YYYY-MM-DD" day (before it when negative). */
+export function addDays(day: string, days: number): string {
+  return isoDay(new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000));
+}
+
+/** Whole days from one "YYYY-MM-DD" day to another. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/** Whether a "YYYY-MM-DD" day is a Saturday or a Sunday. */
+export function isWeekend(day: string): boolean {
+  const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+  return weekday === 0 || weekday === 6;
+}

@@ -172,11 +172,26 @@ function pngDataAddress(): string {
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
+/** Files a request for Mira (in May, after every day the test moves to) and gives its id. */
+async function filed(server: TestServer, token: string, fields: Fields): Promise<Fields> {
+  const reply = await server.post('/parentapp/request', fields, signedHeaders(token, DEMO.children.mira));
+  if (reply.json.status !== 'ok') throw new Error(`the sample request was refused: ${reply.body}`);
+  return { request_id: reply.json.response.request_id, req_id: reply.json.response.request_id };
+}
+const MAY_BREAK: Fields = {
+  date: '2025-05-05',
+  end_date: '2025-05-09',
+  attrition_reason: 'Holiday',
+  child_pause: 'yes',
+  child_resume: 'yes',
+};
+
 /**
  * A body each endpoint that needs a token accepts from the demo mother for Mira, and whether it
  * then writes. Every such endpoint of the table must be listed: a new one fails below until it is.
+ * `setup` makes what the body refers to (a request to change) and gives the body's fields for it.
  */
-const SAMPLES: Record<string, { body: Fields; writes: boolean }> = {
+const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: TestServer, token: string) => Promise<Fields> }> = {
   '/parentapp/childData': { body: { child_id: DEMO.children.mira }, writes: false },
   '/parentapp/getChildTimeline': { body: { include_types: 'Attendance::Lunch', index_start: 0, limit: 10 }, writes: false },
   '/parentapp/getConversationList/': { body: { index_start: 0, limit: 10 }, writes: false },
@@ -211,6 +226,23 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean }> = {
     },
     writes: true,
   },
+  '/parentapp/getRequestTypes': { body: {}, writes: false },
+  '/parentapp/requestList': { body: {}, writes: false },
+  '/parentapp/getCenterJSON': { body: {}, writes: false },
+  '/parentapp/request': { body: { ...MAY_BREAK, values: ['child_resume', 'child_pause'], parent_name: 'asha varma' }, writes: true },
+  '/franchises/resumeChild': { body: { early_resume_date: '2025-05-07' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },
+  '/franchises/pauseChild/': { body: { extend_date: '2025-05-12' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },
+  '/admission/cancelChildPauseRequest/': {
+    body: { admission_id: DEMO.children.mira, end_date: '2025-05-09' },
+    writes: true,
+    setup: (s, t) => filed(s, t, MAY_BREAK),
+  },
+  '/financials/cancelCustomerRequest': {
+    body: { admission_id: DEMO.children.mira, end_date: '2025-05-02', updated_by_name: 'Asha Varma', updated_by: 0 },
+    writes: true,
+    setup: (s, t) =>
+      filed(s, t, { date: '2025-05-05', end_date: '2025-05-02', attrition_reason: '103', center_shift: 'yes', program_name: 'Full Day' }),
+  },
 };
 
 const NEEDS_TOKEN = ENDPOINTS.filter((ep) => ep.access === 'token');
@@ -241,6 +273,7 @@ describe('every endpoint that needs a token', () => {
       const token = user.auth_token as string;
       const mira = String(DEMO.children.mira);
       const tara = String(DEMO.children.tara);
+      const body = { ...sample.body, ...(await sample.setup?.(server, token)) };
       const childOfOtherFamily = (where: string) =>
         refusal(`The child_id of the ${where} is not a child of this sign-in. Please switch to that child first.`);
 
@@ -283,7 +316,7 @@ describe('every endpoint that needs a token', () => {
       const before = footprint(server);
       for (const url of ep.paths) {
         for (const [name, headers, extra, expected] of cases) {
-          const reply = await server.post(url, { ...sample.body, ...extra }, headers);
+          const reply = await server.post(url, { ...body, ...extra }, headers);
           expect(reply.json, `${url}: ${name}`).toEqual(expected);
         }
       }
@@ -291,7 +324,7 @@ describe('every endpoint that needs a token', () => {
 
       server.advance(30 * DAY);
       for (const url of ep.paths) {
-        expect((await server.post(url, sample.body, signedHeaders(token, mira))).json, `${url}: an expired token`).toEqual(EXPIRED);
+        expect((await server.post(url, body, signedHeaders(token, mira))).json, `${url}: an expired token`).toEqual(EXPIRED);
       }
       expect(footprint(server), 'a refused request changed something').toBe(before);
 
@@ -300,12 +333,12 @@ describe('every endpoint that needs a token', () => {
       const fresh = (await server.signIn(DEMO.mother.phone)).user.auth_token as string;
       const headers = signedHeaders(fresh, mira);
       let untouched = footprint(server);
-      let reply = await server.post(ep.paths[0]!, sample.body, headers);
+      let reply = await server.post(ep.paths[0]!, body, headers);
       if (reply.json.error === CONFIRM_FIRST) {
         expect(footprint(server)).toBe(untouched);
         await server.confirmChange(fresh, mira, DEMO.mother);
         untouched = footprint(server);
-        reply = await server.post(ep.paths[0]!, sample.body, headers);
+        reply = await server.post(ep.paths[0]!, body, headers);
       }
       expect(reply.json.status, reply.body).toBe('ok');
       expect(footprint(server) !== untouched, 'the accepted request wrote').toBe(sample.writes);

@@ -1,6 +1,7 @@
 // The centres as the outside sees them: which cameras are down, a centre's name, and the children
-// with the centre they attend (what the centre console lists and acts on).
+// with the centre they attend on a day (what the centre console lists and acts on).
 import { sql, type Db } from './database.ts';
+import { placementOf } from './requests.ts';
 
 export interface CameraDown {
   Centre_id: number;
@@ -29,10 +30,17 @@ export interface ChildAtCentre {
 
 const CHILD_AT_CENTRE = `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id`;
 
-export function childrenAtCentres(db: Db): ChildAtCentre[] {
-  return sql(db, `${CHILD_AT_CENTRE} ORDER BY c.id`).all() as ChildAtCentre[];
+/** The centre a child attends on the day, after the approved transfers whose first day has come. */
+function placed(db: Db, child: ChildAtCentre, today: string): ChildAtCentre {
+  const placement = placementOf(db, child.id, today);
+  return placement ? { ...child, centre: placement.centreName } : child;
 }
 
-export function childAtCentre(db: Db, id: number): ChildAtCentre | undefined {
-  return sql(db, `${CHILD_AT_CENTRE} WHERE c.id = ?`).get(id) as ChildAtCentre | undefined;
+export function childrenAtCentres(db: Db, today: string): ChildAtCentre[] {
+  return (sql(db, `${CHILD_AT_CENTRE} ORDER BY c.id`).all() as ChildAtCentre[]).map((child) => placed(db, child, today));
+}
+
+export function childAtCentre(db: Db, id: number, today: string): ChildAtCentre | undefined {
+  const child = sql(db, `${CHILD_AT_CENTRE} WHERE c.id = ?`).get(id) as ChildAtCentre | undefined;
+  return child ? placed(db, child, today) : undefined;
 }

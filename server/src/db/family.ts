@@ -2,6 +2,7 @@
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
 import { sql, type Db } from './database.ts';
+import { CHILD_DAY_COLUMNS, placedOnDay, type ChildDay } from './requests.ts';
 import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -55,7 +56,7 @@ export function childIdsOf(db: Db, parentId: number): number[] {
   ).map((row) => row.id);
 }
 
-interface ChildRow {
+interface ChildRow extends ChildDay {
   id: number;
   center_id: number;
   room_id: number;
@@ -103,7 +104,8 @@ const CHILD_ROW = `
          COALESCE((SELECT 'registered:' || substr(pd.token_hash, 1, 12) FROM push_devices pd
                     WHERE pd.parent_id = v.id AND pd.child_id = c.id AND pd.kind = 'phone' ORDER BY pd.saved_at DESC LIMIT 1),
                   v.arn) AS viewer_arn,
-         dp.pin AS viewer_pin
+         dp.pin AS viewer_pin,
+         ${CHILD_DAY_COLUMNS}
   FROM children c
   JOIN centres ce ON ce.id = c.centre_id
   JOIN rooms r ON r.id = c.room_id
@@ -116,25 +118,31 @@ const CHILD_ROW = `
 export type ChildRecord = Record<string, string | number>;
 
 /**
- * The child record as the signed-in parent sees it, carrying `token` as that parent's access token
- * for the child. Undefined when the child is not this parent's.
+ * The child record as the signed-in parent sees it on the centres' day `today`, carrying `token` as
+ * that parent's access token for the child. Undefined when the child is not this parent's. The
+ * centre, room and programme are those of that day (an approved transfer or programme change counts
+ * from its first day), and `pause_state` is 1 while an approved break covers the day.
  */
-export function childRecord(db: Db, parentId: number, childId: number, token: string): ChildRecord | undefined {
-  const row = sql(db, CHILD_ROW).get({ parent: parentId, child: childId }) as ChildRow | undefined;
+export function childRecord(db: Db, parentId: number, childId: number, token: string, today: string): ChildRecord | undefined {
+  const row = sql(db, CHILD_ROW).get({ parent: parentId, child: childId, today }) as ChildRow | undefined;
   if (!row) return undefined;
+  const placed = placedOnDay(
+    { centreId: row.center_id, centreName: row.centre_name, roomId: row.room_id, roomName: row.room_name, programme: row.programme },
+    row,
+  );
   const mine = (role: Role, value: string) => (row.viewer_role === role ? value : '');
   return {
     id: row.id,
-    center_id: row.center_id,
-    room_id: row.room_id,
+    center_id: placed.centreId,
+    room_id: placed.roomId,
     name: row.name,
     last_name: row.last_name,
     date_of_birth: row.date_of_birth,
-    'admission_center_name.name': row.centre_name,
-    'room.name': row.room_name,
+    'admission_center_name.name': placed.centreName,
+    'room.name': placed.roomName,
     admission_type: row.admission_type,
     admission_date: row.admission_date,
-    length: row.programme,
+    length: placed.programme,
     child_photo: row.photo,
     child_approved_status: row.photo_status,
     parent: row.viewer_role,
@@ -157,8 +165,8 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
     father_web_token: mine('Father', row.viewer_web_token),
     mother_arn: mine('Mother', row.viewer_arn),
     father_arn: mine('Father', row.viewer_arn),
-    pause_state: row.pause_state,
-    html5_player_link: `/camera/${row.center_id}`,
+    pause_state: row.pause_state === 1 || row.day_on_break === 1 ? 1 : 0,
+    html5_player_link: `/camera/${placed.centreId}`,
   };
 }
 

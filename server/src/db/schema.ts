@@ -261,4 +261,54 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX push_devices_latest ON push_devices(parent_id, child_id, kind, saved_at);
   `,
+  // The request desk. Each centre keeps the services its parents may ask for (keys of the client's
+  // service table) and the programmes it offers, in the order shown; a centre may stop taking
+  // admissions. Centres that existed before offer every service and programme, as they did when the
+  // portal did not ask. A service request of a child lives through Pending, Processing and then
+  // Approved, Refused (with the centre's reason) or Cancelled (by a parent). `date` and `end_date`
+  // are the protocol's days: a break's first and last day; a transfer's first day at the new centre
+  // and last day at the old one; a programme change's first day and the day it was asked.
+  `
+  ALTER TABLE centres ADD COLUMN admission_enabled INTEGER NOT NULL DEFAULT 1 CHECK (admission_enabled IN (0, 1));
+  ALTER TABLE centres ADD COLUMN fee_card TEXT NOT NULL DEFAULT '';
+  CREATE TABLE centre_services (
+    centre_id  INTEGER NOT NULL REFERENCES centres(id),
+    service    TEXT NOT NULL,
+    PRIMARY KEY (centre_id, service)
+  );
+  CREATE TABLE centre_programmes (
+    centre_id  INTEGER NOT NULL REFERENCES centres(id),
+    programme  TEXT NOT NULL,
+    position   INTEGER NOT NULL,
+    PRIMARY KEY (centre_id, programme)
+  );
+  INSERT INTO centre_services (centre_id, service)
+    SELECT c.id, s.value FROM centres c,
+      json_each('["ChildPause","Center Shift","Program Change","Finance","Transport","ChildWithdraw","Extended Daycare"]') s;
+  INSERT INTO centre_programmes (centre_id, programme, position)
+    SELECT c.id, p.value, p.key FROM centres c,
+      json_each('["After School","Half Day","Half Day 2","Half Day 3","Evening Program","Extended Preschool","Full Day"]') p;
+
+  CREATE TABLE service_requests (
+    id                INTEGER PRIMARY KEY,
+    child_id          INTEGER NOT NULL REFERENCES children(id),
+    type              TEXT NOT NULL,
+    status            TEXT NOT NULL CHECK (status IN ('Pending', 'Processing', 'Approved', 'Cancelled', 'Refused')),
+    date              TEXT NOT NULL,
+    end_date          TEXT NOT NULL,
+    -- the parent's reason for a break
+    reason            TEXT NOT NULL DEFAULT '',
+    -- a transfer's new centre; the programme asked for (a transfer's at the new centre)
+    target_centre_id  INTEGER REFERENCES centres(id),
+    programme         TEXT NOT NULL DEFAULT '',
+    filed_by          INTEGER REFERENCES parents(id),
+    requested_at      INTEGER NOT NULL,
+    updated_at        INTEGER NOT NULL,
+    -- the parent who cancelled it
+    cancelled_by      INTEGER REFERENCES parents(id),
+    -- the centre's reason for a refusal
+    decision_reason   TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX service_requests_child ON service_requests(child_id, requested_at DESC, id DESC);
+  `,
 ];

@@ -13,6 +13,7 @@ import { sql, type Db } from './database.ts';
 import { hasParents } from './family.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
 import { seedFeed } from './seed.feed.ts';
+import { seedRequests } from './seed.requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
 export const DEMO = {
@@ -45,6 +46,7 @@ export const DEMO_SEEDS: readonly FeatureSeed[] = [
   // A database that already holds families of its own gets no demo chain (and so no demo feature).
   { name: 'family', after: [], applies: (db) => !hasParents(db), run: seedFamily },
   { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
+  { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
 ];
 
 /** The names of the seeds that have run on this database. */

@@ -1,6 +1,6 @@
 // The running server's side of the centre console: records what a centre does for a child (a
-// message, a timeline entry, a picture) and sends the push for messages through the hub, which only
-// this process holds. It answers callers on this machine that present the console secret, a random
+// message, a timeline entry, a picture, a decision on a service request) and sends the push for
+// messages and decisions through the hub, which only this process holds. It answers callers on this machine that present the console secret, a random
 // text drawn once per data folder into a file that only this user can read: whoever can run the
 // console here can read it, nobody elsewhere can call the endpoint.
 import crypto from 'node:crypto';
@@ -9,9 +9,11 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
-import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import { requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { checkPicture } from '../db/uploads.ts';
 import type { FormFields } from '../http/form.ts';
+import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
@@ -73,10 +75,10 @@ function text(form: FormFields, name: string, required: boolean): string {
   return t;
 }
 
-function childOf(services: Services, form: FormFields): ChildAtCentre {
+function childOf(services: Services, form: FormFields, now: Date): ChildAtCentre {
   const id = text(form, 'child', true);
   if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The child must be given by its id (a whole number), not "${id}".`);
-  const row = childAtCentre(services.db, Number(id));
+  const row = childAtCentre(services.db, Number(id), centreDay(now.getTime()));
   if (!row) throw new Refusal(`There is no child with the id ${id}.`);
   return row;
 }
@@ -105,13 +107,9 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   return name;
 }
 
-function pushToParents(
-  services: Services,
-  hub: PushHub,
-  child: ChildAtCentre,
-  body: string,
-  now: Date,
-): Delivery & { devices: number; phones: number } {
+type PushReport = Delivery & { devices: number; phones: number };
+
+function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): PushReport {
   const devices = devicesOfChild(services.db, child.id);
   const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
@@ -119,6 +117,21 @@ function pushToParents(
   // Phone tokens belong to the phones' push service, which this backend cannot reach.
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
+
+function requestOf(services: Services, form: FormFields): ServiceRequest {
+  const id = text(form, 'request', true);
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The request must be given by its id (a whole number), not "${id}".`);
+  const request = requestById(services.db, Number(id));
+  if (!request) throw new Refusal(`There is no request with the id ${id}.`);
+  return request;
+}
+
+/** Which statuses a centre's decision may follow. */
+const DECISIONS: Record<'process' | 'approve' | 'refuse', { to: RequestStatus; from: RequestStatus[]; verb: string }> = {
+  process: { to: 'Processing', from: ['Pending'], verb: 'taken into processing' },
+  approve: { to: 'Approved', from: ['Pending', 'Processing'], verb: 'approved' },
+  refuse: { to: 'Refused', from: ['Pending', 'Processing'], verb: 'refused' },
+};
 
 /** A console command: the form's fields and the time of the request. */
 type Command = (form: FormFields, now: Date) => Record<string, unknown>;
@@ -128,12 +141,38 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   const hub = services.push;
   const secret = consoleSecret(services.settings.dataDir);
 
+  /**
+   * The centre's decision on a request. Approving or refusing it tells the parents the way a centre
+   * message does (the conversation, the notifications list, a push to their browsers); taking it
+   * into processing only shows in its status.
+   */
+  function decide(which: keyof typeof DECISIONS, form: FormFields, now: Date) {
+    const request = requestOf(services, form);
+    const reason = which === 'refuse' ? text(form, 'reason', true) : '';
+    const { to, from, verb } = DECISIONS[which];
+    if (!from.includes(request.status)) {
+      throw new Refusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
+    }
+    const child = childAtCentre(services.db, request.child_id, centreDay(now.getTime()))!;
+    const decided = services.db.transaction(() => {
+      setRequestStatus(services.db, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
+      if (which === 'process') return undefined;
+      const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
+      const words = `Your ${requestInWords(services, request)} ${outcome}`;
+      recordCentreMessage(services.db, child.id, words, undefined, now);
+      return words;
+    })();
+    const after = requestById(services.db, request.id)!;
+    const push = decided === undefined ? undefined : pushToParents(services, hub, child, decided, now);
+    return { child, request: recordsOf(services, [after])[0], ...(decided === undefined ? {} : { message: decided, push }) };
+  }
+
   const commands: Record<string, Command> = {
-    children: () => ({
-      children: childrenAtCentres(services.db),
+    children: (_form, now) => ({
+      children: childrenAtCentres(services.db, centreDay(now.getTime())),
     }),
     message: (form, now) => {
-      const child = childOf(services, form);
+      const child = childOf(services, form, now);
       const words = text(form, 'text', false);
       const picture = storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
@@ -141,14 +180,21 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
     },
     entry: (form, now) => {
-      const child = childOf(services, form);
+      const child = childOf(services, form, now);
       const type = text(form, 'type', true);
       if (!/^[A-Za-z][A-Za-z _-]{0,40}$/.test(type)) throw new Refusal(`"${type}" is not an entry type such as Food, Sleep or Activity.`);
       const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now);
       return { id, child };
     },
+    requests: (form, now) => {
+      const child = childOf(services, form, now);
+      return { child, requests: recordsOf(services, requestsOfChild(services.db, child.id)) };
+    },
+    process: (form, now) => decide('process', form, now),
+    approve: (form, now) => decide('approve', form, now),
+    refuse: (form, now) => decide('refuse', form, now),
     picture: (form, now) => {
-      const child = childOf(services, form);
+      const child = childOf(services, form, now);
       const picture = storePicture(services, form);
       if (!picture) throw new Refusal('The picture is missing.');
       const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);

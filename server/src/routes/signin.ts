@@ -17,6 +17,7 @@ import {
   pendingSurveyId,
   type Parent,
 } from '../db/family.ts';
+import { centreDay } from '../db/feed.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
@@ -75,11 +76,12 @@ function familyReply(services: Services, parentId: number, sessionId: number, fo
   if (children.length === 0) return fail('No child is enrolled for this parent. Please contact your centre.');
   const wanted = requestedChild(form);
   const activeId = wanted !== undefined && children.includes(wanted) ? wanted : children[0]!;
+  const today = centreDay(now.getTime());
   const build = db.transaction(() => {
     purgeExpiredTokens(db, now);
     renewSession(db, sessionId, now);
     const childList = children.map(
-      (childId) => childRecord(db, parentId, childId, issueToken(db, { parentId, childId, sessionId }, now, settings.tokenDays))!,
+      (childId) => childRecord(db, parentId, childId, issueToken(db, { parentId, childId, sessionId }, now, settings.tokenDays), today)!,
     );
     const active = childList[children.indexOf(activeId)]!;
     const token = String(active[parentById(db, parentId)!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
@@ -201,8 +203,8 @@ export const signinEndpoints: Endpoint[] = [
     path: '/parentapp/childData',
     access: 'token',
     fields: { child_id: field.id().optional() },
-    handle({ caller, services }) {
-      const record = childRecord(services.db, caller.parentId, caller.childId, caller.token);
+    handle({ caller, services, now }) {
+      const record = childRecord(services.db, caller.parentId, caller.childId, caller.token, centreDay(now.getTime()));
       return record ? ok(record) : fail('This child is no longer enrolled for this parent.');
     },
   }),

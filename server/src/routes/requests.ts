@@ -1,0 +1,459 @@
+// The request desk as parents use it: what the child's centre allows and what is open, the list of
+// the child's requests, filing a break, a transfer or a programme change, ending a break early or
+// extending it, and cancelling. Every rule is checked here, whatever the client checked before, and
+// a refused request stores nothing. The centre's side (processing, approving, refusing) is the
+// centre console's.
+//
+// Days are the centres' calendar days ("today" is the day in the centres' time zone when the request
+// arrived). A retry of a request that is still open — a double tap, or a resend after an answer was
+// lost — finds the request it already filed and stores nothing new.
+import { z } from 'zod';
+import type { SignedIn } from '../auth/access.ts';
+import { centreDay, centreTime } from '../db/feed.ts';
+import {
+  BREAK_TYPES,
+  centreOffer,
+  centreOffers,
+  insertRequest,
+  openRequestsOfChild,
+  overlappingBreak,
+  placementOf,
+  requestById,
+  requestsOfChild,
+  sameOpenRequest,
+  setRequestDays,
+  setRequestStatus,
+  type NewRequest,
+  type Placement,
+  type ServiceRequest,
+} from '../db/requests.ts';
+import { fail, ok, type Reply } from '../http/envelope.ts';
+import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { field } from '../http/fields.ts';
+import type { Services } from '../services.ts';
+import { addDays, daysBetween, isRealDay, isWeekend } from '../time.ts';
+
+/** A break covers 1 to 90 days. */
+export const LONGEST_BREAK_DAYS = 90;
+/** A transfer: the first day at the new centre is 2 to 8 days after the last day at the old one. */
+export const JOINING_AFTER_DAYS = { min: 2, max: 8 } as const;
+
+const isBreak = (type: string) => (BREAK_TYPES as readonly string[]).includes(type);
+
+/** The list element the client reads for every request (all text); a refusal carries its reason. */
+export function pastRequestRecord(request: ServiceRequest, centreName?: string): Record<string, string> {
+  const record: Record<string, string> = {
+    request_id: String(request.id),
+    type: request.type,
+    status: request.status,
+    request_date: `${centreDay(request.requested_at)} ${centreTime(request.requested_at)}`,
+    date: request.date,
+    end_date: request.end_date,
+  };
+  if (request.programme) record.program_name = request.programme;
+  if (centreName) record.center_name = centreName;
+  if (request.status === 'Refused') record.reason = request.decision_reason;
+  return record;
+}
+
+/** The records of requests, each transfer with the name of its new centre. */
+export function recordsOf(services: Services, requests: ServiceRequest[]): Array<Record<string, string>> {
+  const names = new Map(centreOffers(services.db).map((c) => [c.id, c.name]));
+  return requests.map((r) => pastRequestRecord(r, r.target_centre_id === null ? undefined : names.get(r.target_centre_id)));
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+function spokenDay(day: string, withYear: boolean): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${d} ${MONTHS[m - 1]}${withYear ? ` ${y}` : ''}`;
+}
+
+/** "2 to 6 January", "28 February to 3 March", "30 December 2026 to 2 January 2027", "on 5 March". */
+export function spokenDays(from: string, to: string): string {
+  if (from === to) return `on ${spokenDay(from, false)}`;
+  const sameYear = from.slice(0, 4) === to.slice(0, 4);
+  if (sameYear && from.slice(0, 7) === to.slice(0, 7)) return `from ${Number(from.slice(8))} to ${spokenDay(to, false)}`;
+  return `from ${spokenDay(from, !sameYear)} to ${spokenDay(to, !sameYear)}`;
+}
+
+/** What a request is, in the words of a message to the parents: "break from 2 to 6 January". */
+export function requestInWords(services: Services, request: ServiceRequest): string {
+  switch (request.type) {
+    case 'Child Pause':
+      return `break ${spokenDays(request.date, request.end_date)}`;
+    case 'Leaves':
+      return `leave ${spokenDays(request.date, request.end_date)}`;
+    case 'Center Shift': {
+      const target = request.target_centre_id === null ? undefined : centreOffer(services.db, request.target_centre_id);
+      return `transfer to ${target?.name ?? 'another centre'} from ${spokenDay(request.date, false)}`;
+    }
+    case 'Program Change':
+      return `change to the ${request.programme} programme from ${spokenDay(request.date, false)}`;
+    default:
+      return `${request.type} request`;
+  }
+}
+
+const yes = (value: string) => value.trim().toLowerCase() === 'yes';
+
+/** The flags a filing may name in `values`. */
+const REQUEST_FLAGS = [
+  'child_resume',
+  'child_pause',
+  'center_shift',
+  'program_change',
+  'one_way_transport',
+  'two_way_transport',
+  'extended_daycare',
+  'shift_center',
+  'child_attrition',
+] as const;
+
+const day = () => field.text(20);
+const flag = () => field.text(10);
+
+export const NOT_THIS_CHILD = 'The admission_id is not the child of this sign-in. Please switch to that child first.';
+export const NO_SUCH_REQUEST = 'There is no such request for this child.';
+
+/** The request a change or cancellation names, when it is one of the caller's child's. */
+function ownRequest(services: Services, caller: SignedIn, id: number): ServiceRequest | undefined {
+  const request = requestById(services.db, id);
+  return request && request.child_id === caller.childId ? request : undefined;
+}
+
+function admissionProblem(caller: SignedIn, admissionId: number | undefined): Reply | null {
+  return admissionId !== undefined && admissionId !== caller.childId ? fail(NOT_THIS_CHILD) : null;
+}
+
+/** Why a filed request is refused, checked in the order a parent fills the form. */
+type Check = { ok: true; request: NewRequest; what: string } | { ok: false; error: string };
+
+function checkBreak(caller: SignedIn, fields: FilingFields, today: string): Check {
+  const { date, end_date: end } = fields;
+  if (!date) return { ok: false, error: 'Please choose the first day of the break.' };
+  if (!isRealDay(date)) return { ok: false, error: `The first day "${date}" is not a day of the calendar (YYYY-MM-DD).` };
+  if (date <= today) return { ok: false, error: 'A break can start tomorrow at the earliest.' };
+  if (!end) return { ok: false, error: 'Please choose the last day of the break.' };
+  if (!isRealDay(end)) return { ok: false, error: `The last day "${end}" is not a day of the calendar (YYYY-MM-DD).` };
+  if (end < date) return { ok: false, error: 'The last day of the break cannot be before its first day.' };
+  if (daysBetween(date, end) >= LONGEST_BREAK_DAYS) return { ok: false, error: `A break can last at most ${LONGEST_BREAK_DAYS} days.` };
+  const reason = fields.attrition_reason.trim();
+  if (!reason) return { ok: false, error: 'Please give a reason for the break.' };
+  return {
+    ok: true,
+    what: 'break',
+    request: { childId: caller.childId, type: 'Child Pause', date, endDate: end, reason, filedBy: caller.parentId },
+  };
+}
+
+function weekdayProblem(day: string): string | null {
+  return isWeekend(day) ? `${day} is a Saturday or a Sunday, when the centres are closed: please choose a weekday.` : null;
+}
+
+function checkShift(services: Services, caller: SignedIn, fields: FilingFields, today: string, placed: Placement): Check {
+  const { end_date: leaving, date: joining } = fields;
+  if (!leaving) return { ok: false, error: 'Please choose the last day at the old centre.' };
+  if (!isRealDay(leaving)) return { ok: false, error: `The last day "${leaving}" is not a day of the calendar (YYYY-MM-DD).` };
+  if (leaving <= today) return { ok: false, error: 'The last day at the old centre can be tomorrow at the earliest.' };
+  if (!joining) return { ok: false, error: 'Please choose the first day at the new centre.' };
+  if (!isRealDay(joining)) return { ok: false, error: `The first day "${joining}" is not a day of the calendar (YYYY-MM-DD).` };
+  const gap = daysBetween(leaving, joining);
+  if (gap < JOINING_AFTER_DAYS.min || gap > JOINING_AFTER_DAYS.max) {
+    return {
+      ok: false,
+      error: `The first day at the new centre must be ${JOINING_AFTER_DAYS.min} to ${JOINING_AFTER_DAYS.max} days after the last day at the old one.`,
+    };
+  }
+  const weekend = weekdayProblem(leaving) ?? weekdayProblem(joining);
+  if (weekend) return { ok: false, error: weekend };
+  const centreId = fields.attrition_reason.trim();
+  if (!centreId) return { ok: false, error: 'Please choose the centre to move to.' };
+  const target = /^\d{1,15}$/.test(centreId) ? centreOffer(services.db, Number(centreId)) : undefined;
+  if (!target) return { ok: false, error: `There is no centre "${centreId}" in the chain.` };
+  if (target.id === placed.centreId) return { ok: false, error: `The child already attends ${target.name}: please choose another centre.` };
+  if (!target.admissionEnabled) return { ok: false, error: `${target.name} does not take admissions at the moment.` };
+  const programme = fields.program_name.trim();
+  if (!programme) return { ok: false, error: 'Please choose the programme at the new centre.' };
+  if (!target.programmes.includes(programme)) return { ok: false, error: `${target.name} does not offer the programme "${programme}".` };
+  return {
+    ok: true,
+    what: 'transfer',
+    request: {
+      childId: caller.childId,
+      type: 'Center Shift',
+      date: joining,
+      endDate: leaving,
+      targetCentreId: target.id,
+      programme,
+      filedBy: caller.parentId,
+    },
+  };
+}
+
+function checkProgrammeChange(services: Services, caller: SignedIn, fields: FilingFields, today: string, placed: Placement): Check {
+  const { date } = fields;
+  if (!date) return { ok: false, error: 'Please choose the first day of the new programme.' };
+  if (!isRealDay(date)) return { ok: false, error: `The first day "${date}" is not a day of the calendar (YYYY-MM-DD).` };
+  if (date <= today) return { ok: false, error: 'A new programme can start tomorrow at the earliest.' };
+  const weekend = weekdayProblem(date);
+  if (weekend) return { ok: false, error: weekend };
+  const programme = fields.attrition_reason.trim();
+  if (!programme) return { ok: false, error: 'Please choose the new programme.' };
+  const centre = centreOffer(services.db, placed.centreId);
+  if (!centre?.programmes.includes(programme)) {
+    return { ok: false, error: `${placed.centreName} does not offer the programme "${programme}".` };
+  }
+  if (programme === placed.programme) return { ok: false, error: `The child already attends the ${programme} programme.` };
+  return {
+    ok: true,
+    what: 'programme change',
+    // The day it was asked is the record's second day, as the client sends it.
+    request: { childId: caller.childId, type: 'Program Change', date, endDate: today, programme, filedBy: caller.parentId },
+  };
+}
+
+const filingFields = {
+  date: day(),
+  end_date: day(),
+  attrition_reason: field.text(500),
+  child_pause: flag(),
+  child_resume: flag(),
+  center_shift: flag(),
+  program_change: flag(),
+  program_name: field.text(100),
+  one_way_transport: flag(),
+  two_way_transport: flag(),
+  extended_daycare: flag(),
+  shift_center: flag(),
+  child_attrition: flag(),
+  values: field.list(z.enum(REQUEST_FLAGS, 'must name the fields of the request, such as "child_pause"')),
+  parent_name: field.text(200),
+};
+
+type FilingFields = z.output<z.ZodObject<typeof filingFields>>;
+
+/** The type a filing asks for, from the flags it sets; the client never names the type. */
+function typeOf(fields: FilingFields): { type: string } | { error: string } {
+  const asked = [
+    yes(fields.child_pause) || yes(fields.child_resume) ? 'Child Pause' : undefined,
+    yes(fields.center_shift) ? 'Center Shift' : undefined,
+    yes(fields.program_change) ? 'Program Change' : undefined,
+  ].filter((t) => t !== undefined);
+  if (asked.length > 1) return { error: 'Please file one request at a time.' };
+  if (asked.length === 1) return { type: asked[0]! };
+  if (fields.one_way_transport || fields.two_way_transport || yes(fields.extended_daycare) || yes(fields.child_attrition)) {
+    return { error: 'This request cannot be filed in the portal yet: please ask your centre.' };
+  }
+  return { error: 'Please say what the request is for: a break, a transfer or a change of programme.' };
+}
+
+/** Services a request type belongs to, to check the centre allows it. */
+const SERVICE_OF: Record<string, string> = {
+  'Child Pause': 'ChildPause',
+  'Center Shift': 'Center Shift',
+  'Program Change': 'Program Change',
+};
+
+/** Types of which a child has at most one open request. */
+const ONE_OPEN = new Set(['Center Shift', 'Program Change']);
+
+/** A break, or a change of one, that shares days with another break or leave of the child. */
+function overlapProblem(services: Services, childId: number, from: string, to: string, except = 0): string | null {
+  const other = overlappingBreak(services.db, childId, from, to, except);
+  if (!other) return null;
+  return `These days overlap the child's ${other.type === 'Leaves' ? 'leave' : 'break'} ${spokenDays(other.date, other.end_date)}.`;
+}
+
+/** Why a break cannot be changed (ended early, extended) any more; null when it can. */
+function breakChangeProblem(request: ServiceRequest, today: string): string | null {
+  if (!isBreak(request.type)) return 'Only a break can be ended early or extended.';
+  if (request.status === 'Cancelled') return 'This break has been cancelled.';
+  if (request.status === 'Refused') return 'The centre has refused this break.';
+  if (request.end_date < today) return 'This break is over: it can no longer be changed.';
+  return null;
+}
+
+export const requestEndpoints: Endpoint[] = [
+  endpoint({
+    path: '/parentapp/getRequestTypes',
+    access: 'token',
+    fields: {},
+    handle({ caller, services, now }) {
+      const today = centreDay(now.getTime());
+      const placed = placementOf(services.db, caller.childId, today);
+      const centre = placed ? centreOffer(services.db, placed.centreId) : undefined;
+      const members = {
+        allowed_service: centre?.services ?? [],
+        pending_requests: recordsOf(services, openRequestsOfChild(services.db, caller.childId, today)),
+        programs_available: (centre?.programmes ?? []).join(','),
+        // The transport service is not run by this backend yet: none runs, so each can be started.
+        service_status: { Transport1: 'Start Transport 1 Way', Transport2: 'Start Transport 2 Way' },
+      };
+      // The client reads these beside `status`.
+      return { ...ok(members), ...members };
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/requestList',
+    access: 'token',
+    fields: {},
+    handle({ caller, services }) {
+      return ok(recordsOf(services, requestsOfChild(services.db, caller.childId)));
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/request',
+    access: 'token',
+    fields: filingFields,
+    handle({ fields, caller, services, now }) {
+      const { db } = services;
+      const today = centreDay(now.getTime());
+      const kind = typeOf(fields);
+      if ('error' in kind) return fail(kind.error);
+      const placed = placementOf(db, caller.childId, today);
+      if (!placed) return fail('This child is no longer enrolled for this parent.');
+      const centre = centreOffer(db, placed.centreId);
+      if (!centre?.services.includes(SERVICE_OF[kind.type]!)) {
+        return fail(`${placed.centreName} does not take this request in the portal: please ask the centre.`);
+      }
+      const check =
+        kind.type === 'Child Pause'
+          ? checkBreak(caller, fields, today)
+          : kind.type === 'Center Shift'
+            ? checkShift(services, caller, fields, today, placed)
+            : checkProgrammeChange(services, caller, fields, today, placed);
+      if (!check.ok) return fail(check.error);
+      return db.transaction((): Reply => {
+        const again = sameOpenRequest(db, check.request, today);
+        if (again) return ok(recordsOf(services, [again])[0], `Your ${check.what} request was already received.`);
+        if (ONE_OPEN.has(kind.type) && openRequestsOfChild(db, caller.childId, today).some((r) => r.type === kind.type)) {
+          return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
+        }
+        if (kind.type === 'Child Pause') {
+          const overlap = overlapProblem(services, caller.childId, check.request.date, check.request.endDate);
+          if (overlap) return fail(overlap);
+        }
+        const filed = insertRequest(db, check.request, now);
+        return ok(recordsOf(services, [filed])[0], `Your ${check.what} request has been sent to the centre.`);
+      })();
+    },
+  }),
+
+  endpoint({
+    path: '/franchises/resumeChild',
+    access: 'token',
+    fields: { req_id: field.id(), early_resume_date: day() },
+    handle({ fields, caller, services, now }) {
+      const today = centreDay(now.getTime());
+      const request = ownRequest(services, caller, fields.req_id);
+      if (!request) return fail(NO_SUCH_REQUEST);
+      const problem = breakChangeProblem(request, today);
+      if (problem) return fail(problem);
+      const last = fields.early_resume_date;
+      if (!last) return fail('Please choose the new last day of the break.');
+      if (!isRealDay(last)) return fail(`The new last day "${last}" is not a day of the calendar (YYYY-MM-DD).`);
+      // A retry after the break was already shortened to this day.
+      if (last === request.end_date) return ok(pastRequestRecord(request), 'The break already ends on that day.');
+      if (last > request.end_date) return fail('The new last day must be before the current last day: extend the break instead.');
+      if (last < request.date) return fail('The break cannot end before its first day: cancel it instead.');
+      if (last < today) return fail('The break can end today at the earliest.');
+      setRequestDays(services.db, request.id, request.date, last, now);
+      return ok(pastRequestRecord(requestById(services.db, request.id)!), `The break now ends ${spokenDays(last, last)}.`);
+    },
+  }),
+
+  endpoint({
+    path: '/franchises/pauseChild/',
+    access: 'token',
+    fields: { req_id: field.id(), extend_date: day() },
+    handle({ fields, caller, services, now }) {
+      const today = centreDay(now.getTime());
+      const request = ownRequest(services, caller, fields.req_id);
+      if (!request) return fail(NO_SUCH_REQUEST);
+      const problem = breakChangeProblem(request, today);
+      if (problem) return fail(problem);
+      const last = fields.extend_date;
+      if (!last) return fail('Please choose the new last day of the break.');
+      if (!isRealDay(last)) return fail(`The new last day "${last}" is not a day of the calendar (YYYY-MM-DD).`);
+      if (last === request.end_date) return ok(pastRequestRecord(request), 'The break already ends on that day.');
+      if (last < request.end_date) return fail('The new last day must be after the current last day: end the break early instead.');
+      if (daysBetween(request.date, last) >= LONGEST_BREAK_DAYS) return fail(`A break can last at most ${LONGEST_BREAK_DAYS} days.`);
+      return services.db.transaction((): Reply => {
+        const overlap = overlapProblem(services, caller.childId, addDays(request.end_date, 1), last, request.id);
+        if (overlap) return fail(overlap);
+        setRequestDays(services.db, request.id, request.date, last, now);
+        return ok(pastRequestRecord(requestById(services.db, request.id)!), `The break now ends ${spokenDays(last, last)}.`);
+      })();
+    },
+  }),
+
+  endpoint({
+    path: '/admission/cancelChildPauseRequest/',
+    access: 'token',
+    fields: { admission_id: field.id().optional(), request_id: field.id(), end_date: day() },
+    handle({ fields, caller, services, now }) {
+      const refused = admissionProblem(caller, fields.admission_id);
+      if (refused) return refused;
+      const today = centreDay(now.getTime());
+      const request = ownRequest(services, caller, fields.request_id);
+      if (!request) return fail(NO_SUCH_REQUEST);
+      if (!isBreak(request.type)) return fail('This request is not a break or a leave: cancel it from its own card.');
+      if (request.status === 'Cancelled') return fail('This request has already been cancelled.');
+      if (request.status === 'Refused') return fail('The centre has refused this request: there is nothing to cancel.');
+      if (request.end_date < today) return fail('This break is over: there is nothing left to cancel.');
+      if (request.date <= today) return fail('This break has already begun: end it early instead of cancelling it.');
+      setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
+      return ok(pastRequestRecord(requestById(services.db, request.id)!), 'Your request has been cancelled.');
+    },
+  }),
+
+  endpoint({
+    path: ['/financials/cancelCustomerRequest', '/financials/cancelCustomerRequest/'],
+    access: 'token',
+    fields: {
+      admission_id: field.id().optional(),
+      request_id: field.id(),
+      end_date: day(),
+      request_type: field.text(100),
+      updated_by_name: field.text(200),
+      updated_by: field.text(20),
+    },
+    handle({ fields, caller, services, now }) {
+      const refused = admissionProblem(caller, fields.admission_id);
+      if (refused) return refused;
+      const request = ownRequest(services, caller, fields.request_id);
+      if (!request) return fail(NO_SUCH_REQUEST);
+      if (isBreak(request.type)) return fail('A break or a leave is cancelled from its own card.');
+      if (request.status === 'Cancelled') return fail('This request has already been cancelled.');
+      if (request.status === 'Refused') return fail('The centre has refused this request: there is nothing to cancel.');
+      if (request.status === 'Approved') return fail('The centre has already approved this request: please ask the centre to undo it.');
+      setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
+      return ok(recordsOf(services, [requestById(services.db, request.id)!])[0], 'Your request has been cancelled.');
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/getCenterJSON',
+    access: 'token',
+    fields: {},
+    handle({ services }) {
+      return ok(
+        centreOffers(services.db).map((c) => {
+          const record: Record<string, unknown> = {
+            Center_Id: String(c.id),
+            Center_Name: c.name,
+            Center_City: c.city,
+            Admission_Enabled: c.admissionEnabled ? 'Yes' : 'No',
+            // A list, so that "Half Day" is never found inside "Half Day 2".
+            Programs_Available: c.programmes,
+          };
+          if (c.feeCard) record.Center_Feecard = c.feeCard;
+          return record;
+        }),
+      );
+    },
+  }),
+];
