@@ -9,9 +9,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { OutboxSender } from '../server/src/auth/sender.ts';
-import { runConsole } from '../server/src/centreConsole.ts';
 import { ServiceTable } from '../src/requests/hub/serviceTable.ts';
 import { expectAccessible } from './axe';
+import { approveRequest, childRequests } from './centre';
 import { DEMO, DESKTOP, launchBrowser, openPage, PHONE, passChildSwitcher, portal, screenshot, typeCode } from './harness';
 
 const MIRA = 1001;
@@ -58,20 +58,14 @@ async function ownPortal() {
       .filter((m): m is RegExpExecArray => m !== null && m[1]!.toLowerCase() === address.toLowerCase())
       .map((m) => m[2]!);
   };
-  /** Runs a centre console verb against this backend, as the centre's staff do from a terminal. */
-  const centre = async (...args: string[]) => {
-    const out: string[] = [];
-    const code = await runConsole(args, { serverUrl: server.url, dataDir: work, out: (l) => out.push(l), err: (l) => out.push(l) });
-    expect(code, out.join('\n')).toBe(0);
-    return out.join('\n');
-  };
   return {
     clock,
     now,
     url: server.url,
     at: (pathname: string) => new URL(pathname, server.url).href,
     codesFor,
-    centre,
+    /** Where the centre console reaches this backend. */
+    backend: { url: server.url, dataDir: work },
     async close() {
       await server.close();
       fs.rmSync(work, { recursive: true, force: true });
@@ -289,9 +283,11 @@ describe('service requests of a family of two', () => {
   it('the centre approves the break: a push card in the open page, "Approved" after a refresh', async () => {
     await page.goto(own.at('/PastRequestTab'));
     await card(page, 'Child Pause', 'Pending').waitFor();
-    await own.centre('approve', breakId);
+    const decision = await approveRequest(breakId, own.backend);
+    expect(decision.request.status).toBe('Approved');
+    // The parents are told like a centre message: the card of the open page shows the text.
     const notice = page.locator('.kw-notice__card');
-    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toMatch(/approved/i);
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain(decision.message);
     await screenshot(page, 'requests-push-card-desktop');
     await page.reload();
     await card(page, 'Child Pause', 'Approved').waitFor();
@@ -403,18 +399,23 @@ describe('service requests of a family of two', () => {
   });
 
   it("switching child shows the other child's requests only", async () => {
-    const mira = (await own.centre('requests', String(MIRA))).split('\n');
-    const kabir = (await own.centre('requests', String(KABIR))).split('\n');
+    const mira = await childRequests(MIRA, own.backend);
+    const kabir = await childRequests(KABIR, own.backend);
     await page.goto(own.at('/PastRequestTab'));
     await card(page, 'Child Pause').first().waitFor();
     await page.locator('.kw-topbar').getByRole('button', { name: 'Switch to Kabir Varma' }).click();
     await page.locator('.kw-topbar').getByRole('button', { name: 'Kabir Varma (active child)' }).waitFor();
     await page.goto(own.at('/PastRequestTab'));
     const theirs = await requestsNow(page, own);
+    expect(theirs.map((r) => r.request_id).sort()).toEqual(kabir.map((r) => r.request_id).sort());
+    expect(theirs.some((r) => mira.some((m) => m.request_id === r.request_id))).toBe(false);
+    // The cards are Kabir's, as the centre lists them: type and status of each.
     const cards = page.locator('.kw-past-request');
     await expect.poll(() => cards.count()).toBe(kabir.length);
-    expect(theirs).toHaveLength(kabir.length);
-    expect(kabir.length).toBeLessThan(mira.length);
+    const shownCards = (await cards.allTextContents()).map((text) => text.replace(/^\d+\. /, ''));
+    for (const request of kabir) {
+      expect(shownCards.some((text) => text.startsWith(request.type) && text.includes(`Status - ${request.status}`))).toBe(true);
+    }
     expect(await card(page, 'Child Pause').count()).toBe(0);
   });
 
