@@ -77,4 +77,13 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
   { types: ['FETCH_CHILD_TIMELINE'], load: () => import('../feed/timeline/timeline.logic').then((m) => m.timelineLogic) },
   { types: ['FETCH_NOTIFICATION'], load: () => import('../feed/notifications/notification.logic').then((m) => m.notificationLogic) },
   { types: ['FETCH_CHAT', 'SEND_CHAT_MESSAGE_OFFLINE'], load: () => import('../feed/conversation/chat.logic').then((m) => m.chatLogic) },
+  { types: ['GET_REQUESTS_TYPE', 'FETCH_PAST_REQUEST'], load: () => import('../requests/hub/support.logic').then((m) => m.supportLogic) },
+  {
+    types: ['TAKE_BREAK', 'RESUME_FROM_BREAK', 'EXTEND_PAUSE', 'CANCEL_PAUSE_REQUEST', 'CANCEL_LEAVE_REQUEST'],
+    load: () => import('../requests/pause/pause.logic').then((m) => m.pauseLogic),
+  },
+  {
+    types: ['POST_SHIFT_CENTER', 'CANCEL_SHIFT_REQUEST', 'POST_CHAGNE_PROGRAM', 'CANCEL_CHANGE_PROGRAM'],
+    load: () => import('../requests/shift/shift.logic').then((m) => m.shiftLogic),
+  },
 ];

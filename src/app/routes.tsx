@@ -54,6 +54,13 @@ const MyProfileScreen = screen(() => import('../account/profile/MyProfileScreen'
 const TimelineScreen = screen(() => import('../feed/timeline/TimelineScreen'));
 const ConversationScreen = screen(() => import('../feed/conversation/ConversationScreen'));
 const NotificationsScreen = screen(() => import('../feed/notifications/NotificationsScreen'));
+const SupportScreen = screen(() => import('../requests/hub/SupportScreen'));
+const PastRequestScreen = screen(() => import('../requests/hub/PastRequestScreen'));
+const TakeBreakScreen = screen(() => import('../requests/pause/TakeBreakScreen'));
+const EarlyResumeScreen = screen(() => import('../requests/pause/EarlyResumeScreen'));
+const ExtendPauseScreen = screen(() => import('../requests/pause/ExtendPauseScreen'));
+const ShiftCentreScreen = screen(() => import('../requests/shift/ShiftCentreScreen'));
+const ChangeProgramScreen = screen(() => import('../requests/shift/ChangeProgramScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -78,24 +85,25 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   blogs: HomeScreen,
   parentVideo: OrientationVideosScreen,
   myProfile: MyProfileScreen,
+  support: SupportScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
 export const signedInRoutes: readonly RouteEntry[] = [
   ...MenuTable.map((row): RouteEntry & { path: MenuRoute } => ({ path: `/${row.path}`, screen: menuScreens[row.path] })),
   // The service request forms.
-  { path: '/Pause' },
-  { path: '/ShiftCentre' },
-  { path: '/ChangeProgram' },
+  { path: '/Pause', screen: TakeBreakScreen },
+  { path: '/ShiftCentre', screen: ShiftCentreScreen },
+  { path: '/ChangeProgram', screen: ChangeProgramScreen },
   { path: '/Finance' },
   { path: '/Transport' },
   { path: '/WithrawChild' },
   { path: '/ExtendedDaycare' },
   { path: '/webview' },
-  { path: '/PastRequestTab' },
+  { path: '/PastRequestTab', screen: PastRequestScreen },
   { path: '/raiseAnIssue' },
-  { path: '/earlyResume' },
-  { path: '/extendPause' },
+  { path: '/earlyResume', screen: EarlyResumeScreen },
+  { path: '/extendPause', screen: ExtendPauseScreen },
   { path: '/notification', screen: NotificationsScreen },
   { path: '/feeCertificate' },
   { path: '/nonSatisfaction' },

@@ -6,6 +6,9 @@ import { profileLogic } from '../account/profile/profile.logic';
 import { timelineLogic } from '../feed/timeline/timeline.logic';
 import { notificationLogic } from '../feed/notifications/notification.logic';
 import { chatLogic } from '../feed/conversation/chat.logic';
+import { supportLogic } from '../requests/hub/support.logic';
+import { pauseLogic } from '../requests/pause/pause.logic';
+import { shiftLogic } from '../requests/shift/shift.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -20,6 +23,9 @@ export const everyLogicProcess = [
   ...timelineLogic,
   ...notificationLogic,
   ...chatLogic,
+  ...supportLogic,
+  ...pauseLogic,
+  ...shiftLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */

@@ -3,6 +3,7 @@ import { createConstantsSlice } from '../env/constants.slice';
 import { configLogic } from '../env/config.logic';
 import { pushLogic } from '../push/push.logic';
 import { userStateSlice } from '../session/userState.slice';
+import { centerListLogic } from './centerList.logic';
 import { createGlobalSlice, type PermaStatus } from './global.slice';
 import type { LogicProcess } from './types';
 
@@ -24,5 +25,5 @@ export function createCoreReducers(start: StartValues) {
   };
 }
 
-/** The processes of the ground: the configuration document and the push token. */
-export const coreProcesses: readonly LogicProcess[] = [...configLogic, ...pushLogic];
+/** The processes of the ground: the configuration document, the push token and the chain's centres. */
+export const coreProcesses: readonly LogicProcess[] = [...configLogic, ...pushLogic, ...centerListLogic];

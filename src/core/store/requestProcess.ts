@@ -39,8 +39,8 @@ export interface RequestDefinition<P = undefined> {
   screenFlag?: string;
   /** Also (or, without a flag, only) switch the global spinner on at the start. */
   globalLoading?: boolean;
-  /** Diagnostic key for `reportContext` on failures. */
-  errorKey: string;
+  /** Diagnostic key for `reportContext` on failures; null: failures are not reported. */
+  errorKey: string | null;
   /** Success actions for an "ok" reply (before `LOADING` false and `onSuccess`). */
   onOk?: (reply: Reply, ctx: RunContext) => void | Promise<void>;
   /** Argument handed to the payload's `onSuccess`; the reply's `response` by default. */
@@ -77,7 +77,7 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
         console.log(`[${def.tag}] Error: ${failure}`);
         dispatch(loading(false));
         flagOff(dispatch);
-        reportContext(def.errorKey, failure, 'string', services.shell);
+        if (def.errorKey !== null) reportContext(def.errorKey, failure, 'string', services.shell);
         def.onFailure?.(failure, ctx);
         done();
       };
@@ -86,7 +86,7 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
         dispatch(setError('Some Error Occured', messageOf(error)));
         dispatch(loading(false));
         flagOff(dispatch);
-        reportContext(def.errorKey, messageOf(error), 'string', services.shell);
+        if (def.errorKey !== null) reportContext(def.errorKey, messageOf(error), 'string', services.shell);
         done();
       };
 
@@ -168,7 +168,7 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
         dispatch(setError('Some Error Occured', messageOf(error)));
         dispatch(loading(false));
         flagOff(dispatch);
-        reportContext(def.errorKey, messageOf(error), 'string', services.shell);
+        if (def.errorKey !== null) reportContext(def.errorKey, messageOf(error), 'string', services.shell);
       }
       done();
     },

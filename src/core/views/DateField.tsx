@@ -48,6 +48,7 @@ export function DateField({
   const [selected, setSelected] = useState<Date | undefined>(undefined);
   const [open, setOpen] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const calendarId = useId();
   // Closing hands focus back to the field; that focus must not open the calendar again.
   const ignoreNextFocus = useRef(false);
 
@@ -97,6 +98,8 @@ export function DateField({
         role="combobox"
         aria-haspopup="dialog"
         aria-expanded={open}
+        // An open combobox names what it controls: the calendar's grid of days.
+        aria-controls={open ? calendarId : undefined}
         onFocus={(event) => {
           inputProps?.onFocus?.(event);
           if (ignoreNextFocus.current) return;
@@ -117,6 +120,7 @@ export function DateField({
       <Calendar className="kw-date-field__icon" size={18} aria-hidden="true" />
       {open ? (
         <CalendarSheet
+          gridId={calendarId}
           title={placeholder}
           selected={selected ?? toDay(defaultValue ?? undefined)?.toDate()}
           minDate={minDate}
@@ -132,6 +136,7 @@ export function DateField({
 }
 
 function CalendarSheet(props: {
+  gridId: string;
   title: string;
   selected?: Date;
   minDate?: DayInput | null;
@@ -225,7 +230,14 @@ function CalendarSheet(props: {
           <input type="time" className="kw-input" value={time} onChange={(e) => setTime(e.target.value)} />
         </label>
       ) : null}
-      <div role="grid" aria-label={month.format('MMMM YYYY')} className="kw-calendar__grid" ref={grid} onKeyDown={onGridKey}>
+      <div
+        role="grid"
+        id={props.gridId}
+        aria-label={month.format('MMMM YYYY')}
+        className="kw-calendar__grid"
+        ref={grid}
+        onKeyDown={onGridKey}
+      >
         <div role="row" className="kw-calendar__row">
           {WEEKDAYS.map((name) => (
             <span role="columnheader" key={name} className="kw-calendar__weekday" aria-label={name}>

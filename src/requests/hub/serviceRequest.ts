@@ -1,6 +1,7 @@
 import type { FormBody } from '../../core/api/formEncoding';
 import type { ReportType } from '../../core/api/callApi';
 import type { Services } from '../../core/api/services';
+import { activeChild } from '../../core/session/session';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
 
@@ -9,7 +10,8 @@ export interface ServiceRequestDefinition {
   tag: string;
   path: string;
   body: (action: Action, state: RootState, services: Services) => FormBody;
-  errorKey: string;
+  /** Diagnostic key of a failure; null: a failed call only hides the loading indicator. */
+  errorKey: string | null;
   successReportType?: ReportType;
   errorReportType?: ReportType;
   successMessage?: string;
@@ -17,11 +19,35 @@ export interface ServiceRequestDefinition {
   successArg?: (reply: any) => unknown;
 }
 
-/** The parent's name as service requests send it: from the profile, lower-cased. */
-export function parentNameOf(state: RootState): string {
+/** The parent's name as the profile stores it; a request cannot be built without it. */
+export function storedParentName(state: RootState): string {
   const name = state.userState?.parentProfile?.parentName;
   if (typeof name !== 'string') throw new Error('No parent profile');
-  return name.toLowerCase();
+  return name;
+}
+
+/** The parent's name as service requests send it: from the profile, lower-cased. */
+export function parentNameOf(state: RootState): string {
+  return storedParentName(state).toLowerCase();
+}
+
+/** A calendar day of the device as requests send it, "YYYY-MM-DD". */
+export function dayText(day: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** A chosen day of a payload as requests send it; a request cannot be built without it. */
+export function requestDay(value: unknown): string {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) throw new Error('No day chosen');
+  return dayText(value);
+}
+
+/** The active child's record; a request for the child cannot be built without one. */
+export function requestChild(state: RootState): Record<string, any> {
+  const child = activeChild(state);
+  if (!child) throw new Error('No active child');
+  return child;
 }
 
 /**

@@ -1,0 +1,77 @@
+import { useId } from 'react';
+import { setNavigationParams, showModal } from '../../core/store/actions';
+import { useDispatch } from '../../core/store/useSelector';
+import { pushLocation } from '../../core/shell/navigation';
+import { cancelRequest } from './support.logic';
+import { CANCEL_ACTIONS, affectedDate, type FlaggedRequest, requestedOn } from './serviceTable';
+
+export const CANCEL_QUESTION = 'Are You Sure You Want To Cancel This Request ?';
+
+/** One service request: what it is, where it stands, and what the parent may still do with it. */
+export function PastRequestCard({ record, position }: { record: FlaggedRequest; position: number }) {
+  const dispatch = useDispatch();
+  const titleId = useId();
+  const type = String(record.type ?? '');
+  const change = (route: string) => {
+    dispatch(setNavigationParams(record));
+    pushLocation(route);
+  };
+  const cancel = () => {
+    const action = CANCEL_ACTIONS[type];
+    dispatch(showModal('Success', CANCEL_QUESTION, true, () => action && dispatch(cancelRequest(action, record))));
+  };
+  return (
+    <article className="kw-past-request" aria-labelledby={titleId}>
+      <div className="kw-past-request__head">
+        <h3 className="kw-past-request__type" id={titleId}>
+          {position}. {type}
+        </h3>
+        <span className="kw-past-request__status" data-status={record.status}>
+          Status - {String(record.status ?? '')}
+        </span>
+      </div>
+      <dl className="kw-past-request__dates">
+        <div>
+          <dt>Requested On</dt>
+          <dd>{requestedOn(record)}</dd>
+        </div>
+        <div>
+          <dt>Affected Date</dt>
+          <dd>{affectedDate(record)}</dd>
+        </div>
+      </dl>
+      {record.showEarlyPauseAndResume || record.showCancel ? (
+        <div className="kw-past-request__actions">
+          {record.showEarlyPauseAndResume ? (
+            <>
+              <button type="button" className="kw-button kw-button--secondary" onClick={() => change('/earlyResume')}>
+                Early Resume
+              </button>
+              <button type="button" className="kw-button kw-button--secondary" onClick={() => change('/extendPause')}>
+                Extend Pause
+              </button>
+            </>
+          ) : null}
+          {record.showCancel ? (
+            <button type="button" className="kw-button kw-button--secondary" onClick={cancel}>
+              Cancel
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </article>
+  );
+}
+
+/** Past-request cards numbered from 1 in list order; `half`: two a row on wide screens. */
+export function PastRequestList({ records, half, label }: { records: readonly FlaggedRequest[]; half?: boolean; label: string }) {
+  return (
+    <ul className={half ? 'kw-requests kw-requests--half' : 'kw-requests'} aria-label={label}>
+      {records.map((record, index) => (
+        <li key={`${String(record.type)}-${String(record.request_id)}`}>
+          <PastRequestCard record={record} position={index + 1} />
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,130 @@
+import { type FormEvent, useId, useMemo, useState } from 'react';
+import type { CentreRecord } from '../../core/store/global.slice';
+import { replaceLocation } from '../../core/shell/navigation';
+import { useDispatch, useSelector } from '../../core/store/useSelector';
+import { ExternalLink } from '../../core/ui/icons';
+import { DateField } from '../../core/views/DateField';
+import { FormError, RequestCard } from '../hub/RequestCard';
+import { postShiftCenter } from './shift.logic';
+import { useCenterList } from './useCenterList';
+import { HOLIDAY_REFUSED, tomorrowOnwards, joiningBounds, shiftCentreError, shiftProgramChoices } from './shiftForm';
+
+const NO_CENTRES: CentreRecord[] = [];
+
+/** Only web addresses are opened from a centre record. */
+function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Asks to move the child to another centre of the chain: the day of leaving, of joining, where and in which programme. */
+export default function ShiftCentreScreen() {
+  const dispatch = useDispatch();
+  const ids = { attrition: useId(), joining: useId(), centre: useId(), program: useId(), holiday: useId(), error: useId() };
+  const now = useMemo(() => new Date(), []);
+  const centres = useSelector((s) => s.global?.centerList ?? NO_CENTRES);
+  const programList = useSelector((s) => s.global?.programList);
+  const programsAvailable = useSelector((s) => s.support?.requestType?.programs_available);
+  const [attrition, setAttrition] = useState<Date>();
+  const [joining, setJoining] = useState<Date>();
+  const [centreId, setCentreId] = useState('');
+  const [program, setProgram] = useState('');
+  const [holiday, setHoliday] = useState(false);
+  const [error, setError] = useState<string>();
+  const centre = centreId === '' ? undefined : centres.find((c) => String(c.Center_Id) === centreId);
+  const choices = shiftProgramChoices(programList ?? [], programsAvailable);
+  const feeCard = webAddress(centre?.Center_Feecard);
+  const joinBounds = joiningBounds(attrition);
+
+  useCenterList();
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const message = shiftCentreError({ holiday, attrition, joining, centre, program });
+    setError(message);
+    if (message || !attrition || !joining || !centre) return;
+    dispatch(postShiftCenter(attrition, joining, centre, program, () => replaceLocation('/PastRequestTab')));
+  };
+  const accepted = (set: (day: Date) => void) => (day: Date) => {
+    set(day);
+    setHoliday(false);
+  };
+
+  return (
+    <div className="kw-request-screen kw-request-screen--form">
+      <RequestCard title="Shift Center">
+        <form noValidate onSubmit={submit}>
+          <div className="kw-field">
+            <label htmlFor={ids.attrition}>Old Center Attrition Date</label>
+            <DateField
+              placeholder="Select Date"
+              minDate={tomorrowOnwards(now).min}
+              holidaySelected={() => setHoliday(true)}
+              inputProps={{ id: ids.attrition, 'aria-describedby': holiday ? ids.holiday : undefined }}
+              onChange={accepted(setAttrition)}
+            />
+          </div>
+          <div className="kw-field">
+            <label htmlFor={ids.joining}>New Center Joining Date</label>
+            <DateField
+              placeholder="Select Joining date"
+              disabled={!joinBounds}
+              minDate={joinBounds?.min}
+              maxDate={joinBounds?.max}
+              holidaySelected={() => setHoliday(true)}
+              inputProps={{ id: ids.joining, 'aria-describedby': holiday ? ids.holiday : undefined }}
+              onChange={accepted(setJoining)}
+            />
+          </div>
+          {holiday ? (
+            <p className="kw-error" id={ids.holiday} role="alert">
+              {HOLIDAY_REFUSED}
+            </p>
+          ) : null}
+          <div className="kw-field">
+            <label htmlFor={ids.centre}>Shift To</label>
+            <select id={ids.centre} className="kw-input" value={centreId} onChange={(e) => setCentreId(e.target.value)}>
+              <option value="" disabled={centreId !== ''}>
+                Select Center
+              </option>
+              {centres.map((c) => (
+                <option key={String(c.Center_Id)} value={String(c.Center_Id)}>
+                  {String(c.Center_Name ?? '')}
+                </option>
+              ))}
+            </select>
+          </div>
+          {feeCard ? (
+            <a className="kw-request__link" href={feeCard} target="_blank" rel="noopener noreferrer">
+              View Fee Details
+              <ExternalLink size={16} aria-hidden="true" />
+              <span className="kw-visually-hidden"> (opens in a new window)</span>
+            </a>
+          ) : null}
+          <div className="kw-field">
+            <label htmlFor={ids.program}>Program To</label>
+            <select id={ids.program} className="kw-input" value={program} onChange={(e) => setProgram(e.target.value)}>
+              <option value="">Select Program</option>
+              {choices.map((p) => (
+                <option key={p.value} value={p.value}>
+                  {p.label}
+                </option>
+              ))}
+            </select>
+          </div>
+          <FormError message={error} id={ids.error} />
+          <div className="kw-request__actions">
+            <button type="submit" className="kw-button kw-button--primary">
+              Submit
+            </button>
+          </div>
+        </form>
+      </RequestCard>
+    </div>
+  );
+}
