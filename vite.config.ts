@@ -22,7 +22,8 @@ function preloadFirstScreen(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        // Only the portal's own page starts on the sign-in pages; other pages (the benches') do not.
+        if (!bundle || ctx.path !== '/index.html') return [];
         const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
         const first = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
         if (!first) throw new Error(`no chunk for ${FIRST_SCREEN}`);
