@@ -301,6 +301,11 @@ const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => P
   { path: '/myProfile', heading: 'My Profile', ready: (p) => p.locator('.kw-profile__cell').first().waitFor() },
   { path: '/parentVideo', heading: 'Videos' },
   { path: '/notification', heading: 'Notifications' },
+  { path: '/support', heading: 'Support', ready: (p) => p.locator('.kw-tile').first().waitFor() },
+  { path: '/PastRequestTab', heading: 'Past Requests', ready: (p) => p.locator('.kw-past-request').first().waitFor() },
+  { path: '/Pause', heading: 'Take a break' },
+  { path: '/ShiftCentre', heading: 'Shift Center' },
+  { path: '/ChangeProgram', heading: 'Change Program' },
 ];
 
 /** Opens every built signed-in screen and then the menu, and returns what overflows on each. */

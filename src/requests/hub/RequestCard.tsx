@@ -1,20 +1,13 @@
 import type { ReactNode } from 'react';
-import { useId } from 'react';
-import '../../core/ui/ui.css';
+import { TitledCard } from '../../core/ui/TitledCard';
 import './requests.css';
 
 /** The card of a request screen; its title is the screen's one top heading. */
 export function RequestCard(props: { title: string; children: ReactNode; className?: string }) {
-  const titleId = useId();
   return (
-    <section className={props.className ? `kw-card kw-request ${props.className}` : 'kw-card kw-request'} aria-labelledby={titleId}>
-      <header className="kw-card__bar">
-        <h1 className="kw-card__title" id={titleId}>
-          {props.title}
-        </h1>
-      </header>
-      <div className="kw-card__body">{props.children}</div>
-    </section>
+    <TitledCard title={props.title} className={props.className ? `kw-request ${props.className}` : 'kw-request'}>
+      {props.children}
+    </TitledCard>
   );
 }
 
