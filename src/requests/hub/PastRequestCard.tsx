@@ -3,7 +3,8 @@ import { setNavigationParams, showModal } from '../../core/store/actions';
 import { useDispatch } from '../../core/store/useSelector';
 import { pushLocation } from '../../core/shell/navigation';
 import { cancelRequest } from './support.logic';
-import { CANCEL_ACTIONS, affectedDate, type FlaggedRequest, requestedOn } from './serviceTable';
+import { affectedDate, requestedOn } from './requestDates';
+import { CANCEL_ACTIONS, type FlaggedRequest } from './serviceTable';
 
 export const CANCEL_QUESTION = 'Are You Sure You Want To Cancel This Request ?';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { affectedDate, flagRequest, flagRequests, openRequests, requestedOn, serviceTiles } from './serviceTable';
+import { affectedDate, calendarDay, requestedOn } from './requestDates';
+import { dayKey, flagRequest, flagRequests, openRequests, serviceTiles } from './serviceTable';
 
 // The device's local day, mid-morning: 31 January 2024 (a month end).
 const TODAY = new Date(2024, 0, 31, 10, 30);
@@ -131,5 +132,29 @@ describe('hub lists and card dates', () => {
   it('shows the filing time as its day', () => {
     expect(requestedOn({ request_date: '2024-01-05 18:20:00' })).toBe('Jan 05, 2024');
     expect(requestedOn({ request_date: '2024-01-05' })).toBe('');
+  });
+});
+
+describe('dayKey', () => {
+  it.each([
+    ['2024-02-29', '2024-02-29'],
+    ['2023-02-29', undefined],
+    ['2024-04-31', undefined],
+    ['2024-12-31', '2024-12-31'],
+    ['2024-13-01', undefined],
+    ['2024-00-10', undefined],
+    ['2024-1-05', undefined],
+    ['2024-01-05 10:00:00', undefined],
+    ['', undefined],
+    [20240105, undefined],
+    [null, undefined],
+  ])('reads %j as %j', (text, key) => {
+    expect(dayKey(text)).toBe(key);
+  });
+
+  it('agrees with the strict day reading of the shown dates', () => {
+    for (const text of ['2024-02-29', '2023-02-29', '2024-04-31', '2024-13-01', '2000-02-29', '1900-02-29', '0999-01-01']) {
+      expect(dayKey(text) !== undefined, text).toBe(calendarDay(text) !== undefined);
+    }
   });
 });

@@ -1,7 +1,5 @@
-import dayjs, { type Dayjs } from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-
-dayjs.extend(customParseFormat);
+// No date library here: the support slice folds its replies with these rules, and the slice is part
+// of the first script.
 
 /** The services a centre may offer, in the order of the hub's tiles. */
 export interface ServiceRow {
@@ -115,13 +113,22 @@ const CANCELLABLE: Record<string, readonly string[]> = {
 };
 
 /** The earliest first day a pause may have and still be changed: older rows carry placeholder dates. */
-const FIRST_REAL_PAUSE_DAY = dayjs('2017-04-01');
+const FIRST_REAL_PAUSE_DAY = '2017-04-01';
 
-/** A calendar day "YYYY-MM-DD"; none when the text is not one. */
-export function calendarDay(text: unknown): Dayjs | undefined {
-  if (typeof text !== 'string') return undefined;
-  const day = dayjs(text, 'YYYY-MM-DD', true);
-  return day.isValid() ? day : undefined;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The text itself when it is a real calendar day written "YYYY-MM-DD"; day texts then compare as days. */
+export function dayKey(text: unknown): string | undefined {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const at = new Date(Date.UTC(2000, month - 1, day));
+  at.setUTCFullYear(year);
+  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day ? text : undefined;
+}
+
+/** The device's calendar day of an instant, "YYYY-MM-DD". */
+export function localDayKey(at: Date): string {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 /**
@@ -130,18 +137,18 @@ export function calendarDay(text: unknown): Dayjs | undefined {
  * day; afterwards it offers nothing.
  */
 export function flagRequest(record: PastRequestRecord, today: Date): FlaggedRequest {
-  const day = dayjs(today).startOf('day');
-  const start = calendarDay(record.date);
-  const end = calendarDay(record.end_date);
+  const day = localDayKey(today);
+  const start = dayKey(record.date);
+  const end = dayKey(record.end_date);
   const status = record.status;
   if (isPause(record.type)) {
-    if (status === 'Pending' && start?.isAfter(day)) return { ...record, showCancel: true, showEarlyPauseAndResume: false };
+    if (status === 'Pending' && start !== undefined && start > day) return { ...record, showCancel: true, showEarlyPauseAndResume: false };
     const running =
       (status === 'Approved' || status === 'Pending' || status === 'Processing') &&
-      start != null &&
-      start.isAfter(FIRST_REAL_PAUSE_DAY) &&
-      end != null &&
-      !day.isAfter(end);
+      start !== undefined &&
+      start > FIRST_REAL_PAUSE_DAY &&
+      end !== undefined &&
+      day <= end;
     return { ...record, showCancel: false, showEarlyPauseAndResume: running };
   }
   const cancellable = CANCELLABLE[String(record.type)]?.includes(String(status)) ?? false;
@@ -188,15 +195,3 @@ export const CANCEL_ACTIONS: Record<string, string> = {
   'Child Attrition': 'CANCEL_WITHRAW_REQUEST',
   'Extended Daycare': 'CANCEL_EXTEND_DAYCARE',
 };
-
-/** "MMM DD, YYYY" of a filing time "YYYY-MM-DD HH:mm:ss". */
-export function requestedOn(record: PastRequestRecord): string {
-  if (typeof record.request_date !== 'string') return '';
-  const at = dayjs(record.request_date, 'YYYY-MM-DD HH:mm:ss', true);
-  return at.isValid() ? at.format('MMM DD, YYYY') : '';
-}
-
-/** "MMM DD, YYYY" of the day a request affects: the leaving day for a shift, the first day otherwise. */
-export function affectedDate(record: PastRequestRecord): string {
-  return calendarDay(record.type === 'Center Shift' ? record.end_date : record.date)?.format('MMM DD, YYYY') ?? '';
-}

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
-import { calendarDay, type PastRequestRecord } from '../hub/serviceTable';
+import { calendarDay } from '../hub/requestDates';
+import type { PastRequestRecord } from '../hub/serviceTable';
 
 /** The days a date field offers: a day is offered when its start is within the bounds. */
 export interface DayBounds {
