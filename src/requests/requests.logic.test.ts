@@ -283,14 +283,24 @@ describe('the centre list', () => {
     });
   });
 
-  it('a failed call empties the choice', async () => {
-    let fail = false;
-    const t = setup(() => (fail ? new Error('offline') : { body: { status: 'ok', response: centres } }));
+  it.each([
+    ['a failed call', true, undefined],
+    [
+      'an exception while the reply is handled',
+      false,
+      () => {
+        throw new Error('screen gone');
+      },
+    ],
+  ])('%s empties the choice', async (_n, failCall, onSuccess) => {
+    let second = false;
+    const t = setup(() => (second && failCall ? new Error('offline') : { body: { status: 'ok', response: centres } }));
     t.store.dispatch(fetchConfigSuccess({ programList }));
     t.store.dispatch(getCenterList());
     await settle();
-    fail = true;
-    t.store.dispatch(getCenterList());
+    expect(t.store.getState().global.centerList).toHaveLength(1);
+    second = true;
+    t.store.dispatch(getCenterList({ onSuccess }));
     await settle();
     expect(t.store.getState().global).toMatchObject({ myCenter: {}, centerList: [], programList: [], showLoading: false });
   });

@@ -51,6 +51,8 @@ export interface RequestDefinition<P = undefined> {
   onErrorReply?: (reply: Reply, ctx: RunContext) => void;
   /** Extra handling of a failed call, after the standard steps. */
   onFailure?: (failure: string, ctx: RunContext) => void;
+  /** Extra handling of an exception while the request is built or its reply handled, after the standard steps. */
+  onException?: (error: unknown, ctx: RunContext) => void;
   /** false: the reply is a plain document without the status envelope; every reply counts as "ok". */
   envelope?: boolean;
 }
@@ -87,6 +89,7 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
         dispatch(loading(false));
         flagOff(dispatch);
         if (def.errorKey !== null) reportContext(def.errorKey, messageOf(error), 'string', services.shell);
+        def.onException?.(error, ctx);
         done();
       };
 
@@ -169,6 +172,7 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
         dispatch(loading(false));
         flagOff(dispatch);
         if (def.errorKey !== null) reportContext(def.errorKey, messageOf(error), 'string', services.shell);
+        def.onException?.(error, ctx);
       }
       done();
     },
