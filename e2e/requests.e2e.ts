@@ -427,14 +427,13 @@ describe('service requests of a family of two', () => {
     // Focus on the field opens its calendar at the first day it offers, tomorrow.
     await tabTo(page, page.getByLabel('From'), () => page.getByRole('dialog', { name: 'From Date' }).isVisible());
     await grid.waitFor();
-    const tomorrow = page.getByRole('button', { name: dayLabel(START + 4 * DAY), exact: true });
-    // Focus stays inside the calendar: Tab goes round its controls to the day it offers first.
-    await tabTo(page, tomorrow);
+    // The calendar takes the focus on the first day it offers, tomorrow.
+    await expect.poll(() => focusedLabel(page)).toBe(dayLabel(START + 4 * DAY));
     await page.keyboard.press('Enter');
     await grid.waitFor({ state: 'detached' });
     await page.keyboard.press('Tab');
     await page.getByRole('dialog', { name: 'Select End Date' }).waitFor();
-    await tabTo(page, tomorrow);
+    await expect.poll(() => focusedLabel(page)).toBe(dayLabel(START + 4 * DAY));
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => focusedLabel(page)).toBe(dayLabel(START + 6 * DAY));

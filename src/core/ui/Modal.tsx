@@ -117,9 +117,13 @@ function OpenModal(props: ModalProps) {
         first.focus();
       }
     };
-    // Focus that escapes (a click on something under a non-modal layer) is brought back.
+    // Focus that escapes (a click on something under a non-modal layer) is brought back. The focus
+    // event that opened the dialog (a date field opens its calendar when it takes the focus) is still
+    // on its way up to the document: it came before the dialog, so it is no escape.
+    const openedAt = performance.now();
     const onFocusIn = (event: FocusEvent) => {
       if (openStack[openStack.length - 1] !== token || !panel.current) return;
+      if (event.timeStamp < openedAt) return;
       if (event.target instanceof Node && !panel.current.contains(event.target)) {
         const [first] = focusablesIn(panel.current);
         (first ?? panel.current).focus({ preventScroll: true });
