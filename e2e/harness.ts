@@ -1,12 +1,15 @@
 // The browser-test harness: the portal started by the global setup, the machine's Chromium driven by
 // playwright-core, the demo family, and helpers to sign in the way a parent does.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './chromium';
 import { inject } from 'vitest';
 import { DEMO as SEEDED } from '../server/src/db/seed.ts';
+import { startServer } from '../server/src/app.ts';
+import { OutboxSender } from '../server/src/auth/sender.ts';
 import type { PortalInfo } from './globalSetup';
 
 export type { PortalInfo };
@@ -219,3 +222,71 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+/** The side menu's entries as a parent sees them, in order (Logout follows them). */
+export const MENU_ENTRIES = [
+  'Home',
+  'Child Timeline',
+  'My Profile',
+  'Attendance',
+  'My Center',
+  'Live CCTV',
+  'Conversation',
+  'Activity Calendar',
+  'Food Menu',
+  'Growth',
+  'News Room',
+  'Outdoor Activity',
+  'Photo Gallery',
+  'Parent Orientation Videos',
+  'Holiday Calendar',
+  'Support',
+];
+
+/**
+ * A backend of one test file alone, serving the run's built client, with a clock of its own: it
+ * starts at `startAt` (the machine's time by default), runs on, and jumps by `clock.ahead`.
+ */
+export async function ownPortal(name: string, startAt?: number) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `kithwise-${name}-e2e-`));
+  const clientDir = process.env.KITHWISE_E2E_CLIENT
+    ? path.resolve(process.env.KITHWISE_E2E_CLIENT)
+    : path.join(portal().dataDir, '..', 'client');
+  const began = Date.now();
+  const clock = { ahead: 0 };
+  const now = () => new Date((startAt ?? began) + clock.ahead + (Date.now() - began));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: work,
+    clientDir,
+    mode: 'demo',
+    logger: false,
+    clock: now,
+    sender: new OutboxSender(work, () => {}, now),
+  });
+  const codesFor = (address: string) => {
+    const file = path.join(work, 'outbox.log');
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    return text
+      .split('\n')
+      .map((line) => OUTBOX_LINE.exec(line.trim()))
+      .filter((m): m is RegExpExecArray => m !== null && m[2]!.toLowerCase() === address.toLowerCase())
+      .map((m) => m[3]!);
+  };
+  return {
+    clock,
+    now,
+    url: server.url,
+    at: (pathname: string) => new URL(pathname, server.url).href,
+    codesFor,
+    /** Where the centre console reaches this backend. */
+    backend: { url: server.url, dataDir: work },
+    async close() {
+      await server.close();
+      fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export type OwnPortal = Awaited<ReturnType<typeof ownPortal>>;

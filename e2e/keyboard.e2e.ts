@@ -4,7 +4,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
-import { at, codeFor, DEMO, DESKTOP, launchBrowser, openPage, PHONE, screenshot } from './harness';
+import { at, codeFor, DEMO, DESKTOP, launchBrowser, MENU_ENTRIES as MENU, openPage, PHONE, screenshot } from './harness';
 import { expectAccessible } from './axe';
 
 let browser: Browser;
@@ -16,25 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const MENU = [
-  'Home',
-  'Child Timeline',
-  'My Profile',
-  'Attendance',
-  'My Center',
-  'Live CCTV',
-  'Conversation',
-  'Activity Calendar',
-  'Food Menu',
-  'Growth',
-  'News Room',
-  'Outdoor Activity',
-  'Photo Gallery',
-  'Parent Orientation Videos',
-  'Holiday Calendar',
-  'Support',
-];
 
 /** The screen each built entry opens, named by its `h1`; the others show an empty content area. */
 const HEADINGS: Record<string, string> = {

@@ -2,17 +2,23 @@
 // Support screen, the centre decides with its console, and the statuses she sees are the centre's.
 // The test runs its own backend whose clock starts on a fixed Wednesday morning in the centre's time
 // zone, and the browser's clock starts at the same instant, so the date rules hold on any day.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/src/app.ts';
-import { OutboxSender } from '../server/src/auth/sender.ts';
 import { ServiceTable } from '../src/requests/hub/serviceTable.ts';
 import { expectAccessible } from './axe';
 import { approveRequest, childRequests } from './centre';
-import { DEMO, DESKTOP, launchBrowser, openPage, PHONE, passChildSwitcher, portal, screenshot, typeCode } from './harness';
+import {
+  DEMO,
+  DESKTOP,
+  launchBrowser,
+  type OwnPortal,
+  openPage,
+  ownPortal,
+  PHONE,
+  passChildSwitcher,
+  screenshot,
+  typeCode,
+} from './harness';
 
 const MIRA = 1001;
 const KABIR = 1002;
@@ -30,50 +36,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A backend of this file alone, serving the run's built client, on a clock that starts at `START` and runs on. */
-async function ownPortal() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-requests-e2e-'));
-  const clientDir = process.env.KITHWISE_E2E_CLIENT
-    ? path.resolve(process.env.KITHWISE_E2E_CLIENT)
-    : path.join(portal().dataDir, '..', 'client');
-  const began = Date.now();
-  const clock = { ahead: 0 };
-  const now = () => new Date(START + clock.ahead + (Date.now() - began));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: work,
-    clientDir,
-    mode: 'demo',
-    logger: false,
-    clock: now,
-    sender: new OutboxSender(work, () => {}, now),
-  });
-  const codesFor = (address: string) => {
-    const file = path.join(work, 'outbox.log');
-    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-    return text
-      .split('\n')
-      .map((line) => /^\[outbox\] \S+ (\S+) code (\d{6})$/.exec(line.trim()))
-      .filter((m): m is RegExpExecArray => m !== null && m[1]!.toLowerCase() === address.toLowerCase())
-      .map((m) => m[2]!);
-  };
-  return {
-    clock,
-    now,
-    url: server.url,
-    at: (pathname: string) => new URL(pathname, server.url).href,
-    codesFor,
-    /** Where the centre console reaches this backend. */
-    backend: { url: server.url, dataDir: work },
-    async close() {
-      await server.close();
-      fs.rmSync(work, { recursive: true, force: true });
-    },
-  };
-}
-
-type Portal = Awaited<ReturnType<typeof ownPortal>>;
+type Portal = OwnPortal;
 
 /** The mother of Mira and Kabir, signed in through the login and OTP cards; notifications allowed. */
 async function signIn(own: Portal, page: Page): Promise<void> {
@@ -201,7 +164,7 @@ describe('service requests of a family of two', () => {
   let breakId = '';
 
   beforeAll(async () => {
-    own = await ownPortal();
+    own = await ownPortal('requests', START);
     ({ context, page } = await openPage(browser, DESKTOP));
     await page.clock.install({ time: own.now() });
     await signIn(own, page);

@@ -2,15 +2,10 @@
 // a reload is under way, and a sign-in that lasts as long as the parent keeps opening the portal.
 // Each test runs its own backend with a clock it can move, so that its codes and sessions are its
 // own and the browser's and the server's days can go forward together.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/src/app.ts';
-import { OutboxSender } from '../server/src/auth/sender.ts';
 import { expectAccessible } from './axe';
-import { DEMO, launchBrowser, openPage, passChildSwitcher, PHONE, portal, typeCode } from './harness';
+import { DEMO, launchBrowser, type OwnPortal, openPage, ownPortal, passChildSwitcher, PHONE, typeCode } from './harness';
 
 let browser: Browser;
 
@@ -26,46 +21,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const RELOAD = '/parentapp/childLoginReloadDetails';
 const TIMELINE = '/parentapp/getChildTimeline';
 
-/** A backend of this test alone, serving the run's built client, whose clock runs `ahead` of the machine's. */
-async function ownPortal() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-session-e2e-'));
-  const clientDir = process.env.KITHWISE_E2E_CLIENT
-    ? path.resolve(process.env.KITHWISE_E2E_CLIENT)
-    : path.join(portal().dataDir, '..', 'client');
-  const clock = { ahead: 0 };
-  const now = () => new Date(Date.now() + clock.ahead);
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: work,
-    clientDir,
-    mode: 'demo',
-    logger: false,
-    clock: now,
-    sender: new OutboxSender(work, () => {}, now),
-  });
-  const codesFor = (address: string) => {
-    const file = path.join(work, 'outbox.log');
-    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-    return text
-      .split('\n')
-      .map((line) => /^\[outbox\] \S+ (\S+) code (\d{6})$/.exec(line.trim()))
-      .filter((m): m is RegExpExecArray => m !== null && m[1]!.toLowerCase() === address.toLowerCase())
-      .map((m) => m[2]!);
-  };
-  return {
-    clock,
-    now,
-    at: (pathname: string) => new URL(pathname, server.url).href,
-    codesFor,
-    async close() {
-      await server.close();
-      fs.rmSync(work, { recursive: true, force: true });
-    },
-  };
-}
-
-type Portal = Awaited<ReturnType<typeof ownPortal>>;
+type Portal = OwnPortal;
 
 const leela = DEMO.secondMother;
 
@@ -110,7 +66,7 @@ async function startPhoneChange(page: Page): Promise<void> {
 describe('the daily reload after code confirmations', () => {
   let own: Portal;
   beforeAll(async () => {
-    own = await ownPortal();
+    own = await ownPortal('session');
   });
   afterAll(async () => {
     await own?.close();
@@ -172,7 +128,7 @@ describe('the daily reload after code confirmations', () => {
 describe("the first open of the day's screens", () => {
   let own: Portal;
   beforeAll(async () => {
-    own = await ownPortal();
+    own = await ownPortal('session');
   });
   afterAll(async () => {
     await own?.close();
@@ -251,7 +207,7 @@ describe("the first open of the day's screens", () => {
 describe('logout', () => {
   let own: Portal;
   beforeAll(async () => {
-    own = await ownPortal();
+    own = await ownPortal('session');
   });
   afterAll(async () => {
     await own?.close();
@@ -297,7 +253,7 @@ describe('logout', () => {
 describe('a parent who opens the portal every now and then', () => {
   let own: Portal;
   beforeAll(async () => {
-    own = await ownPortal();
+    own = await ownPortal('session');
   });
   afterAll(async () => {
     await own?.close();

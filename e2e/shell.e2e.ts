@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import { at, DEMO, DESKTOP, launchBrowser, MENU_ENTRIES as MENU, openPage, PHONE, portal, screenshot, signInAs } from './harness';
 import { expectAccessible, expectAccessibleHere } from './axe';
 
 let browser: Browser;
@@ -12,25 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const MENU = [
-  'Home',
-  'Child Timeline',
-  'My Profile',
-  'Attendance',
-  'My Center',
-  'Live CCTV',
-  'Conversation',
-  'Activity Calendar',
-  'Food Menu',
-  'Growth',
-  'News Room',
-  'Outdoor Activity',
-  'Photo Gallery',
-  'Parent Orientation Videos',
-  'Holiday Calendar',
-  'Support',
-];
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const dialog = (page: Page) => page.getByRole('alertdialog');
