@@ -19,3 +19,40 @@ export function FormError({ message, id }: { message: string | undefined; id?: s
     </p>
   );
 }
+
+/** The end of every request form: its first failing check, then the one Submit button. */
+export function FormSubmit({ message, errorId }: { message: string | undefined; errorId?: string }) {
+  return (
+    <>
+      <FormError message={message} id={errorId} />
+      <div className="kw-request__actions">
+        <button type="submit" className="kw-button kw-button--primary">
+          Submit
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** A programme drop-down whose first entry, "Select Program", chooses nothing. */
+export function ProgramSelect(props: {
+  id: string;
+  label: string;
+  value: string;
+  choices: readonly { label: string; value: string }[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className="kw-field">
+      <label htmlFor={props.id}>{props.label}</label>
+      <select id={props.id} className="kw-input" value={props.value} onChange={(e) => props.onChange(e.target.value)}>
+        <option value="">Select Program</option>
+        {props.choices.map((p) => (
+          <option key={p.value} value={p.value}>
+            {p.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}

@@ -4,7 +4,7 @@ import { replaceLocation } from '../../core/shell/navigation';
 import type { Action } from '../../core/store/types';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import type { PastRequestRecord } from '../hub/serviceTable';
 import { SELECT_END_DATE, currentEnd, type DayBounds } from './pauseForm';
 
@@ -70,12 +70,7 @@ export function PauseChangeScreen({ change }: { change: PauseChange }) {
               onChange={setDay}
             />
           </div>
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>

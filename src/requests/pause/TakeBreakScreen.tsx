@@ -4,7 +4,7 @@ import { useDispatch } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { isSelectableDay } from '../../core/views/dateFieldRules';
 import { TextField } from '../../core/views/TextField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import { takeBreak } from './pause.logic';
 import { SELECT_DATE_FIRST, breakEndBounds, breakStartBounds, takeBreakError } from './pauseForm';
 
@@ -75,12 +75,7 @@ export default function TakeBreakScreen() {
               }}
             />
           </div>
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>

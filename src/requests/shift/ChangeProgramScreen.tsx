@@ -4,7 +4,7 @@ import { activeChild } from '../../core/session/session';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, ProgramSelect, RequestCard } from '../hub/RequestCard';
 import { postChangeProgram } from './shift.logic';
 import { useCenterList } from './useCenterList';
 import { HOLIDAY_REFUSED, tomorrowOnwards, changeProgramChoices, changeProgramError, currentProgram } from './shiftForm';
@@ -46,17 +46,7 @@ export default function ChangeProgramScreen() {
               <input id={ids.current} className="kw-input" readOnly value={current.label} />
             </div>
           ) : null}
-          <div className="kw-field">
-            <label htmlFor={ids.program}>New Program</label>
-            <select id={ids.program} className="kw-input" value={program} onChange={(e) => setProgram(e.target.value)}>
-              <option value="">Select Program</option>
-              {choices.map((p) => (
-                <option key={p.value} value={p.value}>
-                  {p.label}
-                </option>
-              ))}
-            </select>
-          </div>
+          <ProgramSelect id={ids.program} label="New Program" value={program} choices={choices} onChange={setProgram} />
           <div className="kw-field">
             <label htmlFor={ids.from}>From Date</label>
             <DateField
@@ -75,12 +65,7 @@ export default function ChangeProgramScreen() {
               {HOLIDAY_REFUSED}
             </p>
           ) : null}
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>

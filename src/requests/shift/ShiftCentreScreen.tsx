@@ -4,7 +4,7 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { ExternalLink } from '../../core/ui/icons';
 import { DateField } from '../../core/views/DateField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, ProgramSelect, RequestCard } from '../hub/RequestCard';
 import { postShiftCenter } from './shift.logic';
 import { useCenterList } from './useCenterList';
 import { HOLIDAY_REFUSED, tomorrowOnwards, joiningBounds, shiftCentreError, shiftProgramChoices } from './shiftForm';
@@ -106,23 +106,8 @@ export default function ShiftCentreScreen() {
               <span className="kw-visually-hidden"> (opens in a new window)</span>
             </a>
           ) : null}
-          <div className="kw-field">
-            <label htmlFor={ids.program}>Program To</label>
-            <select id={ids.program} className="kw-input" value={program} onChange={(e) => setProgram(e.target.value)}>
-              <option value="">Select Program</option>
-              {choices.map((p) => (
-                <option key={p.value} value={p.value}>
-                  {p.label}
-                </option>
-              ))}
-            </select>
-          </div>
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <ProgramSelect id={ids.program} label="Program To" value={program} choices={choices} onChange={setProgram} />
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>
