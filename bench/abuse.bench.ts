@@ -11,9 +11,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { BODY_LIMIT_BYTES, ENDPOINTS, startServer } from '../server/src/app.ts';
+import { BODY_LIMIT_BYTES, ENDPOINTS } from '../server/src/app.ts';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
-import { OutboxSender, OUTBOX_FILE } from '../server/src/auth/sender.ts';
+import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
+import { startBenchServer } from './benchServer.ts';
 import { DEMO } from '../server/src/db/seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -68,15 +69,7 @@ const median = (xs: number[]) => xs[Math.floor(xs.length / 2)] ?? Number.NaN;
 const p90 = (xs: number[]) => xs[Math.floor(xs.length * 0.9)] ?? Number.NaN;
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    clientDir: path.join(dataDir, 'none'),
-    logger: false,
-    sender: new OutboxSender(dataDir, () => {}),
-  });
+  const { server, dataDir } = await startBenchServer();
   try {
     const hash = dailyRequestHash(new Date(), server.services.settings.dailyHashText);
     const headers = { 'content-type': 'application/x-www-form-urlencoded', platform: 'web', app_version: '4.6.0' };

@@ -17,9 +17,9 @@ import type { AddressInfo } from 'node:net';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
-import { startServer } from '../server/src/app.ts';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
-import { OutboxSender, OUTBOX_FILE } from '../server/src/auth/sender.ts';
+import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
+import { startBenchServer } from './benchServer.ts';
 import { DEMO } from '../server/src/db/seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -127,15 +127,7 @@ function form(fields: Record<string, string>): string {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    clientDir: path.join(dataDir, 'none'),
-    logger: false,
-    sender: new OutboxSender(dataDir, () => {}),
-  });
+  const { server, dataDir } = await startBenchServer();
   const plain = http.createServer((_req, res) => {
     const body = JSON.stringify({ status: 'ok', response: { id: 1001, name: 'Mira' } });
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });

@@ -12,6 +12,7 @@ import {
   launchBrowser,
   openPage as openBarePage,
   PHONE,
+  pngChunk,
   requestCode,
   screenshot,
   signInAs,
@@ -81,15 +82,6 @@ async function shots(page: Page, name: string, options: { fullPage?: boolean } =
     if (options.fullPage === false) await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${size}.png`) });
     else await screenshot(page, `${name}-${size}`);
   }
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(zlib.crc32(body), body.length + 4);
-  return out;
 }
 
 /** A picture as a phone's gallery holds one: a 240 by 240 PNG with a colour gradient. */

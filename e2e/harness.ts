@@ -2,6 +2,7 @@
 // playwright-core, the demo family, and helpers to sign in the way a parent does.
 import fs from 'node:fs';
 import os from 'node:os';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
@@ -290,3 +291,13 @@ export async function ownPortal(name: string, startAt?: number) {
 }
 
 export type OwnPortal = Awaited<ReturnType<typeof ownPortal>>;
+
+/** One chunk of a PNG file: length, type, data and the CRC over type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+  return out;
+}

@@ -4,7 +4,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
-import { at, codeFor, DEMO, DESKTOP, launchBrowser, MENU_ENTRIES as MENU, openPage, PHONE, screenshot } from './harness';
+import { at, codeFor, DEMO, DESKTOP, launchBrowser, MENU_ENTRIES as MENU, openPage, PHONE, pngChunk, screenshot } from './harness';
 import { expectAccessible } from './axe';
 
 let browser: Browser;
@@ -149,14 +149,6 @@ const h1 = (page: Page, name: string) => page.getByRole('heading', { level: 1, n
 
 /** A picture as a phone's gallery holds one: a small PNG of one colour. */
 function smallPng(size = 120): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
-    return out;
-  };
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -165,9 +157,9 @@ function smallPng(size = 120): Buffer {
   for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) rows.set([120, 90, 200], y * (size * 3 + 1) + 1 + x * 3);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
