@@ -229,6 +229,7 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
   '/parentapp/getRequestTypes': { body: {}, writes: false },
   '/parentapp/requestList': { body: {}, writes: false },
   '/parentapp/getCenterJSON': { body: {}, writes: false },
+  '/parentapp/getSurveyParams': { body: {}, writes: false },
   '/parentapp/request': { body: { ...MAY_BREAK, values: ['child_resume', 'child_pause'], parent_name: 'asha varma' }, writes: true },
   '/franchises/resumeChild': { body: { early_resume_date: '2025-05-07' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },
   '/franchises/pauseChild/': { body: { extend_date: '2025-05-12' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },

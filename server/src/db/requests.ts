@@ -279,3 +279,48 @@ export function setCentreOffer(
 
   sql(db, `UPDATE centres SET admission_enabled = ? WHERE id = ?`).run(offer.admissionEnabled ? 1 : 0, id);
 }
+
+/** The transport request types, by direction and change. */
+export const TRANSPORT_TYPES = {
+  one: { start: 'Add One Way Transport', stop: 'Delete One Way Transport' },
+  two: { start: 'Add Two Way Transport', stop: 'Delete Two Way Transport' },
+} as const;
+
+/**
+ * Whether each transport direction runs for the child once the approved changes take effect: the
+ * latest approved start or stop of a direction decides it (none: it does not run).
+ */
+export function transportRunning(db: Db, childId: number): { one: boolean; two: boolean } {
+  const latest = (start: string, stop: string) => {
+    const row = sql(
+      db,
+      `SELECT type FROM service_requests WHERE child_id = ? AND status = 'Approved' AND type IN (?, ?)
+        ORDER BY date DESC, id DESC LIMIT 1`,
+    ).get(childId, start, stop) as { type: string } | undefined;
+    return row?.type === start;
+  };
+  return {
+    one: latest(TRANSPORT_TYPES.one.start, TRANSPORT_TYPES.one.stop),
+    two: latest(TRANSPORT_TYPES.two.start, TRANSPORT_TYPES.two.stop),
+  };
+}
+
+/** An extended-daycare booking of the child, not cancelled or refused, that shares a day with the given days. */
+export function overlappingDaycare(db: Db, childId: number, from: string, to: string): ServiceRequest | undefined {
+  return sql(
+    db,
+    `SELECT ${COLUMNS} FROM service_requests
+      WHERE child_id = @child AND type = 'Extended Daycare' AND status NOT IN ('Cancelled', 'Refused')
+        AND date <= @to AND end_date >= @from
+      ORDER BY date LIMIT 1`,
+  ).get({ child: childId, from, to }) as ServiceRequest | undefined;
+}
+
+/** The first day without services of a child whose withdrawal the centre approved (the earliest such day). */
+export function withdrawnFrom(db: Db, childId: number): string | undefined {
+  const row = sql(
+    db,
+    `SELECT min(date) AS day FROM service_requests WHERE child_id = ? AND type = 'Child Attrition' AND status = 'Approved'`,
+  ).get(childId) as { day: string | null };
+  return row.day ?? undefined;
+}

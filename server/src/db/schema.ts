@@ -311,4 +311,20 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX service_requests_child ON service_requests(child_id, requested_at DESC, id DESC);
   `,
+  // Recommendation scores a parent gave: with a withdrawal (its request) or for a survey the
+  // centre announced. Tags are the keys of the category of the score, as a JSON list.
+  `
+  CREATE TABLE parent_feedback (
+    id          INTEGER PRIMARY KEY,
+    parent_id   INTEGER NOT NULL REFERENCES parents(id),
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    request_id  INTEGER REFERENCES service_requests(id),
+    score       INTEGER NOT NULL CHECK (score BETWEEN 1 AND 10),
+    tags        TEXT NOT NULL,
+    parent_type TEXT NOT NULL DEFAULT '',
+    comment     TEXT NOT NULL DEFAULT '',
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX parent_feedback_request ON parent_feedback(request_id);
+  `,
 ];
