@@ -204,7 +204,8 @@ export function pendingSurveyId(db: Db, parentId: number, childId: number, today
   const row = sql(
     db,
     `SELECT s.id FROM surveys s JOIN children c ON c.id = @child
-       WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND s.opens_on <= @day AND s.closes_on >= @day
+       WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND (s.parent_id IS NULL OR s.parent_id = @parent)
+         AND s.opens_on <= @day AND s.closes_on >= @day
          AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.child_id = @child AND a.parent_id = @parent)
        ORDER BY s.opens_on, s.id LIMIT 1`,
   ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { id: number } | undefined;
