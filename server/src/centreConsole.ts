@@ -8,6 +8,7 @@
 //   npm run centre -- process <request id>
 //   npm run centre -- approve <request id>
 //   npm run centre -- refuse <request id> "<reason>"
+//   npm run centre -- tickets <child id>
 //   npm run centre -- answer <ticket id> "<text>"
 //   npm run centre -- close <ticket id>
 //   npm run centre -- announce parent|centre <id> ["<title>"]
@@ -32,6 +33,7 @@ export const USAGE = `Usage:
   npm run centre -- process <request id>                       take a pending request into processing
   npm run centre -- approve <request id>                       approve a request (the parents are told)
   npm run centre -- refuse <request id> "<reason>"             refuse a request with a reason (the parents are told)
+  npm run centre -- tickets <child id>                         the support tickets raised for the child, newest first
   npm run centre -- answer <ticket id> "<text>"                answer a support ticket, which resolves it (the parents are told)
   npm run centre -- close <ticket id>                          close a support ticket (the parents are told)
   npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre`;
@@ -94,9 +96,10 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       if (!child || !file || extra.length > 0) throw new UsageError('"picture" takes a child id, a file and an optional quoted caption.');
       return { command, fields: { child, text, picture_data: readPicture(file, cwd) } };
     }
+    case 'tickets':
     case 'requests': {
       const [child, ...extra] = rest;
-      if (!child || extra.length > 0) throw new UsageError('"requests" takes a child id.');
+      if (!child || extra.length > 0) throw new UsageError(`"${command}" takes a child id.`);
       return { command, fields: { child } };
     }
     case 'process':
@@ -167,6 +170,11 @@ function describe(command: string, answer: any): string[] {
       if (answer.message) lines.push(`The parents were told: "${answer.message}"`, ...pushLines(answer.push));
       return lines;
     }
+    case 'tickets':
+      if (answer.tickets.length === 0) return [`${who} has no support tickets.`];
+      return (answer.tickets as any[]).map(
+        (t) => `${String(t.ticket_id).padStart(5)}  status ${t.status}  ${t.created_at}  ${t.subject}: ${t.description}`,
+      );
     case 'answer':
     case 'close':
       return [

@@ -2,8 +2,10 @@
 // their text and nothing stored), listed for their parent only, answered and closed by the centre;
 // a survey announced from the console, carried at sign-in, answered once.
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runConsole } from '../src/centreConsole.ts';
 import { parentByPhone } from '../src/db/family.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
@@ -121,6 +123,34 @@ describe('support tickets', () => {
     ]);
     expect((await centre('close', { ticket: id })).error).toBe(`Ticket ${id} is already closed.`);
     expect((await centre('answer', { ticket: '999', text: 'x' })).error).toBe('There is no ticket with the id 999.');
+  });
+});
+
+describe('the help desk and the survey from the terminal', () => {
+  it('lists, answers and closes a ticket and announces a survey', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const run = async (...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runConsole(args, { serverUrl, dataDir: server.dataDir, out: (l) => out.push(l), err: (l) => err.push(l) });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    };
+    const { call } = await signedIn(DEMO.mother.phone, MIRA);
+    expect((await run('tickets', String(MIRA))).out).toBe(`Mira Varma (child ${MIRA}, Kinderlark Willow Park) has no support tickets.`);
+    const id = (await call('/parentapp/createTicket', ticket())).json.response.ticket_id as string;
+    expect((await run('tickets', String(MIRA))).out).toMatch(
+      new RegExp(`^\\s*${id}  status 2  2025-03-05 14:30:00  Food: Could the snacks have more fruit\\?$`),
+    );
+    const answered = await run('answer', id, 'We will add fruit.');
+    expect(answered.code).toBe(0);
+    expect(answered.out).toContain(`Ticket ${id} of Mira Varma (child ${MIRA}, Kinderlark Willow Park) now has status 4.`);
+    expect((await run('close', id)).out).toContain('The parents were told: "Your ticket "Food" has been closed."');
+    expect(await run('close', id)).toMatchObject({ code: 1, err: `Ticket ${id} is already closed.` });
+    expect(await run('answer', id)).toMatchObject({ code: 2 });
+    const announced = await run('announce', 'centre', '101');
+    expect(announced.out).toMatch(/^Survey \d+ announced to centre 101; it opens at their next sign-in until answered\.$/);
+    expect(await run('announce', 'room', '1')).toMatchObject({ code: 2 });
   });
 });
 

@@ -58,3 +58,8 @@ export function setTicketStatus(db: Db, id: number, status: number, answer: stri
     at: at.getTime(),
   });
 }
+
+/** The tickets raised for a child, newest first. */
+export function ticketsOfChild(db: Db, childId: number): Ticket[] {
+  return sql(db, `SELECT ${COLUMNS} FROM tickets WHERE child_id = ? ORDER BY created_at DESC, id DESC`).all(childId) as Ticket[];
+}

@@ -13,7 +13,7 @@ import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage,
 import { centreOffer, requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { announceSurvey } from '../db/feedback.ts';
 import { parentById } from '../db/family.ts';
-import { setTicketStatus, TICKET_STATUS, ticketById } from '../db/tickets.ts';
+import { setTicketStatus, TICKET_STATUS, ticketById, ticketsOfChild } from '../db/tickets.ts';
 import { checkPicture } from '../db/uploads.ts';
 import { ticketRecord } from '../routes/support.ts';
 import { addDays, isoDay } from '../time.ts';
@@ -217,6 +217,10 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   }
 
   const commands: Record<string, Command> = {
+    tickets: (form, now) => {
+      const child = childOf(services, form, now);
+      return { child, tickets: ticketsOfChild(services.db, child.id).map(ticketRecord) };
+    },
     answer: (form, now) => settleTicket('answer', form, now),
     close: (form, now) => settleTicket('close', form, now),
     announce: (form, now) => announce(form, now),
