@@ -280,6 +280,30 @@ describe('what an approval makes of the hub', () => {
     expect((await hub(call, KABIR)).allowed_service).toContain('Transport');
   });
 
+  it('gives the child record the transport, extended daycare and withdrawal of the day', async () => {
+    const call = await signedIn(DEMO.mother.phone, MIRA);
+    const record = async () => {
+      const r = (await call('/parentapp/childData', { child_id: MIRA })).json.response as Record<string, unknown>;
+      return [r.one_way_transport, r.two_way_transport, r.extended_daycare, r.withdrawal_date];
+    };
+    expect(await record()).toEqual(['no', 'no', 'no', '']);
+    await centre('approve', { request: await filed(call, transport('two', 'yes', '2025-03-10')) });
+    await centre('approve', { request: await filed(call, daycare('2025-03-11', 'Daily')) });
+    await filed(call, transport('one', 'yes', '2025-03-10'));
+    await centre('approve', { request: await filed(call, withdrawal('2025-03-31')) });
+    // Nothing runs before its day; the one-way start is still pending.
+    expect(await record()).toEqual(['no', 'no', 'no', '2025-03-31']);
+    server.advance(5 * DAY);
+    expect(await record()).toEqual(['no', 'yes', 'no', '2025-03-31']);
+    server.advance(DAY);
+    expect(await record()).toEqual(['no', 'yes', 'yes', '2025-03-31']);
+    await centre('approve', { request: await filed(call, transport('two', 'no', '2025-03-13')) });
+    server.advance(DAY);
+    expect(await record()).toEqual(['no', 'yes', 'no', '2025-03-31']);
+    server.advance(DAY);
+    expect(await record()).toEqual(['no', 'no', 'no', '2025-03-31']);
+  });
+
   it('answers the score categories a parent chooses tags from', async () => {
     const call = await signedIn(DEMO.mother.phone, MIRA);
     const categories = (await call('/parentapp/getSurveyParams')).json.response as typeof SCORE_CATEGORIES;

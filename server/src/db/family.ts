@@ -90,6 +90,10 @@ const CHILD_COLUMNS = [
   'day_shift',
   'day_programme',
   'day_on_break',
+  'day_one_way',
+  'day_two_way',
+  'day_extended',
+  'day_withdrawal',
 ] as const;
 const C = columnIndex(CHILD_COLUMNS);
 
@@ -138,7 +142,9 @@ function mine(row: ChildRowValues, owner: Role, value: string): string {
  * The child record as the signed-in parent sees it on the centres' day `today`, carrying `token` as
  * that parent's access token for the child. Undefined when the child is not this parent's. The
  * centre, room and programme are those of that day (an approved transfer or programme change counts
- * from its first day), and `pause_state` is 1 while an approved break covers the day.
+ * from its first day), and `pause_state` is 1 while an approved break covers the day; the transport
+ * directions and extended daycare are those running on the day, and `withdrawal_date` is the first
+ * day without services of an approved withdrawal (empty when there is none).
  */
 export function childRecord(db: Db, parentId: number, childId: number, token: string, today: string): ChildRecord | undefined {
   const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get({ parent: parentId, child: childId, today }) as ChildRowValues | undefined;
@@ -195,6 +201,11 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
     mother_arn: mine(row, 'Mother', arn),
     father_arn: mine(row, 'Father', arn),
     pause_state: row[C.pause_state] === 1 || row[C.day_on_break] === 1 ? 1 : 0,
+    // The services the approved requests give the child on the day.
+    one_way_transport: row[C.day_one_way] === 1 ? 'yes' : 'no',
+    two_way_transport: row[C.day_two_way] === 1 ? 'yes' : 'no',
+    extended_daycare: row[C.day_extended] === 1 ? 'yes' : 'no',
+    withdrawal_date: text(row, C.day_withdrawal),
     html5_player_link: `/camera/${placed.centreId}`,
   };
 }

@@ -164,7 +164,9 @@ export interface Placement {
 }
 
 /**
- * Columns of what the approved requests make of the child @child on the day @today: the latest
+ * Columns of what the approved requests make of the child @child on the day @today (besides those
+ * below: whether each transport direction runs, after the latest approved change whose day has
+ * come; whether approved extended daycare covers the day; the first day of an approved withdrawal): the latest
  * transfer whose first day has come (its centre and that centre's first room, as JSON), the
  * programme of the latest transfer or programme change whose first day has come, and whether an
  * approved break covers the day. Read with the child's own row, in the same statement.
@@ -181,13 +183,32 @@ export const CHILD_DAY_COLUMNS = `
     ORDER BY s.date DESC, s.id DESC LIMIT 1) AS day_programme,
   EXISTS (SELECT 1 FROM service_requests s
     WHERE s.child_id = @child AND s.type IN ('Child Pause', 'Leaves') AND s.status = 'Approved'
-      AND s.date <= @today AND s.end_date >= @today) AS day_on_break`;
+      AND s.date <= @today AND s.end_date >= @today) AS day_on_break,
+  COALESCE((SELECT s.type = 'Add One Way Transport' FROM service_requests s
+    WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add One Way Transport', 'Delete One Way Transport')
+      AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_one_way,
+  COALESCE((SELECT s.type = 'Add Two Way Transport' FROM service_requests s
+    WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add Two Way Transport', 'Delete Two Way Transport')
+      AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_two_way,
+  EXISTS (SELECT 1 FROM service_requests s
+    WHERE s.child_id = @child AND s.type = 'Extended Daycare' AND s.status = 'Approved'
+      AND s.date <= @today AND s.end_date >= @today) AS day_extended,
+  (SELECT min(s.date) FROM service_requests s
+    WHERE s.child_id = @child AND s.type = 'Child Attrition' AND s.status = 'Approved') AS day_withdrawal`;
 
 /** The columns of CHILD_DAY_COLUMNS as a row holds them. */
 export interface ChildDay {
   day_shift: string | null;
   day_programme: string | null;
   day_on_break: number;
+}
+
+/** The services columns of CHILD_DAY_COLUMNS as a row holds them. */
+export interface ChildServicesDay {
+  day_one_way: number;
+  day_two_way: number;
+  day_extended: number;
+  day_withdrawal: string | null;
 }
 
 /** The enrolment's placement as the day's approved requests change it. */
