@@ -179,6 +179,11 @@ describe('the recommendation survey', () => {
     // The same answer from another device: "ok", nothing more stored, and no survey at sign-in.
     const second = await signedIn(DEMO.mother.phone, MIRA);
     expect(second.user.survey).toEqual({ survey_id: 0 });
+    // One answer counts for the parent, whichever child is active.
+    const forKabir = await signedIn(DEMO.mother.phone, DEMO.children.kabir);
+    expect((await forKabir.call('/parentapp/updateParentFeedback', answer(id))).json.message).toBe(
+      'Thank you: your answer was already received.',
+    );
     const before = footprint(server);
     expect((await second.call('/parentapp/updateParentFeedback', answer(id, { nps_score: 2, nps_tags: ['fees'] }))).json).toEqual({
       status: 'ok',

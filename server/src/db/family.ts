@@ -210,14 +210,14 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
   };
 }
 
-/** Id of an open survey this parent has not yet answered for the child; 0 when there is none. */
+/** Id of an open survey announced for the child's parent that this parent has not yet answered (for any child); 0 when there is none. */
 export function pendingSurveyId(db: Db, parentId: number, childId: number, today: Date): number {
   const row = sql(
     db,
     `SELECT s.id FROM surveys s JOIN children c ON c.id = @child
        WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND (s.parent_id IS NULL OR s.parent_id = @parent)
          AND s.opens_on <= @day AND s.closes_on >= @day
-         AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.child_id = @child AND a.parent_id = @parent)
+         AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.parent_id = @parent)
        ORDER BY s.opens_on, s.id LIMIT 1`,
   ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { id: number } | undefined;
   return row?.id ?? 0;

@@ -85,7 +85,8 @@ export function insertFeedback(db: Db, feedback: NewFeedback, at: Date): void {
 
 /**
  * A survey announced to this parent for the child and open on the day (the chain's, the child's
- * centre's or the parent's own), with whether the parent already answered it for the child.
+ * centre's or the parent's own), with whether the parent already answered it: the question is the
+ * parent's, so one answer counts for every child and device.
  */
 export function announcedSurvey(
   db: Db,
@@ -96,7 +97,7 @@ export function announcedSurvey(
 ): { answered: boolean } | undefined {
   const row = sql(
     db,
-    `SELECT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.child_id = @child AND a.parent_id = @parent) AS answered
+    `SELECT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.parent_id = @parent) AS answered
        FROM surveys s JOIN children c ON c.id = @child
       WHERE s.id = @survey AND (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND (s.parent_id IS NULL OR s.parent_id = @parent)
         AND s.opens_on <= @day AND s.closes_on >= @day`,
