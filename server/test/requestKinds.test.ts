@@ -302,6 +302,12 @@ describe('what an approval makes of the hub', () => {
     expect(await record()).toEqual(['no', 'yes', 'no', '2025-03-31']);
     server.advance(DAY);
     expect(await record()).toEqual(['no', 'no', 'no', '2025-03-31']);
+    // From the withdrawal's day, no service runs, whatever was approved for later.
+    await centre('approve', { request: await filed(call, daycare('2025-03-28', 'Monthly')) });
+    server.advance(15 * DAY);
+    expect(await record()).toEqual(['no', 'no', 'yes', '2025-03-31']);
+    server.advance(3 * DAY);
+    expect(await record()).toEqual(['no', 'no', 'no', '2025-03-31']);
   });
 
   it('answers the score categories a parent chooses tags from', async () => {

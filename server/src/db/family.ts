@@ -163,6 +163,8 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
       day_on_break: row[C.day_on_break] as number,
     },
   );
+  const withdrawal = text(row, C.day_withdrawal);
+  const left = withdrawal !== '' && withdrawal <= today;
   const pin = text(row, C.viewer_pin);
   const webToken = row[C.viewer_web_token] as string;
   const arn = row[C.viewer_arn] as string;
@@ -201,10 +203,10 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
     mother_arn: mine(row, 'Mother', arn),
     father_arn: mine(row, 'Father', arn),
     pause_state: row[C.pause_state] === 1 || row[C.day_on_break] === 1 ? 1 : 0,
-    // The services the approved requests give the child on the day.
-    one_way_transport: row[C.day_one_way] === 1 ? 'yes' : 'no',
-    two_way_transport: row[C.day_two_way] === 1 ? 'yes' : 'no',
-    extended_daycare: row[C.day_extended] === 1 ? 'yes' : 'no',
+    // The services the approved requests give the child on the day; none once the child has left.
+    one_way_transport: row[C.day_one_way] === 1 && !left ? 'yes' : 'no',
+    two_way_transport: row[C.day_two_way] === 1 && !left ? 'yes' : 'no',
+    extended_daycare: row[C.day_extended] === 1 && !left ? 'yes' : 'no',
     withdrawal_date: text(row, C.day_withdrawal),
     html5_player_link: `/camera/${placed.centreId}`,
   };
