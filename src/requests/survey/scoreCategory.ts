@@ -38,3 +38,11 @@ export function tagsOf(category: ScoreCategory | undefined): SurveyTag[] {
 /** The comment's label: what to improve below 9, what the parent likes at 9 and 10. */
 export const commentLabel = (score: number): string =>
   score < 9 ? 'What can we do for a better recommendation from you?' : 'Please tell us what you like most about kinderlark.';
+
+/** The first failing check of the survey screen. */
+export function surveyError(form: { rating?: number; tags: readonly string[]; comment: string }): string | undefined {
+  if (form.rating === undefined) return 'Please Select Rating';
+  if (form.tags.length === 0) return 'Please check the Tags';
+  if (form.comment.trim() === '') return 'Please Enter Comment';
+  return undefined;
+}
