@@ -1,4 +1,4 @@
-// The centre's side of a browser test: the centre console's request verbs, run against a running
+// The centre's side of a browser test: the centre console's request, ticket and survey verbs, run against a running
 // backend the way staff run them from a terminal (same console code, same secret in the data
 // folder). A verb the backend refuses throws with the console's own text.
 import { callConsole } from '../server/src/centreConsole.ts';
@@ -56,4 +56,37 @@ export async function approveRequest(requestId: number | string, backend: Backen
 export async function refuseRequest(requestId: number | string, reason: string, backend: Backend = portal()): Promise<Decision> {
   const answer = await run('refuse', { request: String(requestId), reason }, backend);
   return { request: answer.request as CentreRequest, message: answer.message as string };
+}
+
+/** A support ticket as the console lists it (the parents' ticket record). */
+export interface CentreTicket {
+  ticket_id: string;
+  created_at: string;
+  /** 2 open, 3 pending, 4 resolved, 5 closed. */
+  status: number;
+  subject: string;
+  description: string;
+  answer?: string;
+}
+
+/** The tickets raised for the child, newest first. */
+export async function childTickets(childId: number | string, backend: Backend = portal()): Promise<CentreTicket[]> {
+  return (await run('tickets', { child: String(childId) }, backend)).tickets as CentreTicket[];
+}
+
+/** Answers a ticket, which resolves it; the parents get a centre message and a push. */
+export async function answerTicket(ticketId: number | string, text: string, backend: Backend = portal()) {
+  const answer = await run('answer', { ticket: String(ticketId), text }, backend);
+  return { ticket: answer.ticket as CentreTicket, message: answer.message as string };
+}
+
+/** Closes a ticket; the parents get a centre message and a push. */
+export async function closeTicket(ticketId: number | string, backend: Backend = portal()) {
+  const answer = await run('close', { ticket: String(ticketId) }, backend);
+  return { ticket: answer.ticket as CentreTicket, message: answer.message as string };
+}
+
+/** Announces the recommendation survey to a parent or to a centre's parents; gives its id. */
+export async function announceSurvey(to: 'parent' | 'centre', id: number | string, backend: Backend = portal()): Promise<number> {
+  return (await run('announce', { to, id: String(id), title: '' }, backend)).survey_id as number;
 }

@@ -21,6 +21,7 @@ import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { pushEndpoints, pushService } from './routes/push.ts';
 import { requestEndpoints } from './routes/requests.ts';
+import { supportEndpoints } from './routes/support.ts';
 import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
@@ -28,7 +29,14 @@ import { settingsFromEnvironment, SettingsError, type ServerSettings } from './s
 export { BODY_LIMIT_BYTES };
 
 /** Every API endpoint, one table per subsystem. */
-export const ENDPOINTS: Endpoint[] = [...signinEndpoints, ...pushEndpoints, ...profileEndpoints, ...feedEndpoints, ...requestEndpoints];
+export const ENDPOINTS: Endpoint[] = [
+  ...signinEndpoints,
+  ...pushEndpoints,
+  ...profileEndpoints,
+  ...feedEndpoints,
+  ...requestEndpoints,
+  ...supportEndpoints,
+];
 
 export interface ServerOptions extends Partial<ServerSettings> {
   /** Delivery of one-time codes; default: the outbox in demo mode, the sender command in production. */

@@ -8,6 +8,10 @@
 //   npm run centre -- process <request id>
 //   npm run centre -- approve <request id>
 //   npm run centre -- refuse <request id> "<reason>"
+//   npm run centre -- tickets <child id>
+//   npm run centre -- answer <ticket id> "<text>"
+//   npm run centre -- close <ticket id>
+//   npm run centre -- announce parent|centre <id> ["<title>"]
 //
 // It talks to the running portal backend (same settings, same data folder): only that process holds
 // the parents' open push streams, so a message recorded there reaches their open pages at once. The
@@ -28,7 +32,11 @@ export const USAGE = `Usage:
   npm run centre -- requests <child id>                        the child's service requests, newest first
   npm run centre -- process <request id>                       take a pending request into processing
   npm run centre -- approve <request id>                       approve a request (the parents are told)
-  npm run centre -- refuse <request id> "<reason>"             refuse a request with a reason (the parents are told)`;
+  npm run centre -- refuse <request id> "<reason>"             refuse a request with a reason (the parents are told)
+  npm run centre -- tickets <child id>                         the support tickets raised for the child, newest first
+  npm run centre -- answer <ticket id> "<text>"                answer a support ticket, which resolves it (the parents are told)
+  npm run centre -- close <ticket id>                          close a support ticket (the parents are told)
+  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre`;
 
 export interface ConsoleOptions {
   /** Base address of the running backend, e.g. http://localhost:4000. */
@@ -88,9 +96,10 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       if (!child || !file || extra.length > 0) throw new UsageError('"picture" takes a child id, a file and an optional quoted caption.');
       return { command, fields: { child, text, picture_data: readPicture(file, cwd) } };
     }
+    case 'tickets':
     case 'requests': {
       const [child, ...extra] = rest;
-      if (!child || extra.length > 0) throw new UsageError('"requests" takes a child id.');
+      if (!child || extra.length > 0) throw new UsageError(`"${command}" takes a child id.`);
       return { command, fields: { child } };
     }
     case 'process':
@@ -103,6 +112,23 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       const [request, reason, ...extra] = rest;
       if (!request || !reason || extra.length > 0) throw new UsageError('"refuse" takes a request id and one quoted reason.');
       return { command, fields: { request, reason } };
+    }
+    case 'answer': {
+      const [ticket, text, ...extra] = rest;
+      if (!ticket || !text || extra.length > 0) throw new UsageError('"answer" takes a ticket id and one quoted text.');
+      return { command, fields: { ticket, text } };
+    }
+    case 'close': {
+      const [ticket, ...extra] = rest;
+      if (!ticket || extra.length > 0) throw new UsageError('"close" takes a ticket id.');
+      return { command, fields: { ticket } };
+    }
+    case 'announce': {
+      const [to, id, title = '', ...extra] = rest;
+      if ((to !== 'parent' && to !== 'centre') || !id || extra.length > 0) {
+        throw new UsageError('"announce" takes "parent" or "centre", its id and an optional quoted title.');
+      }
+      return { command, fields: { to, id, title } };
     }
     default:
       throw new UsageError(command ? `There is no command "${command}".` : 'Name a command.');
@@ -144,6 +170,20 @@ function describe(command: string, answer: any): string[] {
       if (answer.message) lines.push(`The parents were told: "${answer.message}"`, ...pushLines(answer.push));
       return lines;
     }
+    case 'tickets':
+      if (answer.tickets.length === 0) return [`${who} has no support tickets.`];
+      return (answer.tickets as any[]).map(
+        (t) => `${String(t.ticket_id).padStart(5)}  status ${t.status}  ${t.created_at}  ${t.subject}: ${t.description}`,
+      );
+    case 'answer':
+    case 'close':
+      return [
+        `Ticket ${answer.ticket.ticket_id} of ${who} now has status ${answer.ticket.status}.`,
+        `The parents were told: "${answer.message}"`,
+        ...pushLines(answer.push),
+      ];
+    case 'announce':
+      return [`Survey ${answer.survey_id} announced to ${answer.to} ${answer.id}; it opens at their next sign-in until answered.`];
     default:
       return [`Picture recorded as timeline entry ${answer.id} for ${who}.`];
   }

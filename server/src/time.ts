@@ -41,3 +41,20 @@ export function isWeekend(day: string): boolean {
   const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
   return weekday === 0 || weekday === 6;
 }
+
+/** Days in a month (1 to 12) of a year. */
+function monthLength(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The last day of a month's booking from a day: the day before the same day of the next month, or
+ * that month's last day when it is shorter (31 January to 28 February; 1 March to 31 March).
+ */
+export function monthEndFrom(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  if (d === 1) return `${day.slice(0, 8)}${String(monthLength(y, m)).padStart(2, '0')}`;
+  const [ny, nm] = m === 12 ? [y + 1, 1] : [y, m + 1];
+  const last = Math.min(d - 1, monthLength(ny, nm));
+  return `${ny}-${String(nm).padStart(2, '0')}-${String(last).padStart(2, '0')}`;
+}

@@ -4,6 +4,8 @@ import { footprint, signedHeaders, testServer, type Fields, type Reply, type Tes
 import { ENDPOINTS } from '../src/app.ts';
 import { NEEDS_SIGN_IN } from '../src/auth/access.ts';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
+import { parentByPhone } from '../src/db/family.ts';
+import { announceSurvey } from '../src/db/feedback.ts';
 import { DEMO } from '../src/db/seed.ts';
 
 let server: TestServer;
@@ -229,6 +231,7 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
   '/parentapp/getRequestTypes': { body: {}, writes: false },
   '/parentapp/requestList': { body: {}, writes: false },
   '/parentapp/getCenterJSON': { body: {}, writes: false },
+  '/parentapp/getSurveyParams': { body: {}, writes: false },
   '/parentapp/request': { body: { ...MAY_BREAK, values: ['child_resume', 'child_pause'], parent_name: 'asha varma' }, writes: true },
   '/franchises/resumeChild': { body: { early_resume_date: '2025-05-07' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },
   '/franchises/pauseChild/': { body: { extend_date: '2025-05-12' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },
@@ -242,6 +245,16 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
     writes: true,
     setup: (s, t) =>
       filed(s, t, { date: '2025-05-05', end_date: '2025-05-02', attrition_reason: '103', center_shift: 'yes', program_name: 'Full Day' }),
+  },
+  '/parentapp/createTicket': { body: { subject: 'Food', description: 'More fruit, please.', email: DEMO.mother.email }, writes: true },
+  '/parentapp/listTickets': { body: { email: DEMO.mother.email }, writes: false },
+  '/parentapp/updateParentFeedback': {
+    body: { nps_score: 9, nps_tags: ['teachers'], nps_parent: 'Mother', nps_comments: 'Kind teachers' },
+    writes: true,
+    setup: async (s) => {
+      const mother = parentByPhone(s.services.db, DEMO.mother.phone)!;
+      return { survey_id: announceSurvey(s.services.db, { parentId: mother.id }, 'Survey', '2000-01-01', '2100-12-31') };
+    },
   },
 };
 

@@ -184,14 +184,14 @@ describe('the rules of the desk', () => {
         'no kind of request',
         REQUEST,
         { date: '2025-03-10', end_date: '2025-03-11' },
-        'Please say what the request is for: a break, a transfer or a change of programme.',
+        'Please say what the request is for: a break, a transfer, a change of programme, transport, extended daycare or a withdrawal.',
       ],
       ['two kinds at once', REQUEST, { ...breakOf('2025-05-05', '2025-05-06'), center_shift: 'yes' }, 'Please file one request at a time.'],
       [
-        'a kind not taken yet',
+        'both transport directions at once',
         REQUEST,
-        { date: '2025-03-10', end_date: '2025-03-10', one_way_transport: 'yes', center_shift: 'no' },
-        'This request cannot be filed in the portal yet: please ask your centre.',
+        { date: '2025-03-10', end_date: '2025-03-10', one_way_transport: 'yes', two_way_transport: 'yes', center_shift: 'no' },
+        'Please change one transport direction at a time.',
       ],
       [
         'a break from a day that does not exist',

@@ -90,6 +90,10 @@ const CHILD_COLUMNS = [
   'day_shift',
   'day_programme',
   'day_on_break',
+  'day_one_way',
+  'day_two_way',
+  'day_extended',
+  'day_withdrawal',
 ] as const;
 const C = columnIndex(CHILD_COLUMNS);
 
@@ -138,7 +142,9 @@ function mine(row: ChildRowValues, owner: Role, value: string): string {
  * The child record as the signed-in parent sees it on the centres' day `today`, carrying `token` as
  * that parent's access token for the child. Undefined when the child is not this parent's. The
  * centre, room and programme are those of that day (an approved transfer or programme change counts
- * from its first day), and `pause_state` is 1 while an approved break covers the day.
+ * from its first day), and `pause_state` is 1 while an approved break covers the day; the transport
+ * directions and extended daycare are those running on the day, and `withdrawal_date` is the first
+ * day without services of an approved withdrawal (empty when there is none).
  */
 export function childRecord(db: Db, parentId: number, childId: number, token: string, today: string): ChildRecord | undefined {
   const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get({ parent: parentId, child: childId, today }) as ChildRowValues | undefined;
@@ -157,6 +163,8 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
       day_on_break: row[C.day_on_break] as number,
     },
   );
+  const withdrawal = text(row, C.day_withdrawal);
+  const left = withdrawal !== '' && withdrawal <= today;
   const pin = text(row, C.viewer_pin);
   const webToken = row[C.viewer_web_token] as string;
   const arn = row[C.viewer_arn] as string;
@@ -195,17 +203,23 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
     mother_arn: mine(row, 'Mother', arn),
     father_arn: mine(row, 'Father', arn),
     pause_state: row[C.pause_state] === 1 || row[C.day_on_break] === 1 ? 1 : 0,
+    // The services the approved requests give the child on the day; none once the child has left.
+    one_way_transport: row[C.day_one_way] === 1 && !left ? 'yes' : 'no',
+    two_way_transport: row[C.day_two_way] === 1 && !left ? 'yes' : 'no',
+    extended_daycare: row[C.day_extended] === 1 && !left ? 'yes' : 'no',
+    withdrawal_date: text(row, C.day_withdrawal),
     html5_player_link: `/camera/${placed.centreId}`,
   };
 }
 
-/** Id of an open survey this parent has not yet answered for the child; 0 when there is none. */
+/** Id of an open survey announced for the child's parent that this parent has not yet answered (for any child); 0 when there is none. */
 export function pendingSurveyId(db: Db, parentId: number, childId: number, today: Date): number {
   const row = sql(
     db,
     `SELECT s.id FROM surveys s JOIN children c ON c.id = @child
-       WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND s.opens_on <= @day AND s.closes_on >= @day
-         AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.child_id = @child AND a.parent_id = @parent)
+       WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND (s.parent_id IS NULL OR s.parent_id = @parent)
+         AND s.opens_on <= @day AND s.closes_on >= @day
+         AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.parent_id = @parent)
        ORDER BY s.opens_on, s.id LIMIT 1`,
   ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { id: number } | undefined;
   return row?.id ?? 0;

@@ -164,7 +164,9 @@ export interface Placement {
 }
 
 /**
- * Columns of what the approved requests make of the child @child on the day @today: the latest
+ * Columns of what the approved requests make of the child @child on the day @today (besides those
+ * below: whether each transport direction runs, after the latest approved change whose day has
+ * come; whether approved extended daycare covers the day; the first day of an approved withdrawal): the latest
  * transfer whose first day has come (its centre and that centre's first room, as JSON), the
  * programme of the latest transfer or programme change whose first day has come, and whether an
  * approved break covers the day. Read with the child's own row, in the same statement.
@@ -181,13 +183,32 @@ export const CHILD_DAY_COLUMNS = `
     ORDER BY s.date DESC, s.id DESC LIMIT 1) AS day_programme,
   EXISTS (SELECT 1 FROM service_requests s
     WHERE s.child_id = @child AND s.type IN ('Child Pause', 'Leaves') AND s.status = 'Approved'
-      AND s.date <= @today AND s.end_date >= @today) AS day_on_break`;
+      AND s.date <= @today AND s.end_date >= @today) AS day_on_break,
+  COALESCE((SELECT s.type = 'Add One Way Transport' FROM service_requests s
+    WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add One Way Transport', 'Delete One Way Transport')
+      AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_one_way,
+  COALESCE((SELECT s.type = 'Add Two Way Transport' FROM service_requests s
+    WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add Two Way Transport', 'Delete Two Way Transport')
+      AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_two_way,
+  EXISTS (SELECT 1 FROM service_requests s
+    WHERE s.child_id = @child AND s.type = 'Extended Daycare' AND s.status = 'Approved'
+      AND s.date <= @today AND s.end_date >= @today) AS day_extended,
+  (SELECT min(s.date) FROM service_requests s
+    WHERE s.child_id = @child AND s.type = 'Child Attrition' AND s.status = 'Approved') AS day_withdrawal`;
 
 /** The columns of CHILD_DAY_COLUMNS as a row holds them. */
 export interface ChildDay {
   day_shift: string | null;
   day_programme: string | null;
   day_on_break: number;
+}
+
+/** The services columns of CHILD_DAY_COLUMNS as a row holds them. */
+export interface ChildServicesDay {
+  day_one_way: number;
+  day_two_way: number;
+  day_extended: number;
+  day_withdrawal: string | null;
 }
 
 /** The enrolment's placement as the day's approved requests change it. */
@@ -278,4 +299,49 @@ export function setCentreOffer(
   });
 
   sql(db, `UPDATE centres SET admission_enabled = ? WHERE id = ?`).run(offer.admissionEnabled ? 1 : 0, id);
+}
+
+/** The transport request types, by direction and change. */
+export const TRANSPORT_TYPES = {
+  one: { start: 'Add One Way Transport', stop: 'Delete One Way Transport' },
+  two: { start: 'Add Two Way Transport', stop: 'Delete Two Way Transport' },
+} as const;
+
+/**
+ * Whether each transport direction runs for the child once the approved changes take effect: the
+ * latest approved start or stop of a direction decides it (none: it does not run).
+ */
+export function transportRunning(db: Db, childId: number): { one: boolean; two: boolean } {
+  const latest = (start: string, stop: string) => {
+    const row = sql(
+      db,
+      `SELECT type FROM service_requests WHERE child_id = ? AND status = 'Approved' AND type IN (?, ?)
+        ORDER BY date DESC, id DESC LIMIT 1`,
+    ).get(childId, start, stop) as { type: string } | undefined;
+    return row?.type === start;
+  };
+  return {
+    one: latest(TRANSPORT_TYPES.one.start, TRANSPORT_TYPES.one.stop),
+    two: latest(TRANSPORT_TYPES.two.start, TRANSPORT_TYPES.two.stop),
+  };
+}
+
+/** An extended-daycare booking of the child, not cancelled or refused, that shares a day with the given days. */
+export function overlappingDaycare(db: Db, childId: number, from: string, to: string): ServiceRequest | undefined {
+  return sql(
+    db,
+    `SELECT ${COLUMNS} FROM service_requests
+      WHERE child_id = @child AND type = 'Extended Daycare' AND status NOT IN ('Cancelled', 'Refused')
+        AND date <= @to AND end_date >= @from
+      ORDER BY date LIMIT 1`,
+  ).get({ child: childId, from, to }) as ServiceRequest | undefined;
+}
+
+/** The first day without services of a child whose withdrawal the centre approved (the earliest such day). */
+export function withdrawnFrom(db: Db, childId: number): string | undefined {
+  const row = sql(
+    db,
+    `SELECT min(date) AS day FROM service_requests WHERE child_id = ? AND type = 'Child Attrition' AND status = 'Approved'`,
+  ).get(childId) as { day: string | null };
+  return row.day ?? undefined;
 }

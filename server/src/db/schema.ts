@@ -311,4 +311,38 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX service_requests_child ON service_requests(child_id, requested_at DESC, id DESC);
   `,
+  // Recommendation scores a parent gave: with a withdrawal (its request) or for a survey the
+  // centre announced. Tags are the keys of the category of the score, as a JSON list. A survey can
+  // be announced to one parent (parent_id) as well as to a centre or the chain. Support tickets a
+  // parent raises, with the help desk's status code (2 open, 3 pending, 4 resolved, 5 closed) and
+  // its answer.
+  `
+  ALTER TABLE surveys ADD COLUMN parent_id INTEGER REFERENCES parents(id);
+  CREATE TABLE parent_feedback (
+    id          INTEGER PRIMARY KEY,
+    parent_id   INTEGER NOT NULL REFERENCES parents(id),
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    request_id  INTEGER REFERENCES service_requests(id),
+    survey_id   INTEGER REFERENCES surveys(id),
+    score       INTEGER NOT NULL CHECK (score BETWEEN 1 AND 10),
+    tags        TEXT NOT NULL,
+    parent_type TEXT NOT NULL DEFAULT '',
+    comment     TEXT NOT NULL DEFAULT '',
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX parent_feedback_request ON parent_feedback(request_id);
+  CREATE TABLE tickets (
+    id              INTEGER PRIMARY KEY,
+    parent_id       INTEGER NOT NULL REFERENCES parents(id),
+    child_id        INTEGER NOT NULL REFERENCES children(id),
+    email           TEXT NOT NULL,
+    subject         TEXT NOT NULL,
+    description     TEXT NOT NULL,
+    status          INTEGER NOT NULL DEFAULT 2 CHECK (status IN (2, 3, 4, 5)),
+    answer          TEXT NOT NULL DEFAULT '',
+    created_at      INTEGER NOT NULL,
+    updated_at      INTEGER NOT NULL
+  );
+  CREATE INDEX tickets_parent ON tickets(parent_id, created_at DESC, id DESC);
+  `,
 ];

@@ -10,8 +10,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
-import { requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
+import { centreOffer, requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
+import { announceSurvey } from '../db/feedback.ts';
+import { parentById } from '../db/family.ts';
+import { setTicketStatus, TICKET_STATUS, ticketById, ticketsOfChild } from '../db/tickets.ts';
 import { checkPicture } from '../db/uploads.ts';
+import { ticketRecord } from '../routes/support.ts';
+import { addDays, isoDay } from '../time.ts';
 import type { FormFields } from '../http/form.ts';
 import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
@@ -167,7 +172,58 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     return { child, request: recordsOf(services, [after])[0], ...(decided === undefined ? {} : { message: decided, push }) };
   }
 
+  /**
+   * The help desk answers a ticket (resolved) or closes it; the parents are told in the child's
+   * conversation, with a push, as with a decision on a request.
+   */
+  function settleTicket(which: 'answer' | 'close', form: FormFields, now: Date) {
+    const id = text(form, 'ticket', true);
+    if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ticket must be given by its id (a whole number), not "${id}".`);
+    const ticket = ticketById(services.db, Number(id));
+    if (!ticket) throw new Refusal(`There is no ticket with the id ${id}.`);
+    if (ticket.status === TICKET_STATUS.closed) throw new Refusal(`Ticket ${ticket.id} is already closed.`);
+    const answer = which === 'answer' ? text(form, 'text', true) : undefined;
+    const child = childAtCentre(services.db, ticket.child_id, centreDay(now.getTime()))!;
+    const words =
+      which === 'answer' ? `About your ticket "${ticket.subject}": ${answer}` : `Your ticket "${ticket.subject}" has been closed.`;
+    services.db.transaction(() => {
+      setTicketStatus(services.db, ticket.id, which === 'answer' ? TICKET_STATUS.resolved : TICKET_STATUS.closed, answer, now);
+      recordCentreMessage(services.db, child.id, words, undefined, now);
+    })();
+    return {
+      child,
+      ticket: ticketRecord(ticketById(services.db, ticket.id)!),
+      message: words,
+      push: pushToParents(services, hub, child, words, now),
+    };
+  }
+
+  /** Announces a survey to one parent or to every parent of a centre, open for 30 days from today. */
+  function announce(form: FormFields, now: Date) {
+    const to = text(form, 'to', true);
+    const id = text(form, 'id', true);
+    if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ${to} must be given by its id (a whole number), not "${id}".`);
+    const title = text(form, 'title', false) || 'How likely are you to recommend us?';
+    const today = isoDay(now);
+    if (to === 'parent') {
+      if (!parentById(services.db, Number(id))) throw new Refusal(`There is no parent with the id ${id}.`);
+      return { survey_id: announceSurvey(services.db, { parentId: Number(id) }, title, today, addDays(today, 30)), to, id };
+    }
+    if (to === 'centre') {
+      if (!centreOffer(services.db, Number(id))) throw new Refusal(`There is no centre with the id ${id}.`);
+      return { survey_id: announceSurvey(services.db, { centreId: Number(id) }, title, today, addDays(today, 30)), to, id };
+    }
+    throw new Refusal(`A survey is announced to a "parent" or a "centre", not "${to}".`);
+  }
+
   const commands: Record<string, Command> = {
+    tickets: (form, now) => {
+      const child = childOf(services, form, now);
+      return { child, tickets: ticketsOfChild(services.db, child.id).map(ticketRecord) };
+    },
+    answer: (form, now) => settleTicket('answer', form, now),
+    close: (form, now) => settleTicket('close', form, now),
+    announce: (form, now) => announce(form, now),
     children: (_form, now) => ({
       children: childrenAtCentres(services.db, centreDay(now.getTime())),
     }),

@@ -23,6 +23,10 @@ import {
   sameOpenRequest,
   setRequestDays,
   setRequestStatus,
+  overlappingDaycare,
+  TRANSPORT_TYPES,
+  transportRunning,
+  withdrawnFrom,
   type NewRequest,
   type Placement,
   type ServiceRequest,
@@ -31,7 +35,8 @@ import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
-import { addDays, daysBetween, isRealDay, isWeekend } from '../time.ts';
+import { categoryOfScore, insertFeedback, SCORE_CATEGORIES } from '../db/feedback.ts';
+import { addDays, daysBetween, isRealDay, isWeekend, monthEndFrom } from '../time.ts';
 
 /** A break covers 1 to 90 days. */
 export const LONGEST_BREAK_DAYS = 90;
@@ -90,6 +95,16 @@ export function requestInWords(services: Services, request: ServiceRequest): str
     }
     case 'Program Change':
       return `change to the ${request.programme} programme from ${spokenDay(request.date, false)}`;
+    case TRANSPORT_TYPES.one.start:
+    case TRANSPORT_TYPES.two.start:
+      return `${request.type === TRANSPORT_TYPES.one.start ? 'one-way' : 'two-way'} transport from ${spokenDay(request.date, false)}`;
+    case TRANSPORT_TYPES.one.stop:
+    case TRANSPORT_TYPES.two.stop:
+      return `end of ${request.type === TRANSPORT_TYPES.one.stop ? 'one-way' : 'two-way'} transport from ${spokenDay(request.date, false)}`;
+    case 'Extended Daycare':
+      return `extended daycare ${spokenDays(request.date, request.end_date)}`;
+    case 'Child Attrition':
+      return `withdrawal from ${spokenDay(request.date, false)}`;
     default:
       return `${request.type} request`;
   }
@@ -127,7 +142,9 @@ function admissionProblem(caller: SignedIn, admissionId: number | undefined): Re
 }
 
 /** Why a filed request is refused, checked in the order a parent fills the form. */
-type Check = { ok: true; request: NewRequest; what: string } | { ok: false; error: string };
+type Check =
+  | { ok: true; request: NewRequest; what: string; feedback?: { score: number; tags: string[]; parentType: string; comment: string } }
+  | { ok: false; error: string };
 
 function checkBreak(caller: SignedIn, fields: FilingFields, today: string): Check {
   const { date, end_date: end } = fields;
@@ -229,34 +246,152 @@ const filingFields = {
   child_attrition: flag(),
   values: field.list(z.enum(REQUEST_FLAGS, 'must name the fields of the request, such as "child_pause"')),
   parent_name: field.text(200),
+  nps_score: field.text(5),
+  nps_tags: field.list(z.string().regex(/^[a-z][a-z0-9_-]{0,49}$/, 'must name tags by their keys, such as "teachers"')),
+  nps_parent: field.text(20),
+  nps_comments: field.text(2000),
 };
 
 type FilingFields = z.output<z.ZodObject<typeof filingFields>>;
 
-/** The type a filing asks for, from the flags it sets; the client never names the type. */
-function typeOf(fields: FilingFields): { type: string } | { error: string } {
+/** The kind a filing asks for, from the flags it sets; the client never names the type. */
+type Kind = 'Child Pause' | 'Center Shift' | 'Program Change' | 'Transport' | 'Extended Daycare' | 'Child Attrition';
+
+function typeOf(fields: FilingFields): { type: Kind } | { error: string } {
+  // A transport filing names its direction with "yes" (start) or "no" (stop): either is a transport request.
+  const transport = fields.one_way_transport !== '' || fields.two_way_transport !== '';
   const asked = [
     yes(fields.child_pause) || yes(fields.child_resume) ? 'Child Pause' : undefined,
     yes(fields.center_shift) ? 'Center Shift' : undefined,
     yes(fields.program_change) ? 'Program Change' : undefined,
-  ].filter((t) => t !== undefined);
+    transport ? 'Transport' : undefined,
+    yes(fields.extended_daycare) ? 'Extended Daycare' : undefined,
+    yes(fields.child_attrition) ? 'Child Attrition' : undefined,
+  ].filter((t): t is Kind => t !== undefined);
   if (asked.length > 1) return { error: 'Please file one request at a time.' };
   if (asked.length === 1) return { type: asked[0]! };
-  if (fields.one_way_transport || fields.two_way_transport || yes(fields.extended_daycare) || yes(fields.child_attrition)) {
-    return { error: 'This request cannot be filed in the portal yet: please ask your centre.' };
+  return {
+    error: 'Please say what the request is for: a break, a transfer, a change of programme, transport, extended daycare or a withdrawal.',
+  };
+}
+
+function checkTransport(services: Services, caller: SignedIn, fields: FilingFields, today: string): Check {
+  if (fields.one_way_transport !== '' && fields.two_way_transport !== '') {
+    return { ok: false, error: 'Please change one transport direction at a time.' };
   }
-  return { error: 'Please say what the request is for: a break, a transfer or a change of programme.' };
+  const one = fields.one_way_transport !== '';
+  const answer = (one ? fields.one_way_transport : fields.two_way_transport).trim().toLowerCase();
+  if (answer !== 'yes' && answer !== 'no')
+    return { ok: false, error: 'Please say whether the transport is to start ("yes") or stop ("no").' };
+  const start = answer === 'yes';
+  const { date } = fields;
+  if (!date) return { ok: false, error: 'Please choose the day of the transport change.' };
+  if (!isRealDay(date)) return { ok: false, error: `The day "${date}" is not a day of the calendar (YYYY-MM-DD).` };
+  if (fields.end_date && fields.end_date !== date)
+    return { ok: false, error: 'A transport change takes effect on one day: send it as both days.' };
+  if (date <= today) return { ok: false, error: 'A transport change can start tomorrow at the earliest.' };
+  const weekend = weekdayProblem(date);
+  if (weekend) return { ok: false, error: weekend };
+  const way = one ? 'one-way' : 'two-way';
+  const running = transportRunning(services.db, caller.childId)[one ? 'one' : 'two'];
+  if (start && running) return { ok: false, error: `The ${way} transport already runs for this child: it can only be stopped.` };
+  if (!start && !running) return { ok: false, error: `The ${way} transport does not run for this child: there is nothing to stop.` };
+  const types = TRANSPORT_TYPES[one ? 'one' : 'two'];
+  return {
+    ok: true,
+    what: `${way} transport`,
+    request: { childId: caller.childId, type: start ? types.start : types.stop, date, endDate: date, filedBy: caller.parentId },
+  };
+}
+
+/** Extended-daycare periods by the value the client sends, and the last day of each from its first. */
+const DAYCARE_PERIODS: Record<string, (first: string) => string> = {
+  Monthly: monthEndFrom,
+  Weekly: (first) => addDays(first, 6),
+  Daily: (first) => first,
+};
+
+function checkDaycare(caller: SignedIn, fields: FilingFields, today: string): Check {
+  const period = fields.attrition_reason.trim();
+  const lastOf = DAYCARE_PERIODS[period];
+  if (!period) return { ok: false, error: 'Please choose a month, a week or a day of extended daycare.' };
+  if (!lastOf || !Object.hasOwn(DAYCARE_PERIODS, period)) {
+    return { ok: false, error: `"${period}" is not a period of extended daycare: choose Monthly, Weekly or Daily.` };
+  }
+  const { date } = fields;
+  if (!date) return { ok: false, error: 'Please choose the first day of extended daycare.' };
+  if (!isRealDay(date)) return { ok: false, error: `The first day "${date}" is not a day of the calendar (YYYY-MM-DD).` };
+  if (date <= today) return { ok: false, error: 'Extended daycare can start tomorrow at the earliest.' };
+  const weekend = weekdayProblem(date);
+  if (weekend) return { ok: false, error: weekend };
+  return {
+    ok: true,
+    what: 'extended daycare',
+    // The record keeps the booking's last day; the period asked is its reason.
+    request: { childId: caller.childId, type: 'Extended Daycare', date, endDate: lastOf(date), reason: period, filedBy: caller.parentId },
+  };
+}
+
+/** The score, tags, parent and comment of a recommendation, checked against the score's category. */
+export function checkScore(fields: {
+  nps_score: string;
+  nps_tags: string[];
+  nps_parent: string;
+  nps_comments: string;
+}): { ok: true; score: number; tags: string[]; parentType: string; comment: string } | { ok: false; error: string } {
+  const text = fields.nps_score.trim();
+  if (!text) return { ok: false, error: 'Please choose a score from 1 to 10.' };
+  const score = /^\d{1,2}$/.test(text) ? Number(text) : Number.NaN;
+  const category = Number.isInteger(score) ? categoryOfScore(score) : undefined;
+  if (!category || score < 1 || score > 10) return { ok: false, error: `The score "${text}" is not a whole number from 1 to 10.` };
+  const offered = new Set(category.data.map((t) => t.key));
+  const tags = [...new Set(fields.nps_tags.map((t) => t.trim()).filter((t) => t !== ''))];
+  if (tags.length === 0) return { ok: false, error: 'Please tick at least one tag for your score.' };
+  const foreign = tags.find((t) => !offered.has(t));
+  if (foreign !== undefined) return { ok: false, error: `The tag "${foreign}" is not one offered for a score of ${score}.` };
+  return { ok: true, score, tags, parentType: fields.nps_parent.trim(), comment: fields.nps_comments.trim() };
+}
+
+function checkWithdrawal(caller: SignedIn, fields: FilingFields, today: string): Check {
+  const { date } = fields;
+  if (!date) return { ok: false, error: 'Please choose the day of the withdrawal.' };
+  if (!isRealDay(date)) return { ok: false, error: `The day "${date}" is not a day of the calendar (YYYY-MM-DD).` };
+  if (date < today) return { ok: false, error: 'A withdrawal can be from today at the earliest.' };
+  const weekend = weekdayProblem(date);
+  if (weekend) return { ok: false, error: weekend };
+  const reason = fields.attrition_reason.trim();
+  if (!reason) return { ok: false, error: 'Please give a reason for the withdrawal.' };
+  const score = checkScore(fields);
+  if (!score.ok) return score;
+  return {
+    ok: true,
+    what: 'withdrawal',
+    request: { childId: caller.childId, type: 'Child Attrition', date, endDate: today, reason, filedBy: caller.parentId },
+    feedback: score,
+  };
 }
 
 /** Services a request type belongs to, to check the centre allows it. */
-const SERVICE_OF: Record<string, string> = {
+const SERVICE_OF: Record<Kind, string> = {
   'Child Pause': 'ChildPause',
   'Center Shift': 'Center Shift',
   'Program Change': 'Program Change',
+  Transport: 'Transport',
+  'Extended Daycare': 'Extended Daycare',
+  'Child Attrition': 'ChildWithdraw',
 };
 
 /** Types of which a child has at most one open request. */
-const ONE_OPEN = new Set(['Center Shift', 'Program Change']);
+const ONE_OPEN = new Set(['Center Shift', 'Program Change', 'Child Attrition']);
+
+/** The open transport request of a direction, which a second one would contradict or repeat. */
+function openTransportOf(services: Services, childId: number, type: string, today: string): ServiceRequest | undefined {
+  const direction = Object.values(TRANSPORT_TYPES).find((t) => t.start === type || t.stop === type);
+  if (!direction) return undefined;
+  return openRequestsOfChild(services.db, childId, today).find(
+    (r) => (r.type === direction.start || r.type === direction.stop) && r.status !== 'Approved',
+  );
+}
 
 /** A break, or a change of one, that shares days with another break or leave of the child. */
 function overlapProblem(services: Services, childId: number, from: string, to: string, except = 0): string | null {
@@ -274,6 +409,23 @@ function breakChangeProblem(request: ServiceRequest, today: string): string | nu
   return null;
 }
 
+function checkOf(kind: Kind, services: Services, caller: SignedIn, fields: FilingFields, today: string, placed: Placement): Check {
+  switch (kind) {
+    case 'Child Pause':
+      return checkBreak(caller, fields, today);
+    case 'Center Shift':
+      return checkShift(services, caller, fields, today, placed);
+    case 'Program Change':
+      return checkProgrammeChange(services, caller, fields, today, placed);
+    case 'Transport':
+      return checkTransport(services, caller, fields, today);
+    case 'Extended Daycare':
+      return checkDaycare(caller, fields, today);
+    case 'Child Attrition':
+      return checkWithdrawal(caller, fields, today);
+  }
+}
+
 export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getRequestTypes',
@@ -283,12 +435,19 @@ export const requestEndpoints: Endpoint[] = [
       const today = centreDay(now.getTime());
       const placed = placementOf(services.db, caller.childId, today);
       const centre = placed ? centreOffer(services.db, placed.centreId) : undefined;
+      const left = withdrawnFrom(services.db, caller.childId);
+      const running = transportRunning(services.db, caller.childId);
       const members = {
-        allowed_service: centre?.services ?? [],
+        // A child that has left is offered no new service; Finance stays, so that the hub still
+        // shows the past requests and the ticket desk.
+        allowed_service: left !== undefined && left <= today ? ['Finance'] : (centre?.services ?? []),
         pending_requests: recordsOf(services, openRequestsOfChild(services.db, caller.childId, today)),
         programs_available: (centre?.programmes ?? []).join(','),
-        // The transport service is not run by this backend yet: none runs, so each can be started.
-        service_status: { Transport1: 'Start Transport 1 Way', Transport2: 'Start Transport 2 Way' },
+        // Each direction's label is the change it can take next, after the approved ones.
+        service_status: {
+          Transport1: running.one ? 'Stop Transport 1 Way' : 'Start Transport 1 Way',
+          Transport2: running.two ? 'Stop Transport 2 Way' : 'Start Transport 2 Way',
+        },
       };
       // The client reads these beside `status`.
       return { ...ok(members), ...members };
@@ -319,12 +478,11 @@ export const requestEndpoints: Endpoint[] = [
       if (!centre?.services.includes(SERVICE_OF[kind.type]!)) {
         return fail(`${placed.centreName} does not take this request in the portal: please ask the centre.`);
       }
-      const check =
-        kind.type === 'Child Pause'
-          ? checkBreak(caller, fields, today)
-          : kind.type === 'Center Shift'
-            ? checkShift(services, caller, fields, today, placed)
-            : checkProgrammeChange(services, caller, fields, today, placed);
+      const left = withdrawnFrom(db, caller.childId);
+      if (left !== undefined && left <= today) {
+        return fail(`The child has left the chain since ${spokenDay(left, true)}: no new service can be asked for.`);
+      }
+      const check = checkOf(kind.type, services, caller, fields, today, placed);
       if (!check.ok) return fail(check.error);
       return db.transaction((): Reply => {
         const again = sameOpenRequest(db, check.request, today);
@@ -332,11 +490,20 @@ export const requestEndpoints: Endpoint[] = [
         if (ONE_OPEN.has(kind.type) && openRequestsOfChild(db, caller.childId, today).some((r) => r.type === kind.type)) {
           return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
         }
+        if (kind.type === 'Transport' && openTransportOf(services, caller.childId, check.request.type, today)) {
+          return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
+        }
         if (kind.type === 'Child Pause') {
           const overlap = overlapProblem(services, caller.childId, check.request.date, check.request.endDate);
           if (overlap) return fail(overlap);
         }
+        if (kind.type === 'Extended Daycare') {
+          const other = overlappingDaycare(db, caller.childId, check.request.date, check.request.endDate);
+          if (other) return fail(`These days overlap the child's extended daycare ${spokenDays(other.date, other.end_date)}.`);
+        }
         const filed = insertRequest(db, check.request, now);
+        if (check.feedback)
+          insertFeedback(db, { parentId: caller.parentId, childId: caller.childId, requestId: filed.id, ...check.feedback }, now);
         return ok(recordsOf(services, [filed])[0], `Your ${check.what} request has been sent to the centre.`);
       })();
     },
@@ -432,6 +599,15 @@ export const requestEndpoints: Endpoint[] = [
       if (request.status === 'Approved') return fail('The centre has already approved this request: please ask the centre to undo it.');
       setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
       return ok(recordsOf(services, [requestById(services.db, request.id)!])[0], 'Your request has been cancelled.');
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/getSurveyParams',
+    access: 'token',
+    fields: {},
+    handle() {
+      return ok(SCORE_CATEGORIES);
     },
   }),
 

@@ -1,0 +1,118 @@
+// The parents' help desk and the recommendation survey: raising a ticket and following the tickets
+// raised so far, and answering a survey the centre announced. A ticket belongs to the parent who
+// raised it: the list is that parent's, whatever address a request names.
+import type { SignedIn } from '../auth/access.ts';
+import { parentById } from '../db/family.ts';
+import { centreDay, centreTime } from '../db/feed.ts';
+import { announcedSurvey, insertFeedback, recordSurveyAnswer } from '../db/feedback.ts';
+import { insertTicket, sameOpenTicket, ticketsOfParent, type Ticket } from '../db/tickets.ts';
+import { fail, ok, type Reply } from '../http/envelope.ts';
+import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { field } from '../http/fields.ts';
+import type { Services } from '../services.ts';
+import { z } from 'zod';
+import { isoDay } from '../time.ts';
+import { checkScore } from './requests.ts';
+
+/** The longest subject and description a ticket keeps. */
+export const TICKET_LIMITS = { subject: 100, description: 2000 } as const;
+
+/** The list element the client reads for a ticket. */
+export function ticketRecord(ticket: Ticket): Record<string, string | number> {
+  return {
+    ticket_id: String(ticket.id),
+    created_at: `${centreDay(ticket.created_at)} ${centreTime(ticket.created_at)}`,
+    status: ticket.status,
+    subject: ticket.subject,
+    description: ticket.description,
+    ...(ticket.answer ? { answer: ticket.answer } : {}),
+  };
+}
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+function ownEmail(services: Services, caller: SignedIn): string {
+  return parentById(services.db, caller.parentId)?.email ?? '';
+}
+
+export const supportEndpoints: Endpoint[] = [
+  endpoint({
+    path: '/parentapp/createTicket',
+    access: 'token',
+    fields: {
+      child_name: field.text(200),
+      branch: field.text(200),
+      admissionDate: field.text(40),
+      email: field.text(320),
+      name: field.text(200),
+      phone: field.text(40),
+      // Longer texts are refused in the handler with the limit in words, not cut.
+      subject: field.text(10_000),
+      description: field.text(20_000),
+    },
+    handle({ fields, caller, services, now }) {
+      const subject = fields.subject.trim();
+      const description = fields.description.trim();
+      if (!subject) return fail('Please choose what the ticket is about.');
+      if (subject.length > TICKET_LIMITS.subject) return fail(`The subject can be at most ${TICKET_LIMITS.subject} characters.`);
+      if (!description) return fail('Please describe the issue.');
+      if (description.length > TICKET_LIMITS.description) {
+        return fail(`The description can be at most ${TICKET_LIMITS.description} characters: please shorten it.`);
+      }
+      const email = ownEmail(services, caller);
+      if (fields.email && email && !sameAddress(fields.email, email)) {
+        return fail('A ticket is raised with the e-mail address of this sign-in.');
+      }
+      const { db } = services;
+      return db.transaction((): Reply => {
+        const wanted = { parentId: caller.parentId, childId: caller.childId, subject, description };
+        const again = sameOpenTicket(db, wanted);
+        if (again) return ok(ticketRecord(again), 'Your ticket was already received.');
+        const ticket = insertTicket(db, { ...wanted, email }, now);
+        return ok(ticketRecord(ticket), 'Your ticket has been sent to the help desk.');
+      })();
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/listTickets',
+    access: 'token',
+    fields: { email: field.text(320) },
+    handle({ fields, caller, services }) {
+      const email = ownEmail(services, caller);
+      if (!sameAddress(fields.email, email)) return fail('Tickets are listed for the e-mail address of this sign-in only.');
+      return ok(ticketsOfParent(services.db, caller.parentId).map(ticketRecord));
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/updateParentFeedback',
+    access: 'token',
+    fields: {
+      survey_id: field.text(20),
+      nps_score: field.text(5),
+      nps_tags: field.list(z.string().regex(/^[a-z][a-z0-9_-]{0,49}$/, 'must name tags by their keys, such as "teachers"')),
+      nps_parent: field.text(20),
+      nps_comments: field.text(2000),
+    },
+    handle({ fields, caller, services, now }) {
+      const { db } = services;
+      const id = fields.survey_id.trim();
+      const surveyId = /^\d{1,15}$/.test(id) ? Number(id) : 0;
+      const survey = surveyId > 0 ? announcedSurvey(db, surveyId, caller.parentId, caller.childId, isoDay(now)) : undefined;
+      if (!survey) return fail('This survey was not sent to you, or it has closed.');
+      // Answered already, on this device or another: nothing more to store, and the screen may close.
+      if (survey.answered) return ok({}, 'Thank you: your answer was already received.');
+      const score = checkScore(fields);
+      if (!score.ok) return fail(score.error);
+      return db.transaction((): Reply => {
+        if (announcedSurvey(db, surveyId, caller.parentId, caller.childId, isoDay(now))?.answered) {
+          return ok({}, 'Thank you: your answer was already received.');
+        }
+        insertFeedback(db, { parentId: caller.parentId, childId: caller.childId, surveyId, ...score }, now);
+        recordSurveyAnswer(db, surveyId, caller.parentId, caller.childId, now);
+        return ok({}, 'Thank you for your answer.');
+      })();
+    },
+  }),
+];
