@@ -262,8 +262,11 @@ describe('transport, extended daycare, withdrawal, tickets and the survey', () =
     await row.filter({ hasText: 'Status - Open' }).waitFor();
     await shots(page, 'tickets');
 
-    expect((await closeTicket(raised.ticket_id, own.backend)).ticket.status).toBe(5);
-    await page.getByRole('tab', { name: 'Past Request' }).click();
+    const closed = await closeTicket(raised.ticket_id, own.backend);
+    expect(closed.ticket.status).toBe(5);
+    // The parents are told like a centre message: its card comes over the open page first.
+    await expect.poll(() => page.locator('.kw-notice__card').textContent(), { timeout: 15_000 }).toContain(closed.message);
+    await page.reload();
     await page.getByRole('tab', { name: 'Tickets' }).click();
     await row.filter({ hasText: 'Status - Closed' }).waitFor();
   });
