@@ -306,6 +306,10 @@ const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => P
   { path: '/Pause', heading: 'Take a break' },
   { path: '/ShiftCentre', heading: 'Shift Center' },
   { path: '/ChangeProgram', heading: 'Change Program' },
+  { path: '/Transport', heading: 'Transport', ready: (p) => p.locator('.kw-tile').first().waitFor() },
+  { path: '/ExtendedDaycare', heading: 'Extended Daycare' },
+  { path: '/WithrawChild', heading: 'Child Withdraw', ready: (p) => p.locator('.kw-recommend__score').first().waitFor() },
+  { path: '/raiseAnIssue', heading: 'Submit Issue', ready: (p) => p.getByRole('radio').first().waitFor() },
 ];
 
 /** Opens every built signed-in screen and then the menu, and returns what overflows on each. */

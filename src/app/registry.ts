@@ -86,4 +86,18 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
     types: ['POST_SHIFT_CENTER', 'CANCEL_SHIFT_REQUEST', 'POST_CHAGNE_PROGRAM', 'CANCEL_CHANGE_PROGRAM'],
     load: () => import('../requests/shift/shift.logic').then((m) => m.shiftLogic),
   },
+  {
+    types: ['CHANGE_TRANSPORT', 'CANCEL_TRANSPORT_REQUEST'],
+    load: () => import('../requests/transport/transport.logic').then((m) => m.transportLogic),
+  },
+  {
+    types: ['EXTEND_DAYCARE', 'CANCEL_EXTEND_DAYCARE'],
+    load: () => import('../requests/daycare/daycare.logic').then((m) => m.daycareLogic),
+  },
+  {
+    types: ['WITHDRAW_CHILD', 'CANCEL_WITHRAW_REQUEST'],
+    load: () => import('../requests/withdraw/withdraw.logic').then((m) => m.withdrawLogic),
+  },
+  { types: ['RAISE_AN_ISSUE', 'FETCH_TICKETS'], load: () => import('../requests/tickets/ticket.logic').then((m) => m.ticketLogic) },
+  { types: ['FETCH_SURVEY', 'SUBMIT_SURVEY'], load: () => import('../requests/survey/survey.logic').then((m) => m.surveyLogic) },
 ];

@@ -61,6 +61,11 @@ const EarlyResumeScreen = screen(() => import('../requests/pause/EarlyResumeScre
 const ExtendPauseScreen = screen(() => import('../requests/pause/ExtendPauseScreen'));
 const ShiftCentreScreen = screen(() => import('../requests/shift/ShiftCentreScreen'));
 const ChangeProgramScreen = screen(() => import('../requests/shift/ChangeProgramScreen'));
+const TransportScreen = screen(() => import('../requests/transport/TransportScreen'));
+const ExtendedDaycareScreen = screen(() => import('../requests/daycare/ExtendedDaycareScreen'));
+const WithdrawScreen = screen(() => import('../requests/withdraw/WithdrawScreen'));
+const RaiseIssueScreen = screen(() => import('../requests/tickets/RaiseIssueScreen'));
+const SurveyScreen = screen(() => import('../requests/survey/SurveyScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -73,7 +78,7 @@ export const publicRoutes: readonly PublicRoute[] = [
   { path: '/dashboard', layoutOnly: true },
   { path: '/login', screen: LoginScreen },
   { path: '/verifyUser', screen: OtpScreen },
-  { path: '/survey/:surveyId' },
+  { path: '/survey/:surveyId', screen: SurveyScreen },
   { path: '/forgetPassword', screen: ForgotPasswordScreen },
   { path: '/otpVerify', screen: EmailOtpScreen },
 ];
@@ -96,12 +101,12 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/ShiftCentre', screen: ShiftCentreScreen },
   { path: '/ChangeProgram', screen: ChangeProgramScreen },
   { path: '/Finance' },
-  { path: '/Transport' },
-  { path: '/WithrawChild' },
-  { path: '/ExtendedDaycare' },
+  { path: '/Transport', screen: TransportScreen },
+  { path: '/WithrawChild', screen: WithdrawScreen },
+  { path: '/ExtendedDaycare', screen: ExtendedDaycareScreen },
   { path: '/webview' },
   { path: '/PastRequestTab', screen: PastRequestScreen },
-  { path: '/raiseAnIssue' },
+  { path: '/raiseAnIssue', screen: RaiseIssueScreen },
   { path: '/earlyResume', screen: EarlyResumeScreen },
   { path: '/extendPause', screen: ExtendPauseScreen },
   { path: '/notification', screen: NotificationsScreen },

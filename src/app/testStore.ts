@@ -9,6 +9,11 @@ import { chatLogic } from '../feed/conversation/chat.logic';
 import { supportLogic } from '../requests/hub/support.logic';
 import { pauseLogic } from '../requests/pause/pause.logic';
 import { shiftLogic } from '../requests/shift/shift.logic';
+import { transportLogic } from '../requests/transport/transport.logic';
+import { daycareLogic } from '../requests/daycare/daycare.logic';
+import { withdrawLogic } from '../requests/withdraw/withdraw.logic';
+import { ticketLogic } from '../requests/tickets/ticket.logic';
+import { surveyLogic } from '../requests/survey/survey.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -26,6 +31,11 @@ export const everyLogicProcess = [
   ...supportLogic,
   ...pauseLogic,
   ...shiftLogic,
+  ...transportLogic,
+  ...daycareLogic,
+  ...withdrawLogic,
+  ...ticketLogic,
+  ...surveyLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { ListState } from '../../core/ui/ListState';
+import { TicketList } from '../tickets/TicketList';
 import { PastRequestList } from './PastRequestCard';
 import { RequestCard } from './RequestCard';
 import { fetchPastRequest } from './support.logic';
@@ -63,7 +64,7 @@ export default function PastRequestScreen() {
         {TABS.map((name, index) =>
           tab === name ? (
             <div key={name} role="tabpanel" id={`${baseId}-panel-${index}`} aria-labelledby={`${baseId}-tab-${index}`}>
-              {name === 'Past Request' ? <PastRequestPanel /> : <ListState loading={false} empty />}
+              {name === 'Past Request' ? <PastRequestPanel /> : <TicketList />}
             </div>
           ) : null,
         )}

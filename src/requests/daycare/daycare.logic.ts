@@ -1,0 +1,44 @@
+import type { Continuation } from '../../core/store/actions';
+import type { Action, LogicProcess } from '../../core/store/types';
+import { dayText, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
+import type { DaycareType } from './daycare';
+
+export const extendDaycare = (selectedDate: Date, selectedType: DaycareType, onSuccess?: Continuation): Action => ({
+  type: 'EXTEND_DAYCARE',
+  payload: { selectedDate, selectedType, onSuccess },
+});
+
+export const daycareLogic: readonly LogicProcess[] = [
+  serviceRequest({
+    type: 'EXTEND_DAYCARE',
+    tag: 'Extended Daycare',
+    path: '/parentapp/request',
+    errorKey: 'Extended Daycare Error',
+    body: (a, s, services) => {
+      const name = s.userState?.parentProfile?.parentName;
+      return {
+        date: requestDay(a.payload?.selectedDate),
+        end_date: dayText(services.now()),
+        attrition_reason: a.payload?.selectedType,
+        extended_daycare: 'yes',
+        shift_center: 'no',
+        values: ['extended_daycare', 'shift_center'],
+        // Without a parent profile the request still goes, without the name.
+        parent_name: typeof name === 'string' ? name.toLowerCase() : undefined,
+      };
+    },
+  }),
+  serviceRequest({
+    type: 'CANCEL_EXTEND_DAYCARE',
+    tag: 'Extended Daycare][Cancel',
+    path: '/financials/cancelCustomerRequest',
+    errorKey: 'Cancel Extended Daycare Error',
+    body: (a, s) => ({
+      admission_id: requestChild(s).id,
+      request_id: a.payload?.request_id,
+      end_date: a.payload?.end_date,
+      updated_by_name: storedParentName(s),
+      updated_by: 0,
+    }),
+  }),
+];
