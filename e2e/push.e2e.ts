@@ -393,7 +393,10 @@ describe('push across sign-ins', () => {
       await centre('message', await activeChildId(p), 'Mira found a ladybird');
       await expect.poll(() => cardsOf(p)).toContainEqual(expect.stringContaining('Mira found a ladybird'));
       await chat;
-      await p.locator('.kw-topbar .kw-bell__dot').waitFor();
+      // The lit bell, told apart from a bell that went back to crossed out (which has no dot).
+      await expect
+        .poll(async () => `${await bell(p).getAttribute('class')} dot=${await p.locator('.kw-topbar .kw-bell__dot').count()}`)
+        .toBe('kw-bell dot=1');
       await expectAccessible(p, 'the notification card after the bell registered');
     } finally {
       await opened.context.close();
