@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUTBOX_FILE } from '../src/auth/sender.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { pdfText } from './pdfText.ts';
 import { dumpDatabase, encodeForm, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
@@ -349,5 +350,82 @@ describe('refused finance requests store nothing', () => {
     );
     expect((await call('/financials/saveNonSatisfactionRefund/', { show_refund_amount: 'yes' })).json.status).toBe('error');
     expect(dumpDatabase(server)).toBe(before);
+  });
+});
+
+describe("the centre's finance desk", () => {
+  async function centre(command: string, fields: Record<string, string | number>) {
+    const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_PREFIX}/${command}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
+      payload: encodeForm(fields),
+    });
+    return res.json() as Record<string, any>;
+  }
+  const lastMessage = (child: number) =>
+    (
+      server.services.db.prepare(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`).get(child) as {
+        text: string;
+      }
+    ).text;
+
+  it('raises an invoice and takes desk payments up to what is due, telling the parents each time', async () => {
+    const raised = await centre('invoice', { child: MIRA, amount: 1500, text: 'Annual day costume' });
+    expect(raised.invoice).toMatchObject({ number: 'KL-1001-202503-2', amount: 1500, status: 'Due', due_on: '2025-03-15' });
+    expect(lastMessage(MIRA)).toBe('A new invoice KL-1001-202503-2 of ₹1,500 (Annual day costume) is due on 2025-03-15.');
+
+    expect((await centre('payment', { invoice: 'KL-1001-202503-2', amount: 1000 })).invoice).toMatchObject({ balance: 500, status: 'Due' });
+    expect(lastMessage(MIRA)).toBe('We received ₹1,000 at the desk for invoice KL-1001-202503-2; ₹500 is still due.');
+    expect((await centre('payment', { invoice: 'KL-1001-202503-2', amount: 501 })).error).toBe(
+      'Invoice KL-1001-202503-2 has ₹500 left to pay, less than ₹501.',
+    );
+    const rest = await centre('payment', { invoice: 'KL-1001-202503-2' });
+    expect([rest.invoice.status, rest.message]).toEqual([
+      'Paid',
+      'We received ₹500 at the desk: invoice KL-1001-202503-2 is paid. Thank you!',
+    ]);
+    expect((await centre('payment', { invoice: 'KL-1001-202503-2' })).error).toBe('Invoice KL-1001-202503-2 is paid already.');
+    expect((await centre('invoice', { child: MIRA, amount: '12.50', text: 'Snacks' })).error).toMatch(/whole number of rupees/);
+
+    const ledger = await centre('invoices', { child: MIRA });
+    expect(ledger.invoices[0]).toMatchObject({ number: 'KL-1001-202503-2', status: 'Paid' });
+    expect(ledger.payments.slice(0, 2).map((p: { amount: number; method: string }) => [p.amount, p.method])).toEqual([
+      [500, 'At the desk'],
+      [1000, 'At the desk'],
+    ]);
+  });
+
+  it('lists refund claims and decides each once, telling the parents', async () => {
+    const call = await signedIn(DEMO.mother.phone, MIRA);
+    await call('/financials/saveNonSatisfactionRefund/', {
+      show_refund_amount: 'no',
+      refund_date_submit: '2025-03-04',
+      refund_comments: 'No lunch.',
+    });
+    await call('/financials/saveNonSatisfactionRefund/', {
+      show_refund_amount: 'no',
+      refund_date_submit: '2025-03-05',
+      refund_comments: 'Late.',
+    });
+    const { claims } = await centre('refunds', {});
+    expect(claims.map((c: { day: string; status: string }) => [c.day, c.status])).toEqual([
+      ['2025-03-05', 'Pending'],
+      ['2025-03-04', 'Pending'],
+    ]);
+    const approved = await centre('refund-approve', { claim: claims[1].claim_id });
+    expect(approved.claim.status).toBe('Approved');
+    expect(lastMessage(MIRA)).toBe('Your refund claim of ₹950 for 2025-03-04 was approved: it will be credited on your next invoice.');
+    expect((await centre('refund-refuse', { claim: claims[0].claim_id })).error).toBe('"reason" is missing.');
+    const refused = await centre('refund-refuse', { claim: claims[0].claim_id, reason: 'The centre was open as usual' });
+    expect([refused.claim.status, refused.message]).toEqual([
+      'Refused',
+      'Your refund claim for 2025-03-05 was not approved: The centre was open as usual.',
+    ]);
+    expect((await centre('refund-approve', { claim: claims[0].claim_id })).error).toBe(
+      `Refund claim ${claims[0].claim_id} is Refused: only a pending claim can be decided.`,
+    );
+    expect((await centre('refunds', { child: TARA })).claims).toEqual([]);
   });
 });
