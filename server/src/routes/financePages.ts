@@ -57,6 +57,12 @@ const STYLE = `
   main { max-width: 48rem; margin: 0 auto; padding: 1rem; }
   h1 { font-size: 1.5rem; margin: 0.5rem 0 1rem; color: #4a3192; }
   h2 { font-size: 1.125rem; margin: 1.5rem 0 0.5rem; }
+  .card > :first-child, .card > h2:first-child { margin-top: 0; }
+  .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+  .summary { display: flex; flex-wrap: wrap; gap: 0.75rem 1.5rem; align-items: center; justify-content: space-between; }
+  .summary p { margin: 0; }
+  .big { font-size: 1.5rem; font-weight: 700; }
+  a.pay { display: inline-block; min-height: 2.75rem; padding: 0.5rem 1rem; border-radius: 10px; background: #4a3192; color: #fff; font-weight: 700; text-decoration: none; }
   .card { background: #fff; border: 1px solid #e2dfea; border-radius: 18px; padding: 1rem; margin-bottom: 1rem; box-shadow: 0 4px 14px rgba(74, 49, 146, 0.08); }
   .demo { background: #fff4e0; border: 1px solid #b5741a; border-radius: 10px; padding: 0.75rem 1rem; margin-bottom: 1rem; }
   .problem { background: #fdecec; border: 1px solid #a3262d; border-radius: 10px; padding: 0.75rem 1rem; margin-bottom: 1rem; color: #7c1d23; }
@@ -153,7 +159,7 @@ function invoiceRows(invoices: Invoice[], withPdf: boolean): string {
   const rows = invoices.map((inv) => {
     const credit = inv.credited > 0 ? ` · credit ${inr(inv.credited)}` : '';
     const pdf = withPdf
-      ? `<a class="pdf" href="${BILLING_PREFIX}/invoices/${encodeURIComponent(inv.number)}.pdf">Open invoice ${escapeHtml(inv.number)} as PDF</a>`
+      ? `<a class="pdf" href="${BILLING_PREFIX}/invoices/${encodeURIComponent(inv.number)}.pdf">Open PDF<span class="sr"> of invoice ${escapeHtml(inv.number)}</span></a>`
       : '';
     return `<li><span class="what"><strong>${escapeHtml(monthName(inv.period))}</strong>
 <span class="muted">${escapeHtml(inv.number)} · due ${escapeHtml(dayName(inv.due_on))}${credit}</span></span>
@@ -308,6 +314,11 @@ export const financePages: ServerPlugin = async (app, { services }) => {
       const session = billingSession(request);
       if (!session) return signedOut(reply);
       const names = childNames(services, session.childId, request.now)!;
+      const invoices = invoicesOfChild(db, session.childId);
+      const due = invoices.reduce((sum, inv) => sum + inv.balance, 0);
+      const summary = `<section class="card summary" aria-label="Balance"><p><span class="muted">Balance due</span><br><span class="big">${inr(due)}</span></p>${
+        due > 0 ? `<a class="pay" href="${PAYMENT_PAGE}?child_id=${session.childId}">Pay now</a>` : '<p>Nothing is due. Thank you!</p>'
+      }</section>`;
       const payments = paymentsOfChild(db, session.childId);
       const paymentRows =
         payments.length === 0
@@ -326,7 +337,8 @@ export const financePages: ServerPlugin = async (app, { services }) => {
           BILLING_BRAND,
           `Invoices of ${names.child}`,
           `<p class="muted">${escapeHtml(names.centre)}</p>
-<section class="card" aria-labelledby="invoices"><h2 id="invoices">Invoices</h2>${invoiceRows(invoicesOfChild(db, session.childId), true)}</section>
+${summary}
+<section class="card" aria-labelledby="invoices"><h2 id="invoices">Invoices</h2>${invoiceRows(invoices, true)}</section>
 <section class="card" aria-labelledby="payments"><h2 id="payments">Payments</h2>${paymentRows}</section>`,
         ),
       );
