@@ -2,9 +2,11 @@
 // its pages, the payment page's proof by code and its demo payment, fee certificates as PDFs read
 // back as text, their e-mail, refund claims, and a table of refusals that store nothing.
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUTBOX_FILE } from '../src/auth/sender.ts';
+import { runConsole } from '../src/centreConsole.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
@@ -427,5 +429,20 @@ describe("the centre's finance desk", () => {
       `Refund claim ${claims[0].claim_id} is Refused: only a pending claim can be decided.`,
     );
     expect((await centre('refunds', { child: TARA })).claims).toEqual([]);
+  });
+
+  it('prints the ledger and the claims on the terminal', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const lines: string[] = [];
+    const run = (args: string[]) =>
+      runConsole(args, { serverUrl, dataDir: server.dataDir, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    expect(await run(['invoices', String(MIRA)])).toBe(0);
+    expect(lines).toContain('  KL-1001-202503  2025-03  Rs. 20900  Due (Rs. 20900 due by 2025-03-10)');
+    expect(lines).toContain('  KL-1001-202501  2025-01  Rs. 20900  Paid  credit Rs. 3000');
+    expect(lines).toContain('  2025-01-05  Rs. 17900  Card  RCPT-1001-202501  for KL-1001-202501');
+    expect(await run(['refunds'])).toBe(0);
+    expect(lines.at(-1)).toBe('There are no refund claims.');
+    expect(await run(['payment'])).toBe(2);
   });
 });
