@@ -119,9 +119,13 @@ describe('the payment page', () => {
     const wrong = await postPage('/payments/verify', {
       child_id: MIRA,
       challenge,
-      code: '000000' === server.codesFor(DEMO.mother.email)[0] ? '111111' : '000000',
+      code: server.codesFor(DEMO.mother.email)[0] === '000000' ? '111111' : '000000',
     });
-    expect(wrong.body).toContain('The code is not correct. 4 tries left.');
+    expect(wrong.body).toContain('The code is not correct. Please check it, or ask for a new code.');
+    // The same as for an address that got no code.
+    const nothingSent = foreign.body.match(/name="challenge" value="([^"]*)"/)![1]!;
+    const guessed = await postPage('/payments/verify', { child_id: MIRA, challenge: nothingSent, code: '123456' });
+    expect(guessed.body.match(/role="alert">([^<]+)/)![1]).toBe(wrong.body.match(/role="alert">([^<]+)/)![1]);
     expect(wrong.body).not.toContain('₹');
 
     const dues = await postPage('/payments/verify', { child_id: MIRA, challenge, code: server.codesFor(DEMO.mother.email).at(-1)! });
@@ -146,6 +150,30 @@ describe('the payment page', () => {
     server.advance(15 * 60 * 1000);
     expect((await postPage('/payments/pay', { pass, invoice: ['KL-1001-202502'] })).statusCode).toBe(403);
     expect(paymentsOfChild(server.services.db, MIRA)).toHaveLength(12);
+  });
+});
+
+describe('the payment page codes', () => {
+  it('hold to the sign-in limits: five wrong tries spend a code, and a used code shows nothing again', async () => {
+    const ask = async () => {
+      const asked = await postPage('/payments/code', { child_id: MIRA, address: DEMO.mother.phone });
+      return { challenge: asked.body.match(/name="challenge" value="([^"]+)"/)![1]!, code: server.codesFor(DEMO.mother.phone).at(-1)! };
+    };
+    const first = await ask();
+    const wrongCode = first.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await postPage('/payments/verify', { child_id: MIRA, challenge: first.challenge, code: wrongCode });
+    const spent = await postPage('/payments/verify', { child_id: MIRA, ...first });
+    expect(spent.body).toContain('Too many wrong codes were entered. Please ask for a new code.');
+    expect(spent.body).not.toContain('Mira');
+
+    const second = await ask();
+    expect((await postPage('/payments/verify', { child_id: MIRA, ...second })).body).toContain('Dues of Mira Varma');
+    const reused = await postPage('/payments/verify', { child_id: MIRA, ...second });
+    expect(reused.body).toContain('This code has already been used.');
+    // Proving who you are for one child shows nothing of another's.
+    const third = await ask();
+    const elsewhere = await postPage('/payments/verify', { child_id: TARA, ...third });
+    expect([elsewhere.statusCode, elsewhere.body.includes('Tara')]).toEqual([403, false]);
   });
 });
 

@@ -37,6 +37,7 @@ export const BILLING_COOKIE = 'kithwise_billing';
 export const BILLING_SESSION_MS = 30 * 60 * 1000;
 /** How long the payment page shows the dues after the code was confirmed. */
 export const PAYMENT_PASS_MS = 15 * 60 * 1000;
+export const WRONG_CODE = 'The code is not correct. Please check it, or ask for a new code.';
 
 /** Own pages with their own inline styles, no scripts, and forms that post here only. */
 const PAGE_POLICY =
@@ -426,7 +427,9 @@ ${summary}
     const challenge = one(form, 'challenge');
     const code = one(form, 'code');
     if (!/^\d{6}$/.test(code)) return sendPage(reply, 400, codeForm(childId, challenge, 'The code is six digits.'));
-    if (!challenge) return sendPage(reply, 400, codeForm(childId, challenge, 'The code is not correct.'));
+    // A wrong code reads the same whether or not a code was sent, so the page does not tell which
+    // addresses belong to the child's parents.
+    if (!challenge) return sendPage(reply, 400, codeForm(childId, challenge, WRONG_CODE));
     const { settings } = services;
     const verified = verifyCode(
       db,
@@ -437,7 +440,10 @@ ${summary}
       settings.tokenDays,
       settings.signinGuessesPerHour,
     );
-    if (!verified.ok) return sendPage(reply, 400, codeForm(childId, challenge, verified.error));
+    if (!verified.ok) {
+      const error = verified.error.startsWith('The code is not correct.') ? WRONG_CODE : verified.error;
+      return sendPage(reply, 400, codeForm(childId, challenge, error));
+    }
     // The code proves who is paying; it signs no device in.
     endSessionRow(db, verified.sessionId, request.now.getTime());
     if (!/^\d{1,15}$/.test(childId) || !parentsOfChild(db, Number(childId)).includes(verified.parentId)) {
