@@ -92,6 +92,13 @@ describe('the billing pages', () => {
     expect((await get('/billing/invoices/KL-1001-202501.pdf')).statusCode).toBe(401);
   });
 
+  it('keeps a login for the parent when only its head is asked for', async () => {
+    const call = await signedIn(DEMO.mother.phone, MIRA);
+    const login = local((await call('/chargebees/login/', { id: MIRA })).json.response);
+    expect((await server.app.inject({ method: 'HEAD', url: login })).headers['set-cookie']).toBeUndefined();
+    expect((await get(login)).statusCode).toBe(303);
+  });
+
   it('refuses a login that has expired', async () => {
     const call = await signedIn(DEMO.mother.phone, MIRA);
     const login = await call('/chargebees/login/', { id: MIRA });

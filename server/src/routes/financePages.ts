@@ -22,7 +22,7 @@ import {
   paymentById,
   paymentsOfChild,
   recordPayment,
-  useBillingLogin,
+  spendBillingLogin,
   type Invoice,
 } from '../db/finance.ts';
 import { endSessionRow } from '../db/sessions.ts';
@@ -261,8 +261,10 @@ export const financePages: ServerPlugin = async (app, { services }) => {
   // --- Billing pages ---------------------------------------------------------------------------
 
   app.get<{ Params: { token: string } }>(`${BILLING_PREFIX}/login/:token`, async (request, reply) => {
+    // A link checker's HEAD request must not spend the login the parent is about to open.
+    if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send();
     const at = request.now.getTime();
-    const used = useBillingLogin(db, tokenDigest(request.params.token), at);
+    const used = spendBillingLogin(db, tokenDigest(request.params.token), at);
     if (!used.ok) {
       const why =
         used.why === 'used'
