@@ -58,7 +58,8 @@ const STYLE = `
   main { max-width: 48rem; margin: 0 auto; padding: 1rem; }
   h1 { font-size: 1.5rem; margin: 0.5rem 0 1rem; color: #4a3192; }
   h2 { font-size: 1.125rem; margin: 1.5rem 0 0.5rem; }
-  .card > :first-child, .card > h2:first-child { margin-top: 0; }
+  .card > :first-child { margin-top: 0; }
+  .card > :last-child { margin-bottom: 0; }
   .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
   .summary { display: flex; flex-wrap: wrap; gap: 0.75rem 1.5rem; align-items: center; justify-content: space-between; }
   .summary p { margin: 0; }
