@@ -79,7 +79,7 @@ describe('the billing pages', () => {
     expect(text).toContain('Invoice KL-1001-202501');
     expect(text).toContain('Mira Varma');
     expect(text).toContain('Rs. 20,900');
-    expect(text).toContain('Credit for a break of five days');
+    expect(text).toContain('Credit: Break of five days last month - Rs. 3,000');
 
     // Another child's invoice through this session is no invoice at all.
     expect((await get('/billing/invoices/KL-1002-202501.pdf', cookie)).statusCode).toBe(404);
