@@ -45,7 +45,6 @@ const column = <T>(sql: string, ...params: unknown[]) =>
   (server.services.db.prepare(sql).all(...params) as Array<Record<string, T>>).map((row) => Object.values(row)[0]!);
 
 interface Photo {
-  id: number;
   type: string;
   message: string;
   thumb: string;
@@ -54,11 +53,30 @@ interface Photo {
   caption?: string;
 }
 
+/** The gallery's own pictures of a page (not those of the timeline). */
+const ownPictures = (page: Photo[]) => page.filter((p) => p.message.startsWith('/wp-content/gallery/'));
+
 describe('the gallery', () => {
   it('pages by index_start 0, 51, 102... so that every picture comes once, newest first, and a short page ends it', async () => {
     const call = await signedIn(DEMO.mother.phone, MIRA);
-    const expected = column<number>(`SELECT id FROM gallery_pictures WHERE child_id = ? ORDER BY at DESC, id DESC`, MIRA);
-    expect(expected.length).toBeGreaterThan(200);
+    // The gallery's own pictures and the timeline's, newest first.
+    const db = server.services.db;
+    const own = db.prepare(`SELECT id, at, caption FROM gallery_pictures WHERE child_id = ?`).all(MIRA) as Array<{
+      id: number;
+      at: number;
+      caption: string;
+    }>;
+    const posted = db.prepare(`SELECT id, at, text, picture FROM feed_entries WHERE child_id = ? AND type = 'Image'`).all(MIRA) as Array<{
+      id: number;
+      at: number;
+      text: string;
+      picture: string;
+    }>;
+    expect(posted.length).toBeGreaterThan(10);
+    const expected = [
+      ...own.map((p) => ({ at: p.at, order: 0, id: p.id, key: `/full/${p.id}.`, caption: p.caption })),
+      ...posted.map((p) => ({ at: p.at, order: 1, id: p.id, key: `/daily_uploads/${p.picture}`, caption: p.text })),
+    ].sort((a, b) => b.at - a.at || a.order - b.order || b.id - a.id);
 
     const seen: Photo[] = [];
     const sizes: number[] = [];
@@ -70,38 +88,55 @@ describe('the gallery', () => {
       seen.push(...page);
       if (page.length < 50) break;
     }
-    expect(seen.map((p) => p.id)).toEqual(expected);
+    expect(seen.length).toBe(expected.length);
+    seen.forEach((photo, i) => {
+      expect(photo.message).toContain(expected[i]!.key);
+      expect(photo.caption).toBe(expected[i]!.caption || undefined);
+    });
     expect(sizes.slice(0, -1).every((n) => n === 51)).toBe(true);
     expect(sizes.at(-1)).toBe(expected.length % 51);
 
-    const stored = new Map(
-      (
-        server.services.db.prepare(`SELECT id, caption FROM gallery_pictures WHERE child_id = ?`).all(MIRA) as Array<{
-          id: number;
-          caption: string;
-        }>
-      ).map((r) => [r.id, r.caption]),
-    );
     for (const photo of seen) {
       expect(photo.type).toBe('Image');
-      expect(photo.message).toMatch(/^\/wp-content\/gallery\/full\/\d+\.[\w-]{22}\/photo-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d+\.jpg$/);
-      expect(photo.thumb).toBe(photo.message.replace('/full/', '/small/'));
-      expect(photo.message).toContain(`photo-${photo.date}-${photo.time.slice(0, 2)}-${photo.time.slice(3, 5)}-`);
-      expect(photo.caption).toBe(stored.get(photo.id) || undefined);
+      if (photo.message.startsWith('/wp-content/gallery/')) {
+        expect(photo.message).toMatch(/^\/wp-content\/gallery\/full\/\d+\.[\w-]{22}\/photo-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d+\.jpg$/);
+        expect(photo.thumb).toBe(photo.message.replace('/full/', '/small/'));
+        expect(photo.message).toContain(`photo-${photo.date}-${photo.time.slice(0, 2)}-${photo.time.slice(3, 5)}-`);
+      } else {
+        expect(photo.thumb).toBe(photo.message.replace('/daily_uploads/', '/daily_uploads/resize/'));
+      }
     }
     expect(seen.filter((p) => p.caption).length).toBeGreaterThan(seen.length / 2);
-    expect(seen.filter((p) => !p.caption).length).toBeGreaterThan(0);
 
     // Past the end: an empty page.
     const beyond = await call('/parentapp/getConversationList', { type: 'photos', limit: 50, index_start: 51 * sizes.length });
     expect(beyond.json.response.photoList).toEqual([]);
   });
 
+  it('holds a picture the centre posts in the timeline, with its caption, first', async () => {
+    const call = await signedIn(DEMO.mother.phone, MIRA);
+    const photo = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'noise.jpg')).toString('base64url');
+    const posted = await centre('picture', { child: MIRA, text: 'Our kite flew!', picture_data: photo });
+    expect(posted.status).toBe(200);
+    const [first] = (await call('/parentapp/getConversationList', { type: 'photos', index_start: 0 })).json.response.photoList as Photo[];
+    expect(first).toEqual({
+      type: 'Image',
+      message: `/wp-content/uploads/daily_uploads/${posted.json.picture}`,
+      thumb: `/wp-content/uploads/daily_uploads/resize/${posted.json.picture}`,
+      date: '2025-03-05',
+      time: '14:30:00',
+      caption: 'Our kite flew!',
+    });
+    expect((await get(first!.message)).headers['content-type']).toBe('image/jpeg');
+  });
+
   it('serves the full picture and the small one as JPEG for the browser to keep, drawn once and then cached', async () => {
     const call = await signedIn(DEMO.mother.phone, MIRA);
-    const page = (await call('/parentapp/getConversationList', { type: 'photos', limit: 50, index_start: 0 })).json.response
-      .photoList as Photo[];
+    const page = ownPictures(
+      (await call('/parentapp/getConversationList', { type: 'photos', limit: 50, index_start: 0 })).json.response.photoList,
+    );
     const [first] = page;
+    const id = /\/full\/(\d+)\./.exec(first!.message)![1];
     for (const [url, width, height] of [
       [first!.message, 800, 600],
       [first!.thumb, 240, 180],
@@ -115,10 +150,7 @@ describe('the gallery', () => {
       expect([picture.width, picture.height]).toEqual([width, height]);
       expect((await get(url)).rawPayload.equals(res.rawPayload)).toBe(true);
     }
-    expect(fs.readdirSync(path.join(server.dataDir, GALLERY_CACHE_FOLDER)).sort()).toEqual([
-      `${first!.id}-full.jpg`,
-      `${first!.id}-small.jpg`,
-    ]);
+    expect(fs.readdirSync(path.join(server.dataDir, GALLERY_CACHE_FOLDER)).sort()).toEqual([`${id}-full.jpg`, `${id}-small.jpg`]);
 
     // Pictures of the year do not repeat one file.
     const digests = new Set<string>();
@@ -136,11 +168,11 @@ describe('the gallery', () => {
   it('answers an address it did not hand out as a picture that is not there', async () => {
     const mother = await signedIn(DEMO.mother.phone, MIRA);
     const other = await signedIn(DEMO.secondMother.phone, TARA);
-    const mine = (
-      (await mother('/parentapp/getConversationList', { type: 'photos', index_start: 0 })).json.response.photoList as Photo[]
+    const mine = ownPictures(
+      (await mother('/parentapp/getConversationList', { type: 'photos', index_start: 0 })).json.response.photoList,
     )[0]!;
-    const theirs = (
-      (await other('/parentapp/getConversationList', { type: 'photos', index_start: 0 })).json.response.photoList as Photo[]
+    const theirs = ownPictures(
+      (await other('/parentapp/getConversationList', { type: 'photos', index_start: 0 })).json.response.photoList,
     )[0]!;
     const [, , , , size, key, file] = mine.message.split('/');
     const [id, digest] = key!.split('.');
