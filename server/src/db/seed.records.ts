@@ -39,6 +39,12 @@ const clock = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:${String(0).padStart(2, '0')}`;
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
+/**
+ * The earliest a child comes in. A demo seeded in the small hours has the timeline's morning
+ * squeezed into the hours already gone: such a day is not taken as today's attendance.
+ */
+const EARLIEST_ARRIVAL = '07:00:00';
+
 /** Days the centres are closed whatever the year: national holidays of fixed date. */
 const FIXED_HOLIDAYS = ['01-26', '05-01', '08-15', '10-02', '12-25'];
 /** The first day of the Diwali break (three days) of each year. */
@@ -110,10 +116,10 @@ function seedAttendance(db: Db, child: SeedChild, from: string, today: string, n
   for (let day = from; day <= today; day = addDays(day, 1)) {
     const feed = fromFeed.get(day);
     let record: AttendanceDay | undefined;
-    if (feed) {
+    if (feed && (day !== today || feed.time_in >= EARLIEST_ARRIVAL)) {
       record = feed;
     } else if (day === today) {
-      // Today is the feed's: without a check-in there, the child has not come yet.
+      // Today is the timeline's: without a check-in there, the child has not come yet.
       record = undefined;
     } else if (!centreOpen(day)) {
       record = undefined;
