@@ -237,6 +237,11 @@ function describe(command: string, answer: any): string[] {
         command === 'report'
           ? `Child-care report ${answer.id} of ${answer.report.date} recorded for ${who} (${answer.report.description.length} observation(s)).`
           : `Measurement ${answer.id} of ${answer.measurement.date} recorded for ${who}.`,
+        // The parents' portal shows observations without slashes and backslashes (the client drops them).
+        ...(command === 'report' &&
+        (answer.report.description as Array<{ value: string }>).some((o) => /[/\\]/.test(o.value.replace(/<br>/g, '')))
+          ? ['Note: the portal leaves out "/" and "\\" in observations; write "half" rather than "1/2".']
+          : []),
         `The parents were told: "${answer.message}"`,
         ...pushLines(answer.push),
       ];

@@ -1,12 +1,13 @@
 // The child's records on the real server: the gallery's pages and pictures, the attendance year,
 // growth records, the demo records, and the centre console's record verbs.
 import crypto from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeForm, footprint, signedHeaders, START, testServer, type Fields, type TestServer } from './harness.ts';
-import { parseArguments } from '../src/centreConsole.ts';
+import { parseArguments, runConsole } from '../src/centreConsole.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { attendanceYear, GALLERY_CACHE_FOLDER } from '../src/routes/records.ts';
@@ -518,6 +519,35 @@ describe('the console verbs on the command line', () => {
     ],
   ])('reads %j', (args, fields) => {
     expect(parseArguments(args, '/')).toEqual({ command: args[0], fields });
+  });
+
+  it('runs them against the backend and says what was recorded', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const run = async (...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runConsole(args, { serverUrl, dataDir: server.dataDir, out: (l) => out.push(l), err: (l) => err.push(l) });
+      return { code, out, err: err.join('\n') };
+    };
+    const who = `Mira Varma (child ${MIRA}, Kinderlark Willow Park)`;
+    expect(await run('attendance', String(MIRA), 'in', '2025-03-04', '9:10')).toMatchObject({
+      code: 0,
+      out: [
+        `${who} on 2025-03-04: Present (in 09:10, out 17:45).`,
+        'The parents were told: "Mira was checked in at 9:10 am on 2025-03-04."',
+        expect.any(String),
+      ],
+    });
+    const measured = await run('measurement', String(MIRA), '98.5', '15.2');
+    expect(measured.out[0]).toMatch(new RegExp(`^Measurement \\d+ of 2025-03-05 recorded for ${who.replace(/[()]/g, '\\$&')}\\.$`));
+    const reported = await run('report', String(MIRA), 'Meals: Ate 1/2 of the chapati', 'Nap: An hour');
+    expect(reported.code).toBe(0);
+    expect(reported.out).toContain('Note: the portal leaves out "/" and "\\" in observations; write "half" rather than "1/2".');
+    expect(await run('attendance', String(MIRA), 'out', '2025-03-04', '8:00')).toMatchObject({
+      code: 1,
+      err: 'Mira was checked in at 09:10: the check-out comes after it.',
+    });
   });
 
   it.each([
