@@ -21,6 +21,7 @@ import { financePages } from './routes/financePages.ts';
 import { builtClient, uploads } from './routes/files.ts';
 import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
+import { galleryPictures, recordEndpoints } from './routes/records.ts';
 import { pushEndpoints, pushService } from './routes/push.ts';
 import { requestEndpoints } from './routes/requests.ts';
 import { supportEndpoints } from './routes/support.ts';
@@ -39,6 +40,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...requestEndpoints,
   ...supportEndpoints,
   ...financeEndpoints,
+  ...recordEndpoints,
 ];
 
 export interface ServerOptions extends Partial<ServerSettings> {
@@ -117,6 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   await app.register(documents, { services });
   await app.register(feedPictures, { services });
+  await app.register(galleryPictures, { services });
   await app.register(pushService, { services });
   await app.register(centreConsoleApi, { services });
   await app.register(financePages, { services });

@@ -14,6 +14,7 @@ import { hasParents } from './family.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
 import { seedFeed } from './seed.feed.ts';
 import { seedFinance } from './seed.finance.ts';
+import { seedRecords } from './seed.records.ts';
 import { seedRequests } from './seed.requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
@@ -49,6 +50,7 @@ export const DEMO_SEEDS: readonly FeatureSeed[] = [
   { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
   { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
   { name: 'finance', after: ['family'], applies: () => true, run: seedFinance },
+  { name: 'records', after: ['family', 'feed', 'requests'], applies: () => true, run: seedRecords },
 ];
 
 /** The names of the seeds that have run on this database. */

@@ -23,6 +23,8 @@ import type { ServerPlugin, Services } from '../services.ts';
 import { financeCommands } from './financeConsole.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
+import { recordCommands } from './recordsConsole.ts';
+import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
 
 export const CONSOLE_SECRET_FILE = 'centre-console.secret';
 export const CONSOLE_PREFIX = '/centre-console/v1';
@@ -139,8 +141,7 @@ const DECISIONS: Record<'process' | 'approve' | 'refuse', { to: RequestStatus; f
   refuse: { to: 'Refused', from: ['Pending', 'Processing'], verb: 'refused' },
 };
 
-/** A console command: the form's fields and the time of the request. */
-type Command = (form: FormFields, now: Date) => Record<string, unknown>;
+type Command = ConsoleCommand;
 
 /** The centre console's endpoint on the running server; its messages go out through the server's hub. */
 export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
@@ -217,6 +218,13 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     throw new Refusal(`A survey is announced to a "parent" or a "centre", not "${to}".`);
   }
 
+  // What the area verbs (finance, records) need of the console, so their tables live in their own files.
+  const tools: ConsoleTools = {
+    childOf: (form, now) => childOf(services, form, now),
+    text,
+    refusal: (message) => new Refusal(message),
+    push: (child, body, now) => pushToParents(services, hub, child, body, now),
+  };
   const commands: Record<string, Command> = {
     tickets: (form, now) => {
       const child = childOf(services, form, now);
@@ -257,12 +265,8 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
-    ...financeCommands(services, {
-      childOf: (form, now) => childOf(services, form, now),
-      text,
-      refusal: (message) => new Refusal(message),
-      push: (child, body, now) => pushToParents(services, hub, child, body, now),
-    }),
+    ...financeCommands(services, tools),
+    ...recordCommands(services, tools),
   };
 
   app.post<{ Params: { command: string } }>(

@@ -1,7 +1,6 @@
 // The centre console's finance desk: a child's ledger, raising an invoice, a payment taken at the
 // desk, and the refund claims with the centre's decision. Whatever the parents should know (a new
 // invoice, a payment received, a decision on a claim) reaches them as a centre message with a push.
-import type { ChildAtCentre } from '../db/centres.ts';
 import { centreDay, recordCentreMessage } from '../db/feed.ts';
 import {
   decideRefundClaim,
@@ -20,16 +19,8 @@ import {
 import { childAtCentre } from '../db/centres.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
+import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
 import { addDays } from '../time.ts';
-
-/** The pieces of the console that these commands use. */
-export interface ConsoleTools {
-  childOf(form: FormFields, now: Date): ChildAtCentre;
-  text(form: FormFields, name: string, required: boolean): string;
-  /** A refusal the console answers with its text. */
-  refusal(message: string): Error;
-  push(child: ChildAtCentre, body: string, now: Date): unknown;
-}
 
 /** The largest amount the desk takes in one invoice or payment, in rupees. */
 export const LARGEST_AMOUNT = 10_000_000;
@@ -65,10 +56,7 @@ export function claimRecord(claim: RefundClaim): Record<string, string | number>
   };
 }
 
-export function financeCommands(
-  services: Services,
-  tools: ConsoleTools,
-): Record<string, (form: FormFields, now: Date) => Record<string, unknown>> {
+export function financeCommands(services: Services, tools: ConsoleTools): Record<string, ConsoleCommand> {
   const { db } = services;
 
   const wholeRupees = (form: FormFields, name: string, required: boolean): number | undefined => {
