@@ -184,7 +184,17 @@ export function familyCommands(services: Services): Record<string, Command> {
         return {
           centre: { id: centre.id, name: centre.name },
           down: outage !== undefined,
-          ...(outage ? { since: isoSeconds(new Date(outage.began_at)), parents_told_later: parentsWhoMet(db, outage.id).length } : {}),
+          ...(outage
+            ? {
+                since: isoSeconds(new Date(outage.began_at)),
+                // Who will be told when it is up: the parents who met it down so far.
+                met: parentsWhoMet(db, outage.id).map((m) => ({
+                  parent_id: m.parentId,
+                  child_id: m.childId,
+                  at: isoSeconds(new Date(m.metAt)),
+                })),
+              }
+            : {}),
         };
       }),
     }),
