@@ -96,6 +96,7 @@ export interface CentreCamera {
   centre: { id: number; name: string };
   down: boolean;
   since?: string;
+  parents_told_later?: number;
   met?: Array<{ parent_id: number; child_id: number; at: string }>;
 }
 
