@@ -19,6 +19,8 @@ import { feedEndpoints, feedPictures } from './routes/feed.ts';
 import { financeEndpoints } from './routes/finance.ts';
 import { financePages } from './routes/financePages.ts';
 import { builtClient, uploads } from './routes/files.ts';
+import { cameraEndpoints } from './routes/camera.ts';
+import { guardianEndpoints } from './routes/guardians.ts';
 import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { galleryPictures, recordEndpoints } from './routes/records.ts';
@@ -41,6 +43,8 @@ export const ENDPOINTS: Endpoint[] = [
   ...supportEndpoints,
   ...financeEndpoints,
   ...recordEndpoints,
+  ...guardianEndpoints,
+  ...cameraEndpoints,
 ];
 
 export interface ServerOptions extends Partial<ServerSettings> {

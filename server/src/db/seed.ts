@@ -15,6 +15,7 @@ import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
 import { seedFeed } from './seed.feed.ts';
 import { seedFinance } from './seed.finance.ts';
 import { seedRecords } from './seed.records.ts';
+import { seedGuardians } from './seed.guardians.ts';
 import { seedRequests } from './seed.requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
@@ -51,6 +52,7 @@ export const DEMO_SEEDS: readonly FeatureSeed[] = [
   { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
   { name: 'finance', after: ['family'], applies: () => true, run: seedFinance },
   { name: 'records', after: ['family', 'feed', 'requests'], applies: () => true, run: seedRecords },
+  { name: 'guardians', after: ['family'], applies: () => true, run: seedGuardians },
 ];
 
 /** The names of the seeds that have run on this database. */

@@ -21,6 +21,8 @@ import type { FormFields } from '../http/form.ts';
 import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { financeCommands } from './financeConsole.ts';
+import { ConsoleRefusal as Refusal } from './consoleRefusal.ts';
+import { familyCommands } from './familyConsole.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
 import { recordCommands } from './recordsConsole.ts';
@@ -71,8 +73,6 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'webp' | undefined {
   if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
   return undefined;
 }
-
-class Refusal extends Error {}
 
 function text(form: FormFields, name: string, required: boolean): string {
   const value = form[name];
@@ -267,6 +267,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     },
     ...financeCommands(services, tools),
     ...recordCommands(services, tools),
+    ...familyCommands(services),
   };
 
   app.post<{ Params: { command: string } }>(
