@@ -7,7 +7,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
-import { DATA_DIR_MODE, openDatabase, type Db } from './db/database.ts';
+import { DATA_DIR_MODE, type Db } from './db/database.ts';
+import { openStore } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
 import { signinRateLimit } from './http/limits.ts';
@@ -81,17 +82,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     routerOptions: { ignoreDuplicateSlashes: true },
   });
 
-  let db: Db;
+  let opened: Awaited<ReturnType<typeof openStore>>;
   try {
-    db = openDatabase(settings.dataDir);
+    opened = await openStore(settings);
   } catch (err) {
-    throw new Error(`The database in ${settings.dataDir} could not be opened: ${(err as Error).message}`);
+    const where = settings.databaseUrl === '' ? `in ${settings.dataDir}` : 'on PostgreSQL';
+    throw new Error(`The database ${where} could not be opened: ${(err as Error).message}`);
   }
-  app.addHook('onClose', async () => db.close());
+  const { store } = opened;
+  if (!opened.sqlite) {
+    await store.close();
+    throw new Error('PostgreSQL is not yet supported by every part of this server; leave KITHWISE_DATABASE_URL empty');
+  }
+  const db: Db = opened.sqlite;
+  app.addHook('onClose', async () => store.close());
 
   const clock = options.clock ?? (() => new Date());
   const services: Services = {
     db,
+    store,
     keys: loadServerKeys(settings.dataDir),
     settings,
     sender:

@@ -13,6 +13,8 @@ export interface ServerSettings {
   host: string;
   /** Folder of the database, the server key, uploads and (demo) the outbox. */
   dataDir: string;
+  /** PostgreSQL connection address; empty: SQLite in the data folder. */
+  databaseUrl: string;
   /** Folder of the built client; missing folder: the API is served without the client. */
   clientDir: string;
   mode: ServerMode;
@@ -87,10 +89,15 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
       throw new SettingsError(`KITHWISE_ORIGINS holds "${origin}", which is not an origin such as http://localhost:4000`);
     }
   }
+  const databaseUrl = get('KITHWISE_DATABASE_URL').trim();
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S*$/.test(databaseUrl)) {
+    throw new SettingsError('KITHWISE_DATABASE_URL must be empty (SQLite in the data folder) or a postgres:// address');
+  }
   return {
     port: integer('PORT', get('PORT') || '4000', 0, 65535),
     host: get('KITHWISE_HOST').trim() || 'localhost',
     dataDir: path.resolve(cwd, get('KITHWISE_DATA_DIR').trim() || './data'),
+    databaseUrl,
     clientDir: path.resolve(cwd, get('KITHWISE_CLIENT_DIR').trim() || './dist'),
     mode,
     senderCommand,
