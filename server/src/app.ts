@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
 import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
-import { DATA_DIR_MODE, type Db } from './db/database.ts';
+import { DATA_DIR_MODE } from './db/database.ts';
 import { openStore } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
@@ -90,17 +90,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     throw new Error(`The database ${where} could not be opened: ${(err as Error).message}`);
   }
   const { store } = opened;
-  if (!opened.sqlite) {
-    await store.close();
-    throw new Error('PostgreSQL is not yet supported by every part of this server; leave KITHWISE_DATABASE_URL empty');
-  }
-  const db: Db = opened.sqlite;
   app.addHook('onClose', async () => store.close());
 
   const clock = options.clock ?? (() => new Date());
   const services: Services = {
-    db,
-    store,
+    db: store,
     keys: loadServerKeys(settings.dataDir),
     settings,
     sender:
@@ -115,7 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // Production data is never touched; a demo folder gets the demo features it does not have yet.
   if (settings.mode === 'demo') {
-    const seeded = seedDemo(db, settings.dataDir, clock());
+    const seeded = await seedDemo(store, settings.dataDir, clock());
     if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), settings.dataDir);
   }
 

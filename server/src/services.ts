@@ -1,16 +1,14 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { CodeSender } from './auth/sender.ts';
 import type { ServerKeys } from './auth/keys.ts';
-import type { Db } from './db/database.ts';
 import type { Store } from './db/store.ts';
 import type { PushHub } from './push/hub.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** What every endpoint works with; built once per server. */
 export interface Services {
-  db: Db;
   /** The database, on either engine. */
-  store: Store;
+  db: Store;
   keys: ServerKeys;
   settings: ServerSettings;
   sender: CodeSender;

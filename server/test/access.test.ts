@@ -75,7 +75,7 @@ describe('access tokens', () => {
 
   it('stores tokens only as digests', async () => {
     const { user } = await server.signIn(DEMO.mother.phone);
-    const rows = JSON.stringify(server.services.db.prepare('SELECT * FROM access_tokens').all());
+    const rows = JSON.stringify(await server.services.db.all('SELECT * FROM access_tokens'));
     expect(rows).not.toContain(user.auth_token);
   });
 
@@ -237,18 +237,28 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
   '/parentapp/getCenterJSON': { body: {}, writes: false },
   '/parentapp/getSurveyParams': { body: {}, writes: false },
   '/parentapp/request': { body: { ...MAY_BREAK, values: ['child_resume', 'child_pause'], parent_name: 'asha varma' }, writes: true },
-  '/franchises/resumeChild': { body: { early_resume_date: '2025-05-07' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },
-  '/franchises/pauseChild/': { body: { extend_date: '2025-05-12' }, writes: true, setup: (s, t) => filed(s, t, MAY_BREAK) },
+  '/franchises/resumeChild': {
+    body: { early_resume_date: '2025-05-07' },
+    writes: true,
+    setup: async (s, t) => await filed(s, t, MAY_BREAK),
+  },
+  '/franchises/pauseChild/': { body: { extend_date: '2025-05-12' }, writes: true, setup: async (s, t) => await filed(s, t, MAY_BREAK) },
   '/admission/cancelChildPauseRequest/': {
     body: { admission_id: DEMO.children.mira, end_date: '2025-05-09' },
     writes: true,
-    setup: (s, t) => filed(s, t, MAY_BREAK),
+    setup: async (s, t) => await filed(s, t, MAY_BREAK),
   },
   '/financials/cancelCustomerRequest': {
     body: { admission_id: DEMO.children.mira, end_date: '2025-05-02', updated_by_name: 'Asha Varma', updated_by: 0 },
     writes: true,
-    setup: (s, t) =>
-      filed(s, t, { date: '2025-05-05', end_date: '2025-05-02', attrition_reason: '103', center_shift: 'yes', program_name: 'Full Day' }),
+    setup: async (s, t) =>
+      await filed(s, t, {
+        date: '2025-05-05',
+        end_date: '2025-05-02',
+        attrition_reason: '103',
+        center_shift: 'yes',
+        program_name: 'Full Day',
+      }),
   },
   '/parentapp/createTicket': { body: { subject: 'Food', description: 'More fruit, please.', email: DEMO.mother.email }, writes: true },
   '/parentapp/listTickets': { body: { email: DEMO.mother.email }, writes: false },
@@ -260,8 +270,8 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
     body: { nps_score: 9, nps_tags: ['teachers'], nps_parent: 'Mother', nps_comments: 'Kind teachers' },
     writes: true,
     setup: async (s) => {
-      const mother = parentByPhone(s.services.db, DEMO.mother.phone)!;
-      return { survey_id: announceSurvey(s.services.db, { parentId: mother.id }, 'Survey', '2000-01-01', '2100-12-31') };
+      const mother = (await parentByPhone(s.services.db, DEMO.mother.phone))!;
+      return { survey_id: await announceSurvey(s.services.db, { parentId: mother.id }, 'Survey', '2000-01-01', '2100-12-31') };
     },
   },
   '/chargebees/login/': { body: { id: DEMO.children.mira, redirect_url: 'http://localhost:4000/local' }, writes: true },
@@ -275,9 +285,9 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
     // A certificate of Mira's that is still good when the accepted request comes, a month on.
     setup: async (s) => {
       const { token, digest } = drawToken();
-      const mother = parentByPhone(s.services.db, DEMO.mother.phone)!;
+      const mother = (await parentByPhone(s.services.db, DEMO.mother.phone))!;
       const months = [{ month: '2025-02', amount: 20_900 }];
-      insertCertificate(s.services.db, {
+      await insertCertificate(s.services.db, {
         digest,
         verification: 'FC-2025-SAMPLE01',
         child_id: DEMO.children.mira,
@@ -312,14 +322,14 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
     writes: true,
     setup: async (s) => {
       const details = { name: 'Sushila Varma', mobile: '9000000501', relation: 'Grand Parent', picture: '' };
-      return { guardian_id: insertGuardian(s.services.db, DEMO.children.mira, details, null, new Date(0)).id };
+      return { guardian_id: (await insertGuardian(s.services.db, DEMO.children.mira, details, null, new Date(0))).id };
     },
   },
   '/parentapp/updateCctvFlag': {
     body: { parent: 'mother', admission_type: 'Regular' },
     writes: true,
     setup: async (s) => {
-      markCameraDown(s.services.db, 101, new Date(0));
+      await markCameraDown(s.services.db, 101, new Date(0));
       return {};
     },
   },
@@ -393,35 +403,35 @@ describe('every endpoint that needs a token', () => {
           refusal('The parent header does not match the signed-in parent.'),
         ],
       ];
-      const before = footprint(server);
+      const before = await footprint(server);
       for (const url of ep.paths) {
         for (const [name, headers, extra, expected] of cases) {
           const reply = await server.post(url, { ...body, ...extra }, headers);
           expect(reply.json, `${url}: ${name}`).toEqual(expected);
         }
       }
-      expect(footprint(server), 'a refused request changed something').toBe(before);
+      expect(await footprint(server), 'a refused request changed something').toBe(before);
 
       server.advance(30 * DAY);
       for (const url of ep.paths) {
         expect((await server.post(url, body, signedHeaders(token, mira))).json, `${url}: an expired token`).toEqual(EXPIRED);
       }
-      expect(footprint(server), 'a refused request changed something').toBe(before);
+      expect(await footprint(server), 'a refused request changed something').toBe(before);
 
       // The same body from the parent herself is taken (after the confirmation a sensitive change
       // asks for), so the refusals above were the access check's, not the body's.
       const fresh = (await server.signIn(DEMO.mother.phone)).user.auth_token as string;
       const headers = signedHeaders(fresh, mira);
-      let untouched = footprint(server);
+      let untouched = await footprint(server);
       let reply = await server.post(ep.paths[0]!, body, headers);
       if (reply.json.error === CONFIRM_FIRST) {
-        expect(footprint(server)).toBe(untouched);
+        expect(await footprint(server)).toBe(untouched);
         await server.confirmChange(fresh, mira, DEMO.mother);
-        untouched = footprint(server);
+        untouched = await footprint(server);
         reply = await server.post(ep.paths[0]!, body, headers);
       }
       expect(reply.json.status, reply.body).toBe('ok');
-      expect(footprint(server) !== untouched, 'the accepted request wrote').toBe(sample.writes);
+      expect((await footprint(server)) !== untouched, 'the accepted request wrote').toBe(sample.writes);
     },
   );
 });

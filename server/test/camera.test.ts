@@ -79,7 +79,7 @@ describe('the camera page', () => {
       ['the grant given twice', `${mira}&grant=x`],
       ['a room that is not a number', altered((u) => (u.pathname = '/camera/2O1'))],
     ];
-    const before = footprint(server);
+    const before = await footprint(server);
     for (const [name, address] of cases) {
       expect(address, name).not.toBe(mira);
       await expectRefused(address, 'invalid');
@@ -90,7 +90,7 @@ describe('the camera page', () => {
     await expectPlays(mira, 'Butterflies');
     server.advance(until - START.getTime() - 36 * HOUR);
     await expectRefused(mira, 'expired');
-    expect(footprint(server), 'the camera page changed something').toBe(before);
+    expect(await footprint(server), 'the camera page changed something').toBe(before);
   });
 
   it('refuses a room the child is not in, a child whose approved pause has begun, and a centre whose camera is down', async () => {
@@ -100,7 +100,7 @@ describe('the camera page', () => {
     await expectRefused(cameraLink(keys, { childId: MIRA, roomId: 202 }, START), 'room');
 
     const today = centreDay(START.getTime());
-    insertRequest(
+    await insertRequest(
       server.services.db,
       { childId: MIRA, type: 'Child Pause', date: addDays(today, 1), endDate: addDays(today, 3), status: 'Approved' },
       START,
@@ -140,23 +140,23 @@ describe('the status document and the parents who met a down camera', () => {
       ((await get('/parents/site-json/cctv_status.json')).json() as Array<{ Centre_id: number }>).map((c) => c.Centre_id);
     const report = (headers: Record<string, string>, parent: string) =>
       server.post('/parentapp/updateCctvFlag', { parent, admission_type: 'Regular' }, headers);
-    const met = () => server.services.db.prepare('SELECT parent_id, child_id FROM camera_outage_parents ORDER BY rowid').all();
+    const met = async () => await server.services.db.all('SELECT parent_id, child_id FROM camera_outage_parents ORDER BY rowid');
 
     // Up: the report stores nothing.
     expect((await report(mother, 'mother')).json.response).toEqual({ recorded: false });
-    expect(met()).toEqual([]);
+    expect(await met()).toEqual([]);
 
     await centre('camera-down', { centre: 101 });
     expect(await documentIds()).toEqual([101]);
     expect((await report(mother, 'mother')).json.response).toEqual({ recorded: true });
     expect((await report(mother, 'mother')).json.response).toEqual({ recorded: false });
-    const before = footprint(server);
+    const before = await footprint(server);
     expect((await report(mother, 'father')).json).toEqual({
       status: 'error',
       error: 'You are signed in as the mother: the report must name you.',
     });
-    expect(footprint(server)).toBe(before);
-    expect(met()).toEqual([{ parent_id: 1, child_id: MIRA }]);
+    expect(await footprint(server)).toBe(before);
+    expect(await met()).toEqual([{ parent_id: 1, child_id: MIRA }]);
 
     // Only the mother met it: only her browser is told, though the father has one too.
     const up = await centre('camera-up', { centre: 101 });

@@ -75,10 +75,10 @@ async function sendPicture(bytes: Buffer, file = 'photo.bin') {
   return { code, err: err.join('\n') };
 }
 
-function newestPicture(): { type: string; text: string; picture: string } {
-  return server.services.db
-    .prepare(`SELECT type, text, picture FROM feed_entries WHERE child_id = ? ORDER BY id DESC LIMIT 1`)
-    .get(DEMO.children.mira) as { type: string; text: string; picture: string };
+async function newestPicture(): Promise<{ type: string; text: string; picture: string }> {
+  return (await server.services.db.one(`SELECT type, text, picture FROM feed_entries WHERE child_id = ? ORDER BY id DESC LIMIT 1`, [
+    DEMO.children.mira,
+  ])) as { type: string; text: string; picture: string };
 }
 
 describe('pictures from the centre console', () => {
@@ -93,7 +93,7 @@ describe('pictures from the centre console', () => {
     expect(bytes.length).toBeLessThanOrEqual(MAX_PICTURE_BYTES);
     const sent = await sendPicture(bytes);
     expect(sent).toEqual({ code: 0, err: '' });
-    const row = newestPicture();
+    const row = await newestPicture();
     expect(row).toMatchObject({
       type: 'Image',
       text: 'Sand pit',
@@ -120,11 +120,11 @@ describe('pictures from the centre console', () => {
     ['a WebP cut short', WEBP.subarray(0, WEBP.length - 100)],
     ['a WebP with its frame header damaged', withFlippedByte(WEBP, WEBP.indexOf('VP8 ', 0, 'latin1') + 11)],
   ])('refuses %s', async (_name, bytes) => {
-    const before = newestPicture();
+    const before = await newestPicture();
     const sent = await sendPicture(bytes);
     expect(sent.code).toBe(1);
     expect(sent.err).toMatch(/broken or cut short/);
-    expect(newestPicture()).toEqual(before);
+    expect(await newestPicture()).toEqual(before);
   });
 
   it('refuses a picture above 5 MB, at the console and at the server, and anything that is not a PNG, JPEG or WebP', async () => {

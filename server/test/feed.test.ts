@@ -194,19 +194,19 @@ describe('getConversationList/ and saveParentMessage', () => {
 
   it('a centre message reaches the conversation and, as a Message entry, the notifications', async () => {
     const at = new Date(server.services.clock().getTime() + 60_000);
-    recordCentreMessage(server.services.db, DEMO.children.mira, 'Sports day on Friday!', undefined, at);
+    await recordCentreMessage(server.services.db, DEMO.children.mira, 'Sports day on Friday!', undefined, at);
     const [chat] = list(await mother.post('/parentapp/getConversationList/', { index_start: 0 }));
     expect(chat).toMatchObject({ message: 'Sports day on Friday!', who: 'teacher' });
     const [notice] = list(await mother.post('/parentapp/getChildTimeline', { include_types: NOTIFICATION_TYPES, index_start: 0 }));
     expect(notice).toMatchObject({ type: 'Message', message: 'Sports day on Friday!' });
-    expect(() => recordTimelineEntry(server.services.db, 999, 'Lunch', 'x', undefined, at)).toThrow(/no child/);
-    expect(() => recordCentreMessage(server.services.db, DEMO.children.mira, 'x', '../escape.svg', at)).toThrow(/file name/);
+    await expect(recordTimelineEntry(server.services.db, 999, 'Lunch', 'x', undefined, at)).rejects.toThrow(/no child/);
+    await expect(recordCentreMessage(server.services.db, DEMO.children.mira, 'x', '../escape.svg', at)).rejects.toThrow(/file name/);
   });
 
   it('a centre picture reaches the conversation with its caption; one without a caption has none', async () => {
     const at = new Date(server.services.clock().getTime() + 120_000);
-    recordCentreMessage(server.services.db, DEMO.children.mira, '  ', 'centre-plain.png', at);
-    recordCentreMessage(
+    await recordCentreMessage(server.services.db, DEMO.children.mira, '  ', 'centre-plain.png', at);
+    await recordCentreMessage(
       server.services.db,
       DEMO.children.mira,
       'Our finger painting',

@@ -51,15 +51,15 @@ async function billingCookie(call: Awaited<ReturnType<typeof signedIn>>) {
 }
 
 describe('the demo ledger', () => {
-  it('gives each demo child a year of monthly invoices: one due, one with a credit, the rest paid', () => {
-    const invoices = invoicesOfChild(server.services.db, MIRA);
+  it('gives each demo child a year of monthly invoices: one due, one with a credit, the rest paid', async () => {
+    const invoices = await invoicesOfChild(server.services.db, MIRA);
     expect(invoices.map((i) => i.period)).toEqual(
       Array.from({ length: 12 }, (_, k) => `${k <= 2 ? 2025 : 2024}-${String(((14 - k) % 12) + 1).padStart(2, '0')}`),
     );
     expect(invoices.filter((i) => i.status === 'Due').map((i) => i.period)).toEqual(['2025-03']);
     expect(invoices.filter((i) => i.credited > 0).map((i) => [i.period, i.credited, i.paid])).toEqual([['2025-01', 3000, 17_900]]);
-    expect(paymentsOfChild(server.services.db, MIRA)).toHaveLength(11);
-    expect(invoicesOfChild(server.services.db, TARA)).toHaveLength(12);
+    expect(await paymentsOfChild(server.services.db, MIRA)).toHaveLength(11);
+    expect(await invoicesOfChild(server.services.db, TARA)).toHaveLength(12);
   });
 });
 
@@ -139,13 +139,13 @@ describe('the payment page', () => {
     expect(dues.body).toContain('Dues of Mira Varma');
     expect(dues.body).toContain('₹20,900');
     // The code proves a payer; it starts no sign-in a device could reload.
-    expect(server.services.db.prepare(`SELECT COUNT(*) AS n FROM signin_sessions WHERE ended_at IS NULL`).get()).toEqual({ n: 0 });
+    expect(await server.services.db.one(`SELECT COUNT(*) AS n FROM signin_sessions WHERE ended_at IS NULL`)).toEqual({ n: 0 });
 
     const pass = dues.body.match(/name="pass" value="([^"]+)"/)![1]!;
     const paid = await postPage('/payments/pay', { pass, invoice: ['KL-1001-202503'] });
     expect(paid.body).toContain('A demo payment of <strong>₹20,900</strong>');
-    expect(invoicesOfChild(server.services.db, MIRA).find((i) => i.period === '2025-03')!.status).toBe('Paid');
-    expect(paymentsOfChild(server.services.db, MIRA)[0]).toMatchObject({
+    expect((await invoicesOfChild(server.services.db, MIRA)).find((i) => i.period === '2025-03')!.status).toBe('Paid');
+    expect((await paymentsOfChild(server.services.db, MIRA))[0]).toMatchObject({
       amount: 20_900,
       method: 'Demo payment page',
       paid_on: '2025-03-05',
@@ -156,7 +156,7 @@ describe('the payment page', () => {
     expect([twice.statusCode, twice.body.includes('not due any more')]).toEqual([400, true]);
     server.advance(15 * 60 * 1000);
     expect((await postPage('/payments/pay', { pass, invoice: ['KL-1001-202502'] })).statusCode).toBe(403);
-    expect(paymentsOfChild(server.services.db, MIRA)).toHaveLength(12);
+    expect(await paymentsOfChild(server.services.db, MIRA)).toHaveLength(12);
   });
 });
 
@@ -352,11 +352,11 @@ describe('refused finance requests store nothing', () => {
         'Please tell us what went wrong that day.',
       ],
     ];
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     for (const [name, run, error] of cases) {
       expect(await run(), name).toMatchObject({ status: 'error', error });
     }
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
 
     // The logins are pages, not replies: the expired and the used one show nothing and open no session.
     for (const [login, why] of [
@@ -370,13 +370,12 @@ describe('refused finance requests store nothing', () => {
 
   it('refuses a refund for a weekend day and a day away on an approved break', async () => {
     server.advance(5 * DAY); // Monday 10 March
-    server.services.db
-      .prepare(
-        `INSERT INTO service_requests (child_id, type, status, date, end_date, requested_at, updated_at) VALUES (?, 'Leaves', 'Approved', ?, ?, 0, 0)`,
-      )
-      .run(MIRA, '2025-03-10', '2025-03-10');
+    await server.services.db.run(
+      `INSERT INTO service_requests (child_id, type, status, date, end_date, requested_at, updated_at) VALUES (?, 'Leaves', 'Approved', ?, ?, 0, 0)`,
+      [MIRA, '2025-03-10', '2025-03-10'],
+    );
     const call = await signedIn(DEMO.mother.phone, MIRA);
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     const claim = (day: string) =>
       call('/financials/saveNonSatisfactionRefund/', { show_refund_amount: 'no', refund_comments: 'Late.', refund_date_submit: day });
     expect((await claim('2025-03-09')).json.error).toBe(
@@ -386,11 +385,11 @@ describe('refused finance requests store nothing', () => {
       'Mira Varma was away on a break on 2025-03-10: a refund is for a day at the centre.',
     );
     expect((await call('/financials/saveNonSatisfactionRefund/', { show_refund_amount: 'yes' })).json.status).toBe('error');
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
   });
 });
 
-describe("the centre's finance desk", () => {
+describe("the centre's finance desk", async () => {
   async function centre(command: string, fields: Record<string, string | number>) {
     const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
     const res = await server.app.inject({
@@ -401,9 +400,9 @@ describe("the centre's finance desk", () => {
     });
     return res.json() as Record<string, any>;
   }
-  const lastMessage = (child: number) =>
+  const lastMessage = async (child: number) =>
     (
-      server.services.db.prepare(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`).get(child) as {
+      (await server.services.db.one(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`, [child])) as {
         text: string;
       }
     ).text;
@@ -411,10 +410,10 @@ describe("the centre's finance desk", () => {
   it('raises an invoice and takes desk payments up to what is due, telling the parents each time', async () => {
     const raised = await centre('invoice', { child: MIRA, amount: 1500, text: 'Annual day costume' });
     expect(raised.invoice).toMatchObject({ number: 'KL-1001-202503-2', amount: 1500, status: 'Due', due_on: '2025-03-15' });
-    expect(lastMessage(MIRA)).toBe('A new invoice KL-1001-202503-2 of ₹1,500 (Annual day costume) is due on 2025-03-15.');
+    expect(await lastMessage(MIRA)).toBe('A new invoice KL-1001-202503-2 of ₹1,500 (Annual day costume) is due on 2025-03-15.');
 
     expect((await centre('payment', { invoice: 'KL-1001-202503-2', amount: 1000 })).invoice).toMatchObject({ balance: 500, status: 'Due' });
-    expect(lastMessage(MIRA)).toBe('We received ₹1,000 at the desk for invoice KL-1001-202503-2; ₹500 is still due.');
+    expect(await lastMessage(MIRA)).toBe('We received ₹1,000 at the desk for invoice KL-1001-202503-2; ₹500 is still due.');
     expect((await centre('payment', { invoice: 'KL-1001-202503-2', amount: 501 })).error).toBe(
       'Invoice KL-1001-202503-2 has ₹500 left to pay, less than ₹501.',
     );
@@ -453,7 +452,9 @@ describe("the centre's finance desk", () => {
     ]);
     const approved = await centre('refund-approve', { claim: claims[1].claim_id });
     expect(approved.claim.status).toBe('Approved');
-    expect(lastMessage(MIRA)).toBe('Your refund claim of ₹950 for 2025-03-04 was approved: it will be credited on your next invoice.');
+    expect(await lastMessage(MIRA)).toBe(
+      'Your refund claim of ₹950 for 2025-03-04 was approved: it will be credited on your next invoice.',
+    );
     expect((await centre('refund-refuse', { claim: claims[0].claim_id })).error).toBe('"reason" is missing.');
     const refused = await centre('refund-refuse', { claim: claims[0].claim_id, reason: 'The centre was open as usual' });
     expect([refused.claim.status, refused.message]).toEqual([
@@ -470,8 +471,8 @@ describe("the centre's finance desk", () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
     const lines: string[] = [];
-    const run = (args: string[]) =>
-      runConsole(args, { serverUrl, dataDir: server.dataDir, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    const run = async (args: string[]) =>
+      await runConsole(args, { serverUrl, dataDir: server.dataDir, out: (l) => lines.push(l), err: (l) => lines.push(l) });
     expect(await run(['invoices', String(MIRA)])).toBe(0);
     expect(lines).toContain('  KL-1001-202503  2025-03  Rs. 20900  Due (Rs. 20900 due by 2025-03-10)');
     expect(lines).toContain('  KL-1001-202501  2025-01  Rs. 20900  Paid  credit Rs. 3000');

@@ -76,24 +76,25 @@ async function centre(command: string, fields: Record<string, string | number> =
   return res.json() as Record<string, any>;
 }
 
-const guardianOf = (childId: number, name: string, mobile: string) =>
-  insertGuardian(server.services.db, childId, { name, mobile, relation: 'Other', picture: '' }, null, new Date(0)).id;
+const guardianOf = async (childId: number, name: string, mobile: string) =>
+  (await insertGuardian(server.services.db, childId, { name, mobile, relation: 'Other', picture: '' }, null, new Date(0))).id;
 
-const lastCentreMessage = (childId: number) =>
+const lastCentreMessage = async (childId: number) =>
   (
-    server.services.db
-      .prepare(`SELECT text FROM conversation_messages WHERE child_id = ? AND who = 'teacher' ORDER BY id DESC LIMIT 1`)
-      .get(childId) as { text: string }
+    (await server.services.db.one(
+      `SELECT text FROM conversation_messages WHERE child_id = ? AND who = 'teacher' ORDER BY id DESC LIMIT 1`,
+      [childId],
+    )) as { text: string }
   ).text;
 
 describe('refused guardian requests', () => {
   it('refuses each with its text and changes nothing, for other families too', async () => {
     const { post, confirm } = await motherForMira();
-    const ofTara = guardianOf(DEMO.children.tara, 'Lata Nair', '9000000811');
-    const ofKabir = guardianOf(DEMO.children.kabir, 'Ravi Kumar', '9000000812');
-    const removed = guardianOf(MIRA, 'Old Help', '9000000813');
-    removeGuardian(server.services.db, removed, 1, new Date(0));
-    const sister = guardianOf(MIRA, 'Meena Varma', '9000000814');
+    const ofTara = await guardianOf(DEMO.children.tara, 'Lata Nair', '9000000811');
+    const ofKabir = await guardianOf(DEMO.children.kabir, 'Ravi Kumar', '9000000812');
+    const removed = await guardianOf(MIRA, 'Old Help', '9000000813');
+    await removeGuardian(server.services.db, removed, 1, new Date(0));
+    const sister = await guardianOf(MIRA, 'Meena Varma', '9000000814');
     // With the change confirmed, only the request itself can be the reason for a refusal.
     await confirm();
 
@@ -117,72 +118,72 @@ describe('refused guardian requests', () => {
       ],
       ["the father's number", '/parentapp/add_guardian', adding({ mobile_no: DEMO.father.phone }), GUARDIAN_REFUSALS.parentsNumber],
       ["another guardian's number", '/parentapp/add_guardian', adding({ mobile_no: KAMALA.mobile }), GUARDIAN_REFUSALS.takenNumber],
-      ["another family's guardian", '/parentapp/update_guardian_by_guardian_id', editing(ofTara), GUARDIAN_REFUSALS.unknown],
+      ["another family's guardian", '/parentapp/update_guardian_by_guardian_id', await editing(ofTara), GUARDIAN_REFUSALS.unknown],
       [
         "removing another family's guardian",
         '/parentapp/update_guardian_by_guardian_id',
-        editing(ofTara, { update_type: 'remove' }),
+        await editing(ofTara, { update_type: 'remove' }),
         GUARDIAN_REFUSALS.unknown,
       ],
       [
         "the guardian of the parent's other child",
         '/parentapp/update_guardian_by_guardian_id',
-        editing(ofKabir),
+        await editing(ofKabir),
         GUARDIAN_REFUSALS.unknown,
       ],
-      ['a guardian that does not exist', '/parentapp/update_guardian_by_guardian_id', editing(987654), GUARDIAN_REFUSALS.unknown],
-      ['changing a removed guardian', '/parentapp/update_guardian_by_guardian_id', editing(removed), GUARDIAN_REFUSALS.unknown],
+      ['a guardian that does not exist', '/parentapp/update_guardian_by_guardian_id', await editing(987654), GUARDIAN_REFUSALS.unknown],
+      ['changing a removed guardian', '/parentapp/update_guardian_by_guardian_id', await editing(removed), GUARDIAN_REFUSALS.unknown],
       [
         "changing to the mother's own number",
         '/parentapp/update_guardian_by_guardian_id',
-        editing(sister, { mobile_no: DEMO.mother.phone }),
+        await editing(sister, { mobile_no: DEMO.mother.phone }),
         GUARDIAN_REFUSALS.parentsNumber,
       ],
       [
         "changing to another guardian's number",
         '/parentapp/update_guardian_by_guardian_id',
-        editing(sister, { mobile_no: KAMALA.mobile }),
+        await editing(sister, { mobile_no: KAMALA.mobile }),
         GUARDIAN_REFUSALS.takenNumber,
       ],
       [
         'an update type of its own',
         '/parentapp/update_guardian_by_guardian_id',
-        editing(sister, { update_type: 'approve' }),
+        await editing(sister, { update_type: 'approve' }),
         'The field "update_type" must be "requested" or "remove".',
       ],
     ];
-    const before = footprint(server);
+    const before = await footprint(server);
     for (const [name, url, fields, error] of cases) {
       expect((await post(url, fields)).json, name).toEqual({ status: 'error', error });
     }
-    expect(footprint(server), 'a refused request changed something').toBe(before);
+    expect(await footprint(server), 'a refused request changed something').toBe(before);
   });
 
   it('asks for a confirmed change before adding or changing, and one confirmation allows one change', async () => {
     const { post, confirm } = await motherForMira();
-    const before = footprint(server);
+    const before = await footprint(server);
     expect((await post('/parentapp/add_guardian', adding())).json.error).toBe(CONFIRM_FIRST);
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
     await confirm();
     const added = (await post('/parentapp/add_guardian', adding())).json;
     expect(added.status).toBe('ok');
     const changed = await post(
       '/parentapp/update_guardian_by_guardian_id',
-      editing(added.response.guardian_id, { guardian_name: 'Gopal V.' }),
+      await editing(added.response.guardian_id, { guardian_name: 'Gopal V.' }),
     );
     expect(changed.json.error).toBe(CONFIRM_FIRST);
   });
 
   it(`takes at most ${MAX_GUARDIANS} guardians, and a removed one makes room`, async () => {
     const { post, confirm } = await motherForMira();
-    for (let i = 2; i <= MAX_GUARDIANS; i++) guardianOf(MIRA, `Helper ${i}`, `900000090${i}`);
+    for (let i = 2; i <= MAX_GUARDIANS; i++) await guardianOf(MIRA, `Helper ${i}`, `900000090${i}`);
     await confirm();
-    const before = footprint(server);
+    const before = await footprint(server);
     expect((await post('/parentapp/add_guardian', adding())).json).toEqual({ status: 'error', error: GUARDIAN_REFUSALS.tooMany });
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
     const first = (await post('/parentapp/list_guardians', LIST)).json.response[0];
     expect(
-      (await post('/parentapp/update_guardian_by_guardian_id', editing(first.guardian_id, { update_type: 'remove' }))).json.status,
+      (await post('/parentapp/update_guardian_by_guardian_id', await editing(first.guardian_id, { update_type: 'remove' }))).json.status,
     ).toBe('ok');
     expect((await post('/parentapp/add_guardian', adding())).json.status).toBe('ok');
   });
@@ -206,9 +207,9 @@ describe('a guardian from the request to the removal', () => {
     expect(picture.headers['content-type']).toBe('image/png');
 
     // A second tap finds the same guardian (no confirmation is left, none is needed).
-    const before = footprint(server);
+    const before = await footprint(server);
     expect((await post('/parentapp/add_guardian', adding())).json.response.guardian_id).toBe(gopal.guardian_id);
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
 
     const list = async (fields: Fields = LIST) =>
       ((await post('/parentapp/list_guardians', fields)).json.response as any[]).map((g) => [g.guardian_name, g.guardian_status]);
@@ -222,19 +223,19 @@ describe('a guardian from the request to the removal', () => {
     expect(waiting.guardians.map((g: any) => g.name)).toEqual(['Savitri Devi', 'Gopal Varma']);
     const approved = await centre('approve-guardian', { guardian: gopal.guardian_id });
     expect(approved.guardian.status).toBe('approved');
-    expect(lastCentreMessage(MIRA)).toBe('Gopal Varma was approved as a guardian of Mira and may collect Mira from the centre.');
+    expect(await lastCentreMessage(MIRA)).toBe('Gopal Varma was approved as a guardian of Mira and may collect Mira from the centre.');
     expect(await list()).toContainEqual(['Gopal Varma', 'approved']);
     expect((await centre('approve-guardian', { guardian: gopal.guardian_id })).error).toMatch(/is approved: only a guardian waiting/);
 
     // Nothing changed: answered as it is, still approved.
-    expect((await post('/parentapp/update_guardian_by_guardian_id', editing(gopal.guardian_id))).json.response.guardian_status).toBe(
+    expect((await post('/parentapp/update_guardian_by_guardian_id', await editing(gopal.guardian_id))).json.response.guardian_status).toBe(
       'approved',
     );
     await confirm();
     const changed = (
       await post(
         '/parentapp/update_guardian_by_guardian_id',
-        editing(gopal.guardian_id, { relation_to_child: 'Other', mobile_no: '9000000778' }),
+        await editing(gopal.guardian_id, { relation_to_child: 'Other', mobile_no: '9000000778' }),
       )
     ).json;
     expect(changed.response).toMatchObject({
@@ -244,9 +245,9 @@ describe('a guardian from the request to the removal', () => {
     });
     const refused = await centre('refuse-guardian', { guardian: gopal.guardian_id, reason: 'Please send a clearer picture' });
     expect(refused.guardian.status).toBe('refused');
-    expect(lastCentreMessage(MIRA)).toBe('Gopal Varma was not approved as a guardian of Mira: Please send a clearer picture.');
+    expect(await lastCentreMessage(MIRA)).toBe('Gopal Varma was not approved as a guardian of Mira: Please send a clearer picture.');
 
-    const removal = editing(gopal.guardian_id, { update_type: 'remove' });
+    const removal = await editing(gopal.guardian_id, { update_type: 'remove' });
     expect((await post('/parentapp/update_guardian_by_guardian_id', removal)).json.status).toBe('ok');
     expect(await list()).toEqual([[KAMALA.name, 'approved']]);
     // A retry after a lost answer is answered as the removal was.
@@ -294,7 +295,7 @@ describe("the centre's decision on the parents' photos", () => {
 
     const approved = await centre('approve-photo', { kind: 'child', id: MIRA });
     expect(approved.photo.status).toBe('Active');
-    expect(lastCentreMessage(MIRA)).toBe('The new photo of Mira was approved.');
+    expect(await lastCentreMessage(MIRA)).toBe('The new photo of Mira was approved.');
     expect((await post('/parentapp/childData')).json.response.child_approved_status).toBe('Active');
     expect((await centre('approve-photo', { kind: 'child', id: MIRA })).error).toMatch(/not waiting for approval/);
 

@@ -150,14 +150,20 @@ export function signedHeaders(token: string, childId: number | string, parent = 
 }
 
 /** A snapshot of every table, to show that a refused request changed nothing. */
-export function dumpDatabase(server: TestServer): string {
+export async function dumpDatabase(server: TestServer): Promise<string> {
   const { db } = server.services;
-  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as Array<{ name: string }>;
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+  const tables = await db.all<{ name: string }>({
+    sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`,
+    postgres: `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`,
+  });
+  const dump: Array<[string, string[]]> = [];
+  // Rows sorted: PostgreSQL hands them back in no particular order.
+  for (const { name } of tables) dump.push([name, (await db.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort()]);
+  return JSON.stringify(dump);
 }
 
 /** Everything a request could leave behind: every table, and the files of the data folder. */
-export function footprint(server: TestServer): string {
+export async function footprint(server: TestServer): Promise<string> {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -167,7 +173,7 @@ export function footprint(server: TestServer): string {
     }
   };
   walk(server.dataDir);
-  return `${dumpDatabase(server)}\n${files.sort().join('\n')}`;
+  return `${await dumpDatabase(server)}\n${files.sort().join('\n')}`;
 }
 
 export const defaults = () => settingsFromEnvironment();

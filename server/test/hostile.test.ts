@@ -71,7 +71,7 @@ describe('hostile bodies on every endpoint', () => {
           ] as [string, string, Record<string, string>, string, RegExp],
       ),
     ];
-    const before = footprint(server);
+    const before = await footprint(server);
     for (const [name, payload, sent, type, error] of cases) {
       const reply = await send(url, payload, sent, type);
       expect(reply.statusCode, name).toBe(200);
@@ -79,7 +79,7 @@ describe('hostile bodies on every endpoint', () => {
       expect(reply.json.error, name).toMatch(error);
       expect(reply.body, name).not.toMatch(/at \w+ \(|\.ts:\d+/);
     }
-    expect(footprint(server), 'a refused request changed something').toBe(before);
+    expect(await footprint(server), 'a refused request changed something').toBe(before);
   });
 });
 

@@ -38,12 +38,12 @@ describe('malformed requests', () => {
     ['a charset parameter and a wrong challenge', 'otp=123456&temp_otp=x', `${FORM}; charset=UTF-8`, 'not known'],
   ])('answers %s with a clear error and changes nothing', async (_case, payload, type, error) => {
     await server.requestCode({ phone: DEMO.mother.phone });
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     const res = await raw(payload, type);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'error', error: expect.stringContaining(error) });
     expect(res.body).not.toMatch(/at \w+ \(|\.ts:\d+/);
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
   });
 
   it('takes a body of several megabytes where a picture travels, and refuses one above each limit', async () => {
@@ -156,7 +156,7 @@ describe('documents and pictures', () => {
   it('lists the centres whose camera is down, as it is now', async () => {
     const get = async () => (await server.app.inject({ method: 'GET', url: '/parents/site-json/cctv_status.json?version=7' })).json();
     expect(await get()).toEqual([]);
-    server.services.db.prepare('UPDATE centres SET camera_down = 1 WHERE id = 102').run();
+    await server.services.db.run('UPDATE centres SET camera_down = 1 WHERE id = 102');
     expect(await get()).toEqual([expect.objectContaining({ Centre_id: 102 })]);
   });
 

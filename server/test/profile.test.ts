@@ -103,10 +103,10 @@ describe('photos for approval', () => {
     });
 
     await confirm();
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     const other = await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png()), 'Father'));
     expect(other.json).toMatchObject({ status: 'error', error: expect.stringMatching(/your own photo/) });
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
   });
 
   const tall = png(1, 1);
@@ -122,10 +122,10 @@ describe('photos for approval', () => {
   ])('refuses %s with a clear error and stores nothing', async (_name, image, error) => {
     const { post, confirm } = await motherForMira();
     await confirm();
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     const reply = await post('/parentapp/update_guardian_by_child_id', photoFields(image));
     expect(reply.json).toMatchObject({ status: 'error', error: expect.stringMatching(error) });
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
     expect(uploadedFiles()).toEqual([]);
   });
 });
@@ -153,7 +153,7 @@ describe('door PIN', () => {
   });
 
   it('creates the first PIN of a parent who has none', async () => {
-    server.services.db.prepare('DELETE FROM door_pins WHERE parent_id = 1 AND child_id = ?').run(DEMO.children.mira);
+    await server.services.db.run('DELETE FROM door_pins WHERE parent_id = 1 AND child_id = ?', [DEMO.children.mira]);
     const { user, post } = await motherForMira();
     expect(user.activeChildDetail.mother_password).toBe('');
     const pin = ((await post('/userauth/resetDoorPin')).json as Record<string, any>).door_pin;
@@ -226,10 +226,10 @@ describe('contact changes', () => {
   ])('refuses %s and changes nothing', async (_name, url, fields, error) => {
     const { post, confirm } = await motherForMira();
     await confirm();
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     const reply = await post(url, fields);
     expect(reply.json).toMatchObject({ status: 'error', error: expect.stringMatching(error) });
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
   });
 });
 
@@ -240,9 +240,9 @@ describe('confirmation by code', () => {
     ['the e-mail', '/franchises/updateParentEmail', emailChange(NEW_EMAIL)],
   ])('%s changes only after a fresh code, once per code', async (_name, url, fields) => {
     const { post, confirm } = await motherForMira();
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     expect((await post(url, fields)).json).toMatchObject({ status: 'error', error: expect.stringMatching(/confirm this change/) });
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
 
     await confirm();
     server.advance(11 * 60 * 1000);
@@ -270,7 +270,7 @@ describe('access', () => {
 
   it.each(requests)('%s refuses a token that does not cover the child, and the day hash', async (url, fields) => {
     const { token } = await motherForMira();
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     // Mira's token presented for Kabir (the same mother's other child) and for Tara (another family).
     for (const child of [DEMO.children.kabir, DEMO.children.tara]) {
       const reply = await server.post(url, { ...fields, child_id: child }, signedHeaders(token, child));
@@ -278,7 +278,7 @@ describe('access', () => {
     }
     const anonymous = await server.post(url, { ...fields, child_id: DEMO.children.mira });
     expect(anonymous.json).toMatchObject({ status: 'error', error: expect.stringMatching(/sign in/) });
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
     expect(uploadedFiles()).toEqual([]);
   });
 });

@@ -137,7 +137,7 @@ describe('push registrations of the local push service', () => {
     expect(await register(token)).toBe(token);
     const fresh = await register('made-up-token');
     expect(fresh).not.toBe('made-up-token');
-    expect(dumpDatabase(server)).not.toContain(token);
+    expect(await dumpDatabase(server)).not.toContain(token);
   });
 
   it('opens a stream only for a known token', async () => {
@@ -156,7 +156,7 @@ describe('saveToken', () => {
     const saved = await saveToken(token, headers);
     expect(saved.json).toMatchObject({ status: 'ok', response: { kind: 'web' } });
 
-    const row = server.services.db.prepare('SELECT * FROM push_devices').get() as Record<string, unknown>;
+    const row = (await server.services.db.one('SELECT * FROM push_devices')) as Record<string, unknown>;
     expect(row).toMatchObject({
       parent_id: 1,
       child_id: DEMO.children.mira,
@@ -166,7 +166,7 @@ describe('saveToken', () => {
       platform: 'web',
       web: 'yes',
     });
-    expect(dumpDatabase(server)).not.toContain(token);
+    expect(await dumpDatabase(server)).not.toContain(token);
 
     const again = await server.signIn(DEMO.mother.phone);
     const [mira, kabir] = again.user.childList;
@@ -190,7 +190,7 @@ describe('saveToken', () => {
   it('refuses a missing token, a parent field of the other parent, and a child of another family', async () => {
     const { headers } = await signedInMother();
     const token = await register();
-    const before = dumpDatabase(server);
+    const before = await dumpDatabase(server);
     const cases: Array<[Record<string, string>, Record<string, string>, RegExp]> = [
       [{ token: '' }, headers, /"token"/],
       [{ token: 'has blanks in it' }, headers, /"token"/],
@@ -202,7 +202,7 @@ describe('saveToken', () => {
       expect(reply.json.status).toBe('error');
       expect(reply.json.error).toMatch(error);
     }
-    expect(dumpDatabase(server)).toBe(before);
+    expect(await dumpDatabase(server)).toBe(before);
   });
 });
 
@@ -210,7 +210,7 @@ describe('saveToken', () => {
 const detach = (token: string, headers: Record<string, string> = PROJECT_HEADERS) =>
   fetch(`${base}${PROJECT}/registrations/detach`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` } });
 
-describe('a browser changing hands', () => {
+describe('a browser changing hands', async () => {
   const signedInSecondMother = async () => {
     const { user } = await server.signIn(DEMO.secondMother.phone);
     return signedHeaders(user.auth_token, DEMO.children.tara, 'Mother');
@@ -293,10 +293,10 @@ describe('centre console', () => {
     await saveToken(otherToken, signedHeaders(second.user.auth_token, DEMO.children.tara, 'Mother'), { email: DEMO.secondMother.email });
 
     const [tab1, tab2, fatherPage, otherPage] = await Promise.all([
-      listen(motherToken),
-      listen(motherToken),
-      listen(fatherToken),
-      listen(otherToken),
+      await listen(motherToken),
+      await listen(motherToken),
+      await listen(fatherToken),
+      await listen(otherToken),
     ]);
     const sent = await centre(['message', String(DEMO.children.mira), 'Mira & friends painted today = fun']);
     expect(sent.code).toBe(0);
@@ -314,9 +314,9 @@ describe('centre console', () => {
     expect(otherPage.messages).toEqual([]);
 
     // The message is part of the conversation the page fetches next.
-    const stored = server.services.db
-      .prepare(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`)
-      .get(DEMO.children.mira);
+    const stored = await server.services.db.one(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`, [
+      DEMO.children.mira,
+    ]);
     expect(stored).toEqual({ text: 'Mira & friends painted today = fun' });
     for (const s of [tab1, tab2, fatherPage, otherPage]) s.close();
   });
@@ -367,9 +367,9 @@ describe('centre console', () => {
     expect((await centre(['entry', child, 'Food', 'Ate all his lunch'])).code).toBe(0);
     const picture = await centre(['picture', child, 'photo.png', 'Sand pit']);
     expect(picture.code).toBe(0);
-    const rows = server.services.db
-      .prepare(`SELECT type, text, picture FROM feed_entries WHERE child_id = ? ORDER BY id DESC LIMIT 2`)
-      .all(DEMO.children.kabir) as any[];
+    const rows = (await server.services.db.all(`SELECT type, text, picture FROM feed_entries WHERE child_id = ? ORDER BY id DESC LIMIT 2`, [
+      DEMO.children.kabir,
+    ])) as any[];
     expect(rows[1]).toEqual({ type: 'Food', text: 'Ate all his lunch', picture: '' });
     expect(rows[0]).toMatchObject({ type: 'Image', text: 'Sand pit', picture: expect.stringMatching(/^centre-[0-9a-f]{16}\.png$/) });
     for (const folder of ['uploads/daily_uploads', 'uploads/daily_uploads/resize']) {
@@ -387,11 +387,11 @@ describe('centre console', () => {
     const token = await register();
     expect((await centre(['entry', String(DEMO.children.kabir), 'Food', 'Second helping'])).code).toBe(0);
     const { db } = server.services;
-    expect(db.prepare(`SELECT at FROM feed_entries ORDER BY id DESC LIMIT 1`).get()).toEqual({ at });
-    expect(db.prepare(`SELECT created_at, last_seen_at FROM push_registrations`).all()).toEqual([{ created_at: at, last_seen_at: at }]);
+    expect(await db.one(`SELECT at FROM feed_entries ORDER BY id DESC LIMIT 1`)).toEqual({ at });
+    expect(await db.all(`SELECT created_at, last_seen_at FROM push_registrations`)).toEqual([{ created_at: at, last_seen_at: at }]);
     server.advance(60_000);
     await register(token);
-    expect(db.prepare(`SELECT last_seen_at FROM push_registrations`).get()).toEqual({ last_seen_at: at + 60_000 });
+    expect(await db.one(`SELECT last_seen_at FROM push_registrations`)).toEqual({ last_seen_at: at + 60_000 });
   });
 
   it('answers only with the secret of the data folder', async () => {

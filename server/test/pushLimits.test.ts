@@ -23,7 +23,7 @@ async function register(ip: string, previous?: string) {
   return { status: res.statusCode, json: res.json() as { token?: string; error?: string } };
 }
 
-const stored = () => (server.services.db.prepare('SELECT COUNT(*) AS n FROM push_registrations').get() as { n: number }).n;
+const stored = async () => ((await server.services.db.one('SELECT COUNT(*) AS n FROM push_registrations')) as { n: number }).n;
 
 describe('push registrations', () => {
   it('are bounded per client address over time; renewing one is not a new one', async () => {
@@ -35,7 +35,7 @@ describe('push registrations', () => {
       status: 429,
       json: { error: 'Too many push registrations came from this network. Please try again in 60 minutes.' },
     });
-    expect(stored()).toBe(3);
+    expect(await stored()).toBe(3);
     // A browser presenting its own registration keeps it, and another address is served.
     expect((await register('10.0.0.1', tokens[0])).json.token).toBe(tokens[0]);
     expect((await register('10.0.0.2')).status).toBe(200);
@@ -61,18 +61,19 @@ describe('push registrations', () => {
     expect((await register('10.0.0.1', used)).json.token).toBe(used);
   });
 
-  it('are looked up and expired through indexes, never by a scan of the table', () => {
-    return testServer().then((s) => {
+  it('are looked up and expired through indexes, never by a scan of the table', async () => {
+    return testServer().then(async (s) => {
       server = s;
       const { db } = server.services;
-      const plans = [
+      const plans: Array<{ statement: string; plan: string }> = [];
+      for (const statement of [
         'DELETE FROM push_registrations WHERE last_seen_at < 1',
         'DELETE FROM push_registrations WHERE used = 0 AND created_at < 1',
         "UPDATE push_registrations SET last_seen_at = 1, used = 1 WHERE token_hash = 'x'",
-      ].map((statement) => ({
-        statement,
-        plan: (db.prepare(`EXPLAIN QUERY PLAN ${statement}`).all() as Array<{ detail: string }>).map((r) => r.detail).join('; '),
-      }));
+      ]) {
+        const steps = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement}`);
+        plans.push({ statement, plan: steps.map((r) => r.detail).join('; ') });
+      }
       for (const { statement, plan } of plans) {
         expect(plan, statement).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/);
         expect(plan, statement).not.toMatch(/^SCAN push_registrations$/);

@@ -42,8 +42,8 @@ async function centre(command: string, fields: Record<string, string | number>) 
 }
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
-const column = <T>(sql: string, ...params: unknown[]) =>
-  (server.services.db.prepare(sql).all(...params) as Array<Record<string, T>>).map((row) => Object.values(row)[0]!);
+const column = async <T>(sql: string, ...params: unknown[]) =>
+  ((await server.services.db.all(sql, [...params])) as Array<Record<string, T>>).map((row) => Object.values(row)[0]!);
 
 interface Photo {
   type: string;
@@ -62,12 +62,12 @@ describe('the gallery', () => {
     const call = await signedIn(DEMO.mother.phone, MIRA);
     // The gallery's own pictures and the timeline's, newest first.
     const db = server.services.db;
-    const own = db.prepare(`SELECT id, at, caption FROM gallery_pictures WHERE child_id = ?`).all(MIRA) as Array<{
+    const own = (await db.all(`SELECT id, at, caption FROM gallery_pictures WHERE child_id = ?`, [MIRA])) as Array<{
       id: number;
       at: number;
       caption: string;
     }>;
-    const posted = db.prepare(`SELECT id, at, text, picture FROM feed_entries WHERE child_id = ? AND type = 'Image'`).all(MIRA) as Array<{
+    const posted = (await db.all(`SELECT id, at, text, picture FROM feed_entries WHERE child_id = ? AND type = 'Image'`, [MIRA])) as Array<{
       id: number;
       at: number;
       text: string;
@@ -178,7 +178,7 @@ describe('the gallery', () => {
     const [, , , , size, key, file] = mine.message.split('/');
     const [id, digest] = key!.split('.');
     const theirKey = theirs.message.split('/')[5]!;
-    const before = footprint(server);
+    const before = await footprint(server);
     for (const [what, url] of [
       ['another digest', `/wp-content/gallery/${size}/${id}.${'A'.repeat(22)}/${file}`],
       ["another child's key for this picture", `/wp-content/gallery/${size}/${theirKey}/${file}`],
@@ -192,7 +192,7 @@ describe('the gallery', () => {
       expect(res.statusCode, what).toBe(404);
       expect(res.headers['content-type'], what).not.toBe('image/jpeg');
     }
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
   });
 });
 
@@ -236,10 +236,10 @@ describe('refused requests change nothing', () => {
     ],
   ] as Array<[string, string, Fields, string]>)('%s', async (_what, url, fields, error) => {
     const call = await signedIn(DEMO.mother.phone, MIRA);
-    const before = footprint(server);
+    const before = await footprint(server);
     const reply = await call(url, fields);
     expect(reply.json).toEqual({ status: 'error', error });
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
   });
 
   it.each([
@@ -317,10 +317,10 @@ describe('refused requests change nothing', () => {
   ] as Array<[string, string, Record<string, string | number>, string]>)(
     'the console refuses %s',
     async (_what, command, fields, error) => {
-      const before = footprint(server);
+      const before = await footprint(server);
       const answer = await centre(command, fields);
       expect(answer).toEqual({ status: 400, json: { error } });
-      expect(footprint(server)).toBe(before);
+      expect(await footprint(server)).toBe(before);
     },
   );
 });
@@ -477,25 +477,21 @@ describe('growth records', () => {
 });
 
 describe('the demo records', () => {
-  it('give every child a few hundred pictures over the year, on days the child was there', () => {
+  it('give every child a few hundred pictures over the year, on days the child was there', async () => {
     const db = server.services.db;
-    const perChild = db.prepare(`SELECT child_id, count(*) AS n FROM gallery_pictures GROUP BY child_id ORDER BY child_id`).all();
+    const perChild = await db.all(`SELECT child_id, count(*) AS n FROM gallery_pictures GROUP BY child_id ORDER BY child_id`);
     expect(perChild).toEqual([
       { child_id: DEMO.children.mira, n: expect.any(Number) },
       { child_id: DEMO.children.kabir, n: expect.any(Number) },
       { child_id: DEMO.children.tara, n: expect.any(Number) },
     ]);
     for (const { n } of perChild as Array<{ n: number }>) expect(n).toBeGreaterThan(200);
-    const strays = db
-      .prepare(
-        `SELECT g.id FROM gallery_pictures g WHERE NOT EXISTS (
+    const strays = await db.all(`SELECT g.id FROM gallery_pictures g WHERE NOT EXISTS (
            SELECT 1 FROM attendance_days a WHERE a.child_id = g.child_id AND a.status = 'Present'
-             AND a.day = strftime('%Y-%m-%d', (g.at + 330 * 60000) / 1000, 'unixepoch'))`,
-      )
-      .all();
+             AND a.day = strftime('%Y-%m-%d', (g.at + 330 * 60000) / 1000, 'unixepoch'))`);
     expect(strays).toEqual([]);
-    expect(column<number>(`SELECT max(at) FROM gallery_pictures`)[0]!).toBeLessThanOrEqual(START.getTime());
-    const recipes = column<string>(`SELECT count(DISTINCT theme || ':' || variant) FROM gallery_pictures`)[0]!;
+    expect((await column<number>(`SELECT max(at) FROM gallery_pictures`))[0]!).toBeLessThanOrEqual(START.getTime());
+    const recipes = (await column<string>(`SELECT count(DISTINCT theme || ':' || variant) FROM gallery_pictures`))[0]!;
     expect(Number(recipes)).toBeGreaterThan(600);
   });
 });

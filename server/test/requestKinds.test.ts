@@ -84,8 +84,8 @@ async function filed(call: Call, fields: Fields, child: number = MIRA): Promise<
   return reply.json.response.request_id as string;
 }
 
-const feedbackRows = () => (server.services.db.prepare('SELECT count(*) AS n FROM parent_feedback').get() as { n: number }).n;
-const requestRows = () => (server.services.db.prepare('SELECT count(*) AS n FROM service_requests').get() as { n: number }).n;
+const feedbackRows = async () => ((await server.services.db.one('SELECT count(*) AS n FROM parent_feedback')) as { n: number }).n;
+const requestRows = async () => ((await server.services.db.one('SELECT count(*) AS n FROM service_requests')) as { n: number }).n;
 
 describe('the last day of a month of extended daycare', () => {
   it.each([
@@ -186,24 +186,24 @@ describe('the rules of transport, extended daycare and withdrawal', () => {
       ],
     ];
     for (const [name, fields, error, child] of cases) {
-      const before = footprint(server);
+      const before = await footprint(server);
       const reply = await call('/parentapp/request', fields, child ?? MIRA);
       expect(reply.json, name).toEqual({ status: 'error', error });
-      expect(footprint(server), `${name} changed something`).toBe(before);
+      expect(await footprint(server), `${name} changed something`).toBe(before);
     }
   });
 
   it('takes a double submission of each kind as one request, with one score', async () => {
     const call = await signedIn(DEMO.mother.phone, MIRA);
-    const requests = requestRows();
+    const requests = await requestRows();
     for (const fields of [transport('one', 'yes', '2025-03-10'), daycare('2025-03-10', 'Monthly'), withdrawal('2025-03-31')]) {
       const first = await call('/parentapp/request', fields);
       const again = await call('/parentapp/request', fields);
       expect(again.json.status, again.body).toBe('ok');
       expect(again.json.response.request_id).toBe(first.json.response.request_id);
     }
-    expect(requestRows()).toBe(requests + 3);
-    expect(feedbackRows()).toBe(1);
+    expect(await requestRows()).toBe(requests + 3);
+    expect(await feedbackRows()).toBe(1);
     const list = (await call('/parentapp/requestList')).json.response as Array<Record<string, string>>;
     expect(list.slice(0, 3).map((r) => [r.type, r.status, r.date, r.end_date])).toEqual([
       ['Child Attrition', 'Pending', '2025-03-31', '2025-03-05'],
@@ -220,14 +220,14 @@ describe('the rules of transport, extended daycare and withdrawal', () => {
       await filed(asha, withdrawal('2025-03-31')),
     ];
     const leela = await signedIn(DEMO.secondMother.phone, TARA);
-    const before = footprint(server);
+    const before = await footprint(server);
     for (const id of ids) {
       expect((await leela('/financials/cancelCustomerRequest', { request_id: id })).json).toEqual({
         status: 'error',
         error: NO_SUCH_REQUEST,
       });
     }
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
 
     await centre('process', { request: ids[0]! });
     for (const id of ids) {
@@ -243,7 +243,7 @@ describe('the rules of transport, extended daycare and withdrawal', () => {
   });
 });
 
-describe('what an approval makes of the hub', () => {
+describe('what an approval makes of the hub', async () => {
   const hub = async (call: Call, child: number = MIRA) => (await call('/parentapp/getRequestTypes', {}, child)).json as Record<string, any>;
 
   it('labels each transport direction with the change it can take next', async () => {
@@ -269,12 +269,12 @@ describe('what an approval makes of the hub', () => {
     expect((await call('/parentapp/request', transport('one', 'yes', '2025-03-07'))).json.status).toBe('ok');
     server.advance(5 * DAY);
     expect((await hub(call)).allowed_service).toEqual(['Finance']);
-    const before = footprint(server);
+    const before = await footprint(server);
     expect((await call('/parentapp/request', daycare('2025-03-12', 'Daily'))).json).toEqual({
       status: 'error',
       error: 'The child has left the chain since 10 March 2025: no new service can be asked for.',
     });
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
     const list = (await call('/parentapp/requestList')).json.response as Array<Record<string, string>>;
     expect(list[0]).toMatchObject({ type: 'Add One Way Transport' });
     expect((await hub(call, KABIR)).allowed_service).toContain('Transport');

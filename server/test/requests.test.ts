@@ -114,8 +114,8 @@ describe('what the hub reads', () => {
     expect((await call('/parentapp/getRequestTypes', {}, KABIR)).json).toMatchObject({ pending_requests: [] });
 
     // A service the centre stops offering leaves the hub and is refused.
-    const riverside = centreOffer(server.services.db, 102)!;
-    setCentreOffer(server.services.db, 102, { ...riverside, services: riverside.services.filter((key) => key !== 'Center Shift') });
+    const riverside = (await centreOffer(server.services.db, 102))!;
+    await setCentreOffer(server.services.db, 102, { ...riverside, services: riverside.services.filter((key) => key !== 'Center Shift') });
     expect((await call('/parentapp/getRequestTypes', {}, KABIR)).json).toMatchObject({
       allowed_service: ['ChildPause', 'Program Change', 'Finance', 'Transport', 'ChildWithdraw'],
     });
@@ -138,7 +138,7 @@ describe('what the hub reads', () => {
       expect(record.date < '2025-03-05' && record.end_date < '2025-03-05', JSON.stringify(record)).toBe(true);
     }
     for (const child of [KABIR, TARA]) {
-      expect(requestsOfChild(server.services.db, child).map((r) => r.type)).toEqual(['Center Shift', 'Leaves', 'Program Change']);
+      expect((await requestsOfChild(server.services.db, child)).map((r) => r.type)).toEqual(['Center Shift', 'Leaves', 'Program Change']);
     }
   });
 
@@ -170,7 +170,7 @@ describe('the rules of the desk', () => {
     expect((await call('/admission/cancelChildPauseRequest/', { request_id: cancelled })).json.status).toBe('ok');
     const refused = await filed(call, breakOf('2025-04-10', '2025-04-11'));
     await centre('refuse', { request: refused, reason: 'The centre needs the dates a week ahead' });
-    const leave = String(requestsOfChild(server.services.db, MIRA).find((r) => r.type === 'Leaves')!.id);
+    const leave = String((await requestsOfChild(server.services.db, MIRA)).find((r) => r.type === 'Leaves')!.id);
     // Friday 7 March: the first break has begun.
     server.advance(2 * DAY);
 
@@ -374,10 +374,10 @@ describe('the rules of the desk', () => {
       ],
     ];
     for (const [name, url, fields, error] of cases) {
-      const before = footprint(server);
+      const before = await footprint(server);
       const reply = await call(url, fields);
       expect(reply.json, name).toEqual({ status: 'error', error });
-      expect(footprint(server), `${name} changed something`).toBe(before);
+      expect(await footprint(server), `${name} changed something`).toBe(before);
     }
     // The edges those refusals stand beside are taken: 90 days, and 29 February of a leap year.
     expect((await call(REQUEST, breakOf('2025-05-10', '2025-08-07'))).json.status).toBe('ok');
@@ -386,8 +386,8 @@ describe('the rules of the desk', () => {
 
   it('takes a double submission as one request, and the same break again once the first was cancelled', async () => {
     const call = await motherOf();
-    const count = () => requestsOfChild(server.services.db, MIRA).length;
-    const seeded = count();
+    const count = async () => (await requestsOfChild(server.services.db, MIRA)).length;
+    const seeded = await count();
     const first = await call('/parentapp/request', breakOf('2025-03-10', '2025-03-14'));
     const again = await call('/parentapp/request', breakOf('2025-03-10', '2025-03-14'));
     expect(again.json.response).toEqual(first.json.response);
@@ -396,12 +396,12 @@ describe('the rules of the desk', () => {
     const moved = await call('/parentapp/request', transfer);
     server.advance(60_000);
     expect((await call('/parentapp/request', transfer)).json.response).toEqual(moved.json.response);
-    expect(count()).toBe(seeded + 2);
+    expect(await count()).toBe(seeded + 2);
 
     await call('/admission/cancelChildPauseRequest/', { request_id: first.json.response.request_id });
     const anew = await call('/parentapp/request', breakOf('2025-03-10', '2025-03-14'));
     expect(anew.json.response.request_id).not.toBe(first.json.response.request_id);
-    expect(count()).toBe(seeded + 3);
+    expect(await count()).toBe(seeded + 3);
   });
 
   it("never lets another family see, change or cancel a child's requests", async () => {
@@ -412,7 +412,7 @@ describe('the rules of the desk', () => {
     const taras = await leela('/parentapp/request', breakOf('2025-03-10', '2025-03-14'));
     expect(taras.json.status).toBe('ok');
 
-    const before = footprint(server);
+    const before = await footprint(server);
     for (const [url, fields] of [
       ['/admission/cancelChildPauseRequest/', { request_id: mira }],
       ['/financials/cancelCustomerRequest/', { request_id: mira }],
@@ -421,7 +421,7 @@ describe('the rules of the desk', () => {
     ] as const) {
       expect((await leela(url, fields)).json, url).toEqual({ status: 'error', error: NO_SUCH_REQUEST });
     }
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
     const ids = (reply: { json: { response?: any } }) => (reply.json.response as Array<{ request_id: string }>).map((r) => r.request_id);
     const taraList = ids(await leela('/parentapp/requestList'));
     const miraList = ids(await asha('/parentapp/requestList'));
@@ -431,7 +431,7 @@ describe('the rules of the desk', () => {
   });
 });
 
-describe('the life of a request', () => {
+describe('the life of a request', async () => {
   const childData = async (call: Awaited<ReturnType<typeof motherOf>>, child: number = MIRA) =>
     (await call('/parentapp/childData', {}, child)).json.response as Record<string, string | number>;
 

@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { OutboxSender } from '../src/auth/sender.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { sqliteStore } from '../src/db/sqliteStore.ts';
+import type { Queries } from '../src/db/store.ts';
 import { MIGRATIONS } from '../src/db/schema.ts';
 import { DEMO_SEEDS, seedDemo, seededFeatures } from '../src/db/seed.ts';
 import { START } from './harness.ts';
@@ -34,22 +36,23 @@ async function start(dataDir: string, at: Date, options: ServerOptions = {}) {
     sender: new OutboxSender(dataDir, () => {}),
     ...options,
   });
-  const held = contents(services.db);
+  const held = await contents(services.db);
   await app.close();
   return held;
 }
 
 /** Every table's rows, and the rows per table. */
-function contents(db: Db) {
-  const tables = (db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as Array<{ name: string }>).map(
+async function contents(db: Queries) {
+  const tables = ((await db.all(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)) as Array<{ name: string }>).map(
     (t) => t.name,
   );
-  const rows = Object.fromEntries(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+  const rows: Record<string, unknown[]> = {};
+  for (const name of tables) rows[name] = await db.all(`SELECT * FROM "${name}"`);
   const counts = Object.fromEntries(tables.map((name) => [name, rows[name]!.length]));
-  return { rows, counts, markers: tables.includes('seed_markers') ? seededFeatures(db) : [] };
+  return { rows, counts, markers: tables.includes('seed_markers') ? await seededFeatures(db) : [] };
 }
 
-const feedRows = (held: ReturnType<typeof contents>) => held.counts.feed_entries! + held.counts.conversation_messages!;
+const feedRows = (held: Awaited<ReturnType<typeof contents>>) => held.counts.feed_entries! + held.counts.conversation_messages!;
 
 describe('demo seeding by feature', () => {
   it('names every seed once, each after the seeds it builds on', () => {
@@ -65,10 +68,10 @@ describe('demo seeding by feature', () => {
 
   it('gives a folder seeded with only the first feature the others at the next start, and nothing twice', async () => {
     const dir = dataFolder();
-    const db = openDatabase(dir);
-    expect(seedDemo(db, dir, START, DEMO_SEEDS.slice(0, 1))).toEqual(['family']);
-    const first = contents(db);
-    db.close();
+    const db = sqliteStore(openDatabase(dir), dir);
+    expect(await seedDemo(db, dir, START, DEMO_SEEDS.slice(0, 1))).toEqual(['family']);
+    const first = await contents(db);
+    await db.close();
     expect(first.markers).toEqual(['family']);
     expect(first.counts.parents).toBe(3);
     expect(feedRows(first)).toBe(0);
@@ -88,10 +91,10 @@ describe('demo seeding by feature', () => {
   it('seeds a fresh folder as a whole, the same as seeding feature by feature', async () => {
     const whole = await start(dataFolder(), START);
     const dir = dataFolder();
-    const db = openDatabase(dir);
-    for (const seed of DEMO_SEEDS) seedDemo(db, dir, START, [seed]);
-    const stepwise = contents(db);
-    db.close();
+    const db = sqliteStore(openDatabase(dir), dir);
+    for (const seed of DEMO_SEEDS) await seedDemo(db, dir, START, [seed]);
+    const stepwise = await contents(db);
+    await db.close();
     expect(whole.markers).toEqual(DEMO_SEEDS.map((s) => s.name));
     // Each folder draws its own picture names.
     const drawnNames = (rows: unknown) => JSON.parse(JSON.stringify(rows).replace(/\b[a-z]+-[0-9a-f]{32}\.svg\b/g, 'drawn.svg'));
@@ -108,8 +111,9 @@ describe('demo seeding by feature', () => {
     const old = new Database(path.join(dir, 'kithwise.sqlite'));
     for (const step of MIGRATIONS.slice(0, 4)) old.exec(step);
     old.pragma('user_version = 4');
-    for (const seed of DEMO_SEEDS.filter((s) => (older as readonly string[]).includes(s.name))) seed.run(old, dir, START);
-    const before = contents(old);
+    const oldStore = sqliteStore(old, dir);
+    for (const seed of DEMO_SEEDS.filter((s) => (older as readonly string[]).includes(s.name))) await seed.run(oldStore, dir, START);
+    const before = await contents(oldStore);
     old.close();
 
     const after = await start(dir, new Date(START.getTime() + 3 * DAY));
@@ -129,9 +133,9 @@ describe('demo seeding by feature', () => {
     expect(Object.entries(production.counts).filter(([, n]) => n > 0)).toEqual([]);
 
     const dir = dataFolder();
-    const db = openDatabase(dir);
-    db.prepare(`INSERT INTO parents (id, role, name, phone) VALUES (1, 'Mother', 'Own Parent', '9111111111')`).run();
-    db.close();
+    const db = sqliteStore(openDatabase(dir), dir);
+    await db.run(`INSERT INTO parents (id, role, name, phone) VALUES (1, 'Mother', 'Own Parent', '9111111111')`);
+    await db.close();
     const own = await start(dir, START);
     expect(own.markers).toEqual([]);
     expect(own.counts.parents).toBe(1);

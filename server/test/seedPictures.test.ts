@@ -22,39 +22,39 @@ afterAll(async () => {
 });
 
 /** Every picture the database names, with the folders it must be in. */
-function seededPictures(server: TestServer): Array<{ name: string; folders: string[] }> {
+async function seededPictures(server: TestServer): Promise<Array<{ name: string; folders: string[] }>> {
   const { db } = server.services;
-  const names = (query: string) => (db.prepare(query).all() as Array<{ name: string }>).map((r) => r.name).filter((n) => n !== '');
+  const names = async (query: string) => ((await db.all(query)) as Array<{ name: string }>).map((r) => r.name).filter((n) => n !== '');
   const feed = [FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER];
   return [
-    ...names(`SELECT photo AS name FROM children`).map((name) => ({ name, folders: [PICTURE_FOLDERS.admission] })),
-    ...names(`SELECT photo AS name FROM parents`).map((name) => ({ name, folders: [PICTURE_FOLDERS.admission] })),
-    ...names(`SELECT photo AS name FROM teachers`).map((name) => ({ name, folders: [PICTURE_FOLDERS.teachers] })),
-    ...names(`SELECT head_photo AS name FROM centres`).map((name) => ({ name, folders: [PICTURE_FOLDERS.teachers] })),
-    ...names(`SELECT picture AS name FROM blog_posts`).map((name) => ({ name, folders: [PICTURE_FOLDERS.blog] })),
-    ...names(`SELECT DISTINCT picture AS name FROM feed_entries`).map((name) => ({ name, folders: feed })),
-    ...names(`SELECT DISTINCT picture AS name FROM conversation_messages`).map((name) => ({ name, folders: feed })),
+    ...(await names(`SELECT photo AS name FROM children`)).map((name) => ({ name, folders: [PICTURE_FOLDERS.admission] })),
+    ...(await names(`SELECT photo AS name FROM parents`)).map((name) => ({ name, folders: [PICTURE_FOLDERS.admission] })),
+    ...(await names(`SELECT photo AS name FROM teachers`)).map((name) => ({ name, folders: [PICTURE_FOLDERS.teachers] })),
+    ...(await names(`SELECT head_photo AS name FROM centres`)).map((name) => ({ name, folders: [PICTURE_FOLDERS.teachers] })),
+    ...(await names(`SELECT picture AS name FROM blog_posts`)).map((name) => ({ name, folders: [PICTURE_FOLDERS.blog] })),
+    ...(await names(`SELECT DISTINCT picture AS name FROM feed_entries`)).map((name) => ({ name, folders: feed })),
+    ...(await names(`SELECT DISTINCT picture AS name FROM conversation_messages`)).map((name) => ({ name, folders: feed })),
   ];
 }
 
 describe('seeded pictures', () => {
   it('are stored under names drawn at random, and each name is a file of its folder', async () => {
-    const pictures = seededPictures(first);
+    const pictures = await seededPictures(first);
     // portraits, blog pictures and feed pictures all take part
     expect(pictures.length).toBeGreaterThan(20);
     for (const { name, folders } of pictures) {
       expect(name).toMatch(UNGUESSABLE);
       for (const folder of folders) expect(fs.existsSync(path.join(first.dataDir, folder, name)), `${folder}/${name}`).toBe(true);
     }
-    const [mira] = seededPictures(first);
+    const [mira] = await seededPictures(first);
     const served = await first.app.inject({ method: 'GET', url: `/uploads/admission_photos/${mira!.name}` });
     expect(served.statusCode).toBe(200);
     expect(served.body).toContain('<svg');
   });
 
   it('differ between two demo folders, and the names of the people are no address', async () => {
-    const ofSecond = new Set(seededPictures(second).map((p) => p.name));
-    expect(seededPictures(first).filter((p) => ofSecond.has(p.name))).toEqual([]);
+    const ofSecond = new Set((await seededPictures(second)).map((p) => p.name));
+    expect((await seededPictures(first)).filter((p) => ofSecond.has(p.name))).toEqual([]);
     for (const url of ['/uploads/admission_photos/mira-varma.svg', '/uploads/teachers/priya-iyer.svg', '/uploads/blog/post-1.svg']) {
       expect((await first.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedHeaders, START, testServer, type TestServer } from './harness.ts';
+import { sqliteStore } from '../src/db/sqliteStore.ts';
 import { MIGRATIONS } from '../src/db/schema.ts';
 import { DEMO, DEMO_SEEDS } from '../src/db/seed.ts';
 
@@ -167,9 +168,10 @@ describe('a data folder from before sessions', () => {
     const before = MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE signin_sessions'));
     for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
     old.pragma(`user_version = ${before}`);
-    DEMO_SEEDS.find((seed) => seed.name === 'family')!.run(old, dir, START);
-    old.prepare(`INSERT INTO seed_markers (name, seeded_on) VALUES ('family', '2025-03-05')`).run();
-    const { id: motherId } = old.prepare(`SELECT id FROM parents WHERE phone = ?`).get(DEMO.mother.phone) as { id: number };
+    const oldStore = sqliteStore(old, dir);
+    await DEMO_SEEDS.find((seed) => seed.name === 'family')!.run(oldStore, dir, START);
+    await oldStore.run(`INSERT INTO seed_markers (name, seeded_on) VALUES ('family', '2025-03-05')`);
+    const { id: motherId } = (await oldStore.one(`SELECT id FROM parents WHERE phone = ?`, [DEMO.mother.phone])) as { id: number };
     // A sign-in verified a week ago, and one of the tokens it gave.
     const verifiedAt = START.getTime() - 7 * DAY;
     const createdAt = verifiedAt - 60_000;

@@ -22,7 +22,7 @@ describe('sign-in with a one-time code', () => {
     expect(text).not.toContain(code);
     expect(text).not.toMatch(/(?<!\d)\d{6}(?!\d)/);
     // Neither the code nor its plain digest sits in the database.
-    const rows = JSON.stringify(server.services.db.prepare('SELECT * FROM otp_codes').all());
+    const rows = JSON.stringify(await server.services.db.all('SELECT * FROM otp_codes'));
     expect(rows).not.toContain(code);
   });
 
@@ -139,7 +139,7 @@ describe('sign-in with a one-time code', () => {
     try {
       const reply = await failing.post('/parentapp/childLoginOTP', { phone: DEMO.mother.phone });
       expect(reply.json).toEqual({ status: 'error', error: expect.stringContaining('could not be sent') });
-      expect(failing.services.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+      expect(await failing.services.db.one('SELECT COUNT(*) AS n FROM otp_codes')).toEqual({ n: 0 });
     } finally {
       await failing.close();
     }

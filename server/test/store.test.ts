@@ -170,10 +170,14 @@ describe.each(engines)('the store on %s', (_engine, open) => {
 });
 
 describe('the SQLite store', () => {
-  it('fails a transaction that asks the store itself instead of waiting for itself', async () => {
+  it('lets work inside a transaction use the store itself, as part of the transaction', async () => {
     const { store, close } = await openSqlite();
     try {
-      await expect(store.transaction(async () => store.all('SELECT 1'))).rejects.toThrow(/its own queries/);
+      const seen = store.transaction(async (tx) => {
+        await tx.run(`INSERT INTO items (name) VALUES ('inside')`);
+        return store.all('SELECT name FROM items');
+      });
+      expect(await seen).toEqual([{ name: 'inside' }]);
     } finally {
       await close();
     }

@@ -44,7 +44,7 @@ describe('the source layout', () => {
     expect(found).toEqual([]);
   });
 
-  it('serves nothing from app.ts by hand: every route comes from a plugin it registers', () => {
+  it('serves nothing from app.ts by hand: every route comes from a plugin it registers', async () => {
     const app = fs.readFileSync(path.join(SRC, 'app.ts'), 'utf8');
     expect(app).not.toMatch(/\bapp\.(get|post|put|delete|patch|head|all|route)\s*[(<]/);
     expect(app).not.toMatch(/fastifyStatic/);

@@ -51,7 +51,7 @@ const ticket = (extra: Fields = {}): Fields => ({
   description: 'Could the snacks have more fruit?',
   ...extra,
 });
-const rows = (table: string) => (server.services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const rows = async (table: string) => ((await server.services.db.one(`SELECT count(*) AS n FROM ${table}`)) as { n: number }).n;
 
 describe('support tickets', () => {
   it('refuses a ticket without a subject or a description, or longer than kept, and stores nothing', async () => {
@@ -74,9 +74,9 @@ describe('support tickets', () => {
       ],
     ];
     for (const [name, fields, error] of cases) {
-      const before = footprint(server);
+      const before = await footprint(server);
       expect((await call('/parentapp/createTicket', fields)).json, name).toEqual({ status: 'error', error });
-      expect(footprint(server), `${name} changed something`).toBe(before);
+      expect(await footprint(server), `${name} changed something`).toBe(before);
     }
     expect((await call('/parentapp/createTicket', ticket({ description: 'a'.repeat(2000) }))).json.status).toBe('ok');
   });
@@ -87,7 +87,7 @@ describe('support tickets', () => {
     const again = await asha.call('/parentapp/createTicket', ticket());
     expect(first.json).toMatchObject({ status: 'ok', response: { status: 2, subject: 'Food', created_at: '2025-03-05 14:30:00' } });
     expect(again.json.response.ticket_id).toBe(first.json.response.ticket_id);
-    expect(rows('tickets')).toBe(1);
+    expect(await rows('tickets')).toBe(1);
 
     const leela = await signedIn(DEMO.secondMother.phone, TARA);
     await leela.call(
@@ -96,12 +96,12 @@ describe('support tickets', () => {
     );
     const listed = (await asha.call('/parentapp/listTickets', { email: DEMO.mother.email.toUpperCase() })).json;
     expect(listed.response.map((t: Record<string, unknown>) => [t.subject, t.status])).toEqual([['Food', 2]]);
-    const before = footprint(server);
+    const before = await footprint(server);
     expect((await leela.call('/parentapp/listTickets', { email: DEMO.mother.email })).json).toEqual({
       status: 'error',
       error: 'Tickets are listed for the e-mail address of this sign-in only.',
     });
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
   });
 
   it('is answered and closed from the console, and the parents are told', async () => {
@@ -166,7 +166,7 @@ describe('the recommendation survey', () => {
 
   it('is carried at sign-in once announced, until answered, and stored once', async () => {
     expect((await signedIn(DEMO.mother.phone, MIRA)).user.survey).toEqual({ survey_id: 0 });
-    const mother = parentByPhone(server.services.db, DEMO.mother.phone)!;
+    const mother = (await parentByPhone(server.services.db, DEMO.mother.phone))!;
     const { survey_id: id } = await centre('announce', { to: 'parent', id: mother.id, title: '' });
     expect(id).toBeGreaterThan(0);
     const first = await signedIn(DEMO.mother.phone, MIRA);
@@ -175,7 +175,7 @@ describe('the recommendation survey', () => {
     expect((await signedIn(DEMO.secondMother.phone, TARA)).user.survey).toEqual({ survey_id: 0 });
 
     expect((await first.call('/parentapp/updateParentFeedback', answer(id))).json.status).toBe('ok');
-    expect(rows('parent_feedback')).toBe(1);
+    expect(await rows('parent_feedback')).toBe(1);
     // The same answer from another device: "ok", nothing more stored, and no survey at sign-in.
     const second = await signedIn(DEMO.mother.phone, MIRA);
     expect(second.user.survey).toEqual({ survey_id: 0 });
@@ -184,20 +184,20 @@ describe('the recommendation survey', () => {
     expect((await forKabir.call('/parentapp/updateParentFeedback', answer(id))).json.message).toBe(
       'Thank you: your answer was already received.',
     );
-    const before = footprint(server);
+    const before = await footprint(server);
     expect((await second.call('/parentapp/updateParentFeedback', answer(id, { nps_score: 2, nps_tags: ['fees'] }))).json).toEqual({
       status: 'ok',
       response: {},
       message: 'Thank you: your answer was already received.',
     });
-    expect(footprint(server)).toBe(before);
+    expect(await footprint(server)).toBe(before);
   });
 
   it('refuses feedback for a survey not announced to the parent, or with a score or tags out of place, and stores nothing', async () => {
-    const mother = parentByPhone(server.services.db, DEMO.mother.phone)!;
+    const mother = (await parentByPhone(server.services.db, DEMO.mother.phone))!;
     const own = (await centre('announce', { to: 'parent', id: mother.id })).survey_id as number;
     const willowPark = (await centre('announce', { to: 'centre', id: 101 })).survey_id as number;
-    const leelas = (await centre('announce', { to: 'parent', id: parentByPhone(server.services.db, DEMO.secondMother.phone)!.id }))
+    const leelas = (await centre('announce', { to: 'parent', id: (await parentByPhone(server.services.db, DEMO.secondMother.phone))!.id }))
       .survey_id;
     const riverside = (await centre('announce', { to: 'centre', id: 102 })).survey_id as number;
     const { call } = await signedIn(DEMO.mother.phone, MIRA);
@@ -213,9 +213,9 @@ describe('the recommendation survey', () => {
       ['a tag of another score', answer(own, { nps_tags: ['safety'] }), 'The tag "safety" is not one offered for a score of 7.'],
     ];
     for (const [name, fields, error] of cases) {
-      const before = footprint(server);
+      const before = await footprint(server);
       expect((await call('/parentapp/updateParentFeedback', fields)).json, name).toEqual({ status: 'error', error });
-      expect(footprint(server), `${name} changed something`).toBe(before);
+      expect(await footprint(server), `${name} changed something`).toBe(before);
     }
     expect((await call('/parentapp/updateParentFeedback', answer(willowPark))).json.status).toBe('ok');
     expect((await centre('announce', { to: 'class', id: 1 })).error).toBe(

@@ -105,17 +105,17 @@ describe('codes of one parent', () => {
   it('are limited per address, and over all the addresses of the parent together', async () => {
     server = await testServer();
     const { db, keys } = server.services;
-    const mother = db.prepare('SELECT id FROM parents WHERE phone = ?').get(DEMO.mother.phone) as { id: number };
-    const ask = (address: string) =>
-      issueCode(db, keys, { parentId: mother.id, channel: 'phone', address, sessionId: null }, new Date(START.getTime()));
-    for (let i = 0; i < 5; i++) expect(ask('9000000091').ok).toBe(true);
-    expect(ask('9000000091')).toEqual({
+    const mother = (await db.one('SELECT id FROM parents WHERE phone = ?', [DEMO.mother.phone])) as { id: number };
+    const ask = async (address: string) =>
+      await issueCode(db, keys, { parentId: mother.id, channel: 'phone', address, sessionId: null }, new Date(START.getTime()));
+    for (let i = 0; i < 5; i++) expect((await ask('9000000091')).ok).toBe(true);
+    expect(await ask('9000000091')).toEqual({
       ok: false,
       error: 'Too many codes were requested for this phone number. Please try again in 15 minutes.',
     });
     // A second and a third address (a change of phone): the parent's own limit holds over them all.
-    for (let i = 0; i < 5; i++) expect(ask('9000000092').ok).toBe(true);
-    expect(ask('9000000093')).toEqual({
+    for (let i = 0; i < 5; i++) expect((await ask('9000000092')).ok).toBe(true);
+    expect(await ask('9000000093')).toEqual({
       ok: false,
       error: 'Too many codes were requested for this account. Please try again in 15 minutes.',
     });

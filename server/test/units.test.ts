@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { dailyRequestHash, isDailyRequestHash } from '../src/auth/dailyHash.ts';
 import { CommandSender } from '../src/auth/sender.ts';
 import { columnIndex, openDatabase, sqlRows } from '../src/db/database.ts';
+import { sqliteStore } from '../src/db/sqliteStore.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { parseForm } from '../src/http/form.ts';
 import { compareVersions } from '../src/http/version.ts';
@@ -146,11 +147,12 @@ describe('the command sender', () => {
 });
 
 describe('the demo seed', () => {
-  const seeded = (day: string) => {
+  const seeded = async (day: string) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-seed-'));
     const db = openDatabase(dir);
-    seedDemo(db, dir, new Date(day));
-    const children = db.prepare('SELECT id, date_of_birth, admission_date FROM children ORDER BY id').all();
+    const store = sqliteStore(db, dir);
+    await seedDemo(store, dir, new Date(day));
+    const children = await store.all('SELECT id, date_of_birth, admission_date FROM children ORDER BY id');
     db.close();
     // The pictures' names are drawn at random; their drawings are the demo's.
     const photos = path.join(dir, 'uploads', 'admission_photos');
@@ -163,10 +165,10 @@ describe('the demo seed', () => {
     };
   };
 
-  it('is the same for the same day and moves with the day', () => {
-    const first = seeded('2025-03-05T10:00:00Z');
-    expect(seeded('2025-03-05T18:00:00Z')).toEqual(first);
-    const later = seeded('2026-03-05T10:00:00Z');
+  it('is the same for the same day and moves with the day', async () => {
+    const first = await seeded('2025-03-05T10:00:00Z');
+    expect(await seeded('2025-03-05T18:00:00Z')).toEqual(first);
+    const later = await seeded('2026-03-05T10:00:00Z');
     expect(later.children).not.toEqual(first.children);
     expect(later.children[0]).toMatchObject({ date_of_birth: '2022-12-25', admission_date: '2025-02-05' });
   });

@@ -2,7 +2,7 @@
 // or a valid access token; every other endpoint needs an access token, and the token decides the
 // parent and the child: a child_id in the body or the headers that the token does not cover is
 // refused, so that one family can never read or change another's records.
-import type { Db } from '../db/database.ts';
+import type { Queries } from '../db/store.ts';
 import { expiredToken, fail, type ErrorReply } from '../http/envelope.ts';
 import type { FormFields } from '../http/form.ts';
 import { isDailyRequestHash } from './dailyHash.ts';
@@ -29,13 +29,13 @@ type Identified = { ok: true; caller: Caller } | { ok: false; reply: ErrorReply 
  * parent and child (one query). The refusals that need no body are decided here: no token, an
  * unknown or expired one, and the day's hash where a token is needed.
  */
-export function identifyPresenter(
-  db: Db,
+export async function identifyPresenter(
+  db: Queries,
   access: Access,
   headers: Record<string, string | string[] | undefined>,
   now: Date,
   dailyHashText: string,
-): Identified {
+): Promise<Identified> {
   const presented = (single(headers.auth_token) ?? '').replace(/["']/g, '').trim();
   if (!presented) {
     return { ok: false, reply: fail("The auth_token header is missing: send the day's request hash or an access token.") };
@@ -43,7 +43,7 @@ export function identifyPresenter(
   if (isDailyRequestHash(presented, now, dailyHashText)) {
     return access === 'signin' ? { ok: true, caller: { kind: 'hash' } } : { ok: false, reply: fail(NEEDS_SIGN_IN) };
   }
-  const grant = resolveToken(db, presented, now);
+  const grant = await resolveToken(db, presented, now);
   if (!grant) return { ok: false, reply: expiredToken() };
   return { ok: true, caller: { kind: 'token', ...grant, token: presented } };
 }
@@ -81,14 +81,14 @@ export function checkCoverage(
   return { ok: true, caller };
 }
 
-export function identifyCaller(
-  db: Db,
+export async function identifyCaller(
+  db: Queries,
   access: Access,
   headers: Record<string, string | string[] | undefined>,
   fields: FormFields,
   now: Date,
   dailyHashText: string,
-): Identified {
-  const who = identifyPresenter(db, access, headers, now, dailyHashText);
+): Promise<Identified> {
+  const who = await identifyPresenter(db, access, headers, now, dailyHashText);
   return who.ok ? checkCoverage(access, who.caller, headers, fields) : who;
 }

@@ -10,7 +10,7 @@
 // entered, mistyped or never entered: the challenge names the device's session, and the reload is
 // honoured while that session lives (see sessions.ts).
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Queries } from '../db/store.ts';
 import {
   codeById,
   countWrongTry,
@@ -80,42 +80,42 @@ const minutes = (n: number) => `${n} minute${n === 1 ? '' : 's'}`;
  * the last RESEND_WINDOW_MS, or the parent MAX_CODES_PER_PARENT_WINDOW over all addresses. The
  * caller delivers the code and calls `withdrawCode` when that fails.
  */
-export function issueCode(
-  db: Db,
+export async function issueCode(
+  db: Queries,
   keys: ServerKeys,
   /** `sessionId`: the session of the signed-in device that asks, none before a sign-in. */
   request: { parentId: number; channel: Channel; address: string; sessionId: number | null },
   now: Date,
-): Outcome<IssuedCode> {
+): Promise<Outcome<IssuedCode>> {
   const at = now.getTime();
-  return db.transaction((): Outcome<IssuedCode> => {
+  return db.transaction(async (tx): Promise<Outcome<IssuedCode>> => {
     const since = at - RESEND_WINDOW_MS;
     const wait = (first: number | null) => minutes(Math.max(1, Math.ceil(((first ?? at) + RESEND_WINDOW_MS - at) / 60000)));
-    const toAddress = recentCodesTo(db, request.address, since);
+    const toAddress = await recentCodesTo(tx, request.address, since);
     if (toAddress.n >= MAX_CODES_PER_WINDOW) {
       const what = request.channel === 'phone' ? 'phone number' : 'e-mail address';
       return { ok: false, error: `Too many codes were requested for this ${what}. Please try again in ${wait(toAddress.first)}.` };
     }
-    const ofParent = recentCodes(db, request.parentId, since);
+    const ofParent = await recentCodes(tx, request.parentId, since);
     if (ofParent.n >= MAX_CODES_PER_PARENT_WINDOW) {
       return { ok: false, error: `Too many codes were requested for this account. Please try again in ${wait(ofParent.first)}.` };
     }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const otpId = insertCode(db, { ...request, createdAt: at, expiresAt: at + CODE_LIFETIME_MS });
-    setCodeHash(db, otpId, codeHash(keys, otpId, code));
+    const otpId = await insertCode(tx, { ...request, createdAt: at, expiresAt: at + CODE_LIFETIME_MS });
+    await setCodeHash(tx, otpId, codeHash(keys, otpId, code));
     return { ok: true, code, otpId, challenge: signChallenge(keys, otpId, at) };
-  })();
+  });
 }
 
 /** Forgets a code whose delivery failed, so that it neither works nor counts against the resend limit. */
-export function withdrawCode(db: Db, otpId: number): void {
-  deleteUnusedCode(db, otpId);
+export async function withdrawCode(db: Queries, otpId: number): Promise<void> {
+  await deleteUnusedCode(db, otpId);
 }
 
-function rowOf(db: Db, keys: ServerKeys, challenge: string): OtpRow | null {
+async function rowOf(db: Queries, keys: ServerKeys, challenge: string): Promise<OtpRow | null> {
   const named = readChallenge(keys, challenge);
   if (!named) return null;
-  const row = codeById(db, named.otpId);
+  const row = await codeById(db, named.otpId);
   return row && row.created_at === named.createdAt ? row : null;
 }
 
@@ -128,8 +128,8 @@ type Verified = { parentId: number; otpId: number; address: string; sessionId: n
  * one of the device that asked for the code or that verifies it while signed in, else a new one (a
  * new device sign-in).
  */
-export function verifyCode(
-  db: Db,
+export async function verifyCode(
+  db: Queries,
   keys: ServerKeys,
   attempt: { challenge: string; code: string },
   now: Date,
@@ -138,11 +138,11 @@ export function verifyCode(
   tokenDays = Number.POSITIVE_INFINITY,
   /** Wrong codes the parent may enter per GUESS_WINDOW_MS; then every code is refused until it passes. */
   wrongTriesPerHour = DEFAULT_WRONG_TRIES_PER_HOUR,
-): Outcome<Verified> {
+): Promise<Outcome<Verified>> {
   const at = now.getTime();
   const expectedParentId = signedIn?.parentId;
-  return db.transaction((): Outcome<Verified> => {
-    const row = rowOf(db, keys, attempt.challenge);
+  return db.transaction(async (tx): Promise<Outcome<Verified>> => {
+    const row = await rowOf(tx, keys, attempt.challenge);
     if (!row) return { ok: false, error: UNKNOWN_CHALLENGE };
     if (expectedParentId !== undefined && row.parent_id !== expectedParentId) {
       return { ok: false, error: 'This code was not sent to the signed-in parent.' };
@@ -153,13 +153,13 @@ export function verifyCode(
     }
     if (at >= row.expires_at) return { ok: false, error: 'This code has expired. Please ask for a new code.' };
     // Held back before the code is compared, the right one too: otherwise guessing would go on.
-    const wrong = recentWrongTries(db, row.parent_id, at - GUESS_WINDOW_MS);
+    const wrong = await recentWrongTries(tx, row.parent_id, at - GUESS_WINDOW_MS);
     if (wrong.n >= wrongTriesPerHour) {
       const waitMinutes = Math.max(1, Math.ceil(((wrong.first ?? at) + GUESS_WINDOW_MS - at) / 60000));
       return { ok: false, error: `Too many wrong codes were entered for this account. Please try again in ${minutes(waitMinutes)}.` };
     }
     if (!sameText(codeHash(keys, row.id, attempt.code), row.code_hash)) {
-      countWrongTry(db, row.id, row.parent_id, at);
+      await countWrongTry(tx, row.id, row.parent_id, at);
       const left = MAX_WRONG_TRIES - row.attempts - 1;
       return {
         ok: false,
@@ -169,34 +169,40 @@ export function verifyCode(
             : 'The code is not correct. Too many wrong codes were entered. Please ask for a new code.',
       };
     }
-    const live = (id: number | null | undefined) => id != null && liveSession(db, id, now, tokenDays).ok;
-    const sessionId = [row.session_id, signedIn?.sessionId].find((id): id is number => live(id)) ?? startSession(db, row.parent_id, now);
-    markCodeVerified(db, row.id, at, sessionId);
+    let sessionId: number | undefined;
+    for (const id of [row.session_id, signedIn?.sessionId]) {
+      if (id != null && (await liveSession(tx, id, now, tokenDays)).ok) {
+        sessionId = id;
+        break;
+      }
+    }
+    sessionId ??= await startSession(tx, row.parent_id, now);
+    await markCodeVerified(tx, row.id, at, sessionId);
     return { ok: true, parentId: row.parent_id, otpId: row.id, address: row.address, sessionId };
-  })();
+  });
 }
 
 /**
  * The live session a challenge names, with its parent: the proof the daily reload rests on. The
  * day's request hash alone never identifies a family.
  */
-export function sessionOfChallenge(
-  db: Db,
+export async function sessionOfChallenge(
+  db: Queries,
   keys: ServerKeys,
   challenge: string,
   now: Date,
   tokenDays: number,
-): Outcome<{ parentId: number; sessionId: number }> {
-  const row = rowOf(db, keys, challenge);
+): Promise<Outcome<{ parentId: number; sessionId: number }>> {
+  const row = await rowOf(db, keys, challenge);
   if (!row) return { ok: false, error: 'No verified sign-in matches this device.' };
-  const session = liveSession(db, row.session_id, now, tokenDays);
+  const session = await liveSession(db, row.session_id, now, tokenDays);
   return session.ok ? { ok: true, parentId: session.parentId, sessionId: row.session_id! } : session;
 }
 
 /** Drops codes and sessions that can no longer be used for anything. */
-export function purgeOldCodes(db: Db, now: Date, tokenDays: number): void {
+export async function purgeOldCodes(db: Queries, now: Date, tokenDays: number): Promise<void> {
   const at = now.getTime();
-  deleteOldCodes(db, at - RESEND_WINDOW_MS, at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
-  deleteOldWrongTries(db, at - GUESS_WINDOW_MS);
-  deleteOverSessions(db, at - tokenDays * DAY_MS);
+  await deleteOldCodes(db, at - RESEND_WINDOW_MS, at - RESEND_WINDOW_MS, at - tokenDays * DAY_MS);
+  await deleteOldWrongTries(db, at - GUESS_WINDOW_MS);
+  await deleteOverSessions(db, at - tokenDays * DAY_MS);
 }

@@ -1,7 +1,7 @@
 // Access tokens. A token is 32 random bytes (base64url) and covers exactly one parent and one child
 // within one sign-in session; only its sha256 is stored, so the database never holds a usable token.
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Queries } from '../db/store.ts';
 import { deleteExpiredTokens, grantOfTokenHash, insertAccessToken, type StoredGrant } from '../db/tokens.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,9 +14,14 @@ export function tokenDigest(token: string): string {
   return crypto.hash('sha256', token, 'hex');
 }
 
-export function issueToken(db: Db, grant: { parentId: number; childId: number; sessionId: number }, now: Date, days: number): string {
+export async function issueToken(
+  db: Queries,
+  grant: { parentId: number; childId: number; sessionId: number },
+  now: Date,
+  days: number,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  insertAccessToken(db, {
+  await insertAccessToken(db, {
     tokenHash: tokenDigest(token),
     parentId: grant.parentId,
     childId: grant.childId,
@@ -28,11 +33,11 @@ export function issueToken(db: Db, grant: { parentId: number; childId: number; s
 }
 
 /** The grant of a token that exists and has not expired; null otherwise. */
-export function resolveToken(db: Db, token: string, now: Date): TokenGrant | null {
+export async function resolveToken(db: Queries, token: string, now: Date): Promise<TokenGrant | null> {
   if (!token) return null;
-  return grantOfTokenHash(db, tokenDigest(token), now.getTime()) ?? null;
+  return (await grantOfTokenHash(db, tokenDigest(token), now.getTime())) ?? null;
 }
 
-export function purgeExpiredTokens(db: Db, now: Date): void {
-  deleteExpiredTokens(db, now.getTime());
+export async function purgeExpiredTokens(db: Queries, now: Date): Promise<void> {
+  await deleteExpiredTokens(db, now.getTime());
 }

@@ -1,5 +1,5 @@
 // The chain's blog posts, newest first.
-import { sql, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 
 export interface BlogPost {
   id: number;
@@ -10,9 +10,8 @@ export interface BlogPost {
   published_on: string;
 }
 
-export function blogPosts(db: Db): BlogPost[] {
-  return sql(
-    db,
+export async function blogPosts(db: Queries): Promise<BlogPost[]> {
+  return (await db.all(
     `SELECT id, title, excerpt_html, picture, published_on FROM blog_posts ORDER BY published_on DESC, id`,
-  ).all() as BlogPost[];
+  )) as BlogPost[];
 }

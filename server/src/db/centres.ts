@@ -1,6 +1,6 @@
 // The centres as the outside sees them: which cameras are down, a centre's name, and the children
 // with the centre they attend on a day (what the centre console lists and acts on).
-import { sql, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 import { placementOf } from './requests.ts';
 
 export interface CameraDown {
@@ -10,15 +10,14 @@ export interface CameraDown {
 }
 
 /** The centres whose connection (and so camera) is down, in id order, as the status document lists them. */
-export function centresWithCameraDown(db: Db): CameraDown[] {
-  return sql(
-    db,
+export async function centresWithCameraDown(db: Queries): Promise<CameraDown[]> {
+  return (await db.all(
     `SELECT id AS Centre_id, name AS Centre_Name, city AS Centre_City FROM centres WHERE camera_down = 1 ORDER BY id`,
-  ).all() as CameraDown[];
+  )) as CameraDown[];
 }
 
-export function centreName(db: Db, id: number): string | undefined {
-  return (sql(db, `SELECT name FROM centres WHERE id = ?`).get(id) as { name: string } | undefined)?.name;
+export async function centreName(db: Queries, id: number): Promise<string | undefined> {
+  return ((await db.one(`SELECT name FROM centres WHERE id = ?`, [id])) as { name: string } | undefined)?.name;
 }
 
 export interface ChildAtCentre {
@@ -31,16 +30,19 @@ export interface ChildAtCentre {
 const CHILD_AT_CENTRE = `SELECT c.id, c.name, c.last_name, ce.name AS centre FROM children c JOIN centres ce ON ce.id = c.centre_id`;
 
 /** The centre a child attends on the day, after the approved transfers whose first day has come. */
-function placed(db: Db, child: ChildAtCentre, today: string): ChildAtCentre {
-  const placement = placementOf(db, child.id, today);
+async function placed(db: Queries, child: ChildAtCentre, today: string): Promise<ChildAtCentre> {
+  const placement = await placementOf(db, child.id, today);
   return placement ? { ...child, centre: placement.centreName } : child;
 }
 
-export function childrenAtCentres(db: Db, today: string): ChildAtCentre[] {
-  return (sql(db, `${CHILD_AT_CENTRE} ORDER BY c.id`).all() as ChildAtCentre[]).map((child) => placed(db, child, today));
+export async function childrenAtCentres(db: Queries, today: string): Promise<ChildAtCentre[]> {
+  const children = (await db.all(`${CHILD_AT_CENTRE} ORDER BY c.id`)) as ChildAtCentre[];
+  const found: ChildAtCentre[] = [];
+  for (const child of children) found.push(await placed(db, child, today));
+  return found;
 }
 
-export function childAtCentre(db: Db, id: number, today: string): ChildAtCentre | undefined {
-  const child = sql(db, `${CHILD_AT_CENTRE} WHERE c.id = ?`).get(id) as ChildAtCentre | undefined;
-  return child ? placed(db, child, today) : undefined;
+export async function childAtCentre(db: Queries, id: number, today: string): Promise<ChildAtCentre | undefined> {
+  const child = (await db.one(`${CHILD_AT_CENTRE} WHERE c.id = ?`, [id])) as ChildAtCentre | undefined;
+  return child ? await placed(db, child, today) : undefined;
 }

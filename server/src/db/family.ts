@@ -1,7 +1,7 @@
 // Reading a family: who a parent is, which children they have, and the child record the client
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
-import { columnIndex, sql, sqlRows, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 import { CHILD_DAY_COLUMNS, placedOnDay } from './requests.ts';
 import { isoDay } from '../time.ts';
 
@@ -17,40 +17,40 @@ export interface Parent {
 
 const PARENT_COLUMNS = 'id, role, name, phone, email';
 
-export function parentById(db: Db, id: number): Parent | undefined {
-  return sql(db, `SELECT ${PARENT_COLUMNS} FROM parents WHERE id = ?`).get(id) as Parent | undefined;
+export async function parentById(db: Queries, id: number): Promise<Parent | undefined> {
+  return (await db.one(`SELECT ${PARENT_COLUMNS} FROM parents WHERE id = ?`, [id])) as Parent | undefined;
 }
 
-export function parentByPhone(db: Db, phone: string): Parent | undefined {
-  return sql(db, `SELECT ${PARENT_COLUMNS} FROM parents WHERE phone = ?`).get(phone) as Parent | undefined;
+export async function parentByPhone(db: Queries, phone: string): Promise<Parent | undefined> {
+  return (await db.one(`SELECT ${PARENT_COLUMNS} FROM parents WHERE phone = ?`, [phone])) as Parent | undefined;
 }
 
-export function parentByEmail(db: Db, email: string): Parent | undefined {
-  return sql(db, `SELECT ${PARENT_COLUMNS} FROM parents WHERE email = ?`).get(email.trim()) as Parent | undefined;
+export async function parentByEmail(db: Queries, email: string): Promise<Parent | undefined> {
+  return (await db.one(`SELECT ${PARENT_COLUMNS} FROM parents WHERE email = ?`, [email.trim()])) as Parent | undefined;
 }
 
 /** The role of a parent, or undefined when there is no such parent. */
-export function parentRole(db: Db, id: number): Role | undefined {
-  return (sql(db, `SELECT role FROM parents WHERE id = ?`).get(id) as { role: Role } | undefined)?.role;
+export async function parentRole(db: Queries, id: number): Promise<Role | undefined> {
+  return ((await db.one(`SELECT role FROM parents WHERE id = ?`, [id])) as { role: Role } | undefined)?.role;
 }
 
 /** Whether the database holds any family at all. */
-export function hasParents(db: Db): boolean {
-  return sql(db, `SELECT 1 FROM parents LIMIT 1`).get() !== undefined;
+export async function hasParents(db: Queries): Promise<boolean> {
+  return (await db.one(`SELECT 1 FROM parents LIMIT 1`)) !== undefined;
 }
 
 /** The mother's parent id of a child (undefined when none is recorded). */
-export function motherOf(db: Db, childId: number): number | undefined {
+export async function motherOf(db: Queries, childId: number): Promise<number | undefined> {
   return (
-    (sql(db, `SELECT mother_id FROM children WHERE id = ?`).get(childId) as { mother_id: number | null } | undefined)?.mother_id ??
+    ((await db.one(`SELECT mother_id FROM children WHERE id = ?`, [childId])) as { mother_id: number | null } | undefined)?.mother_id ??
     undefined
   );
 }
 
 /** Ids of the parent's children, in enrolment order. */
-export function childIdsOf(db: Db, parentId: number): number[] {
+export async function childIdsOf(db: Queries, parentId: number): Promise<number[]> {
   return (
-    sql(db, `SELECT id FROM children WHERE mother_id = ? OR father_id = ? ORDER BY id`).all(parentId, parentId) as Array<{
+    (await db.all(`SELECT id FROM children WHERE mother_id = ? OR father_id = ? ORDER BY id`, [parentId, parentId])) as Array<{
       id: number;
     }>
   ).map((row) => row.id);
@@ -95,7 +95,7 @@ const CHILD_COLUMNS = [
   'day_extended',
   'day_withdrawal',
 ] as const;
-const C = columnIndex(CHILD_COLUMNS);
+const C = Object.fromEntries(CHILD_COLUMNS.map((name, i) => [name, i])) as { readonly [K in (typeof CHILD_COLUMNS)[number]]: number };
 
 const CHILD_ROW = `
   SELECT c.id, c.centre_id AS center_id, c.room_id, c.name, c.last_name, c.date_of_birth, c.admission_type,
@@ -147,15 +147,15 @@ function mine(row: ChildRowValues, owner: Role, value: string): string {
  * day without services of an approved withdrawal (empty when there is none). `html5_player_link` is
  * the camera address `cameraLinkOf` gives for the child's room of that day.
  */
-export function childRecord(
-  db: Db,
+export async function childRecord(
+  db: Queries,
   parentId: number,
   childId: number,
   token: string,
   today: string,
   cameraLinkOf: (camera: { childId: number; roomId: number }) => string,
-): ChildRecord | undefined {
-  const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get({ parent: parentId, child: childId, today }) as ChildRowValues | undefined;
+): Promise<ChildRecord | undefined> {
+  const row = (await db.oneRow(CHILD_ROW, CHILD_COLUMNS, { parent: parentId, child: childId, today })) as ChildRowValues | undefined;
   if (!row) return undefined;
   const placed = placedOnDay(
     {
@@ -221,25 +221,25 @@ export function childRecord(
 }
 
 /** Id of an open survey announced for the child's parent that this parent has not yet answered (for any child); 0 when there is none. */
-export function pendingSurveyId(db: Db, parentId: number, childId: number, today: Date): number {
-  const row = sql(
-    db,
+export async function pendingSurveyId(db: Queries, parentId: number, childId: number, today: Date): Promise<number> {
+  const row = (await db.one(
     `SELECT s.id FROM surveys s JOIN children c ON c.id = @child
        WHERE (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND (s.parent_id IS NULL OR s.parent_id = @parent)
          AND s.opens_on <= @day AND s.closes_on >= @day
          AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.parent_id = @parent)
        ORDER BY s.opens_on, s.id LIMIT 1`,
-  ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { id: number } | undefined;
+    { parent: parentId, child: childId, day: isoDay(today) },
+  )) as { id: number } | undefined;
   return row?.id ?? 0;
 }
 
 /** Number of coming events at the child's centre that still wait for this parent's consent. */
-export function eventsAwaitingConsent(db: Db, parentId: number, childId: number, today: Date): number {
-  const row = sql(
-    db,
+export async function eventsAwaitingConsent(db: Queries, parentId: number, childId: number, today: Date): Promise<number> {
+  const row = (await db.one(
     `SELECT COUNT(*) AS n FROM centre_events e JOIN children c ON c.id = @child AND c.centre_id = e.centre_id
        WHERE e.event_date >= @day AND e.status <> 'Cancelled'
          AND NOT EXISTS (SELECT 1 FROM event_consents k WHERE k.event_id = e.id AND k.child_id = @child AND k.parent_id = @parent)`,
-  ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { n: number };
+    { parent: parentId, child: childId, day: isoDay(today) },
+  )) as { n: number };
   return row.n;
 }

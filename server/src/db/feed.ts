@@ -5,7 +5,7 @@
 // of day on the centres' clock, which is what parents read ("Today", "09:30 am"). Ordering always
 // uses `at` and then the row id, so two entries of the same second keep the order in which they
 // were recorded.
-import { sql, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 
 /** Where feed pictures live under the data folder: full pictures here, small versions in resize/. */
 export const FEED_PICTURE_FOLDER = 'uploads/daily_uploads';
@@ -62,8 +62,8 @@ export function startOfCentreDay(at: number): number {
 const dayOf = centreDay;
 const timeOf = centreTime;
 
-function requireChild(db: Db, childId: number): void {
-  if (!Number.isSafeInteger(childId) || !sql(db, `SELECT 1 FROM children WHERE id = ?`).get(childId)) {
+async function requireChild(db: Queries, childId: number): Promise<void> {
+  if (!Number.isSafeInteger(childId) || !(await db.one(`SELECT 1 FROM children WHERE id = ?`, [childId]))) {
     throw new Error(`There is no child with the id ${String(childId)}.`);
   }
 }
@@ -78,25 +78,22 @@ function requirePicture(picture: string | undefined): void {
  * Records one timeline entry for a child, as a teacher does during the day. For type "Image" the
  * entry is the picture (a file in the feed picture folder); for any other type it is the text.
  */
-export function recordTimelineEntry(
-  db: Db,
+export async function recordTimelineEntry(
+  db: Queries,
   childId: number,
   type: string,
   text: string,
   picture: string | undefined,
   at: Date,
-): { id: number } {
-  requireChild(db, childId);
+): Promise<{ id: number }> {
+  await requireChild(db, childId);
   requirePicture(picture);
   if (typeof type !== 'string' || type.trim() === '') throw new Error('A timeline entry needs a type.');
-  const result = sql(db, `INSERT INTO feed_entries (child_id, type, text, picture, at) VALUES (?, ?, ?, ?, ?)`).run(
-    childId,
-    type,
-    text ?? '',
-    picture ?? '',
-    at.getTime(),
-  );
-  return { id: Number(result.lastInsertRowid) };
+  const result = (await db.one<{ id: number }>(
+    `INSERT INTO feed_entries (child_id, type, text, picture, at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    [childId, type, text ?? '', picture ?? '', at.getTime()],
+  ))!;
+  return { id: result.id };
 }
 
 /**
@@ -104,30 +101,36 @@ export function recordTimelineEntry(
  * caption. It also goes into the child's feed as a "Message" entry, which the notifications list
  * shows and which links to the conversation.
  */
-export function recordCentreMessage(db: Db, childId: number, text: string, picture: string | undefined, at: Date): { id: number } {
-  requireChild(db, childId);
+export async function recordCentreMessage(
+  db: Queries,
+  childId: number,
+  text: string,
+  picture: string | undefined,
+  at: Date,
+): Promise<{ id: number }> {
+  await requireChild(db, childId);
   requirePicture(picture);
   const hasPicture = picture !== undefined && picture !== '';
   if (!hasPicture && (text ?? '').trim() === '') throw new Error('A message needs a text or a picture.');
-  return db.transaction(() => {
-    const result = sql(
-      db,
-      `INSERT INTO conversation_messages (child_id, who, parent_id, type, text, picture, at) VALUES (?, 'teacher', NULL, ?, ?, ?, ?)`,
-    ).run(childId, hasPicture ? 'Image' : 'Message', text ?? '', hasPicture ? picture : '', at.getTime());
+  return db.transaction(async (tx) => {
+    const result = (await tx.one<{ id: number }>(
+      `INSERT INTO conversation_messages (child_id, who, parent_id, type, text, picture, at) VALUES (?, 'teacher', NULL, ?, ?, ?, ?) RETURNING id`,
+      [childId, hasPicture ? 'Image' : 'Message', text ?? '', hasPicture ? picture : '', at.getTime()],
+    ))!;
     const notice = (text ?? '').trim() !== '' ? text : 'The centre sent you a picture.';
-    recordTimelineEntry(db, childId, 'Message', notice, undefined, at);
-    return { id: Number(result.lastInsertRowid) };
-  })();
+    await recordTimelineEntry(tx, childId, 'Message', notice, undefined, at);
+    return { id: result.id };
+  });
 }
 
 /** A parent's message to the centre about one child. */
-export function recordParentMessage(db: Db, childId: number, parentId: number, text: string, at: Date): { id: number } {
-  requireChild(db, childId);
-  const result = sql(
-    db,
-    `INSERT INTO conversation_messages (child_id, who, parent_id, type, text, picture, at) VALUES (?, 'parent', ?, 'Message', ?, '', ?)`,
-  ).run(childId, parentId, text, at.getTime());
-  return { id: Number(result.lastInsertRowid) };
+export async function recordParentMessage(db: Queries, childId: number, parentId: number, text: string, at: Date): Promise<{ id: number }> {
+  await requireChild(db, childId);
+  const result = (await db.one<{ id: number }>(
+    `INSERT INTO conversation_messages (child_id, who, parent_id, type, text, picture, at) VALUES (?, 'parent', ?, 'Message', ?, '', ?) RETURNING id`,
+    [childId, parentId, text, at.getTime()],
+  ))!;
+  return { id: result.id };
 }
 
 interface FeedRow {
@@ -142,20 +145,20 @@ interface FeedRow {
  * One page of a child's timeline, newest first. `types` limits the entry types (exact names; an
  * empty list means every type). `offset` counts the entries that come before the page.
  */
-export function timelinePage(db: Db, childId: number, types: string[], offset: number, limit: number): FeedEntry[] {
+export async function timelinePage(db: Queries, childId: number, types: string[], offset: number, limit: number): Promise<FeedEntry[]> {
   const rows = (
     types.length === 0
-      ? sql(db, `SELECT id, type, text, picture, at FROM feed_entries WHERE child_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`).all(
+      ? await db.all(`SELECT id, type, text, picture, at FROM feed_entries WHERE child_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`, [
           childId,
           limit,
           offset,
-        )
-      : sql(
-          db,
+        ])
+      : await db.all(
           `SELECT id, type, text, picture, at FROM feed_entries
             WHERE child_id = ? AND type IN (SELECT value FROM json_each(?))
             ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-        ).all(childId, JSON.stringify(types), limit, offset)
+          [childId, JSON.stringify(types), limit, offset],
+        )
   ) as FeedRow[];
   return rows.map((row) => ({
     id: row.id,
@@ -178,14 +181,19 @@ interface MessageRow {
 }
 
 /** One page of a child's conversation, newest first, and whether older messages exist. */
-export function conversationPage(db: Db, childId: number, offset: number, count: number): { list: ConversationEntry[]; moreData: boolean } {
+export async function conversationPage(
+  db: Queries,
+  childId: number,
+  offset: number,
+  count: number,
+): Promise<{ list: ConversationEntry[]; moreData: boolean }> {
   // One row more than asked tells whether older messages exist.
-  const rows = sql(
-    db,
+  const rows = (await db.all(
     `SELECT m.id, m.who, m.type, m.text, m.picture, m.at, p.role AS parent_type
        FROM conversation_messages m LEFT JOIN parents p ON p.id = m.parent_id
       WHERE m.child_id = ? ORDER BY m.at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  ).all(childId, count + 1, offset) as MessageRow[];
+    [childId, count + 1, offset],
+  )) as MessageRow[];
   const list = rows.slice(0, count).map((row): ConversationEntry => {
     const base = { id: row.id, who: row.who, date: dayOf(row.at), time: timeOf(row.at) };
     if (row.type === 'Image') {

@@ -1,5 +1,5 @@
 // Recommendation scores: the score categories parents choose tags from, and the scores given.
-import { sql, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 
 export interface ScoreCategory {
   cat_min: number;
@@ -65,22 +65,22 @@ export interface NewFeedback {
   comment: string;
 }
 
-export function insertFeedback(db: Db, feedback: NewFeedback, at: Date): void {
-  sql(
-    db,
+export async function insertFeedback(db: Queries, feedback: NewFeedback, at: Date): Promise<void> {
+  await db.run(
     `INSERT INTO parent_feedback (parent_id, child_id, request_id, survey_id, score, tags, parent_type, comment, created_at)
      VALUES (@parent, @child, @request, @survey, @score, @tags, @parentType, @comment, @at)`,
-  ).run({
-    parent: feedback.parentId,
-    child: feedback.childId,
-    request: feedback.requestId ?? null,
-    survey: feedback.surveyId ?? null,
-    score: feedback.score,
-    tags: JSON.stringify(feedback.tags),
-    parentType: feedback.parentType,
-    comment: feedback.comment,
-    at: at.getTime(),
-  });
+    {
+      parent: feedback.parentId,
+      child: feedback.childId,
+      request: feedback.requestId ?? null,
+      survey: feedback.surveyId ?? null,
+      score: feedback.score,
+      tags: JSON.stringify(feedback.tags),
+      parentType: feedback.parentType,
+      comment: feedback.comment,
+      at: at.getTime(),
+    },
+  );
 }
 
 /**
@@ -88,46 +88,43 @@ export function insertFeedback(db: Db, feedback: NewFeedback, at: Date): void {
  * centre's or the parent's own), with whether the parent already answered it: the question is the
  * parent's, so one answer counts for every child and device.
  */
-export function announcedSurvey(
-  db: Db,
+export async function announcedSurvey(
+  db: Queries,
   surveyId: number,
   parentId: number,
   childId: number,
   day: string,
-): { answered: boolean } | undefined {
-  const row = sql(
-    db,
+): Promise<{ answered: boolean } | undefined> {
+  const row = (await db.one(
     `SELECT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.parent_id = @parent) AS answered
        FROM surveys s JOIN children c ON c.id = @child
       WHERE s.id = @survey AND (s.centre_id IS NULL OR s.centre_id = c.centre_id) AND (s.parent_id IS NULL OR s.parent_id = @parent)
         AND s.opens_on <= @day AND s.closes_on >= @day`,
-  ).get({ survey: surveyId, parent: parentId, child: childId, day }) as { answered: number } | undefined;
+    { survey: surveyId, parent: parentId, child: childId, day },
+  )) as { answered: number } | undefined;
   return row ? { answered: row.answered === 1 } : undefined;
 }
 
-export function recordSurveyAnswer(db: Db, surveyId: number, parentId: number, childId: number, at: Date): void {
-  sql(db, `INSERT OR IGNORE INTO survey_answers (survey_id, child_id, parent_id, submitted_at) VALUES (?, ?, ?, ?)`).run(
+export async function recordSurveyAnswer(db: Queries, surveyId: number, parentId: number, childId: number, at: Date): Promise<void> {
+  await db.run(`INSERT INTO survey_answers (survey_id, child_id, parent_id, submitted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`, [
     surveyId,
     childId,
     parentId,
     at.getTime(),
-  );
+  ]);
 }
 
 /** Announces a survey to one parent or one centre's parents, open from a day to a day; gives its id. */
-export function announceSurvey(
-  db: Db,
+export async function announceSurvey(
+  db: Queries,
   to: { parentId?: number; centreId?: number },
   title: string,
   opensOn: string,
   closesOn: string,
-): number {
-  const result = sql(db, `INSERT INTO surveys (centre_id, parent_id, title, opens_on, closes_on) VALUES (?, ?, ?, ?, ?)`).run(
-    to.centreId ?? null,
-    to.parentId ?? null,
-    title,
-    opensOn,
-    closesOn,
-  );
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const result = (await db.one<{ id: number }>(
+    `INSERT INTO surveys (centre_id, parent_id, title, opens_on, closes_on) VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    [to.centreId ?? null, to.parentId ?? null, title, opensOn, closesOn],
+  ))!;
+  return result.id;
 }

@@ -2,7 +2,7 @@
 // centre offers (services, programmes, admissions), and what the requests make of the child on a
 // given day: on a break or not, at which centre, in which programme. That is worked out from the
 // requests whenever it is read, so a break ends on its last day without anything running at night.
-import { sql, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 
 /** The service keys a centre can allow, in the order the parents' hub shows them. */
 export const SERVICE_KEYS = [
@@ -47,22 +47,22 @@ const COLUMNS = `id, child_id, type, status, date, end_date, reason, target_cent
 const OPEN = `(status IN ('Pending', 'Processing') OR (status = 'Approved' AND max(date, end_date) >= @today))`;
 
 /** Every request of a child, newest first. */
-export function requestsOfChild(db: Db, childId: number): ServiceRequest[] {
-  return sql(db, `SELECT ${COLUMNS} FROM service_requests WHERE child_id = ? ORDER BY requested_at DESC, id DESC`).all(
+export async function requestsOfChild(db: Queries, childId: number): Promise<ServiceRequest[]> {
+  return (await db.all(`SELECT ${COLUMNS} FROM service_requests WHERE child_id = ? ORDER BY requested_at DESC, id DESC`, [
     childId,
-  ) as ServiceRequest[];
+  ])) as ServiceRequest[];
 }
 
 /** The child's open requests on a day, newest first. */
-export function openRequestsOfChild(db: Db, childId: number, today: string): ServiceRequest[] {
-  return sql(db, `SELECT ${COLUMNS} FROM service_requests WHERE child_id = @child AND ${OPEN} ORDER BY requested_at DESC, id DESC`).all({
+export async function openRequestsOfChild(db: Queries, childId: number, today: string): Promise<ServiceRequest[]> {
+  return (await db.all(`SELECT ${COLUMNS} FROM service_requests WHERE child_id = @child AND ${OPEN} ORDER BY requested_at DESC, id DESC`, {
     child: childId,
     today,
-  }) as ServiceRequest[];
+  })) as ServiceRequest[];
 }
 
-export function requestById(db: Db, id: number): ServiceRequest | undefined {
-  return sql(db, `SELECT ${COLUMNS} FROM service_requests WHERE id = ?`).get(id) as ServiceRequest | undefined;
+export async function requestById(db: Queries, id: number): Promise<ServiceRequest | undefined> {
+  return (await db.one(`SELECT ${COLUMNS} FROM service_requests WHERE id = ?`, [id])) as ServiceRequest | undefined;
 }
 
 export interface NewRequest {
@@ -79,80 +79,86 @@ export interface NewRequest {
   cancelledBy?: number;
 }
 
-export function insertRequest(db: Db, request: NewRequest, at: Date): ServiceRequest {
-  const result = sql(
-    db,
+export async function insertRequest(db: Queries, request: NewRequest, at: Date): Promise<ServiceRequest> {
+  const result = (await db.one<{ id: number }>(
     `INSERT INTO service_requests (child_id, type, status, date, end_date, reason, target_centre_id, programme, filed_by,
                                    requested_at, updated_at, cancelled_by, decision_reason)
-     VALUES (@child, @type, @status, @date, @end, @reason, @target, @programme, @filedBy, @at, @at, @cancelledBy, @decision)`,
-  ).run({
-    child: request.childId,
-    type: request.type,
-    status: request.status ?? 'Pending',
-    date: request.date,
-    end: request.endDate,
-    reason: request.reason ?? '',
-    target: request.targetCentreId ?? null,
-    programme: request.programme ?? '',
-    filedBy: request.filedBy ?? null,
-    at: at.getTime(),
-    cancelledBy: request.cancelledBy ?? null,
-    decision: request.decisionReason ?? '',
-  });
-  return requestById(db, Number(result.lastInsertRowid))!;
+     VALUES (@child, @type, @status, @date, @end, @reason, @target, @programme, @filedBy, @at, @at, @cancelledBy, @decision) RETURNING id`,
+    {
+      child: request.childId,
+      type: request.type,
+      status: request.status ?? 'Pending',
+      date: request.date,
+      end: request.endDate,
+      reason: request.reason ?? '',
+      target: request.targetCentreId ?? null,
+      programme: request.programme ?? '',
+      filedBy: request.filedBy ?? null,
+      at: at.getTime(),
+      cancelledBy: request.cancelledBy ?? null,
+      decision: request.decisionReason ?? '',
+    },
+  ))!;
+  return (await requestById(db, result.id))!;
 }
 
 /**
  * The open request of the child that matches a submission in every field the parent chose: a
  * second tap or a retry after a lost answer finds the first one instead of filing it again.
  */
-export function sameOpenRequest(db: Db, request: NewRequest, today: string): ServiceRequest | undefined {
-  return sql(
-    db,
+export async function sameOpenRequest(db: Queries, request: NewRequest, today: string): Promise<ServiceRequest | undefined> {
+  return (await db.one(
     `SELECT ${COLUMNS} FROM service_requests
       WHERE child_id = @child AND type = @type AND date = @date AND end_date = @end AND reason = @reason
         AND target_centre_id IS @target AND programme = @programme AND ${OPEN}
       ORDER BY id LIMIT 1`,
-  ).get({
-    child: request.childId,
-    type: request.type,
-    date: request.date,
-    end: request.endDate,
-    reason: request.reason ?? '',
-    target: request.targetCentreId ?? null,
-    programme: request.programme ?? '',
-    today,
-  }) as ServiceRequest | undefined;
+    {
+      child: request.childId,
+      type: request.type,
+      date: request.date,
+      end: request.endDate,
+      reason: request.reason ?? '',
+      target: request.targetCentreId ?? null,
+      programme: request.programme ?? '',
+      today,
+    },
+  )) as ServiceRequest | undefined;
 }
 
 /** A break or leave of the child, not cancelled or refused, that shares a day with the given days. */
-export function overlappingBreak(db: Db, childId: number, from: string, to: string, except = 0): ServiceRequest | undefined {
-  return sql(
-    db,
+export async function overlappingBreak(
+  db: Queries,
+  childId: number,
+  from: string,
+  to: string,
+  except = 0,
+): Promise<ServiceRequest | undefined> {
+  return (await db.one(
     `SELECT ${COLUMNS} FROM service_requests
       WHERE child_id = @child AND type IN ('Child Pause', 'Leaves') AND status NOT IN ('Cancelled', 'Refused')
         AND date <= @to AND end_date >= @from AND id <> @except
       ORDER BY date LIMIT 1`,
-  ).get({ child: childId, from, to, except }) as ServiceRequest | undefined;
+    { child: childId, from, to, except },
+  )) as ServiceRequest | undefined;
 }
 
-export function setRequestStatus(
-  db: Db,
+export async function setRequestStatus(
+  db: Queries,
   id: number,
   status: RequestStatus,
   at: Date,
   by: { cancelledBy?: number; decisionReason?: string } = {},
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE service_requests SET status = @status, updated_at = @at,
             cancelled_by = COALESCE(@cancelledBy, cancelled_by), decision_reason = COALESCE(@decision, decision_reason)
       WHERE id = @id`,
-  ).run({ id, status, at: at.getTime(), cancelledBy: by.cancelledBy ?? null, decision: by.decisionReason ?? null });
+    { id, status, at: at.getTime(), cancelledBy: by.cancelledBy ?? null, decision: by.decisionReason ?? null },
+  );
 }
 
-export function setRequestDays(db: Db, id: number, date: string, endDate: string, at: Date): void {
-  sql(db, `UPDATE service_requests SET date = ?, end_date = ?, updated_at = ? WHERE id = ?`).run(date, endDate, at.getTime(), id);
+export async function setRequestDays(db: Queries, id: number, date: string, endDate: string, at: Date): Promise<void> {
+  await db.run(`UPDATE service_requests SET date = ?, end_date = ?, updated_at = ? WHERE id = ?`, [date, endDate, at.getTime(), id]);
 }
 
 export interface Placement {
@@ -224,12 +230,12 @@ export function placedOnDay(enrolment: Placement, day: ChildDay): Placement {
  * changes whose first day has come (the latest one counts). A transfer puts the child in the first
  * room of the new centre until the centre says otherwise.
  */
-export function placementOf(db: Db, childId: number, today: string): Placement | undefined {
-  const row = sql(
-    db,
+export async function placementOf(db: Queries, childId: number, today: string): Promise<Placement | undefined> {
+  const row = (await db.one(
     `SELECT c.centre_id AS centreId, ce.name AS centreName, c.room_id AS roomId, r.name AS roomName, c.programme, ${CHILD_DAY_COLUMNS}
        FROM children c JOIN centres ce ON ce.id = c.centre_id JOIN rooms r ON r.id = c.room_id WHERE c.id = @child`,
-  ).get({ child: childId, today }) as (Placement & ChildDay) | undefined;
+    { child: childId, today },
+  )) as (Placement & ChildDay) | undefined;
   if (!row) return undefined;
   const { centreId, centreName, roomId, roomName, programme } = row;
   return placedOnDay({ centreId, centreName, roomId, roomName, programme }, row);
@@ -276,29 +282,29 @@ function offerOf(row: CentreRow): CentreOffer {
 }
 
 /** Every centre of the chain with what it offers, in id order. */
-export function centreOffers(db: Db): CentreOffer[] {
-  return (sql(db, `${CENTRE_OFFER} ORDER BY c.id`).all() as CentreRow[]).map(offerOf);
+export async function centreOffers(db: Queries): Promise<CentreOffer[]> {
+  return ((await db.all(`${CENTRE_OFFER} ORDER BY c.id`)) as CentreRow[]).map(offerOf);
 }
 
-export function centreOffer(db: Db, id: number): CentreOffer | undefined {
-  const row = sql(db, `${CENTRE_OFFER} WHERE c.id = ?`).get(id) as CentreRow | undefined;
+export async function centreOffer(db: Queries, id: number): Promise<CentreOffer | undefined> {
+  const row = (await db.one(`${CENTRE_OFFER} WHERE c.id = ?`, [id])) as CentreRow | undefined;
   return row ? offerOf(row) : undefined;
 }
 
 /** Replaces what a centre offers (the demo seed sets each centre's own). */
-export function setCentreOffer(
-  db: Db,
+export async function setCentreOffer(
+  db: Queries,
   id: number,
   offer: { services: readonly string[]; programmes: readonly string[]; admissionEnabled: boolean },
-): void {
-  sql(db, `DELETE FROM centre_services WHERE centre_id = ?`).run(id);
-  sql(db, `DELETE FROM centre_programmes WHERE centre_id = ?`).run(id);
-  for (const service of offer.services) sql(db, `INSERT INTO centre_services (centre_id, service) VALUES (?, ?)`).run(id, service);
-  offer.programmes.forEach((programme, position) => {
-    sql(db, `INSERT INTO centre_programmes (centre_id, programme, position) VALUES (?, ?, ?)`).run(id, programme, position);
-  });
+): Promise<void> {
+  await db.run(`DELETE FROM centre_services WHERE centre_id = ?`, [id]);
+  await db.run(`DELETE FROM centre_programmes WHERE centre_id = ?`, [id]);
+  for (const service of offer.services) await db.run(`INSERT INTO centre_services (centre_id, service) VALUES (?, ?)`, [id, service]);
+  for (const [position, programme] of offer.programmes.entries()) {
+    await db.run(`INSERT INTO centre_programmes (centre_id, programme, position) VALUES (?, ?, ?)`, [id, programme, position]);
+  }
 
-  sql(db, `UPDATE centres SET admission_enabled = ? WHERE id = ?`).run(offer.admissionEnabled ? 1 : 0, id);
+  await db.run(`UPDATE centres SET admission_enabled = ? WHERE id = ?`, [offer.admissionEnabled ? 1 : 0, id]);
 }
 
 /** The transport request types, by direction and change. */
@@ -311,37 +317,37 @@ export const TRANSPORT_TYPES = {
  * Whether each transport direction runs for the child once the approved changes take effect: the
  * latest approved start or stop of a direction decides it (none: it does not run).
  */
-export function transportRunning(db: Db, childId: number): { one: boolean; two: boolean } {
-  const latest = (start: string, stop: string) => {
-    const row = sql(
-      db,
+export async function transportRunning(db: Queries, childId: number): Promise<{ one: boolean; two: boolean }> {
+  const latest = async (start: string, stop: string) => {
+    const row = (await db.one(
       `SELECT type FROM service_requests WHERE child_id = ? AND status = 'Approved' AND type IN (?, ?)
         ORDER BY date DESC, id DESC LIMIT 1`,
-    ).get(childId, start, stop) as { type: string } | undefined;
+      [childId, start, stop],
+    )) as { type: string } | undefined;
     return row?.type === start;
   };
   return {
-    one: latest(TRANSPORT_TYPES.one.start, TRANSPORT_TYPES.one.stop),
-    two: latest(TRANSPORT_TYPES.two.start, TRANSPORT_TYPES.two.stop),
+    one: await latest(TRANSPORT_TYPES.one.start, TRANSPORT_TYPES.one.stop),
+    two: await latest(TRANSPORT_TYPES.two.start, TRANSPORT_TYPES.two.stop),
   };
 }
 
 /** An extended-daycare booking of the child, not cancelled or refused, that shares a day with the given days. */
-export function overlappingDaycare(db: Db, childId: number, from: string, to: string): ServiceRequest | undefined {
-  return sql(
-    db,
+export async function overlappingDaycare(db: Queries, childId: number, from: string, to: string): Promise<ServiceRequest | undefined> {
+  return (await db.one(
     `SELECT ${COLUMNS} FROM service_requests
       WHERE child_id = @child AND type = 'Extended Daycare' AND status NOT IN ('Cancelled', 'Refused')
         AND date <= @to AND end_date >= @from
       ORDER BY date LIMIT 1`,
-  ).get({ child: childId, from, to }) as ServiceRequest | undefined;
+    { child: childId, from, to },
+  )) as ServiceRequest | undefined;
 }
 
 /** The first day without services of a child whose withdrawal the centre approved (the earliest such day). */
-export function withdrawnFrom(db: Db, childId: number): string | undefined {
-  const row = sql(
-    db,
+export async function withdrawnFrom(db: Queries, childId: number): Promise<string | undefined> {
+  const row = (await db.one(
     `SELECT min(date) AS day FROM service_requests WHERE child_id = ? AND type = 'Child Attrition' AND status = 'Approved'`,
-  ).get(childId) as { day: string | null };
+    [childId],
+  )) as { day: string | null };
   return row.day ?? undefined;
 }

@@ -5,7 +5,7 @@
 // over the part of today that has already passed, so the demo never shows the future.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './database.ts';
+import type { Queries } from './store.ts';
 import { motherOf } from './family.ts';
 import {
   centreDay,
@@ -179,7 +179,7 @@ function pastCentreDays(today: number, count: number): number[] {
 }
 
 /** Seeds the demo feed and conversation and draws their pictures into the data folder. */
-export function seedFeed(db: Db, dataDir: string, now: Date): void {
+export async function seedFeed(db: Queries, dataDir: string, now: Date): Promise<void> {
   // Day starts on the centres' clock: a schedule of 09:30 is half past nine at the centre.
   const today = startOfCentreDay(now.getTime());
   // One file per child and drawing, under a name drawn at random; entries of the same drawing share it.
@@ -196,19 +196,19 @@ export function seedFeed(db: Db, dataDir: string, now: Date): void {
     return file;
   };
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (const plan of PLANS) {
       const days = pastCentreDays(today, plan.pastDays);
-      days.forEach((start, index) => {
+      for (const [index, start] of days.entries()) {
         const d = plan.pastDays - index; // days back
         for (const slot of daySlots(plan, d)) {
           const file = slot.picture ? picture(plan.childId, slot.picture, slot.text) : undefined;
-          recordSlot(db, plan.childId, slot, file, start + slot.minutes * MINUTE);
+          await recordSlot(tx, plan.childId, slot, file, start + slot.minutes * MINUTE);
         }
         if (index >= days.length - plan.chattyDays) {
-          for (const t of dayTalk(plan, d)) recordTalk(db, plan, t, start + t.minutes * MINUTE, picture);
+          for (const t of dayTalk(plan, d)) await recordTalk(tx, plan, t, start + t.minutes * MINUTE, picture);
         }
-      });
+      }
 
       // Today: the morning so far, and a word from the centre.
       const events = [
@@ -224,16 +224,16 @@ export function seedFeed(db: Db, dataDir: string, now: Date): void {
         now.getTime(),
         events.map((e) => e.minutes),
       );
-      events.forEach(({ slot, talk }, i) => {
+      for (const [i, { slot, talk }] of events.entries()) {
         if (slot) {
           const file = slot.picture ? picture(plan.childId, slot.picture, slot.text) : undefined;
-          recordSlot(db, plan.childId, slot, file, instants[i]!);
+          await recordSlot(tx, plan.childId, slot, file, instants[i]!);
         } else if (talk) {
-          recordTalk(db, plan, talk, instants[i]!, picture);
+          await recordTalk(tx, plan, talk, instants[i]!, picture);
         }
-      });
+      }
     }
-  })();
+  });
 
   for (const [file, { theme, n, label }] of pictures) {
     for (const [folder, svg] of [
@@ -247,21 +247,21 @@ export function seedFeed(db: Db, dataDir: string, now: Date): void {
   }
 }
 
-function recordSlot(db: Db, childId: number, slot: Slot, file: string | undefined, at: number): void {
+async function recordSlot(db: Queries, childId: number, slot: Slot, file: string | undefined, at: number): Promise<void> {
   // Texts that name the time say the time of the entry itself.
   const text = slot.picture ? '' : slot.text.replace('{time}', centreTime(at).slice(0, 5));
-  recordTimelineEntry(db, childId, slot.type, text, file, new Date(at));
+  await recordTimelineEntry(db, childId, slot.type, text, file, new Date(at));
 }
 
-function recordTalk(
-  db: Db,
+async function recordTalk(
+  db: Queries,
   plan: Plan,
   t: Talk,
   at: number,
   picture: (childId: number, p: [FeedTheme, number], label: string) => string,
-): void {
+): Promise<void> {
   if (t.who === 'teacher') {
-    recordCentreMessage(
+    await recordCentreMessage(
       db,
       plan.childId,
       t.text,
@@ -270,5 +270,5 @@ function recordTalk(
     );
     return;
   }
-  recordParentMessage(db, plan.childId, motherOf(db, plan.childId)!, t.text, new Date(at));
+  await recordParentMessage(db, plan.childId, (await motherOf(db, plan.childId))!, t.text, new Date(at));
 }

@@ -2,7 +2,7 @@
 // the seeding month. Each is issued on the 1st and due on the 10th; all but the newest were paid on
 // the 5th of their month, and the one of two months back carries a credit for a break, so only the
 // rest of it was paid. The newest one is still due.
-import type { Db } from './database.ts';
+import type { Queries } from './store.ts';
 import { addCredit, insertInvoice, nextInvoiceNumber, recordPayment, type InvoiceItem } from './finance.ts';
 import { DEMO } from './seed.ts';
 import { isoDay, shiftDay } from '../time.ts';
@@ -26,18 +26,18 @@ export const demoFees = (): Record<number, InvoiceItem[]> => ({
 /** The credit on the invoice of two months back. */
 export const DEMO_CREDIT = { monthsBack: 2, amount: 3_000, reason: 'Break of five days last month' } as const;
 
-export function seedFinance(db: Db, _dataDir: string, today: Date): void {
+export async function seedFinance(db: Queries, _dataDir: string, today: Date): Promise<void> {
   const firstOfMonth = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1));
   for (const [child, items] of Object.entries(demoFees())) {
     const childId = Number(child);
     for (let back = 11; back >= 0; back--) {
       const first = isoDay(shiftDay(firstOfMonth, { months: -back }));
       const period = first.slice(0, 7);
-      const invoice = insertInvoice(
+      const invoice = await insertInvoice(
         db,
         {
           childId,
-          number: nextInvoiceNumber(db, childId, period),
+          number: await nextInvoiceNumber(db, childId, period),
           period,
           issuedOn: first,
           dueOn: `${period}-10`,
@@ -47,12 +47,12 @@ export function seedFinance(db: Db, _dataDir: string, today: Date): void {
       );
       let due = invoice.amount;
       if (back === DEMO_CREDIT.monthsBack) {
-        addCredit(db, invoice.id, DEMO_CREDIT.amount, DEMO_CREDIT.reason, first);
+        await addCredit(db, invoice.id, DEMO_CREDIT.amount, DEMO_CREDIT.reason, first);
         due -= DEMO_CREDIT.amount;
       }
       if (back === 0) continue;
       const paidOn = `${period}-05`;
-      recordPayment(
+      await recordPayment(
         db,
         {
           childId,

@@ -2,12 +2,12 @@
 // of Kabir's family, still waiting for the centre. Their pictures are drawn like the parents'.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './database.ts';
+import type { Queries } from './store.ts';
 import { decideGuardian, insertGuardian } from './guardians.ts';
 import { portraitSvg, seededPictureName } from './pictures.ts';
 import { DEMO, PICTURE_FOLDERS } from './seed.ts';
 
-export function seedGuardians(db: Db, dataDir: string, today: Date): void {
+export async function seedGuardians(db: Queries, dataDir: string, today: Date): Promise<void> {
   const daysAgo = (days: number) => new Date(today.getTime() - days * 86_400_000);
   const dir = path.join(dataDir, PICTURE_FOLDERS.admission);
   fs.mkdirSync(dir, { recursive: true });
@@ -16,15 +16,15 @@ export function seedGuardians(db: Db, dataDir: string, today: Date): void {
     fs.writeFileSync(path.join(dir, file), portraitSvg(name));
     return file;
   };
-  const grandmother = insertGuardian(
+  const grandmother = await insertGuardian(
     db,
     DEMO.children.mira,
     { name: 'Kamala Varma', mobile: '9000000601', relation: 'Grand Parent', picture: picture('Kamala Varma') },
     1,
     daysAgo(40),
   );
-  decideGuardian(db, grandmother.id, 'approved', '', daysAgo(39));
-  insertGuardian(
+  await decideGuardian(db, grandmother.id, 'approved', '', daysAgo(39));
+  await insertGuardian(
     db,
     DEMO.children.kabir,
     { name: 'Savitri Devi', mobile: '9000000602', relation: 'House Help', picture: picture('Savitri Devi') },

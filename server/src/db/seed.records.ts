@@ -4,7 +4,7 @@
 // taken on the days the child was there. Nothing is random: every choice comes from a hash of the
 // child and the day, so the same seed day always gives the same records. The pictures are stored as
 // recipes only; their bytes are drawn when first asked for.
-import { sql, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 import { CENTRE_UTC_OFFSET_MINUTES, centreDay, centreTime } from './feed.ts';
 import { GALLERY_THEMES, type GalleryTheme } from './galleryPictures.ts';
 import {
@@ -95,9 +95,9 @@ interface SeedChild {
 }
 
 /** What the timeline already says about the child's check-ins: the seeded feed's days win. */
-function timelineDays(db: Db, childId: number): Map<string, AttendanceDay> {
+async function timelineDays(db: Queries, childId: number): Promise<Map<string, AttendanceDay>> {
   const days = new Map<string, AttendanceDay>();
-  for (const { text, at } of timelineAttendance(db, childId)) {
+  for (const { text, at } of await timelineAttendance(db, childId)) {
     const date = centreDay(at);
     const record = days.get(date) ?? { date, status: 'Present' as const, time_in: '', time_out: '' };
     if (/check(ed)? ?in/i.test(text) && record.time_in === '') record.time_in = centreTime(at);
@@ -107,9 +107,9 @@ function timelineDays(db: Db, childId: number): Map<string, AttendanceDay> {
   return days;
 }
 
-function seedAttendance(db: Db, child: SeedChild, from: string, today: string, now: Date): AttendanceDay[] {
-  const fromFeed = timelineDays(db, child.id);
-  const away = approvedAbsences(db, child.id);
+async function seedAttendance(db: Queries, child: SeedChild, from: string, today: string, now: Date): Promise<AttendanceDay[]> {
+  const fromFeed = await timelineDays(db, child.id);
+  const away = await approvedAbsences(db, child.id);
   const usual = programmeDay(child.programme);
   const present: AttendanceDay[] = [];
   let sickUntil = '';
@@ -142,7 +142,7 @@ function seedAttendance(db: Db, child: SeedChild, from: string, today: string, n
       }
     }
     if (!record) continue;
-    putAttendance(db, child.id, record, now);
+    await putAttendance(db, child.id, record, now);
     if (record.status === 'Present') present.push(record);
   }
   return present;
@@ -177,7 +177,7 @@ function onCurve(values: readonly number[], months: number): number {
   return beyond > 0 ? values[values.length - 1]! + (values[values.length - 1]! - values[values.length - 2]!) * beyond : base;
 }
 
-function seedMeasurements(db: Db, child: SeedChild, from: string, present: AttendanceDay[], now: Date): void {
+async function seedMeasurements(db: Queries, child: SeedChild, from: string, present: AttendanceDay[], now: Date): Promise<void> {
   const { curve, sd } = GROWTH[child.id] ?? { curve: 'girl' as const, sd: 0 };
   let lastHeight = 0;
   let next = from;
@@ -187,7 +187,7 @@ function seedMeasurements(db: Db, child: SeedChild, from: string, present: Atten
     const height = Math.max(lastHeight, onCurve(CURVES[curve].height, months) + sd * 3.7 + ((hash(child.id, date, 'h') % 5) - 2) / 10);
     const weight = onCurve(CURVES[curve].weight, months) + sd * 1.4 + ((hash(child.id, date, 'w') % 7) - 3) / 10;
     lastHeight = height;
-    recordMeasurement(db, child.id, date, Math.round(height * 10) / 10, Math.round(weight * 10) / 10, now);
+    await recordMeasurement(db, child.id, date, Math.round(height * 10) / 10, Math.round(weight * 10) / 10, now);
     next = addDays(date, hash(child.id, date, 'gap') % 2 === 0 ? 30 : 60);
   }
 }
@@ -248,11 +248,11 @@ function reportOf(child: SeedChild, day: string): Observation[] {
   return observations;
 }
 
-function seedReports(db: Db, child: SeedChild, from: string, present: AttendanceDay[], now: Date): void {
+async function seedReports(db: Queries, child: SeedChild, from: string, present: AttendanceDay[], now: Date): Promise<void> {
   let next = from;
   for (const { date } of present) {
     if (date < next) continue;
-    recordCareReport(db, child.id, date, reportOf(child, date), now);
+    await recordCareReport(db, child.id, date, reportOf(child, date), now);
     next = addDays(date, 14);
   }
 }
@@ -270,7 +270,7 @@ const CAPTIONS: Record<GalleryTheme, string[]> = {
   clay: ['Clay modelling', 'Little clay animals', 'Rolling and shaping'],
 };
 
-function seedGallery(db: Db, child: SeedChild, present: AttendanceDay[], since: string, now: Date): void {
+async function seedGallery(db: Queries, child: SeedChild, present: AttendanceDay[], since: string, now: Date): Promise<void> {
   const days = present.filter((p) => p.date >= since && p.time_in !== '');
   if (days.length === 0) return;
   // About three hundred pictures over the year, however many days the child came.
@@ -288,7 +288,7 @@ function seedGallery(db: Db, child: SeedChild, present: AttendanceDay[], since: 
       if (at > now.getTime()) continue;
       const caption =
         chance(child.id, day.date, k, 'captioned') < 0.7 ? captions[hash(child.id, day.date, k, 'caption') % captions.length]! : '';
-      recordGalleryPicture(db, {
+      await recordGalleryPicture(db, {
         child_id: child.id,
         at,
         theme,
@@ -300,20 +300,19 @@ function seedGallery(db: Db, child: SeedChild, present: AttendanceDay[], since: 
 }
 
 /** Seeds every child's attendance, growth records, child-care reports and gallery. */
-export function seedRecords(db: Db, _dataDir: string, now: Date): void {
+export async function seedRecords(db: Queries, _dataDir: string, now: Date): Promise<void> {
   const today = centreDay(now.getTime());
-  const children = sql(
-    db,
+  const children = (await db.all(
     `SELECT id, name, date_of_birth AS born, admission_date AS admitted, programme FROM children ORDER BY id`,
-  ).all() as SeedChild[];
+  )) as SeedChild[];
   const yearAgo = addDays(today, -365);
   for (const child of children) {
     const lastYear = academicYearStart(addDays(academicYearStart(today), -1));
     const from = [child.admitted, lastYear].sort()[1]!;
-    const present = seedAttendance(db, child, from, today, now);
+    const present = await seedAttendance(db, child, from, today, now);
     const recent = [yearAgo, from].sort()[1]!;
-    seedMeasurements(db, child, addDays(recent, -30), present, now);
-    seedReports(db, child, recent, present, now);
-    seedGallery(db, child, present, recent, now);
+    await seedMeasurements(db, child, addDays(recent, -30), present, now);
+    await seedReports(db, child, recent, present, now);
+    await seedGallery(db, child, present, recent, now);
   }
 }

@@ -3,7 +3,7 @@
 // transfer the parents cancelled and an approved programme change that made the child's programme
 // what it is — so that the past requests are not empty on first look. Dates count back from the
 // seeding day; no break is open, so a parent can file one at once.
-import { sql, type Db } from './database.ts';
+import { type Queries, repeated } from './store.ts';
 import { insertRequest, SERVICE_KEYS, setCentreOffer } from './requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
@@ -16,15 +16,15 @@ export const DEMO_CENTRES = {
   hillcrest: 104,
 } as const;
 
-export function seedRequests(db: Db, _dataDir: string, today: Date): void {
+export async function seedRequests(db: Queries, _dataDir: string, today: Date): Promise<void> {
   const day = (days: number) => isoDay(shiftDay(today, { days }));
   const at = (days: number, hour: number) => new Date(Date.parse(`${day(days)}T00:00:00Z`) + (hour - 5.5) * 3_600_000);
 
-  const centre = sql(
+  const centre = repeated(
     db,
-    `INSERT OR IGNORE INTO centres (id, name, city, address, head_name, head_phone) VALUES (@id, @name, @city, @address, @head, @phone)`,
+    `INSERT INTO centres (id, name, city, address, head_name, head_phone) VALUES (@id, @name, @city, @address, @head, @phone) ON CONFLICT DO NOTHING`,
   );
-  centre.run({
+  await centre.run({
     id: DEMO_CENTRES.lakeview,
     name: 'Kinderlark Lakeview',
     city: 'Hyderabad',
@@ -32,7 +32,7 @@ export function seedRequests(db: Db, _dataDir: string, today: Date): void {
     head: 'Kavya Reddy',
     phone: '9000000103',
   });
-  centre.run({
+  await centre.run({
     id: DEMO_CENTRES.hillcrest,
     name: 'Kinderlark Hillcrest',
     city: 'Chennai',
@@ -40,23 +40,27 @@ export function seedRequests(db: Db, _dataDir: string, today: Date): void {
     head: 'Lakshmi Subramanian',
     phone: '9000000104',
   });
-  const room = sql(db, `INSERT OR IGNORE INTO rooms (id, centre_id, name) VALUES (?, ?, ?)`);
-  room.run(205, DEMO_CENTRES.lakeview, 'Dragonflies');
-  room.run(206, DEMO_CENTRES.hillcrest, 'Ladybirds');
+  const room = repeated(db, `INSERT INTO rooms (id, centre_id, name) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`);
+  await room.run(205, DEMO_CENTRES.lakeview, 'Dragonflies');
+  await room.run(206, DEMO_CENTRES.hillcrest, 'Ladybirds');
 
-  setCentreOffer(db, DEMO_CENTRES.willowPark, { services: SERVICE_KEYS, programmes: ALL_PROGRAMMES, admissionEnabled: true });
+  await setCentreOffer(db, DEMO_CENTRES.willowPark, { services: SERVICE_KEYS, programmes: ALL_PROGRAMMES, admissionEnabled: true });
   // Riverside books no extended daycare: its parents' hub shows one tile less.
-  setCentreOffer(db, DEMO_CENTRES.riverside, {
+  await setCentreOffer(db, DEMO_CENTRES.riverside, {
     services: SERVICE_KEYS.filter((key) => key !== 'Extended Daycare'),
     programmes: ['After School', 'Half Day', 'Half Day 3', 'Evening Program', 'Full Day'],
     admissionEnabled: true,
   });
-  setCentreOffer(db, DEMO_CENTRES.lakeview, {
+  await setCentreOffer(db, DEMO_CENTRES.lakeview, {
     services: SERVICE_KEYS,
     programmes: ['Half Day', 'Extended Preschool', 'Full Day'],
     admissionEnabled: true,
   });
-  setCentreOffer(db, DEMO_CENTRES.hillcrest, { services: SERVICE_KEYS, programmes: ['Half Day', 'Full Day'], admissionEnabled: false });
+  await setCentreOffer(db, DEMO_CENTRES.hillcrest, {
+    services: SERVICE_KEYS,
+    programmes: ['Half Day', 'Full Day'],
+    admissionEnabled: false,
+  });
 
   // Each child once asked to move to the next centre of the chain that takes admissions.
   const moves: Record<number, number> = {
@@ -64,10 +68,9 @@ export function seedRequests(db: Db, _dataDir: string, today: Date): void {
     [DEMO_CENTRES.riverside]: DEMO_CENTRES.willowPark,
     [DEMO_CENTRES.lakeview]: DEMO_CENTRES.riverside,
   };
-  const children = sql(
-    db,
+  const children = (await db.all(
     `SELECT id, centre_id, programme, COALESCE(mother_id, father_id) AS parent FROM children ORDER BY id`,
-  ).all() as Array<{
+  )) as Array<{
     id: number;
     centre_id: number;
     programme: string;
@@ -76,12 +79,12 @@ export function seedRequests(db: Db, _dataDir: string, today: Date): void {
   for (const { id: child, centre_id, programme, parent: filer } of children) {
     const parent = filer ?? undefined;
     const moveTo = moves[centre_id] ?? DEMO_CENTRES.willowPark;
-    insertRequest(
+    await insertRequest(
       db,
       { childId: child, type: 'Program Change', date: day(-80), endDate: day(-86), programme, filedBy: parent, status: 'Approved' },
       at(-86, 10),
     );
-    insertRequest(
+    await insertRequest(
       db,
       {
         childId: child,
@@ -94,7 +97,7 @@ export function seedRequests(db: Db, _dataDir: string, today: Date): void {
       },
       at(-45, 9),
     );
-    insertRequest(
+    await insertRequest(
       db,
       {
         childId: child,

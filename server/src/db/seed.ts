@@ -9,8 +9,9 @@
 // alike.
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql, type Db } from './database.ts';
+import { type Queries, repeated } from './store.ts';
 import { hasParents } from './family.ts';
+import { syncIdentities } from './open.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
 import { seedFeed } from './seed.feed.ts';
 import { seedFinance } from './seed.finance.ts';
@@ -39,15 +40,15 @@ export interface FeatureSeed {
   /** Seeds whose rows this one builds on: it runs only once they have. */
   after: string[];
   /** Whether the database may take this seed (checked when it has not run yet). */
-  applies(db: Db): boolean;
+  applies(db: Queries): boolean | Promise<boolean>;
   /** Adds the feature's demo rows and draws their pictures into the data folder. */
-  run(db: Db, dataDir: string, today: Date): void;
+  run(db: Queries, dataDir: string, today: Date): void | Promise<void>;
 }
 
 /** The demo features in the order they are seeded. */
 export const DEMO_SEEDS: readonly FeatureSeed[] = [
   // A database that already holds families of its own gets no demo chain (and so no demo feature).
-  { name: 'family', after: [], applies: (db) => !hasParents(db), run: seedFamily },
+  { name: 'family', after: [], applies: async (db) => !(await hasParents(db)), run: seedFamily },
   { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
   { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
   { name: 'finance', after: ['family'], applies: () => true, run: seedFinance },
@@ -56,8 +57,13 @@ export const DEMO_SEEDS: readonly FeatureSeed[] = [
 ];
 
 /** The names of the seeds that have run on this database. */
-export function seededFeatures(db: Db): string[] {
-  return (sql(db, `SELECT name FROM seed_markers ORDER BY rowid`).all() as Array<{ name: string }>).map((row) => row.name);
+export async function seededFeatures(db: Queries): Promise<string[]> {
+  // In the order they ran: SQLite's row ids, PostgreSQL's row positions (the table is only ever appended to).
+  const rows = await db.all<{ name: string }>({
+    sqlite: `SELECT name FROM seed_markers ORDER BY rowid`,
+    postgres: `SELECT name FROM seed_markers ORDER BY ctid`,
+  });
+  return rows.map((row) => row.name);
 }
 
 /**
@@ -65,15 +71,16 @@ export function seededFeatures(db: Db): string[] {
  * of those it ran. A seed and its marker are written together, so a seed that fails leaves neither
  * and is tried again at the next start.
  */
-export function seedDemo(db: Db, dataDir: string, today: Date, seeds: readonly FeatureSeed[] = DEMO_SEEDS): string[] {
-  const done = new Set(seededFeatures(db));
+export async function seedDemo(db: Queries, dataDir: string, today: Date, seeds: readonly FeatureSeed[] = DEMO_SEEDS): Promise<string[]> {
+  const done = new Set(await seededFeatures(db));
   const ran: string[] = [];
   for (const seed of seeds) {
-    if (done.has(seed.name) || !seed.after.every((name) => done.has(name)) || !seed.applies(db)) continue;
-    db.transaction(() => {
-      seed.run(db, dataDir, today);
-      sql(db, `INSERT INTO seed_markers (name, seeded_on) VALUES (?, ?)`).run(seed.name, isoDay(today));
-    })();
+    if (done.has(seed.name) || !seed.after.every((name) => done.has(name)) || !(await seed.applies(db))) continue;
+    await db.transaction(async (tx) => {
+      await seed.run(tx, dataDir, today);
+      await syncIdentities(tx);
+      await tx.run(`INSERT INTO seed_markers (name, seeded_on) VALUES (?, ?)`, [seed.name, isoDay(today)]);
+    });
     done.add(seed.name);
     ran.push(seed.name);
   }
@@ -81,7 +88,7 @@ export function seedDemo(db: Db, dataDir: string, today: Date, seeds: readonly F
 }
 
 /** Seeds the demo centres and families and draws their pictures into the data folder. */
-function seedFamily(db: Db, dataDir: string, today: Date): void {
+async function seedFamily(db: Queries, dataDir: string, today: Date): Promise<void> {
   const day = (years: number, months = 0, days = 0) => isoDay(shiftDay(today, { years, months, days }));
   const pictures: Array<[folder: string, file: string, svg: string]> = [];
   const portrait = (folder: string, name: string) => {
@@ -90,11 +97,12 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
     return file;
   };
 
-  db.transaction(() => {
-    const centre = db.prepare(
+  await db.transaction(async (tx) => {
+    const centre = repeated(
+      tx,
       `INSERT INTO centres (id, name, city, address, head_name, head_phone, head_photo) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    centre.run(
+    await centre.run(
       101,
       'Kinderlark Willow Park',
       'Pune',
@@ -103,7 +111,7 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       '9000000101',
       portrait(PICTURE_FOLDERS.teachers, 'Nandini Rao'),
     );
-    centre.run(
+    await centre.run(
       102,
       'Kinderlark Riverside',
       'Bengaluru',
@@ -113,24 +121,24 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       portrait(PICTURE_FOLDERS.teachers, 'Farida Menon'),
     );
 
-    const room = db.prepare(`INSERT INTO rooms (id, centre_id, name) VALUES (?, ?, ?)`);
-    room.run(201, 101, 'Butterflies');
-    room.run(202, 101, 'Fireflies');
-    room.run(203, 102, 'Sunbeams');
-    room.run(204, 102, 'Rainbows');
+    const room = repeated(tx, `INSERT INTO rooms (id, centre_id, name) VALUES (?, ?, ?)`);
+    await room.run(201, 101, 'Butterflies');
+    await room.run(202, 101, 'Fireflies');
+    await room.run(203, 102, 'Sunbeams');
+    await room.run(204, 102, 'Rainbows');
 
-    const teacher = db.prepare(`INSERT INTO teachers (id, centre_id, room_id, name, photo) VALUES (?, ?, ?, ?, ?)`);
+    const teacher = repeated(tx, `INSERT INTO teachers (id, centre_id, room_id, name, photo) VALUES (?, ?, ?, ?, ?)`);
     for (const [id, centreId, roomId, name] of [
       [301, 101, 201, 'Priya Iyer'],
       [302, 101, 202, 'Sunita Das'],
       [303, 102, 203, 'Meera Joshi'],
       [304, 102, 204, 'Arjun Pillai'],
     ] as const) {
-      teacher.run(id, centreId, roomId, name, portrait(PICTURE_FOLDERS.teachers, name));
+      await teacher.run(id, centreId, roomId, name, portrait(PICTURE_FOLDERS.teachers, name));
     }
 
-    const parent = db.prepare(`INSERT INTO parents (id, role, name, phone, email, photo, photo_status) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    parent.run(
+    const parent = repeated(tx, `INSERT INTO parents (id, role, name, phone, email, photo, photo_status) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    await parent.run(
       1,
       'Mother',
       'Asha Varma',
@@ -139,8 +147,8 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       portrait(PICTURE_FOLDERS.admission, 'Asha Varma'),
       'Active',
     );
-    parent.run(2, 'Father', 'Rohan Varma', DEMO.father.phone, DEMO.father.email, '', 'Inactive');
-    parent.run(
+    await parent.run(2, 'Father', 'Rohan Varma', DEMO.father.phone, DEMO.father.email, '', 'Inactive');
+    await parent.run(
       3,
       'Mother',
       'Leela Nair',
@@ -150,11 +158,14 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       'Pending For Approval',
     );
 
-    const child = db.prepare(`
+    const child = repeated(
+      tx,
+      `
       INSERT INTO children (id, centre_id, room_id, mother_id, father_id, name, last_name, date_of_birth,
                             admission_type, admission_date, programme, photo, photo_status)
-      VALUES (@id, @centre, @room, @mother, @father, @name, @last, @born, @type, @admitted, @programme, @photo, @status)`);
-    child.run({
+      VALUES (@id, @centre, @room, @mother, @father, @name, @last, @born, @type, @admitted, @programme, @photo, @status)`,
+    );
+    await child.run({
       id: DEMO.children.mira,
       centre: 101,
       room: 201,
@@ -169,7 +180,7 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       photo: portrait(PICTURE_FOLDERS.admission, 'Mira Varma'),
       status: 'Active',
     });
-    child.run({
+    await child.run({
       id: DEMO.children.kabir,
       centre: 102,
       room: 203,
@@ -184,7 +195,7 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       photo: portrait(PICTURE_FOLDERS.admission, 'Kabir Varma'),
       status: 'Pending For Approval',
     });
-    child.run({
+    await child.run({
       id: DEMO.children.tara,
       centre: 101,
       room: 202,
@@ -200,14 +211,14 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
       status: 'Inactive',
     });
 
-    const pin = db.prepare(`INSERT INTO door_pins (parent_id, child_id, pin) VALUES (?, ?, ?)`);
-    pin.run(1, DEMO.children.mira, '4821');
-    pin.run(2, DEMO.children.mira, '7305');
-    pin.run(1, DEMO.children.kabir, '4822');
-    pin.run(2, DEMO.children.kabir, '7306');
-    pin.run(3, DEMO.children.tara, '5190');
+    const pin = repeated(tx, `INSERT INTO door_pins (parent_id, child_id, pin) VALUES (?, ?, ?)`);
+    await pin.run(1, DEMO.children.mira, '4821');
+    await pin.run(2, DEMO.children.mira, '7305');
+    await pin.run(1, DEMO.children.kabir, '4822');
+    await pin.run(2, DEMO.children.kabir, '7306');
+    await pin.run(3, DEMO.children.tara, '5190');
 
-    const post = db.prepare(`INSERT INTO blog_posts (id, title, excerpt_html, picture, published_on) VALUES (?, ?, ?, ?, ?)`);
+    const post = repeated(tx, `INSERT INTO blog_posts (id, title, excerpt_html, picture, published_on) VALUES (?, ?, ?, ?, ?)`);
     for (const [id, title, excerpt, ageDays] of [
       [
         1,
@@ -230,11 +241,11 @@ function seedFamily(db: Db, dataDir: string, today: Date): void {
     ] as const) {
       const file = seededPictureName('post');
       pictures.push([PICTURE_FOLDERS.blog, file, sceneSvg(title)]);
-      post.run(id, title, excerpt, file, day(0, 0, -ageDays));
+      await post.run(id, title, excerpt, file, day(0, 0, -ageDays));
     }
 
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_on', ?)`).run(isoDay(today));
-  })();
+    await tx.run(`INSERT INTO meta (key, value) VALUES ('seeded_on', ?)`, [isoDay(today)]);
+  });
 
   for (const [folder, file, svg] of pictures) {
     const dir = path.join(dataDir, folder);

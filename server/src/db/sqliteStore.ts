@@ -1,7 +1,8 @@
 // The store on SQLite: better-sqlite3 behind the asynchronous interface. The driver itself is
 // synchronous, so a query outside a transaction runs at once and hands back a settled promise. A
 // transaction may wait on other work between its statements, and the connection is shared by the
-// whole process, so while one is open every other query and transaction waits for it to end.
+// whole process, so while one is open every other query and transaction waits for it to end; work
+// done inside it through the store itself joins it (one connection: there is nothing else to join).
 import type Database from 'better-sqlite3';
 import { sql } from './database.ts';
 import { checkColumns, type Params, type Queries, type Statement, type Store, textFor, transactionScope } from './store.ts';
@@ -60,17 +61,13 @@ export function sqliteStore(db: Db, location: string): Store {
   let open: Promise<void> | null = null;
   let scope: object | null = null;
 
-  function refuseSelfWait(): void {
-    if (scope !== null && transactionScope.getStore() === scope) {
-      throw new Error('A transaction used the store instead of its own queries');
-    }
+  /** Whether the caller runs inside the open transaction (and so may not wait for its end). */
+  function insideOpenTransaction(): boolean {
+    return scope !== null && transactionScope.getStore() === scope;
   }
 
   async function waitForOpenTransaction(): Promise<void> {
-    while (open) {
-      refuseSelfWait();
-      await open;
-    }
+    while (open && !insideOpenTransaction()) await open;
   }
 
   let savepoints = 0;
@@ -92,10 +89,8 @@ export function sqliteStore(db: Db, location: string): Store {
 
   async function transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     // Checked and taken in the same turn: no other transaction can begin in between.
-    while (open) {
-      refuseSelfWait();
-      await open;
-    }
+    if (open && insideOpenTransaction()) return nested(directQueries(db, transaction))(work);
+    while (open) await open;
     let end!: () => void;
     open = new Promise<void>((resolve) => {
       end = resolve;
@@ -127,10 +122,14 @@ export function sqliteStore(db: Db, location: string): Store {
     engine: 'sqlite',
     location,
     all(statement, params) {
-      return open ? waitForOpenTransaction().then(() => store.all(statement, params)) : direct.all(statement, params);
+      return open && !insideOpenTransaction()
+        ? waitForOpenTransaction().then(() => store.all(statement, params))
+        : direct.all(statement, params);
     },
     one(statement, params) {
-      return open ? waitForOpenTransaction().then(() => store.one(statement, params)) : direct.one(statement, params);
+      return open && !insideOpenTransaction()
+        ? waitForOpenTransaction().then(() => store.one(statement, params))
+        : direct.one(statement, params);
     },
     oneRow(statement, columns, params) {
       return open
@@ -138,7 +137,9 @@ export function sqliteStore(db: Db, location: string): Store {
         : direct.oneRow(statement, columns, params);
     },
     run(statement, params) {
-      return open ? waitForOpenTransaction().then(() => store.run(statement, params)) : direct.run(statement, params);
+      return open && !insideOpenTransaction()
+        ? waitForOpenTransaction().then(() => store.run(statement, params))
+        : direct.run(statement, params);
     },
     transaction,
     async close() {

@@ -10,7 +10,7 @@ export type Engine = 'sqlite' | 'postgres';
 export type Statement = string | { readonly sqlite: string; readonly postgres: string };
 
 /** Named parameters (`@name` in the text, `name` here) or positional ones (`?`, in order). */
-export type Params = Readonly<Record<string, unknown>> | readonly unknown[];
+export type Params = object | readonly unknown[];
 
 export type Row = Record<string, unknown>;
 
@@ -150,3 +150,14 @@ export function checkColumns(found: readonly string[], expected: readonly string
  * itself to end.
  */
 export const transactionScope = new AsyncLocalStorage<object>();
+
+/** A statement run again and again with different values, as a function (the seeds' inserts). */
+export function repeated(q: Queries, statement: Statement): { run(...params: unknown[]): Promise<number> } {
+  return {
+    run: (...params) => {
+      const [first] = params;
+      const named = params.length === 1 && typeof first === 'object' && first !== null && !Array.isArray(first);
+      return q.run(statement, named ? (first as Readonly<Record<string, unknown>>) : params);
+    },
+  };
+}

@@ -1,5 +1,5 @@
 // Support tickets: raised by a parent for a child, answered and closed by the centre's help desk.
-import { sql, type Db } from './database.ts';
+import type { Queries } from './store.ts';
 
 export interface Ticket {
   id: number;
@@ -19,39 +19,42 @@ const COLUMNS = 'id, parent_id, child_id, email, subject, description, status, a
 /** Status codes of the help desk. */
 export const TICKET_STATUS = { open: 2, pending: 3, resolved: 4, closed: 5 } as const;
 
-export function ticketById(db: Db, id: number): Ticket | undefined {
-  return sql(db, `SELECT ${COLUMNS} FROM tickets WHERE id = ?`).get(id) as Ticket | undefined;
+export async function ticketById(db: Queries, id: number): Promise<Ticket | undefined> {
+  return (await db.one(`SELECT ${COLUMNS} FROM tickets WHERE id = ?`, [id])) as Ticket | undefined;
 }
 
 /** A parent's tickets, newest first. */
-export function ticketsOfParent(db: Db, parentId: number): Ticket[] {
-  return sql(db, `SELECT ${COLUMNS} FROM tickets WHERE parent_id = ? ORDER BY created_at DESC, id DESC`).all(parentId) as Ticket[];
+export async function ticketsOfParent(db: Queries, parentId: number): Promise<Ticket[]> {
+  return (await db.all(`SELECT ${COLUMNS} FROM tickets WHERE parent_id = ? ORDER BY created_at DESC, id DESC`, [parentId])) as Ticket[];
 }
 
 /** The parent's ticket still open with the same child, subject and description: a second tap finds it. */
-export function sameOpenTicket(db: Db, t: { parentId: number; childId: number; subject: string; description: string }): Ticket | undefined {
-  return sql(
-    db,
+export async function sameOpenTicket(
+  db: Queries,
+  t: { parentId: number; childId: number; subject: string; description: string },
+): Promise<Ticket | undefined> {
+  return (await db.one(
     `SELECT ${COLUMNS} FROM tickets WHERE parent_id = @parent AND child_id = @child AND subject = @subject
         AND description = @description AND status IN (2, 3) ORDER BY id LIMIT 1`,
-  ).get({ parent: t.parentId, child: t.childId, subject: t.subject, description: t.description }) as Ticket | undefined;
+    { parent: t.parentId, child: t.childId, subject: t.subject, description: t.description },
+  )) as Ticket | undefined;
 }
 
-export function insertTicket(
-  db: Db,
+export async function insertTicket(
+  db: Queries,
   t: { parentId: number; childId: number; email: string; subject: string; description: string },
   at: Date,
-): Ticket {
-  const result = sql(
-    db,
+): Promise<Ticket> {
+  const result = (await db.one<{ id: number }>(
     `INSERT INTO tickets (parent_id, child_id, email, subject, description, created_at, updated_at)
-     VALUES (@parent, @child, @email, @subject, @description, @at, @at)`,
-  ).run({ parent: t.parentId, child: t.childId, email: t.email, subject: t.subject, description: t.description, at: at.getTime() });
-  return ticketById(db, Number(result.lastInsertRowid))!;
+     VALUES (@parent, @child, @email, @subject, @description, @at, @at) RETURNING id`,
+    { parent: t.parentId, child: t.childId, email: t.email, subject: t.subject, description: t.description, at: at.getTime() },
+  ))!;
+  return (await ticketById(db, result.id))!;
 }
 
-export function setTicketStatus(db: Db, id: number, status: number, answer: string | undefined, at: Date): void {
-  sql(db, `UPDATE tickets SET status = @status, answer = COALESCE(@answer, answer), updated_at = @at WHERE id = @id`).run({
+export async function setTicketStatus(db: Queries, id: number, status: number, answer: string | undefined, at: Date): Promise<void> {
+  await db.run(`UPDATE tickets SET status = @status, answer = COALESCE(@answer, answer), updated_at = @at WHERE id = @id`, {
     id,
     status,
     answer: answer ?? null,
@@ -60,6 +63,6 @@ export function setTicketStatus(db: Db, id: number, status: number, answer: stri
 }
 
 /** The tickets raised for a child, newest first. */
-export function ticketsOfChild(db: Db, childId: number): Ticket[] {
-  return sql(db, `SELECT ${COLUMNS} FROM tickets WHERE child_id = ? ORDER BY created_at DESC, id DESC`).all(childId) as Ticket[];
+export async function ticketsOfChild(db: Queries, childId: number): Promise<Ticket[]> {
+  return (await db.all(`SELECT ${COLUMNS} FROM tickets WHERE child_id = ? ORDER BY created_at DESC, id DESC`, [childId])) as Ticket[];
 }

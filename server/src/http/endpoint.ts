@@ -97,14 +97,14 @@ const send = (reply: FastifyReply, answer: Reply) => reply.code(200).header('cac
  * is read: a stranger's large body then costs nothing. Whether the token covers the child and
  * parent named in the body and headers is checked once the form is read, as before.
  */
-function headerProblem(request: FastifyRequest, access: Access, services: Services): Reply | null {
+async function headerProblem(request: FastifyRequest, access: Access, services: Services): Promise<Reply | null> {
   const outdated = versionProblem(request, {}, services.settings.minAppVersion);
   if (outdated) return outdated;
-  const who = presenterOf(request, access, services);
+  const who = await presenterOf(request, access, services);
   return who.ok ? null : who.reply;
 }
 
-type Presenter = ReturnType<typeof identifyPresenter>;
+type Presenter = Awaited<ReturnType<typeof identifyPresenter>>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -115,17 +115,17 @@ declare module 'fastify' {
 
 // The caller named by the headers, found once per request (before the body is read) and taken up
 // again by the handler: the token is looked up once, at the request's time.
-function presenterOf(request: FastifyRequest, access: Access, services: Services): Presenter {
+async function presenterOf(request: FastifyRequest, access: Access, services: Services): Promise<Presenter> {
   let who = request.presenter;
   if (!who) {
-    who = identifyPresenter(services.db, access, request.headers, request.now, services.settings.dailyHashText);
+    who = await identifyPresenter(services.db, access, request.headers, request.now, services.settings.dailyHashText);
     request.presenter = who;
   }
   return who;
 }
 
 /** The answer to a request whose headers passed: form read, version, coverage, fields, handler. */
-function answerOf(ep: Endpoint, request: FastifyRequest, services: Services): Reply | Promise<Reply> {
+async function answerOf(ep: Endpoint, request: FastifyRequest, services: Services): Promise<Reply> {
   const parsed = formOf(request.body);
   if (!parsed.ok) return fail(parsed.error);
   const form = parsed.fields;
@@ -134,7 +134,7 @@ function answerOf(ep: Endpoint, request: FastifyRequest, services: Services): Re
     const outdated = versionProblem(request, form, services.settings.minAppVersion);
     if (outdated) return outdated;
   }
-  const presenter = presenterOf(request, ep.access, services);
+  const presenter = await presenterOf(request, ep.access, services);
   const who = presenter.ok ? checkCoverage(ep.access, presenter.caller, request.headers, form) : presenter;
   return who.ok ? ep.run(form, who.caller, services, request, request.now) : who.reply;
 }
@@ -152,23 +152,21 @@ export const portalApi: FastifyPluginAsync<{
       const options: RouteShorthandOptions = {
         bodyLimit: ep.bodyLimit,
         onRequest: limitsOf?.(ep) ?? [],
-        // A callback hook rather than an async one: every request passes it, and most go on at once.
+        // A callback hook: a refused caller is answered here and the body is never handed on.
         preParsing: (request, reply, payload, done) => {
-          const problem = headerProblem(request, ep.access, services);
-          if (!problem) return done(null, payload);
-          // The body is left unread: the connection closes after the answer rather than take it in.
-          const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
-          if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
-          send(reply, problem);
+          headerProblem(request, ep.access, services).then((problem) => {
+            if (!problem) return done(null, payload);
+            // The body is left unread: the connection closes after the answer rather than take it in.
+            const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
+            if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
+            send(reply, problem);
+          }, done);
         },
       };
-      // Not an async function: a handler with nothing to wait for (most) is answered in the same
-      // turn, without promises in between. A handler's promise is answered when it settles; a
-      // fault, thrown or rejected, reaches the error handler either way.
-      app.post(API_PREFIX + path, options, (request, reply) => {
-        const answer = answerOf(ep, request, services);
-        if (answer instanceof Promise) return answer.then((settled) => void send(reply, settled));
-        send(reply, answer);
+      // A fault, thrown or rejected, reaches the error handler.
+      app.post(API_PREFIX + path, options, async (request, reply) => {
+        send(reply, await answerOf(ep, request, services));
+        return reply;
       });
     }
   }

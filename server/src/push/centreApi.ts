@@ -83,10 +83,10 @@ function text(form: FormFields, name: string, required: boolean): string {
   return t;
 }
 
-function childOf(services: Services, form: FormFields, now: Date): ChildAtCentre {
+async function childOf(services: Services, form: FormFields, now: Date): Promise<ChildAtCentre> {
   const id = text(form, 'child', true);
   if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The child must be given by its id (a whole number), not "${id}".`);
-  const row = childAtCentre(services.db, Number(id), centreDay(now.getTime()));
+  const row = await childAtCentre(services.db, Number(id), centreDay(now.getTime()));
   if (!row) throw new Refusal(`There is no child with the id ${id}.`);
   return row;
 }
@@ -117,8 +117,8 @@ function storePicture(services: Services, form: FormFields): string | undefined 
 
 type PushReport = Delivery & { devices: number; phones: number };
 
-function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): PushReport {
-  const devices = devicesOfChild(services.db, child.id);
+async function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): Promise<PushReport> {
+  const devices = await devicesOfChild(services.db, child.id);
   const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
   const delivery = hub.send(web, message, now);
@@ -126,10 +126,10 @@ function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, b
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
 
-function requestOf(services: Services, form: FormFields): ServiceRequest {
+async function requestOf(services: Services, form: FormFields): Promise<ServiceRequest> {
   const id = text(form, 'request', true);
   if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The request must be given by its id (a whole number), not "${id}".`);
-  const request = requestById(services.db, Number(id));
+  const request = await requestById(services.db, Number(id));
   if (!request) throw new Refusal(`There is no request with the id ${id}.`);
   return request;
 }
@@ -153,116 +153,116 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
    * message does (the conversation, the notifications list, a push to their browsers); taking it
    * into processing only shows in its status.
    */
-  function decide(which: keyof typeof DECISIONS, form: FormFields, now: Date) {
-    const request = requestOf(services, form);
+  async function decide(which: keyof typeof DECISIONS, form: FormFields, now: Date) {
+    const request = await requestOf(services, form);
     const reason = which === 'refuse' ? text(form, 'reason', true) : '';
     const { to, from, verb } = DECISIONS[which];
     if (!from.includes(request.status)) {
       throw new Refusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
     }
-    const child = childAtCentre(services.db, request.child_id, centreDay(now.getTime()))!;
-    const decided = services.db.transaction(() => {
-      setRequestStatus(services.db, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
+    const child = (await childAtCentre(services.db, request.child_id, centreDay(now.getTime())))!;
+    const decided = await services.db.transaction(async (tx) => {
+      await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
       if (which === 'process') return undefined;
       const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
-      const words = `Your ${requestInWords(services, request)} ${outcome}`;
-      recordCentreMessage(services.db, child.id, words, undefined, now);
+      const words = `Your ${await requestInWords(services, request)} ${outcome}`;
+      await recordCentreMessage(tx, child.id, words, undefined, now);
       return words;
-    })();
-    const after = requestById(services.db, request.id)!;
-    const push = decided === undefined ? undefined : pushToParents(services, hub, child, decided, now);
-    return { child, request: recordsOf(services, [after])[0], ...(decided === undefined ? {} : { message: decided, push }) };
+    });
+    const after = (await requestById(services.db, request.id))!;
+    const push = decided === undefined ? undefined : await pushToParents(services, hub, child, decided, now);
+    return { child, request: (await recordsOf(services, [after]))[0], ...(decided === undefined ? {} : { message: decided, push }) };
   }
 
   /**
    * The help desk answers a ticket (resolved) or closes it; the parents are told in the child's
    * conversation, with a push, as with a decision on a request.
    */
-  function settleTicket(which: 'answer' | 'close', form: FormFields, now: Date) {
+  async function settleTicket(which: 'answer' | 'close', form: FormFields, now: Date) {
     const id = text(form, 'ticket', true);
     if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ticket must be given by its id (a whole number), not "${id}".`);
-    const ticket = ticketById(services.db, Number(id));
+    const ticket = await ticketById(services.db, Number(id));
     if (!ticket) throw new Refusal(`There is no ticket with the id ${id}.`);
     if (ticket.status === TICKET_STATUS.closed) throw new Refusal(`Ticket ${ticket.id} is already closed.`);
     const answer = which === 'answer' ? text(form, 'text', true) : undefined;
-    const child = childAtCentre(services.db, ticket.child_id, centreDay(now.getTime()))!;
+    const child = (await childAtCentre(services.db, ticket.child_id, centreDay(now.getTime())))!;
     const words =
       which === 'answer' ? `About your ticket "${ticket.subject}": ${answer}` : `Your ticket "${ticket.subject}" has been closed.`;
-    services.db.transaction(() => {
-      setTicketStatus(services.db, ticket.id, which === 'answer' ? TICKET_STATUS.resolved : TICKET_STATUS.closed, answer, now);
-      recordCentreMessage(services.db, child.id, words, undefined, now);
-    })();
+    await services.db.transaction(async (tx) => {
+      await setTicketStatus(tx, ticket.id, which === 'answer' ? TICKET_STATUS.resolved : TICKET_STATUS.closed, answer, now);
+      await recordCentreMessage(tx, child.id, words, undefined, now);
+    });
     return {
       child,
-      ticket: ticketRecord(ticketById(services.db, ticket.id)!),
+      ticket: ticketRecord((await ticketById(services.db, ticket.id))!),
       message: words,
-      push: pushToParents(services, hub, child, words, now),
+      push: await pushToParents(services, hub, child, words, now),
     };
   }
 
   /** Announces a survey to one parent or to every parent of a centre, open for 30 days from today. */
-  function announce(form: FormFields, now: Date) {
+  async function announce(form: FormFields, now: Date) {
     const to = text(form, 'to', true);
     const id = text(form, 'id', true);
     if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ${to} must be given by its id (a whole number), not "${id}".`);
     const title = text(form, 'title', false) || 'How likely are you to recommend us?';
     const today = isoDay(now);
     if (to === 'parent') {
-      if (!parentById(services.db, Number(id))) throw new Refusal(`There is no parent with the id ${id}.`);
-      return { survey_id: announceSurvey(services.db, { parentId: Number(id) }, title, today, addDays(today, 30)), to, id };
+      if (!(await parentById(services.db, Number(id)))) throw new Refusal(`There is no parent with the id ${id}.`);
+      return { survey_id: await announceSurvey(services.db, { parentId: Number(id) }, title, today, addDays(today, 30)), to, id };
     }
     if (to === 'centre') {
-      if (!centreOffer(services.db, Number(id))) throw new Refusal(`There is no centre with the id ${id}.`);
-      return { survey_id: announceSurvey(services.db, { centreId: Number(id) }, title, today, addDays(today, 30)), to, id };
+      if (!(await centreOffer(services.db, Number(id)))) throw new Refusal(`There is no centre with the id ${id}.`);
+      return { survey_id: await announceSurvey(services.db, { centreId: Number(id) }, title, today, addDays(today, 30)), to, id };
     }
     throw new Refusal(`A survey is announced to a "parent" or a "centre", not "${to}".`);
   }
 
   // What the area verbs (finance, records) need of the console, so their tables live in their own files.
   const tools: ConsoleTools = {
-    childOf: (form, now) => childOf(services, form, now),
+    childOf: async (form, now) => await childOf(services, form, now),
     text,
     refusal: (message) => new Refusal(message),
-    push: (child, body, now) => pushToParents(services, hub, child, body, now),
+    push: async (child, body, now) => await pushToParents(services, hub, child, body, now),
   };
   const commands: Record<string, Command> = {
-    tickets: (form, now) => {
-      const child = childOf(services, form, now);
-      return { child, tickets: ticketsOfChild(services.db, child.id).map(ticketRecord) };
+    tickets: async (form, now) => {
+      const child = await childOf(services, form, now);
+      return { child, tickets: (await ticketsOfChild(services.db, child.id)).map(ticketRecord) };
     },
-    answer: (form, now) => settleTicket('answer', form, now),
-    close: (form, now) => settleTicket('close', form, now),
-    announce: (form, now) => announce(form, now),
-    children: (_form, now) => ({
-      children: childrenAtCentres(services.db, centreDay(now.getTime())),
+    answer: async (form, now) => await settleTicket('answer', form, now),
+    close: async (form, now) => await settleTicket('close', form, now),
+    announce: async (form, now) => await announce(form, now),
+    children: async (_form, now) => ({
+      children: await childrenAtCentres(services.db, centreDay(now.getTime())),
     }),
-    message: (form, now) => {
-      const child = childOf(services, form, now);
+    message: async (form, now) => {
+      const child = await childOf(services, form, now);
       const words = text(form, 'text', false);
       const picture = storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
-      const { id } = recordCentreMessage(services.db, child.id, words, picture, now);
-      return { id, child, push: pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
+      const { id } = await recordCentreMessage(services.db, child.id, words, picture, now);
+      return { id, child, push: await pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
     },
-    entry: (form, now) => {
-      const child = childOf(services, form, now);
+    entry: async (form, now) => {
+      const child = await childOf(services, form, now);
       const type = text(form, 'type', true);
       if (!/^[A-Za-z][A-Za-z _-]{0,40}$/.test(type)) throw new Refusal(`"${type}" is not an entry type such as Food, Sleep or Activity.`);
-      const { id } = recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now);
+      const { id } = await recordTimelineEntry(services.db, child.id, type, text(form, 'text', true), undefined, now);
       return { id, child };
     },
-    requests: (form, now) => {
-      const child = childOf(services, form, now);
-      return { child, requests: recordsOf(services, requestsOfChild(services.db, child.id)) };
+    requests: async (form, now) => {
+      const child = await childOf(services, form, now);
+      return { child, requests: await recordsOf(services, await requestsOfChild(services.db, child.id)) };
     },
-    process: (form, now) => decide('process', form, now),
-    approve: (form, now) => decide('approve', form, now),
-    refuse: (form, now) => decide('refuse', form, now),
-    picture: (form, now) => {
-      const child = childOf(services, form, now);
+    process: async (form, now) => await decide('process', form, now),
+    approve: async (form, now) => await decide('approve', form, now),
+    refuse: async (form, now) => await decide('refuse', form, now),
+    picture: async (form, now) => {
+      const child = await childOf(services, form, now);
       const picture = storePicture(services, form);
       if (!picture) throw new Refusal('The picture is missing.');
-      const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
+      const { id } = await recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
     ...financeCommands(services, tools),
@@ -286,7 +286,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
       if (body && !body.ok) return reply.code(400).send({ error: body.error });
       try {
-        return reply.send({ ok: true, ...command(body?.fields ?? {}, request.now) });
+        return reply.send({ ok: true, ...(await command(body?.fields ?? {}, request.now)) });
       } catch (err) {
         if (err instanceof Refusal) return reply.code(400).send({ error: err.message });
         throw err;

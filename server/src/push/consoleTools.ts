@@ -4,7 +4,7 @@ import type { ChildAtCentre } from '../db/centres.ts';
 import type { FormFields } from '../http/form.ts';
 
 export interface ConsoleTools {
-  childOf(form: FormFields, now: Date): ChildAtCentre;
+  childOf(form: FormFields, now: Date): Promise<ChildAtCentre>;
   text(form: FormFields, name: string, required: boolean): string;
   /** A refusal the console answers with its text. */
   refusal(message: string): Error;
@@ -12,4 +12,4 @@ export interface ConsoleTools {
 }
 
 /** A console verb: the fields it was given and the request's time, to what it answers. */
-export type ConsoleCommand = (form: FormFields, now: Date) => Record<string, unknown>;
+export type ConsoleCommand = (form: FormFields, now: Date) => Record<string, unknown> | Promise<Record<string, unknown>>;

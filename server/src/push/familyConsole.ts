@@ -31,7 +31,7 @@ export const APPROVED_PHOTO = 'Active';
 /** The approval text of no photo: the default picture shows. */
 const NO_PHOTO = 'Inactive';
 
-type Command = (form: FormFields, now: Date) => Record<string, unknown>;
+type Command = (form: FormFields, now: Date) => Record<string, unknown> | Promise<Record<string, unknown>>;
 type Pair = { parentId: number; childId: number };
 
 function text(form: FormFields, name: string): string {
@@ -54,10 +54,10 @@ const sentence = (words: string) => `${words}${/[.!?]$/.test(words) ? '' : '.'}`
 export type PushReport = Delivery & { devices: number };
 
 /** The browsers each parent registered for the child of the pair, each browser of a parent once. */
-function browsersOf(services: Services, pairs: Pair[]): Recipient[] {
+async function browsersOf(services: Services, pairs: Pair[]): Promise<Recipient[]> {
   const seen = new Map<string, Recipient>();
   for (const { parentId, childId } of pairs) {
-    for (const device of devicesOfChild(services.db, childId)) {
+    for (const device of await devicesOfChild(services.db, childId)) {
       if (device.kind === 'web' && device.parentId === parentId) {
         seen.set(`${parentId} ${device.digest}`, { digest: device.digest, parentId });
       }
@@ -66,8 +66,8 @@ function browsersOf(services: Services, pairs: Pair[]): Recipient[] {
   return [...seen.values()];
 }
 
-function push(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date): PushReport {
-  const to = browsersOf(services, pairs);
+async function push(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date): Promise<PushReport> {
+  const to = await browsersOf(services, pairs);
   const message = PushHub.newMessage({ title, body }, { type: 'Message', child_id: String(childId) });
   return { ...services.push.send(to, message, now), devices: to.length };
 }
@@ -76,17 +76,18 @@ const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;
 
 export function familyCommands(services: Services): Record<string, Command> {
   const { db } = services;
-  const childOn = (id: number, now: Date) => childAtCentre(db, id, centreDay(now.getTime()));
-  const bothParents = (childId: number): Pair[] => parentIdsOfChild(db, childId).map((parentId) => ({ parentId, childId }));
+  const childOn = async (id: number, now: Date) => await childAtCentre(db, id, centreDay(now.getTime()));
+  const bothParents = async (childId: number): Promise<Pair[]> =>
+    (await parentIdsOfChild(db, childId)).map((parentId) => ({ parentId, childId }));
 
-  function centreOf(form: FormFields) {
+  async function centreOf(form: FormFields) {
     const id = idOf(form, 'centre');
-    const centre = centreOffer(db, id);
+    const centre = await centreOffer(db, id);
     if (!centre) throw new Refusal(`There is no centre with the id ${id}.`);
     return { id: centre.id, name: centre.name };
   }
 
-  function guardianRow(guardian: Guardian) {
+  async function guardianRow(guardian: Guardian) {
     return {
       guardian_id: guardian.id,
       child_id: guardian.child_id,
@@ -97,44 +98,46 @@ export function familyCommands(services: Services): Record<string, Command> {
       picture: photoAddress(guardian.picture),
       ...(guardian.decision_reason ? { reason: guardian.decision_reason } : {}),
       ...(guardian.removed_at === null ? {} : { removed_at: isoSeconds(new Date(guardian.removed_at)) }),
-      history: historyOfGuardian(db, guardian.id).map((v) => ({
-        event: v.event,
-        at: isoSeconds(new Date(v.at)),
-        name: v.name,
-        mobile: v.mobile,
-        relation: v.relation,
-        status: v.status,
-        ...(v.parent_id === null ? {} : { by: parentById(db, v.parent_id)?.name ?? `parent ${v.parent_id}` }),
-        ...(v.reason ? { reason: v.reason } : {}),
-      })),
+      history: await Promise.all(
+        (await historyOfGuardian(db, guardian.id)).map(async (v) => ({
+          event: v.event,
+          at: isoSeconds(new Date(v.at)),
+          name: v.name,
+          mobile: v.mobile,
+          relation: v.relation,
+          status: v.status,
+          ...(v.parent_id === null ? {} : { by: (await parentById(db, v.parent_id))?.name ?? `parent ${v.parent_id}` }),
+          ...(v.reason ? { reason: v.reason } : {}),
+        })),
+      ),
     };
   }
 
   /** The centre's decision on a guardian as the parents last sent it, told to both parents like a centre message. */
-  function decideOnGuardian(which: 'approved' | 'refused', form: FormFields, now: Date) {
+  async function decideOnGuardian(which: 'approved' | 'refused', form: FormFields, now: Date) {
     const id = idOf(form, 'guardian');
     const reason = which === 'refused' ? text(form, 'reason') : '';
-    const guardian = guardianById(db, id);
+    const guardian = await guardianById(db, id);
     if (!guardian) throw new Refusal(`There is no guardian with the id ${id}.`);
     if (guardian.removed_at !== null) throw new Refusal(`Guardian ${id} was removed by the parents.`);
     if (guardian.status !== 'requested') {
       throw new Refusal(`Guardian ${id} is ${guardian.status}: only a guardian waiting for the centre can be decided.`);
     }
-    const child = childOn(guardian.child_id, now)!;
+    const child = (await childOn(guardian.child_id, now))!;
     const words =
       which === 'approved'
         ? `${guardian.name} was approved as a guardian of ${child.name} and may collect ${child.name} from the centre.`
         : `${guardian.name} was not approved as a guardian of ${child.name}: ${sentence(reason)}`;
-    const decided = db.transaction(() => {
-      const after = decideGuardian(db, id, which, reason, now);
-      recordCentreMessage(db, child.id, words, undefined, now);
+    const decided = await db.transaction(async (tx) => {
+      const after = await decideGuardian(tx, id, which, reason, now);
+      await recordCentreMessage(tx, child.id, words, undefined, now);
       return after;
-    })();
+    });
     return {
       child,
-      guardian: guardianRow(decided),
+      guardian: await guardianRow(decided),
       message: words,
-      push: push(services, bothParents(child.id), `Message from ${child.centre}`, words, child.id, now),
+      push: await push(services, await bothParents(child.id), `Message from ${child.centre}`, words, child.id, now),
     };
   }
 
@@ -147,79 +150,82 @@ export function familyCommands(services: Services): Record<string, Command> {
    * in the conversation; a parent's own photo to that parent alone, by push. A refused photo is
    * dropped: the default picture shows until the parent sends another.
    */
-  function decideOnPhoto(which: 'approve' | 'refuse', form: FormFields, now: Date) {
+  async function decideOnPhoto(which: 'approve' | 'refuse', form: FormFields, now: Date) {
     const kind = text(form, 'kind');
     if (kind !== 'child' && kind !== 'parent') throw new Refusal(`A photo is a "child" or a "parent" photo, not "${kind}".`);
     const id = idOf(form, 'id');
     const reason = which === 'refuse' ? text(form, 'reason') : '';
-    const photo = photoRecordOf(db, kind as PhotoKind, id);
+    const photo = await photoRecordOf(db, kind as PhotoKind, id);
     if (!photo) throw new Refusal(`There is no ${kind} with the id ${id}.`);
     if (photo.photo === '' || photo.status !== PENDING_APPROVAL) {
       throw new Refusal(`The photo of ${photo.name} is not waiting for approval (it is "${photo.status}").`);
     }
     const whose = kind === 'child' ? `The new photo of ${photo.name.split(' ')[0]}` : 'Your new photo';
     const words = which === 'approve' ? `${whose} was approved.` : `${whose} was not approved: ${sentence(reason)}`;
-    if (which === 'approve') setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
+    if (which === 'approve') await setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
     else {
-      setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
+      await setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
       removeStoredPicture(services.settings.dataDir, photo.photo);
     }
     if (photo.kind === 'child') {
-      const child = childOn(id, now)!;
-      recordCentreMessage(db, id, words, undefined, now);
-      const report = push(services, bothParents(id), `Message from ${child.centre}`, words, id, now);
-      return { photo: photoRow(photoRecordOf(db, 'child', id)!), message: words, push: report };
+      const child = (await childOn(id, now))!;
+      await recordCentreMessage(db, id, words, undefined, now);
+      const report = await push(services, await bothParents(id), `Message from ${child.centre}`, words, id, now);
+      return { photo: photoRow((await photoRecordOf(db, 'child', id))!), message: words, push: report };
     }
-    const children = childIdsOf(db, id);
-    const centre = children.length > 0 ? childOn(children[0]!, now)?.centre : undefined;
+    const children = await childIdsOf(db, id);
+    const centre = children.length > 0 ? (await childOn(children[0]!, now))?.centre : undefined;
     const pairs = children.map((childId) => ({ parentId: id, childId }));
-    const report = push(services, pairs, `Message from ${centre ?? 'your centre'}`, words, children[0] ?? 0, now);
-    return { photo: photoRow(photoRecordOf(db, 'parent', id)!), message: words, push: report };
+    const report = await push(services, pairs, `Message from ${centre ?? 'your centre'}`, words, children[0] ?? 0, now);
+    return { photo: photoRow((await photoRecordOf(db, 'parent', id))!), message: words, push: report };
   }
 
   return {
-    cameras: () => ({
-      cameras: centreOffers(db).map((centre) => {
-        const outage = openOutage(db, centre.id);
-        const met = outage ? parentsWhoMet(db, outage.id) : [];
-        return {
-          centre: { id: centre.id, name: centre.name },
-          down: isCameraDown(db, centre.id),
-          // During an outage: since when, and who will be told when it is up (the parents who met it down so far).
-          ...(outage
-            ? {
-                since: isoSeconds(new Date(outage.began_at)),
-                parents_told_later: met.length,
-                met: met.map((m) => ({ parent_id: m.parentId, child_id: m.childId, at: isoSeconds(new Date(m.metAt)) })),
-              }
-            : {}),
-        };
-      }),
+    cameras: async () => ({
+      cameras: await Promise.all(
+        (await centreOffers(db)).map(async (centre) => {
+          const outage = await openOutage(db, centre.id);
+          const met = outage ? await parentsWhoMet(db, outage.id) : [];
+          return {
+            centre: { id: centre.id, name: centre.name },
+            down: await isCameraDown(db, centre.id),
+            // During an outage: since when, and who will be told when it is up (the parents who met it down so far).
+            ...(outage
+              ? {
+                  since: isoSeconds(new Date(outage.began_at)),
+                  parents_told_later: met.length,
+                  met: met.map((m) => ({ parent_id: m.parentId, child_id: m.childId, at: isoSeconds(new Date(m.metAt)) })),
+                }
+              : {}),
+          };
+        }),
+      ),
     }),
-    'camera-down': (form, now) => {
-      const centre = centreOf(form);
-      const { outage, began } = markCameraDown(db, centre.id, now);
+    'camera-down': async (form, now) => {
+      const centre = await centreOf(form);
+      const { outage, began } = await markCameraDown(db, centre.id, now);
       return { centre, began, since: isoSeconds(new Date(outage.began_at)) };
     },
-    'camera-up': (form, now) => {
-      const centre = centreOf(form);
-      const { outage, met } = markCameraUp(db, centre.id, now);
+    'camera-up': async (form, now) => {
+      const centre = await centreOf(form);
+      const { outage, met } = await markCameraUp(db, centre.id, now);
       const words = `The camera at ${centre.name} is working again: you can watch your child's room in Live CCTV.`;
       // One notice per parent and browser, whichever of their children met the camera down.
-      const report = met.length > 0 ? push(services, met, `Message from ${centre.name}`, words, met[0]!.childId, now) : undefined;
+      const report = met.length > 0 ? await push(services, met, `Message from ${centre.name}`, words, met[0]!.childId, now) : undefined;
       return { centre, ended: outage !== undefined, told: met.length, ...(report ? { message: words, push: report } : {}) };
     },
     // Without a child: every guardian waiting for the centre; with one: all the child ever had.
-    guardians: (form, now) => {
-      if (form.child === undefined || form.child === '') return { guardians: guardiansAwaitingDecision(db).map(guardianRow) };
-      const child = childOn(idOf(form, 'child'), now);
+    guardians: async (form, now) => {
+      if (form.child === undefined || form.child === '')
+        return { guardians: await Promise.all((await guardiansAwaitingDecision(db)).map(guardianRow)) };
+      const child = await childOn(idOf(form, 'child'), now);
       if (!child) throw new Refusal(`There is no child with the id ${text(form, 'child')}.`);
-      return { child, guardians: everyGuardianOfChild(db, child.id).map(guardianRow) };
+      return { child, guardians: await Promise.all((await everyGuardianOfChild(db, child.id)).map(guardianRow)) };
     },
-    'approve-guardian': (form, now) => decideOnGuardian('approved', form, now),
-    'refuse-guardian': (form, now) => decideOnGuardian('refused', form, now),
-    photos: () => ({ photos: photosWithStatus(db, PENDING_APPROVAL).map(photoRow) }),
-    'approve-photo': (form, now) => decideOnPhoto('approve', form, now),
-    'refuse-photo': (form, now) => decideOnPhoto('refuse', form, now),
+    'approve-guardian': async (form, now) => await decideOnGuardian('approved', form, now),
+    'refuse-guardian': async (form, now) => await decideOnGuardian('refused', form, now),
+    photos: async () => ({ photos: (await photosWithStatus(db, PENDING_APPROVAL)).map(photoRow) }),
+    'approve-photo': async (form, now) => await decideOnPhoto('approve', form, now),
+    'refuse-photo': async (form, now) => await decideOnPhoto('refuse', form, now),
   };
 }

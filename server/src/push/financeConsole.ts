@@ -68,50 +68,50 @@ export function financeCommands(services: Services, tools: ConsoleTools): Record
     return Number(given);
   };
 
-  const childById = (id: number, now: Date) => childAtCentre(db, id, centreDay(now.getTime()))!;
+  const childById = async (id: number, now: Date) => (await childAtCentre(db, id, centreDay(now.getTime())))!;
 
-  function decide(which: 'approve' | 'refuse', form: FormFields, now: Date) {
+  async function decide(which: 'approve' | 'refuse', form: FormFields, now: Date) {
     const id = tools.text(form, 'claim', true);
     if (!/^\d{1,15}$/.test(id)) throw tools.refusal(`The claim must be given by its id (a whole number), not "${id}".`);
-    const claim = refundClaimById(db, Number(id));
+    const claim = await refundClaimById(db, Number(id));
     if (!claim) throw tools.refusal(`There is no refund claim with the id ${id}.`);
     if (claim.status !== 'Pending')
       throw tools.refusal(`Refund claim ${claim.id} is ${claim.status}: only a pending claim can be decided.`);
     const reason = which === 'refuse' ? tools.text(form, 'reason', true) : '';
-    const child = childById(claim.child_id, now);
+    const child = await childById(claim.child_id, now);
     const words =
       which === 'approve'
         ? `Your refund claim of ${inr(claim.amount)} for ${claim.day} was approved: it will be credited on your next invoice.`
         : `Your refund claim for ${claim.day} was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
-    db.transaction(() => {
-      decideRefundClaim(db, claim.id, which === 'approve' ? 'Approved' : 'Refused', reason, now);
-      recordCentreMessage(db, child.id, words, undefined, now);
-    })();
-    const push = tools.push(child, words, now);
-    return { child, claim: claimRecord(refundClaimById(db, claim.id)!), message: words, push };
+    await db.transaction(async (tx) => {
+      await decideRefundClaim(tx, claim.id, which === 'approve' ? 'Approved' : 'Refused', reason, now);
+      await recordCentreMessage(tx, child.id, words, undefined, now);
+    });
+    const push = await tools.push(child, words, now);
+    return { child, claim: claimRecord((await refundClaimById(db, claim.id))!), message: words, push };
   }
 
   return {
-    invoices: (form, now) => {
-      const child = tools.childOf(form, now);
+    invoices: async (form, now) => {
+      const child = await tools.childOf(form, now);
       return {
         child,
-        invoices: invoicesOfChild(db, child.id).map(invoiceRecord),
-        payments: paymentsOfChild(db, child.id),
+        invoices: (await invoicesOfChild(db, child.id)).map(invoiceRecord),
+        payments: await paymentsOfChild(db, child.id),
       };
     },
-    invoice: (form, now) => {
-      const child = tools.childOf(form, now);
+    invoice: async (form, now) => {
+      const child = await tools.childOf(form, now);
       const amount = wholeRupees(form, 'amount', true)!;
       const description = tools.text(form, 'text', true);
       const today = centreDay(now.getTime());
       const period = today.slice(0, 7);
-      const invoice = db.transaction(() => {
-        const raised = insertInvoice(
-          db,
+      const invoice = await db.transaction(async (tx) => {
+        const raised = await insertInvoice(
+          tx,
           {
             childId: child.id,
-            number: nextInvoiceNumber(db, child.id, period),
+            number: await nextInvoiceNumber(tx, child.id, period),
             period,
             issuedOn: today,
             dueOn: addDays(today, 10),
@@ -119,25 +119,25 @@ export function financeCommands(services: Services, tools: ConsoleTools): Record
           },
           now,
         );
-        recordCentreMessage(db, child.id, raisedWords(raised, description), undefined, now);
+        await recordCentreMessage(tx, child.id, raisedWords(raised, description), undefined, now);
         return raised;
-      })();
+      });
       const words = raisedWords(invoice, description);
-      return { child, invoice: invoiceRecord(invoice), message: words, push: tools.push(child, words, now) };
+      return { child, invoice: invoiceRecord(invoice), message: words, push: await tools.push(child, words, now) };
     },
-    payment: (form, now) => {
+    payment: async (form, now) => {
       const number = tools.text(form, 'invoice', true);
-      const invoice = invoiceByNumber(db, number);
+      const invoice = await invoiceByNumber(db, number);
       if (!invoice) throw tools.refusal(`There is no invoice numbered "${number}".`);
       if (invoice.balance === 0) throw tools.refusal(`Invoice ${invoice.number} is paid already.`);
       const amount = wholeRupees(form, 'amount', false) ?? invoice.balance;
       if (amount > invoice.balance)
         throw tools.refusal(`Invoice ${invoice.number} has ${inr(invoice.balance)} left to pay, less than ${inr(amount)}.`);
       const today = centreDay(now.getTime());
-      const child = childById(invoice.child_id, now);
-      const { paymentId, after, words } = db.transaction(() => {
-        const id = recordPayment(
-          db,
+      const child = await childById(invoice.child_id, now);
+      const { paymentId, after, words } = await db.transaction(async (tx) => {
+        const id = await recordPayment(
+          tx,
           {
             childId: invoice.child_id,
             parentId: null,
@@ -148,28 +148,28 @@ export function financeCommands(services: Services, tools: ConsoleTools): Record
           },
           now,
         );
-        const settled = invoiceByNumber(db, invoice.number)!;
+        const settled = (await invoiceByNumber(tx, invoice.number))!;
         const told =
           settled.balance === 0
             ? `We received ${inr(amount)} at the desk: invoice ${settled.number} is paid. Thank you!`
             : `We received ${inr(amount)} at the desk for invoice ${settled.number}; ${inr(settled.balance)} is still due.`;
-        recordCentreMessage(db, child.id, told, undefined, now);
+        await recordCentreMessage(tx, child.id, told, undefined, now);
         return { paymentId: id, after: settled, words: told };
-      })();
+      });
       return {
         child,
         invoice: invoiceRecord(after),
-        payment: paymentById(db, paymentId),
+        payment: await paymentById(db, paymentId),
         message: words,
-        push: tools.push(child, words, now),
+        push: await tools.push(child, words, now),
       };
     },
-    refunds: (form, now) => {
+    refunds: async (form, now) => {
       const given = tools.text(form, 'child', false);
-      const child = given ? tools.childOf(form, now) : undefined;
-      return { ...(child ? { child } : {}), claims: refundClaims(db, child?.id).map(claimRecord) };
+      const child = given ? await tools.childOf(form, now) : undefined;
+      return { ...(child ? { child } : {}), claims: (await refundClaims(db, child?.id)).map(claimRecord) };
     },
-    'refund-approve': (form, now) => decide('approve', form, now),
-    'refund-refuse': (form, now) => decide('refuse', form, now),
+    'refund-approve': async (form, now) => await decide('approve', form, now),
+    'refund-refuse': async (form, now) => await decide('refuse', form, now),
   };
 }

@@ -42,13 +42,13 @@ export function recordCommands(services: Services, tools: ConsoleTools): Record<
     return day;
   }
 
-  function attendance(form: FormFields, now: Date) {
-    const child = tools.childOf(form, now);
+  async function attendance(form: FormFields, now: Date) {
+    const child = await tools.childOf(form, now);
     const what = tools.text(form, 'what', true);
     if (what !== 'in' && what !== 'out' && what !== 'absent') throw tools.refusal(`Attendance is "in", "out" or "absent", not "${what}".`);
     const day = dayOf(form, now);
     const today = centreDay(now.getTime());
-    const before = attendanceOn(db, child.id, day);
+    const before = await attendanceOn(db, child.id, day);
     let record: AttendanceDay;
     let time = '';
     if (what === 'absent') {
@@ -73,15 +73,15 @@ export function recordCommands(services: Services, tools: ConsoleTools): Record<
         ? `${child.name} is marked absent${day === today ? ' today' : ` on ${day}`}.`
         : `${child.name} was checked ${what} at ${spoken(time)}${day === today ? '' : ` on ${day}`}.`;
     const entry = what === 'absent' ? 'Marked absent' : `Checked ${what} at ${time.slice(0, 5)}`;
-    db.transaction(() => {
-      putAttendance(db, child.id, record, now);
-      recordTimelineEntry(db, child.id, 'Attendance', entry, undefined, what === 'absent' ? now : new Date(instantOf(day, time)));
-    })();
-    return { child, attendance: attendanceOn(db, child.id, day), message: words, push: tools.push(child, words, now) };
+    await db.transaction(async (tx) => {
+      await putAttendance(tx, child.id, record, now);
+      await recordTimelineEntry(tx, child.id, 'Attendance', entry, undefined, what === 'absent' ? now : new Date(instantOf(day, time)));
+    });
+    return { child, attendance: await attendanceOn(db, child.id, day), message: words, push: await tools.push(child, words, now) };
   }
 
-  function measurement(form: FormFields, now: Date) {
-    const child = tools.childOf(form, now);
+  async function measurement(form: FormFields, now: Date) {
+    const child = await tools.childOf(form, now);
     const number = (name: 'height' | 'weight', unit: string) => {
       const given = tools.text(form, name, true);
       const [low, high] = MEASUREMENT_BOUNDS[name];
@@ -96,16 +96,16 @@ export function recordCommands(services: Services, tools: ConsoleTools): Record<
     const weight = number('weight', 'kilograms');
     const day = dayOf(form, now);
     const words = `${child.name}'s new measurement: height ${height} cm, weight ${weight} kg.`;
-    const id = db.transaction(() => {
-      const { id } = recordMeasurement(db, child.id, day, height, weight, now);
-      recordTimelineEntry(db, child.id, 'Measurement', `Height ${height} cm, weight ${weight} kg`, undefined, now);
+    const id = await db.transaction(async (tx) => {
+      const { id } = await recordMeasurement(tx, child.id, day, height, weight, now);
+      await recordTimelineEntry(tx, child.id, 'Measurement', `Height ${height} cm, weight ${weight} kg`, undefined, now);
       return id;
-    })();
-    return { child, id, measurement: { id, date: day, height, weight }, message: words, push: tools.push(child, words, now) };
+    });
+    return { child, id, measurement: { id, date: day, height, weight }, message: words, push: await tools.push(child, words, now) };
   }
 
-  function report(form: FormFields, now: Date) {
-    const child = tools.childOf(form, now);
+  async function report(form: FormFields, now: Date) {
+    const child = await tools.childOf(form, now);
     // Read here, not as a console text: a report of many observations is longer than one text.
     const given = form.observations;
     if (Array.isArray(given)) throw tools.refusal('"observations" must be given once.');
@@ -137,12 +137,12 @@ export function recordCommands(services: Services, tools: ConsoleTools): Record<
     const day = dayOf(form, now);
     const titles = observations.map((o) => o.key).join(', ');
     const words = `${child.name}'s child-care report of ${day} is ready: ${titles}.`;
-    const id = db.transaction(() => {
-      const { id } = recordCareReport(db, child.id, day, observations, now);
-      recordTimelineEntry(db, child.id, 'COR', `Child care report: ${titles}`, undefined, now);
+    const id = await db.transaction(async (tx) => {
+      const { id } = await recordCareReport(tx, child.id, day, observations, now);
+      await recordTimelineEntry(tx, child.id, 'COR', `Child care report: ${titles}`, undefined, now);
       return id;
-    })();
-    return { child, id, report: { id, date: day, description: observations }, message: words, push: tools.push(child, words, now) };
+    });
+    return { child, id, report: { id, date: day, description: observations }, message: words, push: await tools.push(child, words, now) };
   }
 
   return { attendance, measurement, report };

@@ -2,7 +2,7 @@
 // secret: whoever holds it receives the messages sent to it. Only its sha256 is stored; the open
 // streams are keyed by the same digest, so delivery never needs the token itself.
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Queries } from '../db/store.ts';
 import {
   deleteDevicesOfToken,
   deleteIdleRegistrations,
@@ -34,24 +34,28 @@ export function deviceMarker(digest: string): string {
  * The token of a browser's registration: the presented one while it is still known (a browser keeps
  * its token across starts), else a new one when `mayIssue` allows it (undefined when it does not).
  */
-export function registerBrowser(
-  db: Db,
+export async function registerBrowser(
+  db: Queries,
   presented: string | undefined,
   now: Date,
   mayIssue: () => boolean = () => true,
-): string | undefined {
-  deleteIdleRegistrations(db, now.getTime() - REGISTRATION_IDLE_DAYS * DAY_MS, now.getTime() - UNUSED_REGISTRATION_HOURS * 60 * 60 * 1000);
-  if (presented && touchRegistration(db, tokenDigest(presented), now.getTime())) return presented;
+): Promise<string | undefined> {
+  await deleteIdleRegistrations(
+    db,
+    now.getTime() - REGISTRATION_IDLE_DAYS * DAY_MS,
+    now.getTime() - UNUSED_REGISTRATION_HOURS * 60 * 60 * 1000,
+  );
+  if (presented && (await touchRegistration(db, tokenDigest(presented), now.getTime()))) return presented;
   if (!mayIssue()) return undefined;
   const token = crypto.randomBytes(32).toString('base64url');
-  insertRegistration(db, tokenDigest(token), now.getTime());
+  await insertRegistration(db, tokenDigest(token), now.getTime());
   return token;
 }
 
 /** Digest of a known registration token (and a renewal of its lifetime); undefined when unknown. */
-export function knownRegistration(db: Db, token: string, now: Date): string | undefined {
+export async function knownRegistration(db: Queries, token: string, now: Date): Promise<string | undefined> {
   const digest = tokenDigest(token);
-  return touchRegistration(db, digest, now.getTime()) ? digest : undefined;
+  return (await touchRegistration(db, digest, now.getTime())) ? digest : undefined;
 }
 
 export interface SavedDevice {
@@ -72,11 +76,15 @@ export interface SavedDevice {
  * the parent who saved it last: when another parent signs in on it, the earlier parent's messages
  * stop going there (`changedHands`: the caller drops what still waits for the device).
  */
-export function saveDevice(db: Db, device: SavedDevice, now: Date): { kind: DeviceKind; digest: string; changedHands: boolean } {
+export async function saveDevice(
+  db: Queries,
+  device: SavedDevice,
+  now: Date,
+): Promise<{ kind: DeviceKind; digest: string; changedHands: boolean }> {
   const { token, ...rest } = device;
   const digest = tokenDigest(token);
-  const kind: DeviceKind = isRegistration(db, digest) ? 'web' : 'phone';
-  const { changedHands } = saveDeviceRow(db, { ...rest, digest, kind, savedAt: now.getTime() });
+  const kind: DeviceKind = (await isRegistration(db, digest)) ? 'web' : 'phone';
+  const { changedHands } = await saveDeviceRow(db, { ...rest, digest, kind, savedAt: now.getTime() });
   return { kind, digest, changedHands };
 }
 
@@ -85,9 +93,9 @@ export function saveDevice(db: Db, device: SavedDevice, now: Date): { kind: Devi
  * message of the portal goes to it until a parent saves it again. Answers its digest; undefined
  * when the registration is not known.
  */
-export function detachBrowser(db: Db, token: string, now: Date): string | undefined {
-  const digest = knownRegistration(db, token, now);
-  if (digest) deleteDevicesOfToken(db, digest);
+export async function detachBrowser(db: Queries, token: string, now: Date): Promise<string | undefined> {
+  const digest = await knownRegistration(db, token, now);
+  if (digest) await deleteDevicesOfToken(db, digest);
   return digest;
 }
 

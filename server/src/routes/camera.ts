@@ -16,13 +16,13 @@ export const cameraEndpoints: Endpoint[] = [
       parent: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
       admission_type: field.text(50),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       if (fields.parent !== caller.role.toLowerCase()) {
         return fail(`You are signed in as the ${caller.role.toLowerCase()}: the report must name you.`);
       }
-      const placement = placementOf(services.db, caller.childId, centreDay(now.getTime()));
+      const placement = await placementOf(services.db, caller.childId, centreDay(now.getTime()));
       if (!placement) return fail('This child is no longer enrolled for this parent.');
-      const met = recordDownCameraMet(
+      const met = await recordDownCameraMet(
         services.db,
         { centreId: placement.centreId, parentId: caller.parentId, childId: caller.childId, admissionType: fields.admission_type },
         now,

@@ -69,11 +69,11 @@ export const documents: ServerPlugin = async (app, { services }) => {
   });
 
   app.get(DOCUMENT_PATHS.cameraStatus, async (_request, reply) => {
-    return reply.header('cache-control', 'no-store').send(centresWithCameraDown(db));
+    return reply.header('cache-control', 'no-store').send(await centresWithCameraDown(db));
   });
 
   app.get(DOCUMENT_PATHS.blogs, async (_request, reply) => {
-    const posts = blogPosts(db).map((row) => ({
+    const posts = (await blogPosts(db)).map((row) => ({
       id: row.id,
       title: row.title,
       excerpt: row.excerpt_html,
@@ -98,11 +98,11 @@ export const documents: ServerPlugin = async (app, { services }) => {
       const checked = checkCameraGrant(services.keys, request.params.roomId, request.query, now);
       if (!checked.ok) return refuse(checked.why);
       const { grant } = checked;
-      const view = cameraViewOf(db, grant.childId, centreDay(now.getTime()));
+      const view = await cameraViewOf(db, grant.childId, centreDay(now.getTime()));
       if (!view) return refuse('invalid');
       if (view.placement.roomId !== grant.roomId) return refuse('room');
       if (view.onPause) return refuse('pause');
-      if (isCameraDown(db, view.placement.centreId)) return refuse('down');
+      if (await isCameraDown(db, view.placement.centreId)) return refuse('down');
       const wallClock = new Date(now.getTime() + CENTRE_UTC_OFFSET_MINUTES * 60_000);
       // The client shows the camera in a frame of its own pages.
       return allowFramingBySelf(reply)

@@ -52,9 +52,9 @@ export const feedEndpoints: Endpoint[] = [
     },
     // The client asks for its pages with index_start 0, 51, 101, 151...: a position counted from 1
     // (0 meaning the first), so that pages of 50 follow each other without a gap.
-    handle({ fields, caller, services }) {
+    async handle({ fields, caller, services }) {
       const offset = Math.max(0, fields.index_start - 1);
-      const list = timelinePage(services.db, caller.childId, readIncludeTypes(fields.include_types), offset, fields.limit);
+      const list = await timelinePage(services.db, caller.childId, readIncludeTypes(fields.include_types), offset, fields.limit);
       return ok({ conversationList: list });
     },
   }),
@@ -65,8 +65,8 @@ export const feedEndpoints: Endpoint[] = [
     fields: { index_start: wholeNumber(0, 1_000_000_000), limit: pageSize() },
     // The conversation steps its pages by limit + 1 (0, 51, 102...), so a page spans the positions
     // index_start to index_start + limit, both included: every message is on exactly one page.
-    handle({ fields, caller, services }) {
-      const { list, moreData } = conversationPage(services.db, caller.childId, fields.index_start, fields.limit + 1);
+    async handle({ fields, caller, services }) {
+      const { list, moreData } = await conversationPage(services.db, caller.childId, fields.index_start, fields.limit + 1);
       return ok({ conversationList: list, moreData });
     },
   }),
@@ -79,9 +79,9 @@ export const feedEndpoints: Endpoint[] = [
       // The client sends the parent's e-mail; the sender is the signed-in parent of the token.
       parent_email: z.string().max(254).default(''),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       if (fields.message.trim() === '') return fail('Please type a message.');
-      const { id } = recordParentMessage(services.db, caller.childId, caller.parentId, fields.message, now);
+      const { id } = await recordParentMessage(services.db, caller.childId, caller.parentId, fields.message, now);
       return ok({ id }, 'Message sent.');
     },
   }),

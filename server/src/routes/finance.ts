@@ -67,8 +67,8 @@ function namesOwnChild(value: string, caller: SignedIn): boolean {
   return id === '' || id === String(caller.childId);
 }
 
-function childName(services: Services, childId: number, today: string): { name: string; centre: string } {
-  const child = childAtCentre(services.db, childId, today)!;
+async function childName(services: Services, childId: number, today: string): Promise<{ name: string; centre: string }> {
+  const child = (await childAtCentre(services.db, childId, today))!;
   return { name: `${child.name} ${child.last_name}`.trim(), centre: child.centre };
 }
 
@@ -89,12 +89,12 @@ function certificateToken(url: string): string | undefined {
 }
 
 /** A verification number the centre can look a certificate up by: FC-<year>-<8 letters and digits>. */
-function drawVerification(services: Services, today: string): string {
+async function drawVerification(services: Services, today: string): Promise<string> {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (;;) {
     const code = Array.from(crypto.randomBytes(8), (b) => alphabet[b % alphabet.length]).join('');
     const verification = `FC-${today.slice(0, 4)}-${code}`;
-    if (!verificationTaken(services.db, verification)) return verification;
+    if (!(await verificationTaken(services.db, verification))) return verification;
   }
 }
 
@@ -105,17 +105,17 @@ async function mailToOutbox(services: Services, to: string, what: string, url: s
 }
 
 /** What one day of care is worth: the newest invoice's fees over the working days of a month. */
-export function dailyRefund(services: Services, childId: number): number {
-  const newest = invoicesOfChild(services.db, childId)[0];
+export async function dailyRefund(services: Services, childId: number): Promise<number> {
+  const newest = (await invoicesOfChild(services.db, childId))[0];
   return newest ? Math.round(newest.amount / WORKING_DAYS_PER_MONTH) : 0;
 }
 
 type DayProblem = 'weekend' | 'away' | 'claimed' | null;
 
-function refundProblem(services: Services, childId: number, day: string): DayProblem {
+async function refundProblem(services: Services, childId: number, day: string): Promise<DayProblem> {
   if (isWeekend(day)) return 'weekend';
-  if (awayOnBreak(services.db, childId, day)) return 'away';
-  if (refundClaimOn(services.db, childId, day)) return 'claimed';
+  if (await awayOnBreak(services.db, childId, day)) return 'away';
+  if (await refundClaimOn(services.db, childId, day)) return 'claimed';
   return null;
 }
 
@@ -126,20 +126,20 @@ export const financeEndpoints: Endpoint[] = [
     path: '/chargebees/login/',
     access: 'token',
     fields: { id: field.text(20), redirect_url: field.text(2000) },
-    handle({ fields, caller, services, request, now }) {
+    async handle({ fields, caller, services, request, now }) {
       if (!namesOwnChild(fields.id, caller)) return fail(NOT_THIS_CHILD);
       const at = now.getTime();
       const { token, digest } = drawToken();
-      services.db.transaction(() => {
-        deleteOldBillingLogins(services.db, at);
-        insertBillingLogin(services.db, {
+      await services.db.transaction(async (tx) => {
+        await deleteOldBillingLogins(tx, at);
+        await insertBillingLogin(tx, {
           digest,
           childId: caller.childId,
           parentId: caller.parentId,
           at,
           expiresAt: at + BILLING_LOGIN_MS,
         });
-      })();
+      });
       return ok(`${originOf(request)}${BILLING_PREFIX}/login/${token}`);
     },
   }),
@@ -148,20 +148,20 @@ export const financeEndpoints: Endpoint[] = [
     path: '/financials/getTuitionFeeCertificate',
     access: 'token',
     fields: { start_date: field.text(20), end_date: field.text(20), nature_of_Service: field.text(200) },
-    handle({ fields, caller, services, request, now }) {
+    async handle({ fields, caller, services, request, now }) {
       const from = fields.start_date.trim();
       const to = fields.end_date.trim();
       const today = centreDay(now.getTime());
       if (!isRealDay(from) || !isRealDay(to)) return fail('Please choose the first and the last day of the period.');
       if (to < from) return fail('The end of the period is before its start: please choose the days again.');
       if (to > today) return fail('The period cannot end in the future: choose today at the latest.');
-      const child = childName(services, caller.childId, today);
-      const months = paidByMonth(services.db, caller.childId, from, to);
+      const child = await childName(services, caller.childId, today);
+      const months = await paidByMonth(services.db, caller.childId, from, to);
       if (months.length === 0) return fail(`No fees were paid for ${child.name} between ${from} and ${to}: there is nothing to certify.`);
       const { token, digest } = drawToken();
-      insertCertificate(services.db, {
+      await insertCertificate(services.db, {
         digest,
-        verification: drawVerification(services, today),
+        verification: await drawVerification(services, today),
         child_id: caller.childId,
         parent_id: caller.parentId,
         start_date: from,
@@ -180,13 +180,13 @@ export const financeEndpoints: Endpoint[] = [
     access: 'token',
     fields: { email: field.text(320), name: field.text(200), url: field.text(2000) },
     async handle({ fields, caller, services, request, now }): Promise<Reply> {
-      const own = parentById(services.db, caller.parentId)?.email ?? '';
+      const own = (await parentById(services.db, caller.parentId))?.email ?? '';
       if (!own) return fail('There is no e-mail address on this sign-in: add one in the profile first.');
       if (fields.email.trim().toLowerCase() !== own.toLowerCase()) {
         return fail('A certificate is sent to the e-mail address of this sign-in only.');
       }
       const token = certificateToken(fields.url);
-      const certificate = token ? certificateByDigest(services.db, tokenDigest(token)) : undefined;
+      const certificate = token ? await certificateByDigest(services.db, tokenDigest(token)) : undefined;
       if (!token || !certificate || certificate.child_id !== caller.childId || now.getTime() >= certificate.expires_at) {
         return fail(CERTIFICATE_UNKNOWN);
       }
@@ -209,16 +209,16 @@ export const financeEndpoints: Endpoint[] = [
       // The amount is the centre's to work out; what the client sends is not read.
       refund_amount: field.text(20),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       if (!namesOwnChild(fields.refund_child_id, caller)) return fail(NOT_THIS_CHILD);
       const { db } = services;
       const today = centreDay(now.getTime());
       const yesterday = addDays(today, -1);
-      const child = childName(services, caller.childId, today);
-      const amount = dailyRefund(services, caller.childId);
+      const child = await childName(services, caller.childId, today);
+      const amount = await dailyRefund(services, caller.childId);
 
       if (fields.show_refund_amount.trim() === 'yes') {
-        const problems = [refundProblem(services, caller.childId, yesterday), refundProblem(services, caller.childId, today)];
+        const problems = [await refundProblem(services, caller.childId, yesterday), await refundProblem(services, caller.childId, today)];
         const open = [yesterday, today].filter((_, i) => problems[i] === null);
         if (open.length === 0) {
           return fail(
@@ -236,21 +236,21 @@ export const financeEndpoints: Endpoint[] = [
       const comment = fields.refund_comments.trim();
       if (!isRealDay(day)) return fail('Please choose the day of the refund.');
       if (day !== today && day !== yesterday) return fail('A refund can be claimed for yesterday or today only.');
-      const problem = refundProblem(services, caller.childId, day);
+      const problem = await refundProblem(services, caller.childId, day);
       if (problem === 'weekend') return fail(`${day} is a Saturday or a Sunday, when the centres are closed: please choose a weekday.`);
       if (problem === 'away') return fail(`${child.name} was away on a break on ${day}: a refund is for a day at the centre.`);
       if (problem === 'claimed') return fail(`A refund has already been claimed for ${child.name} for ${day}.`);
       if (!comment) return fail('Please tell us what went wrong that day.');
       if (comment.length > LONGEST_REFUND_COMMENT) return fail(`The reason can be at most ${LONGEST_REFUND_COMMENT} characters.`);
-      return db.transaction((): Reply => {
+      return db.transaction(async (tx): Promise<Reply> => {
         // A second tap that raced the first finds its claim here.
-        if (refundClaimOn(db, caller.childId, day)) return fail(`A refund has already been claimed for ${child.name} for ${day}.`);
-        const claim = insertRefundClaim(db, { childId: caller.childId, parentId: caller.parentId, day, comment, amount }, now);
+        if (await refundClaimOn(tx, caller.childId, day)) return fail(`A refund has already been claimed for ${child.name} for ${day}.`);
+        const claim = await insertRefundClaim(tx, { childId: caller.childId, parentId: caller.parentId, day, comment, amount }, now);
         return ok(
           { refund_id: String(claim.id), date: claim.day, amount: String(claim.amount), status: claim.status },
           `Your refund claim of ${formatRupees(amount)} for ${day} has been sent to the centre.`,
         );
-      })();
+      });
     },
   }),
 ];

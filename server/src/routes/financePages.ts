@@ -151,8 +151,8 @@ function many(form: FormFields, name: string): string[] {
   return value === undefined ? [] : Array.isArray(value) ? value : [value];
 }
 
-function childNames(services: Services, childId: number, now: Date) {
-  const child = childAtCentre(services.db, childId, centreDay(now.getTime()));
+async function childNames(services: Services, childId: number, now: Date) {
+  const child = await childAtCentre(services.db, childId, centreDay(now.getTime()));
   return child ? { child: `${child.name} ${child.last_name}`.trim(), centre: child.centre } : undefined;
 }
 
@@ -177,7 +177,7 @@ function signPass(services: Services, childId: number, parentId: number, until: 
   return `${body}.${services.keys.mac('payment-page', body)}`;
 }
 
-function readPass(services: Services, pass: string, now: Date): { childId: number; parentId: number } | undefined {
+async function readPass(services: Services, pass: string, now: Date): Promise<{ childId: number; parentId: number } | undefined> {
   const parts = pass.split('.');
   if (parts.length !== 5 || parts[0] !== 'p1' || !/^\d+$/.test(parts[1]!) || !/^\d+$/.test(parts[2]!) || !/^[0-9a-z]+$/.test(parts[3]!)) {
     return undefined;
@@ -187,7 +187,7 @@ function readPass(services: Services, pass: string, now: Date): { childId: numbe
   if (now.getTime() >= parseInt(parts[3]!, 36)) return undefined;
   const childId = Number(parts[1]);
   const parentId = Number(parts[2]);
-  return parentsOfChild(services.db, childId).includes(parentId) ? { childId, parentId } : undefined;
+  return (await parentsOfChild(services.db, childId)).includes(parentId) ? { childId, parentId } : undefined;
 }
 
 const DEMO_NOTE =
@@ -225,9 +225,9 @@ function codeForm(childId: string, challenge: string, problem = ''): string {
   );
 }
 
-function duesPage(services: Services, pass: string, childId: number, now: Date, problem = ''): string {
-  const names = childNames(services, childId, now)!;
-  const due = invoicesOfChild(services.db, childId).filter((inv) => inv.balance > 0);
+async function duesPage(services: Services, pass: string, childId: number, now: Date, problem = ''): Promise<string> {
+  const names = (await childNames(services, childId, now))!;
+  const due = (await invoicesOfChild(services.db, childId)).filter((inv) => inv.balance > 0);
   const alert = problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : '';
   if (due.length === 0) {
     return page(
@@ -265,7 +265,7 @@ export const financePages: ServerPlugin = async (app, { services }) => {
     // A link checker's HEAD request must not spend the login the parent is about to open.
     if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send();
     const at = request.now.getTime();
-    const used = spendBillingLogin(db, tokenDigest(request.params.token), at);
+    const used = await spendBillingLogin(db, tokenDigest(request.params.token), at);
     if (!used.ok) {
       const why =
         used.why === 'used'
@@ -284,7 +284,7 @@ export const financePages: ServerPlugin = async (app, { services }) => {
       );
     }
     const { token, digest } = drawToken();
-    insertBillingSession(db, { digest, childId: used.childId, parentId: used.parentId, expiresAt: at + BILLING_SESSION_MS });
+    await insertBillingSession(db, { digest, childId: used.childId, parentId: used.parentId, expiresAt: at + BILLING_SESSION_MS });
     const secure = request.protocol === 'https' ? '; Secure' : '';
     return reply
       .code(303)
@@ -297,9 +297,9 @@ export const financePages: ServerPlugin = async (app, { services }) => {
       .redirect(`${BILLING_PREFIX}/`);
   });
 
-  const billingSession = (request: FastifyRequest) => {
+  const billingSession = async (request: FastifyRequest) => {
     const token = cookieOf(request, BILLING_COOKIE);
-    return token ? billingSessionOf(db, tokenDigest(token), request.now.getTime()) : undefined;
+    return token ? await billingSessionOf(db, tokenDigest(token), request.now.getTime()) : undefined;
   };
 
   const signedOut = (reply: FastifyReply) =>
@@ -315,15 +315,15 @@ export const financePages: ServerPlugin = async (app, { services }) => {
 
   for (const home of [BILLING_PREFIX, `${BILLING_PREFIX}/`]) {
     app.get(home, async (request, reply) => {
-      const session = billingSession(request);
+      const session = await billingSession(request);
       if (!session) return signedOut(reply);
-      const names = childNames(services, session.childId, request.now)!;
-      const invoices = invoicesOfChild(db, session.childId);
+      const names = (await childNames(services, session.childId, request.now))!;
+      const invoices = await invoicesOfChild(db, session.childId);
       const due = invoices.reduce((sum, inv) => sum + inv.balance, 0);
       const summary = `<section class="card summary" aria-label="Balance"><p><span class="muted">Balance due</span><br><span class="big">${inr(due)}</span></p>${
         due > 0 ? `<a class="pay" href="${PAYMENT_PAGE}?child_id=${session.childId}">Pay now</a>` : '<p>Nothing is due. Thank you!</p>'
       }</section>`;
-      const payments = paymentsOfChild(db, session.childId);
+      const payments = await paymentsOfChild(db, session.childId);
       const paymentRows =
         payments.length === 0
           ? '<p>No payments yet.</p>'
@@ -350,17 +350,17 @@ ${summary}
   }
 
   app.get<{ Params: { file: string } }>(`${BILLING_PREFIX}/invoices/:file`, async (request, reply) => {
-    const session = billingSession(request);
+    const session = await billingSession(request);
     if (!session) return signedOut(reply);
     const number = request.params.file.replace(/\.pdf$/, '');
-    const invoice = invoiceByNumber(db, number);
+    const invoice = await invoiceByNumber(db, number);
     // Another child's invoice is answered as one that does not exist.
     if (!invoice || invoice.child_id !== session.childId || !request.params.file.endsWith('.pdf')) {
       return sendPage(reply, 404, page(BILLING_BRAND, 'No such invoice', '<div class="card"><p>There is no such invoice.</p></div>'));
     }
-    const names = childNames(services, invoice.child_id, request.now)!;
-    const parent = parentById(db, session.parentId)?.name ?? '';
-    const pdf = await invoicePdf(invoice, itemsOf(db, invoice.id), creditsOf(db, invoice.id), { ...names, parent });
+    const names = (await childNames(services, invoice.child_id, request.now))!;
+    const parent = (await parentById(db, session.parentId))?.name ?? '';
+    const pdf = await invoicePdf(invoice, await itemsOf(db, invoice.id), await creditsOf(db, invoice.id), { ...names, parent });
     return sendPdf(reply, pdf, `${invoice.number}.pdf`);
   });
 
@@ -368,7 +368,7 @@ ${summary}
 
   app.get<{ Params: { file: string } }>(`${CERTIFICATE_PREFIX}/:file`, async (request, reply) => {
     const token = request.params.file.match(/^([A-Za-z0-9_-]{43})\.pdf$/)?.[1];
-    const certificate = token ? certificateByDigest(db, tokenDigest(token)) : undefined;
+    const certificate = token ? await certificateByDigest(db, tokenDigest(token)) : undefined;
     if (!certificate || request.now.getTime() >= certificate.expires_at) {
       return sendPage(
         reply,
@@ -380,11 +380,11 @@ ${summary}
         ),
       );
     }
-    const names = childNames(services, certificate.child_id, request.now)!;
+    const names = (await childNames(services, certificate.child_id, request.now))!;
     const pdf = await certificatePdf({
       child: names.child,
       centre: names.centre,
-      parent: parentById(db, certificate.parent_id)?.name ?? '',
+      parent: (await parentById(db, certificate.parent_id))?.name ?? '',
       from: certificate.start_date,
       to: certificate.end_date,
       months: certificate.months,
@@ -408,17 +408,17 @@ ${summary}
     const address = one(form, 'address').replace(/[\s-]/g, '');
     if (!address) return sendPage(reply, 400, addressForm(childId, 'Please enter your phone number or e-mail address.'));
     const channel: Channel = address.includes('@') ? 'email' : 'phone';
-    const parent = channel === 'email' ? parentByEmail(db, address) : parentByPhone(db, address.slice(-10));
-    const ofChild = /^\d{1,15}$/.test(childId) && parent !== undefined && parentsOfChild(db, Number(childId)).includes(parent.id);
+    const parent = channel === 'email' ? await parentByEmail(db, address) : await parentByPhone(db, address.slice(-10));
+    const ofChild = /^\d{1,15}$/.test(childId) && parent !== undefined && (await parentsOfChild(db, Number(childId))).includes(parent.id);
     // The answer is the same whether or not the address is a parent's of this child.
     if (!parent || !ofChild) return sendPage(reply, 200, codeForm(childId, ''));
     const deliverTo = channel === 'email' ? (parent.email ?? address) : (parent.phone ?? address);
-    const issued = issueCode(db, services.keys, { parentId: parent.id, channel, address: deliverTo, sessionId: null }, request.now);
+    const issued = await issueCode(db, services.keys, { parentId: parent.id, channel, address: deliverTo, sessionId: null }, request.now);
     if (!issued.ok) return sendPage(reply, 429, addressForm(childId, issued.error));
     try {
       await services.sender.send({ channel, address: deliverTo, code: issued.code, at: request.now });
     } catch {
-      withdrawCode(db, issued.otpId);
+      await withdrawCode(db, issued.otpId);
       return sendPage(reply, 503, addressForm(childId, 'The code could not be sent just now. Please try again in a few minutes.'));
     }
     return sendPage(reply, 200, codeForm(childId, issued.challenge));
@@ -434,7 +434,7 @@ ${summary}
     // addresses belong to the child's parents.
     if (!challenge) return sendPage(reply, 400, codeForm(childId, challenge, WRONG_CODE));
     const { settings } = services;
-    const verified = verifyCode(
+    const verified = await verifyCode(
       db,
       services.keys,
       { challenge, code },
@@ -448,32 +448,38 @@ ${summary}
       return sendPage(reply, 400, codeForm(childId, challenge, error));
     }
     // The code proves who is paying; it signs no device in.
-    endSessionRow(db, verified.sessionId, request.now.getTime());
-    if (!/^\d{1,15}$/.test(childId) || !parentsOfChild(db, Number(childId)).includes(verified.parentId)) {
+    await endSessionRow(db, verified.sessionId, request.now.getTime());
+    if (!/^\d{1,15}$/.test(childId) || !(await parentsOfChild(db, Number(childId))).includes(verified.parentId)) {
       return sendPage(reply, 403, addressForm(childId, 'This code was not sent for this child.'));
     }
     const pass = signPass(services, Number(childId), verified.parentId, request.now.getTime() + PAYMENT_PASS_MS);
-    return sendPage(reply, 200, duesPage(services, pass, Number(childId), request.now));
+    return sendPage(reply, 200, await duesPage(services, pass, Number(childId), request.now));
   });
 
   app.post('/payments/pay', async (request, reply) => {
     const form = formOf(request);
     const pass = one(form, 'pass');
-    const who = readPass(services, pass, request.now);
+    const who = await readPass(services, pass, request.now);
     if (!who) return sendPage(reply, 403, addressForm('', 'This page has been open too long. Please confirm who you are again.'));
-    const chosen = [...new Set(many(form, 'invoice'))].map((number) => invoiceByNumber(db, number));
+    const chosen: Array<Invoice | undefined> = [];
+    for (const number of new Set(many(form, 'invoice'))) chosen.push(await invoiceByNumber(db, number));
     if (chosen.length === 0)
-      return sendPage(reply, 400, duesPage(services, pass, who.childId, request.now, 'Please choose at least one invoice.'));
+      return sendPage(reply, 400, await duesPage(services, pass, who.childId, request.now, 'Please choose at least one invoice.'));
     if (chosen.some((inv) => !inv || inv.child_id !== who.childId || inv.balance <= 0)) {
-      return sendPage(reply, 400, duesPage(services, pass, who.childId, request.now, 'One of the chosen invoices is not due any more.'));
+      return sendPage(
+        reply,
+        400,
+        await duesPage(services, pass, who.childId, request.now, 'One of the chosen invoices is not due any more.'),
+      );
     }
     const invoices = chosen as Invoice[];
-    const paymentId = db.transaction(() => {
+    const paymentId = await db.transaction(async (tx) => {
       // Read again inside the transaction: a second tap pays nothing twice.
-      const fresh = invoices.map((inv) => invoiceByNumber(db, inv.number)!);
+      const fresh: Invoice[] = [];
+      for (const inv of invoices) fresh.push((await invoiceByNumber(tx, inv.number))!);
       if (fresh.some((inv) => inv.balance <= 0)) return undefined;
-      return recordPayment(
-        db,
+      return await recordPayment(
+        tx,
         {
           childId: who.childId,
           parentId: who.parentId,
@@ -484,12 +490,16 @@ ${summary}
         },
         request.now,
       );
-    })();
+    });
     if (paymentId === undefined) {
-      return sendPage(reply, 409, duesPage(services, pass, who.childId, request.now, 'One of the chosen invoices is not due any more.'));
+      return sendPage(
+        reply,
+        409,
+        await duesPage(services, pass, who.childId, request.now, 'One of the chosen invoices is not due any more.'),
+      );
     }
-    const payment = paymentById(db, paymentId)!;
-    const names = childNames(services, who.childId, request.now)!;
+    const payment = (await paymentById(db, paymentId))!;
+    const names = (await childNames(services, who.childId, request.now))!;
     return sendPage(
       reply,
       200,

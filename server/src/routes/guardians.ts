@@ -60,15 +60,15 @@ function detailsProblem(details: { name: string; mobile: string; relation: strin
 }
 
 /** A number that is a parent's of the child or another guardian's (the one being edited aside). */
-function numberProblem(services: Services, childId: number, mobile: string, except?: number): Reply | null {
-  if (parentPhonesOfChild(services.db, childId).includes(mobile)) return fail(GUARDIAN_REFUSALS.parentsNumber);
-  const taken = guardiansOfChild(services.db, childId).some((g) => g.mobile === mobile && g.id !== except);
+async function numberProblem(services: Services, childId: number, mobile: string, except?: number): Promise<Reply | null> {
+  if ((await parentPhonesOfChild(services.db, childId)).includes(mobile)) return fail(GUARDIAN_REFUSALS.parentsNumber);
+  const taken = (await guardiansOfChild(services.db, childId)).some((g) => g.mobile === mobile && g.id !== except);
   return taken ? fail(GUARDIAN_REFUSALS.takenNumber) : null;
 }
 
 /** The caller's child's guardian of that id; removed guardians and other children's are not found. */
-function guardianOfCaller(services: Services, caller: SignedIn, id: number): Guardian | undefined {
-  const guardian = guardianById(services.db, id);
+async function guardianOfCaller(services: Services, caller: SignedIn, id: number): Promise<Guardian | undefined> {
+  const guardian = await guardianById(services.db, id);
   return guardian && guardian.child_id === caller.childId ? guardian : undefined;
 }
 
@@ -76,10 +76,15 @@ function guardianOfCaller(services: Services, caller: SignedIn, id: number): Gua
  * Stores the picture and writes the guardian with it; a write that fails leaves no file behind, and
  * the confirmation is spent only by a change that was made.
  */
-function withStoredPicture(services: Services, caller: SignedIn, png: Buffer, write: (picture: string) => Guardian): Guardian {
+async function withStoredPicture(
+  services: Services,
+  caller: SignedIn,
+  png: Buffer,
+  write: (picture: string) => Promise<Guardian>,
+): Promise<Guardian> {
   const name = storePicture(services.settings.dataDir, { kind: 'guardian', id: caller.childId }, png);
   try {
-    return write(name);
+    return await write(name);
   } catch (err) {
     removeStoredPicture(services.settings.dataDir, name);
     throw err;
@@ -98,11 +103,11 @@ export const guardianEndpoints: Endpoint[] = [
     // The client sends relation_to_child once per relation it shows (three pairs of one name), so the
     // field is read from the form as a list rather than declared as a field given once.
     fields: {},
-    handle({ form, caller, services }) {
+    async handle({ form, caller, services }) {
       const given = form.relation_to_child;
       const wanted = new Set(given === undefined ? [] : Array.isArray(given) ? given : [given]);
       // None named lists them all.
-      const guardians = guardiansOfChild(services.db, caller.childId).filter((g) => wanted.size === 0 || wanted.has(g.relation));
+      const guardians = (await guardiansOfChild(services.db, caller.childId)).filter((g) => wanted.size === 0 || wanted.has(g.relation));
       return ok(guardians.map(guardianRecord));
     },
   }),
@@ -117,29 +122,32 @@ export const guardianEndpoints: Endpoint[] = [
       created_by: field.text(20),
       ...detailFields,
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const { db } = services;
       const details = { name: fields.parent_name.trim(), mobile: fields.mobile_no.trim(), relation: fields.relation_to_child };
       const problem = detailsProblem(details);
       if (problem) return problem;
       const picture = readPngDataAddress(fields.image);
       if (!picture.ok) return fail(picture.error);
-      const current = guardiansOfChild(db, caller.childId);
+      const current = await guardiansOfChild(db, caller.childId);
       // A second tap, or a retry after a lost answer, finds the guardian it added.
       const same = current.find(
         (g) => g.status === 'requested' && g.name === details.name && g.mobile === details.mobile && g.relation === details.relation,
       );
       if (same) return ok(guardianRecord(same), 'The guardian has been sent to the centre for approval.');
       if (current.length >= MAX_GUARDIANS) return fail(GUARDIAN_REFUSALS.tooMany);
-      const taken = numberProblem(services, caller.childId, details.mobile);
+      const taken = await numberProblem(services, caller.childId, details.mobile);
       if (taken) return taken;
-      const unconfirmed = requireConfirmation(db, caller.parentId, now);
+      const unconfirmed = await requireConfirmation(db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
 
-      const added = withStoredPicture(services, caller, picture.png, (name) =>
-        insertGuardian(db, caller.childId, { ...details, picture: name }, caller.parentId, now),
+      const added = await withStoredPicture(
+        services,
+        caller,
+        picture.png,
+        async (name) => await insertGuardian(db, caller.childId, { ...details, picture: name }, caller.parentId, now),
       );
-      spendConfirmation(db, caller.parentId);
+      await spendConfirmation(db, caller.parentId);
       services.log.info({ child: caller.childId, guardian: added.id }, 'guardian sent for approval');
       return ok(guardianRecord(added), 'Thank you! The guardian has been sent to the centre for approval.');
     },
@@ -158,15 +166,15 @@ export const guardianEndpoints: Endpoint[] = [
       update_type: z.enum(['requested', 'remove'], 'must be "requested" or "remove"'),
       ...detailFields,
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const { db } = services;
-      const guardian = guardianOfCaller(services, caller, fields.guardian_id);
+      const guardian = await guardianOfCaller(services, caller, fields.guardian_id);
       if (!guardian) return fail(GUARDIAN_REFUSALS.unknown);
 
       if (fields.update_type === 'remove') {
         // Removing twice (a retry after a lost answer) answers as the first time did.
         if (guardian.removed_at === null) {
-          removeGuardian(db, guardian.id, caller.parentId, now);
+          await removeGuardian(db, guardian.id, caller.parentId, now);
           services.log.info({ child: caller.childId, guardian: guardian.id }, 'guardian removed');
         }
         return ok({}, `${guardian.name} has been removed from the guardians of the child.`);
@@ -181,16 +189,16 @@ export const guardianEndpoints: Endpoint[] = [
       const unchanged =
         !picture && details.name === guardian.name && details.mobile === guardian.mobile && details.relation === guardian.relation;
       if (unchanged) return ok(guardianRecord(guardian), 'Nothing has changed.');
-      const taken = numberProblem(services, caller.childId, details.mobile, guardian.id);
+      const taken = await numberProblem(services, caller.childId, details.mobile, guardian.id);
       if (taken) return taken;
-      const unconfirmed = requireConfirmation(db, caller.parentId, now);
+      const unconfirmed = await requireConfirmation(db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
 
-      const change = (name: string): Guardian =>
-        changeGuardian(db, guardian.id, { ...details, picture: name } satisfies GuardianDetails, caller.parentId, now);
+      const change = async (name: string): Promise<Guardian> =>
+        await changeGuardian(db, guardian.id, { ...details, picture: name } satisfies GuardianDetails, caller.parentId, now);
       // The earlier picture stays: the history shows who was allowed to collect the child.
-      const changed = picture ? withStoredPicture(services, caller, picture.png, change) : change(guardian.picture);
-      spendConfirmation(db, caller.parentId);
+      const changed = picture ? await withStoredPicture(services, caller, picture.png, change) : await change(guardian.picture);
+      await spendConfirmation(db, caller.parentId);
       services.log.info({ child: caller.childId, guardian: guardian.id }, 'guardian change sent for approval');
       return ok(guardianRecord(changed), 'Thank you! The change has been sent to the centre for approval.');
     },

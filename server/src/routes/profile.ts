@@ -54,11 +54,17 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Stores the parent's new phone or e-mail; refused when another parent already holds it. */
-function changeContact(services: Services, caller: SignedIn, column: 'phone' | 'email', value: string, taken: string): Reply | null {
+async function changeContact(
+  services: Services,
+  caller: SignedIn,
+  column: 'phone' | 'email',
+  value: string,
+  taken: string,
+): Promise<Reply | null> {
   const { db } = services;
-  if (contactHeldByOther(db, column, value, caller.parentId)) return fail(taken);
+  if (await contactHeldByOther(db, column, value, caller.parentId)) return fail(taken);
   try {
-    setContact(db, column, value, caller.parentId);
+    await setContact(db, column, value, caller.parentId);
   } catch (err) {
     if (isUniqueViolation(err)) return fail(taken);
     throw err;
@@ -80,7 +86,7 @@ export const profileEndpoints: Endpoint[] = [
       mobile_no: field.text(20),
       update_type: field.text(20),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const { db, settings } = services;
       const forChild = fields.relation_to_child === 'Self';
       if (!forChild && fields.relation_to_child !== caller.role) {
@@ -88,20 +94,20 @@ export const profileEndpoints: Endpoint[] = [
       }
       const picture = readPngDataAddress(fields.image);
       if (!picture.ok) return fail(picture.error);
-      const unconfirmed = requireConfirmation(db, caller.parentId, now);
+      const unconfirmed = await requireConfirmation(db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
 
       const owner = forChild ? { kind: 'child' as const, id: caller.childId } : { kind: 'parent' as const, id: caller.parentId };
-      const previous = photoOf(db, owner);
+      const previous = await photoOf(db, owner);
       const name = storePicture(settings.dataDir, owner, picture.png);
       try {
-        setPhoto(db, owner, name, PENDING_APPROVAL);
+        await setPhoto(db, owner, name, PENDING_APPROVAL);
       } catch (err) {
         removeStoredPicture(settings.dataDir, name);
         throw err;
       }
       if (previous !== name) removeStoredPicture(settings.dataDir, previous);
-      spendConfirmation(db, caller.parentId);
+      await spendConfirmation(db, caller.parentId);
       services.log.info({ owner: owner.kind, id: owner.id, bytes: picture.png.length }, 'picture received for approval');
       return okWithTopLevel(
         { guardian_picture: name, statusMessage: PENDING_APPROVAL },
@@ -114,10 +120,10 @@ export const profileEndpoints: Endpoint[] = [
     path: '/userauth/resetDoorPin',
     access: 'token',
     fields: { child_id: field.id().optional() },
-    handle({ caller, services }) {
+    async handle({ caller, services }) {
       const { db } = services;
-      const pin = drawPin(doorPinOf(db, caller.parentId, caller.childId));
-      setDoorPin(db, caller.parentId, caller.childId, pin);
+      const pin = drawPin(await doorPinOf(db, caller.parentId, caller.childId));
+      await setDoorPin(db, caller.parentId, caller.childId, pin);
       // The PIN opens a door: it goes to the parent only, never into the log.
       services.log.info({ parent: caller.parentId, child: caller.childId }, 'door PIN reset');
       return okWithTopLevel({ door_pin: pin }, 'Your new door access PIN is ready.');
@@ -134,18 +140,18 @@ export const profileEndpoints: Endpoint[] = [
       father_phone: field.phone(),
       mother_phone: field.phone(),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
       if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
-      const unconfirmed = requireConfirmation(services.db, caller.parentId, now);
+      const unconfirmed = await requireConfirmation(services.db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
-      const refused = changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
+      const refused = await changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
       if (refused) return refused;
-      spendConfirmation(services.db, caller.parentId);
+      await spendConfirmation(services.db, caller.parentId);
       // Whoever else was signed in as this parent signs in again with the new phone; this device stays.
-      endOtherSessions(services.db, caller, now);
+      await endOtherSessions(services.db, caller, now);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -161,18 +167,24 @@ export const profileEndpoints: Endpoint[] = [
       father_email: field.email(),
       mother_email: field.email(),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.parent_type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
       if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
-      const unconfirmed = requireConfirmation(services.db, caller.parentId, now);
+      const unconfirmed = await requireConfirmation(services.db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
-      const refused = changeContact(services, caller, 'email', email, 'This e-mail address is already registered for another parent.');
+      const refused = await changeContact(
+        services,
+        caller,
+        'email',
+        email,
+        'This e-mail address is already registered for another parent.',
+      );
       if (refused) return refused;
-      spendConfirmation(services.db, caller.parentId);
+      await spendConfirmation(services.db, caller.parentId);
       // Whoever else was signed in as this parent signs in again with the new e-mail; this device stays.
-      endOtherSessions(services.db, caller, now);
+      await endOtherSessions(services.db, caller, now);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },

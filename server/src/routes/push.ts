@@ -34,11 +34,11 @@ export const pushEndpoints: Endpoint[] = [
       device_Modal: field.text(300),
       device_os: field.text(300),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       if (fields.parent && fields.parent.toLowerCase() !== caller.role.toLowerCase()) {
         return fail('The parent field does not match the signed-in parent.');
       }
-      const { kind, digest, changedHands } = saveDevice(
+      const { kind, digest, changedHands } = await saveDevice(
         services.db,
         {
           parentId: caller.parentId,
@@ -129,7 +129,7 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
     const problem = projectProblem(request);
     if (problem) return refuse(reply, 403, problem);
     let waitMs = 0;
-    const token = registerBrowser(services.db, bearer(request) || undefined, request.now, () => {
+    const token = await registerBrowser(services.db, bearer(request) || undefined, request.now, () => {
       waitMs = newRegistrations.take(request.ip, request.now.getTime());
       return waitMs === 0;
     });
@@ -148,7 +148,7 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
     const problem = projectProblem(request);
     if (problem) return refuse(reply, 403, problem);
     const token = bearer(request);
-    const digest = token ? detachBrowser(services.db, token, request.now) : undefined;
+    const digest = token ? await detachBrowser(services.db, token, request.now) : undefined;
     if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
     hub.forget(digest);
     return reply.header('cache-control', 'no-store').send({ detached: true });
@@ -157,9 +157,9 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
   app.get<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/stream`, async (request, reply) => {
     if (request.params.project !== settings.projectId) return refuse(reply, 404, 'There is no push project of this name here.');
     const token = bearer(request);
-    const digest = token ? knownRegistration(services.db, token, request.now) : undefined;
+    const digest = token ? await knownRegistration(services.db, token, request.now) : undefined;
     if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
     reply.hijack();
-    hub.open(digest, reply.raw, request.now, holderOfToken(services.db, digest));
+    hub.open(digest, reply.raw, request.now, await holderOfToken(services.db, digest));
   });
 };

@@ -96,8 +96,8 @@ export const recordEndpoints: Endpoint[] = [
     },
     // The gallery steps its pages by limit + 1 (0, 51, 102...), so a page spans the positions
     // index_start to index_start + limit, both included: every picture is on exactly one page.
-    handle({ fields, caller, services }) {
-      const pictures = galleryPage(services.db, caller.childId, fields.index_start, fields.limit + 1);
+    async handle({ fields, caller, services }) {
+      const pictures = await galleryPage(services.db, caller.childId, fields.index_start, fields.limit + 1);
       return ok({ photoList: pictures.map((p) => galleryEntry(services.keys, p)) });
     },
   }),
@@ -111,12 +111,12 @@ export const recordEndpoints: Endpoint[] = [
         .regex(/^(\d{4})?$/, 'must be a year such as 2024')
         .default(''),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const today = centreDay(now.getTime());
       const year = fields.list === '' ? Number(today.slice(0, 4)) : Number(fields.list);
       if (year < 1900) return fail('The field "list" must be a year such as 2024.');
       const { from, to } = attendanceYear(year, today);
-      return ok(attendanceBetween(services.db, caller.childId, from, to));
+      return ok(await attendanceBetween(services.db, caller.childId, from, to));
     },
   }),
 
@@ -124,8 +124,8 @@ export const recordEndpoints: Endpoint[] = [
     path: '/parentapp/measurement',
     access: 'token',
     fields: {},
-    handle({ caller, services }) {
-      return ok(measurementsOf(services.db, caller.childId));
+    async handle({ caller, services }) {
+      return ok(await measurementsOf(services.db, caller.childId));
     },
   }),
 
@@ -133,8 +133,8 @@ export const recordEndpoints: Endpoint[] = [
     path: '/parentapp/childCare',
     access: 'token',
     fields: {},
-    handle({ caller, services }) {
-      return ok(careReportsOf(services.db, caller.childId));
+    async handle({ caller, services }) {
+      return ok(await careReportsOf(services.db, caller.childId));
     },
   }),
 ];
@@ -167,7 +167,7 @@ export const galleryPictures: ServerPlugin = async (app, { services }) => {
     const missing = () => reply.code(404).type('text/plain').header('cache-control', 'no-store').send('No such picture.');
     const match = KEY.exec(key);
     if (!match || !Object.hasOwn(GALLERY_SIZES, size)) return missing();
-    const picture = galleryPicture(services.db, Number(match[1]));
+    const picture = await galleryPicture(services.db, Number(match[1]));
     if (!picture || !sameText(key, pictureKey(services.keys, picture)) || file !== galleryFileName(picture)) return missing();
     const bytes = await pictureBytes(services.settings.dataDir, picture, size as GallerySize);
     if (!bytes) return missing();

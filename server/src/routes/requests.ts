@@ -62,8 +62,8 @@ export function pastRequestRecord(request: ServiceRequest, centreName?: string):
 }
 
 /** The records of requests, each transfer with the name of its new centre. */
-export function recordsOf(services: Services, requests: ServiceRequest[]): Array<Record<string, string>> {
-  const names = new Map(centreOffers(services.db).map((c) => [c.id, c.name]));
+export async function recordsOf(services: Services, requests: ServiceRequest[]): Promise<Array<Record<string, string>>> {
+  const names = new Map((await centreOffers(services.db)).map((c) => [c.id, c.name]));
   return requests.map((r) => pastRequestRecord(r, r.target_centre_id === null ? undefined : names.get(r.target_centre_id)));
 }
 
@@ -83,14 +83,14 @@ export function spokenDays(from: string, to: string): string {
 }
 
 /** What a request is, in the words of a message to the parents: "break from 2 to 6 January". */
-export function requestInWords(services: Services, request: ServiceRequest): string {
+export async function requestInWords(services: Services, request: ServiceRequest): Promise<string> {
   switch (request.type) {
     case 'Child Pause':
       return `break ${spokenDays(request.date, request.end_date)}`;
     case 'Leaves':
       return `leave ${spokenDays(request.date, request.end_date)}`;
     case 'Center Shift': {
-      const target = request.target_centre_id === null ? undefined : centreOffer(services.db, request.target_centre_id);
+      const target = request.target_centre_id === null ? undefined : await centreOffer(services.db, request.target_centre_id);
       return `transfer to ${target?.name ?? 'another centre'} from ${spokenDay(request.date, false)}`;
     }
     case 'Program Change':
@@ -132,8 +132,8 @@ export const NOT_THIS_CHILD = 'The admission_id is not the child of this sign-in
 export const NO_SUCH_REQUEST = 'There is no such request for this child.';
 
 /** The request a change or cancellation names, when it is one of the caller's child's. */
-function ownRequest(services: Services, caller: SignedIn, id: number): ServiceRequest | undefined {
-  const request = requestById(services.db, id);
+async function ownRequest(services: Services, caller: SignedIn, id: number): Promise<ServiceRequest | undefined> {
+  const request = await requestById(services.db, id);
   return request && request.child_id === caller.childId ? request : undefined;
 }
 
@@ -168,7 +168,7 @@ function weekdayProblem(day: string): string | null {
   return isWeekend(day) ? `${day} is a Saturday or a Sunday, when the centres are closed: please choose a weekday.` : null;
 }
 
-function checkShift(services: Services, caller: SignedIn, fields: FilingFields, today: string, placed: Placement): Check {
+async function checkShift(services: Services, caller: SignedIn, fields: FilingFields, today: string, placed: Placement): Promise<Check> {
   const { end_date: leaving, date: joining } = fields;
   if (!leaving) return { ok: false, error: 'Please choose the last day at the old centre.' };
   if (!isRealDay(leaving)) return { ok: false, error: `The last day "${leaving}" is not a day of the calendar (YYYY-MM-DD).` };
@@ -186,7 +186,7 @@ function checkShift(services: Services, caller: SignedIn, fields: FilingFields, 
   if (weekend) return { ok: false, error: weekend };
   const centreId = fields.attrition_reason.trim();
   if (!centreId) return { ok: false, error: 'Please choose the centre to move to.' };
-  const target = /^\d{1,15}$/.test(centreId) ? centreOffer(services.db, Number(centreId)) : undefined;
+  const target = /^\d{1,15}$/.test(centreId) ? await centreOffer(services.db, Number(centreId)) : undefined;
   if (!target) return { ok: false, error: `There is no centre "${centreId}" in the chain.` };
   if (target.id === placed.centreId) return { ok: false, error: `The child already attends ${target.name}: please choose another centre.` };
   if (!target.admissionEnabled) return { ok: false, error: `${target.name} does not take admissions at the moment.` };
@@ -208,7 +208,13 @@ function checkShift(services: Services, caller: SignedIn, fields: FilingFields, 
   };
 }
 
-function checkProgrammeChange(services: Services, caller: SignedIn, fields: FilingFields, today: string, placed: Placement): Check {
+async function checkProgrammeChange(
+  services: Services,
+  caller: SignedIn,
+  fields: FilingFields,
+  today: string,
+  placed: Placement,
+): Promise<Check> {
   const { date } = fields;
   if (!date) return { ok: false, error: 'Please choose the first day of the new programme.' };
   if (!isRealDay(date)) return { ok: false, error: `The first day "${date}" is not a day of the calendar (YYYY-MM-DD).` };
@@ -217,7 +223,7 @@ function checkProgrammeChange(services: Services, caller: SignedIn, fields: Fili
   if (weekend) return { ok: false, error: weekend };
   const programme = fields.attrition_reason.trim();
   if (!programme) return { ok: false, error: 'Please choose the new programme.' };
-  const centre = centreOffer(services.db, placed.centreId);
+  const centre = await centreOffer(services.db, placed.centreId);
   if (!centre?.programmes.includes(programme)) {
     return { ok: false, error: `${placed.centreName} does not offer the programme "${programme}".` };
   }
@@ -275,7 +281,7 @@ function typeOf(fields: FilingFields): { type: Kind } | { error: string } {
   };
 }
 
-function checkTransport(services: Services, caller: SignedIn, fields: FilingFields, today: string): Check {
+async function checkTransport(services: Services, caller: SignedIn, fields: FilingFields, today: string): Promise<Check> {
   if (fields.one_way_transport !== '' && fields.two_way_transport !== '') {
     return { ok: false, error: 'Please change one transport direction at a time.' };
   }
@@ -293,7 +299,7 @@ function checkTransport(services: Services, caller: SignedIn, fields: FilingFiel
   const weekend = weekdayProblem(date);
   if (weekend) return { ok: false, error: weekend };
   const way = one ? 'one-way' : 'two-way';
-  const running = transportRunning(services.db, caller.childId)[one ? 'one' : 'two'];
+  const running = (await transportRunning(services.db, caller.childId))[one ? 'one' : 'two'];
   if (start && running) return { ok: false, error: `The ${way} transport already runs for this child: it can only be stopped.` };
   if (!start && !running) return { ok: false, error: `The ${way} transport does not run for this child: there is nothing to stop.` };
   const types = TRANSPORT_TYPES[one ? 'one' : 'two'];
@@ -385,17 +391,17 @@ const SERVICE_OF: Record<Kind, string> = {
 const ONE_OPEN = new Set(['Center Shift', 'Program Change', 'Child Attrition']);
 
 /** The open transport request of a direction, which a second one would contradict or repeat. */
-function openTransportOf(services: Services, childId: number, type: string, today: string): ServiceRequest | undefined {
+async function openTransportOf(services: Services, childId: number, type: string, today: string): Promise<ServiceRequest | undefined> {
   const direction = Object.values(TRANSPORT_TYPES).find((t) => t.start === type || t.stop === type);
   if (!direction) return undefined;
-  return openRequestsOfChild(services.db, childId, today).find(
+  return (await openRequestsOfChild(services.db, childId, today)).find(
     (r) => (r.type === direction.start || r.type === direction.stop) && r.status !== 'Approved',
   );
 }
 
 /** A break, or a change of one, that shares days with another break or leave of the child. */
-function overlapProblem(services: Services, childId: number, from: string, to: string, except = 0): string | null {
-  const other = overlappingBreak(services.db, childId, from, to, except);
+async function overlapProblem(services: Services, childId: number, from: string, to: string, except = 0): Promise<string | null> {
+  const other = await overlappingBreak(services.db, childId, from, to, except);
   if (!other) return null;
   return `These days overlap the child's ${other.type === 'Leaves' ? 'leave' : 'break'} ${spokenDays(other.date, other.end_date)}.`;
 }
@@ -409,16 +415,23 @@ function breakChangeProblem(request: ServiceRequest, today: string): string | nu
   return null;
 }
 
-function checkOf(kind: Kind, services: Services, caller: SignedIn, fields: FilingFields, today: string, placed: Placement): Check {
+async function checkOf(
+  kind: Kind,
+  services: Services,
+  caller: SignedIn,
+  fields: FilingFields,
+  today: string,
+  placed: Placement,
+): Promise<Check> {
   switch (kind) {
     case 'Child Pause':
       return checkBreak(caller, fields, today);
     case 'Center Shift':
-      return checkShift(services, caller, fields, today, placed);
+      return await checkShift(services, caller, fields, today, placed);
     case 'Program Change':
-      return checkProgrammeChange(services, caller, fields, today, placed);
+      return await checkProgrammeChange(services, caller, fields, today, placed);
     case 'Transport':
-      return checkTransport(services, caller, fields, today);
+      return await checkTransport(services, caller, fields, today);
     case 'Extended Daycare':
       return checkDaycare(caller, fields, today);
     case 'Child Attrition':
@@ -431,17 +444,17 @@ export const requestEndpoints: Endpoint[] = [
     path: '/parentapp/getRequestTypes',
     access: 'token',
     fields: {},
-    handle({ caller, services, now }) {
+    async handle({ caller, services, now }) {
       const today = centreDay(now.getTime());
-      const placed = placementOf(services.db, caller.childId, today);
-      const centre = placed ? centreOffer(services.db, placed.centreId) : undefined;
-      const left = withdrawnFrom(services.db, caller.childId);
-      const running = transportRunning(services.db, caller.childId);
+      const placed = await placementOf(services.db, caller.childId, today);
+      const centre = placed ? await centreOffer(services.db, placed.centreId) : undefined;
+      const left = await withdrawnFrom(services.db, caller.childId);
+      const running = await transportRunning(services.db, caller.childId);
       const members = {
         // A child that has left is offered no new service; Finance stays, so that the hub still
         // shows the past requests and the ticket desk.
         allowed_service: left !== undefined && left <= today ? ['Finance'] : (centre?.services ?? []),
-        pending_requests: recordsOf(services, openRequestsOfChild(services.db, caller.childId, today)),
+        pending_requests: await recordsOf(services, await openRequestsOfChild(services.db, caller.childId, today)),
         programs_available: (centre?.programmes ?? []).join(','),
         // Each direction's label is the change it can take next, after the approved ones.
         service_status: {
@@ -458,8 +471,8 @@ export const requestEndpoints: Endpoint[] = [
     path: '/parentapp/requestList',
     access: 'token',
     fields: {},
-    handle({ caller, services }) {
-      return ok(recordsOf(services, requestsOfChild(services.db, caller.childId)));
+    async handle({ caller, services }) {
+      return ok(await recordsOf(services, await requestsOfChild(services.db, caller.childId)));
     },
   }),
 
@@ -467,45 +480,45 @@ export const requestEndpoints: Endpoint[] = [
     path: '/parentapp/request',
     access: 'token',
     fields: filingFields,
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const { db } = services;
       const today = centreDay(now.getTime());
       const kind = typeOf(fields);
       if ('error' in kind) return fail(kind.error);
-      const placed = placementOf(db, caller.childId, today);
+      const placed = await placementOf(db, caller.childId, today);
       if (!placed) return fail('This child is no longer enrolled for this parent.');
-      const centre = centreOffer(db, placed.centreId);
+      const centre = await centreOffer(db, placed.centreId);
       if (!centre?.services.includes(SERVICE_OF[kind.type]!)) {
         return fail(`${placed.centreName} does not take this request in the portal: please ask the centre.`);
       }
-      const left = withdrawnFrom(db, caller.childId);
+      const left = await withdrawnFrom(db, caller.childId);
       if (left !== undefined && left <= today) {
         return fail(`The child has left the chain since ${spokenDay(left, true)}: no new service can be asked for.`);
       }
-      const check = checkOf(kind.type, services, caller, fields, today, placed);
+      const check = await checkOf(kind.type, services, caller, fields, today, placed);
       if (!check.ok) return fail(check.error);
-      return db.transaction((): Reply => {
-        const again = sameOpenRequest(db, check.request, today);
-        if (again) return ok(recordsOf(services, [again])[0], `Your ${check.what} request was already received.`);
-        if (ONE_OPEN.has(kind.type) && openRequestsOfChild(db, caller.childId, today).some((r) => r.type === kind.type)) {
+      return db.transaction(async (tx): Promise<Reply> => {
+        const again = await sameOpenRequest(tx, check.request, today);
+        if (again) return ok((await recordsOf(services, [again]))[0], `Your ${check.what} request was already received.`);
+        if (ONE_OPEN.has(kind.type) && (await openRequestsOfChild(tx, caller.childId, today)).some((r) => r.type === kind.type)) {
           return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
         }
-        if (kind.type === 'Transport' && openTransportOf(services, caller.childId, check.request.type, today)) {
+        if (kind.type === 'Transport' && (await openTransportOf(services, caller.childId, check.request.type, today))) {
           return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
         }
         if (kind.type === 'Child Pause') {
-          const overlap = overlapProblem(services, caller.childId, check.request.date, check.request.endDate);
+          const overlap = await overlapProblem(services, caller.childId, check.request.date, check.request.endDate);
           if (overlap) return fail(overlap);
         }
         if (kind.type === 'Extended Daycare') {
-          const other = overlappingDaycare(db, caller.childId, check.request.date, check.request.endDate);
+          const other = await overlappingDaycare(tx, caller.childId, check.request.date, check.request.endDate);
           if (other) return fail(`These days overlap the child's extended daycare ${spokenDays(other.date, other.end_date)}.`);
         }
-        const filed = insertRequest(db, check.request, now);
+        const filed = await insertRequest(tx, check.request, now);
         if (check.feedback)
-          insertFeedback(db, { parentId: caller.parentId, childId: caller.childId, requestId: filed.id, ...check.feedback }, now);
-        return ok(recordsOf(services, [filed])[0], `Your ${check.what} request has been sent to the centre.`);
-      })();
+          await insertFeedback(tx, { parentId: caller.parentId, childId: caller.childId, requestId: filed.id, ...check.feedback }, now);
+        return ok((await recordsOf(services, [filed]))[0], `Your ${check.what} request has been sent to the centre.`);
+      });
     },
   }),
 
@@ -513,9 +526,9 @@ export const requestEndpoints: Endpoint[] = [
     path: '/franchises/resumeChild',
     access: 'token',
     fields: { req_id: field.id(), early_resume_date: day() },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const today = centreDay(now.getTime());
-      const request = ownRequest(services, caller, fields.req_id);
+      const request = await ownRequest(services, caller, fields.req_id);
       if (!request) return fail(NO_SUCH_REQUEST);
       const problem = breakChangeProblem(request, today);
       if (problem) return fail(problem);
@@ -527,8 +540,8 @@ export const requestEndpoints: Endpoint[] = [
       if (last > request.end_date) return fail('The new last day must be before the current last day: extend the break instead.');
       if (last < request.date) return fail('The break cannot end before its first day: cancel it instead.');
       if (last < today) return fail('The break can end today at the earliest.');
-      setRequestDays(services.db, request.id, request.date, last, now);
-      return ok(pastRequestRecord(requestById(services.db, request.id)!), `The break now ends ${spokenDays(last, last)}.`);
+      await setRequestDays(services.db, request.id, request.date, last, now);
+      return ok(pastRequestRecord((await requestById(services.db, request.id))!), `The break now ends ${spokenDays(last, last)}.`);
     },
   }),
 
@@ -536,9 +549,9 @@ export const requestEndpoints: Endpoint[] = [
     path: '/franchises/pauseChild/',
     access: 'token',
     fields: { req_id: field.id(), extend_date: day() },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const today = centreDay(now.getTime());
-      const request = ownRequest(services, caller, fields.req_id);
+      const request = await ownRequest(services, caller, fields.req_id);
       if (!request) return fail(NO_SUCH_REQUEST);
       const problem = breakChangeProblem(request, today);
       if (problem) return fail(problem);
@@ -548,12 +561,12 @@ export const requestEndpoints: Endpoint[] = [
       if (last === request.end_date) return ok(pastRequestRecord(request), 'The break already ends on that day.');
       if (last < request.end_date) return fail('The new last day must be after the current last day: end the break early instead.');
       if (daysBetween(request.date, last) >= LONGEST_BREAK_DAYS) return fail(`A break can last at most ${LONGEST_BREAK_DAYS} days.`);
-      return services.db.transaction((): Reply => {
-        const overlap = overlapProblem(services, caller.childId, addDays(request.end_date, 1), last, request.id);
+      return services.db.transaction(async (tx): Promise<Reply> => {
+        const overlap = await overlapProblem(services, caller.childId, addDays(request.end_date, 1), last, request.id);
         if (overlap) return fail(overlap);
-        setRequestDays(services.db, request.id, request.date, last, now);
-        return ok(pastRequestRecord(requestById(services.db, request.id)!), `The break now ends ${spokenDays(last, last)}.`);
-      })();
+        await setRequestDays(tx, request.id, request.date, last, now);
+        return ok(pastRequestRecord((await requestById(tx, request.id))!), `The break now ends ${spokenDays(last, last)}.`);
+      });
     },
   }),
 
@@ -561,19 +574,19 @@ export const requestEndpoints: Endpoint[] = [
     path: '/admission/cancelChildPauseRequest/',
     access: 'token',
     fields: { admission_id: field.id().optional(), request_id: field.id(), end_date: day() },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const refused = admissionProblem(caller, fields.admission_id);
       if (refused) return refused;
       const today = centreDay(now.getTime());
-      const request = ownRequest(services, caller, fields.request_id);
+      const request = await ownRequest(services, caller, fields.request_id);
       if (!request) return fail(NO_SUCH_REQUEST);
       if (!isBreak(request.type)) return fail('This request is not a break or a leave: cancel it from its own card.');
       if (request.status === 'Cancelled') return fail('This request has already been cancelled.');
       if (request.status === 'Refused') return fail('The centre has refused this request: there is nothing to cancel.');
       if (request.end_date < today) return fail('This break is over: there is nothing left to cancel.');
       if (request.date <= today) return fail('This break has already begun: end it early instead of cancelling it.');
-      setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
-      return ok(pastRequestRecord(requestById(services.db, request.id)!), 'Your request has been cancelled.');
+      await setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
+      return ok(pastRequestRecord((await requestById(services.db, request.id))!), 'Your request has been cancelled.');
     },
   }),
 
@@ -588,17 +601,17 @@ export const requestEndpoints: Endpoint[] = [
       updated_by_name: field.text(200),
       updated_by: field.text(20),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const refused = admissionProblem(caller, fields.admission_id);
       if (refused) return refused;
-      const request = ownRequest(services, caller, fields.request_id);
+      const request = await ownRequest(services, caller, fields.request_id);
       if (!request) return fail(NO_SUCH_REQUEST);
       if (isBreak(request.type)) return fail('A break or a leave is cancelled from its own card.');
       if (request.status === 'Cancelled') return fail('This request has already been cancelled.');
       if (request.status === 'Refused') return fail('The centre has refused this request: there is nothing to cancel.');
       if (request.status === 'Approved') return fail('The centre has already approved this request: please ask the centre to undo it.');
-      setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
-      return ok(recordsOf(services, [requestById(services.db, request.id)!])[0], 'Your request has been cancelled.');
+      await setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
+      return ok((await recordsOf(services, [(await requestById(services.db, request.id))!]))[0], 'Your request has been cancelled.');
     },
   }),
 
@@ -615,9 +628,9 @@ export const requestEndpoints: Endpoint[] = [
     path: '/parentapp/getCenterJSON',
     access: 'token',
     fields: {},
-    handle({ services }) {
+    async handle({ services }) {
       return ok(
-        centreOffers(services.db).map((c) => {
+        (await centreOffers(services.db)).map((c) => {
           const record: Record<string, unknown> = {
             Center_Id: String(c.id),
             Center_Name: c.name,

@@ -11,6 +11,7 @@ import { issueToken, purgeExpiredTokens } from '../auth/tokens.ts';
 import {
   childIdsOf,
   childRecord,
+  type ChildRecord,
   eventsAwaitingConsent,
   parentByEmail,
   parentById,
@@ -52,13 +53,13 @@ async function sendCode(services: Services, parent: Parent, channel: Channel, no
       channel === 'phone' ? 'No mobile number is registered for this parent.' : 'No e-mail address is registered for this parent.',
     );
   }
-  purgeOldCodes(services.db, now, services.settings.tokenDays);
-  const issued = issueCode(services.db, services.keys, { parentId: parent.id, channel, address, sessionId }, now);
+  await purgeOldCodes(services.db, now, services.settings.tokenDays);
+  const issued = await issueCode(services.db, services.keys, { parentId: parent.id, channel, address, sessionId }, now);
   if (!issued.ok) return fail(issued.error);
   try {
     await services.sender.send({ channel, address, code: issued.code, at: now });
   } catch (err) {
-    withdrawCode(services.db, issued.otpId);
+    await withdrawCode(services.db, issued.otpId);
     services.log.error({ channel, reason: (err as Error).message }, 'one-time code could not be delivered');
     return fail('The code could not be sent just now. Please try again in a few minutes.');
   }
@@ -75,34 +76,35 @@ function requestedChild(form: FormFields): number | undefined {
  * device's session, which it renews. The active child is the one the client already shows, when it
  * is this parent's, else the first child.
  */
-function familyReply(services: Services, parentId: number, sessionId: number, form: FormFields, now: Date): Reply {
+async function familyReply(services: Services, parentId: number, sessionId: number, form: FormFields, now: Date): Promise<Reply> {
   const { db, settings } = services;
-  const children = childIdsOf(db, parentId);
+  const children = await childIdsOf(db, parentId);
   if (children.length === 0) return fail('No child is enrolled for this parent. Please contact your centre.');
   const wanted = requestedChild(form);
   const activeId = wanted !== undefined && children.includes(wanted) ? wanted : children[0]!;
   const today = centreDay(now.getTime());
   const camera = cameraLinkFor(services, now);
-  const build = db.transaction(() => {
-    purgeExpiredTokens(db, now);
-    renewSession(db, sessionId, now);
-    const childList = children.map(
-      (childId) =>
-        childRecord(db, parentId, childId, issueToken(db, { parentId, childId, sessionId }, now, settings.tokenDays), today, camera)!,
-    );
+  const build = await db.transaction(async (tx) => {
+    await purgeExpiredTokens(tx, now);
+    await renewSession(tx, sessionId, now);
+    const childList: ChildRecord[] = [];
+    for (const childId of children) {
+      const token = await issueToken(tx, { parentId, childId, sessionId }, now, settings.tokenDays);
+      childList.push((await childRecord(tx, parentId, childId, token, today, camera))!);
+    }
     const active = childList[children.indexOf(activeId)]!;
-    const token = String(active[parentById(db, parentId)!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
+    const token = String(active[(await parentById(tx, parentId))!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
     return {
       auth_token: token,
       time: isoSeconds(now),
-      survey: { survey_id: pendingSurveyId(db, parentId, activeId, now) },
-      eventStatus: eventsAwaitingConsent(db, parentId, activeId, now),
+      survey: { survey_id: await pendingSurveyId(tx, parentId, activeId, now) },
+      eventStatus: await eventsAwaitingConsent(tx, parentId, activeId, now),
       activeChildDetail: active,
       childList,
       app_version: settings.appVersion,
     };
   });
-  return ok(build());
+  return ok(build);
 }
 
 /** With an access token, a sign-in request may only concern the token's own parent. */
@@ -123,14 +125,14 @@ export const signinEndpoints: Endpoint[] = [
     async handle({ fields, caller, services, now }) {
       const { phone, email, hashString } = fields;
       if (!phone && !email) return fail('Please enter a phone number or an e-mail address.');
-      const parent = phone ? parentByPhone(services.db, phone) : parentByEmail(services.db, email);
+      const parent = phone ? await parentByPhone(services.db, phone) : await parentByEmail(services.db, email);
       if (!parent) {
         return fail(
           phone ? 'This phone number is not registered with any centre.' : 'This e-mail address is not registered with any centre.',
         );
       }
       const channel: Channel = hashString || (phone ? 'phone' : 'email');
-      return sendCode(services, parent, channel, now, otherParent(caller, parent.id) ? null : sessionOf(caller));
+      return await sendCode(services, parent, channel, now, otherParent(caller, parent.id) ? null : sessionOf(caller));
     },
   }),
 
@@ -139,10 +141,10 @@ export const signinEndpoints: Endpoint[] = [
     access: 'signin',
     fields: { email: field.email().pipe(z.string().min(1, 'must not be empty')) },
     async handle({ fields, caller, services, now }) {
-      const parent = parentByEmail(services.db, fields.email);
+      const parent = await parentByEmail(services.db, fields.email);
       if (!parent) return fail('This e-mail address is not registered with any centre.');
       // The forgotten-e-mail path proves control of the registered mobile, not of the e-mail.
-      return sendCode(services, parent, 'phone', now, otherParent(caller, parent.id) ? null : sessionOf(caller));
+      return await sendCode(services, parent, 'phone', now, otherParent(caller, parent.id) ? null : sessionOf(caller));
     },
   }),
 
@@ -154,8 +156,8 @@ export const signinEndpoints: Endpoint[] = [
       temp_otp: field.required(200),
       verify: field.flag(),
     },
-    handle({ fields, form, caller, services, now }) {
-      const result = verifyCode(
+    async handle({ fields, form, caller, services, now }) {
+      const result = await verifyCode(
         services.db,
         services.keys,
         { challenge: fields.temp_otp, code: fields.otp },
@@ -166,8 +168,8 @@ export const signinEndpoints: Endpoint[] = [
       );
       if (!result.ok) return fail(result.error);
       // A signed-in parent confirming a change with a fresh code: that confirmation allows the change.
-      if (fields.verify && caller.kind === 'token') recordConfirmation(services.db, result.parentId, now);
-      return familyReply(services, result.parentId, result.sessionId, form, now);
+      if (fields.verify && caller.kind === 'token') await recordConfirmation(services.db, result.parentId, now);
+      return await familyReply(services, result.parentId, result.sessionId, form, now);
     },
   }),
 
@@ -180,18 +182,18 @@ export const signinEndpoints: Endpoint[] = [
       phone: field.phone(),
       email: field.email(),
     },
-    handle({ fields, form, caller, services, now }) {
+    async handle({ fields, form, caller, services, now }) {
       const { db, keys, settings } = services;
       if (fields.otp !== settings.placeholderOtp || !fields.temp_otp) {
         return fail(RELOAD_REFUSED, { message: 'Please sign in again.' });
       }
-      const signIn = sessionOfChallenge(db, keys, fields.temp_otp, now, settings.tokenDays);
+      const signIn = await sessionOfChallenge(db, keys, fields.temp_otp, now, settings.tokenDays);
       if (!signIn.ok) return fail(RELOAD_REFUSED, { message: `${signIn.error} Please sign in again.` });
-      const named = [fields.phone && parentByPhone(db, fields.phone), fields.email && parentByEmail(db, fields.email)];
+      const named = [fields.phone && (await parentByPhone(db, fields.phone)), fields.email && (await parentByEmail(db, fields.email))];
       if (!named.some((p) => p && p.id === signIn.parentId) || otherParent(caller, signIn.parentId)) {
         return fail(UNKNOWN_USER, { message: 'The phone number or e-mail address does not match the sign-in.' });
       }
-      return familyReply(services, signIn.parentId, signIn.sessionId, form, now);
+      return await familyReply(services, signIn.parentId, signIn.sessionId, form, now);
     },
   }),
 
@@ -199,9 +201,9 @@ export const signinEndpoints: Endpoint[] = [
     path: '/parentapp/logout',
     access: 'token',
     fields: {},
-    handle({ caller, services, now }) {
+    async handle({ caller, services, now }) {
       // This device's sign-in ends; the parent's other devices stay signed in.
-      endSession(services.db, caller, now);
+      await endSession(services.db, caller, now);
       return ok({}, 'Signed out.');
     },
   }),
@@ -210,9 +212,9 @@ export const signinEndpoints: Endpoint[] = [
     path: '/parentapp/childData',
     access: 'token',
     fields: { child_id: field.id().optional() },
-    handle({ caller, services, now }) {
+    async handle({ caller, services, now }) {
       const day = centreDay(now.getTime());
-      const record = childRecord(services.db, caller.parentId, caller.childId, caller.token, day, cameraLinkFor(services, now));
+      const record = await childRecord(services.db, caller.parentId, caller.childId, caller.token, day, cameraLinkFor(services, now));
       return record ? ok(record) : fail('This child is no longer enrolled for this parent.');
     },
   }),

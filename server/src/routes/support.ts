@@ -31,8 +31,8 @@ export function ticketRecord(ticket: Ticket): Record<string, string | number> {
 
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
-function ownEmail(services: Services, caller: SignedIn): string {
-  return parentById(services.db, caller.parentId)?.email ?? '';
+async function ownEmail(services: Services, caller: SignedIn): Promise<string> {
+  return (await parentById(services.db, caller.parentId))?.email ?? '';
 }
 
 export const supportEndpoints: Endpoint[] = [
@@ -50,7 +50,7 @@ export const supportEndpoints: Endpoint[] = [
       subject: field.text(10_000),
       description: field.text(20_000),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const subject = fields.subject.trim();
       const description = fields.description.trim();
       if (!subject) return fail('Please choose what the ticket is about.');
@@ -59,18 +59,18 @@ export const supportEndpoints: Endpoint[] = [
       if (description.length > TICKET_LIMITS.description) {
         return fail(`The description can be at most ${TICKET_LIMITS.description} characters: please shorten it.`);
       }
-      const email = ownEmail(services, caller);
+      const email = await ownEmail(services, caller);
       if (fields.email && email && !sameAddress(fields.email, email)) {
         return fail('A ticket is raised with the e-mail address of this sign-in.');
       }
       const { db } = services;
-      return db.transaction((): Reply => {
+      return db.transaction(async (tx): Promise<Reply> => {
         const wanted = { parentId: caller.parentId, childId: caller.childId, subject, description };
-        const again = sameOpenTicket(db, wanted);
+        const again = await sameOpenTicket(tx, wanted);
         if (again) return ok(ticketRecord(again), 'Your ticket was already received.');
-        const ticket = insertTicket(db, { ...wanted, email }, now);
+        const ticket = await insertTicket(tx, { ...wanted, email }, now);
         return ok(ticketRecord(ticket), 'Your ticket has been sent to the help desk.');
-      })();
+      });
     },
   }),
 
@@ -78,10 +78,10 @@ export const supportEndpoints: Endpoint[] = [
     path: '/parentapp/listTickets',
     access: 'token',
     fields: { email: field.text(320) },
-    handle({ fields, caller, services }) {
-      const email = ownEmail(services, caller);
+    async handle({ fields, caller, services }) {
+      const email = await ownEmail(services, caller);
       if (!sameAddress(fields.email, email)) return fail('Tickets are listed for the e-mail address of this sign-in only.');
-      return ok(ticketsOfParent(services.db, caller.parentId).map(ticketRecord));
+      return ok((await ticketsOfParent(services.db, caller.parentId)).map(ticketRecord));
     },
   }),
 
@@ -95,24 +95,24 @@ export const supportEndpoints: Endpoint[] = [
       nps_parent: field.text(20),
       nps_comments: field.text(2000),
     },
-    handle({ fields, caller, services, now }) {
+    async handle({ fields, caller, services, now }) {
       const { db } = services;
       const id = fields.survey_id.trim();
       const surveyId = /^\d{1,15}$/.test(id) ? Number(id) : 0;
-      const survey = surveyId > 0 ? announcedSurvey(db, surveyId, caller.parentId, caller.childId, isoDay(now)) : undefined;
+      const survey = surveyId > 0 ? await announcedSurvey(db, surveyId, caller.parentId, caller.childId, isoDay(now)) : undefined;
       if (!survey) return fail('This survey was not sent to you, or it has closed.');
       // Answered already, on this device or another: nothing more to store, and the screen may close.
       if (survey.answered) return ok({}, 'Thank you: your answer was already received.');
       const score = checkScore(fields);
       if (!score.ok) return fail(score.error);
-      return db.transaction((): Reply => {
-        if (announcedSurvey(db, surveyId, caller.parentId, caller.childId, isoDay(now))?.answered) {
+      return db.transaction(async (tx): Promise<Reply> => {
+        if ((await announcedSurvey(tx, surveyId, caller.parentId, caller.childId, isoDay(now)))?.answered) {
           return ok({}, 'Thank you: your answer was already received.');
         }
-        insertFeedback(db, { parentId: caller.parentId, childId: caller.childId, surveyId, ...score }, now);
-        recordSurveyAnswer(db, surveyId, caller.parentId, caller.childId, now);
+        await insertFeedback(tx, { parentId: caller.parentId, childId: caller.childId, surveyId, ...score }, now);
+        await recordSurveyAnswer(tx, surveyId, caller.parentId, caller.childId, now);
         return ok({}, 'Thank you for your answer.');
-      })();
+      });
     },
   }),
 ];
