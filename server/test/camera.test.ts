@@ -140,7 +140,8 @@ describe('the status document and the parents who met a down camera', () => {
       ((await get('/parents/site-json/cctv_status.json')).json() as Array<{ Centre_id: number }>).map((c) => c.Centre_id);
     const report = (headers: Record<string, string>, parent: string) =>
       server.post('/parentapp/updateCctvFlag', { parent, admission_type: 'Regular' }, headers);
-    const met = async () => await server.services.db.all('SELECT parent_id, child_id FROM camera_outage_parents ORDER BY rowid');
+    const met = async () =>
+      await server.services.db.all('SELECT parent_id, child_id FROM camera_outage_parents ORDER BY met_at, parent_id');
 
     // Up: the report stores nothing.
     expect((await report(mother, 'mother')).json.response).toEqual({ recorded: false });

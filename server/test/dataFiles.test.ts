@@ -18,7 +18,8 @@ describe.skipIf(process.platform === 'win32')('the data folder', () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-files-'));
     dirs.push(parent);
     const dataDir = path.join(parent, 'data');
-    const server = await testServer({ dataDir });
+    // The database files of the data folder: SQLite's, whatever engine the other tests run on.
+    const server = await testServer({ dataDir, databaseUrl: '' });
     try {
       await server.signIn('9000000001');
       expect(mode(dataDir)).toBe(0o700);

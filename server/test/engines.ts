@@ -34,7 +34,7 @@ export async function freshSchema(): Promise<TestSchema> {
     async drop() {
       const cleanup = pgStore(TEST_DATABASE_URL, { max: 1 });
       try {
-        await cleanup.run(`DROP SCHEMA ${name} CASCADE`);
+        await cleanup.run(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
       } finally {
         await cleanup.close();
       }

@@ -9,6 +9,7 @@ import { dailyRequestHash } from '../src/auth/dailyHash.ts';
 import { OUTBOX_FILE, OutboxSender } from '../src/auth/sender.ts';
 import { pushServiceSettings } from '../src/routes/push.ts';
 import { settingsFromEnvironment } from '../src/settings.ts';
+import { freshSchema, TEST_ENGINE } from './engines.ts';
 
 export type Fields = Record<string, string | number | boolean | Array<string | number>>;
 
@@ -35,8 +36,11 @@ export async function testServer(options: ServerOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-test-'));
   let now = START.getTime();
   const clock = () => new Date(now);
+  // On PostgreSQL each server gets a schema of its own, as each gets a data folder of its own.
+  const schema = TEST_ENGINE === 'postgres' && options.databaseUrl === undefined ? await freshSchema() : undefined;
   const { app, services } = await buildServer({
     dataDir,
+    ...(schema ? { databaseUrl: schema.url } : {}),
     clientDir: path.join(dataDir, 'no-client'),
     logger: false,
     clock,
@@ -137,6 +141,7 @@ export async function testServer(options: ServerOptions = {}) {
     },
     async close() {
       await app.close();
+      await schema?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

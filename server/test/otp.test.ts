@@ -65,10 +65,11 @@ describe('one-time codes over time', () => {
     const mother = await server.signIn(DEMO.mother.phone);
     expect((await server.post('/parentapp/logout', {}, signedHeaders(mother.user.auth_token, mira))).json.status).toBe('ok');
     server.advance(20 * MINUTE);
-    // The ended sign-in's code is cleared by the next request, whose code then takes its id.
+    // The ended sign-in's code is cleared by the next request, whose code then takes its id on
+    // SQLite (PostgreSQL never hands out an id twice).
     const other = await server.signIn(DEMO.secondMother.phone);
     const rowId = (challenge: string) => challenge.split('.')[1];
-    expect(rowId(other.challenge)).toBe(rowId(mother.challenge));
+    if (server.services.db.engine === 'sqlite') expect(rowId(other.challenge)).toBe(rowId(mother.challenge));
 
     for (const phone of [DEMO.mother.phone, DEMO.secondMother.phone]) {
       expect(await reload(phone, mother.challenge), phone).toMatchObject({ status: 'error', error: 'logout' });

@@ -62,7 +62,8 @@ describe('push registrations', () => {
   });
 
   it('are looked up and expired through indexes, never by a scan of the table', async () => {
-    return testServer().then(async (s) => {
+    // SQLite's query plans; PostgreSQL picks its plans by the table's size and keeps its own counsel.
+    return testServer({ databaseUrl: '' }).then(async (s) => {
       server = s;
       const { db } = server.services;
       const plans: Array<{ statement: string; plan: string }> = [];

@@ -486,9 +486,14 @@ describe('the demo records', () => {
       { child_id: DEMO.children.tara, n: expect.any(Number) },
     ]);
     for (const { n } of perChild as Array<{ n: number }>) expect(n).toBeGreaterThan(200);
+    // The centres' day of a picture: its time in India (UTC+5:30).
+    const centreDay = {
+      sqlite: `strftime('%Y-%m-%d', (g.at + 330 * 60000) / 1000, 'unixepoch')`,
+      postgres: `to_char(to_timestamp((g.at + 330 * 60000) / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`,
+    }[db.engine];
     const strays = await db.all(`SELECT g.id FROM gallery_pictures g WHERE NOT EXISTS (
            SELECT 1 FROM attendance_days a WHERE a.child_id = g.child_id AND a.status = 'Present'
-             AND a.day = strftime('%Y-%m-%d', (g.at + 330 * 60000) / 1000, 'unixepoch'))`);
+             AND a.day = ${centreDay})`);
     expect(strays).toEqual([]);
     expect((await column<number>(`SELECT max(at) FROM gallery_pictures`))[0]!).toBeLessThanOrEqual(START.getTime());
     const recipes = (await column<string>(`SELECT count(DISTINCT theme || ':' || variant) FROM gallery_pictures`))[0]!;

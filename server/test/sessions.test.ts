@@ -187,7 +187,8 @@ describe('a data folder from before sessions', () => {
       .run(tokenHash, motherId, mira, verifiedAt, verifiedAt + 30 * DAY);
     old.close();
 
-    const upgraded = await testServer({ dataDir: dir });
+    // A SQLite folder of an older server, on whatever engine the other tests run.
+    const upgraded = await testServer({ dataDir: dir, databaseUrl: '' });
     try {
       // The challenge that device holds, signed with the folder's key.
       const body = `k1.40.${createdAt.toString(36)}`;

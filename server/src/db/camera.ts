@@ -1,7 +1,7 @@
 // The centres' cameras: which centres are down (the flag the status document publishes), the
 // outages behind that flag, and the parents who met a down camera during an outage, so that they
 // can be told when it is back.
-import type { Queries } from './store.ts';
+import { perEngine, type Queries } from './store.ts';
 import { CHILD_DAY_COLUMNS, placedOnDay, type ChildDay, type Placement } from './requests.ts';
 
 export interface Outage {
@@ -59,7 +59,7 @@ export async function markCameraUp(db: Queries, centreId: number, now: Date): Pr
     if (!outage) return { met: [] };
     await tx.run(`UPDATE camera_outages SET ended_at = ? WHERE id = ?`, [now.getTime(), outage.id]);
     const met = (await tx.all(
-      `SELECT parent_id AS parentId, child_id AS childId FROM camera_outage_parents WHERE outage_id = ? ORDER BY met_at, parent_id`,
+      `SELECT parent_id AS "parentId", child_id AS "childId" FROM camera_outage_parents WHERE outage_id = ? ORDER BY met_at, parent_id`,
       [outage.id],
     )) as MetDownCamera[];
     return { outage: { ...outage, ended_at: now.getTime() }, met };
@@ -93,7 +93,7 @@ export async function parentsWhoMet(
   outageId: number,
 ): Promise<Array<MetDownCamera & { admissionType: string; metAt: number }>> {
   return (await db.all(
-    `SELECT parent_id AS parentId, child_id AS childId, admission_type AS admissionType, met_at AS metAt
+    `SELECT parent_id AS "parentId", child_id AS "childId", admission_type AS "admissionType", met_at AS "metAt"
        FROM camera_outage_parents WHERE outage_id = ? ORDER BY met_at, parent_id`,
     [outageId],
   )) as Array<MetDownCamera & { admissionType: string; metAt: number }>;
@@ -110,13 +110,15 @@ export interface CameraView {
  * the child is on pause: marked so, or on an approved break that covers the day. Undefined when
  * there is no such child.
  */
-export async function cameraViewOf(db: Queries, childId: number, today: string): Promise<CameraView | undefined> {
-  const row = (await db.one(
-    `SELECT c.centre_id AS centreId, ce.name AS centreName, c.room_id AS roomId, r.name AS roomName, c.programme,
-            c.pause_state, ${CHILD_DAY_COLUMNS}
+const CAMERA_VIEW_ROW = perEngine(
+  (engine) =>
+    `SELECT c.centre_id AS "centreId", ce.name AS "centreName", c.room_id AS "roomId", r.name AS "roomName", c.programme,
+            c.pause_state, ${CHILD_DAY_COLUMNS[engine]}
        FROM children c JOIN centres ce ON ce.id = c.centre_id JOIN rooms r ON r.id = c.room_id WHERE c.id = @child`,
-    { child: childId, today },
-  )) as (Placement & ChildDay & { pause_state: number }) | undefined;
+);
+
+export async function cameraViewOf(db: Queries, childId: number, today: string): Promise<CameraView | undefined> {
+  const row = (await db.one(CAMERA_VIEW_ROW, { child: childId, today })) as (Placement & ChildDay & { pause_state: number }) | undefined;
   if (!row) return undefined;
   const { centreId, centreName, roomId, roomName, programme } = row;
   return {

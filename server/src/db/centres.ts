@@ -12,7 +12,7 @@ export interface CameraDown {
 /** The centres whose connection (and so camera) is down, in id order, as the status document lists them. */
 export async function centresWithCameraDown(db: Queries): Promise<CameraDown[]> {
   return (await db.all(
-    `SELECT id AS Centre_id, name AS Centre_Name, city AS Centre_City FROM centres WHERE camera_down = 1 ORDER BY id`,
+    `SELECT id AS "Centre_id", name AS "Centre_Name", city AS "Centre_City" FROM centres WHERE camera_down = 1 ORDER BY id`,
   )) as CameraDown[];
 }
 

@@ -1,7 +1,7 @@
 // Reading a family: who a parent is, which children they have, and the child record the client
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
-import type { Queries } from './store.ts';
+import { perEngine, type Queries } from './store.ts';
 import { CHILD_DAY_COLUMNS, placedOnDay } from './requests.ts';
 import { isoDay } from '../time.ts';
 
@@ -97,7 +97,8 @@ const CHILD_COLUMNS = [
 ] as const;
 const C = Object.fromEntries(CHILD_COLUMNS.map((name, i) => [name, i])) as { readonly [K in (typeof CHILD_COLUMNS)[number]]: number };
 
-const CHILD_ROW = `
+const CHILD_ROW = perEngine(
+  (engine) => `
   SELECT c.id, c.centre_id AS center_id, c.room_id, c.name, c.last_name, c.date_of_birth, c.admission_type,
          c.admission_date, c.programme, c.photo, c.photo_status, c.pause_state,
          ce.name AS centre_name, r.name AS room_name,
@@ -114,7 +115,7 @@ const CHILD_ROW = `
                     WHERE pd.parent_id = v.id AND pd.child_id = c.id AND pd.kind = 'phone' ORDER BY pd.saved_at DESC LIMIT 1),
                   v.arn) AS viewer_arn,
          dp.pin AS viewer_pin,
-         ${CHILD_DAY_COLUMNS}
+         ${CHILD_DAY_COLUMNS[engine]}
   FROM children c
   JOIN centres ce ON ce.id = c.centre_id
   JOIN rooms r ON r.id = c.room_id
@@ -122,7 +123,8 @@ const CHILD_ROW = `
   LEFT JOIN parents m ON m.id = c.mother_id
   LEFT JOIN parents f ON f.id = c.father_id
   LEFT JOIN door_pins dp ON dp.parent_id = v.id AND dp.child_id = c.id
-  WHERE c.id = @child`;
+  WHERE c.id = @child`,
+);
 
 export type ChildRecord = Record<string, string | number>;
 

@@ -5,7 +5,7 @@
 // of day on the centres' clock, which is what parents read ("Today", "09:30 am"). Ordering always
 // uses `at` and then the row id, so two entries of the same second keep the order in which they
 // were recorded.
-import type { Queries } from './store.ts';
+import { perEngine, type Queries } from './store.ts';
 
 /** Where feed pictures live under the data folder: full pictures here, small versions in resize/. */
 export const FEED_PICTURE_FOLDER = 'uploads/daily_uploads';
@@ -145,6 +145,12 @@ interface FeedRow {
  * One page of a child's timeline, newest first. `types` limits the entry types (exact names; an
  * empty list means every type). `offset` counts the entries that come before the page.
  */
+const TIMELINE_OF_TYPES = perEngine(
+  (engine) => `SELECT id, type, text, picture, at FROM feed_entries
+    WHERE child_id = ? AND type IN (SELECT ${engine === 'sqlite' ? 'value FROM json_each(?)' : 'json_array_elements_text(?::json)'})
+    ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+);
+
 export async function timelinePage(db: Queries, childId: number, types: string[], offset: number, limit: number): Promise<FeedEntry[]> {
   const rows = (
     types.length === 0
@@ -153,12 +159,7 @@ export async function timelinePage(db: Queries, childId: number, types: string[]
           limit,
           offset,
         ])
-      : await db.all(
-          `SELECT id, type, text, picture, at FROM feed_entries
-            WHERE child_id = ? AND type IN (SELECT value FROM json_each(?))
-            ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-          [childId, JSON.stringify(types), limit, offset],
-        )
+      : await db.all(TIMELINE_OF_TYPES, [childId, JSON.stringify(types), limit, offset])
   ) as FeedRow[];
   return rows.map((row) => ({
     id: row.id,

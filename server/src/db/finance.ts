@@ -1,7 +1,7 @@
 // The finance ledger: a child's invoices with their items and credits, payments and how they are
 // spread over invoices, the billing pages' one-time logins and sessions, fee certificates and refund
 // claims. Amounts are whole rupees; days are the centres' "YYYY-MM-DD".
-import type { Queries } from './store.ts';
+import { perEngine, type Queries } from './store.ts';
 
 export interface InvoiceRow {
   id: number;
@@ -164,19 +164,32 @@ export async function recordPayment(
   return id;
 }
 
-const PAYMENT = `
+const PAYMENT = {
+  sqlite: `
   SELECT p.id, p.child_id, p.parent_id, p.paid_on, p.amount, p.method, p.reference,
          COALESCE((SELECT GROUP_CONCAT(number, ', ') FROM (SELECT i.number FROM payment_allocations a
                      JOIN invoices i ON i.id = a.invoice_id WHERE a.payment_id = p.id ORDER BY i.period, i.id)), '') AS invoices
-    FROM payments p`;
+    FROM payments p`,
+  postgres: `
+  SELECT p.id, p.child_id, p.parent_id, p.paid_on, p.amount, p.method, p.reference,
+         COALESCE((SELECT string_agg(i.number, ', ' ORDER BY i.period, i.id) FROM payment_allocations a
+                     JOIN invoices i ON i.id = a.invoice_id WHERE a.payment_id = p.id), '') AS invoices
+    FROM payments p`,
+};
 
 /** A child's payments, newest first. */
 export async function paymentsOfChild(db: Queries, childId: number): Promise<Payment[]> {
-  return (await db.all(`${PAYMENT} WHERE p.child_id = ? ORDER BY p.paid_on DESC, p.id DESC`, [childId])) as Payment[];
+  return (await db.all(
+    perEngine((engine) => `${PAYMENT[engine]} WHERE p.child_id = ? ORDER BY p.paid_on DESC, p.id DESC`),
+    [childId],
+  )) as Payment[];
 }
 
 export async function paymentById(db: Queries, id: number): Promise<Payment | undefined> {
-  return (await db.one(`${PAYMENT} WHERE p.id = ?`, [id])) as Payment | undefined;
+  return (await db.one(
+    perEngine((engine) => `${PAYMENT[engine]} WHERE p.id = ?`),
+    [id],
+  )) as Payment | undefined;
 }
 
 /** What a child's family paid in each month of a period (by the day of payment), in month order. */

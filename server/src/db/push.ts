@@ -65,7 +65,7 @@ export async function deleteDevicesOfToken(db: Queries, tokenHash: string): Prom
 
 /** The parent who holds a registration now (devices of a token belong to one parent); none when detached. */
 export async function holderOfToken(db: Queries, tokenHash: string): Promise<number | undefined> {
-  const row = (await db.one(`SELECT parent_id AS parentId FROM push_devices WHERE token_hash = ? LIMIT 1`, [tokenHash])) as
+  const row = (await db.one(`SELECT parent_id AS "parentId" FROM push_devices WHERE token_hash = ? LIMIT 1`, [tokenHash])) as
     | { parentId: number }
     | undefined;
   return row?.parentId;
@@ -73,7 +73,8 @@ export async function holderOfToken(db: Queries, tokenHash: string): Promise<num
 
 /** The devices of every parent of a child, oldest saved first. */
 export async function devicesOfChild(db: Queries, childId: number): Promise<Array<{ digest: string; kind: DeviceKind; parentId: number }>> {
-  return (await db.all(`SELECT token_hash AS digest, kind, parent_id AS parentId FROM push_devices WHERE child_id = ? ORDER BY saved_at`, [
-    childId,
-  ])) as Array<{ digest: string; kind: DeviceKind; parentId: number }>;
+  return (await db.all(
+    `SELECT token_hash AS digest, kind, parent_id AS "parentId" FROM push_devices WHERE child_id = ? ORDER BY saved_at`,
+    [childId],
+  )) as Array<{ digest: string; kind: DeviceKind; parentId: number }>;
 }

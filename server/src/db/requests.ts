@@ -2,7 +2,7 @@
 // centre offers (services, programmes, admissions), and what the requests make of the child on a
 // given day: on a break or not, at which centre, in which programme. That is worked out from the
 // requests whenever it is read, so a break ends on its last day without anything running at night.
-import type { Queries } from './store.ts';
+import { perEngine, type Queries } from './store.ts';
 
 /** The service keys a centre can allow, in the order the parents' hub shows them. */
 export const SERVICE_KEYS = [
@@ -44,7 +44,7 @@ const COLUMNS = `id, child_id, type, status, date, end_date, reason, target_cent
  * A request is open while the centre has not decided it, and, once approved, until its last day
  * (the later of its two days) has passed. Cancelled and refused requests are closed.
  */
-const OPEN = `(status IN ('Pending', 'Processing') OR (status = 'Approved' AND max(date, end_date) >= @today))`;
+const OPEN = `(status IN ('Pending', 'Processing') OR (status = 'Approved' AND (CASE WHEN date > end_date THEN date ELSE end_date END) >= @today))`;
 
 /** Every request of a child, newest first. */
 export async function requestsOfChild(db: Queries, childId: number): Promise<ServiceRequest[]> {
@@ -110,7 +110,7 @@ export async function sameOpenRequest(db: Queries, request: NewRequest, today: s
   return (await db.one(
     `SELECT ${COLUMNS} FROM service_requests
       WHERE child_id = @child AND type = @type AND date = @date AND end_date = @end AND reason = @reason
-        AND target_centre_id IS @target AND programme = @programme AND ${OPEN}
+        AND target_centre_id IS NOT DISTINCT FROM @target AND programme = @programme AND ${OPEN}
       ORDER BY id LIMIT 1`,
     {
       child: request.childId,
@@ -177,8 +177,9 @@ export interface Placement {
  * programme of the latest transfer or programme change whose first day has come, and whether an
  * approved break covers the day. Read with the child's own row, in the same statement.
  */
-export const CHILD_DAY_COLUMNS = `
-  (SELECT json_object('centreId', s.target_centre_id, 'centreName', ce.name, 'roomId', r.id, 'roomName', r.name)
+export const CHILD_DAY_COLUMNS = perEngine(
+  (engine) => `
+  (SELECT ${engine === 'sqlite' ? 'json_object' : 'json_build_object'}('centreId', s.target_centre_id, 'centreName', ce.name, 'roomId', r.id, 'roomName', r.name)${engine === 'sqlite' ? '' : '::text'}
      FROM service_requests s JOIN centres ce ON ce.id = s.target_centre_id
           JOIN rooms r ON r.id = (SELECT id FROM rooms WHERE centre_id = s.target_centre_id ORDER BY id LIMIT 1)
     WHERE s.child_id = @child AND s.type = 'Center Shift' AND s.status = 'Approved' AND s.date <= @today
@@ -190,17 +191,18 @@ export const CHILD_DAY_COLUMNS = `
   EXISTS (SELECT 1 FROM service_requests s
     WHERE s.child_id = @child AND s.type IN ('Child Pause', 'Leaves') AND s.status = 'Approved'
       AND s.date <= @today AND s.end_date >= @today) AS day_on_break,
-  COALESCE((SELECT s.type = 'Add One Way Transport' FROM service_requests s
+  COALESCE((SELECT CASE WHEN s.type = 'Add One Way Transport' THEN 1 ELSE 0 END FROM service_requests s
     WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add One Way Transport', 'Delete One Way Transport')
       AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_one_way,
-  COALESCE((SELECT s.type = 'Add Two Way Transport' FROM service_requests s
+  COALESCE((SELECT CASE WHEN s.type = 'Add Two Way Transport' THEN 1 ELSE 0 END FROM service_requests s
     WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add Two Way Transport', 'Delete Two Way Transport')
       AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_two_way,
   EXISTS (SELECT 1 FROM service_requests s
     WHERE s.child_id = @child AND s.type = 'Extended Daycare' AND s.status = 'Approved'
       AND s.date <= @today AND s.end_date >= @today) AS day_extended,
   (SELECT min(s.date) FROM service_requests s
-    WHERE s.child_id = @child AND s.type = 'Child Attrition' AND s.status = 'Approved') AS day_withdrawal`;
+    WHERE s.child_id = @child AND s.type = 'Child Attrition' AND s.status = 'Approved') AS day_withdrawal`,
+);
 
 /** The columns of CHILD_DAY_COLUMNS as a row holds them. */
 export interface ChildDay {
@@ -230,12 +232,14 @@ export function placedOnDay(enrolment: Placement, day: ChildDay): Placement {
  * changes whose first day has come (the latest one counts). A transfer puts the child in the first
  * room of the new centre until the centre says otherwise.
  */
-export async function placementOf(db: Queries, childId: number, today: string): Promise<Placement | undefined> {
-  const row = (await db.one(
-    `SELECT c.centre_id AS centreId, ce.name AS centreName, c.room_id AS roomId, r.name AS roomName, c.programme, ${CHILD_DAY_COLUMNS}
+const PLACEMENT_ROW = perEngine(
+  (engine) =>
+    `SELECT c.centre_id AS "centreId", ce.name AS "centreName", c.room_id AS "roomId", r.name AS "roomName", c.programme, ${CHILD_DAY_COLUMNS[engine]}
        FROM children c JOIN centres ce ON ce.id = c.centre_id JOIN rooms r ON r.id = c.room_id WHERE c.id = @child`,
-    { child: childId, today },
-  )) as (Placement & ChildDay) | undefined;
+);
+
+export async function placementOf(db: Queries, childId: number, today: string): Promise<Placement | undefined> {
+  const row = (await db.one(PLACEMENT_ROW, { child: childId, today })) as (Placement & ChildDay) | undefined;
   if (!row) return undefined;
   const { centreId, centreName, roomId, roomName, programme } = row;
   return placedOnDay({ centreId, centreName, roomId, roomName, programme }, row);
@@ -261,12 +265,19 @@ interface CentreRow {
   programmes: string;
 }
 
-const CENTRE_OFFER = `
+const CENTRE_OFFER = {
+  sqlite: `
   SELECT c.id, c.name, c.city, c.admission_enabled, c.fee_card,
          (SELECT json_group_array(service) FROM centre_services s WHERE s.centre_id = c.id) AS services,
          (SELECT json_group_array(programme) FROM (SELECT programme FROM centre_programmes p WHERE p.centre_id = c.id ORDER BY position))
            AS programmes
-    FROM centres c`;
+    FROM centres c`,
+  postgres: `
+  SELECT c.id, c.name, c.city, c.admission_enabled, c.fee_card,
+         (SELECT COALESCE(json_agg(service), '[]')::text FROM centre_services s WHERE s.centre_id = c.id) AS services,
+         (SELECT COALESCE(json_agg(programme ORDER BY position), '[]')::text FROM centre_programmes p WHERE p.centre_id = c.id) AS programmes
+    FROM centres c`,
+};
 
 function offerOf(row: CentreRow): CentreOffer {
   const allowed = new Set(JSON.parse(row.services) as string[]);
@@ -283,11 +294,14 @@ function offerOf(row: CentreRow): CentreOffer {
 
 /** Every centre of the chain with what it offers, in id order. */
 export async function centreOffers(db: Queries): Promise<CentreOffer[]> {
-  return ((await db.all(`${CENTRE_OFFER} ORDER BY c.id`)) as CentreRow[]).map(offerOf);
+  return ((await db.all(perEngine((engine) => `${CENTRE_OFFER[engine]} ORDER BY c.id`))) as CentreRow[]).map(offerOf);
 }
 
 export async function centreOffer(db: Queries, id: number): Promise<CentreOffer | undefined> {
-  const row = (await db.one(`${CENTRE_OFFER} WHERE c.id = ?`, [id])) as CentreRow | undefined;
+  const row = (await db.one(
+    perEngine((engine) => `${CENTRE_OFFER[engine]} WHERE c.id = ?`),
+    [id],
+  )) as CentreRow | undefined;
   return row ? offerOf(row) : undefined;
 }
 

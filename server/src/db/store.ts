@@ -161,3 +161,8 @@ export function repeated(q: Queries, statement: Statement): { run(...params: unk
     },
   };
 }
+
+/** A statement written once with the parts that differ filled in per engine. */
+export function perEngine(write: (engine: Engine) => string): { readonly sqlite: string; readonly postgres: string } {
+  return { sqlite: write('sqlite'), postgres: write('postgres') };
+}
