@@ -8,6 +8,7 @@ import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runConsole } from '../src/centreConsole.ts';
 import { insertEvent } from '../src/db/centreLife.ts';
+import { insertRequest } from '../src/db/requests.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { EVENT_CANCELLED, EVENT_OVER, NO_SUCH_EVENT } from '../src/routes/centreLife.ts';
@@ -129,6 +130,41 @@ describe("each screen's content is the active child's centre's", () => {
       Center_Head_Contact: '9000000101',
     });
     expect(centres.every((c) => /^portrait-[0-9a-f]{32}\.svg$/.test(c.Center_Head_Photo!))).toBe(true);
+  });
+
+  it('follows the child to the new centre from the first day of an approved transfer', async () => {
+    insertRequest(
+      server.services.db,
+      { childId: MIRA, type: 'Center Shift', date: '2025-03-06', endDate: '2025-03-05', targetCentreId: 102, status: 'Approved' },
+      new Date('2025-03-01T06:00:00Z'),
+    );
+    const riverside = insertEvent(server.services.db, {
+      centreId: 102,
+      title: 'Boat ride',
+      details: '',
+      day: '2025-03-12',
+      createdOn: '2025-03-05',
+    });
+    expect((await asha()).user.eventStatus).toBe(0);
+    // 00:30 on the 6th at the centres: Mira is at Riverside now.
+    server.advance(10 * HOUR);
+    const mother = await asha();
+    // Riverside's museum trip and picnic (answered for Kabir, not for Mira) and the boat ride.
+    expect(mother.user.eventStatus).toBe(3);
+    const teachers = (await mother.call('/userauth/listUsersInRole', { roles: 'Teacher' })).json.response as Array<{ User_Name: string }>;
+    expect(teachers.map((t) => t.User_Name)).toContain('Meera Joshi');
+    expect(
+      (await mother.call('/centerevents/event_act', { event_id: riverside, consent_by: 'Mother', status: 'Authorized' })).json.status,
+    ).toBe('ok');
+    expect(
+      (
+        await mother.call('/centerevents/event_act', {
+          event_id: eventId(101, 'Picnic at the lake'),
+          consent_by: 'Mother',
+          status: 'Authorized',
+        })
+      ).json.error,
+    ).toBe(NO_SUCH_EVENT);
   });
 });
 
