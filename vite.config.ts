@@ -59,7 +59,19 @@ function preloadFirstScreen(): Plugin {
 // `npm run dev`: the client with hot reload, and every backend address passed on to the reference
 // backend started beside it (`npm run serve`), so the page talks to one origin as it does in production.
 const devBackend = process.env.KITHWISE_DEV_BACKEND || `http://localhost:${process.env.PORT || 4000}`;
-const BACKEND_PATHS = ['/local', '/uploads', '/push', '/parents', '/camera', '/blog_posts.json', '/wp-content'];
+const BACKEND_PATHS = [
+  '/local',
+  '/uploads',
+  '/push',
+  '/parents',
+  '/camera',
+  '/blog_posts.json',
+  '/wp-content',
+  '/calendar',
+  '/billing',
+  '/certificates',
+  '/payments',
+];
 
 export default defineConfig({
   plugins: [react(), preloadFirstScreen()],
