@@ -90,3 +90,71 @@ export async function closeTicket(ticketId: number | string, backend: Backend = 
 export async function announceSurvey(to: 'parent' | 'centre', id: number | string, backend: Backend = portal()): Promise<number> {
   return (await run('announce', { to, id: String(id), title: '' }, backend)).survey_id as number;
 }
+
+/** An invoice as the console lists it; amounts in whole rupees. */
+export interface CentreInvoice {
+  number: string;
+  /** The month billed, "YYYY-MM". */
+  period: string;
+  issued_on: string;
+  due_on: string;
+  amount: number;
+  credited: number;
+  paid: number;
+  balance: number;
+  status: 'Due' | 'Paid';
+}
+
+/** A payment as the console lists it. */
+export interface CentrePayment {
+  id: number;
+  paid_on: string;
+  amount: number;
+  method: string;
+  reference: string;
+  /** The numbers of the invoices it paid, joined by ", ". */
+  invoices: string;
+}
+
+/** The child's invoices (newest month first) and payments (newest first). */
+export async function childLedger(childId: number | string, backend: Backend = portal()) {
+  const answer = await run('invoices', { child: String(childId) }, backend);
+  return { invoices: answer.invoices as CentreInvoice[], payments: answer.payments as CentrePayment[] };
+}
+
+/** Raises an invoice for this month, due in ten days; the parents get a centre message and a push. */
+export async function raiseInvoice(childId: number | string, rupees: number, text: string, backend: Backend = portal()) {
+  const answer = await run('invoice', { child: String(childId), amount: String(rupees), text }, backend);
+  return { invoice: answer.invoice as CentreInvoice, message: answer.message as string };
+}
+
+/** Records a payment at the desk (by default what is left); the parents get a centre message and a push. */
+export async function recordDeskPayment(invoiceNumber: string, rupees?: number, backend: Backend = portal()) {
+  const answer = await run('payment', { invoice: invoiceNumber, amount: rupees === undefined ? '' : String(rupees) }, backend);
+  return { invoice: answer.invoice as CentreInvoice, message: answer.message as string };
+}
+
+/** A refund claim as the console lists it. */
+export interface CentreRefundClaim {
+  claim_id: number;
+  child_id: number;
+  day: string;
+  amount: number;
+  status: 'Pending' | 'Approved' | 'Refused';
+  comment: string;
+  reason?: string;
+}
+
+/** The refund claims of a child (or of every child), newest first. */
+export async function refundClaims(childId?: number | string, backend: Backend = portal()): Promise<CentreRefundClaim[]> {
+  return (await run('refunds', { child: childId === undefined ? '' : String(childId) }, backend)).claims as CentreRefundClaim[];
+}
+
+/** Approves or refuses (with a reason) a pending refund claim; the parents get a centre message and a push. */
+export async function decideRefundClaim(claimId: number | string, decision: 'approve' | { refuse: string }, backend: Backend = portal()) {
+  const answer =
+    decision === 'approve'
+      ? await run('refund-approve', { claim: String(claimId) }, backend)
+      : await run('refund-refuse', { claim: String(claimId), reason: decision.refuse }, backend);
+  return { claim: answer.claim as CentreRefundClaim, message: answer.message as string };
+}

@@ -16,6 +16,8 @@ import { centreConsoleApi } from './push/centreApi.ts';
 import { PushHub } from './push/hub.ts';
 import { documents } from './routes/documents.ts';
 import { feedEndpoints, feedPictures } from './routes/feed.ts';
+import { financeEndpoints } from './routes/finance.ts';
+import { financePages } from './routes/financePages.ts';
 import { builtClient, uploads } from './routes/files.ts';
 import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
@@ -36,6 +38,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...feedEndpoints,
   ...requestEndpoints,
   ...supportEndpoints,
+  ...financeEndpoints,
 ];
 
 export interface ServerOptions extends Partial<ServerSettings> {
@@ -116,6 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(feedPictures, { services });
   await app.register(pushService, { services });
   await app.register(centreConsoleApi, { services });
+  await app.register(financePages, { services });
   await app.register(uploads, { services });
   await app.register(builtClient, { services });
 

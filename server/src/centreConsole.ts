@@ -12,6 +12,12 @@
 //   npm run centre -- answer <ticket id> "<text>"
 //   npm run centre -- close <ticket id>
 //   npm run centre -- announce parent|centre <id> ["<title>"]
+//   npm run centre -- invoices <child id>
+//   npm run centre -- invoice <child id> <rupees> "<what for>"
+//   npm run centre -- payment <invoice number> [<rupees>]
+//   npm run centre -- refunds [<child id>]
+//   npm run centre -- refund-approve <claim id>
+//   npm run centre -- refund-refuse <claim id> "<reason>"
 //
 // It talks to the running portal backend (same settings, same data folder): only that process holds
 // the parents' open push streams, so a message recorded there reaches their open pages at once. The
@@ -36,7 +42,13 @@ export const USAGE = `Usage:
   npm run centre -- tickets <child id>                         the support tickets raised for the child, newest first
   npm run centre -- answer <ticket id> "<text>"                answer a support ticket, which resolves it (the parents are told)
   npm run centre -- close <ticket id>                          close a support ticket (the parents are told)
-  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre`;
+  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre
+  npm run centre -- invoices <child id>                        the child's invoices and payments
+  npm run centre -- invoice <child id> <rupees> "<what for>"   raise an invoice for this month, due in 10 days (the parents are told)
+  npm run centre -- payment <invoice number> [<rupees>]        a payment taken at the desk, by default what is left (the parents are told)
+  npm run centre -- refunds [<child id>]                       the refund claims, newest first, with their ids
+  npm run centre -- refund-approve <claim id>                  approve a refund claim (the parents are told)
+  npm run centre -- refund-refuse <claim id> "<reason>"        refuse a refund claim with a reason (the parents are told)`;
 
 export interface ConsoleOptions {
   /** Base address of the running backend, e.g. http://localhost:4000. */
@@ -130,6 +142,37 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       }
       return { command, fields: { to, id, title } };
     }
+    case 'invoices': {
+      const [child, ...extra] = rest;
+      if (!child || extra.length > 0) throw new UsageError('"invoices" takes a child id.');
+      return { command, fields: { child } };
+    }
+    case 'invoice': {
+      const [child, amount, text, ...extra] = rest;
+      if (!child || !amount || !text || extra.length > 0)
+        throw new UsageError('"invoice" takes a child id, an amount in rupees and one quoted text.');
+      return { command, fields: { child, amount, text } };
+    }
+    case 'payment': {
+      const [invoice, amount = '', ...extra] = rest;
+      if (!invoice || extra.length > 0) throw new UsageError('"payment" takes an invoice number and an optional amount in rupees.');
+      return { command, fields: { invoice, amount } };
+    }
+    case 'refunds': {
+      const [child = '', ...extra] = rest;
+      if (extra.length > 0) throw new UsageError('"refunds" takes an optional child id.');
+      return { command, fields: { child } };
+    }
+    case 'refund-approve': {
+      const [claim, ...extra] = rest;
+      if (!claim || extra.length > 0) throw new UsageError('"refund-approve" takes a claim id.');
+      return { command, fields: { claim } };
+    }
+    case 'refund-refuse': {
+      const [claim, reason, ...extra] = rest;
+      if (!claim || !reason || extra.length > 0) throw new UsageError('"refund-refuse" takes a claim id and one quoted reason.');
+      return { command, fields: { claim, reason } };
+    }
     default:
       throw new UsageError(command ? `There is no command "${command}".` : 'Name a command.');
   }
@@ -184,6 +227,36 @@ function describe(command: string, answer: any): string[] {
       ];
     case 'announce':
       return [`Survey ${answer.survey_id} announced to ${answer.to} ${answer.id}; it opens at their next sign-in until answered.`];
+    case 'invoices':
+      return [
+        `Invoices of ${who}:`,
+        ...(answer.invoices as any[]).map(
+          (i) =>
+            `  ${i.number}  ${i.period}  Rs. ${i.amount}  ${i.status}${i.balance > 0 ? ` (Rs. ${i.balance} due by ${i.due_on})` : ''}${i.credited > 0 ? `  credit Rs. ${i.credited}` : ''}`,
+        ),
+        'Payments:',
+        ...(answer.payments as any[]).map((p) => `  ${p.paid_on}  Rs. ${p.amount}  ${p.method}  ${p.reference}  for ${p.invoices}`),
+      ];
+    case 'invoice':
+    case 'payment':
+      return [
+        `Invoice ${answer.invoice.number} of ${who} is ${answer.invoice.status}.`,
+        `The parents were told: "${answer.message}"`,
+        ...pushLines(answer.push),
+      ];
+    case 'refunds':
+      if (answer.claims.length === 0) return ['There are no refund claims.'];
+      return (answer.claims as any[]).map(
+        (c) =>
+          `${String(c.claim_id).padStart(5)}  child ${c.child_id}  ${c.day}  Rs. ${c.amount}  ${c.status}  ${c.comment}${c.reason ? `  (${c.reason})` : ''}`,
+      );
+    case 'refund-approve':
+    case 'refund-refuse':
+      return [
+        `Refund claim ${answer.claim.claim_id} of ${who} is now ${answer.claim.status}.`,
+        `The parents were told: "${answer.message}"`,
+        ...pushLines(answer.push),
+      ];
     default:
       return [`Picture recorded as timeline entry ${answer.id} for ${who}.`];
   }

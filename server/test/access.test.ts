@@ -6,7 +6,9 @@ import { NEEDS_SIGN_IN } from '../src/auth/access.ts';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
 import { parentByPhone } from '../src/db/family.ts';
 import { announceSurvey } from '../src/db/feedback.ts';
+import { insertCertificate } from '../src/db/finance.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { certificateAddress, drawToken } from '../src/routes/finance.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -255,6 +257,44 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
       const mother = parentByPhone(s.services.db, DEMO.mother.phone)!;
       return { survey_id: announceSurvey(s.services.db, { parentId: mother.id }, 'Survey', '2000-01-01', '2100-12-31') };
     },
+  },
+  '/chargebees/login/': { body: { id: DEMO.children.mira, redirect_url: 'http://localhost:4000/local' }, writes: true },
+  '/financials/getTuitionFeeCertificate': {
+    body: { start_date: '2025-01-01', end_date: '2025-02-28', nature_of_Service: '' },
+    writes: true,
+  },
+  '/parentapp/sendFeeCertificate': {
+    body: { email: DEMO.mother.email, name: 'asha varma' },
+    writes: true,
+    // A certificate of Mira's that is still good when the accepted request comes, a month on.
+    setup: async (s) => {
+      const { token, digest } = drawToken();
+      const mother = parentByPhone(s.services.db, DEMO.mother.phone)!;
+      const months = [{ month: '2025-02', amount: 20_900 }];
+      insertCertificate(s.services.db, {
+        digest,
+        verification: 'FC-2025-SAMPLE01',
+        child_id: DEMO.children.mira,
+        parent_id: mother.id,
+        start_date: '2025-02-01',
+        end_date: '2025-02-28',
+        months,
+        total: 20_900,
+        issued_at: Date.parse('2025-03-05T09:00:00Z'),
+        expires_at: Date.parse('2025-05-01T00:00:00Z'),
+      });
+      return { url: certificateAddress('http://localhost', token) };
+    },
+  },
+  '/financials/saveNonSatisfactionRefund/': {
+    // The day is that of the accepted request, a month on (a Friday).
+    body: {
+      refund_child_id: DEMO.children.mira,
+      show_refund_amount: 'no',
+      refund_date_submit: '2025-04-04',
+      refund_comments: 'Late pick-up call.',
+    },
+    writes: true,
   },
 };
 

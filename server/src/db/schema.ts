@@ -345,4 +345,100 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX tickets_parent ON tickets(parent_id, created_at DESC, id DESC);
   `,
+  // The finance ledger. Invoices of a child with their items (amounts in whole rupees), credits a
+  // centre grants against an invoice, payments (at the desk or on the payment page) and how each is
+  // spread over invoices; an invoice is Paid once its credits and payments cover it. One-time logins
+  // to the billing pages and the sessions they open (digests only), fee certificates (frozen at issue:
+  // the months and total they state, with their address's digest and a verification number) and
+  // refund claims, at most one per child and day.
+  `
+  CREATE TABLE invoices (
+    id          INTEGER PRIMARY KEY,
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    number      TEXT NOT NULL UNIQUE,
+    -- the month billed, "YYYY-MM"
+    period      TEXT NOT NULL,
+    issued_on   TEXT NOT NULL,
+    due_on      TEXT NOT NULL,
+    amount      INTEGER NOT NULL CHECK (amount >= 0),
+    status      TEXT NOT NULL CHECK (status IN ('Due', 'Paid')),
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX invoices_child ON invoices(child_id, period);
+  CREATE TABLE invoice_items (
+    invoice_id   INTEGER NOT NULL REFERENCES invoices(id),
+    position     INTEGER NOT NULL,
+    description  TEXT NOT NULL,
+    amount       INTEGER NOT NULL,
+    PRIMARY KEY (invoice_id, position)
+  );
+  CREATE TABLE invoice_credits (
+    id          INTEGER PRIMARY KEY,
+    invoice_id  INTEGER NOT NULL REFERENCES invoices(id),
+    amount      INTEGER NOT NULL CHECK (amount > 0),
+    reason      TEXT NOT NULL,
+    granted_on  TEXT NOT NULL
+  );
+  CREATE INDEX invoice_credits_invoice ON invoice_credits(invoice_id);
+  CREATE TABLE payments (
+    id          INTEGER PRIMARY KEY,
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    -- the parent who paid on the payment page; NULL at the desk
+    parent_id   INTEGER REFERENCES parents(id),
+    paid_on     TEXT NOT NULL,
+    amount      INTEGER NOT NULL CHECK (amount > 0),
+    method      TEXT NOT NULL,
+    reference   TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX payments_child ON payments(child_id, paid_on);
+  CREATE TABLE payment_allocations (
+    payment_id  INTEGER NOT NULL REFERENCES payments(id),
+    invoice_id  INTEGER NOT NULL REFERENCES invoices(id),
+    amount      INTEGER NOT NULL CHECK (amount > 0),
+    PRIMARY KEY (payment_id, invoice_id)
+  );
+  CREATE INDEX payment_allocations_invoice ON payment_allocations(invoice_id);
+  CREATE TABLE billing_logins (
+    token_hash  TEXT PRIMARY KEY,
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    parent_id   INTEGER NOT NULL REFERENCES parents(id),
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    used_at     INTEGER
+  );
+  CREATE TABLE billing_sessions (
+    token_hash  TEXT PRIMARY KEY,
+    child_id    INTEGER NOT NULL REFERENCES children(id),
+    parent_id   INTEGER NOT NULL REFERENCES parents(id),
+    expires_at  INTEGER NOT NULL
+  );
+  CREATE TABLE fee_certificates (
+    id            INTEGER PRIMARY KEY,
+    token_hash    TEXT NOT NULL UNIQUE,
+    verification  TEXT NOT NULL UNIQUE,
+    child_id      INTEGER NOT NULL REFERENCES children(id),
+    parent_id     INTEGER NOT NULL REFERENCES parents(id),
+    start_date    TEXT NOT NULL,
+    end_date      TEXT NOT NULL,
+    -- [["YYYY-MM", rupees], ...] in month order
+    months        TEXT NOT NULL,
+    total         INTEGER NOT NULL,
+    issued_at     INTEGER NOT NULL,
+    expires_at    INTEGER NOT NULL
+  );
+  CREATE TABLE refund_claims (
+    id               INTEGER PRIMARY KEY,
+    child_id         INTEGER NOT NULL REFERENCES children(id),
+    parent_id        INTEGER NOT NULL REFERENCES parents(id),
+    day              TEXT NOT NULL,
+    comment          TEXT NOT NULL,
+    amount           INTEGER NOT NULL,
+    status           TEXT NOT NULL DEFAULT 'Pending' CHECK (status IN ('Pending', 'Approved', 'Refused')),
+    decision_reason  TEXT NOT NULL DEFAULT '',
+    created_at       INTEGER NOT NULL,
+    decided_at       INTEGER,
+    UNIQUE (child_id, day)
+  );
+  `,
 ];

@@ -20,6 +20,7 @@ import { addDays, isoDay } from '../time.ts';
 import type { FormFields } from '../http/form.ts';
 import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
+import { financeCommands } from './financeConsole.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
 
@@ -256,6 +257,12 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
+    ...financeCommands(services, {
+      childOf: (form, now) => childOf(services, form, now),
+      text,
+      refusal: (message) => new Refusal(message),
+      push: (child, body, now) => pushToParents(services, hub, child, body, now),
+    }),
   };
 
   app.post<{ Params: { command: string } }>(

@@ -1,0 +1,256 @@
+// A family's money matters, as the parents' portal asks for them: a one-time login to the billing
+// pages, the fee certificate for a period (a PDF at an address that works for a week) and its
+// e-mail, and the refund claim for a day on which the centre fell short. Every rule is checked here,
+// whatever the client checked before; a refused request stores nothing.
+//
+// Days are the centres' calendar days ("today" is the day in the centres' time zone when the request
+// arrived).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { SignedIn } from '../auth/access.ts';
+import { OUTBOX_FILE } from '../auth/sender.ts';
+import { childAtCentre } from '../db/centres.ts';
+import { parentById } from '../db/family.ts';
+import { centreDay } from '../db/feed.ts';
+import {
+  awayOnBreak,
+  certificateByDigest,
+  deleteOldBillingLogins,
+  insertBillingLogin,
+  insertCertificate,
+  insertRefundClaim,
+  invoicesOfChild,
+  paidByMonth,
+  refundClaimOn,
+  verificationTaken,
+} from '../db/finance.ts';
+import { fail, ok, type Reply } from '../http/envelope.ts';
+import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { field } from '../http/fields.ts';
+import type { Services } from '../services.ts';
+import { addDays, isRealDay, isWeekend } from '../time.ts';
+
+/** A billing login works once, within this time of being issued. */
+export const BILLING_LOGIN_MS = 5 * 60 * 1000;
+/** A certificate's address works for a week. */
+export const CERTIFICATE_DAYS = 7;
+/** A day's refund is the month's fees over the working days of a month. */
+export const WORKING_DAYS_PER_MONTH = 22;
+export const LONGEST_REFUND_COMMENT = 1000;
+
+export const BILLING_PREFIX = '/billing';
+export const CERTIFICATE_PREFIX = '/certificates';
+
+export const NOT_THIS_CHILD = 'This child is not the child of this sign-in. Please switch to that child first.';
+export const CERTIFICATE_UNKNOWN = 'This certificate is not known or its address has expired: please generate it again.';
+
+/** A random token for an address, and the digest under which it is kept. */
+export function drawToken(): { token: string; digest: string } {
+  const token = crypto.randomBytes(32).toString('base64url');
+  return { token, digest: tokenDigest(token) };
+}
+
+export function tokenDigest(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('base64url');
+}
+
+/** The address of this server as the caller reached it. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** A child id named in the body besides `child_id`: absent means the signed-in child. */
+function namesOwnChild(value: string, caller: SignedIn): boolean {
+  const id = value.trim();
+  return id === '' || id === String(caller.childId);
+}
+
+function childName(services: Services, childId: number, today: string): { name: string; centre: string } {
+  const child = childAtCentre(services.db, childId, today)!;
+  return { name: `${child.name} ${child.last_name}`.trim(), centre: child.centre };
+}
+
+export function certificateAddress(origin: string, token: string): string {
+  return `${origin}${CERTIFICATE_PREFIX}/${token}.pdf`;
+}
+
+/** The token of a certificate address (any host: the token decides). */
+function certificateToken(url: string): string | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(url.trim()).pathname;
+  } catch {
+    return undefined;
+  }
+  const match = pathname.match(/^\/certificates\/([A-Za-z0-9_-]{43})\.pdf$/);
+  return match?.[1];
+}
+
+/** A verification number the centre can look a certificate up by: FC-<year>-<8 letters and digits>. */
+function drawVerification(services: Services, today: string): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const code = Array.from(crypto.randomBytes(8), (b) => alphabet[b % alphabet.length]).join('');
+    const verification = `FC-${today.slice(0, 4)}-${code}`;
+    if (!verificationTaken(services.db, verification)) return verification;
+  }
+}
+
+/** Appends a line to the demo outbox, where the demo's e-mails are delivered. */
+async function mailToOutbox(services: Services, to: string, what: string, url: string, now: Date): Promise<void> {
+  const line = `[outbox] ${now.toISOString()} ${to} ${what} ${url}`;
+  await fs.promises.appendFile(path.join(services.settings.dataDir, OUTBOX_FILE), `${line}\n`, { mode: 0o600 });
+}
+
+/** What one day of care is worth: the newest invoice's fees over the working days of a month. */
+export function dailyRefund(services: Services, childId: number): number {
+  const newest = invoicesOfChild(services.db, childId)[0];
+  return newest ? Math.round(newest.amount / WORKING_DAYS_PER_MONTH) : 0;
+}
+
+type DayProblem = 'weekend' | 'away' | 'claimed' | null;
+
+function refundProblem(services: Services, childId: number, day: string): DayProblem {
+  if (isWeekend(day)) return 'weekend';
+  if (awayOnBreak(services.db, childId, day)) return 'away';
+  if (refundClaimOn(services.db, childId, day)) return 'claimed';
+  return null;
+}
+
+const formatRupees = (amount: number) => `₹${amount.toLocaleString('en-IN')}`;
+
+export const financeEndpoints: Endpoint[] = [
+  endpoint({
+    path: '/chargebees/login/',
+    access: 'token',
+    fields: { id: field.text(20), redirect_url: field.text(2000) },
+    handle({ fields, caller, services, request, now }) {
+      if (!namesOwnChild(fields.id, caller)) return fail(NOT_THIS_CHILD);
+      const at = now.getTime();
+      const { token, digest } = drawToken();
+      services.db.transaction(() => {
+        deleteOldBillingLogins(services.db, at);
+        insertBillingLogin(services.db, {
+          digest,
+          childId: caller.childId,
+          parentId: caller.parentId,
+          at,
+          expiresAt: at + BILLING_LOGIN_MS,
+        });
+      })();
+      return ok(`${originOf(request)}${BILLING_PREFIX}/login/${token}`);
+    },
+  }),
+
+  endpoint({
+    path: '/financials/getTuitionFeeCertificate',
+    access: 'token',
+    fields: { start_date: field.text(20), end_date: field.text(20), nature_of_Service: field.text(200) },
+    handle({ fields, caller, services, request, now }) {
+      const from = fields.start_date.trim();
+      const to = fields.end_date.trim();
+      const today = centreDay(now.getTime());
+      if (!isRealDay(from) || !isRealDay(to)) return fail('Please choose the first and the last day of the period.');
+      if (to < from) return fail('The end of the period is before its start: please choose the days again.');
+      if (to > today) return fail('The period cannot end in the future: choose today at the latest.');
+      const child = childName(services, caller.childId, today);
+      const months = paidByMonth(services.db, caller.childId, from, to);
+      if (months.length === 0) return fail(`No fees were paid for ${child.name} between ${from} and ${to}: there is nothing to certify.`);
+      const { token, digest } = drawToken();
+      insertCertificate(services.db, {
+        digest,
+        verification: drawVerification(services, today),
+        child_id: caller.childId,
+        parent_id: caller.parentId,
+        start_date: from,
+        end_date: to,
+        months,
+        total: months.reduce((sum, m) => sum + m.amount, 0),
+        issued_at: now.getTime(),
+        expires_at: now.getTime() + CERTIFICATE_DAYS * 86_400_000,
+      });
+      return ok(certificateAddress(originOf(request), token), 'Your fee certificate is ready.');
+    },
+  }),
+
+  endpoint({
+    path: '/parentapp/sendFeeCertificate',
+    access: 'token',
+    fields: { email: field.text(320), name: field.text(200), url: field.text(2000) },
+    async handle({ fields, caller, services, request, now }): Promise<Reply> {
+      const own = parentById(services.db, caller.parentId)?.email ?? '';
+      if (!own) return fail('There is no e-mail address on this sign-in: add one in the profile first.');
+      if (fields.email.trim().toLowerCase() !== own.toLowerCase()) {
+        return fail('A certificate is sent to the e-mail address of this sign-in only.');
+      }
+      const token = certificateToken(fields.url);
+      const certificate = token ? certificateByDigest(services.db, tokenDigest(token)) : undefined;
+      if (!token || !certificate || certificate.child_id !== caller.childId || now.getTime() >= certificate.expires_at) {
+        return fail(CERTIFICATE_UNKNOWN);
+      }
+      if (services.settings.mode !== 'demo') return fail('This server cannot send e-mail: please download the certificate instead.');
+      await mailToOutbox(services, own, 'fee-certificate', certificateAddress(originOf(request), token), now);
+      return ok({}, `The fee certificate has been sent to ${own}.`);
+    },
+  }),
+
+  endpoint({
+    path: '/financials/saveNonSatisfactionRefund/',
+    access: 'token',
+    fields: {
+      refund_child_id: field.text(20),
+      show_refund_amount: field.text(5),
+      refund_date_submit: field.text(20),
+      refund_date: field.text(20),
+      user_id: field.text(20),
+      refund_comments: field.text(10_000),
+      // The amount is the centre's to work out; what the client sends is not read.
+      refund_amount: field.text(20),
+    },
+    handle({ fields, caller, services, now }) {
+      if (!namesOwnChild(fields.refund_child_id, caller)) return fail(NOT_THIS_CHILD);
+      const { db } = services;
+      const today = centreDay(now.getTime());
+      const yesterday = addDays(today, -1);
+      const child = childName(services, caller.childId, today);
+      const amount = dailyRefund(services, caller.childId);
+
+      if (fields.show_refund_amount.trim() === 'yes') {
+        const problems = [refundProblem(services, caller.childId, yesterday), refundProblem(services, caller.childId, today)];
+        const open = [yesterday, today].filter((_, i) => problems[i] === null);
+        if (open.length === 0) {
+          return fail(
+            problems.every((p) => p === 'claimed')
+              ? `A refund has already been claimed for ${child.name} for yesterday and today.`
+              : `A refund can be claimed for a weekday ${child.name} was at the centre, yesterday or today: there is no such day to claim.`,
+          );
+        }
+        const which = open.length === 2 ? 'yesterday or today' : open[0] === today ? 'today' : 'yesterday';
+        const members = { amount: String(amount), message: `You can claim a refund of ${formatRupees(amount)} for ${which}.` };
+        return { ...ok({ ...members, dates: open }, members.message), ...members };
+      }
+
+      const day = fields.refund_date_submit.trim();
+      const comment = fields.refund_comments.trim();
+      if (!isRealDay(day)) return fail('Please choose the day of the refund.');
+      if (day !== today && day !== yesterday) return fail('A refund can be claimed for yesterday or today only.');
+      const problem = refundProblem(services, caller.childId, day);
+      if (problem === 'weekend') return fail(`${day} is a Saturday or a Sunday, when the centres are closed: please choose a weekday.`);
+      if (problem === 'away') return fail(`${child.name} was away on a break on ${day}: a refund is for a day at the centre.`);
+      if (problem === 'claimed') return fail(`A refund has already been claimed for ${child.name} for ${day}.`);
+      if (!comment) return fail('Please tell us what went wrong that day.');
+      if (comment.length > LONGEST_REFUND_COMMENT) return fail(`The reason can be at most ${LONGEST_REFUND_COMMENT} characters.`);
+      return db.transaction((): Reply => {
+        // A second tap that raced the first finds its claim here.
+        if (refundClaimOn(db, caller.childId, day)) return fail(`A refund has already been claimed for ${child.name} for ${day}.`);
+        const claim = insertRefundClaim(db, { childId: caller.childId, parentId: caller.parentId, day, comment, amount }, now);
+        return ok(
+          { refund_id: String(claim.id), date: claim.day, amount: String(claim.amount), status: claim.status },
+          `Your refund claim of ${formatRupees(amount)} for ${day} has been sent to the centre.`,
+        );
+      })();
+    },
+  }),
+];
