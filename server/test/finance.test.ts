@@ -2,9 +2,11 @@
 // its pages, the payment page's proof by code and its demo payment, fee certificates as PDFs read
 // back as text, their e-mail, refund claims, and a table of refusals that store nothing.
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUTBOX_FILE } from '../src/auth/sender.ts';
+import { runConsole } from '../src/centreConsole.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
@@ -77,7 +79,7 @@ describe('the billing pages', () => {
     expect(text).toContain('Invoice KL-1001-202501');
     expect(text).toContain('Mira Varma');
     expect(text).toContain('Rs. 20,900');
-    expect(text).toContain('Credit for a break of five days');
+    expect(text).toContain('Credit: Break of five days last month - Rs. 3,000');
 
     // Another child's invoice through this session is no invoice at all.
     expect((await get('/billing/invoices/KL-1002-202501.pdf', cookie)).statusCode).toBe(404);
@@ -88,6 +90,13 @@ describe('the billing pages', () => {
     expect(stranger.statusCode).toBe(401);
     expect(stranger.body).not.toContain('Mira');
     expect((await get('/billing/invoices/KL-1001-202501.pdf')).statusCode).toBe(401);
+  });
+
+  it('keeps a login for the parent when only its head is asked for', async () => {
+    const call = await signedIn(DEMO.mother.phone, MIRA);
+    const login = local((await call('/chargebees/login/', { id: MIRA })).json.response);
+    expect((await server.app.inject({ method: 'HEAD', url: login })).headers['set-cookie']).toBeUndefined();
+    expect((await get(login)).statusCode).toBe(303);
   });
 
   it('refuses a login that has expired', async () => {
@@ -117,9 +126,13 @@ describe('the payment page', () => {
     const wrong = await postPage('/payments/verify', {
       child_id: MIRA,
       challenge,
-      code: '000000' === server.codesFor(DEMO.mother.email)[0] ? '111111' : '000000',
+      code: server.codesFor(DEMO.mother.email)[0] === '000000' ? '111111' : '000000',
     });
-    expect(wrong.body).toContain('The code is not correct. 4 tries left.');
+    expect(wrong.body).toContain('The code is not correct. Please check it, or ask for a new code.');
+    // The same as for an address that got no code.
+    const nothingSent = foreign.body.match(/name="challenge" value="([^"]*)"/)![1]!;
+    const guessed = await postPage('/payments/verify', { child_id: MIRA, challenge: nothingSent, code: '123456' });
+    expect(guessed.body.match(/role="alert">([^<]+)/)![1]).toBe(wrong.body.match(/role="alert">([^<]+)/)![1]);
     expect(wrong.body).not.toContain('₹');
 
     const dues = await postPage('/payments/verify', { child_id: MIRA, challenge, code: server.codesFor(DEMO.mother.email).at(-1)! });
@@ -144,6 +157,30 @@ describe('the payment page', () => {
     server.advance(15 * 60 * 1000);
     expect((await postPage('/payments/pay', { pass, invoice: ['KL-1001-202502'] })).statusCode).toBe(403);
     expect(paymentsOfChild(server.services.db, MIRA)).toHaveLength(12);
+  });
+});
+
+describe('the payment page codes', () => {
+  it('hold to the sign-in limits: five wrong tries spend a code, and a used code shows nothing again', async () => {
+    const ask = async () => {
+      const asked = await postPage('/payments/code', { child_id: MIRA, address: DEMO.mother.phone });
+      return { challenge: asked.body.match(/name="challenge" value="([^"]+)"/)![1]!, code: server.codesFor(DEMO.mother.phone).at(-1)! };
+    };
+    const first = await ask();
+    const wrongCode = first.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await postPage('/payments/verify', { child_id: MIRA, challenge: first.challenge, code: wrongCode });
+    const spent = await postPage('/payments/verify', { child_id: MIRA, ...first });
+    expect(spent.body).toContain('Too many wrong codes were entered. Please ask for a new code.');
+    expect(spent.body).not.toContain('Mira');
+
+    const second = await ask();
+    expect((await postPage('/payments/verify', { child_id: MIRA, ...second })).body).toContain('Dues of Mira Varma');
+    const reused = await postPage('/payments/verify', { child_id: MIRA, ...second });
+    expect(reused.body).toContain('This code has already been used.');
+    // Proving who you are for one child shows nothing of another's.
+    const third = await ask();
+    const elsewhere = await postPage('/payments/verify', { child_id: TARA, ...third });
+    expect([elsewhere.statusCode, elsewhere.body.includes('Tara')]).toEqual([403, false]);
   });
 });
 
@@ -427,5 +464,20 @@ describe("the centre's finance desk", () => {
       `Refund claim ${claims[0].claim_id} is Refused: only a pending claim can be decided.`,
     );
     expect((await centre('refunds', { child: TARA })).claims).toEqual([]);
+  });
+
+  it('prints the ledger and the claims on the terminal', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const lines: string[] = [];
+    const run = (args: string[]) =>
+      runConsole(args, { serverUrl, dataDir: server.dataDir, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    expect(await run(['invoices', String(MIRA)])).toBe(0);
+    expect(lines).toContain('  KL-1001-202503  2025-03  Rs. 20900  Due (Rs. 20900 due by 2025-03-10)');
+    expect(lines).toContain('  KL-1001-202501  2025-01  Rs. 20900  Paid  credit Rs. 3000');
+    expect(lines).toContain('  2025-01-05  Rs. 17900  Card  RCPT-1001-202501  for KL-1001-202501');
+    expect(await run(['refunds'])).toBe(0);
+    expect(lines.at(-1)).toBe('There are no refund claims.');
+    expect(await run(['payment'])).toBe(2);
   });
 });

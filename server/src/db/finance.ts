@@ -204,7 +204,7 @@ export function insertBillingLogin(
 export type LoginUse = { ok: true; childId: number; parentId: number } | { ok: false; why: 'unknown' | 'used' | 'expired' };
 
 /** Spends a one-time login: it works once, before it expires. */
-export function useBillingLogin(db: Db, digest: string, at: number): LoginUse {
+export function spendBillingLogin(db: Db, digest: string, at: number): LoginUse {
   return db.transaction((): LoginUse => {
     const row = sql(db, `SELECT child_id, parent_id, expires_at, used_at FROM billing_logins WHERE token_hash = ?`).get(digest) as
       | { child_id: number; parent_id: number; expires_at: number; used_at: number | null }

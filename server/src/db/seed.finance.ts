@@ -24,7 +24,7 @@ export const demoFees = (): Record<number, InvoiceItem[]> => ({
 });
 
 /** The credit on the invoice of two months back. */
-export const DEMO_CREDIT = { monthsBack: 2, amount: 3_000, reason: 'Credit for a break of five days last month' } as const;
+export const DEMO_CREDIT = { monthsBack: 2, amount: 3_000, reason: 'Break of five days last month' } as const;
 
 export function seedFinance(db: Db, _dataDir: string, today: Date): void {
   const firstOfMonth = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1));

@@ -22,7 +22,7 @@ import {
   paymentById,
   paymentsOfChild,
   recordPayment,
-  useBillingLogin,
+  spendBillingLogin,
   type Invoice,
 } from '../db/finance.ts';
 import { endSessionRow } from '../db/sessions.ts';
@@ -37,6 +37,7 @@ export const BILLING_COOKIE = 'kithwise_billing';
 export const BILLING_SESSION_MS = 30 * 60 * 1000;
 /** How long the payment page shows the dues after the code was confirmed. */
 export const PAYMENT_PASS_MS = 15 * 60 * 1000;
+export const WRONG_CODE = 'The code is not correct. Please check it, or ask for a new code.';
 
 /** Own pages with their own inline styles, no scripts, and forms that post here only. */
 const PAGE_POLICY =
@@ -57,6 +58,13 @@ const STYLE = `
   main { max-width: 48rem; margin: 0 auto; padding: 1rem; }
   h1 { font-size: 1.5rem; margin: 0.5rem 0 1rem; color: #4a3192; }
   h2 { font-size: 1.125rem; margin: 1.5rem 0 0.5rem; }
+  .card > :first-child { margin-top: 0; }
+  .card > :last-child { margin-bottom: 0; }
+  .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+  .summary { display: flex; flex-wrap: wrap; gap: 0.75rem 1.5rem; align-items: center; justify-content: space-between; }
+  .summary p { margin: 0; }
+  .big { font-size: 1.5rem; font-weight: 700; }
+  a.pay { display: inline-block; min-height: 2.75rem; padding: 0.5rem 1rem; border-radius: 10px; background: #4a3192; color: #fff; font-weight: 700; text-decoration: none; }
   .card { background: #fff; border: 1px solid #e2dfea; border-radius: 18px; padding: 1rem; margin-bottom: 1rem; box-shadow: 0 4px 14px rgba(74, 49, 146, 0.08); }
   .demo { background: #fff4e0; border: 1px solid #b5741a; border-radius: 10px; padding: 0.75rem 1rem; margin-bottom: 1rem; }
   .problem { background: #fdecec; border: 1px solid #a3262d; border-radius: 10px; padding: 0.75rem 1rem; margin-bottom: 1rem; color: #7c1d23; }
@@ -153,7 +161,7 @@ function invoiceRows(invoices: Invoice[], withPdf: boolean): string {
   const rows = invoices.map((inv) => {
     const credit = inv.credited > 0 ? ` · credit ${inr(inv.credited)}` : '';
     const pdf = withPdf
-      ? `<a class="pdf" href="${BILLING_PREFIX}/invoices/${encodeURIComponent(inv.number)}.pdf">Open invoice ${escapeHtml(inv.number)} as PDF</a>`
+      ? `<a class="pdf" href="${BILLING_PREFIX}/invoices/${encodeURIComponent(inv.number)}.pdf">Open PDF<span class="sr"> of invoice ${escapeHtml(inv.number)}</span></a>`
       : '';
     return `<li><span class="what"><strong>${escapeHtml(monthName(inv.period))}</strong>
 <span class="muted">${escapeHtml(inv.number)} · due ${escapeHtml(dayName(inv.due_on))}${credit}</span></span>
@@ -254,8 +262,10 @@ export const financePages: ServerPlugin = async (app, { services }) => {
   // --- Billing pages ---------------------------------------------------------------------------
 
   app.get<{ Params: { token: string } }>(`${BILLING_PREFIX}/login/:token`, async (request, reply) => {
+    // A link checker's HEAD request must not spend the login the parent is about to open.
+    if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send();
     const at = request.now.getTime();
-    const used = useBillingLogin(db, tokenDigest(request.params.token), at);
+    const used = spendBillingLogin(db, tokenDigest(request.params.token), at);
     if (!used.ok) {
       const why =
         used.why === 'used'
@@ -308,6 +318,11 @@ export const financePages: ServerPlugin = async (app, { services }) => {
       const session = billingSession(request);
       if (!session) return signedOut(reply);
       const names = childNames(services, session.childId, request.now)!;
+      const invoices = invoicesOfChild(db, session.childId);
+      const due = invoices.reduce((sum, inv) => sum + inv.balance, 0);
+      const summary = `<section class="card summary" aria-label="Balance"><p><span class="muted">Balance due</span><br><span class="big">${inr(due)}</span></p>${
+        due > 0 ? `<a class="pay" href="${PAYMENT_PAGE}?child_id=${session.childId}">Pay now</a>` : '<p>Nothing is due. Thank you!</p>'
+      }</section>`;
       const payments = paymentsOfChild(db, session.childId);
       const paymentRows =
         payments.length === 0
@@ -326,7 +341,8 @@ export const financePages: ServerPlugin = async (app, { services }) => {
           BILLING_BRAND,
           `Invoices of ${names.child}`,
           `<p class="muted">${escapeHtml(names.centre)}</p>
-<section class="card" aria-labelledby="invoices"><h2 id="invoices">Invoices</h2>${invoiceRows(invoicesOfChild(db, session.childId), true)}</section>
+${summary}
+<section class="card" aria-labelledby="invoices"><h2 id="invoices">Invoices</h2>${invoiceRows(invoices, true)}</section>
 <section class="card" aria-labelledby="payments"><h2 id="payments">Payments</h2>${paymentRows}</section>`,
         ),
       );
@@ -414,7 +430,9 @@ export const financePages: ServerPlugin = async (app, { services }) => {
     const challenge = one(form, 'challenge');
     const code = one(form, 'code');
     if (!/^\d{6}$/.test(code)) return sendPage(reply, 400, codeForm(childId, challenge, 'The code is six digits.'));
-    if (!challenge) return sendPage(reply, 400, codeForm(childId, challenge, 'The code is not correct.'));
+    // A wrong code reads the same whether or not a code was sent, so the page does not tell which
+    // addresses belong to the child's parents.
+    if (!challenge) return sendPage(reply, 400, codeForm(childId, challenge, WRONG_CODE));
     const { settings } = services;
     const verified = verifyCode(
       db,
@@ -425,7 +443,10 @@ export const financePages: ServerPlugin = async (app, { services }) => {
       settings.tokenDays,
       settings.signinGuessesPerHour,
     );
-    if (!verified.ok) return sendPage(reply, 400, codeForm(childId, challenge, verified.error));
+    if (!verified.ok) {
+      const error = verified.error.startsWith('The code is not correct.') ? WRONG_CODE : verified.error;
+      return sendPage(reply, 400, codeForm(childId, challenge, error));
+    }
     // The code proves who is paying; it signs no device in.
     endSessionRow(db, verified.sessionId, request.now.getTime());
     if (!/^\d{1,15}$/.test(childId) || !parentsOfChild(db, Number(childId)).includes(verified.parentId)) {
