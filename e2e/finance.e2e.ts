@@ -176,8 +176,8 @@ describe('finance of the demo family', () => {
     await shots(portalPage, 'billing-portal');
 
     // An invoice opens as a PDF.
-    const link = portalPage.getByRole('link', { name: /^Open invoice .* as PDF$/ }).first();
-    const number = ((await link.textContent()) ?? '').replace(/^Open invoice | as PDF$/g, '');
+    const link = portalPage.getByRole('link', { name: /^Open PDF of invoice \S+$/ }).first();
+    const number = ((await link.textContent()) ?? '').replace(/^Open PDF of invoice /, '');
     const pdf = await portalPage.request.get(new URL((await link.getAttribute('href'))!, portalPage.url()).href);
     expect(pdf.headers()['content-type']).toContain('application/pdf');
     const bytes = await pdf.body();
