@@ -66,6 +66,10 @@ const ExtendedDaycareScreen = screen(() => import('../requests/daycare/ExtendedD
 const WithdrawScreen = screen(() => import('../requests/withdraw/WithdrawScreen'));
 const RaiseIssueScreen = screen(() => import('../requests/tickets/RaiseIssueScreen'));
 const SurveyScreen = screen(() => import('../requests/survey/SurveyScreen'));
+const FinanceScreen = screen(() => import('../requests/finance/FinanceScreen'));
+const FeeCertificateScreen = screen(() => import('../requests/finance/FeeCertificateScreen'));
+const ShareCertificateScreen = screen(() => import('../requests/finance/ShareCertificateScreen'));
+const RefundScreen = screen(() => import('../requests/finance/RefundScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -100,7 +104,7 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/Pause', screen: TakeBreakScreen },
   { path: '/ShiftCentre', screen: ShiftCentreScreen },
   { path: '/ChangeProgram', screen: ChangeProgramScreen },
-  { path: '/Finance' },
+  { path: '/Finance', screen: FinanceScreen },
   { path: '/Transport', screen: TransportScreen },
   { path: '/WithrawChild', screen: WithdrawScreen },
   { path: '/ExtendedDaycare', screen: ExtendedDaycareScreen },
@@ -110,9 +114,9 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/earlyResume', screen: EarlyResumeScreen },
   { path: '/extendPause', screen: ExtendPauseScreen },
   { path: '/notification', screen: NotificationsScreen },
-  { path: '/feeCertificate' },
-  { path: '/nonSatisfaction' },
-  { path: '/shareFeeCerticate' },
+  { path: '/feeCertificate', screen: FeeCertificateScreen },
+  { path: '/nonSatisfaction', screen: RefundScreen },
+  { path: '/shareFeeCerticate', screen: ShareCertificateScreen },
   { path: '/addGuardian' },
 ];
 

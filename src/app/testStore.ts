@@ -14,6 +14,7 @@ import { daycareLogic } from '../requests/daycare/daycare.logic';
 import { withdrawLogic } from '../requests/withdraw/withdraw.logic';
 import { ticketLogic } from '../requests/tickets/ticket.logic';
 import { surveyLogic } from '../requests/survey/survey.logic';
+import { financeLogic } from '../requests/finance/finance.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -36,6 +37,7 @@ export const everyLogicProcess = [
   ...withdrawLogic,
   ...ticketLogic,
   ...surveyLogic,
+  ...financeLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */
