@@ -66,6 +66,9 @@ const ExtendedDaycareScreen = screen(() => import('../requests/daycare/ExtendedD
 const WithdrawScreen = screen(() => import('../requests/withdraw/WithdrawScreen'));
 const RaiseIssueScreen = screen(() => import('../requests/tickets/RaiseIssueScreen'));
 const SurveyScreen = screen(() => import('../requests/survey/SurveyScreen'));
+const PhotoGalleryScreen = screen(() => import('../feed/photos/PhotoGalleryScreen'));
+const AttendanceScreen = screen(() => import('../feed/attendance/AttendanceScreen'));
+const GrowthScreen = screen(() => import('../feed/growth/GrowthScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -91,6 +94,9 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   parentVideo: OrientationVideosScreen,
   myProfile: MyProfileScreen,
   support: SupportScreen,
+  photoGallery: PhotoGalleryScreen,
+  attendance: AttendanceScreen,
+  growth: GrowthScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */

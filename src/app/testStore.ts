@@ -14,6 +14,9 @@ import { daycareLogic } from '../requests/daycare/daycare.logic';
 import { withdrawLogic } from '../requests/withdraw/withdraw.logic';
 import { ticketLogic } from '../requests/tickets/ticket.logic';
 import { surveyLogic } from '../requests/survey/survey.logic';
+import { photosLogic } from '../feed/photos/photos.logic';
+import { attendanceLogic } from '../feed/attendance/attendance.logic';
+import { growthLogic } from '../feed/growth/growth.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -36,6 +39,9 @@ export const everyLogicProcess = [
   ...withdrawLogic,
   ...ticketLogic,
   ...surveyLogic,
+  ...photosLogic,
+  ...attendanceLogic,
+  ...growthLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */
