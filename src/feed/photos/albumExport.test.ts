@@ -128,7 +128,7 @@ describe('the album export', () => {
     const whole = await run([record(1), record(2)], { target });
     expect(whole.result).toBeUndefined();
     expect(calls).toEqual(['close']);
-    expect(Object.keys(unzipSync(new Uint8Array(Buffer.concat(written))))).toEqual([
+    expect(Object.keys(unzipSync(new Uint8Array(await new Blob(written as BlobPart[]).arrayBuffer())))).toEqual([
       '2026-12-18 10-45.jpg',
       '2026-12-18 10-45 (2).jpg',
       'index.html',

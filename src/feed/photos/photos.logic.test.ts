@@ -85,7 +85,7 @@ describe('FETCH_PHOTOS', () => {
 });
 
 describe('the photos slice', () => {
-  const fold = (actions: ReturnType<typeof fetchPhotosSuccess>[]) => actions.reduce(photosSlice, undefined);
+  const fold = (actions: ReturnType<typeof fetchPhotosSuccess>[]) => actions.reduce(photosSlice, photosSlice(undefined, { type: 'INIT' }));
   it.each([
     ['a page that is no list changes nothing', [fetchPhotosSuccess(pictures(2), 0), fetchPhotosSuccess({ no: 1 }, 51)], 2],
     ['a later page without a first one changes nothing', [fetchPhotosSuccess(pictures(2), 51)], undefined],

@@ -144,14 +144,17 @@ describe('downloadPicture', () => {
     ['permission refused after asking', { granted: false, grantOnRequest: false }, 'long', PERMISSION_DENIED, 0],
     ['permission granted after asking', { granted: false, grantOnRequest: true }, 'short', DOWNLOADED, 1],
     ['no album even after creating one', { createWorks: false }, 'short', DOWNLOAD_FAILED, 1],
-  ] as const)('on a phone, %s', async (_name, lib, kind, text, writes) => {
-    const fake = fakeLibrary(lib);
-    const s = services({ web: 'no', media: fake.media });
-    await downloadPicture('https://c.test/p/tree.jpg', s);
-    expect(s.notices[kind]).toHaveBeenCalledWith(text);
-    expect(fake.saved).toHaveLength(writes);
-    if (writes) expect(fake.saved[0]!.albumId).toBe(lib.createWorks === false ? '' : '/storage/emulated/0/Pictures/Kinderlark Album');
-  });
+  ] as [string, Parameters<typeof fakeLibrary>[0] & {}, 'short' | 'long', string, number][])(
+    'on a phone, %s',
+    async (_name, lib, kind, text, writes) => {
+      const fake = fakeLibrary(lib);
+      const s = services({ web: 'no', media: fake.media });
+      await downloadPicture('https://c.test/p/tree.jpg', s);
+      expect(s.notices[kind]).toHaveBeenCalledWith(text);
+      expect(fake.saved).toHaveLength(writes);
+      if (writes) expect(fake.saved[0]!.albumId).toBe(lib.createWorks === false ? '' : '/storage/emulated/0/Pictures/Kinderlark Album');
+    },
+  );
 
   it('on a phone reports a failed fetch, or a phone without a media library, as an error', async () => {
     const failed = services({ web: 'no', media: fakeLibrary().media, fetchPicture: async () => Promise.reject(new Error('x')) });
