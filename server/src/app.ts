@@ -19,6 +19,7 @@ import { feedEndpoints, feedPictures } from './routes/feed.ts';
 import { builtClient, uploads } from './routes/files.ts';
 import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
+import { galleryPictures, recordEndpoints } from './routes/records.ts';
 import { pushEndpoints, pushService } from './routes/push.ts';
 import { requestEndpoints } from './routes/requests.ts';
 import { supportEndpoints } from './routes/support.ts';
@@ -36,6 +37,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...feedEndpoints,
   ...requestEndpoints,
   ...supportEndpoints,
+  ...recordEndpoints,
 ];
 
 export interface ServerOptions extends Partial<ServerSettings> {
@@ -114,6 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   await app.register(documents, { services });
   await app.register(feedPictures, { services });
+  await app.register(galleryPictures, { services });
   await app.register(pushService, { services });
   await app.register(centreConsoleApi, { services });
   await app.register(uploads, { services });

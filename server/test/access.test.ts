@@ -248,6 +248,10 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
   },
   '/parentapp/createTicket': { body: { subject: 'Food', description: 'More fruit, please.', email: DEMO.mother.email }, writes: true },
   '/parentapp/listTickets': { body: { email: DEMO.mother.email }, writes: false },
+  '/parentapp/getConversationList': { body: { type: 'photos', index_start: 0, limit: 50 }, writes: false },
+  '/parentapp/getChildAttendance': { body: { list: 2025 }, writes: false },
+  '/parentapp/measurement': { body: {}, writes: false },
+  '/parentapp/childCare': { body: {}, writes: false },
   '/parentapp/updateParentFeedback': {
     body: { nps_score: 9, nps_tags: ['teachers'], nps_parent: 'Mother', nps_comments: 'Kind teachers' },
     writes: true,

@@ -345,4 +345,47 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX tickets_parent ON tickets(parent_id, created_at DESC, id DESC);
   `,
+  // The child's records: one attendance row per day the centre was open for the child (in and out
+  // times as "HH:mm:ss" on the centres' clock, empty when none was taken), height and weight
+  // measurements, the centre's child-care reports (observations as a JSON list of {key, value}) and
+  // the pictures of the gallery. A gallery picture is stored as what it shows (theme and variant):
+  // its bytes are drawn on first request and kept in a cache folder of the data folder.
+  `
+  CREATE TABLE attendance_days (
+    id        INTEGER PRIMARY KEY,
+    child_id  INTEGER NOT NULL REFERENCES children(id),
+    day       TEXT NOT NULL,
+    status    TEXT NOT NULL CHECK (status IN ('Present', 'Absent')),
+    time_in   TEXT NOT NULL DEFAULT '',
+    time_out  TEXT NOT NULL DEFAULT '',
+    updated_at INTEGER NOT NULL,
+    UNIQUE (child_id, day)
+  );
+  CREATE TABLE growth_measurements (
+    id         INTEGER PRIMARY KEY,
+    child_id   INTEGER NOT NULL REFERENCES children(id),
+    day        TEXT NOT NULL,
+    height_cm  REAL NOT NULL,
+    weight_kg  REAL NOT NULL,
+    recorded_at INTEGER NOT NULL
+  );
+  CREATE INDEX growth_measurements_child ON growth_measurements(child_id, day DESC, id DESC);
+  CREATE TABLE care_reports (
+    id           INTEGER PRIMARY KEY,
+    child_id     INTEGER NOT NULL REFERENCES children(id),
+    day          TEXT NOT NULL,
+    observations TEXT NOT NULL,
+    recorded_at  INTEGER NOT NULL
+  );
+  CREATE INDEX care_reports_child ON care_reports(child_id, day DESC, id DESC);
+  CREATE TABLE gallery_pictures (
+    id        INTEGER PRIMARY KEY,
+    child_id  INTEGER NOT NULL REFERENCES children(id),
+    at        INTEGER NOT NULL,
+    theme     TEXT NOT NULL,
+    variant   INTEGER NOT NULL,
+    caption   TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX gallery_pictures_child ON gallery_pictures(child_id, at DESC, id DESC);
+  `,
 ];
