@@ -103,7 +103,9 @@ export default function PhotoGalleryScreen() {
   const actions = useMemo(
     () => ({
       download: (src: string) => {
-        void downloadPicture(src, {
+        const address = safePictureUrl(src);
+        if (address === '') return;
+        void downloadPicture(address, {
           web: services.profile.web,
           now: () => Date.now(),
           fetchPicture,
@@ -112,8 +114,9 @@ export default function PhotoGalleryScreen() {
           notices,
         });
       },
-      facebook: (src: string) => openShare(facebookShareUrl(shareSettings(), src, title)),
-      twitter: (src: string) => openShare(twitterShareUrl(shareSettings(), src, title)),
+      // The share dialogs need the picture's whole address, not one relative to this site.
+      facebook: (src: string) => openShare(facebookShareUrl(shareSettings(), safePictureUrl(src), title)),
+      twitter: (src: string) => openShare(twitterShareUrl(shareSettings(), safePictureUrl(src), title)),
     }),
     [services, notices, title],
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
 import 'yet-another-react-lightbox/styles.css';
 import { Download, Share2 } from '../../core/ui/icons';
@@ -25,12 +25,17 @@ export default function PhotoViewer(props: {
   const [current, setCurrent] = useState(props.start);
   const last = props.entries.length - 1;
   const src = props.entries[current]?.src ?? '';
+  // The same list while the viewer is open: the viewer goes back to its start on a new one.
+  const slides = useMemo(
+    () => props.entries.map((e, i) => ({ src: e.src, alt: props.alts[i] ?? 'Picture from the centre' })),
+    [props.entries, props.alts],
+  );
   return (
     <Lightbox
       open
       index={props.start}
       close={props.onClose}
-      slides={props.entries.map((e, i) => ({ src: e.src, alt: props.alts[i] ?? 'Picture from the centre' }))}
+      slides={slides}
       carousel={{ finite: true, preload: 1 }}
       styles={{ slide: { paddingBottom: '5.5rem' } }}
       controller={{ closeOnBackdropClick: false }}
