@@ -90,3 +90,48 @@ export async function closeTicket(ticketId: number | string, backend: Backend = 
 export async function announceSurvey(to: 'parent' | 'centre', id: number | string, backend: Backend = portal()): Promise<number> {
   return (await run('announce', { to, id: String(id), title: '' }, backend)).survey_id as number;
 }
+
+/** A day's attendance as the parents' attendance list gives it. */
+export interface CentreAttendance {
+  date: string;
+  status: 'Present' | 'Absent';
+  time_in: string;
+  time_out: string;
+}
+
+/**
+ * Checks a child in or out (at `time` "HH:mm", else now) or marks the child absent, today or on a
+ * past `day` "YYYY-MM-DD"; the timeline gets an Attendance entry and the parents a push.
+ */
+export async function recordAttendance(
+  childId: number | string,
+  what: 'in' | 'out' | 'absent',
+  when: { day?: string; time?: string } = {},
+  backend: Backend = portal(),
+): Promise<{ attendance: CentreAttendance; message: string }> {
+  const answer = await run('attendance', { child: String(childId), what, day: when.day ?? '', time: when.time ?? '' }, backend);
+  return { attendance: answer.attendance as CentreAttendance, message: answer.message as string };
+}
+
+/** Records a height (cm) and weight (kg), today or on a past day; the parents get a push. */
+export async function recordMeasurement(
+  childId: number | string,
+  height: number,
+  weight: number,
+  day = '',
+  backend: Backend = portal(),
+): Promise<{ id: number; date: string; height: number; weight: number }> {
+  const answer = await run('measurement', { child: String(childId), height: String(height), weight: String(weight), day }, backend);
+  return answer.measurement as { id: number; date: string; height: number; weight: number };
+}
+
+/** Records a child-care report of observations, today or on a past day; the parents get a push. */
+export async function recordCareReport(
+  childId: number | string,
+  observations: Array<{ key: string; value: string }>,
+  day = '',
+  backend: Backend = portal(),
+): Promise<{ id: number; date: string; description: Array<{ key: string; value: string }> }> {
+  const answer = await run('report', { child: String(childId), observations: JSON.stringify(observations), day }, backend);
+  return answer.report as { id: number; date: string; description: Array<{ key: string; value: string }> };
+}

@@ -12,6 +12,9 @@
 //   npm run centre -- answer <ticket id> "<text>"
 //   npm run centre -- close <ticket id>
 //   npm run centre -- announce parent|centre <id> ["<title>"]
+//   npm run centre -- attendance <child id> in|out|absent [<day>] [<time>]
+//   npm run centre -- measurement <child id> <height cm> <weight kg> [<day>]
+//   npm run centre -- report <child id> "<title>: <text>" ... [--day <day>]
 //
 // It talks to the running portal backend (same settings, same data folder): only that process holds
 // the parents' open push streams, so a message recorded there reaches their open pages at once. The
@@ -36,7 +39,15 @@ export const USAGE = `Usage:
   npm run centre -- tickets <child id>                         the support tickets raised for the child, newest first
   npm run centre -- answer <ticket id> "<text>"                answer a support ticket, which resolves it (the parents are told)
   npm run centre -- close <ticket id>                          close a support ticket (the parents are told)
-  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre`;
+  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre
+  npm run centre -- attendance <child id> in|out|absent [<day>] [<time>]
+                                                               check a child in or out (now, or at a time such as 08:45) or mark
+                                                               the child absent, today or on a past day YYYY-MM-DD (the parents are told)
+  npm run centre -- measurement <child id> <height cm> <weight kg> [<day>]
+                                                               record a height and weight, e.g. 98.5 15.2 (the parents are told)
+  npm run centre -- report <child id> "<title>: <text>" ... [--day <day>]
+                                                               a child-care report of one or more observations, e.g. "Nap: Slept an hour"
+                                                               (the parents are told)`;
 
 export interface ConsoleOptions {
   /** Base address of the running backend, e.g. http://localhost:4000. */
@@ -130,6 +141,39 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       }
       return { command, fields: { to, id, title } };
     }
+    case 'attendance': {
+      const [child, what, ...more] = rest;
+      if (!child || (what !== 'in' && what !== 'out' && what !== 'absent')) {
+        throw new UsageError('"attendance" takes a child id and "in", "out" or "absent", then an optional day and time.');
+      }
+      const days = more.filter((a) => /^\d{4}-\d{2}-\d{2}$/.test(a));
+      const times = more.filter((a) => !days.includes(a));
+      if (days.length > 1 || times.length > (what === 'absent' ? 0 : 1)) {
+        throw new UsageError(`"attendance ... ${what}" takes at most one day${what === 'absent' ? '' : ' and one time'}.`);
+      }
+      return { command, fields: { child, what, day: days[0] ?? '', time: times[0] ?? '' } };
+    }
+    case 'measurement': {
+      const [child, height, weight, day = '', ...extra] = rest;
+      if (!child || !height || !weight || extra.length > 0) {
+        throw new UsageError('"measurement" takes a child id, the height in cm, the weight in kg and an optional day.');
+      }
+      return { command, fields: { child, height, weight, day } };
+    }
+    case 'report': {
+      const at = rest.indexOf('--day');
+      const day = at >= 0 ? rest[at + 1] : '';
+      if (at >= 0 && !day) throw new UsageError('--day needs a day.');
+      const [child, ...notes] = at >= 0 ? [...rest.slice(0, at), ...rest.slice(at + 2)] : rest;
+      const observations = notes.map((note) => {
+        const colon = note.indexOf(':');
+        return { key: colon > 0 ? note.slice(0, colon).trim() : '', value: colon > 0 ? note.slice(colon + 1).trim() : note.trim() };
+      });
+      if (!child || observations.length === 0 || observations.some((o) => !o.key || !o.value)) {
+        throw new UsageError('"report" takes a child id and one or more quoted observations "<title>: <text>".');
+      }
+      return { command, fields: { child, observations: JSON.stringify(observations), day: day ?? '' } };
+    }
     default:
       throw new UsageError(command ? `There is no command "${command}".` : 'Name a command.');
   }
@@ -179,6 +223,25 @@ function describe(command: string, answer: any): string[] {
     case 'close':
       return [
         `Ticket ${answer.ticket.ticket_id} of ${who} now has status ${answer.ticket.status}.`,
+        `The parents were told: "${answer.message}"`,
+        ...pushLines(answer.push),
+      ];
+    case 'attendance': {
+      const a = answer.attendance;
+      const times = a.status === 'Present' ? ` (in ${a.time_in.slice(0, 5) || '--:--'}, out ${a.time_out.slice(0, 5) || '--:--'})` : '';
+      return [`${who} on ${a.date}: ${a.status}${times}.`, `The parents were told: "${answer.message}"`, ...pushLines(answer.push)];
+    }
+    case 'measurement':
+    case 'report':
+      return [
+        command === 'report'
+          ? `Child-care report ${answer.id} of ${answer.report.date} recorded for ${who} (${answer.report.description.length} observation(s)).`
+          : `Measurement ${answer.id} of ${answer.measurement.date} recorded for ${who}.`,
+        // The parents' portal shows observations without slashes and backslashes (the client drops them).
+        ...(command === 'report' &&
+        (answer.report.description as Array<{ value: string }>).some((o) => /[/\\]/.test(o.value.replace(/<br>/g, '')))
+          ? ['Note: the portal leaves out "/" and "\\" in observations; write "half" rather than "1/2".']
+          : []),
         `The parents were told: "${answer.message}"`,
         ...pushLines(answer.push),
       ];

@@ -119,13 +119,24 @@ export interface GalleryPicture {
   caption: string;
 }
 
-/** One page of the child's gallery, newest first; `offset` counts the pictures before the page. */
-export function galleryPage(db: Db, childId: number, offset: number, count: number): GalleryPicture[] {
+/** A picture of the gallery page: one of the gallery's own, or a picture entry of the timeline. */
+export type GalleryItem =
+  | ({ source: 'gallery' } & GalleryPicture)
+  | { source: 'timeline'; id: number; child_id: number; at: number; caption: string; picture: string };
+
+/**
+ * One page of the child's gallery, newest first; `offset` counts the pictures before the page. The
+ * gallery holds its own pictures and those the centre posted in the timeline, so a picture a parent
+ * follows from the timeline is there too.
+ */
+export function galleryPage(db: Db, childId: number, offset: number, count: number): GalleryItem[] {
   return sql(
     db,
-    `SELECT id, child_id, at, theme, variant, caption FROM gallery_pictures
-      WHERE child_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(childId, count, offset) as GalleryPicture[];
+    `SELECT 'gallery' AS source, id, child_id, at, theme, variant, caption, '' AS picture FROM gallery_pictures WHERE child_id = ?
+     UNION ALL
+     SELECT 'timeline', id, child_id, at, '', 0, text, picture FROM feed_entries WHERE child_id = ? AND type = 'Image' AND picture <> ''
+     ORDER BY at DESC, source, id DESC LIMIT ? OFFSET ?`,
+  ).all(childId, childId, count, offset) as GalleryItem[];
 }
 
 export function galleryPicture(db: Db, id: number): GalleryPicture | undefined {

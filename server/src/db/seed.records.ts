@@ -35,9 +35,15 @@ const chance = (...parts: Array<string | number>) => hash(...parts) / 4294967296
 
 /** The instant of a time of day on a centre day. */
 const instant = (day: string, minutes: number) => Date.parse(`${day}T00:00:00Z`) - OFFSET_MS + minutes * MINUTE;
-const clock = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:${String(0).padStart(2, '0')}`;
+/** "HH:mm:00" of minutes after midnight. */
+const timeText = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/**
+ * The earliest a child comes in. A demo seeded in the small hours has the timeline's morning
+ * squeezed into the hours already gone: such a day is not taken as today's attendance.
+ */
+const EARLIEST_ARRIVAL = '07:00:00';
 
 /** Days the centres are closed whatever the year: national holidays of fixed date. */
 const FIXED_HOLIDAYS = ['01-26', '05-01', '08-15', '10-02', '12-25'];
@@ -110,10 +116,10 @@ function seedAttendance(db: Db, child: SeedChild, from: string, today: string, n
   for (let day = from; day <= today; day = addDays(day, 1)) {
     const feed = fromFeed.get(day);
     let record: AttendanceDay | undefined;
-    if (feed) {
+    if (feed && (day !== today || feed.time_in >= EARLIEST_ARRIVAL)) {
       record = feed;
     } else if (day === today) {
-      // Today is the feed's: without a check-in there, the child has not come yet.
+      // Today is the timeline's: without a check-in there, the child has not come yet.
       record = undefined;
     } else if (!centreOpen(day)) {
       record = undefined;
@@ -132,7 +138,7 @@ function seedAttendance(db: Db, child: SeedChild, from: string, today: string, n
         if (chance(child.id, day, 'late') < 0.06) leave += 50 + (hash(child.id, day, 'lateby') % 46);
         // Now and then nobody signs the child out at the door.
         const signedOut = chance(child.id, day, 'unsigned') >= 0.008;
-        record = { date: day, status: 'Present', time_in: clock(arrive), time_out: signedOut ? clock(leave) : '' };
+        record = { date: day, status: 'Present', time_in: timeText(arrive), time_out: signedOut ? timeText(leave) : '' };
       }
     }
     if (!record) continue;

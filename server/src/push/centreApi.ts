@@ -22,6 +22,7 @@ import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
+import { recordCommands } from './recordsConsole.ts';
 
 export const CONSOLE_SECRET_FILE = 'centre-console.secret';
 export const CONSOLE_PREFIX = '/centre-console/v1';
@@ -256,6 +257,12 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
+    ...recordCommands(services, {
+      childOf: (form, now) => childOf(services, form, now),
+      text,
+      refusal: (message) => new Refusal(message),
+      push: (child, body, now) => pushToParents(services, hub, child, body, now),
+    }),
   };
 
   app.post<{ Params: { command: string } }>(

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { sameText, type ServerKeys } from '../auth/keys.ts';
-import { centreDay, centreTime } from '../db/feed.ts';
+import { centreDay, centreTime, FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../db/feed.ts';
 import { drawGalleryPicture, GALLERY_SIZES, isGalleryTheme, type GallerySize } from '../db/galleryPictures.ts';
 import {
   academicYearStart,
@@ -20,6 +20,7 @@ import {
   galleryPage,
   galleryPicture,
   measurementsOf,
+  type GalleryItem,
   type GalleryPicture,
 } from '../db/records.ts';
 import { fail, ok } from '../http/envelope.ts';
@@ -56,16 +57,19 @@ export function galleryAddress(keys: ServerKeys, picture: GalleryPicture, size: 
   return `${GALLERY_PATH}${size}/${pictureKey(keys, picture)}/${galleryFileName(picture)}`;
 }
 
-/** A gallery picture as the client reads it: a feed record with the full address and the small one. */
-export function galleryEntry(keys: ServerKeys, picture: GalleryPicture) {
+/**
+ * A gallery picture as the client reads it: a feed record with the full address and the small one,
+ * and the picture's words where it has some. A picture of the timeline lives with the feed pictures.
+ */
+export function galleryEntry(keys: ServerKeys, item: GalleryItem) {
+  const caption = item.caption.trim();
   return {
-    id: picture.id,
     type: 'Image',
-    message: galleryAddress(keys, picture, 'full'),
-    thumb: galleryAddress(keys, picture, 'small'),
-    date: centreDay(picture.at),
-    time: centreTime(picture.at),
-    ...(picture.caption !== '' ? { caption: picture.caption } : {}),
+    message: item.source === 'gallery' ? galleryAddress(keys, item, 'full') : FEED_PICTURE_PATH + item.picture,
+    thumb: item.source === 'gallery' ? galleryAddress(keys, item, 'small') : FEED_THUMB_PATH + item.picture,
+    date: centreDay(item.at),
+    time: centreTime(item.at),
+    ...(caption !== '' ? { caption } : {}),
   };
 }
 
