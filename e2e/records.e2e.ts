@@ -8,6 +8,7 @@ import type { BrowserContext, Browser, Page, Response } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { recordAttendance, recordCareReport } from './centre';
 import {
   DEMO,
   DESKTOP,
@@ -167,8 +168,8 @@ describe('the photo gallery', () => {
     await viewer.getByRole('button', { name: 'Download' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(all[2]!.message.split('/').pop());
-    const bytes = fs.readFileSync((await file.path())!);
-    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    const served = Buffer.from(await (await fetch(own.at(all[2]!.message))).arrayBuffer());
+    expect(fs.readFileSync((await file.path())!).equals(served)).toBe(true);
 
     await viewer.getByRole('button', { name: 'Previous picture' }).click();
     await expect.poll(() => current().getAttribute('src')).toBe(all[1]!.message);
@@ -253,7 +254,9 @@ describe('the photo gallery', () => {
     expect(names).toHaveLength(all.length + 1);
     expect(names.at(-1)).toBe('index.html');
     const expected = all.map((p) => `${p.date} ${p.time.slice(0, 5).replace(':', '-')}${p.caption ? ` ${p.caption}` : ''}`);
-    const stems = names.slice(0, -1).map((n) => n.replace(/( \(\d+\))?\.jpg$/, ''));
+    // Each file keeps its picture's own type.
+    expect(names.slice(0, -1).map((n) => n.split('.').pop())).toEqual(all.map((p) => (p.message.endsWith('.svg') ? 'svg' : 'jpg')));
+    const stems = names.slice(0, -1).map((n) => n.replace(/( \(\d+\))?\.[a-z]+$/, ''));
     expect(stems).toEqual(
       expected.map((e) =>
         e
@@ -285,5 +288,230 @@ describe('the photo gallery', () => {
     await page.getByRole('status').filter({ hasText: 'Saving the pictures was cancelled.' }).waitFor();
     await page.unroute('**/wp-content/gallery/full/**');
     expect(await page.getByRole('button', { name: 'Save all photos' }).isEnabled()).toBe(true);
+  });
+});
+
+interface Day {
+  date: string;
+  status: string;
+  time_in: string;
+  time_out: string;
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const YEAR_ORDER = [
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+  'January',
+  'February',
+  'March',
+];
+const CHART_LABELS = ['April', 'May', 'June', 'July', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'March'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** "Fri, 30 Aug 24", worked out here rather than by the client's own helper. */
+function dayText(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  return `${weekday}, ${String(d).padStart(2, '0')} ${MONTHS[m - 1]!.slice(0, 3)} ${String(y).slice(2)}`;
+}
+
+/** "9:05 AM" for "09:05:00"; empty for none. */
+function timeText(time: string): string {
+  if (time === '' || time === '00:00:00') return time === '' ? '--:--' : '';
+  const [h, m] = time.split(':').map(Number) as [number, number];
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The year's figures as the parent should see them. */
+function yearFigures(days: Day[]) {
+  const month = (d: Day) => MONTHS[Number(d.date.slice(5, 7)) - 1]!;
+  const share = (status: string) => Math.round((100 * days.filter((d) => d.status === status).length) / days.length);
+  return {
+    present: `Present ${share('Present')}%`,
+    absent: `Absent ${share('Absent')}%`,
+    perMonth: YEAR_ORDER.map(
+      (m, i) =>
+        `${CHART_LABELS[i]}: ${days.filter((d) => month(d) === m && d.status === 'Present').length} present, ${
+          days.filter((d) => month(d) === m && d.status === 'Absent').length
+        } absent`,
+    ),
+    inMonth: (m: string) => days.filter((d) => month(d) === m),
+  };
+}
+
+async function openAttendance(): Promise<Day[]> {
+  const reply = page.waitForResponse((r) => pathOf(r).endsWith('/parentapp/getChildAttendance'));
+  if (page.url().endsWith('/attendance')) await page.reload();
+  else await page.goto(own.at('/attendance'));
+  const answer = await reply;
+  expect(formOf(answer).get('list')).toBe('2027');
+  await page.getByRole('heading', { level: 1, name: 'Attendance Data' }).waitFor();
+  await page.locator('.kw-attendance__canvas canvas').waitFor();
+  return ((await answer.json()) as { response: Day[] }).response;
+}
+
+/** The rows of the month table as the parent reads them. */
+const monthRows = () =>
+  page
+    .locator('.kw-attendance__table tbody tr')
+    .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent ?? '')));
+
+/** Waits for the card of a push that the centre's action sends to the open page, and puts it away. */
+async function dismissNotice(containing: string): Promise<void> {
+  const card = page.locator('.kw-notice__card').filter({ hasText: containing });
+  await card.waitFor();
+  await page.keyboard.press('Escape');
+  await card.waitFor({ state: 'detached' });
+}
+
+const activeChildId = () =>
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('root') ?? '{}') as { userState?: { user?: { activeChildDetail?: { id?: number } } } }).userState!
+        .user!.activeChildDetail!.id!,
+  );
+
+describe('attendance', () => {
+  it('draws the year April to March with the percentages the served days give', async () => {
+    const days = await openAttendance();
+    expect(days.length).toBeGreaterThan(100);
+    const figures = yearFigures(days);
+    await page.getByText(figures.present, { exact: true }).waitFor();
+    await page.getByText(figures.absent, { exact: true }).waitFor();
+    const summary = (await page.locator('.kw-attendance__canvas canvas').getAttribute('aria-label')) ?? '';
+    for (const month of figures.perMonth) expect(summary).toContain(month);
+    // Some absences and some late pick-ups in the seeded year.
+    expect(days.some((d) => d.status === 'Absent')).toBe(true);
+    // Opens on the current month.
+    expect(await page.getByLabel('Month').inputValue()).toBe('January');
+    await shots('attendance');
+  });
+
+  it('shows the chosen month day by day with its in and out times', async () => {
+    const days = await openAttendance();
+    await page.getByLabel('Month').selectOption('November');
+    const expected = yearFigures(days)
+      .inMonth('November')
+      .map((d) =>
+        d.status === 'Absent' ? [dayText(d.date), 'Absent ', ''] : [dayText(d.date), timeText(d.time_in), timeText(d.time_out)],
+      );
+    expect(expected.length).toBeGreaterThan(10);
+    await expect.poll(monthRows).toEqual(expected);
+    await page.getByLabel('Month').selectOption('March');
+    await page.getByText('No attendance data found for the selected month.').waitFor();
+  });
+
+  it('shows an absence the centre records after a refresh', async () => {
+    const childId = await activeChildId();
+    const today = '2027-01-20';
+    await recordAttendance(childId, 'absent', { day: today }, own.backend);
+    await dismissNotice('marked absent');
+    const days = await openAttendance();
+    expect(days.find((d) => d.date === today)?.status).toBe('Absent');
+    const figures = yearFigures(days);
+    await page.getByText(figures.absent, { exact: true }).waitFor();
+    const rows = await monthRows();
+    expect(rows.find((r) => r[0] === dayText(today))).toEqual([dayText(today), 'Absent ', '']);
+  });
+});
+
+interface Measurement {
+  date: string;
+  height: number;
+  weight: number;
+}
+
+describe('growth', () => {
+  it('lists the seeded measurements of the first year by month, with the chart under them', async () => {
+    const reply = page.waitForResponse((r) => pathOf(r).endsWith('/parentapp/measurement'));
+    await page.goto(own.at('/growth'));
+    const measurements = ((await (await reply).json()) as { response: Measurement[] }).response;
+    expect(measurements.length).toBeGreaterThan(4);
+    await page.getByRole('tab', { name: 'Measurement', selected: true }).waitFor();
+    const firstYear = measurements[0]!.date.slice(0, 4);
+    expect(await page.getByLabel('Year').inputValue()).toBe('0');
+    expect(await page.getByLabel('Year').locator('option:checked').textContent()).toBe(firstYear);
+    const expected = measurements
+      .filter((m) => m.date.startsWith(firstYear))
+      .map((m) => ({
+        month: Number(m.date.slice(5, 7)) - 1,
+        row: [MONTHS[Number(m.date.slice(5, 7)) - 1]!, `${m.height} cm`, `${m.weight} kg`],
+      }))
+      .sort((a, b) => a.month - b.month)
+      .map((m) => m.row);
+    const rows = () =>
+      page
+        .locator('.kw-growth__table tbody tr')
+        .evaluateAll((trs) => trs.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent ?? '')));
+    await expect.poll(rows).toEqual(expected);
+    await page.locator('.kw-growth__canvas canvas').waitFor();
+    await shots('growth-measurement');
+  });
+
+  it('shows the child-care reports, asks again each time the tab is shown, and opens an observation', async () => {
+    let asked = 0;
+    const count = (r: Response) => {
+      if (pathOf(r).endsWith('/parentapp/childCare')) asked += 1;
+    };
+    page.on('response', count);
+    const reply = page.waitForResponse((r) => pathOf(r).endsWith('/parentapp/childCare'));
+    await page.getByRole('tab', { name: 'Child Care' }).click();
+    const reports = ((await (await reply).json()) as { response: { date: string; description: { key: string; value: string }[] }[] })
+      .response;
+    expect(reports.length).toBeGreaterThan(1);
+    await expect.poll(() => page.locator('.kw-growth__report-date').allTextContents()).toEqual(reports.map((r) => r.date));
+    const first = reports[0]!.description[0]!;
+    const row = page.getByRole('button', { name: first.key }).first();
+    await row.click();
+    expect(await row.getAttribute('aria-expanded')).toBe('true');
+    await shots('growth-child-care');
+    await page.getByRole('tab', { name: 'Measurement' }).click();
+    await page.getByRole('tab', { name: 'Child Care' }).click();
+    await expect.poll(() => asked).toBe(2);
+    page.off('response', count);
+  });
+});
+
+describe('links from the timeline', () => {
+  /** Scrolls the timeline until a link with this name is drawn, and follows it. */
+  async function follow(name: string, list = '/timeline'): Promise<void> {
+    await page.goto(own.at(list));
+    await page.locator('.kw-entry').first().waitFor();
+    const link = page.getByRole('link', { name }).first();
+    for (let i = 0; i < 60 && (await link.count()) === 0; i += 1) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    await link.click();
+  }
+
+  it('a picture entry opens the gallery', async () => {
+    await follow('Open the photo gallery');
+    await page.waitForURL(/\/photoGallery$/i);
+    await page.getByRole('heading', { level: 1, name: 'My Photos' }).waitFor();
+  });
+
+  it('a child-care report entry opens Growth on "Child Care"; the menu then opens it on "Measurement"', async () => {
+    // The centre's report reaches the parent's list of notifications, which draws its entries as the timeline does.
+    await recordCareReport(await activeChildId(), [{ key: 'Mood', value: 'Cheerful all day' }], '', own.backend);
+    await dismissNotice('');
+    await follow('Child care report: open details', '/notification');
+    await page.waitForURL(/\/growth$/i);
+    await page.getByRole('tab', { name: 'Child Care', selected: true }).waitFor();
+    await page.locator('.kw-growth__report-date').first().waitFor();
+    for (const entry of ['Attendance', 'Growth']) {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: entry, exact: true }).click();
+      await page.getByRole('heading', { level: 1, name: entry === 'Growth' ? 'Growth' : 'Attendance Data' }).waitFor();
+    }
+    await page.getByRole('tab', { name: 'Measurement', selected: true }).waitFor();
   });
 });

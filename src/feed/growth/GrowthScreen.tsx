@@ -165,7 +165,7 @@ export default function GrowthScreen() {
   return (
     <div className="kw-growth-screen">
       <TitledCard title="Growth">
-        <div className="kw-tabs" role="tablist" aria-label="Growth records" onKeyDown={onKey}>
+        <div className="kw-growth__tabs" role="tablist" aria-label="Growth records" onKeyDown={onKey}>
           {TABS.map((name, index) => (
             <button
               key={name}
@@ -178,7 +178,7 @@ export default function GrowthScreen() {
               aria-selected={tab === name}
               aria-controls={`${baseId}-panel-${index}`}
               tabIndex={tab === name ? 0 : -1}
-              className="kw-tabs__tab"
+              className="kw-growth__tab"
               onClick={() => {
                 if (name !== tab) setTab(name);
               }}
