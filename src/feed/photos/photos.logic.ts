@@ -4,7 +4,7 @@ import type { PickedFile } from '../../core/platform/pictureSaving';
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, Dispatch, LogicProcess } from '../../core/store/types';
-import { exportAlbum, type ExportProgress } from './albumExport';
+import type { ExportProgress } from './albumExport';
 import { photosPageSize } from './photos.slice';
 
 export const GALLERY_PATH = '/parentapp/getConversationList';
@@ -87,6 +87,8 @@ const saveAllPhotosLogic: LogicProcess = {
       return Array.isArray(list) ? list : [];
     };
     try {
+      // The ZIP writer loads with the first export, not with the gallery.
+      const { exportAlbum } = await import('./albumExport');
       const zip = await exportAlbum({
         fetchPage,
         fetchPicture: p.fetchPicture ?? ((address) => fetch(address)),
