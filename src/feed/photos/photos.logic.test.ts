@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeActiveChild } from '../../core/store/actions';
 import { fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchPhotos, fetchPhotosSuccess, photosLogic } from './photos.logic';
+import { fetchPhotos, fetchPhotosSuccess, photosLogic, saveAllPhotos } from './photos.logic';
 import { photosSlice } from './photos.slice';
 
 const picture = (n: number) => ({
@@ -98,5 +98,62 @@ describe('the photos slice', () => {
   it('returns to its first state for another child', () => {
     const s = photosSlice(photosSlice(undefined, fetchPhotosSuccess(pictures(2), 0)), changeActiveChild({ id: 9 }));
     expect(s).toEqual({ loading: true });
+  });
+});
+
+describe('SAVE_ALL_PHOTOS', () => {
+  function exportRun(answer: (req: SentRequest) => unknown) {
+    const { store, sent } = setup(answer);
+    const seen: string[] = [];
+    const unsubscribe = store.subscribe(() => {
+      if (store.getState().global.showLoading) seen.push('overlay');
+    });
+    const outcome = new Promise<{ zip?: Blob | null; failed?: string }>((resolve) => {
+      store.dispatch(
+        saveAllPhotos({
+          target: null,
+          title: 'Photos',
+          signal: new AbortController().signal,
+          onProgress: () => {},
+          onFinished: (zip) => resolve({ zip }),
+          onFailed: (failed) => resolve({ failed }),
+        }),
+      );
+    });
+    return { store, sent, seen, outcome, unsubscribe };
+  }
+
+  it('pages through the gallery request on its own, with the overlay off, and finishes with a ZIP', async () => {
+    const run = exportRun((req) => ({
+      status: 'ok',
+      response: {
+        photoList: new URLSearchParams(req.body).get('index_start') === '0' ? pictures(50).map((p) => ({ ...p, message: '' })) : [],
+      },
+    }));
+    const { zip } = await run.outcome;
+    run.unsubscribe();
+    expect(run.sent.map((r) => r.pairs.slice(0, 3))).toEqual([
+      [
+        ['type', 'photos'],
+        ['limit', '50'],
+        ['index_start', '0'],
+      ],
+      [
+        ['type', 'photos'],
+        ['limit', '50'],
+        ['index_start', '51'],
+      ],
+    ]);
+    expect(run.sent[0]!.url).toBe('http://portal.test/local/parentapp/getConversationList');
+    expect(zip).toBeInstanceOf(Blob);
+    expect(run.seen).toEqual([]);
+    // The screen's own pictures are not touched.
+    expect(run.store.getState().photos).toEqual({ loading: true });
+  });
+
+  it("gives up with the reply's text when the gallery answers with an error", async () => {
+    const run = exportRun(() => ({ status: 'error', error: 'Album closed' }));
+    expect(await run.outcome).toEqual({ failed: 'Album closed' });
+    run.unsubscribe();
   });
 });
