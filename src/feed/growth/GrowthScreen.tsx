@@ -64,8 +64,8 @@ function MeasurementTab() {
               // biome-ignore lint/suspicious/noArrayIndexKey: a month may be measured twice; the rows are drawn afresh from each reply
               <tr key={`${row.month}-${i}`}>
                 <td>{MONTH_NAMES[row.month]}</td>
-                <td>{withUnit(row.height, 'cm')}</td>
-                <td>{withUnit(row.weight, 'kg')}</td>
+                <td data-label="Height">{withUnit(row.height, 'cm')}</td>
+                <td data-label="Weight">{withUnit(row.weight, 'kg')}</td>
               </tr>
             ))}
           </tbody>
