@@ -65,22 +65,30 @@ function serve(dir: string, pictures: { full: Buffer; small: Buffer }): Promise<
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Samples the page's JS heap while `work` runs; the highest used size seen. */
-async function peakHeap<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; peak: number; before: number }> {
+/**
+ * Samples the page's memory while `work` runs: the highest JS heap seen, and the highest JS heap
+ * with the byte buffers outside it (where the ZIP's chunks live).
+ */
+async function peakHeap<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; peak: number; before: number; peakWithBuffers: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let peak = before;
+  let peakWithBuffers = 0;
   let running = true;
   const sampler = (async () => {
     while (running) {
       const usage = await cdp.send('Runtime.getHeapUsage');
       peak = Math.max(peak, usage.usedSize);
+      peakWithBuffers = Math.max(peakWithBuffers, usage.usedSize + (usage.backingStorageSize ?? 0));
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
   try {
     const result = await work();
-    return { result, peak, before };
+    return { result, peak, before, peakWithBuffers };
   } finally {
     running = false;
     await sampler;
@@ -167,12 +175,13 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await page.goto(url);
       await page.waitForSelector('body[data-ready="1"]');
-      const { result, peak, before } = await peakHeap(cdp, () =>
+      const { result, peak, before, peakWithBuffers } = await peakHeap(cdp, () =>
         page.evaluate(([n, s]) => window.exportBench(n, s), [EXPORTED, streamed] as const),
       );
       console.log(
         `  ${streamed ? 'streamed into the picked file' : 'collected for one download '}: ${ms(result.ms!)} ` +
-          `(${(result.ms! / EXPORTED).toFixed(1)} ms a picture), ZIP ${mib(result.bytes!)}, JS heap ${mib(before)} before, peak ${mib(peak)}`,
+          `(${(result.ms! / EXPORTED).toFixed(1)} ms a picture), ZIP ${mib(result.bytes!)}, JS heap ${mib(before)} before, peak ${mib(peak)} ` +
+          `(${mib(peakWithBuffers)} with byte buffers)`,
       );
       await context.close();
     }
