@@ -210,6 +210,10 @@ describe('the photo gallery', () => {
     expect(reached).toBe(true);
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
+    // Back on the picture it was opened from.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.querySelector('img')?.getAttribute('src') ?? ''))
+      .toBe(new URL(all[1]!.thumb!, own.url).href);
   });
 
   it('saves every picture into one ZIP named by date and caption, with an index, showing its progress', async () => {
@@ -270,6 +274,20 @@ describe('the photo gallery', () => {
     expect(index).toContain(encodeURIComponent(names[0]!));
     expect(index.indexOf(encodeURIComponent(names[1]!))).toBeGreaterThan(index.indexOf(encodeURIComponent(names[0]!)));
     await shots('gallery-saved', false);
+  });
+
+  it('without a way to write the file as it goes, offers the ZIP as one download', async () => {
+    await atGalleryTop();
+    await page.evaluate(() => {
+      delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.getByRole('button', { name: 'Save all photos' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^.+ photos 2027-01-20\.zip$/);
+    const names = Object.keys(unzipSync(new Uint8Array(fs.readFileSync((await file.path())!))));
+    expect(names).toHaveLength(all.length + 1);
+    expect(names.at(-1)).toBe('index.html');
   });
 
   it('stops saving when cancelled', async () => {

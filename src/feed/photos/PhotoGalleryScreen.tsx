@@ -56,6 +56,17 @@ export default function PhotoGalleryScreen() {
   const child = useSelector((s) => activeChild(s));
   const title = shareTitle(child);
   const [viewerStart, setViewerStart] = useState<number | null>(null);
+  // The picture the viewer was opened from gets the focus back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
+  const openViewer = (index: number, from: HTMLElement) => {
+    opener.current = from;
+    setViewerStart(index);
+  };
+  const closeViewer = () => {
+    setViewerStart(null);
+    const from = opener.current;
+    if (from?.isConnected) requestAnimationFrame(() => from.focus());
+  };
   const position = useRef(0);
   const firedFor = useRef(-1);
   const list = useRef<HTMLUListElement>(null);
@@ -130,7 +141,7 @@ export default function PhotoGalleryScreen() {
           const index = row.first + k;
           const src = safePictureUrl(entry.thumbnail ?? entry.src);
           return (
-            <button key={index} type="button" className="kw-gallery__tile" onClick={() => setViewerStart(index)}>
+            <button key={index} type="button" className="kw-gallery__tile" onClick={(e) => openViewer(index, e.currentTarget)}>
               {src !== '' ? <img src={src} alt={alts[index]} loading="lazy" decoding="async" /> : <span>{alts[index]}</span>}
             </button>
           );
@@ -159,7 +170,7 @@ export default function PhotoGalleryScreen() {
         </ul>
       </ListState>
       {viewerStart !== null ? (
-        <PhotoViewer entries={entries} alts={alts} start={viewerStart} onClose={() => setViewerStart(null)} actions={actions} />
+        <PhotoViewer entries={entries} alts={alts} start={viewerStart} onClose={closeViewer} actions={actions} />
       ) : null}
     </div>
   );
