@@ -490,7 +490,7 @@ describe('growth', () => {
     const row = page.getByRole('button', { name: first.key }).first();
     await row.click();
     expect(await row.getAttribute('aria-expanded')).toBe('true');
-    await shots('growth-child-care');
+    await shots('growth-child-care', false);
     await page.getByRole('tab', { name: 'Measurement' }).click();
     await page.getByRole('tab', { name: 'Child Care' }).click();
     await expect.poll(() => asked).toBe(2);
