@@ -108,6 +108,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // A table of refused cases sends dozens of requests through a real server and database:
+          // under 2 s on an idle machine, but a loaded one (the client project runs alongside) needs room.
+          testTimeout: 20_000,
         },
       },
       {

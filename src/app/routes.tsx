@@ -70,6 +70,9 @@ const FinanceScreen = screen(() => import('../requests/finance/FinanceScreen'));
 const FeeCertificateScreen = screen(() => import('../requests/finance/FeeCertificateScreen'));
 const ShareCertificateScreen = screen(() => import('../requests/finance/ShareCertificateScreen'));
 const RefundScreen = screen(() => import('../requests/finance/RefundScreen'));
+const PhotoGalleryScreen = screen(() => import('../feed/photos/PhotoGalleryScreen'));
+const AttendanceScreen = screen(() => import('../feed/attendance/AttendanceScreen'));
+const GrowthScreen = screen(() => import('../feed/growth/GrowthScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -95,6 +98,9 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   parentVideo: OrientationVideosScreen,
   myProfile: MyProfileScreen,
   support: SupportScreen,
+  photoGallery: PhotoGalleryScreen,
+  attendance: AttendanceScreen,
+  growth: GrowthScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */

@@ -15,6 +15,9 @@ import { withdrawLogic } from '../requests/withdraw/withdraw.logic';
 import { ticketLogic } from '../requests/tickets/ticket.logic';
 import { surveyLogic } from '../requests/survey/survey.logic';
 import { financeLogic } from '../requests/finance/finance.logic';
+import { photosLogic } from '../feed/photos/photos.logic';
+import { attendanceLogic } from '../feed/attendance/attendance.logic';
+import { growthLogic } from '../feed/growth/growth.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -38,6 +41,9 @@ export const everyLogicProcess = [
   ...ticketLogic,
   ...surveyLogic,
   ...financeLogic,
+  ...photosLogic,
+  ...attendanceLogic,
+  ...growthLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */
