@@ -59,7 +59,19 @@ function preloadFirstScreen(): Plugin {
 // `npm run dev`: the client with hot reload, and every backend address passed on to the reference
 // backend started beside it (`npm run serve`), so the page talks to one origin as it does in production.
 const devBackend = process.env.KITHWISE_DEV_BACKEND || `http://localhost:${process.env.PORT || 4000}`;
-const BACKEND_PATHS = ['/local', '/uploads', '/push', '/parents', '/camera', '/blog_posts.json', '/wp-content'];
+const BACKEND_PATHS = [
+  '/local',
+  '/uploads',
+  '/push',
+  '/parents',
+  '/camera',
+  '/blog_posts.json',
+  '/wp-content',
+  '/calendar',
+  '/billing',
+  '/certificates',
+  '/payments',
+];
 
 export default defineConfig({
   plugins: [react(), preloadFirstScreen()],
@@ -96,6 +108,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // A table of refused cases sends dozens of requests through a real server and database:
+          // under 2 s on an idle machine, but a loaded one (the client project runs alongside) needs room.
+          testTimeout: 20_000,
         },
       },
       {

@@ -380,6 +380,10 @@ describe('push across sign-ins', () => {
       // The parent lifts the block; the crossed-out bell registers the browser itself.
       await opened.context.grantPermissions(['notifications'], { origin: portal().url });
       const saved = p.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
+      // The wide bar's bell also leads to the notifications, and that screen clears the dot when it
+      // opens, which may be a few hundred milliseconds after the tap (its code arrives first). Its
+      // list request goes out right after it cleared the dot.
+      const listed = p.waitForRequest((r) => r.url().includes('/parentapp/getChildTimeline'));
       await bell(p).click();
       await saved;
       // A second tap finds the token known: it saves it again and reloads the family, after which
@@ -388,6 +392,9 @@ describe('push across sign-ins', () => {
       await bell(p).click();
       await reloaded;
       await expect.poll(() => bell(p).getAttribute('class')).toBe('kw-bell');
+      // The message must come after the screen opened, or the opening would clear its dot.
+      await listed;
+      expect(new URL(p.url()).pathname).toBe('/notification');
 
       const chat = p.waitForRequest((r) => r.url().includes('/parentapp/getConversationList'));
       await centre('message', await activeChildId(p), 'Mira found a ladybird');

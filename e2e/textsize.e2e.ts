@@ -310,6 +310,13 @@ const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => P
   { path: '/ExtendedDaycare', heading: 'Extended Daycare' },
   { path: '/WithrawChild', heading: 'Child Withdraw', ready: (p) => p.locator('.kw-recommend__score').first().waitFor() },
   { path: '/raiseAnIssue', heading: 'Submit Issue', ready: (p) => p.getByRole('radio').first().waitFor() },
+  { path: '/Finance', heading: 'Finance', ready: (p) => p.locator('.kw-tile').first().waitFor() },
+  { path: '/feeCertificate', heading: 'Fee Certificate' },
+  { path: '/shareFeeCerticate', heading: 'Share Fee Certificate' },
+  { path: '/nonSatisfaction', heading: 'Non Satisfaction Refund' },
+  { path: '/photoGallery', heading: 'My Photos', ready: (p) => p.locator('.kw-gallery__tile img').first().waitFor() },
+  { path: '/attendance', heading: 'Attendance Data', ready: (p) => p.locator('.kw-attendance__canvas canvas').first().waitFor() },
+  { path: '/growth', heading: 'Growth', ready: (p) => p.locator('.kw-growth__table tbody tr').first().waitFor() },
 ];
 
 /** Opens every built signed-in screen and then the menu, and returns what overflows on each. */

@@ -28,6 +28,8 @@ import { galleryPictures, recordEndpoints } from './routes/records.ts';
 import { pushEndpoints, pushService } from './routes/push.ts';
 import { requestEndpoints } from './routes/requests.ts';
 import { supportEndpoints } from './routes/support.ts';
+import { calendarFeeds } from './routes/calendarFeed.ts';
+import { centreLifeEndpoints } from './routes/centreLife.ts';
 import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
@@ -46,6 +48,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...recordEndpoints,
   ...guardianEndpoints,
   ...cameraEndpoints,
+  ...centreLifeEndpoints,
 ];
 
 export interface ServerOptions extends Partial<ServerSettings> {
@@ -130,6 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(pushService, { services });
   await app.register(centreConsoleApi, { services });
   await app.register(financePages, { services });
+  await app.register(calendarFeeds, { services });
   await app.register(uploads, { services });
   await app.register(builtClient, { services });
 

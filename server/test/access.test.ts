@@ -9,6 +9,7 @@ import { announceSurvey } from '../src/db/feedback.ts';
 import { insertCertificate } from '../src/db/finance.ts';
 import { markCameraDown } from '../src/db/camera.ts';
 import { insertGuardian } from '../src/db/guardians.ts';
+import { insertEvent } from '../src/db/centreLife.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { certificateAddress, drawToken } from '../src/routes/finance.ts';
 
@@ -333,6 +334,30 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
       return {};
     },
   },
+  '/parentapp/getNewLetters': { body: {}, writes: false },
+  '/wbsite/getHolidayList': { body: { list: '2025' }, writes: false },
+  '/parentapp/foodMenu': { body: { date: '2025-03-05' }, writes: false },
+  '/planner/getPlanner': {
+    body: { date: 'Wed Mar 05 2025 14:30:00 GMT+0530', plan_date: ['2025-03-05', '2025-03-05'], plan_type: 'all' },
+    writes: false,
+  },
+  '/userauth/listUsersInRole': { body: { roles: 'Teacher' }, writes: false },
+  '/centerevents/my_events': { body: { consent_by: 'mother' }, writes: false },
+  '/centerevents/event_act': {
+    body: { consent_by: 'Mother', status: 'Authorized' },
+    writes: true,
+    setup: async (s) => ({
+      event_id: await insertEvent(s.services.db, {
+        centreId: 101,
+        title: 'Zoo visit',
+        details: '',
+        day: '2025-06-02',
+        createdOn: '2025-03-01',
+      }),
+    }),
+  },
+  '/parentapp/getCalendarLink': { body: {}, writes: true },
+  '/parentapp/resetCalendarLink': { body: {}, writes: true },
 };
 
 const NEEDS_TOKEN = ENDPOINTS.filter((ep) => ep.access === 'token');
@@ -430,7 +455,8 @@ describe('every endpoint that needs a token', () => {
         untouched = await footprint(server);
         reply = await server.post(ep.paths[0]!, body, headers);
       }
-      expect(reply.json.status, reply.body).toBe('ok');
+      // A list some endpoints send without the envelope is an accepted answer too.
+      expect(Array.isArray(reply.json) ? 'ok' : reply.json.status, reply.body).toBe('ok');
       expect((await footprint(server)) !== untouched, 'the accepted request wrote').toBe(sample.writes);
     },
   );

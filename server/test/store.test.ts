@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database.ts';
 import { migratePostgres, splitStatements } from '../src/db/open.ts';
 import { pgStore } from '../src/db/pgStore.ts';
+import { PG_MIGRATIONS } from '../src/db/schema.pg.ts';
 import { sqliteStore } from '../src/db/sqliteStore.ts';
 import { numberParameters, type Store } from '../src/db/store.ts';
 import { freshSchema, TEST_DATABASE_URL } from './engines.ts';
@@ -207,7 +208,7 @@ describe.runIf(TEST_DATABASE_URL)('the PostgreSQL schema', () => {
       const found = new Map<string, string[]>();
       for (const { table_name, column_name } of columns) found.set(table_name, [...(found.get(table_name) ?? []), column_name]);
       expect([...found.entries()].sort(([a], [b]) => (a < b ? -1 : 1))).toEqual(expected);
-      expect(await store.one('SELECT COUNT(*) AS n FROM schema_versions')).toEqual({ n: 1 });
+      expect(await store.one('SELECT COUNT(*) AS n FROM schema_versions')).toEqual({ n: PG_MIGRATIONS.length });
     } finally {
       await store.close();
       await schema.drop();

@@ -100,4 +100,14 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
   },
   { types: ['RAISE_AN_ISSUE', 'FETCH_TICKETS'], load: () => import('../requests/tickets/ticket.logic').then((m) => m.ticketLogic) },
   { types: ['FETCH_SURVEY', 'SUBMIT_SURVEY'], load: () => import('../requests/survey/survey.logic').then((m) => m.surveyLogic) },
+  {
+    types: ['FREE_BEE_LOGIN', 'GET_FEE_CERTIFICATE', 'EMAIL_FEE_CERTIFICATE', 'CHECK_NON_SATISFACTION_REFUND', 'NON_SATISFACTION_REFUND'],
+    load: () => import('../requests/finance/finance.logic').then((m) => m.financeLogic),
+  },
+  { types: ['FETCH_PHOTOS', 'SAVE_ALL_PHOTOS'], load: () => import('../feed/photos/photos.logic').then((m) => m.photosLogic) },
+  { types: ['FETCH_ATTENDANCE'], load: () => import('../feed/attendance/attendance.logic').then((m) => m.attendanceLogic) },
+  {
+    types: ['FETCH_CHILD_MEASUREMENTS', 'FETCH_CHILD_CARE'],
+    load: () => import('../feed/growth/growth.logic').then((m) => m.growthLogic),
+  },
 ];

@@ -66,6 +66,13 @@ const ExtendedDaycareScreen = screen(() => import('../requests/daycare/ExtendedD
 const WithdrawScreen = screen(() => import('../requests/withdraw/WithdrawScreen'));
 const RaiseIssueScreen = screen(() => import('../requests/tickets/RaiseIssueScreen'));
 const SurveyScreen = screen(() => import('../requests/survey/SurveyScreen'));
+const FinanceScreen = screen(() => import('../requests/finance/FinanceScreen'));
+const FeeCertificateScreen = screen(() => import('../requests/finance/FeeCertificateScreen'));
+const ShareCertificateScreen = screen(() => import('../requests/finance/ShareCertificateScreen'));
+const RefundScreen = screen(() => import('../requests/finance/RefundScreen'));
+const PhotoGalleryScreen = screen(() => import('../feed/photos/PhotoGalleryScreen'));
+const AttendanceScreen = screen(() => import('../feed/attendance/AttendanceScreen'));
+const GrowthScreen = screen(() => import('../feed/growth/GrowthScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -91,6 +98,9 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   parentVideo: OrientationVideosScreen,
   myProfile: MyProfileScreen,
   support: SupportScreen,
+  photoGallery: PhotoGalleryScreen,
+  attendance: AttendanceScreen,
+  growth: GrowthScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
@@ -100,7 +110,7 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/Pause', screen: TakeBreakScreen },
   { path: '/ShiftCentre', screen: ShiftCentreScreen },
   { path: '/ChangeProgram', screen: ChangeProgramScreen },
-  { path: '/Finance' },
+  { path: '/Finance', screen: FinanceScreen },
   { path: '/Transport', screen: TransportScreen },
   { path: '/WithrawChild', screen: WithdrawScreen },
   { path: '/ExtendedDaycare', screen: ExtendedDaycareScreen },
@@ -110,9 +120,9 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/earlyResume', screen: EarlyResumeScreen },
   { path: '/extendPause', screen: ExtendPauseScreen },
   { path: '/notification', screen: NotificationsScreen },
-  { path: '/feeCertificate' },
-  { path: '/nonSatisfaction' },
-  { path: '/shareFeeCerticate' },
+  { path: '/feeCertificate', screen: FeeCertificateScreen },
+  { path: '/nonSatisfaction', screen: RefundScreen },
+  { path: '/shareFeeCerticate', screen: ShareCertificateScreen },
   { path: '/addGuardian' },
 ];
 

@@ -14,6 +14,10 @@ import { daycareLogic } from '../requests/daycare/daycare.logic';
 import { withdrawLogic } from '../requests/withdraw/withdraw.logic';
 import { ticketLogic } from '../requests/tickets/ticket.logic';
 import { surveyLogic } from '../requests/survey/survey.logic';
+import { financeLogic } from '../requests/finance/finance.logic';
+import { photosLogic } from '../feed/photos/photos.logic';
+import { attendanceLogic } from '../feed/attendance/attendance.logic';
+import { growthLogic } from '../feed/growth/growth.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -36,6 +40,10 @@ export const everyLogicProcess = [
   ...withdrawLogic,
   ...ticketLogic,
   ...surveyLogic,
+  ...financeLogic,
+  ...photosLogic,
+  ...attendanceLogic,
+  ...growthLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */

@@ -1,8 +1,9 @@
 // Reading a family: who a parent is, which children they have, and the child record the client
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
+import { centreDay } from './feed.ts';
+import { CHILD_DAY_COLUMNS, placedOnDay, placementOf } from './requests.ts';
 import { perEngine, type Queries } from './store.ts';
-import { CHILD_DAY_COLUMNS, placedOnDay } from './requests.ts';
 import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -235,13 +236,20 @@ export async function pendingSurveyId(db: Queries, parentId: number, childId: nu
   return row?.id ?? 0;
 }
 
-/** Number of coming events at the child's centre that still wait for this parent's consent. */
+/**
+ * Number of coming events at the child's centre that still wait for this parent's consent: the
+ * events of today and later on the centres' clock, the day a consent can still be given, at the
+ * centre the child attends that day (after an approved transfer, the new one).
+ */
 export async function eventsAwaitingConsent(db: Queries, parentId: number, childId: number, today: Date): Promise<number> {
+  const day = centreDay(today.getTime());
+  const centre = (await placementOf(db, childId, day))?.centreId;
+  if (centre === undefined) return 0;
   const row = (await db.one(
-    `SELECT COUNT(*) AS n FROM centre_events e JOIN children c ON c.id = @child AND c.centre_id = e.centre_id
-       WHERE e.event_date >= @day AND e.status <> 'Cancelled'
+    `SELECT COUNT(*) AS n FROM centre_events e
+       WHERE e.centre_id = @centre AND e.event_date >= @day AND e.status <> 'Cancelled'
          AND NOT EXISTS (SELECT 1 FROM event_consents k WHERE k.event_id = e.id AND k.child_id = @child AND k.parent_id = @parent)`,
-    { parent: parentId, child: childId, day: isoDay(today) },
+    { centre, parent: parentId, child: childId, day },
   )) as { n: number };
   return row.n;
 }

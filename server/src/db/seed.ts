@@ -13,6 +13,7 @@ import { type Queries, repeated } from './store.ts';
 import { hasParents } from './family.ts';
 import { syncIdentities } from './open.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
+import { seedCentreLife } from './seed.centreLife.ts';
 import { seedFeed } from './seed.feed.ts';
 import { seedFinance } from './seed.finance.ts';
 import { seedRecords } from './seed.records.ts';
@@ -54,6 +55,7 @@ export const DEMO_SEEDS: readonly FeatureSeed[] = [
   { name: 'finance', after: ['family'], applies: () => true, run: seedFinance },
   { name: 'records', after: ['family', 'feed', 'requests'], applies: () => true, run: seedRecords },
   { name: 'guardians', after: ['family'], applies: () => true, run: seedGuardians },
+  { name: 'centre-life', after: ['family', 'requests'], applies: () => true, run: seedCentreLife },
 ];
 
 /** The names of the seeds that have run on this database. */

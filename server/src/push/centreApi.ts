@@ -24,6 +24,7 @@ import { financeCommands } from './financeConsole.ts';
 import { ConsoleRefusal as Refusal } from './consoleRefusal.ts';
 import { familyCommands } from './familyConsole.ts';
 import { PushHub, type Delivery } from './hub.ts';
+import { centreLifeCommands } from './centreLifeConsole.ts';
 import { devicesOfChild } from './registrations.ts';
 import { recordCommands } from './recordsConsole.ts';
 import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
@@ -268,6 +269,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     ...financeCommands(services, tools),
     ...recordCommands(services, tools),
     ...familyCommands(services),
+    ...centreLifeCommands(services, hub, (message) => new Refusal(message)),
   };
 
   app.post<{ Params: { command: string } }>(

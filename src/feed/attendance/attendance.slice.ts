@@ -1,7 +1,9 @@
 import { createSlice } from '../../core/store/createSlice';
+import { monthSections, type MonthSection } from './attendanceYear';
 
 export interface AttendanceState {
-  attendanceList: unknown[];
+  /** Empty, or the twelve months April to March. */
+  attendanceList: MonthSection[];
   loading: boolean;
 }
 
@@ -11,6 +13,13 @@ export const attendanceSlice = createSlice<AttendanceState>({
   flags: { Attendance: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_ATTENDANCE_SUCCESS: (s, a) => {
+      const list = a.payload?.attendanceList;
+      if (!Array.isArray(list)) return s;
+      return { ...s, attendanceList: monthSections(list), loading: false };
+    },
+  },
 });
 
 declare module '../../core/store/types' {

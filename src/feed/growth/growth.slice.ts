@@ -1,8 +1,11 @@
 import { createSlice } from '../../core/store/createSlice';
+import { childCareReports, type ChildCareReport, type MeasurementRecord } from './growthRecords';
 
 export interface GrowthState {
-  childCare: unknown[];
-  measurements: unknown[];
+  /** Reports with their first observation laid over them; undefined when the reply could not be read. */
+  childCare: ChildCareReport[] | undefined;
+  /** The last reply, unchanged. */
+  measurements: MeasurementRecord[] | unknown;
   childloading: boolean;
   measureLoading: boolean;
 }
@@ -13,6 +16,10 @@ export const growthSlice = createSlice<GrowthState>({
   flags: { CHILD_CARE: 'childloading', MEASUREMENT: 'measureLoading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_CHILD_MEASUREMENTS_SUCCESS: (s, a) => ({ ...s, measurements: a.payload, measureLoading: false }),
+    FETCH_CHILD_CARE_SUCCESS: (s, a) => ({ ...s, childCare: childCareReports(a.payload), childloading: false }),
+  },
 });
 
 declare module '../../core/store/types' {

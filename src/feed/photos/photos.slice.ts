@@ -1,8 +1,30 @@
 import { createSlice } from '../../core/store/createSlice';
+import type { FeedItem } from '../timeline/feedItem';
+
+/** What the grid and the viewer show for one picture. */
+export interface ViewerEntry {
+  /** The full picture. */
+  src: string;
+  /** Its small version, when the backend sends one. */
+  thumbnail?: string;
+}
 
 export interface PhotosState {
+  /** Every picture received since the first page, in arrival order. */
+  photos?: FeedItem[];
+  fullScreenPhotos?: ViewerEntry[];
+  /** Whether the screen may ask for a further page. */
+  photosDataPresent?: boolean;
   loading: boolean;
 }
+
+/** Pictures per gallery page. */
+export const photosPageSize = 50;
+
+export const toViewerEntry = (photo: FeedItem): ViewerEntry => ({
+  src: typeof photo?.message === 'string' ? photo.message : '',
+  thumbnail: typeof photo?.thumb === 'string' && photo.thumb !== '' ? photo.thumb : undefined,
+});
 
 /** Photo gallery. */
 export const photosSlice = createSlice<PhotosState>({
@@ -10,6 +32,27 @@ export const photosSlice = createSlice<PhotosState>({
   flags: { PHOTOGALLERY: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_PHOTOS_SUCCESS: (s, a) => {
+      const { response, startIndex } = a.payload ?? {};
+      if (!Array.isArray(response)) return s;
+      let photos: FeedItem[];
+      if (startIndex === undefined || startIndex === null) photos = [];
+      else if (Number(startIndex) > 0) {
+        if (!Array.isArray(s.photos)) return s;
+        photos = [...s.photos, ...response];
+      } else photos = response;
+      return {
+        ...s,
+        photos,
+        // A short page is the last one.
+        photosDataPresent: response.length >= photosPageSize,
+        fullScreenPhotos: photos.map(toViewerEntry),
+        loading: false,
+      };
+    },
+    UPDATE_PHOTOS_PRESENCE: (s, a) => ({ ...s, photosDataPresent: a.payload === true }),
+  },
 });
 
 declare module '../../core/store/types' {

@@ -1,0 +1,195 @@
+// The child's records with a long history: the photo gallery drawing 50 and 5,000 pictures in
+// Chromium with the CPU slowed down four times (time to the first frame, DOM nodes, the longest task
+// while drawing and while scrolling through everything), and "Save all photos" exporting 500
+// pictures into one ZIP (time, and the peak of the JS heap), streamed into a file and collected for
+// one download. Figures are printed; nothing here fails on a number.
+//   node --import tsx bench/records.bench.ts      (or: npm run bench records)
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import jpeg from 'jpeg-js';
+import type { Browser, CDPSession } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/chromium';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.KITHWISE_BENCH_RUNS ?? 3);
+const SIZES = [50, 5000] as const;
+const EXPORTED = 500;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const mib = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MiB`;
+
+/** A camera-sized JPEG with some grain, so it weighs about what a real one does. */
+function picture(width: number, height: number, seed: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let s = seed;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      const grain = (s >> 16) % 40;
+      const i = (y * width + x) * 4;
+      data[i] = (x * 255) / width + grain;
+      data[i + 1] = (y * 255) / height + grain;
+      data[i + 2] = 160 + grain;
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
+}
+
+function serve(dir: string, pictures: { full: Buffer; small: Buffer }): Promise<Server> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const pic = /^\/pics\/(full|small)\/\d+\.jpg$/.exec(pathname);
+    if (pic) {
+      res
+        .writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' })
+        .end(pic[1] === 'full' ? pictures.full : pictures.small);
+      return;
+    }
+    const file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * Samples the page's memory while `work` runs: the highest JS heap seen, and the highest JS heap
+ * with the byte buffers outside it (where the ZIP's chunks live).
+ */
+async function peakHeap<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; peak: number; before: number; peakWithBuffers: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let peak = before;
+  let peakWithBuffers = 0;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usage.usedSize);
+      peakWithBuffers = Math.max(peakWithBuffers, usage.usedSize + (usage.backingStorageSize ?? 0));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  try {
+    const result = await work();
+    return { result, peak, before, peakWithBuffers };
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), 'kithwise-records-bench-'));
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    process.env.KITHWISE_PROFILE = 'LOCAL';
+    await build({
+      root: repo,
+      configFile: path.join(repo, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: work, emptyOutDir: true, rollupOptions: { input: path.join(repo, 'bench', 'records.bench.html') } },
+    });
+    const pictures = { full: picture(1600, 1200, 7), small: picture(320, 240, 3) };
+    server = await serve(work, pictures);
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/records.bench.html`;
+    browser = await launchBrowser();
+
+    const results: Record<number, Record<string, number>> = {};
+    for (const n of SIZES) {
+      const runs: Array<Record<string, number>> = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await page.goto(url);
+        await page.waitForSelector('body[data-ready="1"]');
+        const drawn = await page.evaluate((count) => window.galleryBench(count), n);
+        const scrolled = i === 0 ? await page.evaluate(() => window.galleryScroll()) : undefined;
+        runs.push({
+          ...drawn,
+          ...(scrolled
+            ? {
+                scrollLongest: scrolled.longestTaskMs!,
+                scrollSteps: scrolled.steps!,
+                nodesAfterScroll: scrolled.domNodesAtEnd!,
+                scrollLongTasks: scrolled.longTasks!,
+                longestAt: scrolled.longestAtMs!,
+                scrollMs: scrolled.scrollMs!,
+              }
+            : {}),
+        });
+        await context.close();
+      }
+      const pick = (key: string) => median(runs.map((r) => r[key]!));
+      results[n] = {
+        renderMs: pick('renderMs'),
+        firstFrameMs: pick('firstFrameMs'),
+        domNodes: pick('domNodes'),
+        tiles: pick('tiles'),
+        longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs!)),
+        scrollLongest: runs[0]!.scrollLongest!,
+        scrollSteps: runs[0]!.scrollSteps!,
+        nodesAfterScroll: runs[0]!.nodesAfterScroll!,
+        scrollLongTasks: runs[0]!.scrollLongTasks!,
+        longestAt: runs[0]!.longestAt!,
+        scrollMs: runs[0]!.scrollMs!,
+      };
+    }
+    console.log(`Photo gallery in Chromium, phone size, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} fresh pages:`);
+    for (const n of SIZES) {
+      const r = results[n]!;
+      console.log(
+        `  ${String(n).padStart(5)} pictures: render ${ms(r.renderMs)}, first frame ${ms(r.firstFrameMs)}, ${r.domNodes} DOM nodes ` +
+          `(${r.tiles} pictures drawn), longest task ${ms(r.longestTaskMs)}; scrolled through in ${r.scrollSteps} steps: ` +
+          `longest task ${ms(r.scrollLongest)} (${r.scrollLongTasks} over 50 ms, the longest ${ms(r.longestAt)} into ${ms(r.scrollMs)}), ` +
+          `${r.nodesAfterScroll} DOM nodes at the end`,
+      );
+    }
+    console.log(`  DOM nodes, 5,000 pictures against 50: ${(results[5000]!.domNodes / results[50]!.domNodes).toFixed(2)}x`);
+
+    console.log(
+      `\n"Save all photos", ${EXPORTED} pictures of ${mib(pictures.full.length)} each (${mib(EXPORTED * pictures.full.length)} in all), CPU not slowed:`,
+    );
+    for (const streamed of [true, false]) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(url);
+      await page.waitForSelector('body[data-ready="1"]');
+      const { result, peak, before, peakWithBuffers } = await peakHeap(cdp, () =>
+        page.evaluate(([n, s]) => window.exportBench(n, s), [EXPORTED, streamed] as const),
+      );
+      console.log(
+        `  ${streamed ? 'streamed into the picked file' : 'collected for one download '}: ${ms(result.ms!)} ` +
+          `(${(result.ms! / EXPORTED).toFixed(1)} ms a picture), ZIP ${mib(result.bytes!)}, JS heap ${mib(before)} before, peak ${mib(peak)} ` +
+          `(${mib(peakWithBuffers)} with byte buffers)`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser?.close();
+    server?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

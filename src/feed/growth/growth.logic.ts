@@ -1,0 +1,49 @@
+import { setError, setScreenLoading } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action, LogicProcess } from '../../core/store/types';
+
+export const fetchChildMeasurements = (): Action => ({ type: 'FETCH_CHILD_MEASUREMENTS' });
+export const fetchChildMeasurementsSuccess = (response: unknown): Action => ({
+  type: 'FETCH_CHILD_MEASUREMENTS_SUCCESS',
+  payload: response,
+});
+export const fetchChildCare = (): Action => ({ type: 'FETCH_CHILD_CARE' });
+export const fetchChildCareSuccess = (response: unknown): Action => ({ type: 'FETCH_CHILD_CARE_SUCCESS', payload: response });
+
+/** The two tabs' requests differ only in these. */
+const tabRequest = (def: { type: string; tag: string; path: string; flag: string; errorKey: string; success: (r: unknown) => Action }) =>
+  requestProcess({
+    type: def.type,
+    tag: def.tag,
+    path: def.path,
+    screenFlag: def.flag,
+    globalLoading: true,
+    errorKey: def.errorKey,
+    onOk: (reply, { dispatch }) => dispatch(def.success(reply.response ?? [])),
+    onErrorReply: (reply, { dispatch }) => {
+      dispatch(def.success([]));
+      dispatch(setError(reply.error, reply.error));
+      dispatch(setScreenLoading(def.flag, false));
+    },
+    // A tab whose request failed shows its empty state, not the last child's or the last day's list.
+    onFailure: (_failure, { dispatch }) => dispatch(def.success([])),
+  });
+
+export const growthLogic: readonly LogicProcess[] = [
+  tabRequest({
+    type: 'FETCH_CHILD_MEASUREMENTS',
+    tag: 'Measurement',
+    path: '/parentapp/measurement',
+    flag: 'MEASUREMENT',
+    errorKey: 'Measurement Error',
+    success: fetchChildMeasurementsSuccess,
+  }),
+  tabRequest({
+    type: 'FETCH_CHILD_CARE',
+    tag: 'ChildCare',
+    path: '/parentapp/childCare',
+    flag: 'CHILD_CARE',
+    errorKey: 'ChildCare Error',
+    success: fetchChildCareSuccess,
+  }),
+];

@@ -1,0 +1,109 @@
+import { callApi } from '../../core/api/callApi';
+import { appUrl } from '../../core/env/config';
+import type { PickedFile } from '../../core/platform/pictureSaving';
+import { setError, setScreenLoading } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action, Dispatch, LogicProcess } from '../../core/store/types';
+import type { ExportProgress } from './albumExport';
+import { photosPageSize } from './photos.slice';
+
+export const GALLERY_PATH = '/parentapp/getConversationList';
+
+export const fetchPhotos = (startIndex = 0): Action => ({ type: 'FETCH_PHOTOS', payload: { startIndex } });
+
+export const fetchPhotosSuccess = (response: unknown, startIndex: number | undefined): Action => ({
+  type: 'FETCH_PHOTOS_SUCCESS',
+  payload: { response, startIndex },
+});
+
+export const updatePhotosPresence = (present: boolean): Action => ({ type: 'UPDATE_PHOTOS_PRESENCE', payload: present });
+
+const startOf = (action: Action) => action.payload?.startIndex;
+
+const galleryBody = (indexStart: unknown) => ({ type: 'photos', limit: photosPageSize, index_start: indexStart as number });
+
+const fetchPhotosLogic = requestProcess({
+  type: 'FETCH_PHOTOS',
+  tag: 'Photo Gallery',
+  path: GALLERY_PATH,
+  screenFlag: 'PHOTOGALLERY',
+  globalLoading: true,
+  errorKey: 'Photo Gallery Error',
+  body: (action) => galleryBody(startOf(action)),
+  onOk: (reply, { action, dispatch }) => {
+    dispatch(fetchPhotosSuccess(reply.response?.photoList, startOf(action)));
+    dispatch(setScreenLoading('PHOTOGALLERY', false));
+  },
+  onErrorReply: (reply, { action, dispatch }) => {
+    dispatch(updatePhotosPresence(false));
+    dispatch(fetchPhotosSuccess([], startOf(action)));
+    dispatch(setError(reply.error, reply.error));
+    dispatch(setScreenLoading('PHOTOGALLERY', false));
+  },
+});
+
+export interface SaveAllPhotosPayload {
+  /** The file the parent picked, or null for one download at the end. */
+  target: PickedFile | null;
+  title: string;
+  signal: AbortSignal;
+  onProgress: (progress: ExportProgress) => void;
+  /** The finished ZIP when there was no target; null when cancelled. */
+  onFinished: (zip: Blob | null | undefined) => void;
+  onFailed: (reason: string) => void;
+  /** Fetches a picture; the browser's own fetch unless a test says otherwise. */
+  fetchPicture?: (address: string) => Promise<Response>;
+}
+
+export const saveAllPhotos = (payload: SaveAllPhotosPayload): Action<SaveAllPhotosPayload> => ({ type: 'SAVE_ALL_PHOTOS', payload });
+
+/**
+ * The whole album as one ZIP. It sends the gallery's own request page after page, but through a
+ * run of its own, so the screen's paging neither supersedes it nor is disturbed by it; and it keeps
+ * the global overlay off, so the parent goes on browsing while it runs.
+ */
+const saveAllPhotosLogic: LogicProcess = {
+  type: 'SAVE_ALL_PHOTOS',
+  latest: true,
+  async process(action, getState, dispatch, done, services) {
+    const p = action.payload as SaveAllPhotosPayload;
+    const quiet: Dispatch = (a) => {
+      if (a.type !== 'LOADING') dispatch(a);
+    };
+    const fetchPage = async (indexStart: number): Promise<unknown[]> => {
+      const reply = await callApi({
+        url: appUrl(getState(), services.profile.AppUrl) + GALLERY_PATH,
+        method: 'POST',
+        body: galleryBody(indexStart),
+        getState,
+        dispatch: quiet,
+        done: () => {},
+        action,
+        services,
+      });
+      if (reply.status !== 'ok')
+        throw new Error(typeof reply.error === 'string' && reply.error !== '' ? reply.error : 'The pictures could not be listed.');
+      const list = reply.response?.photoList;
+      return Array.isArray(list) ? list : [];
+    };
+    try {
+      // The ZIP writer loads with the first export, not with the gallery.
+      const { exportAlbum } = await import('./albumExport');
+      const zip = await exportAlbum({
+        fetchPage,
+        fetchPicture: p.fetchPicture ?? ((address) => fetch(address)),
+        onProgress: p.onProgress,
+        signal: p.signal,
+        target: p.target,
+        title: p.title,
+        now: services.now,
+      });
+      p.onFinished(zip);
+    } catch (error) {
+      p.onFailed(error instanceof Error ? error.message : String(error));
+    }
+    done();
+  },
+};
+
+export const photosLogic: readonly LogicProcess[] = [fetchPhotosLogic, saveAllPhotosLogic];

@@ -1,0 +1,104 @@
+import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
+import type { Reply } from '../../core/api/callApi';
+import { replaceLocation } from '../../core/shell/navigation';
+import { useDispatch } from '../../core/store/useSelector';
+import { DateField } from '../../core/views/DateField';
+import { TextField } from '../../core/views/TextField';
+import { FormError, RequestCard } from '../hub/RequestCard';
+import { checkNonSatisfactionRefund, nonSatisfactionRefund } from './finance.logic';
+import { HOLIDAY_PICKED, refundBounds, refundError } from './financeForms';
+import './finance.css';
+
+const shownText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** Claims a refund for yesterday or today, after the desk has said what may still be claimed. */
+export default function RefundScreen() {
+  const dispatch = useDispatch();
+  const ids = { day: useId(), holiday: useId(), reason: useId(), error: useId() };
+  const bounds = useMemo(() => refundBounds(new Date()), []);
+  const [message, setMessage] = useState('');
+  // Empty while the check has not answered; undefined when it answered without an amount.
+  const [amount, setAmount] = useState<unknown>('');
+  const [checkError, setCheckError] = useState('');
+  const [day, setDay] = useState<Date>();
+  const [holiday, setHoliday] = useState(false);
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string>();
+
+  useEffect(() => {
+    dispatch(
+      checkNonSatisfactionRefund(
+        (reply: Reply) => {
+          setMessage(shownText(reply?.message));
+          setAmount(reply?.amount);
+        },
+        (text) => setCheckError(shownText(text)),
+      ),
+    );
+  }, [dispatch]);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const problem = refundError({ holiday, day, reason });
+    setError(problem);
+    if (problem || !day) return;
+    dispatch(nonSatisfactionRefund(day, reason, amount, () => replaceLocation('/support')));
+  };
+
+  return (
+    <div className="kw-request-screen kw-request-screen--form">
+      <RequestCard title="Non Satisfaction Refund">
+        {message ? (
+          <p className="kw-finance__notice" role="status">
+            {message}
+          </p>
+        ) : null}
+        {checkError ? (
+          <p className="kw-finance__notice kw-finance__notice--error" role="alert">
+            {checkError}
+          </p>
+        ) : (
+          <form noValidate onSubmit={submit}>
+            <div className="kw-field">
+              <label htmlFor={ids.day}>Date</label>
+              <DateField
+                placeholder="Select Date"
+                minDate={bounds.minDate}
+                maxDate={bounds.maxDate}
+                holidaySelected={() => setHoliday(true)}
+                inputProps={{ id: ids.day, 'aria-describedby': holiday ? ids.holiday : undefined }}
+                onChange={(picked) => {
+                  setDay(picked);
+                  setHoliday(false);
+                  setError(undefined);
+                }}
+              />
+            </div>
+            {holiday ? (
+              <p className="kw-error" id={ids.holiday} role="alert">
+                {HOLIDAY_PICKED}
+              </p>
+            ) : null}
+            <div className="kw-field">
+              <label htmlFor={ids.reason}>Reason</label>
+              <TextField
+                id={ids.reason}
+                placeholder="Reason"
+                onChange={(text) => {
+                  setReason(text);
+                  setError(undefined);
+                }}
+              />
+            </div>
+            <FormError message={error} id={ids.error} />
+            <div className="kw-request__actions">
+              <button type="submit" className="kw-button kw-button--primary">
+                Submit
+              </button>
+            </div>
+          </form>
+        )}
+      </RequestCard>
+    </div>
+  );
+}
