@@ -166,13 +166,13 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
       if (which === 'process') return undefined;
       const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
-      const words = `Your ${await requestInWords(services, request)} ${outcome}`;
+      const words = `Your ${await requestInWords(tx, request)} ${outcome}`;
       await recordCentreMessage(tx, child.id, words, undefined, now);
       return words;
     });
     const after = (await requestById(services.db, request.id))!;
     const push = decided === undefined ? undefined : await pushToParents(services, hub, child, decided, now);
-    return { child, request: (await recordsOf(services, [after]))[0], ...(decided === undefined ? {} : { message: decided, push }) };
+    return { child, request: (await recordsOf(services.db, [after]))[0], ...(decided === undefined ? {} : { message: decided, push }) };
   }
 
   /**
@@ -254,7 +254,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     },
     requests: async (form, now) => {
       const child = await childOf(services, form, now);
-      return { child, requests: await recordsOf(services, await requestsOfChild(services.db, child.id)) };
+      return { child, requests: await recordsOf(services.db, await requestsOfChild(services.db, child.id)) };
     },
     process: async (form, now) => await decide('process', form, now),
     approve: async (form, now) => await decide('approve', form, now),

@@ -34,6 +34,7 @@ import {
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
+import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
 import { categoryOfScore, insertFeedback, SCORE_CATEGORIES } from '../db/feedback.ts';
 import { centreHeads } from '../db/centreLife.ts';
@@ -63,8 +64,8 @@ export function pastRequestRecord(request: ServiceRequest, centreName?: string):
 }
 
 /** The records of requests, each transfer with the name of its new centre. */
-export async function recordsOf(services: Services, requests: ServiceRequest[]): Promise<Array<Record<string, string>>> {
-  const names = new Map((await centreOffers(services.db)).map((c) => [c.id, c.name]));
+export async function recordsOf(db: Queries, requests: ServiceRequest[]): Promise<Array<Record<string, string>>> {
+  const names = new Map((await centreOffers(db)).map((c) => [c.id, c.name]));
   return requests.map((r) => pastRequestRecord(r, r.target_centre_id === null ? undefined : names.get(r.target_centre_id)));
 }
 
@@ -84,14 +85,14 @@ export function spokenDays(from: string, to: string): string {
 }
 
 /** What a request is, in the words of a message to the parents: "break from 2 to 6 January". */
-export async function requestInWords(services: Services, request: ServiceRequest): Promise<string> {
+export async function requestInWords(db: Queries, request: ServiceRequest): Promise<string> {
   switch (request.type) {
     case 'Child Pause':
       return `break ${spokenDays(request.date, request.end_date)}`;
     case 'Leaves':
       return `leave ${spokenDays(request.date, request.end_date)}`;
     case 'Center Shift': {
-      const target = request.target_centre_id === null ? undefined : await centreOffer(services.db, request.target_centre_id);
+      const target = request.target_centre_id === null ? undefined : await centreOffer(db, request.target_centre_id);
       return `transfer to ${target?.name ?? 'another centre'} from ${spokenDay(request.date, false)}`;
     }
     case 'Program Change':
@@ -392,17 +393,17 @@ const SERVICE_OF: Record<Kind, string> = {
 const ONE_OPEN = new Set(['Center Shift', 'Program Change', 'Child Attrition']);
 
 /** The open transport request of a direction, which a second one would contradict or repeat. */
-async function openTransportOf(services: Services, childId: number, type: string, today: string): Promise<ServiceRequest | undefined> {
+async function openTransportOf(db: Queries, childId: number, type: string, today: string): Promise<ServiceRequest | undefined> {
   const direction = Object.values(TRANSPORT_TYPES).find((t) => t.start === type || t.stop === type);
   if (!direction) return undefined;
-  return (await openRequestsOfChild(services.db, childId, today)).find(
+  return (await openRequestsOfChild(db, childId, today)).find(
     (r) => (r.type === direction.start || r.type === direction.stop) && r.status !== 'Approved',
   );
 }
 
 /** A break, or a change of one, that shares days with another break or leave of the child. */
-async function overlapProblem(services: Services, childId: number, from: string, to: string, except = 0): Promise<string | null> {
-  const other = await overlappingBreak(services.db, childId, from, to, except);
+async function overlapProblem(db: Queries, childId: number, from: string, to: string, except = 0): Promise<string | null> {
+  const other = await overlappingBreak(db, childId, from, to, except);
   if (!other) return null;
   return `These days overlap the child's ${other.type === 'Leaves' ? 'leave' : 'break'} ${spokenDays(other.date, other.end_date)}.`;
 }
@@ -455,7 +456,7 @@ export const requestEndpoints: Endpoint[] = [
         // A child that has left is offered no new service; Finance stays, so that the hub still
         // shows the past requests and the ticket desk.
         allowed_service: left !== undefined && left <= today ? ['Finance'] : (centre?.services ?? []),
-        pending_requests: await recordsOf(services, await openRequestsOfChild(services.db, caller.childId, today)),
+        pending_requests: await recordsOf(services.db, await openRequestsOfChild(services.db, caller.childId, today)),
         programs_available: (centre?.programmes ?? []).join(','),
         // Each direction's label is the change it can take next, after the approved ones.
         service_status: {
@@ -473,7 +474,7 @@ export const requestEndpoints: Endpoint[] = [
     access: 'token',
     fields: {},
     async handle({ caller, services }) {
-      return ok(await recordsOf(services, await requestsOfChild(services.db, caller.childId)));
+      return ok(await recordsOf(services.db, await requestsOfChild(services.db, caller.childId)));
     },
   }),
 
@@ -500,15 +501,15 @@ export const requestEndpoints: Endpoint[] = [
       if (!check.ok) return fail(check.error);
       return db.transaction(async (tx): Promise<Reply> => {
         const again = await sameOpenRequest(tx, check.request, today);
-        if (again) return ok((await recordsOf(services, [again]))[0], `Your ${check.what} request was already received.`);
+        if (again) return ok((await recordsOf(tx, [again]))[0], `Your ${check.what} request was already received.`);
         if (ONE_OPEN.has(kind.type) && (await openRequestsOfChild(tx, caller.childId, today)).some((r) => r.type === kind.type)) {
           return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
         }
-        if (kind.type === 'Transport' && (await openTransportOf(services, caller.childId, check.request.type, today))) {
+        if (kind.type === 'Transport' && (await openTransportOf(tx, caller.childId, check.request.type, today))) {
           return fail(`A ${check.what} request of this child is already open: cancel it first to ask for another.`);
         }
         if (kind.type === 'Child Pause') {
-          const overlap = await overlapProblem(services, caller.childId, check.request.date, check.request.endDate);
+          const overlap = await overlapProblem(tx, caller.childId, check.request.date, check.request.endDate);
           if (overlap) return fail(overlap);
         }
         if (kind.type === 'Extended Daycare') {
@@ -518,7 +519,7 @@ export const requestEndpoints: Endpoint[] = [
         const filed = await insertRequest(tx, check.request, now);
         if (check.feedback)
           await insertFeedback(tx, { parentId: caller.parentId, childId: caller.childId, requestId: filed.id, ...check.feedback }, now);
-        return ok((await recordsOf(services, [filed]))[0], `Your ${check.what} request has been sent to the centre.`);
+        return ok((await recordsOf(tx, [filed]))[0], `Your ${check.what} request has been sent to the centre.`);
       });
     },
   }),
@@ -563,7 +564,7 @@ export const requestEndpoints: Endpoint[] = [
       if (last < request.end_date) return fail('The new last day must be after the current last day: end the break early instead.');
       if (daysBetween(request.date, last) >= LONGEST_BREAK_DAYS) return fail(`A break can last at most ${LONGEST_BREAK_DAYS} days.`);
       return services.db.transaction(async (tx): Promise<Reply> => {
-        const overlap = await overlapProblem(services, caller.childId, addDays(request.end_date, 1), last, request.id);
+        const overlap = await overlapProblem(tx, caller.childId, addDays(request.end_date, 1), last, request.id);
         if (overlap) return fail(overlap);
         await setRequestDays(tx, request.id, request.date, last, now);
         return ok(pastRequestRecord((await requestById(tx, request.id))!), `The break now ends ${spokenDays(last, last)}.`);
@@ -612,7 +613,7 @@ export const requestEndpoints: Endpoint[] = [
       if (request.status === 'Refused') return fail('The centre has refused this request: there is nothing to cancel.');
       if (request.status === 'Approved') return fail('The centre has already approved this request: please ask the centre to undo it.');
       await setRequestStatus(services.db, request.id, 'Cancelled', now, { cancelledBy: caller.parentId });
-      return ok((await recordsOf(services, [(await requestById(services.db, request.id))!]))[0], 'Your request has been cancelled.');
+      return ok((await recordsOf(services.db, [(await requestById(services.db, request.id))!]))[0], 'Your request has been cancelled.');
     },
   }),
 
