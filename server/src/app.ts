@@ -113,7 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // Production data is never touched; a demo folder gets the demo features it does not have yet.
   if (settings.mode === 'demo') {
     const seeded = await seedDemo(store, settings.dataDir, clock());
-    if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), settings.dataDir);
+    if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), store.location);
   }
 
   prepareRequestRoad(app, settings, clock);

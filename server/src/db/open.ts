@@ -34,13 +34,13 @@ const MIGRATION_LOCK = 4_215_006;
 
 /** Applies the PostgreSQL schema steps the database lacks, each in a transaction of its own. */
 export async function migratePostgres(store: Store): Promise<void> {
-  await store.run(`CREATE TABLE IF NOT EXISTS schema_versions (
-    version     INTEGER PRIMARY KEY,
-    applied_at  TIMESTAMPTZ NOT NULL DEFAULT now()
-  )`);
   for (;;) {
     const applied = await store.transaction(async (tx) => {
       await tx.one(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+      await tx.run(`CREATE TABLE IF NOT EXISTS schema_versions (
+        version     INTEGER PRIMARY KEY,
+        applied_at  TIMESTAMPTZ NOT NULL DEFAULT now()
+      )`);
       const current = (await tx.one<{ v: number }>(`SELECT COALESCE(max(version), 0) AS v FROM schema_versions`))!.v;
       if (current > PG_MIGRATIONS.length) {
         throw new Error(
