@@ -100,4 +100,11 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
   },
   { types: ['RAISE_AN_ISSUE', 'FETCH_TICKETS'], load: () => import('../requests/tickets/ticket.logic').then((m) => m.ticketLogic) },
   { types: ['FETCH_SURVEY', 'SUBMIT_SURVEY'], load: () => import('../requests/survey/survey.logic').then((m) => m.surveyLogic) },
+  { types: ['FETCH_NEWS', 'FETCH_HOLIDAYS'], load: () => import('../centre/news/news.logic').then((m) => m.newsLogic) },
+  { types: ['FETCH_FOOD', 'FETCH_ACTIVITY'], load: () => import('../feed/foodMenu/foodMenu.logic').then((m) => m.foodMenuLogic) },
+  { types: ['FETCH_TEACHERS'], load: () => import('../centre/myCentre/myCenter.logic').then((m) => m.myCenterLogic) },
+  {
+    types: ['OUTDOOR_ACTIVITY', 'POST_EVENT_ACTION_REQUIRED'],
+    load: () => import('../centre/outdoor/outdoor.logic').then((m) => m.outdoorLogic),
+  },
 ];

@@ -66,6 +66,12 @@ const ExtendedDaycareScreen = screen(() => import('../requests/daycare/ExtendedD
 const WithdrawScreen = screen(() => import('../requests/withdraw/WithdrawScreen'));
 const RaiseIssueScreen = screen(() => import('../requests/tickets/RaiseIssueScreen'));
 const SurveyScreen = screen(() => import('../requests/survey/SurveyScreen'));
+const NewsRoomScreen = screen(() => import('../centre/news/NewsRoomScreen'));
+const HolidayCalendarScreen = screen(() => import('../centre/news/HolidayCalendarScreen'));
+const FoodMenuScreen = screen(() => import('../feed/foodMenu/FoodMenuScreen'));
+const ActivityCalendarScreen = screen(() => import('../feed/foodMenu/ActivityCalendarScreen'));
+const MyCenterScreen = screen(() => import('../centre/myCentre/MyCenterScreen'));
+const OutdoorActivityScreen = screen(() => import('../centre/outdoor/OutdoorActivityScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -91,6 +97,12 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   parentVideo: OrientationVideosScreen,
   myProfile: MyProfileScreen,
   support: SupportScreen,
+  newsRoom: NewsRoomScreen,
+  holidayCalendar: HolidayCalendarScreen,
+  foodMenu: FoodMenuScreen,
+  activityCalendar: ActivityCalendarScreen,
+  center: MyCenterScreen,
+  outdoorActivity: OutdoorActivityScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */

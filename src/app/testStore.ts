@@ -14,6 +14,10 @@ import { daycareLogic } from '../requests/daycare/daycare.logic';
 import { withdrawLogic } from '../requests/withdraw/withdraw.logic';
 import { ticketLogic } from '../requests/tickets/ticket.logic';
 import { surveyLogic } from '../requests/survey/survey.logic';
+import { newsLogic } from '../centre/news/news.logic';
+import { foodMenuLogic } from '../feed/foodMenu/foodMenu.logic';
+import { myCenterLogic } from '../centre/myCentre/myCenter.logic';
+import { outdoorLogic } from '../centre/outdoor/outdoor.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -36,6 +40,10 @@ export const everyLogicProcess = [
   ...withdrawLogic,
   ...ticketLogic,
   ...surveyLogic,
+  ...newsLogic,
+  ...foodMenuLogic,
+  ...myCenterLogic,
+  ...outdoorLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */
