@@ -107,4 +107,8 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
     types: ['OUTDOOR_ACTIVITY', 'POST_EVENT_ACTION_REQUIRED'],
     load: () => import('../centre/outdoor/outdoor.logic').then((m) => m.outdoorLogic),
   },
+  {
+    types: ['FETCH_CALENDAR_FEED', 'RESET_CALENDAR_FEED'],
+    load: () => import('../centre/outdoor/calendarFeed.logic').then((m) => m.calendarFeedLogic),
+  },
 ];

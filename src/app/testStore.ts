@@ -18,6 +18,7 @@ import { newsLogic } from '../centre/news/news.logic';
 import { foodMenuLogic } from '../feed/foodMenu/foodMenu.logic';
 import { myCenterLogic } from '../centre/myCentre/myCenter.logic';
 import { outdoorLogic } from '../centre/outdoor/outdoor.logic';
+import { calendarFeedLogic } from '../centre/outdoor/calendarFeed.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -44,6 +45,7 @@ export const everyLogicProcess = [
   ...foodMenuLogic,
   ...myCenterLogic,
   ...outdoorLogic,
+  ...calendarFeedLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */

@@ -3,6 +3,7 @@ import { reportContext } from '../../core/api/diagnostics';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
+import { CalendarSubscription } from '../outdoor/CalendarSubscription';
 import { holidayDay, holidayTitle, monthsFromNow, type HolidayMonth, type MarkedHoliday } from './holidayCalendar';
 import { fetchHolidays } from './news.logic';
 import './news.css';
@@ -31,6 +32,7 @@ export default function HolidayCalendarScreen() {
   return (
     <div className="kw-centre-screen">
       <TitledCard title="Holiday Calendar">
+        <CalendarSubscription />
         <ListState loading={loading} empty={months.length === 0}>
           {months.map((month) => (
             <section key={month.dateGroup} className="kw-holiday-month" aria-label={month.dateGroup}>

@@ -5,6 +5,7 @@ import { showModal } from '../../core/store/actions';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
+import { CalendarSubscription } from './CalendarSubscription';
 import { fetchOutdoorActivity, postEventAction } from './outdoor.logic';
 import { AUTHORIZED, consentButtons, DENIED, eventStatusLine, PENDING, type DisplayedEvent } from './outdoorEvents';
 import './outdoor.css';
@@ -30,6 +31,7 @@ export default function OutdoorActivityScreen() {
   return (
     <div className="kw-centre-screen">
       <TitledCard title="Outdoor Activity">
+        <CalendarSubscription />
         <ListState loading={loading} empty={events.length === 0}>
           <ul className="kw-events" aria-label="Outdoor events">
             {events.map((event) => (
