@@ -22,6 +22,8 @@ import { profileEndpoints } from './routes/profile.ts';
 import { pushEndpoints, pushService } from './routes/push.ts';
 import { requestEndpoints } from './routes/requests.ts';
 import { supportEndpoints } from './routes/support.ts';
+import { calendarFeeds } from './routes/calendarFeed.ts';
+import { centreLifeEndpoints } from './routes/centreLife.ts';
 import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
@@ -36,6 +38,7 @@ export const ENDPOINTS: Endpoint[] = [
   ...feedEndpoints,
   ...requestEndpoints,
   ...supportEndpoints,
+  ...centreLifeEndpoints,
 ];
 
 export interface ServerOptions extends Partial<ServerSettings> {
@@ -116,6 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(feedPictures, { services });
   await app.register(pushService, { services });
   await app.register(centreConsoleApi, { services });
+  await app.register(calendarFeeds, { services });
   await app.register(uploads, { services });
   await app.register(builtClient, { services });
 

@@ -6,6 +6,7 @@ import { NEEDS_SIGN_IN } from '../src/auth/access.ts';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
 import { parentByPhone } from '../src/db/family.ts';
 import { announceSurvey } from '../src/db/feedback.ts';
+import { insertEvent } from '../src/db/centreLife.ts';
 import { DEMO } from '../src/db/seed.ts';
 
 let server: TestServer;
@@ -256,6 +257,24 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
       return { survey_id: announceSurvey(s.services.db, { parentId: mother.id }, 'Survey', '2000-01-01', '2100-12-31') };
     },
   },
+  '/parentapp/getNewLetters': { body: {}, writes: false },
+  '/wbsite/getHolidayList': { body: { list: '2025' }, writes: false },
+  '/parentapp/foodMenu': { body: { date: '2025-03-05' }, writes: false },
+  '/planner/getPlanner': {
+    body: { date: 'Wed Mar 05 2025 14:30:00 GMT+0530', plan_date: ['2025-03-05', '2025-03-05'], plan_type: 'all' },
+    writes: false,
+  },
+  '/userauth/listUsersInRole': { body: { roles: 'Teacher' }, writes: false },
+  '/centerevents/my_events': { body: { consent_by: 'mother' }, writes: false },
+  '/centerevents/event_act': {
+    body: { consent_by: 'Mother', status: 'Authorized' },
+    writes: true,
+    setup: async (s) => ({
+      event_id: insertEvent(s.services.db, { centreId: 101, title: 'Zoo visit', details: '', day: '2025-06-02', createdOn: '2025-03-01' }),
+    }),
+  },
+  '/parentapp/getCalendarLink': { body: {}, writes: true },
+  '/parentapp/resetCalendarLink': { body: {}, writes: true },
 };
 
 const NEEDS_TOKEN = ENDPOINTS.filter((ep) => ep.access === 'token');
@@ -353,7 +372,8 @@ describe('every endpoint that needs a token', () => {
         untouched = footprint(server);
         reply = await server.post(ep.paths[0]!, body, headers);
       }
-      expect(reply.json.status, reply.body).toBe('ok');
+      // A list some endpoints send without the envelope is an accepted answer too.
+      expect(Array.isArray(reply.json) ? 'ok' : reply.json.status, reply.body).toBe('ok');
       expect(footprint(server) !== untouched, 'the accepted request wrote').toBe(sample.writes);
     },
   );

@@ -2,6 +2,7 @@
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
 import { columnIndex, sql, sqlRows, type Db } from './database.ts';
+import { centreDay } from './feed.ts';
 import { CHILD_DAY_COLUMNS, placedOnDay } from './requests.ts';
 import { isoDay } from '../time.ts';
 
@@ -225,13 +226,16 @@ export function pendingSurveyId(db: Db, parentId: number, childId: number, today
   return row?.id ?? 0;
 }
 
-/** Number of coming events at the child's centre that still wait for this parent's consent. */
+/**
+ * Number of coming events at the child's centre that still wait for this parent's consent: the
+ * events of today and later on the centres' clock, the day a consent can still be given.
+ */
 export function eventsAwaitingConsent(db: Db, parentId: number, childId: number, today: Date): number {
   const row = sql(
     db,
     `SELECT COUNT(*) AS n FROM centre_events e JOIN children c ON c.id = @child AND c.centre_id = e.centre_id
        WHERE e.event_date >= @day AND e.status <> 'Cancelled'
          AND NOT EXISTS (SELECT 1 FROM event_consents k WHERE k.event_id = e.id AND k.child_id = @child AND k.parent_id = @parent)`,
-  ).get({ parent: parentId, child: childId, day: isoDay(today) }) as { n: number };
+  ).get({ parent: parentId, child: childId, day: centreDay(today.getTime()) }) as { n: number };
   return row.n;
 }

@@ -345,4 +345,57 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX tickets_parent ON tickets(parent_id, created_at DESC, id DESC);
   `,
+  // Centre life: the holidays of the calendar (centre_id NULL: a national holiday, kept by every
+  // centre), the newsletters a centre publishes, the day's menu and the day's planned activities,
+  // and the private calendar address of each parent and child. The address's secret is derived from
+  // the server key and a salt drawn per address; only its digest is kept, for the lookup, so a copy of
+  // the database alone opens no calendar. Resetting draws a new salt, which retires the old address.
+  // A cancelled outing remembers when; outings are read by centre and day.
+  `
+  CREATE TABLE holidays (
+    id            INTEGER PRIMARY KEY,
+    centre_id     INTEGER REFERENCES centres(id),
+    holiday_date  TEXT NOT NULL,
+    title         TEXT NOT NULL
+  );
+  CREATE INDEX holidays_day ON holidays(holiday_date, centre_id);
+  CREATE TABLE newsletters (
+    id         INTEGER PRIMARY KEY,
+    centre_id  INTEGER NOT NULL REFERENCES centres(id),
+    subject    TEXT NOT NULL DEFAULT '',
+    due_date   TEXT NOT NULL,
+    sent_at    INTEGER NOT NULL,
+    html       TEXT NOT NULL
+  );
+  CREATE INDEX newsletters_centre ON newsletters(centre_id, sent_at DESC, id DESC);
+  CREATE TABLE food_menus (
+    centre_id  INTEGER NOT NULL REFERENCES centres(id),
+    day        TEXT NOT NULL,
+    breakfast  TEXT NOT NULL DEFAULT '',
+    lunch      TEXT NOT NULL DEFAULT '',
+    snacks     TEXT NOT NULL DEFAULT '',
+    fruits     TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (centre_id, day)
+  );
+  -- heading: line breaks as "<br>"; parent_text: escaped HTML, line breaks as "&lt;br&gt;"
+  CREATE TABLE activity_plans (
+    id           INTEGER PRIMARY KEY,
+    centre_id    INTEGER NOT NULL REFERENCES centres(id),
+    day          TEXT NOT NULL,
+    position     INTEGER NOT NULL,
+    heading      TEXT NOT NULL,
+    parent_text  TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX activity_plans_day ON activity_plans(centre_id, day, position);
+  CREATE TABLE calendar_feeds (
+    parent_id    INTEGER NOT NULL REFERENCES parents(id),
+    child_id     INTEGER NOT NULL REFERENCES children(id),
+    salt         TEXT NOT NULL,
+    secret_hash  TEXT NOT NULL UNIQUE,
+    created_at   INTEGER NOT NULL,
+    PRIMARY KEY (parent_id, child_id)
+  );
+  ALTER TABLE centre_events ADD COLUMN cancelled_at INTEGER;
+  CREATE INDEX centre_events_day ON centre_events(centre_id, event_date);
+  `,
 ];

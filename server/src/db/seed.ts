@@ -12,6 +12,7 @@ import path from 'node:path';
 import { sql, type Db } from './database.ts';
 import { hasParents } from './family.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
+import { seedCentreLife } from './seed.centreLife.ts';
 import { seedFeed } from './seed.feed.ts';
 import { seedRequests } from './seed.requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
@@ -47,6 +48,7 @@ export const DEMO_SEEDS: readonly FeatureSeed[] = [
   { name: 'family', after: [], applies: (db) => !hasParents(db), run: seedFamily },
   { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
   { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
+  { name: 'centre-life', after: ['family', 'requests'], applies: () => true, run: seedCentreLife },
 ];
 
 /** The names of the seeds that have run on this database. */

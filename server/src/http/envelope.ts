@@ -15,10 +15,18 @@ export interface ErrorReply {
   [extra: string]: unknown;
 }
 
-export type Reply = OkReply | ErrorReply;
+/** The answer of the few endpoints that the client reads without the envelope: the list itself. */
+export type BareReply = readonly unknown[];
+
+export type Reply = OkReply | ErrorReply | BareReply;
 
 export function ok(response: unknown, message?: string): OkReply {
   return message === undefined ? { status: 'ok', response } : { status: 'ok', response, message };
+}
+
+/** A list sent as it is, without the envelope (only where the client expects exactly that). */
+export function bare(list: readonly unknown[]): BareReply {
+  return list;
 }
 
 export function fail(error: string, extra: Omit<ErrorReply, 'status' | 'error'> = {}): ErrorReply {

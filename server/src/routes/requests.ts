@@ -36,6 +36,7 @@ import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
 import { categoryOfScore, insertFeedback, SCORE_CATEGORIES } from '../db/feedback.ts';
+import { centreHeads } from '../db/centreLife.ts';
 import { addDays, daysBetween, isRealDay, isWeekend, monthEndFrom } from '../time.ts';
 
 /** A break covers 1 to 90 days. */
@@ -616,12 +617,18 @@ export const requestEndpoints: Endpoint[] = [
     access: 'token',
     fields: {},
     handle({ services }) {
+      const heads = centreHeads(services.db);
       return ok(
         centreOffers(services.db).map((c) => {
+          const head = heads.get(c.id);
           const record: Record<string, unknown> = {
             Center_Id: String(c.id),
             Center_Name: c.name,
             Center_City: c.city,
+            // The centre head as My Center shows it; the picture's path is relative to the teachers' folder.
+            Center_Head_Name: head?.head_name ?? '',
+            Center_Head_Photo: head?.head_photo ?? '',
+            Center_Head_Contact: head?.head_phone ?? '',
             Admission_Enabled: c.admissionEnabled ? 'Yes' : 'No',
             // A list, so that "Half Day" is never found inside "Half Day 2".
             Programs_Available: c.programmes,
