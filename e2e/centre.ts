@@ -90,3 +90,65 @@ export async function closeTicket(ticketId: number | string, backend: Backend = 
 export async function announceSurvey(to: 'parent' | 'centre', id: number | string, backend: Backend = portal()): Promise<number> {
   return (await run('announce', { to, id: String(id), title: '' }, backend)).survey_id as number;
 }
+
+/** An outdoor event as the console lists it, with each family's consent ("Pending" until given; null: no such parent). */
+export interface CentreEvent {
+  event_id: number;
+  event_date: string;
+  event_title: string;
+  /** "Scheduled" or "Cancelled". */
+  event_status: string;
+  created_on: string;
+  consents: Array<{ child_id: number; child_name: string; mother: string | null; father: string | null }>;
+}
+
+/** Publishes a newsletter (HTML) to a centre's parents, dated today; they get a push. */
+export async function publishNewsletter(centreId: number, subject: string, html: string, backend: Backend = portal()): Promise<number> {
+  return (await run('newsletter', { centre: String(centreId), subject, html }, backend)).newsletter_id as number;
+}
+
+/** Adds a holiday to one centre's calendar, or to every centre's ("all"). */
+export async function addHoliday(centre: number | 'all', day: string, title: string, backend: Backend = portal()): Promise<number> {
+  return (await run('holiday', { centre: String(centre), day, title }, backend)).holiday.id as number;
+}
+
+/** Sets a centre's menu of a day. */
+export async function setDayMenu(
+  centreId: number,
+  day: string,
+  menu: { breakfast: string; lunch: string; snacks?: string; fruits?: string },
+  backend: Backend = portal(),
+): Promise<void> {
+  await run('menu', { centre: String(centreId), day, snacks: '', fruits: '', ...menu }, backend);
+}
+
+/** Replaces a centre's planned activities of a day (plain text; the console writes the planner's forms). */
+export async function setDayActivities(
+  centreId: number,
+  day: string,
+  plan: Array<{ heading: string; text: string }>,
+  backend: Backend = portal(),
+): Promise<void> {
+  await run('activities', { centre: String(centreId), day, plan: JSON.stringify(plan) }, backend);
+}
+
+/** Schedules an outdoor event at a centre; its parents get a push and a feed entry. Gives its id. */
+export async function scheduleEvent(
+  centreId: number,
+  day: string,
+  title: string,
+  details = '',
+  backend: Backend = portal(),
+): Promise<number> {
+  return (await run('event', { centre: String(centreId), day, title, details }, backend)).event_id as number;
+}
+
+/** Cancels an outdoor event; its parents get a push and a feed entry. */
+export async function cancelEvent(eventId: number | string, backend: Backend = portal()): Promise<void> {
+  await run('cancel-event', { event: String(eventId) }, backend);
+}
+
+/** A centre's outdoor events by date, each with every family's consent. */
+export async function centreEvents(centreId: number, backend: Backend = portal()): Promise<CentreEvent[]> {
+  return (await run('events', { centre: String(centreId) }, backend)).events as CentreEvent[];
+}

@@ -12,6 +12,13 @@
 //   npm run centre -- answer <ticket id> "<text>"
 //   npm run centre -- close <ticket id>
 //   npm run centre -- announce parent|centre <id> ["<title>"]
+//   npm run centre -- newsletter <centre id> "<subject>" "<html>" | --file <html file>
+//   npm run centre -- holiday <centre id>|all <YYYY-MM-DD> "<title>"
+//   npm run centre -- menu <centre id> <YYYY-MM-DD> "<breakfast>" "<lunch>" ["<snacks>" ["<fruits>"]]
+//   npm run centre -- activities <centre id> <YYYY-MM-DD> ["<heading>" "<text>"]...
+//   npm run centre -- event <centre id> <YYYY-MM-DD> "<title>" ["<details>"]
+//   npm run centre -- cancel-event <event id>
+//   npm run centre -- events <centre id>
 //
 // It talks to the running portal backend (same settings, same data folder): only that process holds
 // the parents' open push streams, so a message recorded there reaches their open pages at once. The
@@ -36,7 +43,18 @@ export const USAGE = `Usage:
   npm run centre -- tickets <child id>                         the support tickets raised for the child, newest first
   npm run centre -- answer <ticket id> "<text>"                answer a support ticket, which resolves it (the parents are told)
   npm run centre -- close <ticket id>                          close a support ticket (the parents are told)
-  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre`;
+  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre
+  npm run centre -- newsletter <centre id> "<subject>" "<html>"  publish a newsletter (or --file <html file>; the parents get a push)
+  npm run centre -- holiday <centre id>|all <YYYY-MM-DD> "<title>"
+                                                               add a holiday to one centre's calendar or to every centre's
+  npm run centre -- menu <centre id> <YYYY-MM-DD> "<breakfast>" "<lunch>" ["<snacks>" ["<fruits>"]]
+                                                               set a day's menu
+  npm run centre -- activities <centre id> <YYYY-MM-DD> ["<heading>" "<text>"]...
+                                                               set a day's activities (none: clear the day)
+  npm run centre -- event <centre id> <YYYY-MM-DD> "<title>" ["<details>"]
+                                                               schedule an outdoor event (the parents are asked for consent)
+  npm run centre -- cancel-event <event id>                    cancel an outdoor event (the parents are told)
+  npm run centre -- events <centre id>                         the centre's outdoor events with each family's consent`;
 
 export interface ConsoleOptions {
   /** Base address of the running backend, e.g. http://localhost:4000. */
@@ -130,9 +148,74 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       }
       return { command, fields: { to, id, title } };
     }
+    case 'newsletter': {
+      const [centre, subject, html, file, ...extra] = rest;
+      if (html === '--file') {
+        if (!centre || subject === undefined || !file || extra.length > 0) throw new UsageError('"newsletter" --file takes one HTML file.');
+        return { command, fields: { centre, subject, html: readText(file, cwd) } };
+      }
+      if (!centre || subject === undefined || !html || file !== undefined) {
+        throw new UsageError('"newsletter" takes a centre id, a quoted subject and the quoted HTML (or --file <html file>).');
+      }
+      return { command, fields: { centre, subject, html } };
+    }
+    case 'holiday': {
+      const [centre, day, title, ...extra] = rest;
+      if (!centre || !day || !title || extra.length > 0)
+        throw new UsageError('"holiday" takes a centre id (or "all"), a day and one quoted title.');
+      return { command, fields: { centre, day, title } };
+    }
+    case 'menu': {
+      const [centre, day, breakfast, lunch, snacks = '', fruits = '', ...extra] = rest;
+      if (!centre || !day || !breakfast || !lunch || extra.length > 0) {
+        throw new UsageError('"menu" takes a centre id, a day, and the quoted breakfast, lunch, snacks and fruits.');
+      }
+      return { command, fields: { centre, day, breakfast, lunch, snacks, fruits } };
+    }
+    case 'activities': {
+      const [centre, day, ...pairs] = rest;
+      if (!centre || !day || pairs.length % 2 !== 0)
+        throw new UsageError('"activities" takes a centre id, a day and pairs of quoted heading and text.');
+      const plan = [];
+      for (let i = 0; i < pairs.length; i += 2) plan.push({ heading: pairs[i]!, text: pairs[i + 1]! });
+      return { command, fields: { centre, day, plan: JSON.stringify(plan) } };
+    }
+    case 'event': {
+      const [centre, day, title, details = '', ...extra] = rest;
+      if (!centre || !day || !title || extra.length > 0)
+        throw new UsageError('"event" takes a centre id, a day, a quoted title and optional quoted details.');
+      return { command, fields: { centre, day, title, details } };
+    }
+    case 'cancel-event': {
+      const [event, ...extra] = rest;
+      if (!event || extra.length > 0) throw new UsageError('"cancel-event" takes an event id.');
+      return { command, fields: { event } };
+    }
+    case 'events': {
+      const [centre, ...extra] = rest;
+      if (!centre || extra.length > 0) throw new UsageError('"events" takes a centre id.');
+      return { command, fields: { centre } };
+    }
     default:
       throw new UsageError(command ? `There is no command "${command}".` : 'Name a command.');
   }
+}
+
+function readText(file: string, cwd: string): string {
+  const full = path.resolve(cwd, file);
+  try {
+    return fs.readFileSync(full, 'utf8');
+  } catch (err) {
+    throw new UsageError(`The file ${full} cannot be read: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+  }
+}
+
+/** What a centre-wide push reached. */
+function centrePushLines(p: any): string[] {
+  if (p.devices === 0) return [`No browser of a parent at the centre is registered (${p.children} child(ren)): no push sent.`];
+  return [
+    `Push sent to ${p.devices} browser(s) of the parents of ${p.children} child(ren): ${p.delivered} open page(s) received it now, ${p.waiting} will get it when next opened.`,
+  ];
 }
 
 function pushLines(p: any): string[] {
@@ -184,6 +267,35 @@ function describe(command: string, answer: any): string[] {
       ];
     case 'announce':
       return [`Survey ${answer.survey_id} announced to ${answer.to} ${answer.id}; it opens at their next sign-in until answered.`];
+    case 'newsletter':
+      return [`Newsletter ${answer.newsletter_id} published for ${answer.centre.name}.`, ...centrePushLines(answer.push)];
+    case 'holiday':
+      return [
+        `Holiday ${answer.holiday.id} on ${answer.holiday.holiday_date} ("${answer.holiday.title}") is in the calendar of ${answer.centre === 'all' ? 'every centre' : answer.centre.name}.`,
+      ];
+    case 'menu':
+      return [`The menu of ${answer.day} is set for ${answer.centre.name}.`];
+    case 'activities':
+      return [`${answer.activities} activit${answer.activities === 1 ? 'y' : 'ies'} planned on ${answer.day} at ${answer.centre.name}.`];
+    case 'event':
+      return [
+        `Event ${answer.event_id} "${answer.title}" scheduled on ${answer.day} at ${answer.centre.name}.`,
+        ...centrePushLines(answer.push),
+      ];
+    case 'cancel-event':
+      return [`Event ${answer.event_id} "${answer.title}" on ${answer.day} is cancelled.`, ...centrePushLines(answer.push)];
+    case 'events': {
+      if (answer.events.length === 0) return [`${answer.centre.name} has no outdoor events.`];
+      const lines: string[] = [];
+      for (const e of answer.events as any[]) {
+        lines.push(`${String(e.event_id).padStart(5)}  ${e.event_date}  ${e.event_title}  ${e.event_status}`);
+        for (const c of e.consents as any[]) {
+          const parts = [c.mother === null ? '' : `mother ${c.mother}`, c.father === null ? '' : `father ${c.father}`].filter(Boolean);
+          lines.push(`         ${c.child_name} (child ${c.child_id}): ${parts.join(', ')}`);
+        }
+      }
+      return lines;
+    }
     default:
       return [`Picture recorded as timeline entry ${answer.id} for ${who}.`];
   }

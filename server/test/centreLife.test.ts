@@ -1,11 +1,25 @@
 // Centre life on the real server: what each centre shows its parents (newsletters, holidays, the
 // day's menu and activities, teachers), the outings with each parent's own consent, and the private
-// calendar feed. Wednesday 5 March 2025, 14:30 at the centres; the demo seed ran that day.
+// calendar feed, and the centre console's verbs for them. Wednesday 5 March 2025, 14:30 at the centres; the demo seed ran that day.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runConsole } from '../src/centreConsole.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { EVENT_CANCELLED, EVENT_OVER, NO_SUCH_EVENT } from '../src/routes/centreLife.ts';
-import { footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
+import {
+  encodeForm,
+  footprint,
+  PUSH_PROJECT,
+  PUSH_PROJECT_HEADERS,
+  signedHeaders,
+  testServer,
+  type Fields,
+  type TestServer,
+} from './harness.ts';
 
 const { mira: MIRA, kabir: KABIR, tara: TARA } = DEMO.children;
 const HOUR = 60 * 60 * 1000;
@@ -296,5 +310,148 @@ describe('the private calendar feed', () => {
     const { path } = (await mother.call('/parentapp/getCalendarLink')).json.response;
     server.services.db.prepare('UPDATE children SET mother_id = NULL WHERE id = ?').run(MIRA);
     expect((await fetchFeed(path)).statusCode).toBe(404);
+  });
+});
+
+describe('the centre console', () => {
+  async function centre(command: string, fields: Record<string, string | number>) {
+    const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_PREFIX}/${command}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
+      payload: encodeForm(fields),
+    });
+    return res.json() as Record<string, any>;
+  }
+
+  /** Registers a browser of the mother for Mira with the local push service. */
+  async function motherBrowser(call: (url: string, fields?: Fields) => Promise<unknown>) {
+    const res = await server.app.inject({ method: 'POST', url: `${PUSH_PROJECT}/registrations`, headers: PUSH_PROJECT_HEADERS });
+    const token = (res.json() as { token: string }).token;
+    await call('/parentapp/saveToken', { token, email: DEMO.mother.email, platform: 'web', web: 'yes', parent: 'Mother' });
+  }
+
+  it('schedules an outing that reaches the parents and the next sign-in, lists the consents, and cancels it', async () => {
+    const mother = await asha();
+    await motherBrowser(mother.call);
+    const scheduled = await centre('event', { centre: 101, day: '2025-03-12', title: 'Zoo visit', details: 'Back by noon.' });
+    expect(scheduled).toMatchObject({ ok: true, day: '2025-03-12', push: { children: 2, devices: 1, waiting: 1, delivered: 0 } });
+    const id = scheduled.event_id as number;
+
+    const again = await asha();
+    expect(again.user.eventStatus).toBe(1);
+    const feed = (await again.call('/parentapp/getChildTimeline', { include_types: 'OutdoorEvents', index_start: 0, limit: 5 })).json
+      .response.conversationList;
+    expect(feed[0]).toMatchObject({
+      type: 'OutdoorEvents',
+      message: 'Zoo visit on 12 March: please give your consent in Outdoor Activity.',
+    });
+
+    await again.call('/centerevents/event_act', { event_id: id, consent_by: 'Mother', status: 'Authorized' });
+    const listed = (await centre('events', { centre: 101 })).events.find((e: { event_id: number }) => e.event_id === id);
+    expect(listed).toMatchObject({ event_title: 'Zoo visit', event_status: 'Scheduled', created_on: '2025-03-05' });
+    expect(listed.consents).toEqual([
+      { child_id: MIRA, child_name: 'Mira Varma', mother: 'Authorized', father: 'Pending' },
+      { child_id: TARA, child_name: 'Tara Nair', mother: 'Pending', father: null },
+    ]);
+
+    expect(await centre('cancel-event', { event: id })).toMatchObject({ ok: true, push: { children: 2 } });
+    const after = await asha();
+    const shown = (await after.call('/centerevents/my_events', { consent_by: 'mother' })).json.response.find(
+      (e: { event_id: string }) => e.event_id === String(id),
+    );
+    expect(shown).toMatchObject({ event_status: 'Cancelled', consent_status: 'Authorized' });
+    expect((await after.call('/centerevents/event_act', { event_id: id, consent_by: 'Mother', status: 'Denied' })).json.error).toBe(
+      EVENT_CANCELLED,
+    );
+    expect((await centre('cancel-event', { event: id })).error).toBe(`Event ${id} is already cancelled.`);
+    expect((await centre('event', { centre: 101, day: '2025-03-04', title: 'Late' })).error).toBe(
+      '2025-03-04 has passed: an event is scheduled for today or a later day.',
+    );
+    expect((await centre('event', { centre: 999, day: '2025-03-14', title: 'Nowhere' })).error).toBe('There is no centre with the id 999.');
+  });
+
+  it("publishes a newsletter, adds holidays and sets a day's menu and activities, each for its centre", async () => {
+    const forMira = await asha(MIRA);
+    const forKabir = await asha(KABIR);
+    await centre('newsletter', { centre: 102, subject: 'Sports Day - Timings', html: '<p>Races at <b>ten</b>.</p>' });
+    expect((await forKabir.call('/parentapp/getNewLetters')).json.response[0]).toMatchObject({
+      notification_subject: 'Sports Day - Timings',
+      newsletter_due_date: '2025-03-05',
+      notification_text: '<p>Races at <b>ten</b>.</p>',
+    });
+    expect((await forMira.call('/parentapp/getNewLetters')).json.response[0].notification_subject).toBe('Weekly News - Art Week');
+
+    await centre('holiday', { centre: 'all', day: '2025-04-14', title: 'Ambedkar Jayanti' });
+    await centre('holiday', { centre: 101, day: '2025-04-15', title: 'Centre picnic day' });
+    const titles = async (who: typeof forMira) =>
+      ((await who.call('/wbsite/getHolidayList', { list: '2025' })).json as unknown as Array<{ title: string }>).map((h) => h.title);
+    expect(await titles(forMira)).toEqual(expect.arrayContaining(['Ambedkar Jayanti', 'Centre picnic day']));
+    expect(await titles(forKabir)).toContain('Ambedkar Jayanti');
+    expect(await titles(forKabir)).not.toContain('Centre picnic day');
+
+    await centre('menu', { centre: 101, day: '2025-03-08', breakfast: 'Pancakes', lunch: 'Pasta', snacks: '', fruits: 'Grapes' });
+    expect((await forMira.call('/parentapp/foodMenu', { date: '2025-03-08' })).json.response).toEqual({
+      breakfast: 'Pancakes',
+      lunch: 'Pasta',
+      snacks: '',
+      fruits: 'Grapes',
+    });
+    expect((await forKabir.call('/parentapp/foodMenu', { date: '2025-03-08' })).json.response).toEqual({});
+
+    // Staff write plain text; the planner keeps its own escaped forms, which the client cleans.
+    const plan = [{ heading: 'Clay\nmodelling', text: `Bring "aprons" & smiles\nIt's messy <3` }];
+    expect(await centre('activities', { centre: 101, day: '2025-03-05', plan: JSON.stringify(plan) })).toMatchObject({ activities: 1 });
+    const planned = (await forMira.call('/planner/getPlanner', { plan_date: ['2025-03-05', '2025-03-05'] })).json.response.Daily.March;
+    expect(planned).toEqual([
+      {
+        plan_id: expect.any(String),
+        plan_date: '2025-03-05',
+        plan_activity: 'Clay<br>modelling',
+        plan_parent_text: 'Bring &quot;aprons&quot; &amp; smiles&lt;br&gt;It&#039;s messy &lt;3',
+      },
+    ]);
+    for (const [command, fields, error] of [
+      ['menu', { centre: 101, day: '2025-02-30', breakfast: 'x', lunch: 'y' }, '"2025-02-30" is not a day of the form YYYY-MM-DD.'],
+      ['holiday', { centre: 'x', day: '2025-04-01', title: 'x' }, 'The centre must be given by its id (a whole number), not "x".'],
+      ['activities', { centre: 101, day: '2025-03-05', plan: '{"heading":1}' }, '"plan" must be a JSON list of {heading, text}.'],
+      ['newsletter', { centre: 101, subject: 'Empty', html: ' ' }, '"html" is missing.'],
+    ] as const) {
+      expect((await centre(command, fields)).error, command).toBe(error);
+    }
+  });
+
+  it('runs the same verbs from the terminal', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const serverUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const run = async (...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runConsole(args, {
+        serverUrl,
+        dataDir: server.dataDir,
+        out: (l) => out.push(l),
+        err: (l) => err.push(l),
+        cwd: server.dataDir,
+      });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    };
+    const scheduled = await run('event', '104', '2025-03-20', 'Beach walk', 'Sandals, please.');
+    expect(scheduled.code).toBe(0);
+    const id = /^Event (\d+) "Beach walk" scheduled on 2025-03-20 at Kinderlark Hillcrest\.$/m.exec(scheduled.out)?.[1];
+    expect(id, scheduled.out).toBeDefined();
+    expect(scheduled.out).toContain('No browser of a parent at the centre is registered (0 child(ren)): no push sent.');
+    expect((await run('events', '101')).out).toContain('         Mira Varma (child 1001): mother Authorized, father Authorized');
+    expect((await run('cancel-event', id!)).out).toBe(
+      `Event ${id} "Beach walk" on 2025-03-20 is cancelled.\nNo browser of a parent at the centre is registered (0 child(ren)): no push sent.`,
+    );
+    fs.writeFileSync(path.join(server.dataDir, 'letter.html'), '<h2>Spring</h2><p>Hello</p>');
+    expect((await run('newsletter', '101', 'Spring', '--file', 'letter.html')).out).toMatch(
+      /^Newsletter \d+ published for Kinderlark Willow Park\./,
+    );
+    expect((await run('activities', '101', '2025-03-06', 'Only a heading')).code).toBe(2);
+    expect((await run('holiday', '101', '2025-04-01', 'Fools', 'extra')).code).toBe(2);
+    expect(await run('cancel-event', id!)).toMatchObject({ code: 1, err: `Event ${id} is already cancelled.` });
   });
 });

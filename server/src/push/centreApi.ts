@@ -21,6 +21,7 @@ import type { FormFields } from '../http/form.ts';
 import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { PushHub, type Delivery } from './hub.ts';
+import { centreLifeCommands } from './centreLifeConsole.ts';
 import { devicesOfChild } from './registrations.ts';
 
 export const CONSOLE_SECRET_FILE = 'centre-console.secret';
@@ -256,6 +257,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
+    ...centreLifeCommands(services, hub, (message) => new Refusal(message)),
   };
 
   app.post<{ Params: { command: string } }>(
