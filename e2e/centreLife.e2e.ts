@@ -8,11 +8,14 @@ import ICAL from 'ical.js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { cancelEvent, centreEvents, publishNewsletter, scheduleEvent } from './centre';
 import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE, SWITCHER_TITLE, screenshot, typeCode } from './harness';
 
 /** Friday 2 October 2026, 10:00 in India. */
 const START = Date.parse('2026-10-02T10:00:00+05:30');
 const DAY = 24 * 60 * 60 * 1000;
+/** Mira's centre. */
+const WILLOW_PARK = 101;
 const NEW_EVENT = 'A new event has been scheduled, Click ok to view event details.';
 
 let browser: Browser;
@@ -68,6 +71,14 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 }
 
 const message = (page: Page) => page.getByRole('alertdialog');
+
+/** Waits for the push card a centre's action brings into the open page, and puts it away. */
+async function dismissNotice(page: Page, containing: string): Promise<void> {
+  const notice = page.locator('.kw-notice__card');
+  await expect.poll(() => notice.textContent().catch(() => ''), { timeout: 15_000 }).toContain(containing);
+  await page.keyboard.press('Escape');
+  await notice.waitFor({ state: 'detached' });
+}
 
 /** The event card whose heading ends with `title`. */
 const eventCard = (page: Page, title: string) =>
@@ -171,6 +182,22 @@ describe('centre life for the father of two', () => {
     expect(await today.getByRole('button').allTextContents()).toEqual(['Deny']);
   });
 
+  it('an outing the centre cancels shows no buttons after a refresh', async () => {
+    const events = await centreEvents(WILLOW_PARK, own.backend);
+    const museum = events.find((e) => e.event_title === 'Trip to the science museum')!;
+    // The consent given above is the father's own, as the centre sees it.
+    const puppets = events.find((e) => e.event_title === 'Puppet show at the library')!;
+    expect(puppets.consents.find((c) => c.child_name.startsWith('Mira'))?.father).toBe('Authorized');
+    const museumCard = eventCard(page, 'Trip to the science museum');
+    expect(await museumCard.getByRole('button').allTextContents()).toEqual(['Authorise', 'Deny']);
+    await cancelEvent(museum.event_id, own.backend);
+    await dismissNotice(page, 'Trip to the science museum');
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'Outdoor Activity' }).waitFor();
+    await expect.poll(() => museumCard.locator('.kw-event__status').textContent()).toBe('Event Status : Cancelled');
+    expect(await museumCard.getByRole('button').count()).toBe(0);
+  });
+
   it("the News Room lists the centre's newsletters and opens one, sanitised, in a dialog", async () => {
     await open('/newsRoom', 'News');
     const cards = page.getByRole('list', { name: 'Newsletters' }).getByRole('button');
@@ -197,6 +224,26 @@ describe('centre life for the father of two', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await cards.first().evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it('a newsletter carrying scripts shows its text and runs nothing', async () => {
+    await publishNewsletter(
+      WILLOW_PARK,
+      'Safety notice',
+      '<p>Please read <b>carefully</b>.</p><img src="/nowhere.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+        '<a href="javascript:window.__ran = 3">details</a>',
+      own.backend,
+    );
+    await dismissNotice(page, 'Safety notice');
+    await open('/newsRoom', 'News');
+    await page.getByRole('button', { name: 'Safety notice' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('carefully').waitFor();
+    expect(await dialog.locator('script, [onerror]').count()).toBe(0);
+    expect(await dialog.getByText('details').getAttribute('href')).toBeNull();
+    await dialog.getByText('details').click();
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    await dialog.getByRole('button', { name: 'Close' }).click();
   });
 
   it('the Holiday Calendar starts at this month and colours today, the past and the days to come', async () => {
@@ -269,11 +316,16 @@ describe('centre life for the father of two', () => {
     expect(feed.status).toBe(200);
     const events = calendarEvents(await feed.text());
     expect(events).toContainEqual(expect.objectContaining({ summary: 'Gandhi Jayanti', start: iso(0) }));
-    // His answer given above is in the calendar, and so is the outing still waiting for one.
-    expect(events.map((e) => e.summary)).toEqual(
-      expect.arrayContaining(['Puppet show at the library (authorised)', 'Trip to the science museum (consent pending)']),
-    );
+    // His answer given above is in the calendar, and so is the centre's cancellation.
+    expect(events.map((e) => e.summary)).toContain('Puppet show at the library (authorised)');
+    expect(events.find((e) => e.summary === 'Cancelled: Trip to the science museum')?.status).toBe('CANCELLED');
     expect(events.find((e) => e.summary.includes('Farm visit'))?.status).toBe('CANCELLED');
+    // An outing the centre schedules now reaches the same address, pending with its last day to answer.
+    await scheduleEvent(WILLOW_PARK, iso(3), 'Pottery workshop', 'Clay and aprons.', own.backend);
+    await dismissNotice(page, 'Pottery workshop');
+    const pottery = calendarEvents(await (await fetch(address)).text()).find((e) => e.summary === 'Pottery workshop (consent pending)');
+    expect(pottery).toMatchObject({ start: iso(3) });
+    expect(pottery?.description).toContain('please answer');
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Download .ics' }).click()]);
     expect(download.suggestedFilename()).toMatch(/\.ics$/);
