@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-import { readDate } from './centreDates';
+import { formatDate, readDate } from './centreDates';
 
 /** A holiday as the backend lists it; only these members are read, the rest pass through. */
 export interface Holiday {
@@ -30,8 +29,8 @@ const DAY_KEY = 'DD-MM-YY';
 export function holidayBackground(date: unknown, now: Date): HolidayBackground {
   const day = readDate(date);
   if (!day) return -1;
-  if (day.format(DAY_KEY) === dayjs(now).format(DAY_KEY)) return 0;
-  return day.isAfter(now) ? 1 : -1;
+  if (formatDate(day, DAY_KEY) === formatDate(now, DAY_KEY)) return 0;
+  return day.getTime() > now.getTime() ? 1 : -1;
 }
 
 /**
@@ -44,7 +43,8 @@ export function groupHolidays(list: unknown, now: Date): HolidayMonth[] {
   for (const item of list) {
     if (item === null || typeof item !== 'object') continue;
     const holiday = item as Holiday;
-    const month = readDate(holiday.holiday_date)?.format('MMMM') ?? '';
+    const day = readDate(holiday.holiday_date);
+    const month = day ? formatDate(day, 'MMMM') : '';
     const marked: MarkedHoliday = { ...holiday, background: holidayBackground(holiday.holiday_date, now) };
     const group = groups.get(month);
     if (group) group.push(marked);
@@ -70,5 +70,5 @@ export function holidayTitle(title: unknown): string {
 /** The card's date line ("05 March 2024") and weekday ("Tuesday"). */
 export function holidayDay(date: unknown): { date: string; weekday: string } {
   const day = readDate(date);
-  return day ? { date: day.format('DD MMMM YYYY'), weekday: day.format('dddd') } : { date: '', weekday: '' };
+  return day ? { date: formatDate(day, 'DD MMMM YYYY'), weekday: formatDate(day, 'dddd') } : { date: '', weekday: '' };
 }

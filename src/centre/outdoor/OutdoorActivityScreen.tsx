@@ -1,11 +1,11 @@
 import { useEffect, useId, useMemo } from 'react';
-import dayjs from 'dayjs';
 import { reportContext } from '../../core/api/diagnostics';
 import { showModal } from '../../core/store/actions';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { CalendarSubscription } from './CalendarSubscription';
+import { isoDay } from '../news/centreDates';
 import { fetchOutdoorActivity, postEventAction } from './outdoor.logic';
 import { AUTHORIZED, consentButtons, DENIED, eventStatusLine, PENDING, type DisplayedEvent } from './outdoorEvents';
 import './outdoor.css';
@@ -21,7 +21,7 @@ export default function OutdoorActivityScreen() {
   const getState = useGetState();
   const events = useSelector((s) => s.outdoor?.outdoorActivity ?? NO_EVENTS);
   const loading = useSelector((s) => s.outdoor?.loading !== false);
-  const today = useMemo(() => dayjs().format('YYYY-MM-DD'), []);
+  const today = useMemo(() => isoDay(new Date()), []);
 
   useEffect(() => {
     dispatch(fetchOutdoorActivity());

@@ -1,4 +1,4 @@
-import { displayDate, readDate, SHORT_DATE } from '../news/centreDates';
+import { displayDate, isoDay, readDate, SHORT_DATE } from '../news/centreDates';
 
 /** An outdoor event as the backend sends it; only these members are read. */
 export interface EventRecord {
@@ -31,6 +31,11 @@ export const DENIED = 'Denied';
 export const CANCELLED = 'Cancelled';
 export const PENDING = 'Authorization Pending';
 
+const eventDayOf = (date: unknown) => {
+  const day = readDate(date);
+  return day ? isoDay(day) : '';
+};
+
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The events in list order, numbered from 1; anything but a non-empty list is no events. */
@@ -43,7 +48,7 @@ export function displayedEvents(payload: unknown): DisplayedEvent[] {
       eventId: e.event_id,
       eventTitle: textOf(e.event_title),
       eventDate: displayDate(e.event_date, SHORT_DATE),
-      eventDay: readDate(e.event_date)?.format('YYYY-MM-DD') ?? '',
+      eventDay: eventDayOf(e.event_date),
       eventCreatedOn: displayDate(e.event_created_on, SHORT_DATE),
       eventConsentStatus: textOf(e.consent_status),
       eventDetail: textOf(e.event_details),
