@@ -117,19 +117,9 @@ export async function passChildSwitcher(page: Page): Promise<'switcher' | 'home'
     switcher.waitFor().then(() => 'switcher' as const),
     page.waitForURL(/\/blogs$/).then(() => 'home' as const),
   ]);
-  // A parent with an outing still to answer is invited to the events screen over the switcher (or
-  // over home); these tests go on without it.
-  const invitation = page.getByRole('alertdialog').filter({ hasText: NEW_EVENT_INVITATION });
-  if (await invitation.isVisible()) {
-    await invitation.getByRole('button', { name: 'Cancel' }).click();
-    await invitation.waitFor({ state: 'detached' });
-  }
   if (outcome === 'switcher') await page.getByRole('button', { name: 'Close' }).click();
   return outcome;
 }
-
-/** The invitation to the events screen that a sign-in reporting a new outing opens. */
-export const NEW_EVENT_INVITATION = 'A new event has been scheduled, Click ok to view event details.';
 
 /**
  * The signed-in copy of each parent's browser storage, kept beside the backend's data folder so that
