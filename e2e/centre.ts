@@ -132,7 +132,11 @@ export async function setDayActivities(
   await run('activities', { centre: String(centreId), day, plan: JSON.stringify(plan) }, backend);
 }
 
-/** Schedules an outdoor event at a centre; its parents get a push and a feed entry. Gives its id. */
+/**
+ * Schedules an outdoor event at a centre; its parents get a push and a feed entry. Gives its id. The
+ * demo parents have answered every seeded outing still to come (the shared portal's sign-ins open
+ * no invitation), so a test that needs an outing waiting for consent schedules it here, in its own portal.
+ */
 export async function scheduleEvent(
   centreId: number,
   day: string,

@@ -7,6 +7,8 @@ import path from 'node:path';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runConsole } from '../src/centreConsole.ts';
+import { insertEvent } from '../src/db/centreLife.ts';
+import { insertRequest } from '../src/db/requests.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { EVENT_CANCELLED, EVENT_OVER, NO_SUCH_EVENT } from '../src/routes/centreLife.ts';
@@ -129,6 +131,41 @@ describe("each screen's content is the active child's centre's", () => {
     });
     expect(centres.every((c) => /^portrait-[0-9a-f]{32}\.svg$/.test(c.Center_Head_Photo!))).toBe(true);
   });
+
+  it('follows the child to the new centre from the first day of an approved transfer', async () => {
+    insertRequest(
+      server.services.db,
+      { childId: MIRA, type: 'Center Shift', date: '2025-03-06', endDate: '2025-03-05', targetCentreId: 102, status: 'Approved' },
+      new Date('2025-03-01T06:00:00Z'),
+    );
+    const riverside = insertEvent(server.services.db, {
+      centreId: 102,
+      title: 'Boat ride',
+      details: '',
+      day: '2025-03-12',
+      createdOn: '2025-03-05',
+    });
+    expect((await asha()).user.eventStatus).toBe(0);
+    // 00:30 on the 6th at the centres: Mira is at Riverside now.
+    server.advance(10 * HOUR);
+    const mother = await asha();
+    // Riverside's museum trip and picnic (answered for Kabir, not for Mira) and the boat ride.
+    expect(mother.user.eventStatus).toBe(3);
+    const teachers = (await mother.call('/userauth/listUsersInRole', { roles: 'Teacher' })).json.response as Array<{ User_Name: string }>;
+    expect(teachers.map((t) => t.User_Name)).toContain('Meera Joshi');
+    expect(
+      (await mother.call('/centerevents/event_act', { event_id: riverside, consent_by: 'Mother', status: 'Authorized' })).json.status,
+    ).toBe('ok');
+    expect(
+      (
+        await mother.call('/centerevents/event_act', {
+          event_id: eventId(101, 'Picnic at the lake'),
+          consent_by: 'Mother',
+          status: 'Authorized',
+        })
+      ).json.error,
+    ).toBe(NO_SUCH_EVENT);
+  });
 });
 
 describe('outings and consent', () => {
@@ -150,7 +187,7 @@ describe('outings and consent', () => {
       ['2025-02-13', 'Visit to the fire station', 'Authorized', 'Scheduled'],
     ]);
     const father = await list(await rohan(), 'father');
-    expect(father.map((e) => e[2])).toEqual(['Authorized', '', '', '', '', 'Authorized']);
+    expect(father.map((e) => e[2])).toEqual(['Authorized', 'Authorized', '', 'Denied', '', 'Authorized']);
     expect((await (await asha()).call('/centerevents/my_events', { consent_by: 'father' })).json.error).toBe(
       'Events are listed with the consent of the signed-in parent only.',
     );
@@ -202,10 +239,18 @@ describe('outings and consent', () => {
   });
 
   it("takes each parent's own consent, changeable through the outing's day, and counts what waits at sign-in", async () => {
+    // The demo parents have answered every outing still to come.
+    expect((await rohan()).user.eventStatus).toBe(0);
+    const puppets = insertEvent(server.services.db, {
+      centreId: 101,
+      title: 'Puppet show at the library',
+      details: '',
+      day: '2025-03-05',
+      createdOn: '2025-03-05',
+    });
     const father = await rohan();
-    expect(father.user.eventStatus).toBe(2);
-    expect((await asha()).user.eventStatus).toBe(0);
-    const puppets = eventId(101, 'Puppet show at the library');
+    expect(father.user.eventStatus).toBe(1);
+    expect((await asha()).user.eventStatus).toBe(1);
 
     const given = await father.call('/centerevents/event_act', { event_id: puppets, consent_by: 'Father', status: 'Authorized' });
     expect(given.json).toMatchObject({
@@ -213,7 +258,8 @@ describe('outings and consent', () => {
       response: { event_id: String(puppets), consent_status: 'Authorized' },
       message: 'Thank you: Mira may join "Puppet show at the library".',
     });
-    expect((await rohan()).user.eventStatus).toBe(1);
+    expect((await rohan()).user.eventStatus).toBe(0);
+    expect((await asha()).user.eventStatus).toBe(1);
     // A repeated answer is taken and changes nothing.
     const before = footprint(server);
     expect(
@@ -226,11 +272,11 @@ describe('outings and consent', () => {
     const late = await rohan();
     const changed = await late.call('/centerevents/event_act', { event_id: puppets, consent_by: 'father', status: 'Denied' });
     expect(changed.json.message).toBe('Noted: Mira will not join "Puppet show at the library".');
-    // The mother's own answer stays what it was.
+    // The mother's answer is still to give.
     const mothers = (await (await asha()).call('/centerevents/my_events', { consent_by: 'mother' })).json.response as Array<
       Record<string, string>
     >;
-    expect(mothers.find((e) => e.event_id === String(puppets))!.consent_status).toBe('Authorized');
+    expect(mothers.find((e) => e.event_id === String(puppets))!.consent_status).toBe('');
     server.advance(20 * 60 * 1000);
     const nextDay = await rohan();
     expect(
@@ -246,6 +292,13 @@ describe('the private calendar feed', () => {
   const fetchFeed = (path: string) => server.app.inject({ method: 'GET', url: path });
 
   it("holds the holidays and the child's outings with this parent's consent, and parses as iCalendar", async () => {
+    const zoo = insertEvent(server.services.db, {
+      centreId: 101,
+      title: 'Zoo visit',
+      details: 'Back by noon.',
+      day: '2025-03-12',
+      createdOn: '2025-03-05',
+    });
     const father = await rohan();
     const link = (await father.call('/parentapp/getCalendarLink')).json.response;
     expect(link.path).toMatch(/^\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
@@ -263,23 +316,21 @@ describe('the private calendar feed', () => {
     const byDay = (day: string) => events.filter((e) => e.startDate.toString() === day).map((e) => e.summary);
     expect(byDay('2025-01-26')).toEqual(['Republic Day']);
     expect(byDay('2025-03-09')).toEqual(['*Half day: parent-teacher meetings']);
-    expect(byDay('2025-03-14')).toEqual(['Trip to the science museum (consent pending)']);
+    expect(byDay('2025-03-12')).toEqual(['Zoo visit (consent pending)']);
     expect(byDay('2025-03-21')).toEqual(['Picnic at the lake (authorised)']);
+    expect(byDay('2025-03-05')).toEqual(['Puppet show at the library (denied)']);
     expect(byDay('2025-03-10')).toEqual(['Cancelled: Farm visit']);
-    const pending = events.find((e) => e.summary.startsWith('Trip to the science museum'))!;
-    expect(pending.description).toContain("please answer in the parents' portal by 14 March 2025");
+    expect(byDay('2025-02-25')).toEqual(['Nature walk in the park']);
+    const pending = events.find((e) => e.summary.startsWith('Zoo visit'))!;
+    expect(pending.description).toBe("Back by noon.\n\nYour consent is pending: please answer in the parents' portal by 12 March 2025.");
     expect(pending.startDate.isDate).toBe(true);
     expect(events.find((e) => e.summary === 'Cancelled: Farm visit')!.component.getFirstPropertyValue('status')).toBe('CANCELLED');
     // Only Willow Park's: no Riverside holiday, nothing of Kabir.
     expect(events.map((e) => e.summary)).not.toContain('Sports Day');
 
     // The feed follows the centre's calendar and the parent's answers.
-    await father.call('/centerevents/event_act', {
-      event_id: eventId(101, 'Trip to the science museum'),
-      consent_by: 'Father',
-      status: 'Denied',
-    });
-    expect((await fetchFeed(link.path)).body).toContain('SUMMARY:Trip to the science museum (denied)');
+    await father.call('/centerevents/event_act', { event_id: zoo, consent_by: 'Father', status: 'Authorized' });
+    expect((await fetchFeed(link.path)).body).toContain('SUMMARY:Zoo visit (authorised)');
   });
 
   it('refuses a wrong or reset address, and keeps only a digest of the secret', async () => {

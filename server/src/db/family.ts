@@ -3,7 +3,7 @@
 // secrets (door PIN, access token, push registrations) are never part of it.
 import { columnIndex, sql, sqlRows, type Db } from './database.ts';
 import { centreDay } from './feed.ts';
-import { CHILD_DAY_COLUMNS, placedOnDay } from './requests.ts';
+import { CHILD_DAY_COLUMNS, placedOnDay, placementOf } from './requests.ts';
 import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -228,14 +228,18 @@ export function pendingSurveyId(db: Db, parentId: number, childId: number, today
 
 /**
  * Number of coming events at the child's centre that still wait for this parent's consent: the
- * events of today and later on the centres' clock, the day a consent can still be given.
+ * events of today and later on the centres' clock, the day a consent can still be given, at the
+ * centre the child attends that day (after an approved transfer, the new one).
  */
 export function eventsAwaitingConsent(db: Db, parentId: number, childId: number, today: Date): number {
+  const day = centreDay(today.getTime());
+  const centre = placementOf(db, childId, day)?.centreId;
+  if (centre === undefined) return 0;
   const row = sql(
     db,
-    `SELECT COUNT(*) AS n FROM centre_events e JOIN children c ON c.id = @child AND c.centre_id = e.centre_id
-       WHERE e.event_date >= @day AND e.status <> 'Cancelled'
+    `SELECT COUNT(*) AS n FROM centre_events e
+       WHERE e.centre_id = @centre AND e.event_date >= @day AND e.status <> 'Cancelled'
          AND NOT EXISTS (SELECT 1 FROM event_consents k WHERE k.event_id = e.id AND k.child_id = @child AND k.parent_id = @parent)`,
-  ).get({ parent: parentId, child: childId, day: centreDay(today.getTime()) }) as { n: number };
+  ).get({ centre, parent: parentId, child: childId, day }) as { n: number };
   return row.n;
 }

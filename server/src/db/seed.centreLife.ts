@@ -4,8 +4,9 @@
 // portraits for the centres that had none, and outings that are over, today, to come and cancelled,
 // some answered by the parents. Dates count from the seeding day on the centres' clock.
 //
-// The mothers have answered every outing still to come, so that signing in as a mother opens no
-// invitation to the events screen; the father has some left to answer, and sees it.
+// The parents have answered every outing still to come: a sign-in invites a parent to the events
+// screen while an outing waits for their consent, and the demo parents start without one (an outing
+// scheduled from the centre console brings the invitation).
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Db } from './database.ts';
@@ -118,7 +119,7 @@ const NEWSLETTERS: ReadonlyArray<[daysAgo: number, subject: string, theme: strin
 <p>From next week the kitchen at ${centre} serves a <strong>new seasonal menu</strong>, with more fruit at snack time.</p>
 <p><img src="${picture}" alt="A bowl of fresh fruit" width="800" height="450"></p>
 <ol><li>Fruit first, then something crunchy.</li><li>Water rather than juice.</li><li>Small portions: little hands, little boxes.</li></ol>
-<p>Questions? Write to us in the <a href="/conversation">conversation</a>.</p>`,
+<p>Questions? Write to us in the <a href="/chat">conversation</a>.</p>`,
   ],
   [
     16,
@@ -164,6 +165,7 @@ const OUTINGS: readonly OutingPlan[] = [
     title: 'Puppet show at the library',
     details: 'A short walk to the public library for a puppet show. Comfortable shoes, please.',
     mother: 'Authorized',
+    father: 'Denied',
   },
   { days: 5, title: 'Farm visit', details: 'A bus trip to a nearby farm to meet the animals.', cancelled: true },
   {
@@ -171,6 +173,7 @@ const OUTINGS: readonly OutingPlan[] = [
     title: 'Trip to the science museum',
     details: 'A bus trip to the children’s gallery of the science museum. Packed lunch provided.',
     mother: 'Authorized',
+    father: 'Authorized',
   },
   {
     days: 16,
