@@ -1,5 +1,5 @@
-// Centre life end to end: the father of Mira and Kabir is invited to the outdoor events on signing
-// in, gives a consent with the keyboard alone, reads the newsletters, the holidays, the day's menu
+// Centre life end to end: the centre schedules an outing for today, so the father of Mira and Kabir
+// is invited to the outdoor events on signing in; he gives a consent with the keyboard alone, reads the newsletters, the holidays, the day's menu
 // and activities and his child's centre, subscribes to the centre calendar and resets its address,
 // switches to the child at the other centre, and sees an outing the centre cancels lose its buttons.
 // The test runs its own backend on a clock that starts on Friday 2 October 2026 (a national holiday)
@@ -16,6 +16,8 @@ const START = Date.parse('2026-10-02T10:00:00+05:30');
 const DAY = 24 * 60 * 60 * 1000;
 /** Mira's centre. */
 const WILLOW_PARK = 101;
+/** The outing the centre schedules for today, before the father signs in. */
+const KITES = 'Kite making in the garden';
 const NEW_EVENT = 'A new event has been scheduled, Click ok to view event details.';
 
 let browser: Browser;
@@ -121,6 +123,8 @@ describe('centre life for the father of two', () => {
   }
 
   it('the sign-in invites him to the outdoor events, where today’s outing waits for his answer', async () => {
+    // The demo parents have answered every seeded outing; the centre schedules one for today.
+    await scheduleEvent(WILLOW_PARK, iso(0), KITES, 'We build paper kites and fly them on the lawn.', own.backend);
     await page.context().grantPermissions(['notifications'], { origin: new URL(own.url).origin });
     await page.goto(own.at('/'));
     await page.waitForURL(/\/login$/);
@@ -142,7 +146,7 @@ describe('centre life for the father of two', () => {
     if (await switcher.isVisible()) await switcher.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('heading', { level: 1, name: 'Outdoor Activity' }).waitFor();
 
-    const today = eventCard(page, 'Puppet show at the library');
+    const today = eventCard(page, KITES);
     await today.waitFor();
     expect(await today.locator('.kw-event__status').textContent()).toBe('Status : Authorization Pending');
     expect(await today.getByRole('button').allTextContents()).toEqual(['Authorise', 'Deny']);
@@ -150,6 +154,10 @@ describe('centre life for the father of two', () => {
       `Event date :- ${new Date(START).toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric' })}`,
     );
 
+    // Today's outing he denied can still be authorised.
+    const denied = eventCard(page, 'Puppet show at the library');
+    expect(await denied.locator('.kw-event__status').textContent()).toBe('Status : Denied');
+    expect(await denied.getByRole('button').allTextContents()).toEqual(['Authorise']);
     const past = eventCard(page, 'Visit to the fire station');
     expect(await past.locator('.kw-event__status').textContent()).toBe('Status : Authorized');
     expect(await past.getByRole('button').count()).toBe(0);
@@ -162,7 +170,7 @@ describe('centre life for the father of two', () => {
   });
 
   it('a consent is given with the keyboard alone, and the card shows what the backend recorded', async () => {
-    const today = eventCard(page, 'Puppet show at the library');
+    const today = eventCard(page, KITES);
     await page.locator('body').focus();
     await tabTo(page, today.getByRole('button', { name: 'Authorise' }));
     await page.keyboard.press('Enter');
@@ -172,10 +180,10 @@ describe('centre life for the father of two', () => {
     const listed = page.waitForResponse((r) => r.url().endsWith('/centerevents/my_events'));
     // The question opens with the focus on its Ok.
     await page.keyboard.press('Enter');
-    const answer = message(page).filter({ hasText: 'Thank you: Mira may join "Puppet show at the library".' });
+    const answer = message(page).filter({ hasText: `Thank you: Mira may join "${KITES}".` });
     await answer.waitFor();
     const events = (await (await listed).json()).response as Array<Record<string, string>>;
-    expect(events.find((e) => e.event_title === 'Puppet show at the library')?.consent_status).toBe('Authorized');
+    expect(events.find((e) => e.event_title === KITES)?.consent_status).toBe('Authorized');
     await page.keyboard.press('Enter');
     await answer.waitFor({ state: 'detached' });
     await expect.poll(() => today.locator('.kw-event__status').textContent()).toBe('Status : Authorized');
@@ -186,10 +194,10 @@ describe('centre life for the father of two', () => {
     const events = await centreEvents(WILLOW_PARK, own.backend);
     const museum = events.find((e) => e.event_title === 'Trip to the science museum')!;
     // The consent given above is the father's own, as the centre sees it.
-    const puppets = events.find((e) => e.event_title === 'Puppet show at the library')!;
-    expect(puppets.consents.find((c) => c.child_name.startsWith('Mira'))?.father).toBe('Authorized');
+    const kites = events.find((e) => e.event_title === KITES)!;
+    expect(kites.consents.find((c) => c.child_name.startsWith('Mira'))?.father).toBe('Authorized');
     const museumCard = eventCard(page, 'Trip to the science museum');
-    expect(await museumCard.getByRole('button').allTextContents()).toEqual(['Authorise', 'Deny']);
+    expect(await museumCard.getByRole('button').allTextContents()).toEqual(['Deny']);
     await cancelEvent(museum.event_id, own.backend);
     await dismissNotice(page, 'Trip to the science museum');
     await page.reload();
@@ -317,7 +325,7 @@ describe('centre life for the father of two', () => {
     const events = calendarEvents(await feed.text());
     expect(events).toContainEqual(expect.objectContaining({ summary: 'Gandhi Jayanti', start: iso(0) }));
     // His answer given above is in the calendar, and so is the centre's cancellation.
-    expect(events.map((e) => e.summary)).toContain('Puppet show at the library (authorised)');
+    expect(events.map((e) => e.summary)).toEqual(expect.arrayContaining([`${KITES} (authorised)`, 'Puppet show at the library (denied)']));
     expect(events.find((e) => e.summary === 'Cancelled: Trip to the science museum')?.status).toBe('CANCELLED');
     expect(events.find((e) => e.summary.includes('Farm visit'))?.status).toBe('CANCELLED');
     // An outing the centre schedules now reaches the same address, pending with its last day to answer.
@@ -363,9 +371,10 @@ describe('centre life for the father of two', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
 
     await open('/outdoorActivity', 'Outdoor Activity');
-    // Kabir's outing today still waits for his father: the answer given for Mira was hers alone.
+    // Kabir's centre has its own outings, with his father's answers for him.
     await expect
       .poll(() => eventCard(page, 'Puppet show at the library').locator('.kw-event__status').textContent())
-      .toBe('Status : Authorization Pending');
+      .toBe('Status : Denied');
+    expect(await eventCard(page, KITES).count()).toBe(0);
   });
 });
