@@ -110,4 +110,15 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
     types: ['FETCH_CHILD_MEASUREMENTS', 'FETCH_CHILD_CARE'],
     load: () => import('../feed/growth/growth.logic').then((m) => m.growthLogic),
   },
+  { types: ['FETCH_NEWS', 'FETCH_HOLIDAYS'], load: () => import('../centre/news/news.logic').then((m) => m.newsLogic) },
+  { types: ['FETCH_FOOD', 'FETCH_ACTIVITY'], load: () => import('../feed/foodMenu/foodMenu.logic').then((m) => m.foodMenuLogic) },
+  { types: ['FETCH_TEACHERS'], load: () => import('../centre/myCentre/myCenter.logic').then((m) => m.myCenterLogic) },
+  {
+    types: ['OUTDOOR_ACTIVITY', 'POST_EVENT_ACTION_REQUIRED'],
+    load: () => import('../centre/outdoor/outdoor.logic').then((m) => m.outdoorLogic),
+  },
+  {
+    types: ['FETCH_CALENDAR_FEED', 'RESET_CALENDAR_FEED'],
+    load: () => import('../centre/outdoor/calendarFeed.logic').then((m) => m.calendarFeedLogic),
+  },
 ];

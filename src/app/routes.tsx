@@ -73,6 +73,12 @@ const RefundScreen = screen(() => import('../requests/finance/RefundScreen'));
 const PhotoGalleryScreen = screen(() => import('../feed/photos/PhotoGalleryScreen'));
 const AttendanceScreen = screen(() => import('../feed/attendance/AttendanceScreen'));
 const GrowthScreen = screen(() => import('../feed/growth/GrowthScreen'));
+const NewsRoomScreen = screen(() => import('../centre/news/NewsRoomScreen'));
+const HolidayCalendarScreen = screen(() => import('../centre/news/HolidayCalendarScreen'));
+const FoodMenuScreen = screen(() => import('../feed/foodMenu/FoodMenuScreen'));
+const ActivityCalendarScreen = screen(() => import('../feed/foodMenu/ActivityCalendarScreen'));
+const MyCenterScreen = screen(() => import('../centre/myCentre/MyCenterScreen'));
+const OutdoorActivityScreen = screen(() => import('../centre/outdoor/OutdoorActivityScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -101,6 +107,12 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   photoGallery: PhotoGalleryScreen,
   attendance: AttendanceScreen,
   growth: GrowthScreen,
+  newsRoom: NewsRoomScreen,
+  holidayCalendar: HolidayCalendarScreen,
+  foodMenu: FoodMenuScreen,
+  activityCalendar: ActivityCalendarScreen,
+  center: MyCenterScreen,
+  outdoorActivity: OutdoorActivityScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
