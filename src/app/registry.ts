@@ -100,4 +100,9 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
   },
   { types: ['RAISE_AN_ISSUE', 'FETCH_TICKETS'], load: () => import('../requests/tickets/ticket.logic').then((m) => m.ticketLogic) },
   { types: ['FETCH_SURVEY', 'SUBMIT_SURVEY'], load: () => import('../requests/survey/survey.logic').then((m) => m.surveyLogic) },
+  { types: ['CHECK_CCTV', 'UPDATE_CCTV_CONNECTION'], load: () => import('../centre/cctv/cctv.logic').then((m) => m.cctvLogic) },
+  {
+    types: ['GET_GUARDIAN', 'ADD_GUARDIAN', 'UPDATE_GUARDIAN', 'REMOVE_GUARDIAN'],
+    load: () => import('../account/guardians/guardian.logic').then((m) => m.guardianLogic),
+  },
 ];

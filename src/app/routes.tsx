@@ -66,6 +66,10 @@ const ExtendedDaycareScreen = screen(() => import('../requests/daycare/ExtendedD
 const WithdrawScreen = screen(() => import('../requests/withdraw/WithdrawScreen'));
 const RaiseIssueScreen = screen(() => import('../requests/tickets/RaiseIssueScreen'));
 const SurveyScreen = screen(() => import('../requests/survey/SurveyScreen'));
+const CctvScreen = screen(() => import('../centre/cctv/CctvScreen'));
+const CameraFrameScreen = screen(() => import('../centre/cctv/CameraFrame'));
+const GuardiansScreen = screen(() => import('../account/guardians/GuardiansScreen'));
+const AddGuardianScreen = screen(() => import('../account/guardians/AddGuardianScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -91,6 +95,7 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   parentVideo: OrientationVideosScreen,
   myProfile: MyProfileScreen,
   support: SupportScreen,
+  cctv: CctvScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
@@ -104,7 +109,7 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/Transport', screen: TransportScreen },
   { path: '/WithrawChild', screen: WithdrawScreen },
   { path: '/ExtendedDaycare', screen: ExtendedDaycareScreen },
-  { path: '/webview' },
+  { path: '/webview', screen: CameraFrameScreen },
   { path: '/PastRequestTab', screen: PastRequestScreen },
   { path: '/raiseAnIssue', screen: RaiseIssueScreen },
   { path: '/earlyResume', screen: EarlyResumeScreen },
@@ -113,7 +118,8 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/feeCertificate' },
   { path: '/nonSatisfaction' },
   { path: '/shareFeeCerticate' },
-  { path: '/addGuardian' },
+  { path: '/addGuardian', screen: AddGuardianScreen },
+  { path: '/guardian', screen: GuardiansScreen },
 ];
 
 /** The pieces the screen of `path` renders, as the frame picks them (see AppFrame). */

@@ -14,6 +14,8 @@ import { daycareLogic } from '../requests/daycare/daycare.logic';
 import { withdrawLogic } from '../requests/withdraw/withdraw.logic';
 import { ticketLogic } from '../requests/tickets/ticket.logic';
 import { surveyLogic } from '../requests/survey/survey.logic';
+import { cctvLogic } from '../centre/cctv/cctv.logic';
+import { guardianLogic } from '../account/guardians/guardian.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -36,6 +38,8 @@ export const everyLogicProcess = [
   ...withdrawLogic,
   ...ticketLogic,
   ...surveyLogic,
+  ...cctvLogic,
+  ...guardianLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */

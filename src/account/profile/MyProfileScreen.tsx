@@ -2,7 +2,8 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { activeChild, parentType as sessionParentType } from '../../core/session/session';
 import { resetChildData } from '../../core/store/actions';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
-import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, type LucideIcon } from '../../core/ui/icons';
+import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, Users, type LucideIcon } from '../../core/ui/icons';
+import { Link } from '../../core/shell/router';
 import { defaultChildPicture, defaultParentPicture } from '../../core/ui/pictures';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { fetchChildDetail } from '../children/children.logic';
@@ -148,6 +149,10 @@ export default function MyProfileScreen() {
             action={<EditButton label="Change phone number" onClick={() => setEditing('phone')} />}
           />
           <DoorPin pin={pin} />
+          <Link to="/guardian" className="kw-button kw-button--secondary kw-button--block kw-profile__guardians">
+            <Users size={18} aria-hidden="true" />
+            Guardians
+          </Link>
         </section>
 
         <section className="kw-profile__card kw-profile__card--child" aria-labelledby="kw-profile-child">
