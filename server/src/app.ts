@@ -17,6 +17,8 @@ import { PushHub } from './push/hub.ts';
 import { documents } from './routes/documents.ts';
 import { feedEndpoints, feedPictures } from './routes/feed.ts';
 import { builtClient, uploads } from './routes/files.ts';
+import { cameraEndpoints } from './routes/camera.ts';
+import { guardianEndpoints } from './routes/guardians.ts';
 import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { pushEndpoints, pushService } from './routes/push.ts';
@@ -36,6 +38,8 @@ export const ENDPOINTS: Endpoint[] = [
   ...feedEndpoints,
   ...requestEndpoints,
   ...supportEndpoints,
+  ...guardianEndpoints,
+  ...cameraEndpoints,
 ];
 
 export interface ServerOptions extends Partial<ServerSettings> {

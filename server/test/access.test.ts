@@ -6,6 +6,8 @@ import { NEEDS_SIGN_IN } from '../src/auth/access.ts';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
 import { parentByPhone } from '../src/db/family.ts';
 import { announceSurvey } from '../src/db/feedback.ts';
+import { markCameraDown } from '../src/db/camera.ts';
+import { insertGuardian } from '../src/db/guardians.ts';
 import { DEMO } from '../src/db/seed.ts';
 
 let server: TestServer;
@@ -254,6 +256,27 @@ const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: 
     setup: async (s) => {
       const mother = parentByPhone(s.services.db, DEMO.mother.phone)!;
       return { survey_id: announceSurvey(s.services.db, { parentId: mother.id }, 'Survey', '2000-01-01', '2100-12-31') };
+    },
+  },
+  '/parentapp/list_guardians': { body: { relation_to_child: ['Grand Parent', 'House Help', 'Other'] }, writes: false },
+  '/parentapp/add_guardian': {
+    body: { image: pngDataAddress(), parent_name: 'Sushila Varma', mobile_no: '9000000501', relation_to_child: 'Grand Parent' },
+    writes: true,
+  },
+  '/parentapp/update_guardian_by_guardian_id': {
+    body: { guardian_name: 'Sushila Varma', mobile_no: '9000000502', relation_to_child: 'Grand Parent', update_type: 'requested' },
+    writes: true,
+    setup: async (s) => {
+      const details = { name: 'Sushila Varma', mobile: '9000000501', relation: 'Grand Parent', picture: '' };
+      return { guardian_id: insertGuardian(s.services.db, DEMO.children.mira, details, null, new Date(0)).id };
+    },
+  },
+  '/parentapp/updateCctvFlag': {
+    body: { parent: 'mother', admission_type: 'Regular' },
+    writes: true,
+    setup: async (s) => {
+      markCameraDown(s.services.db, 101, new Date(0));
+      return {};
     },
   },
 };

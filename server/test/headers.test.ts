@@ -1,12 +1,14 @@
 // The headers of what the server serves: the client's pages under a policy that allows only its own
 // scripts and the video hosts' frames and refuses being framed, the pages the client frames framed by
 // this origin only, uploaded pictures that run nothing, and refused file paths answered as missing.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { embedAddress } from '../../src/core/platform/videoHost.ts';
 import { clientPolicy, VIDEO_FRAME_HOSTS } from '../src/routes/headers.ts';
+import { DEMO } from '../src/db/seed.ts';
 import { testServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -90,15 +92,35 @@ describe('the client pages', () => {
 });
 
 describe('pages the client shows in a frame', () => {
-  it.each(['/videos/orientation.html', '/camera/101'])('%s is framed by this origin only and runs no script', async (url) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(200);
+  function framedBySelf(res: Awaited<ReturnType<typeof get>>): Map<string, string[]> {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     const policy = directives(res.headers['content-security-policy']);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
     expect(policy.get('default-src')).toEqual(["'none'"]);
-    expect(policy.has('script-src')).toBe(false);
+    return policy;
+  }
+
+  it('the video page is framed by this origin only and runs no script', async () => {
+    const res = await get('/videos/orientation.html');
+    expect(res.statusCode).toBe(200);
+    expect(framedBySelf(res).has('script-src')).toBe(false);
+  });
+
+  it("the camera page is framed by this origin only and runs no script but its feed's, whose digest the policy names", async () => {
+    const { user } = await server.signIn(DEMO.mother.phone);
+    const played = await get(user.activeChildDetail.html5_player_link);
+    expect(played.statusCode).toBe(200);
+    const scripts = [...played.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(scripts).toHaveLength(1);
+    const digest = crypto.createHash('sha256').update(scripts[0]!).digest('base64');
+    expect(framedBySelf(played).get('script-src')).toEqual([`'sha256-${digest}'`]);
+    expect(played.body).not.toMatch(/<script[^>]+src=|\son\w+=/);
+
+    const refused = await get('/camera/201');
+    expect(refused.statusCode).toBe(403);
+    expect(framedBySelf(refused).has('script-src')).toBe(false);
+    expect(refused.body).not.toContain('<script');
   });
 });
 

@@ -113,7 +113,7 @@ describe('demo seeding by feature', () => {
     old.close();
 
     const after = await start(dir, new Date(START.getTime() + 3 * DAY));
-    expect(after.markers).toEqual(['family', 'feed', 'requests']);
+    expect(after.markers).toEqual(DEMO_SEEDS.map((s) => s.name));
     expect(after.rows.parents).toEqual(before.rows.parents);
     if (getsFeed) expect(feedRows(after)).toBeGreaterThan(100);
     else

@@ -144,9 +144,17 @@ function mine(row: ChildRowValues, owner: Role, value: string): string {
  * centre, room and programme are those of that day (an approved transfer or programme change counts
  * from its first day), and `pause_state` is 1 while an approved break covers the day; the transport
  * directions and extended daycare are those running on the day, and `withdrawal_date` is the first
- * day without services of an approved withdrawal (empty when there is none).
+ * day without services of an approved withdrawal (empty when there is none). `html5_player_link` is
+ * the camera address `cameraLinkOf` gives for the child's room of that day.
  */
-export function childRecord(db: Db, parentId: number, childId: number, token: string, today: string): ChildRecord | undefined {
+export function childRecord(
+  db: Db,
+  parentId: number,
+  childId: number,
+  token: string,
+  today: string,
+  cameraLinkOf: (camera: { childId: number; roomId: number }) => string,
+): ChildRecord | undefined {
   const row = sqlRows(db, CHILD_ROW, CHILD_COLUMNS).get({ parent: parentId, child: childId, today }) as ChildRowValues | undefined;
   if (!row) return undefined;
   const placed = placedOnDay(
@@ -208,7 +216,7 @@ export function childRecord(db: Db, parentId: number, childId: number, token: st
     two_way_transport: row[C.day_two_way] === 1 && !left ? 'yes' : 'no',
     extended_daycare: row[C.day_extended] === 1 && !left ? 'yes' : 'no',
     withdrawal_date: text(row, C.day_withdrawal),
-    html5_player_link: `/camera/${placed.centreId}`,
+    html5_player_link: cameraLinkOf({ childId: row[C.id] as number, roomId: placed.roomId }),
   };
 }
 

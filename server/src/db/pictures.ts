@@ -56,22 +56,3 @@ export function sceneSvg(title: string): string {
 </svg>
 `;
 }
-
-export function cameraPageHtml(centreName: string): string {
-  const name = escapeXml(centreName);
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Live camera: ${name}</title>
-<style>
-  html, body { margin: 0; height: 100%; font-family: 'Baloo 2', 'Trebuchet MS', sans-serif; background: #1f2430; color: #fff; }
-  main { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; gap: 12px; text-align: center; }
-  .dot { display: inline-block; width: 12px; height: 12px; border-radius: 50%; background: #e5484d; margin-right: 8px; animation: blink 1.2s infinite; }
-  @keyframes blink { 50% { opacity: 0.2; } }
-</style></head>
-<body><main>
-  <svg width="160" height="110" viewBox="0 0 160 110" aria-hidden="true"><rect x="10" y="20" width="110" height="70" rx="12" fill="#5aa9e6"/><path d="M120 45 L150 28 V82 L120 65 Z" fill="#5aa9e6"/><circle cx="65" cy="55" r="22" fill="#1f2430"/><circle cx="65" cy="55" r="12" fill="#9ad0f5"/></svg>
-  <div><span class="dot"></span>Live camera: ${name}</div>
-  <div>The demo centre has no camera attached; a real deployment shows the room's stream here.</div>
-</main></body></html>
-`;
-}

@@ -345,4 +345,60 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX tickets_parent ON tickets(parent_id, created_at DESC, id DESC);
   `,
+  // Camera outages of a centre (the status document still reads centres.camera_down) and the
+  // parents who met a down camera during one, each once, so that the centre can tell them when it is
+  // back. Guardians: the other persons a parent registers to collect a child, each approved by the
+  // centre; a removed guardian stays with the day of the removal, and every version of a guardian is
+  // kept in guardian_history, so the centre knows who was allowed to collect the child on a past day.
+  `
+  CREATE TABLE camera_outages (
+    id          INTEGER PRIMARY KEY,
+    centre_id   INTEGER NOT NULL REFERENCES centres(id),
+    began_at    INTEGER NOT NULL,
+    ended_at    INTEGER
+  );
+  CREATE INDEX camera_outages_open ON camera_outages(centre_id) WHERE ended_at IS NULL;
+  CREATE TABLE camera_outage_parents (
+    outage_id       INTEGER NOT NULL REFERENCES camera_outages(id),
+    parent_id       INTEGER NOT NULL REFERENCES parents(id),
+    child_id        INTEGER NOT NULL REFERENCES children(id),
+    admission_type  TEXT NOT NULL DEFAULT '',
+    met_at          INTEGER NOT NULL,
+    PRIMARY KEY (outage_id, parent_id)
+  );
+
+  CREATE TABLE guardians (
+    id              INTEGER PRIMARY KEY,
+    child_id        INTEGER NOT NULL REFERENCES children(id),
+    name            TEXT NOT NULL,
+    mobile          TEXT NOT NULL,
+    relation        TEXT NOT NULL,
+    -- file name in the admission photo folder
+    picture         TEXT NOT NULL,
+    status          TEXT NOT NULL CHECK (status IN ('requested', 'approved', 'refused')),
+    -- the centre's reason for a refusal
+    decision_reason TEXT NOT NULL DEFAULT '',
+    created_by      INTEGER REFERENCES parents(id),
+    created_at      INTEGER NOT NULL,
+    updated_at      INTEGER NOT NULL,
+    removed_by      INTEGER REFERENCES parents(id),
+    removed_at      INTEGER
+  );
+  CREATE INDEX guardians_child ON guardians(child_id, id);
+  CREATE TABLE guardian_history (
+    id           INTEGER PRIMARY KEY,
+    guardian_id  INTEGER NOT NULL REFERENCES guardians(id),
+    event        TEXT NOT NULL CHECK (event IN ('added', 'changed', 'approved', 'refused', 'removed')),
+    name         TEXT NOT NULL,
+    mobile       TEXT NOT NULL,
+    relation     TEXT NOT NULL,
+    picture      TEXT NOT NULL,
+    status       TEXT NOT NULL,
+    -- the parent who made the change; NULL for the centre's decisions
+    parent_id    INTEGER REFERENCES parents(id),
+    reason       TEXT NOT NULL DEFAULT '',
+    at           INTEGER NOT NULL
+  );
+  CREATE INDEX guardian_history_guardian ON guardian_history(guardian_id, at, id);
+  `,
 ];

@@ -13,6 +13,7 @@ import { sql, type Db } from './database.ts';
 import { hasParents } from './family.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
 import { seedFeed } from './seed.feed.ts';
+import { seedGuardians } from './seed.guardians.ts';
 import { seedRequests } from './seed.requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
@@ -47,6 +48,7 @@ export const DEMO_SEEDS: readonly FeatureSeed[] = [
   { name: 'family', after: [], applies: (db) => !hasParents(db), run: seedFamily },
   { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
   { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
+  { name: 'guardians', after: ['family'], applies: () => true, run: seedGuardians },
 ];
 
 /** The names of the seeds that have run on this database. */

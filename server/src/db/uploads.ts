@@ -260,9 +260,9 @@ function checkWebp(bytes: Buffer): PictureShape {
 }
 
 /** Names of pictures this server stored: the only files it ever removes again. */
-const UPLOADED_NAME = /^(child|parent)-\d+-[0-9a-f]{32}\.png$/;
+const UPLOADED_NAME = /^(child|parent|guardian)-\d+-[0-9a-f]{32}\.png$/;
 
-export type PictureOwner = { kind: 'child' | 'parent'; id: number };
+export type PictureOwner = { kind: 'child' | 'parent' | 'guardian'; id: number };
 
 /** Writes the picture into the admission photo folder and returns the file name to store. */
 export function storePicture(dataDir: string, owner: PictureOwner, png: Buffer): string {

@@ -3,6 +3,7 @@
 // record.
 import { z } from 'zod';
 import type { Caller } from '../auth/access.ts';
+import { cameraLink } from '../auth/cameraGrant.ts';
 import { issueCode, sessionOfChallenge, verifyCode, withdrawCode, purgeOldCodes, type Channel } from '../auth/otp.ts';
 import { endSession, renewSession } from '../auth/sessions.ts';
 import { recordConfirmation } from '../auth/stepUp.ts';
@@ -24,6 +25,10 @@ import { field } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
 import { isoSeconds } from '../time.ts';
+
+/** The camera addresses of the records built now: each signed for its child and room. */
+const cameraLinkFor = (services: Services, now: Date) => (camera: { childId: number; roomId: number }) =>
+  cameraLink(services.keys, camera, now);
 
 /** The client treats this `error` of a reload as "sign in again" and signs the parent out. */
 const RELOAD_REFUSED = 'logout';
@@ -77,11 +82,13 @@ function familyReply(services: Services, parentId: number, sessionId: number, fo
   const wanted = requestedChild(form);
   const activeId = wanted !== undefined && children.includes(wanted) ? wanted : children[0]!;
   const today = centreDay(now.getTime());
+  const camera = cameraLinkFor(services, now);
   const build = db.transaction(() => {
     purgeExpiredTokens(db, now);
     renewSession(db, sessionId, now);
     const childList = children.map(
-      (childId) => childRecord(db, parentId, childId, issueToken(db, { parentId, childId, sessionId }, now, settings.tokenDays), today)!,
+      (childId) =>
+        childRecord(db, parentId, childId, issueToken(db, { parentId, childId, sessionId }, now, settings.tokenDays), today, camera)!,
     );
     const active = childList[children.indexOf(activeId)]!;
     const token = String(active[parentById(db, parentId)!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
@@ -204,7 +211,8 @@ export const signinEndpoints: Endpoint[] = [
     access: 'token',
     fields: { child_id: field.id().optional() },
     handle({ caller, services, now }) {
-      const record = childRecord(services.db, caller.parentId, caller.childId, caller.token, centreDay(now.getTime()));
+      const day = centreDay(now.getTime());
+      const record = childRecord(services.db, caller.parentId, caller.childId, caller.token, day, cameraLinkFor(services, now));
       return record ? ok(record) : fail('This child is no longer enrolled for this parent.');
     },
   }),

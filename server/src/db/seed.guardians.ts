@@ -1,0 +1,34 @@
+// The demo guardians: Mira's grandmother, whom the centre approved long ago, and the house help
+// of Kabir's family, still waiting for the centre. Their pictures are drawn like the parents'.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './database.ts';
+import { decideGuardian, insertGuardian } from './guardians.ts';
+import { portraitSvg, seededPictureName } from './pictures.ts';
+import { DEMO, PICTURE_FOLDERS } from './seed.ts';
+
+export function seedGuardians(db: Db, dataDir: string, today: Date): void {
+  const daysAgo = (days: number) => new Date(today.getTime() - days * 86_400_000);
+  const dir = path.join(dataDir, PICTURE_FOLDERS.admission);
+  fs.mkdirSync(dir, { recursive: true });
+  const picture = (name: string) => {
+    const file = seededPictureName('portrait');
+    fs.writeFileSync(path.join(dir, file), portraitSvg(name));
+    return file;
+  };
+  const grandmother = insertGuardian(
+    db,
+    DEMO.children.mira,
+    { name: 'Kamala Varma', mobile: '9000000601', relation: 'Grand Parent', picture: picture('Kamala Varma') },
+    1,
+    daysAgo(40),
+  );
+  decideGuardian(db, grandmother.id, 'approved', '', daysAgo(39));
+  insertGuardian(
+    db,
+    DEMO.children.kabir,
+    { name: 'Savitri Devi', mobile: '9000000602', relation: 'House Help', picture: picture('Savitri Devi') },
+    1,
+    daysAgo(1),
+  );
+}
