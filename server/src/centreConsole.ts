@@ -12,6 +12,14 @@
 //   npm run centre -- answer <ticket id> "<text>"
 //   npm run centre -- close <ticket id>
 //   npm run centre -- announce parent|centre <id> ["<title>"]
+//   npm run centre -- cameras
+//   npm run centre -- camera-down|camera-up <centre id>
+//   npm run centre -- guardians [<child id>]
+//   npm run centre -- approve-guardian <guardian id>
+//   npm run centre -- refuse-guardian <guardian id> "<reason>"
+//   npm run centre -- photos
+//   npm run centre -- approve-photo child|parent <id>
+//   npm run centre -- refuse-photo child|parent <id> "<reason>"
 //
 // It talks to the running portal backend (same settings, same data folder): only that process holds
 // the parents' open push streams, so a message recorded there reaches their open pages at once. The
@@ -36,7 +44,16 @@ export const USAGE = `Usage:
   npm run centre -- tickets <child id>                         the support tickets raised for the child, newest first
   npm run centre -- answer <ticket id> "<text>"                answer a support ticket, which resolves it (the parents are told)
   npm run centre -- close <ticket id>                          close a support ticket (the parents are told)
-  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre`;
+  npm run centre -- announce parent|centre <id> ["<title>"]    announce the recommendation survey to a parent or a centre
+  npm run centre -- cameras                                    each centre's camera: up, or down since when
+  npm run centre -- camera-down <centre id>                    mark the centre's camera down (its connection failed)
+  npm run centre -- camera-up <centre id>                      mark it up again (the parents who met it down are told)
+  npm run centre -- guardians [<child id>]                     the guardians waiting for a decision, or all of a child's, with their history
+  npm run centre -- approve-guardian <guardian id>             approve a guardian and the picture (the parents are told)
+  npm run centre -- refuse-guardian <guardian id> "<reason>"   refuse a guardian or the picture, with the reason (the parents are told)
+  npm run centre -- photos                                     the parents' and children's photos waiting for approval
+  npm run centre -- approve-photo child|parent <id>            approve the photo (the parents are told)
+  npm run centre -- refuse-photo child|parent <id> "<reason>"  refuse the photo, with the reason (the parents are told)`;
 
 export interface ConsoleOptions {
   /** Base address of the running backend, e.g. http://localhost:4000. */
@@ -130,6 +147,39 @@ export function parseArguments(args: string[], cwd: string): { command: string; 
       }
       return { command, fields: { to, id, title } };
     }
+    case 'cameras':
+    case 'photos':
+      if (rest.length > 0) throw new UsageError(`"${command}" takes no arguments.`);
+      return { command, fields: {} };
+    case 'camera-down':
+    case 'camera-up': {
+      const [centre, ...extra] = rest;
+      if (!centre || extra.length > 0) throw new UsageError(`"${command}" takes a centre id.`);
+      return { command, fields: { centre } };
+    }
+    case 'guardians': {
+      const [child = '', ...extra] = rest;
+      if (extra.length > 0) throw new UsageError('"guardians" takes at most a child id.');
+      return { command, fields: { child } };
+    }
+    case 'approve-guardian':
+    case 'refuse-guardian': {
+      const [guardian, reason, ...extra] = rest;
+      const refusing = command === 'refuse-guardian';
+      if (!guardian || (refusing ? !reason : reason !== undefined) || extra.length > 0) {
+        throw new UsageError(`"${command}" takes a guardian id${refusing ? ' and one quoted reason' : ''}.`);
+      }
+      return { command, fields: { guardian, ...(refusing ? { reason: reason! } : {}) } };
+    }
+    case 'approve-photo':
+    case 'refuse-photo': {
+      const [kind, id, reason, ...extra] = rest;
+      const refusing = command === 'refuse-photo';
+      if ((kind !== 'child' && kind !== 'parent') || !id || (refusing ? !reason : reason !== undefined) || extra.length > 0) {
+        throw new UsageError(`"${command}" takes "child" or "parent", its id${refusing ? ' and one quoted reason' : ''}.`);
+      }
+      return { command, fields: { kind, id, ...(refusing ? { reason: reason! } : {}) } };
+    }
     default:
       throw new UsageError(command ? `There is no command "${command}".` : 'Name a command.');
   }
@@ -184,6 +234,44 @@ function describe(command: string, answer: any): string[] {
       ];
     case 'announce':
       return [`Survey ${answer.survey_id} announced to ${answer.to} ${answer.id}; it opens at their next sign-in until answered.`];
+    case 'cameras':
+      return (answer.cameras as any[]).map(
+        (c) =>
+          `${String(c.centre.id).padStart(4)}  ${c.centre.name}  ${c.down ? `DOWN since ${c.since} (${c.parents_told_later} parent(s) to tell)` : 'up'}`,
+      );
+    case 'camera-down':
+      return [`The camera of ${answer.centre.name} is down${answer.began ? ' from now' : ` (since ${answer.since})`}.`];
+    case 'camera-up': {
+      const lines = [`The camera of ${answer.centre.name} is up${answer.ended ? '' : ' (it was not down)'}.`];
+      if (answer.push) lines.push(`${answer.told} parent(s) who met it down were told: "${answer.message}"`, ...pushLines(answer.push));
+      return lines;
+    }
+    case 'guardians':
+      if (answer.guardians.length === 0) return [answer.child ? `${who} has no guardians.` : 'No guardian waits for a decision.'];
+      return (answer.guardians as any[]).flatMap((g) => [
+        `${String(g.guardian_id).padStart(5)}  child ${g.child_id}  ${g.name}  ${g.relation}  ${g.mobile}  ${g.removed_at ? `removed ${g.removed_at}` : g.status}  ${g.picture}`,
+        ...(g.history as any[]).map(
+          (h) =>
+            `         ${h.at}  ${h.event}${h.by ? ` by ${h.by}` : ''}: ${h.name}, ${h.relation}, ${h.mobile}${h.reason ? ` (${h.reason})` : ''}`,
+        ),
+      ]);
+    case 'approve-guardian':
+    case 'refuse-guardian':
+      return [
+        `Guardian ${answer.guardian.guardian_id} (${answer.guardian.name}) of ${who} is now ${answer.guardian.status}.`,
+        `The parents were told: "${answer.message}"`,
+        ...pushLines(answer.push),
+      ];
+    case 'photos':
+      if (answer.photos.length === 0) return ['No photo waits for approval.'];
+      return (answer.photos as any[]).map((p) => `${p.kind.padEnd(6)} ${String(p.id).padStart(5)}  ${p.name}  ${p.picture}`);
+    case 'approve-photo':
+    case 'refuse-photo':
+      return [
+        `The photo of ${answer.photo.name} (${answer.photo.kind} ${answer.photo.id}) is now "${answer.photo.status}".`,
+        `The parents were told: "${answer.message}"`,
+        ...pushLines(answer.push),
+      ];
     default:
       return [`Picture recorded as timeline entry ${answer.id} for ${who}.`];
   }

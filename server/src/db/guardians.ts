@@ -138,3 +138,11 @@ export function parentPhonesOfChild(db: Db, childId: number): string[] {
     ).all(childId) as Array<{ phone: string }>
   ).map((row) => row.phone);
 }
+
+/** Ids of the child's mother and father (the ones recorded). */
+export function parentIdsOfChild(db: Db, childId: number): number[] {
+  const row = sql(db, `SELECT mother_id, father_id FROM children WHERE id = ?`).get(childId) as
+    | { mother_id: number | null; father_id: number | null }
+    | undefined;
+  return row ? [row.mother_id, row.father_id].filter((id): id is number => id !== null) : [];
+}

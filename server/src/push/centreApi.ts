@@ -20,6 +20,8 @@ import { addDays, isoDay } from '../time.ts';
 import type { FormFields } from '../http/form.ts';
 import { recordsOf, requestInWords } from '../routes/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
+import { ConsoleRefusal as Refusal } from './consoleRefusal.ts';
+import { familyCommands } from './familyConsole.ts';
 import { PushHub, type Delivery } from './hub.ts';
 import { devicesOfChild } from './registrations.ts';
 
@@ -68,8 +70,6 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'webp' | undefined {
   if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
   return undefined;
 }
-
-class Refusal extends Error {}
 
 function text(form: FormFields, name: string, required: boolean): string {
   const value = form[name];
@@ -256,6 +256,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const { id } = recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
     },
+    ...familyCommands(services),
   };
 
   app.post<{ Params: { command: string } }>(

@@ -1,0 +1,217 @@
+// The centre console's commands for the cameras, the guardians and the parents' photos. Marking a
+// camera up tells every parent who met it down during that outage; a decision on a guardian or a
+// photo is pushed to the parents it concerns and shows in what they fetch next.
+import { markCameraDown, markCameraUp, openOutage, parentsWhoMet } from '../db/camera.ts';
+import { childAtCentre } from '../db/centres.ts';
+import { childIdsOf, parentById } from '../db/family.ts';
+import { centreDay, recordCentreMessage } from '../db/feed.ts';
+import {
+  decideGuardian,
+  everyGuardianOfChild,
+  guardianById,
+  guardiansAwaitingDecision,
+  historyOfGuardian,
+  parentIdsOfChild,
+  type Guardian,
+} from '../db/guardians.ts';
+import { photoRecordOf, photosWithStatus, setPhotoDecision, type AwaitingPhoto, type PhotoKind } from '../db/photoApprovals.ts';
+import { centreOffer, centreOffers } from '../db/requests.ts';
+import { PICTURE_FOLDERS } from '../db/seed.ts';
+import { removeStoredPicture } from '../db/uploads.ts';
+import type { FormFields } from '../http/form.ts';
+import { PENDING_APPROVAL } from '../routes/profile.ts';
+import type { Services } from '../services.ts';
+import { isoSeconds } from '../time.ts';
+import { ConsoleRefusal as Refusal } from './consoleRefusal.ts';
+import { PushHub, type Delivery, type Recipient } from './hub.ts';
+import { devicesOfChild } from './registrations.ts';
+
+/** The approval text of a photo the centre approved. */
+export const APPROVED_PHOTO = 'Active';
+/** The approval text of no photo: the default picture shows. */
+const NO_PHOTO = 'Inactive';
+
+type Command = (form: FormFields, now: Date) => Record<string, unknown>;
+type Pair = { parentId: number; childId: number };
+
+function text(form: FormFields, name: string): string {
+  const value = form[name];
+  if (Array.isArray(value)) throw new Refusal(`"${name}" must be given once.`);
+  const t = (value ?? '').trim();
+  if (t === '') throw new Refusal(`"${name}" is missing.`);
+  if (t.length > 2000) throw new Refusal(`"${name}" is longer than 2000 characters.`);
+  return t;
+}
+
+function idOf(form: FormFields, name: string): number {
+  const id = text(form, name);
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ${name} must be given by its id (a whole number), not "${id}".`);
+  return Number(id);
+}
+
+const sentence = (words: string) => `${words}${/[.!?]$/.test(words) ? '' : '.'}`;
+
+export type PushReport = Delivery & { devices: number };
+
+/** The browsers each parent registered for the child of the pair, each browser of a parent once. */
+function browsersOf(services: Services, pairs: Pair[]): Recipient[] {
+  const seen = new Map<string, Recipient>();
+  for (const { parentId, childId } of pairs) {
+    for (const device of devicesOfChild(services.db, childId)) {
+      if (device.kind === 'web' && device.parentId === parentId) {
+        seen.set(`${parentId} ${device.digest}`, { digest: device.digest, parentId });
+      }
+    }
+  }
+  return [...seen.values()];
+}
+
+function push(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date): PushReport {
+  const to = browsersOf(services, pairs);
+  const message = PushHub.newMessage({ title, body }, { type: 'Message', child_id: String(childId) });
+  return { ...services.push.send(to, message, now), devices: to.length };
+}
+
+const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;
+
+export function familyCommands(services: Services): Record<string, Command> {
+  const { db } = services;
+  const childOn = (id: number, now: Date) => childAtCentre(db, id, centreDay(now.getTime()));
+  const bothParents = (childId: number): Pair[] => parentIdsOfChild(db, childId).map((parentId) => ({ parentId, childId }));
+
+  function centreOf(form: FormFields) {
+    const id = idOf(form, 'centre');
+    const centre = centreOffer(db, id);
+    if (!centre) throw new Refusal(`There is no centre with the id ${id}.`);
+    return { id: centre.id, name: centre.name };
+  }
+
+  function guardianRow(guardian: Guardian) {
+    return {
+      guardian_id: guardian.id,
+      child_id: guardian.child_id,
+      name: guardian.name,
+      mobile: guardian.mobile,
+      relation: guardian.relation,
+      status: guardian.status,
+      picture: photoAddress(guardian.picture),
+      ...(guardian.decision_reason ? { reason: guardian.decision_reason } : {}),
+      ...(guardian.removed_at === null ? {} : { removed_at: isoSeconds(new Date(guardian.removed_at)) }),
+      history: historyOfGuardian(db, guardian.id).map((v) => ({
+        event: v.event,
+        at: isoSeconds(new Date(v.at)),
+        name: v.name,
+        mobile: v.mobile,
+        relation: v.relation,
+        status: v.status,
+        ...(v.parent_id === null ? {} : { by: parentById(db, v.parent_id)?.name ?? `parent ${v.parent_id}` }),
+        ...(v.reason ? { reason: v.reason } : {}),
+      })),
+    };
+  }
+
+  /** The centre's decision on a guardian as the parents last sent it, told to both parents like a centre message. */
+  function decideOnGuardian(which: 'approved' | 'refused', form: FormFields, now: Date) {
+    const id = idOf(form, 'guardian');
+    const reason = which === 'refused' ? text(form, 'reason') : '';
+    const guardian = guardianById(db, id);
+    if (!guardian) throw new Refusal(`There is no guardian with the id ${id}.`);
+    if (guardian.removed_at !== null) throw new Refusal(`Guardian ${id} was removed by the parents.`);
+    if (guardian.status !== 'requested') {
+      throw new Refusal(`Guardian ${id} is ${guardian.status}: only a guardian waiting for the centre can be decided.`);
+    }
+    const child = childOn(guardian.child_id, now)!;
+    const words =
+      which === 'approved'
+        ? `${guardian.name} was approved as a guardian of ${child.name} and may collect ${child.name} from the centre.`
+        : `${guardian.name} was not approved as a guardian of ${child.name}: ${sentence(reason)}`;
+    const decided = db.transaction(() => {
+      const after = decideGuardian(db, id, which, reason, now);
+      recordCentreMessage(db, child.id, words, undefined, now);
+      return after;
+    })();
+    return {
+      child,
+      guardian: guardianRow(decided),
+      message: words,
+      push: push(services, bothParents(child.id), `Message from ${child.centre}`, words, child.id, now),
+    };
+  }
+
+  function photoRow(photo: AwaitingPhoto) {
+    return { kind: photo.kind, id: photo.id, name: photo.name, status: photo.status, picture: photoAddress(photo.photo) };
+  }
+
+  /**
+   * The centre's decision on a photo waiting for approval. A child's photo is told to both parents
+   * in the conversation; a parent's own photo to that parent alone, by push. A refused photo is
+   * dropped: the default picture shows until the parent sends another.
+   */
+  function decideOnPhoto(which: 'approve' | 'refuse', form: FormFields, now: Date) {
+    const kind = text(form, 'kind');
+    if (kind !== 'child' && kind !== 'parent') throw new Refusal(`A photo is a "child" or a "parent" photo, not "${kind}".`);
+    const id = idOf(form, 'id');
+    const reason = which === 'refuse' ? text(form, 'reason') : '';
+    const photo = photoRecordOf(db, kind as PhotoKind, id);
+    if (!photo) throw new Refusal(`There is no ${kind} with the id ${id}.`);
+    if (photo.photo === '' || photo.status !== PENDING_APPROVAL) {
+      throw new Refusal(`The photo of ${photo.name} is not waiting for approval (it is "${photo.status}").`);
+    }
+    const whose = kind === 'child' ? `The new photo of ${photo.name.split(' ')[0]}` : 'Your new photo';
+    const words = which === 'approve' ? `${whose} was approved.` : `${whose} was not approved: ${sentence(reason)}`;
+    if (which === 'approve') setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
+    else {
+      setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
+      removeStoredPicture(services.settings.dataDir, photo.photo);
+    }
+    if (photo.kind === 'child') {
+      const child = childOn(id, now)!;
+      recordCentreMessage(db, id, words, undefined, now);
+      const report = push(services, bothParents(id), `Message from ${child.centre}`, words, id, now);
+      return { photo: photoRow(photoRecordOf(db, 'child', id)!), message: words, push: report };
+    }
+    const children = childIdsOf(db, id);
+    const centre = children.length > 0 ? childOn(children[0]!, now)?.centre : undefined;
+    const pairs = children.map((childId) => ({ parentId: id, childId }));
+    const report = push(services, pairs, `Message from ${centre ?? 'your centre'}`, words, children[0] ?? 0, now);
+    return { photo: photoRow(photoRecordOf(db, 'parent', id)!), message: words, push: report };
+  }
+
+  return {
+    cameras: () => ({
+      cameras: centreOffers(db).map((centre) => {
+        const outage = openOutage(db, centre.id);
+        return {
+          centre: { id: centre.id, name: centre.name },
+          down: outage !== undefined,
+          ...(outage ? { since: isoSeconds(new Date(outage.began_at)), parents_told_later: parentsWhoMet(db, outage.id).length } : {}),
+        };
+      }),
+    }),
+    'camera-down': (form, now) => {
+      const centre = centreOf(form);
+      const { outage, began } = markCameraDown(db, centre.id, now);
+      return { centre, began, since: isoSeconds(new Date(outage.began_at)) };
+    },
+    'camera-up': (form, now) => {
+      const centre = centreOf(form);
+      const { outage, met } = markCameraUp(db, centre.id, now);
+      const words = `The camera at ${centre.name} is working again: you can watch your child's room in Live CCTV.`;
+      // One notice per parent and browser, whichever of their children met the camera down.
+      const report = met.length > 0 ? push(services, met, `Message from ${centre.name}`, words, met[0]!.childId, now) : undefined;
+      return { centre, ended: outage !== undefined, told: met.length, ...(report ? { message: words, push: report } : {}) };
+    },
+    // Without a child: every guardian waiting for the centre; with one: all the child ever had.
+    guardians: (form, now) => {
+      if (form.child === undefined || form.child === '') return { guardians: guardiansAwaitingDecision(db).map(guardianRow) };
+      const child = childOn(idOf(form, 'child'), now);
+      if (!child) throw new Refusal(`There is no child with the id ${text(form, 'child')}.`);
+      return { child, guardians: everyGuardianOfChild(db, child.id).map(guardianRow) };
+    },
+    'approve-guardian': (form, now) => decideOnGuardian('approved', form, now),
+    'refuse-guardian': (form, now) => decideOnGuardian('refused', form, now),
+    photos: () => ({ photos: photosWithStatus(db, PENDING_APPROVAL).map(photoRow) }),
+    'approve-photo': (form, now) => decideOnPhoto('approve', form, now),
+    'refuse-photo': (form, now) => decideOnPhoto('refuse', form, now),
+  };
+}
