@@ -24,6 +24,7 @@ const HEADINGS: Record<string, string> = {
   'My Profile': 'My Profile',
   Conversation: 'Updates',
   'Parent Orientation Videos': 'Videos',
+  'Live CCTV': 'Live CCTV',
 };
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);

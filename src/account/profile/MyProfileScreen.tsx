@@ -110,15 +110,21 @@ export default function MyProfileScreen() {
       title="My Profile"
       className="kw-profile"
       actions={
-        <button
-          type="button"
-          className="kw-icon-button"
-          aria-label="Refresh"
-          title="Refresh"
-          onClick={() => dispatch(resetChildData(true))}
-        >
-          <RefreshCw size={20} aria-hidden="true" />
-        </button>
+        <>
+          <Link to="/guardian" className="kw-button kw-button--secondary kw-profile__guardians">
+            <Users size={18} aria-hidden="true" />
+            Guardians
+          </Link>
+          <button
+            type="button"
+            className="kw-icon-button"
+            aria-label="Refresh"
+            title="Refresh"
+            onClick={() => dispatch(resetChildData(true))}
+          >
+            <RefreshCw size={20} aria-hidden="true" />
+          </button>
+        </>
       }
     >
       <div className="kw-profile__grid">
@@ -149,10 +155,6 @@ export default function MyProfileScreen() {
             action={<EditButton label="Change phone number" onClick={() => setEditing('phone')} />}
           />
           <DoorPin pin={pin} />
-          <Link to="/guardian" className="kw-button kw-button--secondary kw-button--block kw-profile__guardians">
-            <Users size={18} aria-hidden="true" />
-            Guardians
-          </Link>
         </section>
 
         <section className="kw-profile__card kw-profile__card--child" aria-labelledby="kw-profile-child">
