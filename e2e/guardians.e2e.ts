@@ -97,6 +97,25 @@ function gradientPng(size = 200): Buffer {
 const guardianCard = (page: Page, name: string): Locator =>
   page.locator('.kw-guardian').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const statusOf = (page: Page, name: string) => guardianCard(page, name).locator('.kw-guardian__status');
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);
+
+/** Presses Tab until `target` has the focus; fails after `max` presses. */
+async function tabTo(page: Page, target: Locator, what: string, max = 15): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await isFocused(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  if (!(await isFocused(target))) throw new Error(`Tab did not reach ${what} in ${max} presses`);
+}
+
+async function expectFocus(target: Locator, what: string): Promise<void> {
+  try {
+    await expect.poll(() => isFocused(target), { timeout: 5000 }).toBe(true);
+  } catch {
+    throw new Error(`The focus should be on ${what}`);
+  }
+}
+
 const formPairs = (request: Request) => [...new URLSearchParams(request.postData() ?? '').keys()];
 
 describe('guardians', () => {
@@ -242,6 +261,63 @@ describe('guardians', () => {
     );
     expect(sunita?.removed_at).toBeTruthy();
     expect(sunita!.history.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('adds a guardian with the keyboard alone', async () => {
+    await page.goto(own.at('/guardian'));
+    await page.getByRole('heading', { level: 1, name: 'Guardians' }).waitFor();
+    await guardianCard(page, 'Kamala Varma').waitFor();
+    await tabTo(page, page.getByRole('button', { name: 'Add Guardian' }), 'Add Guardian', 25);
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { level: 1, name: 'Add Guardian' });
+    await expectFocus(heading, 'the heading of Add Guardian');
+
+    const upload = page.getByRole('button', { name: "Choose the guardian's picture" });
+    await tabTo(page, upload, 'the picture button');
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'help.png', mimeType: 'image/png', buffer: gradientPng(160) });
+    const crop = page.getByRole('dialog', { name: 'Selected Image' });
+    await crop.locator('img').first().waitFor();
+    await expectFocus(crop.getByRole('button', { name: 'Crop', exact: true }), 'the Crop button');
+    await page.keyboard.press('Enter');
+    await crop.waitFor({ state: 'detached' });
+    await page.getByRole('img', { name: 'The new picture of the guardian' }).waitFor();
+
+    await tabTo(page, page.getByLabel('Name'), 'the name field');
+    await page.keyboard.type('Ramesh Kumar');
+    await page.keyboard.press('Tab');
+    await expectFocus(page.getByLabel('Relation'), 'the relation drop-down');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.getByLabel('Relation').inputValue()).toBe('House Help');
+    await page.keyboard.press('Tab');
+    await expectFocus(page.getByLabel('Mobile number'), 'the mobile number field');
+    await page.keyboard.type('9123456780');
+    await page.keyboard.press('Tab');
+    await expectFocus(page.getByRole('button', { name: 'Submit' }), 'Submit');
+    await page.keyboard.press('Enter');
+
+    const overlay = page.getByRole('dialog', { name: 'Please Choose One To Verify ?' });
+    await overlay.waitFor();
+    await expectAccessible(page, 'the code check of a guardian reached from the keyboard');
+    const email = overlay.getByRole('radio', { name: DEMO.mother.email });
+    for (let i = 0; i < 3 && !(await email.isChecked()); i++) await page.keyboard.press('ArrowDown');
+    expect(await email.isChecked()).toBe(true);
+    const before = own.codesFor(DEMO.mother.email).length;
+    await tabTo(page, overlay.getByRole('button', { name: 'Send OTP' }), 'Send OTP', 6);
+    await page.keyboard.press('Enter');
+    const code = page.getByLabel('Confirm OTP');
+    await code.waitFor();
+    // The code field may not have the focus once the code has gone out: Tab leads to it.
+    await tabTo(page, code, 'the code field', 4);
+    await expect.poll(() => own.codesFor(DEMO.mother.email).length).toBe(before + 1);
+    await page.keyboard.type(own.codesFor(DEMO.mother.email).at(-1)!);
+    await page.keyboard.press('Enter');
+
+    await page.waitForURL(/\/guardian$/);
+    await expect.poll(() => statusOf(page, 'Ramesh Kumar').textContent()).toBe('Pending approval');
+    expect(await guardianCard(page, 'Ramesh Kumar').textContent()).toContain('House Help');
   });
 
   it('a child photo the centre approves no longer shows "Pending For Approval"', async () => {
