@@ -310,6 +310,9 @@ const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => P
   { path: '/ExtendedDaycare', heading: 'Extended Daycare' },
   { path: '/WithrawChild', heading: 'Child Withdraw', ready: (p) => p.locator('.kw-recommend__score').first().waitFor() },
   { path: '/raiseAnIssue', heading: 'Submit Issue', ready: (p) => p.getByRole('radio').first().waitFor() },
+  { path: '/cctv', heading: 'Live CCTV', ready: (p) => p.locator('iframe[name="live"]').waitFor() },
+  { path: '/guardian', heading: 'Guardians', ready: (p) => p.locator('.kw-guardian').first().waitFor() },
+  { path: '/addGuardian', heading: 'Add Guardian' },
 ];
 
 /** Opens every built signed-in screen and then the menu, and returns what overflows on each. */

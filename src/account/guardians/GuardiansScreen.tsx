@@ -88,16 +88,13 @@ export default function GuardiansScreen() {
   };
 
   return (
-    <TitledCard
-      title="Guardians"
-      className="kw-guardians"
-      actions={
-        <button type="button" className="kw-button kw-button--primary kw-guardians__add" onClick={add}>
+    <TitledCard title="Guardians" className="kw-guardians">
+      <div className="kw-guardians__top">
+        <button type="button" className="kw-button kw-button--primary" onClick={add}>
           <Plus size={18} aria-hidden="true" />
           Add Guardian
         </button>
-      }
-    >
+      </div>
       <ListState loading={loading} empty={list.length === 0} emptyText={NO_GUARDIANS}>
         <ul className="kw-guardians__list">
           {list.map((g, i) => (
