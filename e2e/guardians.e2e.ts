@@ -264,23 +264,30 @@ describe('guardians', () => {
   });
 
   it('adds a guardian with the keyboard alone', async () => {
-    await page.goto(own.at('/guardian'));
+    // Going on from the list the last test left open: a fresh page load would start the client's own
+    // requests, whose loading overlay makes the page inert under a key press.
+    if (!page.url().endsWith('/guardian')) await page.goto(own.at('/guardian'));
     await page.getByRole('heading', { level: 1, name: 'Guardians' }).waitFor();
     await guardianCard(page, 'Kamala Varma').waitFor();
+    /** Presses a key once no loading overlay holds the page. */
+    const press = async (key: string) => {
+      await page.locator('.kw-loading-layer').waitFor({ state: 'detached' });
+      await page.keyboard.press(key);
+    };
     await tabTo(page, page.getByRole('button', { name: 'Add Guardian' }), 'Add Guardian', 25);
-    await page.keyboard.press('Enter');
+    await press('Enter');
     const heading = page.getByRole('heading', { level: 1, name: 'Add Guardian' });
     await expectFocus(heading, 'the heading of Add Guardian');
 
     const upload = page.getByRole('button', { name: "Choose the guardian's picture" });
     await tabTo(page, upload, 'the picture button');
     const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Enter');
+    await press('Enter');
     await (await chooser).setFiles({ name: 'help.png', mimeType: 'image/png', buffer: gradientPng(160) });
     const crop = page.getByRole('dialog', { name: 'Selected Image' });
     await crop.locator('img').first().waitFor();
     await expectFocus(crop.getByRole('button', { name: 'Crop', exact: true }), 'the Crop button');
-    await page.keyboard.press('Enter');
+    await press('Enter');
     await crop.waitFor({ state: 'detached' });
     await page.getByRole('img', { name: 'The new picture of the guardian' }).waitFor();
 
@@ -296,7 +303,7 @@ describe('guardians', () => {
     await page.keyboard.type('9123456780');
     await page.keyboard.press('Tab');
     await expectFocus(page.getByRole('button', { name: 'Submit' }), 'Submit');
-    await page.keyboard.press('Enter');
+    await press('Enter');
 
     const overlay = page.getByRole('dialog', { name: 'Please Choose One To Verify ?' });
     await overlay.waitFor();
@@ -306,14 +313,14 @@ describe('guardians', () => {
     expect(await email.isChecked()).toBe(true);
     const before = own.codesFor(DEMO.mother.email).length;
     await tabTo(page, overlay.getByRole('button', { name: 'Send OTP' }), 'Send OTP', 6);
-    await page.keyboard.press('Enter');
+    await press('Enter');
     const code = page.getByLabel('Confirm OTP');
     await code.waitFor();
     // The code field may not have the focus once the code has gone out: Tab leads to it.
     await tabTo(page, code, 'the code field', 4);
     await expect.poll(() => own.codesFor(DEMO.mother.email).length).toBe(before + 1);
     await page.keyboard.type(own.codesFor(DEMO.mother.email).at(-1)!);
-    await page.keyboard.press('Enter');
+    await press('Enter');
 
     await page.waitForURL(/\/guardian$/);
     await expect.poll(() => statusOf(page, 'Ramesh Kumar').textContent()).toBe('Pending approval');
