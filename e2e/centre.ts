@@ -90,3 +90,85 @@ export async function closeTicket(ticketId: number | string, backend: Backend = 
 export async function announceSurvey(to: 'parent' | 'centre', id: number | string, backend: Backend = portal()): Promise<number> {
   return (await run('announce', { to, id: String(id), title: '' }, backend)).survey_id as number;
 }
+
+/** A centre's camera as the console lists it: up, or down since when, with the parents who met it down. */
+export interface CentreCamera {
+  centre: { id: number; name: string };
+  down: boolean;
+  since?: string;
+  parents_told_later?: number;
+  met?: Array<{ parent_id: number; child_id: number; at: string }>;
+}
+
+/** Every centre's camera. */
+export async function cameras(backend: Backend = portal()): Promise<CentreCamera[]> {
+  return (await run('cameras', {}, backend)).cameras as CentreCamera[];
+}
+
+/** Marks the centre's camera down (its connection failed): the status document lists it at once. */
+export async function cameraDown(centreId: number | string, backend: Backend = portal()): Promise<void> {
+  await run('camera-down', { centre: String(centreId) }, backend);
+}
+
+/** Marks the centre's camera up; the parents who met it down are pushed a notice. Answers how many were told. */
+export async function cameraUp(centreId: number | string, backend: Backend = portal()): Promise<{ told: number; message?: string }> {
+  const answer = await run('camera-up', { centre: String(centreId) }, backend);
+  return { told: answer.told as number, message: answer.message as string | undefined };
+}
+
+/** A guardian as the console lists it, with every version and decision. */
+export interface CentreGuardian {
+  guardian_id: number;
+  child_id: number;
+  name: string;
+  mobile: string;
+  relation: string;
+  status: 'requested' | 'approved' | 'refused';
+  picture: string;
+  reason?: string;
+  removed_at?: string;
+  history: Array<{ event: string; at: string; name: string; mobile: string; relation: string; status: string; by?: string }>;
+}
+
+/** The guardians waiting for the centre's decision, oldest first; with a child: every guardian the child ever had. */
+export async function centreGuardians(childId?: number | string, backend: Backend = portal()): Promise<CentreGuardian[]> {
+  return (await run('guardians', { child: childId === undefined ? '' : String(childId) }, backend)).guardians as CentreGuardian[];
+}
+
+/** Approves a guardian waiting for the centre (and the picture); the parents get a centre message and a push. */
+export async function approveGuardian(guardianId: number | string, backend: Backend = portal()) {
+  const answer = await run('approve-guardian', { guardian: String(guardianId) }, backend);
+  return { guardian: answer.guardian as CentreGuardian, message: answer.message as string };
+}
+
+/** Refuses a guardian waiting for the centre, with a reason; the parents get a centre message and a push. */
+export async function refuseGuardian(guardianId: number | string, reason: string, backend: Backend = portal()) {
+  const answer = await run('refuse-guardian', { guardian: String(guardianId), reason }, backend);
+  return { guardian: answer.guardian as CentreGuardian, message: answer.message as string };
+}
+
+/** A child's or a parent's photo waiting for approval. */
+export interface CentrePhoto {
+  kind: 'child' | 'parent';
+  id: number;
+  name: string;
+  status: string;
+  picture: string;
+}
+
+/** The photos waiting for approval: children's first. */
+export async function photosAwaitingApproval(backend: Backend = portal()): Promise<CentrePhoto[]> {
+  return (await run('photos', {}, backend)).photos as CentrePhoto[];
+}
+
+/** Approves a photo waiting for approval ("Active" from the next fetch); the parents are told. */
+export async function approvePhoto(kind: 'child' | 'parent', id: number | string, backend: Backend = portal()) {
+  const answer = await run('approve-photo', { kind, id: String(id) }, backend);
+  return { photo: answer.photo as CentrePhoto, message: answer.message as string };
+}
+
+/** Refuses a photo waiting for approval, which is dropped (the default picture shows); the parents are told. */
+export async function refusePhoto(kind: 'child' | 'parent', id: number | string, reason: string, backend: Backend = portal()) {
+  const answer = await run('refuse-photo', { kind, id: String(id), reason }, backend);
+  return { photo: answer.photo as CentrePhoto, message: answer.message as string };
+}

@@ -237,7 +237,7 @@ function describe(command: string, answer: any): string[] {
     case 'cameras':
       return (answer.cameras as any[]).map(
         (c) =>
-          `${String(c.centre.id).padStart(4)}  ${c.centre.name}  ${c.down ? `DOWN since ${c.since} (${c.parents_told_later} parent(s) to tell)` : 'up'}`,
+          `${String(c.centre.id).padStart(4)}  ${c.centre.name}  ${c.down ? `DOWN${c.since ? ` since ${c.since} (${c.parents_told_later} parent(s) to tell when up)` : ''}` : 'up'}`,
       );
     case 'camera-down':
       return [`The camera of ${answer.centre.name} is down${answer.began ? ' from now' : ` (since ${answer.since})`}.`];

@@ -1,10 +1,12 @@
 // Guardians as a parent registers, changes and removes them, the centre's decisions on them and on
 // the parents' photos, and every refusal leaving the database and the picture folder as they were.
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
+import { runConsole } from '../src/centreConsole.ts';
 import { insertGuardian, removeGuardian } from '../src/db/guardians.ts';
 import { DEMO, PICTURE_FOLDERS } from '../src/db/seed.ts';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
@@ -301,5 +303,40 @@ describe("the centre's decision on the parents' photos", () => {
     const record = (await post('/parentapp/childData')).json.response;
     expect([record.mother_photo, record.mother_approved_status]).toEqual(['', 'Inactive']);
     expect(fs.existsSync(path.join(server.dataDir, PICTURE_FOLDERS.admission, own))).toBe(false);
+  });
+});
+
+describe('the console in a terminal', () => {
+  async function run(args: string[], serverUrl: string) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runConsole(args, { serverUrl, dataDir: server.dataDir, out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  it('prints the cameras, guardians and photos, and refuses misspoken verbs with the usage', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    expect((await run(['camera-down', '102'], url)).out).toBe('The camera of Kinderlark Riverside is down from now.');
+    expect((await run(['cameras'], url)).out).toMatch(/ 102 {2}Kinderlark Riverside {2}DOWN since \S+ \(0 parent\(s\) to tell when up\)/);
+    expect((await run(['camera-up', '102'], url)).out).toBe('The camera of Kinderlark Riverside is up.');
+    const guardians = await run(['guardians', String(MIRA)], url);
+    expect(guardians.out).toMatch(/child 1001 {2}Kamala Varma {2}Grand Parent {2}9000000601 {2}approved/);
+    expect(guardians.out).toMatch(/added by Asha Varma: Kamala Varma/);
+    const refused = await run(['refuse-guardian', 'x', 'Blurred'], url);
+    expect([refused.code, refused.err]).toEqual([1, 'The guardian must be given by its id (a whole number), not "x".']);
+    expect((await run(['photos'], url)).out).toMatch(/^child +1002 {2}Kabir Varma {2}\/uploads\/admission_photos\/portrait-/);
+
+    for (const args of [
+      ['camera-up'],
+      ['approve-guardian', '3', 'extra'],
+      ['refuse-guardian', '3'],
+      ['approve-photo', 'teacher', '1'],
+      ['photos', '1'],
+    ]) {
+      const misspoken = await run(args, url);
+      expect(misspoken.code, args.join(' ')).toBe(2);
+      expect(misspoken.err, args.join(' ')).toContain('Usage:');
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The centre console's commands for the cameras, the guardians and the parents' photos. Marking a
 // camera up tells every parent who met it down during that outage; a decision on a guardian or a
 // photo is pushed to the parents it concerns and shows in what they fetch next.
-import { markCameraDown, markCameraUp, openOutage, parentsWhoMet } from '../db/camera.ts';
+import { isCameraDown, markCameraDown, markCameraUp, openOutage, parentsWhoMet } from '../db/camera.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { childIdsOf, parentById } from '../db/family.ts';
 import { centreDay, recordCentreMessage } from '../db/feed.ts';
@@ -181,10 +181,18 @@ export function familyCommands(services: Services): Record<string, Command> {
     cameras: () => ({
       cameras: centreOffers(db).map((centre) => {
         const outage = openOutage(db, centre.id);
+        const met = outage ? parentsWhoMet(db, outage.id) : [];
         return {
           centre: { id: centre.id, name: centre.name },
-          down: outage !== undefined,
-          ...(outage ? { since: isoSeconds(new Date(outage.began_at)), parents_told_later: parentsWhoMet(db, outage.id).length } : {}),
+          down: isCameraDown(db, centre.id),
+          // During an outage: since when, and who will be told when it is up (the parents who met it down so far).
+          ...(outage
+            ? {
+                since: isoSeconds(new Date(outage.began_at)),
+                parents_told_later: met.length,
+                met: met.map((m) => ({ parent_id: m.parentId, child_id: m.childId, at: isoSeconds(new Date(m.metAt)) })),
+              }
+            : {}),
         };
       }),
     }),

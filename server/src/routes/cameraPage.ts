@@ -20,7 +20,7 @@ const FEED_SCRIPT = `(() => {
     { x: 0.22, y: 0.74, r: 26, body: '#ef6f8e', speed: 0.00021, reach: 0.09, phase: 0 },
     { x: 0.47, y: 0.82, r: 30, body: '#5aa9e6', speed: 0.00017, reach: 0.12, phase: 2 },
     { x: 0.70, y: 0.72, r: 24, body: '#7bc67e', speed: 0.00025, reach: 0.07, phase: 4 },
-    { x: 0.86, y: 0.86, r: 28, body: '#f2c14e', speed: 0.00013, reach: 0.05, phase: 1 },
+    { x: 0.84, y: 0.7, r: 28, body: '#f2c14e', speed: 0.00013, reach: 0.05, phase: 1 },
   ];
   const pad = (n) => String(n).padStart(2, '0');
   let shown = '';
