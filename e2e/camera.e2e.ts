@@ -6,8 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { callConsole } from '../server/src/centreConsole.ts';
-import { approveRequest, type Backend, childRequests } from './centre';
+import { approveRequest, cameraDown, cameras, cameraUp, childRequests } from './centre';
 import {
   DEMO,
   DESKTOP,
@@ -69,19 +68,6 @@ async function shots(page: Page, name: string): Promise<void> {
     await screenshot(page, `camera-${name}-${size}`);
   }
   if (original) await page.setViewportSize(original);
-}
-
-/** A verb of the centre console against the test's backend; a refusal throws with the console's text. */
-async function centreConsole(verb: string, fields: Record<string, string>, backend: Backend): Promise<Record<string, any>> {
-  const answer = await callConsole(verb, fields, { serverUrl: backend.url, dataDir: backend.dataDir });
-  if (!answer.ok) throw new Error(`centre console ${verb}: ${answer.error}`);
-  return answer;
-}
-
-/** The parents the backend will tell when the centre's camera is back (none while it is up). */
-async function parentsToTell(centreId: number, backend: Backend): Promise<number | undefined> {
-  const { cameras } = await centreConsole('cameras', {}, backend);
-  return (cameras as { centre: { id: number }; parents_told_later?: number }[]).find((c) => c.centre.id === centreId)?.parents_told_later;
 }
 
 /** The active child's record as the client stored it. */
@@ -174,26 +160,28 @@ describe('live camera', () => {
     const centre = Number((await storedChild(page)).center_id);
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await cameraFrame(page).waitFor();
-    await centreConsole('camera-down', { centre: String(centre) }, own.backend);
+    await cameraDown(centre, own.backend);
     const flagged = page.waitForResponse((r) => r.url().endsWith('/parentapp/updateCctvFlag'));
     await refresh.click();
     await downNotice(page).waitFor();
     expect(await cameraFrame(page).count()).toBe(0);
     expect(await (await flagged).json()).toMatchObject({ status: 'ok', response: { recorded: true } });
-    expect(await parentsToTell(centre, own.backend)).toBe(1);
+    const outage = (await cameras(own.backend)).find((c) => c.centre.id === centre);
+    expect(outage?.parents_told_later).toBe(1);
+    expect(outage?.met?.map((m) => m.child_id)).toEqual([MIRA]);
     await shots(page, 'down');
 
-    const up = await centreConsole('camera-up', { centre: String(centre) }, own.backend);
+    const up = await cameraUp(centre, own.backend);
     expect(up.told).toBe(1);
     // The notice reaches the open page as a push.
     const notice = page.locator('.kw-notice__card');
-    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain(up.message);
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain(up.message!);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'camera-back-push-desktop');
     await refresh.click();
     await cameraFrame(page).waitFor();
     expect(await downNotice(page).count()).toBe(0);
-    expect(await parentsToTell(centre, own.backend)).toBeUndefined();
+    expect((await cameras(own.backend)).find((c) => c.centre.id === centre)?.down).toBe(false);
   });
 
   /** Moves both clocks on to `hours` after the start. */

@@ -6,9 +6,8 @@
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callConsole } from '../server/src/centreConsole.ts';
 import { expectAccessible } from './axe';
-import type { Backend } from './centre';
+import { approveGuardian, approvePhoto, centreGuardians } from './centre';
 import {
   DEMO,
   DESKTOP,
@@ -35,13 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A verb of the centre console against the test's backend; a refusal throws with the console's text. */
-async function centreConsole(verb: string, fields: Record<string, string>, backend: Backend): Promise<Record<string, any>> {
-  const answer = await callConsole(verb, fields, { serverUrl: backend.url, dataDir: backend.dataDir });
-  if (!answer.ok) throw new Error(`centre console ${verb}: ${answer.error}`);
-  return answer;
-}
 
 /** The mother of Mira and Kabir, signed in through the login and OTP cards; notifications allowed. */
 async function signIn(own: OwnPortal, page: Page): Promise<void> {
@@ -206,10 +198,9 @@ describe('guardians', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shots(page, 'pending');
 
-    const { guardians } = await centreConsole('guardians', { child: String(MIRA) }, own.backend);
-    const sunita = (guardians as { guardian_id: number; name: string; status: string }[]).find((g) => g.name === 'Sunita Rao')!;
+    const sunita = (await centreGuardians(MIRA, own.backend)).find((g) => g.name === 'Sunita Rao')!;
     expect(sunita.status).toBe('requested');
-    const decision = await centreConsole('approve-guardian', { guardian: String(sunita.guardian_id) }, own.backend);
+    const decision = await approveGuardian(sunita.guardian_id, own.backend);
     await expect.poll(() => page.locator('.kw-notice__card').textContent(), { timeout: 15_000 }).toContain(decision.message);
     await page.reload();
     await expect.poll(() => statusOf(page, 'Sunita Rao').textContent()).toBe('Approved');
@@ -255,10 +246,7 @@ describe('guardians', () => {
     await done.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => guardianCard(page, 'Sunita Rao').count()).toBe(0);
     await guardianCard(page, 'Kamala Varma').waitFor();
-    const { guardians } = await centreConsole('guardians', { child: String(MIRA) }, own.backend);
-    const sunita = (guardians as { name: string; removed_at?: string; history: { event: string }[] }[]).find(
-      (g) => g.name === 'Sunita Rao',
-    );
+    const sunita = (await centreGuardians(MIRA, own.backend)).find((g) => g.name === 'Sunita Rao');
     expect(sunita?.removed_at).toBeTruthy();
     expect(sunita!.history.length).toBeGreaterThanOrEqual(3);
   });
@@ -332,7 +320,7 @@ describe('guardians', () => {
     await page.waitForURL(/\/myProfile$/);
     const note = page.locator('.kw-profile__card--child .kw-photo__note');
     await expect.poll(() => note.textContent()).toBe('Pending For Approval');
-    await centreConsole('approve-photo', { kind: 'child', id: String(KABIR) }, own.backend);
+    await approvePhoto('child', KABIR, own.backend);
     await page.reload();
     await page.locator('.kw-profile__card--child').getByText('Kabir Varma').waitFor();
     await expect.poll(() => note.count()).toBe(0);
