@@ -201,7 +201,10 @@ describe('guardians', () => {
     const sunita = (await centreGuardians(MIRA, own.backend)).find((g) => g.name === 'Sunita Rao')!;
     expect(sunita.status).toBe('requested');
     const decision = await approveGuardian(sunita.guardian_id, own.backend);
-    await expect.poll(() => page.locator('.kw-notice__card').textContent(), { timeout: 15_000 }).toContain(decision.message);
+    const notice = page.locator('.kw-notice__card');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain(decision.message);
+    await page.keyboard.press('Escape');
+    await notice.waitFor({ state: 'detached' });
     await page.reload();
     await expect.poll(() => statusOf(page, 'Sunita Rao').textContent()).toBe('Approved');
   });
