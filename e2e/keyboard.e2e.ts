@@ -30,6 +30,7 @@ const HEADINGS: Record<string, string> = {
   'News Room': 'News',
   'Outdoor Activity': 'Outdoor Activity',
   'Holiday Calendar': 'Holiday Calendar',
+  'Live CCTV': 'Live CCTV',
 };
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);

@@ -327,6 +327,9 @@ const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => P
   },
   { path: '/center', heading: 'My Center', ready: (p) => p.locator('.kw-teachers .kw-person').first().waitFor() },
   { path: '/outdoorActivity', heading: 'Outdoor Activity', ready: (p) => p.locator('.kw-event').first().waitFor() },
+  { path: '/cctv', heading: 'Live CCTV', ready: (p) => p.locator('iframe[name="live"]').waitFor() },
+  { path: '/guardian', heading: 'Guardians', ready: (p) => p.locator('.kw-guardian').first().waitFor() },
+  { path: '/addGuardian', heading: 'Add Guardian' },
 ];
 
 /** Opens every built signed-in screen and then the menu, and returns what overflows on each. */

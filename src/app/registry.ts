@@ -121,4 +121,9 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
     types: ['FETCH_CALENDAR_FEED', 'RESET_CALENDAR_FEED'],
     load: () => import('../centre/outdoor/calendarFeed.logic').then((m) => m.calendarFeedLogic),
   },
+  { types: ['CHECK_CCTV', 'UPDATE_CCTV_CONNECTION'], load: () => import('../centre/cctv/cctv.logic').then((m) => m.cctvLogic) },
+  {
+    types: ['GET_GUARDIAN', 'ADD_GUARDIAN', 'UPDATE_GUARDIAN', 'REMOVE_GUARDIAN'],
+    load: () => import('../account/guardians/guardian.logic').then((m) => m.guardianLogic),
+  },
 ];

@@ -23,6 +23,8 @@ import { foodMenuLogic } from '../feed/foodMenu/foodMenu.logic';
 import { myCenterLogic } from '../centre/myCentre/myCenter.logic';
 import { outdoorLogic } from '../centre/outdoor/outdoor.logic';
 import { calendarFeedLogic } from '../centre/outdoor/calendarFeed.logic';
+import { cctvLogic } from '../centre/cctv/cctv.logic';
+import { guardianLogic } from '../account/guardians/guardian.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -54,6 +56,8 @@ export const everyLogicProcess = [
   ...myCenterLogic,
   ...outdoorLogic,
   ...calendarFeedLogic,
+  ...cctvLogic,
+  ...guardianLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */
