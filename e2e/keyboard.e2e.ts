@@ -24,6 +24,13 @@ const HEADINGS: Record<string, string> = {
   'My Profile': 'My Profile',
   Conversation: 'Updates',
   'Parent Orientation Videos': 'Videos',
+  'My Center': 'My Center',
+  'Activity Calendar': 'Activity Calender',
+  'Food Menu': 'Food Menu',
+  'News Room': 'News',
+  'Outdoor Activity': 'Outdoor Activity',
+  'Holiday Calendar': 'Holiday Calendar',
+  'Live CCTV': 'Live CCTV',
 };
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);

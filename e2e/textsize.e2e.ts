@@ -317,6 +317,19 @@ const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => P
   { path: '/photoGallery', heading: 'My Photos', ready: (p) => p.locator('.kw-gallery__tile img').first().waitFor() },
   { path: '/attendance', heading: 'Attendance Data', ready: (p) => p.locator('.kw-attendance__canvas canvas').first().waitFor() },
   { path: '/growth', heading: 'Growth', ready: (p) => p.locator('.kw-growth__table tbody tr').first().waitFor() },
+  { path: '/newsRoom', heading: 'News', ready: (p) => p.locator('.kw-news__card').first().waitFor() },
+  { path: '/holidayCalendar', heading: 'Holiday Calendar', ready: (p) => p.locator('.kw-holiday').first().waitFor() },
+  { path: '/foodMenu', heading: 'Food Menu', ready: (p) => p.locator('.kw-meal, .kw-list-state:not([role])').first().waitFor() },
+  {
+    path: '/activityCalendar',
+    heading: 'Activity Calender',
+    ready: (p) => p.locator('.kw-activity, .kw-list-state:not([role])').first().waitFor(),
+  },
+  { path: '/center', heading: 'My Center', ready: (p) => p.locator('.kw-teachers .kw-person').first().waitFor() },
+  { path: '/outdoorActivity', heading: 'Outdoor Activity', ready: (p) => p.locator('.kw-event').first().waitFor() },
+  { path: '/cctv', heading: 'Live CCTV', ready: (p) => p.locator('iframe[name="live"]').waitFor() },
+  { path: '/guardian', heading: 'Guardians', ready: (p) => p.locator('.kw-guardian').first().waitFor() },
+  { path: '/addGuardian', heading: 'Add Guardian' },
 ];
 
 /** Opens every built signed-in screen and then the menu, and returns what overflows on each. */

@@ -110,4 +110,20 @@ export const lazyLogicProcesses: readonly LazyProcesses[] = [
     types: ['FETCH_CHILD_MEASUREMENTS', 'FETCH_CHILD_CARE'],
     load: () => import('../feed/growth/growth.logic').then((m) => m.growthLogic),
   },
+  { types: ['FETCH_NEWS', 'FETCH_HOLIDAYS'], load: () => import('../centre/news/news.logic').then((m) => m.newsLogic) },
+  { types: ['FETCH_FOOD', 'FETCH_ACTIVITY'], load: () => import('../feed/foodMenu/foodMenu.logic').then((m) => m.foodMenuLogic) },
+  { types: ['FETCH_TEACHERS'], load: () => import('../centre/myCentre/myCenter.logic').then((m) => m.myCenterLogic) },
+  {
+    types: ['OUTDOOR_ACTIVITY', 'POST_EVENT_ACTION_REQUIRED'],
+    load: () => import('../centre/outdoor/outdoor.logic').then((m) => m.outdoorLogic),
+  },
+  {
+    types: ['FETCH_CALENDAR_FEED', 'RESET_CALENDAR_FEED'],
+    load: () => import('../centre/outdoor/calendarFeed.logic').then((m) => m.calendarFeedLogic),
+  },
+  { types: ['CHECK_CCTV', 'UPDATE_CCTV_CONNECTION'], load: () => import('../centre/cctv/cctv.logic').then((m) => m.cctvLogic) },
+  {
+    types: ['GET_GUARDIAN', 'ADD_GUARDIAN', 'UPDATE_GUARDIAN', 'REMOVE_GUARDIAN'],
+    load: () => import('../account/guardians/guardian.logic').then((m) => m.guardianLogic),
+  },
 ];

@@ -22,14 +22,16 @@ describe('route table', () => {
     ['/pastRequestTab', ['/PastRequestTab']],
     ['/timeline/extra', ['/timeline']],
     ['/myprofile', ['/myProfile']],
+    ['/guardian', ['/guardian']],
+    ['/addGuardian', ['/addGuardian']],
     ['/nowhere', []],
   ])('signed-in %s shows %j', (path, routes) => {
     expect(signedIn(path)).toEqual(routes);
   });
 
-  it('knows the 16 menu routes, the 7 service forms and the 10 other signed-in routes, each once', () => {
+  it('knows the 16 menu routes, the 7 service forms and the 11 other signed-in routes, each once', () => {
     const paths = signedInRoutes.map((r) => r.path.toLowerCase());
-    expect(paths).toHaveLength(33);
-    expect(new Set(paths).size).toBe(33);
+    expect(paths).toHaveLength(34);
+    expect(new Set(paths).size).toBe(34);
   });
 });

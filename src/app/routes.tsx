@@ -73,6 +73,16 @@ const RefundScreen = screen(() => import('../requests/finance/RefundScreen'));
 const PhotoGalleryScreen = screen(() => import('../feed/photos/PhotoGalleryScreen'));
 const AttendanceScreen = screen(() => import('../feed/attendance/AttendanceScreen'));
 const GrowthScreen = screen(() => import('../feed/growth/GrowthScreen'));
+const NewsRoomScreen = screen(() => import('../centre/news/NewsRoomScreen'));
+const HolidayCalendarScreen = screen(() => import('../centre/news/HolidayCalendarScreen'));
+const FoodMenuScreen = screen(() => import('../feed/foodMenu/FoodMenuScreen'));
+const ActivityCalendarScreen = screen(() => import('../feed/foodMenu/ActivityCalendarScreen'));
+const MyCenterScreen = screen(() => import('../centre/myCentre/MyCenterScreen'));
+const OutdoorActivityScreen = screen(() => import('../centre/outdoor/OutdoorActivityScreen'));
+const CctvScreen = screen(() => import('../centre/cctv/CctvScreen'));
+const CameraFrameScreen = screen(() => import('../centre/cctv/CameraFrame'));
+const GuardiansScreen = screen(() => import('../account/guardians/GuardiansScreen'));
+const AddGuardianScreen = screen(() => import('../account/guardians/AddGuardianScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
@@ -101,6 +111,13 @@ const menuScreens: Partial<Record<MenuPath, Screen>> = {
   photoGallery: PhotoGalleryScreen,
   attendance: AttendanceScreen,
   growth: GrowthScreen,
+  newsRoom: NewsRoomScreen,
+  holidayCalendar: HolidayCalendarScreen,
+  foodMenu: FoodMenuScreen,
+  activityCalendar: ActivityCalendarScreen,
+  center: MyCenterScreen,
+  outdoorActivity: OutdoorActivityScreen,
+  cctv: CctvScreen,
 };
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
@@ -114,7 +131,7 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/Transport', screen: TransportScreen },
   { path: '/WithrawChild', screen: WithdrawScreen },
   { path: '/ExtendedDaycare', screen: ExtendedDaycareScreen },
-  { path: '/webview' },
+  { path: '/webview', screen: CameraFrameScreen },
   { path: '/PastRequestTab', screen: PastRequestScreen },
   { path: '/raiseAnIssue', screen: RaiseIssueScreen },
   { path: '/earlyResume', screen: EarlyResumeScreen },
@@ -123,7 +140,8 @@ export const signedInRoutes: readonly RouteEntry[] = [
   { path: '/feeCertificate', screen: FeeCertificateScreen },
   { path: '/nonSatisfaction', screen: RefundScreen },
   { path: '/shareFeeCerticate', screen: ShareCertificateScreen },
-  { path: '/addGuardian' },
+  { path: '/addGuardian', screen: AddGuardianScreen },
+  { path: '/guardian', screen: GuardiansScreen },
 ];
 
 /** The pieces the screen of `path` renders, as the frame picks them (see AppFrame). */

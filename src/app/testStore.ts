@@ -18,6 +18,13 @@ import { financeLogic } from '../requests/finance/finance.logic';
 import { photosLogic } from '../feed/photos/photos.logic';
 import { attendanceLogic } from '../feed/attendance/attendance.logic';
 import { growthLogic } from '../feed/growth/growth.logic';
+import { newsLogic } from '../centre/news/news.logic';
+import { foodMenuLogic } from '../feed/foodMenu/foodMenu.logic';
+import { myCenterLogic } from '../centre/myCentre/myCenter.logic';
+import { outdoorLogic } from '../centre/outdoor/outdoor.logic';
+import { calendarFeedLogic } from '../centre/outdoor/calendarFeed.logic';
+import { cctvLogic } from '../centre/cctv/cctv.logic';
+import { guardianLogic } from '../account/guardians/guardian.logic';
 import { createReducers, logicProcesses } from './registry';
 
 /**
@@ -44,6 +51,13 @@ export const everyLogicProcess = [
   ...photosLogic,
   ...attendanceLogic,
   ...growthLogic,
+  ...newsLogic,
+  ...foodMenuLogic,
+  ...myCenterLogic,
+  ...outdoorLogic,
+  ...calendarFeedLogic,
+  ...cctvLogic,
+  ...guardianLogic,
 ];
 
 /** A real store of the whole client: every slice and every process, with fake services. */

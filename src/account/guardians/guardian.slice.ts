@@ -1,12 +1,27 @@
 import { createSlice } from '../../core/store/createSlice';
 
+/** A guardian as the backend lists it; only the read members are typed. */
+export interface GuardianRecord {
+  guardian_id?: string | number;
+  guardian_name?: string;
+  guardian_mobile_no?: string | number;
+  relation_to_child?: string;
+  guardian_picture?: string;
+  /** The centre's decision, where the backend sends one: "requested", "approved" or "refused". */
+  guardian_status?: string;
+  [member: string]: unknown;
+}
+
 export interface GuardianState {
-  list: unknown[];
+  list: GuardianRecord[];
 }
 
 /** Guardians of the active child. */
 export const guardianSlice = createSlice<GuardianState>({
   initial: () => ({ list: [] }),
+  handlers: {
+    GET_GUARDIAN_SUCCESS: (state, { payload }) => ({ ...state, list: Array.isArray(payload?.response) ? payload.response : [] }),
+  },
 });
 
 declare module '../../core/store/types' {

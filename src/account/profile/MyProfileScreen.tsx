@@ -2,7 +2,8 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { activeChild, parentType as sessionParentType } from '../../core/session/session';
 import { resetChildData } from '../../core/store/actions';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
-import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, type LucideIcon } from '../../core/ui/icons';
+import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, Users, type LucideIcon } from '../../core/ui/icons';
+import { Link } from '../../core/shell/router';
 import { defaultChildPicture, defaultParentPicture } from '../../core/ui/pictures';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { fetchChildDetail } from '../children/children.logic';
@@ -109,15 +110,21 @@ export default function MyProfileScreen() {
       title="My Profile"
       className="kw-profile"
       actions={
-        <button
-          type="button"
-          className="kw-icon-button"
-          aria-label="Refresh"
-          title="Refresh"
-          onClick={() => dispatch(resetChildData(true))}
-        >
-          <RefreshCw size={20} aria-hidden="true" />
-        </button>
+        <>
+          <Link to="/guardian" className="kw-button kw-button--secondary kw-profile__guardians">
+            <Users size={18} aria-hidden="true" />
+            Guardians
+          </Link>
+          <button
+            type="button"
+            className="kw-icon-button"
+            aria-label="Refresh"
+            title="Refresh"
+            onClick={() => dispatch(resetChildData(true))}
+          >
+            <RefreshCw size={20} aria-hidden="true" />
+          </button>
+        </>
       }
     >
       <div className="kw-profile__grid">

@@ -1,7 +1,10 @@
 import { createSlice } from '../../core/store/createSlice';
 
 export interface CctvState {
+  /** The active child's centre is listed as down in the camera status document. */
   centerCctvDown: boolean;
+  /** The centre's record from that document while it is down. */
+  centerDetail?: unknown;
   cctvUrl: string;
 }
 
@@ -10,6 +13,13 @@ export const cctvSlice = createSlice<CctvState>({
   initial: () => ({ centerCctvDown: false, cctvUrl: '' }),
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    CHECK_CCTV_SUCCESS: (state, { payload = {} }) => {
+      const down = payload.centerCctvDown === true;
+      const { centerDetail: _old, ...rest } = state;
+      return down ? { ...rest, centerCctvDown: true, centerDetail: payload.centerDetail } : { ...rest, centerCctvDown: false };
+    },
+  },
 });
 
 declare module '../../core/store/types' {

@@ -1,16 +1,20 @@
 import { createSlice } from '../../core/store/createSlice';
+import { newsletterList, type Newsletter } from './newsletter';
 
 export interface NewsState {
-  news: unknown[];
+  news: Newsletter[];
   loading: boolean;
 }
 
-/** News letters. */
+/** The active child's newsletters. */
 export const newsSlice = createSlice<NewsState>({
   initial: () => ({ news: [], loading: true }),
   flags: { NEWS: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_NEWS_SUCCESS: (s, a) => ({ ...s, news: newsletterList(a.payload), loading: false }),
+  },
 });
 
 declare module '../../core/store/types' {

@@ -1,16 +1,20 @@
 import { createSlice } from '../../core/store/createSlice';
+import { displayedEvents, type DisplayedEvent } from './outdoorEvents';
 
 export interface OutdoorState {
-  outdoorActivity: unknown[];
+  outdoorActivity: DisplayedEvent[];
   loading: boolean;
 }
 
-/** Outdoor events. */
+/** The active child's outdoor events with this parent's consent. */
 export const outdoorSlice = createSlice<OutdoorState>({
   initial: () => ({ outdoorActivity: [], loading: true }),
   flags: { OUTDOOR: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_OUTDOOR_ACTIVITY_SUCCESS: (s, a) => ({ ...s, outdoorActivity: displayedEvents(a.payload), loading: false }),
+  },
 });
 
 declare module '../../core/store/types' {

@@ -1,16 +1,21 @@
 import { createSlice } from '../../core/store/createSlice';
+import type { ActivityEntry } from './activityText';
 
 export interface ActivityCalendarState {
-  dailyFeed: unknown[];
+  /** The last chosen day's activities; whatever the planner sent (it may be no list). */
+  dailyFeed: ActivityEntry[] | unknown;
   loading: boolean;
 }
 
-/** Activity calendar. */
+/** The planned activities of the last chosen day. */
 export const actvityCalenderSlice = createSlice<ActivityCalendarState>({
   initial: () => ({ dailyFeed: [], loading: true }),
   flags: { ACTIVITY: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_ACTIVITY_SUCCESS: (s, a) => ({ ...s, dailyFeed: a.payload, loading: false }),
+  },
 });
 
 declare module '../../core/store/types' {

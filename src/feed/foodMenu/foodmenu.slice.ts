@@ -1,16 +1,32 @@
 import { createSlice } from '../../core/store/createSlice';
 
+/** What the centre serves on a day; each text is shown as it came. */
+export interface FoodMenu {
+  breakfast?: unknown;
+  lunch?: unknown;
+  snacks?: unknown;
+  fruits?: unknown;
+  [member: string]: unknown;
+}
+
 export interface FoodMenuState {
-  food: Record<string, unknown>;
+  food: FoodMenu;
   loading: boolean;
 }
 
-/** Food menu. */
+/** The food menu of the last chosen day. */
 export const foodmenuSlice = createSlice<FoodMenuState>({
   initial: () => ({ food: {}, loading: true }),
   flags: { FOOD: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
+  handlers: {
+    FETCH_FOOD_SUCCESS: (s, a) => ({
+      ...s,
+      food: a.payload !== null && typeof a.payload === 'object' && !Array.isArray(a.payload) ? { ...a.payload } : {},
+      loading: false,
+    }),
+  },
 });
 
 declare module '../../core/store/types' {

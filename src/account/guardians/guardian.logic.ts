@@ -1,0 +1,117 @@
+import { setError, type Continuation } from '../../core/store/actions';
+import { parentType } from '../../core/session/session';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action, LogicProcess } from '../../core/store/types';
+
+export const getGuardian = (): Action => ({ type: 'GET_GUARDIAN' });
+
+export const getGuardianSuccess = (response: unknown[]): Action => ({ type: 'GET_GUARDIAN_SUCCESS', payload: { response } });
+
+export const addGuardian = (image: string, name: string, mobileno: string, relation: string, onSuccess?: Continuation): Action => ({
+  type: 'ADD_GUARDIAN',
+  payload: { image, name, mobileno, relation, onSuccess },
+});
+
+export interface GuardianUpdate {
+  /** The new cropped picture; none keeps the picture the centre has. */
+  image?: string;
+  guardianId: unknown;
+  guardianName?: string;
+  mobileNo?: string;
+  relation?: string;
+  onSuccess?: Continuation;
+}
+
+export const updateGuardian = ({
+  image,
+  guardianId,
+  guardianName = '',
+  mobileNo = '',
+  relation = '',
+  onSuccess,
+}: GuardianUpdate): Action => ({
+  type: 'UPDATE_GUARDIAN',
+  payload: { image, guardianId, guardianName, mobileNo, relation, onSuccess },
+});
+
+export const removeGuardian = (guardianId: unknown): Action => ({ type: 'REMOVE_GUARDIAN', payload: { guardianId } });
+
+/** The relations the list is asked for, one pair each. */
+export const LISTED_RELATIONS = ['Grand Parent', 'House Help', 'Other'];
+
+const PATH_BY_ID = '/parentapp/update_guardian_by_guardian_id';
+
+const getGuardianLogic = requestProcess({
+  type: 'GET_GUARDIAN',
+  tag: 'Guardian][List',
+  path: '/parentapp/list_guardians',
+  errorKey: 'Guardian List Error',
+  body: () => ({ relation_to_child: LISTED_RELATIONS }),
+  onOk: (reply, { dispatch }) => {
+    if (Array.isArray(reply.response)) dispatch(getGuardianSuccess(reply.response));
+  },
+  onErrorReply: (reply, { dispatch }) => {
+    dispatch(getGuardianSuccess([]));
+    dispatch(setError(reply.error, reply.error));
+  },
+  onFailure: (_failure, { dispatch }) => dispatch(getGuardianSuccess([])),
+});
+
+/** After a change the list is fetched again, so it shows the centre's view of it. */
+const refetch = (_reply: unknown, { dispatch }: { dispatch: (a: Action) => void }) => dispatch(getGuardian());
+
+const addGuardianLogic = requestProcess({
+  type: 'ADD_GUARDIAN',
+  tag: 'Guardian][Add',
+  path: '/parentapp/add_guardian',
+  errorReportType: 'Alert',
+  errorKey: 'Add Guardian Error',
+  body: ({ payload = {} }, state) => ({
+    image: payload.image,
+    parent_name: payload.name,
+    mobile_no: payload.mobileno,
+    relation_to_child: payload.relation,
+    created_by: parentType(state),
+  }),
+  onOk: refetch,
+});
+
+const updateGuardianLogic = requestProcess({
+  type: 'UPDATE_GUARDIAN',
+  tag: 'Guardian][Update',
+  path: PATH_BY_ID,
+  errorReportType: 'Alert',
+  errorKey: 'Update Guardian Error',
+  body: ({ payload = {} }, state) => ({
+    // Left out, not sent empty, when the parent kept the picture the centre has.
+    image: typeof payload.image === 'string' && payload.image !== '' ? payload.image : undefined,
+    modified_by: parentType(state),
+    guardian_id: payload.guardianId,
+    guardian_name: payload.guardianName,
+    mobile_no: payload.mobileNo,
+    relation_to_child: payload.relation,
+    update_type: 'requested',
+  }),
+  onOk: refetch,
+  onErrorReply: (reply, { dispatch }) => {
+    dispatch(getGuardianSuccess([]));
+    dispatch(setError(reply.error, reply.error));
+  },
+});
+
+const removeGuardianLogic = requestProcess({
+  type: 'REMOVE_GUARDIAN',
+  tag: 'Guardian][Remove',
+  path: PATH_BY_ID,
+  successReportType: 'Alert',
+  errorReportType: 'Alert',
+  errorKey: 'Remove Guardian Error',
+  body: ({ payload = {} }, state) => ({
+    modified_by: parentType(state),
+    guardian_id: payload.guardianId,
+    update_type: 'remove',
+  }),
+  onOk: refetch,
+});
+
+export const guardianLogic: readonly LogicProcess[] = [getGuardianLogic, addGuardianLogic, updateGuardianLogic, removeGuardianLogic];

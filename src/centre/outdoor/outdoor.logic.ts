@@ -1,0 +1,46 @@
+import { parentType } from '../../core/session/session';
+import type { Continuation } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action, LogicProcess } from '../../core/store/types';
+
+export const fetchOutdoorActivity = (): Action => ({ type: 'OUTDOOR_ACTIVITY' });
+
+export const fetchOutdoorActivitySuccess = (events: unknown): Action => ({ type: 'FETCH_OUTDOOR_ACTIVITY_SUCCESS', payload: events });
+
+/** The signed-in parent's answer ("Authorized" or "Denied") for one event. */
+export const postEventAction = (eventId: unknown, type: string, onSuccess?: Continuation): Action => ({
+  type: 'POST_EVENT_ACTION_REQUIRED',
+  payload: { eventId, type, onSuccess },
+});
+
+const fetchOutdoorActivityLogic = requestProcess({
+  type: 'OUTDOOR_ACTIVITY',
+  tag: 'Outdoor Activity',
+  path: '/centerevents/my_events',
+  // The list carries this parent's own consent, so the backend is told which parent asks.
+  body: (_a, state) => ({ consent_by: (parentType(state) ?? '').toLowerCase() }),
+  screenFlag: 'OUTDOOR',
+  errorKey: 'Outdoor Activity Error',
+  onOk: (reply, { dispatch }) => dispatch(fetchOutdoorActivitySuccess(reply.response)),
+});
+
+// Whatever became of the answer, the list is asked for again, so it shows what the backend holds.
+const postEventActionLogic = requestProcess({
+  type: 'POST_EVENT_ACTION_REQUIRED',
+  tag: 'Outdoor Activity',
+  path: '/centerevents/event_act',
+  body: (action, state) => ({
+    event_id: action.payload?.eventId,
+    consent_by: parentType(state) ?? '',
+    status: action.payload?.type,
+  }),
+  successReportType: 'Alert',
+  errorReportType: 'Alert',
+  errorKey: 'Event Action Error',
+  onOk: (_reply, { dispatch }) => dispatch(fetchOutdoorActivity()),
+  onErrorReply: () => {},
+  onFailure: (_failure, { dispatch }) => dispatch(fetchOutdoorActivity()),
+  onException: (_error, { dispatch }) => dispatch(fetchOutdoorActivity()),
+});
+
+export const outdoorLogic: readonly LogicProcess[] = [fetchOutdoorActivityLogic, postEventActionLogic];

@@ -1,0 +1,57 @@
+import { useEffect, useMemo } from 'react';
+import { reportContext } from '../../core/api/diagnostics';
+import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
+import { ListState } from '../../core/ui/ListState';
+import { TitledCard } from '../../core/ui/TitledCard';
+import { DateField } from '../../core/views/DateField';
+import { fetchFood } from './foodMenu.logic';
+import type { FoodMenu } from './foodmenu.slice';
+import { foodMenuView } from './menuView';
+import './foodMenu.css';
+
+const NO_FOOD: FoodMenu = {};
+
+/** What the centre serves on a day, today when the screen opens. */
+export default function FoodMenuScreen() {
+  const dispatch = useDispatch();
+  const getState = useGetState();
+  const food = useSelector((s) => s.foodmenu?.food ?? NO_FOOD);
+  const loading = useSelector((s) => s.foodmenu?.loading !== false);
+  const today = useMemo(() => new Date(), []);
+  const view = foodMenuView(food);
+
+  useEffect(() => {
+    dispatch(fetchFood(today));
+    reportContext('Food Menu', getState().foodmenu?.food ?? {});
+  }, [dispatch, getState, today]);
+
+  return (
+    <div className="kw-day-screen">
+      <TitledCard
+        title="Food Menu"
+        actions={
+          <DateField
+            placeholder="Select Date"
+            defaultValue={today}
+            className="kw-day-screen__date"
+            inputProps={{ 'aria-label': 'Day of the menu' }}
+            onChange={(day) => dispatch(fetchFood(day))}
+          />
+        }
+      >
+        {view.kind === 'menu' ? (
+          <ul className="kw-meals" aria-label="Meals">
+            {view.meals.map((meal) => (
+              <li key={meal.title} className="kw-meal">
+                <h2 className="kw-meal__title">{meal.title}</h2>
+                <p className="kw-meal__text">{meal.text}</p>
+              </li>
+            ))}
+          </ul>
+        ) : view.kind === 'none' ? (
+          <ListState loading={loading} empty />
+        ) : null}
+      </TitledCard>
+    </div>
+  );
+}

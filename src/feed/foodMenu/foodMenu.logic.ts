@@ -1,0 +1,82 @@
+import { setError, setScreenLoading } from '../../core/store/actions';
+import { requestProcess } from '../../core/store/requestProcess';
+import type { Action, LogicProcess } from '../../core/store/types';
+import { isoDayOf, plannerDate } from './activityText';
+
+export const fetchFood = (day: Date): Action => ({ type: 'FETCH_FOOD', payload: day });
+
+export const fetchFoodSuccess = (food: unknown): Action => ({ type: 'FETCH_FOOD_SUCCESS', payload: food });
+
+/** `date`: the chosen day at the time of day the parent picked it. */
+export const fetchActivity = (date: Date): Action => ({ type: 'FETCH_ACTIVITY', payload: { date } });
+
+export const fetchActivitySuccess = (entries: unknown): Action => ({ type: 'FETCH_ACTIVITY_SUCCESS', payload: entries });
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const chosenDay = (action: Action): Date => {
+  const day = action.payload instanceof Date ? action.payload : new Date(String(action.payload));
+  if (Number.isNaN(day.getTime())) throw new Error('No day chosen');
+  return day;
+};
+
+const chosenTime = (action: Action): Date => {
+  const at = action.payload?.date;
+  const date = at instanceof Date ? at : new Date(String(at));
+  if (Number.isNaN(date.getTime())) throw new Error('No day chosen');
+  return date;
+};
+
+// A menu the centre could not give leaves the screen empty rather than showing the previous day's.
+const fetchFoodLogic = requestProcess({
+  type: 'FETCH_FOOD',
+  tag: 'Food Menu',
+  path: '/parentapp/foodMenu',
+  body: (action) => ({ date: isoDayOf(chosenDay(action)) }),
+  screenFlag: 'FOOD',
+  globalLoading: true,
+  errorKey: 'Food Menu Error',
+  onOk: (reply, { dispatch }) => dispatch(fetchFoodSuccess(reply.response)),
+  onErrorReply: (reply, { dispatch }) => {
+    dispatch(setError(reply.error, reply.error));
+    dispatch(fetchFoodSuccess({}));
+    dispatch(setScreenLoading('FOOD', false));
+  },
+  onFailure: (_failure, { dispatch }) => dispatch(fetchFoodSuccess({})),
+});
+
+// The planner answers with the activities of the whole month, keyed by the month's English name.
+const fetchActivityLogic = requestProcess({
+  type: 'FETCH_ACTIVITY',
+  tag: 'Activity Calendar',
+  path: '/planner/getPlanner',
+  body: (action) => {
+    const at = chosenTime(action);
+    const day = isoDayOf(at);
+    return { date: plannerDate(at), plan_date: [day, day], plan_type: 'all' };
+  },
+  screenFlag: 'ACTIVITY',
+  globalLoading: true,
+  errorKey: 'Activity Error',
+  onOk: (reply, { dispatch, action }) => {
+    const daily = reply.response?.Daily;
+    const month = MONTH_NAMES[chosenTime(action).getMonth()]!;
+    dispatch(fetchActivitySuccess(daily !== null && typeof daily === 'object' ? daily[month] : undefined));
+    dispatch(setScreenLoading('ACTIVITY', false));
+  },
+});
+
+export const foodMenuLogic: readonly LogicProcess[] = [fetchFoodLogic, fetchActivityLogic];
