@@ -133,16 +133,18 @@ export async function setActivities(
   day: string,
   plan: ReadonlyArray<{ heading: string; parentText: string }>,
 ): Promise<void> {
-  await db.run(`DELETE FROM activity_plans WHERE centre_id = ? AND day = ?`, [centreId, day]);
-  for (const [position, entry] of plan.entries()) {
-    await db.run(`INSERT INTO activity_plans (centre_id, day, position, heading, parent_text) VALUES (?, ?, ?, ?, ?)`, [
-      centreId,
-      day,
-      position,
-      entry.heading,
-      entry.parentText,
-    ]);
-  }
+  return db.transaction(async (tx) => {
+    await tx.run(`DELETE FROM activity_plans WHERE centre_id = ? AND day = ?`, [centreId, day]);
+    for (const [position, entry] of plan.entries()) {
+      await tx.run(`INSERT INTO activity_plans (centre_id, day, position, heading, parent_text) VALUES (?, ?, ?, ?, ?)`, [
+        centreId,
+        day,
+        position,
+        entry.heading,
+        entry.parentText,
+      ]);
+    }
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

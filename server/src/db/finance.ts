@@ -90,31 +90,33 @@ export async function insertInvoice(
   invoice: { childId: number; number: string; period: string; issuedOn: string; dueOn: string; items: InvoiceItem[] },
   at: Date,
 ): Promise<Invoice> {
-  const amount = invoice.items.reduce((sum, item) => sum + item.amount, 0);
-  const { id: newId } = (await db.one<{ id: number }>(
-    `INSERT INTO invoices (child_id, number, period, issued_on, due_on, amount, status, created_at)
-     VALUES (@child, @number, @period, @issued, @due, @amount, @status, @at) RETURNING id`,
-    {
-      child: invoice.childId,
-      number: invoice.number,
-      period: invoice.period,
-      issued: invoice.issuedOn,
-      due: invoice.dueOn,
-      amount,
-      status: amount > 0 ? 'Due' : 'Paid',
-      at: at.getTime(),
-    },
-  ))!;
-  const id = newId;
-  for (const [position, item] of invoice.items.entries()) {
-    await db.run(`INSERT INTO invoice_items (invoice_id, position, description, amount) VALUES (?, ?, ?, ?)`, [
-      id,
-      position,
-      item.description,
-      item.amount,
-    ]);
-  }
-  return (await invoiceByNumber(db, invoice.number))!;
+  return db.transaction(async (tx) => {
+    const amount = invoice.items.reduce((sum, item) => sum + item.amount, 0);
+    const { id: newId } = (await tx.one<{ id: number }>(
+      `INSERT INTO invoices (child_id, number, period, issued_on, due_on, amount, status, created_at)
+       VALUES (@child, @number, @period, @issued, @due, @amount, @status, @at) RETURNING id`,
+      {
+        child: invoice.childId,
+        number: invoice.number,
+        period: invoice.period,
+        issued: invoice.issuedOn,
+        due: invoice.dueOn,
+        amount,
+        status: amount > 0 ? 'Due' : 'Paid',
+        at: at.getTime(),
+      },
+    ))!;
+    const id = newId;
+    for (const [position, item] of invoice.items.entries()) {
+      await tx.run(`INSERT INTO invoice_items (invoice_id, position, description, amount) VALUES (?, ?, ?, ?)`, [
+        id,
+        position,
+        item.description,
+        item.amount,
+      ]);
+    }
+    return (await invoiceByNumber(tx, invoice.number))!;
+  });
 }
 
 /** Marks an invoice Paid once credits and payments cover it (Due again if they no longer do). */
@@ -129,13 +131,15 @@ async function settle(db: Queries, invoiceId: number): Promise<void> {
 }
 
 export async function addCredit(db: Queries, invoiceId: number, amount: number, reason: string, grantedOn: string): Promise<void> {
-  await db.run(`INSERT INTO invoice_credits (invoice_id, amount, reason, granted_on) VALUES (?, ?, ?, ?)`, [
-    invoiceId,
-    amount,
-    reason,
-    grantedOn,
-  ]);
-  await settle(db, invoiceId);
+  return db.transaction(async (tx) => {
+    await tx.run(`INSERT INTO invoice_credits (invoice_id, amount, reason, granted_on) VALUES (?, ?, ?, ?)`, [
+      invoiceId,
+      amount,
+      reason,
+      grantedOn,
+    ]);
+    await settle(tx, invoiceId);
+  });
 }
 
 /** Records a payment spread over invoices and settles them; returns its id. */
@@ -151,17 +155,19 @@ export async function recordPayment(
   },
   at: Date,
 ): Promise<number> {
-  const amount = payment.allocations.reduce((sum, a) => sum + a.amount, 0);
-  const { id: newId } = (await db.one<{ id: number }>(
-    `INSERT INTO payments (child_id, parent_id, paid_on, amount, method, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [payment.childId, payment.parentId, payment.paidOn, amount, payment.method, payment.reference, at.getTime()],
-  ))!;
-  const id = newId;
-  for (const a of payment.allocations) {
-    await db.run(`INSERT INTO payment_allocations (payment_id, invoice_id, amount) VALUES (?, ?, ?)`, [id, a.invoiceId, a.amount]);
-    await settle(db, a.invoiceId);
-  }
-  return id;
+  return db.transaction(async (tx) => {
+    const amount = payment.allocations.reduce((sum, a) => sum + a.amount, 0);
+    const { id: newId } = (await tx.one<{ id: number }>(
+      `INSERT INTO payments (child_id, parent_id, paid_on, amount, method, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [payment.childId, payment.parentId, payment.paidOn, amount, payment.method, payment.reference, at.getTime()],
+    ))!;
+    const id = newId;
+    for (const a of payment.allocations) {
+      await tx.run(`INSERT INTO payment_allocations (payment_id, invoice_id, amount) VALUES (?, ?, ?)`, [id, a.invoiceId, a.amount]);
+      await settle(tx, a.invoiceId);
+    }
+    return id;
+  });
 }
 
 const PAYMENT = {
@@ -262,8 +268,10 @@ export async function billingSessionOf(
 
 /** Forgets logins and sessions that can serve nothing any more. */
 export async function deleteOldBillingLogins(db: Queries, at: number): Promise<void> {
-  await db.run(`DELETE FROM billing_logins WHERE expires_at < ?`, [at - 24 * 60 * 60 * 1000]);
-  await db.run(`DELETE FROM billing_sessions WHERE expires_at < ?`, [at]);
+  return db.transaction(async (tx) => {
+    await tx.run(`DELETE FROM billing_logins WHERE expires_at < ?`, [at - 24 * 60 * 60 * 1000]);
+    await tx.run(`DELETE FROM billing_sessions WHERE expires_at < ?`, [at]);
+  });
 }
 
 // --- Fee certificates -------------------------------------------------------------------------------

@@ -67,8 +67,10 @@ export async function deleteUnusedCode(db: Queries, id: number): Promise<void> {
 
 /** Counts a wrong try against the code, and against its parent (see `recentWrongTries`). */
 export async function countWrongTry(db: Queries, id: number, parentId: number, at: number): Promise<void> {
-  await db.run(`UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`, [id]);
-  await db.run(`INSERT INTO otp_wrong_tries (parent_id, at) VALUES (?, ?)`, [parentId, at]);
+  return db.transaction(async (tx) => {
+    await tx.run(`UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`, [id]);
+    await tx.run(`INSERT INTO otp_wrong_tries (parent_id, at) VALUES (?, ?)`, [parentId, at]);
+  });
 }
 
 /** How many wrong codes a parent entered after `since`, and when the first of them was. */

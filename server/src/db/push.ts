@@ -6,8 +6,10 @@ export type DeviceKind = 'web' | 'phone';
 
 /** Forgets registrations last seen before `seenBefore`, and those never used issued before `unusedBefore`. */
 export async function deleteIdleRegistrations(db: Queries, seenBefore: number, unusedBefore: number): Promise<void> {
-  await db.run(`DELETE FROM push_registrations WHERE last_seen_at < ?`, [seenBefore]);
-  await db.run(`DELETE FROM push_registrations WHERE used = 0 AND created_at < ?`, [unusedBefore]);
+  return db.transaction(async (tx) => {
+    await tx.run(`DELETE FROM push_registrations WHERE last_seen_at < ?`, [seenBefore]);
+    await tx.run(`DELETE FROM push_registrations WHERE used = 0 AND created_at < ?`, [unusedBefore]);
+  });
 }
 
 /** Marks a registration as seen and used; false when there is none of this digest. */

@@ -311,14 +311,16 @@ export async function setCentreOffer(
   id: number,
   offer: { services: readonly string[]; programmes: readonly string[]; admissionEnabled: boolean },
 ): Promise<void> {
-  await db.run(`DELETE FROM centre_services WHERE centre_id = ?`, [id]);
-  await db.run(`DELETE FROM centre_programmes WHERE centre_id = ?`, [id]);
-  for (const service of offer.services) await db.run(`INSERT INTO centre_services (centre_id, service) VALUES (?, ?)`, [id, service]);
-  for (const [position, programme] of offer.programmes.entries()) {
-    await db.run(`INSERT INTO centre_programmes (centre_id, programme, position) VALUES (?, ?, ?)`, [id, programme, position]);
-  }
+  return db.transaction(async (tx) => {
+    await tx.run(`DELETE FROM centre_services WHERE centre_id = ?`, [id]);
+    await tx.run(`DELETE FROM centre_programmes WHERE centre_id = ?`, [id]);
+    for (const service of offer.services) await tx.run(`INSERT INTO centre_services (centre_id, service) VALUES (?, ?)`, [id, service]);
+    for (const [position, programme] of offer.programmes.entries()) {
+      await tx.run(`INSERT INTO centre_programmes (centre_id, programme, position) VALUES (?, ?, ?)`, [id, programme, position]);
+    }
 
-  await db.run(`UPDATE centres SET admission_enabled = ? WHERE id = ?`, [offer.admissionEnabled ? 1 : 0, id]);
+    await tx.run(`UPDATE centres SET admission_enabled = ? WHERE id = ?`, [offer.admissionEnabled ? 1 : 0, id]);
+  });
 }
 
 /** The transport request types, by direction and change. */

@@ -28,8 +28,10 @@ export async function setSessionRenewed(db: Queries, id: number, at: number): Pr
 
 /** Ends one session and withdraws its tokens. */
 export async function endSessionRow(db: Queries, id: number, at: number): Promise<void> {
-  await db.run(`UPDATE signin_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL`, [at, id]);
-  await db.run(`DELETE FROM access_tokens WHERE session_id = ?`, [id]);
+  return db.transaction(async (tx) => {
+    await tx.run(`UPDATE signin_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL`, [at, id]);
+    await tx.run(`DELETE FROM access_tokens WHERE session_id = ?`, [id]);
+  });
 }
 
 /**

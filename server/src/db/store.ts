@@ -166,3 +166,9 @@ export function repeated(q: Queries, statement: Statement): { run(...params: unk
 export function perEngine(write: (engine: Engine) => string): { readonly sqlite: string; readonly postgres: string } {
   return { sqlite: write('sqlite'), postgres: write('postgres') };
 }
+
+/** Whether a failed statement broke a unique constraint (the engines name it differently). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

@@ -145,9 +145,14 @@ export const guardianEndpoints: Endpoint[] = [
         services,
         caller,
         picture.png,
-        async (name) => await insertGuardian(db, caller.childId, { ...details, picture: name }, caller.parentId, now),
+        // The guardian and the spent confirmation are written together.
+        (name) =>
+          db.transaction(async (tx) => {
+            const guardian = await insertGuardian(tx, caller.childId, { ...details, picture: name }, caller.parentId, now);
+            await spendConfirmation(tx, caller.parentId);
+            return guardian;
+          }),
       );
-      await spendConfirmation(db, caller.parentId);
       services.log.info({ child: caller.childId, guardian: added.id }, 'guardian sent for approval');
       return ok(guardianRecord(added), 'Thank you! The guardian has been sent to the centre for approval.');
     },
@@ -194,11 +199,21 @@ export const guardianEndpoints: Endpoint[] = [
       const unconfirmed = await requireConfirmation(db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
 
-      const change = async (name: string): Promise<Guardian> =>
-        await changeGuardian(db, guardian.id, { ...details, picture: name } satisfies GuardianDetails, caller.parentId, now);
+      // The change and the spent confirmation are written together.
+      const change = (name: string): Promise<Guardian> =>
+        db.transaction(async (tx) => {
+          const changed = await changeGuardian(
+            tx,
+            guardian.id,
+            { ...details, picture: name } satisfies GuardianDetails,
+            caller.parentId,
+            now,
+          );
+          await spendConfirmation(tx, caller.parentId);
+          return changed;
+        });
       // The earlier picture stays: the history shows who was allowed to collect the child.
       const changed = picture ? await withStoredPicture(services, caller, picture.png, change) : await change(guardian.picture);
-      await spendConfirmation(db, caller.parentId);
       services.log.info({ child: caller.childId, guardian: guardian.id }, 'guardian change sent for approval');
       return ok(guardianRecord(changed), 'Thank you! The change has been sent to the centre for approval.');
     },

@@ -5,13 +5,13 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
 import { endOtherSessions } from '../auth/sessions.ts';
-import { requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
+import { CONFIRM_FIRST, requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import { contactHeldByOther, doorPinOf, photoOf, setContact, setDoorPin, setPhoto } from '../db/profile.ts';
+import { isUniqueViolation, type Queries } from '../db/store.ts';
 import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
-import type { Services } from '../services.ts';
 
 /** The approval state of every picture a parent sends until the centre has looked at it. */
 export const PENDING_APPROVAL = 'Pending For Approval';
@@ -49,19 +49,14 @@ function drawPin(previous: string | undefined): string {
   }
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Stores the parent's new phone or e-mail; refused when another parent already holds it. */
 async function changeContact(
-  services: Services,
+  db: Queries,
   caller: SignedIn,
   column: 'phone' | 'email',
   value: string,
   taken: string,
 ): Promise<Reply | null> {
-  const { db } = services;
   if (await contactHeldByOther(db, column, value, caller.parentId)) return fail(taken);
   try {
     await setContact(db, column, value, caller.parentId);
@@ -98,16 +93,27 @@ export const profileEndpoints: Endpoint[] = [
       if (unconfirmed) return unconfirmed;
 
       const owner = forChild ? { kind: 'child' as const, id: caller.childId } : { kind: 'parent' as const, id: caller.parentId };
-      const previous = await photoOf(db, owner);
       const name = storePicture(settings.dataDir, owner, picture.png);
+      let previous: string;
       try {
-        await setPhoto(db, owner, name, PENDING_APPROVAL);
+        const changed = await db.transaction(async (tx) => {
+          // Read again with the change: a confirmation spent meanwhile by another change allows none.
+          if (await requireConfirmation(tx, caller.parentId, now)) return undefined;
+          const before = await photoOf(tx, owner);
+          await setPhoto(tx, owner, name, PENDING_APPROVAL);
+          await spendConfirmation(tx, caller.parentId);
+          return before;
+        });
+        if (changed === undefined) {
+          removeStoredPicture(settings.dataDir, name);
+          return fail(CONFIRM_FIRST);
+        }
+        previous = changed;
       } catch (err) {
         removeStoredPicture(settings.dataDir, name);
         throw err;
       }
       if (previous !== name) removeStoredPicture(settings.dataDir, previous);
-      await spendConfirmation(db, caller.parentId);
       services.log.info({ owner: owner.kind, id: owner.id, bytes: picture.png.length }, 'picture received for approval');
       return okWithTopLevel(
         { guardian_picture: name, statusMessage: PENDING_APPROVAL },
@@ -145,13 +151,18 @@ export const profileEndpoints: Endpoint[] = [
       if (problem) return problem;
       const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
       if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
-      const unconfirmed = await requireConfirmation(services.db, caller.parentId, now);
-      if (unconfirmed) return unconfirmed;
-      const refused = await changeContact(services, caller, 'phone', phone, 'This phone number is already registered for another parent.');
+      // The confirmation is read and spent in the change's own transaction: one code allows one change.
+      const refused = await services.db.transaction(async (tx) => {
+        const unconfirmed = await requireConfirmation(tx, caller.parentId, now);
+        if (unconfirmed) return unconfirmed;
+        const taken = await changeContact(tx, caller, 'phone', phone, 'This phone number is already registered for another parent.');
+        if (taken) return taken;
+        await spendConfirmation(tx, caller.parentId);
+        // Whoever else was signed in as this parent signs in again with the new phone; this device stays.
+        await endOtherSessions(tx, caller, now);
+        return null;
+      });
       if (refused) return refused;
-      await spendConfirmation(services.db, caller.parentId);
-      // Whoever else was signed in as this parent signs in again with the new phone; this device stays.
-      await endOtherSessions(services.db, caller, now);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -172,19 +183,17 @@ export const profileEndpoints: Endpoint[] = [
       if (problem) return problem;
       const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
       if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
-      const unconfirmed = await requireConfirmation(services.db, caller.parentId, now);
-      if (unconfirmed) return unconfirmed;
-      const refused = await changeContact(
-        services,
-        caller,
-        'email',
-        email,
-        'This e-mail address is already registered for another parent.',
-      );
+      const refused = await services.db.transaction(async (tx) => {
+        const unconfirmed = await requireConfirmation(tx, caller.parentId, now);
+        if (unconfirmed) return unconfirmed;
+        const taken = await changeContact(tx, caller, 'email', email, 'This e-mail address is already registered for another parent.');
+        if (taken) return taken;
+        await spendConfirmation(tx, caller.parentId);
+        // Whoever else was signed in as this parent signs in again with the new e-mail; this device stays.
+        await endOtherSessions(tx, caller, now);
+        return null;
+      });
       if (refused) return refused;
-      await spendConfirmation(services.db, caller.parentId);
-      // Whoever else was signed in as this parent signs in again with the new e-mail; this device stays.
-      await endOtherSessions(services.db, caller, now);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },
