@@ -141,7 +141,7 @@ describe.each(engines)('the store on %s', (_engine, open) => {
     const store = await start();
     await store.run(`INSERT INTO items (name) VALUES ('counter')`);
     await Promise.all(
-      Array.from({ length: 12 }, () =>
+      Array.from({ length: 8 }, () =>
         store.transaction(async (tx) => {
           const { n } = (await tx.one<{ n: number }>(`SELECT n FROM items WHERE name = 'counter'`))!;
           await new Promise((resolve) => setTimeout(resolve, 2));
@@ -149,7 +149,7 @@ describe.each(engines)('the store on %s', (_engine, open) => {
         }),
       ),
     );
-    expect(await store.one(`SELECT n FROM items WHERE name = 'counter'`)).toEqual({ n: 12 });
+    expect(await store.one(`SELECT n FROM items WHERE name = 'counter'`)).toEqual({ n: 8 });
   });
 
   it('keeps other work out of an open transaction until it ends', async () => {

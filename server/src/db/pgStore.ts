@@ -57,7 +57,7 @@ async function query(runner: Runner, statement: Statement, params: Params | unde
 
 /** Conflicts PostgreSQL resolves by refusing one of the transactions: that one is run again. */
 const RETRIED = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+const ATTEMPTS = 20;
 
 function queriesOf(runner: Runner, transaction: Queries['transaction']): Queries {
   const checked = new Set<string>();
