@@ -31,6 +31,10 @@ const HEADINGS: Record<string, string> = {
   'Outdoor Activity': 'Outdoor Activity',
   'Holiday Calendar': 'Holiday Calendar',
   'Live CCTV': 'Live CCTV',
+  Attendance: 'Attendance Data',
+  Growth: 'Growth',
+  'Photo Gallery': 'My Photos',
+  Support: 'Support',
 };
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);
