@@ -2,7 +2,7 @@
 // like a new photo, is taken only after the parent confirmed the change with a one-time code.
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
-import { requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
+import { CONFIRM_FIRST, requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import {
   changeGuardian,
   guardianById,
@@ -17,6 +17,7 @@ import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/upl
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
+import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
 
 /** The relations a guardian may have to the child: the values of the client's configured list. */
@@ -64,6 +65,15 @@ async function numberProblem(services: Services, childId: number, mobile: string
   if ((await parentPhonesOfChild(services.db, childId)).includes(mobile)) return fail(GUARDIAN_REFUSALS.parentsNumber);
   const taken = (await guardiansOfChild(services.db, childId)).some((g) => g.mobile === mobile && g.id !== except);
   return taken ? fail(GUARDIAN_REFUSALS.takenNumber) : null;
+}
+
+/** A confirmation spent by another change between the check and the write: this change is refused. */
+class ConfirmationSpent extends Error {}
+
+/** Spends the parent's confirmation in the change's transaction, reading it again there first. */
+async function spendIn(tx: Queries, parentId: number, now: Date): Promise<void> {
+  if (await requireConfirmation(tx, parentId, now)) throw new ConfirmationSpent();
+  await spendConfirmation(tx, parentId);
 }
 
 /** The caller's child's guardian of that id; removed guardians and other children's are not found. */
@@ -141,18 +151,23 @@ export const guardianEndpoints: Endpoint[] = [
       const unconfirmed = await requireConfirmation(db, caller.parentId, now);
       if (unconfirmed) return unconfirmed;
 
-      const added = await withStoredPicture(
-        services,
-        caller,
-        picture.png,
-        // The guardian and the spent confirmation are written together.
-        (name) =>
-          db.transaction(async (tx) => {
-            const guardian = await insertGuardian(tx, caller.childId, { ...details, picture: name }, caller.parentId, now);
-            await spendConfirmation(tx, caller.parentId);
-            return guardian;
-          }),
-      );
+      let added: Guardian;
+      try {
+        added = await withStoredPicture(
+          services,
+          caller,
+          picture.png,
+          // The guardian and the spent confirmation are written together.
+          (name) =>
+            db.transaction(async (tx) => {
+              await spendIn(tx, caller.parentId, now);
+              return await insertGuardian(tx, caller.childId, { ...details, picture: name }, caller.parentId, now);
+            }),
+        );
+      } catch (err) {
+        if (err instanceof ConfirmationSpent) return fail(CONFIRM_FIRST);
+        throw err;
+      }
       services.log.info({ child: caller.childId, guardian: added.id }, 'guardian sent for approval');
       return ok(guardianRecord(added), 'Thank you! The guardian has been sent to the centre for approval.');
     },
@@ -202,18 +217,17 @@ export const guardianEndpoints: Endpoint[] = [
       // The change and the spent confirmation are written together.
       const change = (name: string): Promise<Guardian> =>
         db.transaction(async (tx) => {
-          const changed = await changeGuardian(
-            tx,
-            guardian.id,
-            { ...details, picture: name } satisfies GuardianDetails,
-            caller.parentId,
-            now,
-          );
-          await spendConfirmation(tx, caller.parentId);
-          return changed;
+          await spendIn(tx, caller.parentId, now);
+          return await changeGuardian(tx, guardian.id, { ...details, picture: name } satisfies GuardianDetails, caller.parentId, now);
         });
-      // The earlier picture stays: the history shows who was allowed to collect the child.
-      const changed = picture ? await withStoredPicture(services, caller, picture.png, change) : await change(guardian.picture);
+      let changed: Guardian;
+      try {
+        // The earlier picture stays: the history shows who was allowed to collect the child.
+        changed = picture ? await withStoredPicture(services, caller, picture.png, change) : await change(guardian.picture);
+      } catch (err) {
+        if (err instanceof ConfirmationSpent) return fail(CONFIRM_FIRST);
+        throw err;
+      }
       services.log.info({ child: caller.childId, guardian: guardian.id }, 'guardian change sent for approval');
       return ok(guardianRecord(changed), 'Thank you! The change has been sent to the centre for approval.');
     },
