@@ -3,7 +3,7 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { formatDay } from '../../core/views/dateFieldRules';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import { DAYCARE_TYPES, HOLIDAY_PICKED, daycareError, daycareLastDay, isDaycareType } from './daycare';
 import { extendDaycare } from './daycare.logic';
 
@@ -73,12 +73,7 @@ export default function ExtendedDaycareScreen() {
               Until {formatDay(daycareLastDay(start, type))}
             </p>
           ) : null}
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>

@@ -4,7 +4,7 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { TextField } from '../../core/views/TextField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import { checkNonSatisfactionRefund, nonSatisfactionRefund } from './finance.logic';
 import { HOLIDAY_PICKED, refundBounds, refundError } from './financeForms';
 import './finance.css';
@@ -90,12 +90,7 @@ export default function RefundScreen() {
                 }}
               />
             </div>
-            <FormError message={error} id={ids.error} />
-            <div className="kw-request__actions">
-              <button type="submit" className="kw-button kw-button--primary">
-                Submit
-              </button>
-            </div>
+            <FormSubmit message={error} errorId={ids.error} />
           </form>
         )}
       </RequestCard>

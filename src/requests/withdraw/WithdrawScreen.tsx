@@ -3,7 +3,7 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { TextField } from '../../core/views/TextField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import { RecommendationPanel, type RecommendationValue } from '../survey/RecommendationPanel';
 import { withdrawChild } from './withdraw.logic';
 import { HOLIDAY_PICKED, OTHERS, withdrawBounds, withdrawError, withdrawReasons } from './withdrawForm';
@@ -79,12 +79,7 @@ export default function WithdrawScreen() {
             </div>
           ) : null}
           <RecommendationPanel onChange={setRecommendation} />
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>
