@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useId, useMemo, useState } from 'react';
+import { MONTH_NAMES } from '../../core/dates/months';
 import { setNavigationParams } from '../../core/store/actions';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { CalendarDays, ChevronDown, ChevronUp } from '../../core/ui/icons';
@@ -6,7 +7,7 @@ import { ListState } from '../../core/ui/ListState';
 import { Tabs } from '../../core/ui/Tabs';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { fetchChildCare, fetchChildMeasurements } from './growth.logic';
-import { type ChildCareReport, cleanObservation, groupMeasurements, MONTH_NAMES, type Observation, withUnit } from './growthRecords';
+import { type ChildCareReport, cleanObservation, groupMeasurements, type Observation, withUnit } from './growthRecords';
 import './growth.css';
 
 const GrowthChart = lazy(() => import('./GrowthChart'));
