@@ -20,6 +20,18 @@ export function FormError({ message, id }: { message: string | undefined; id?: s
   );
 }
 
+/** What a request form says when the parent picks a day its date field marks as a holiday. */
+export const HOLIDAY_PICKED = 'The selected Date Cannot Be a Holiday';
+
+/** The holiday refusal under a date field, read out when it appears; `id` describes the field. */
+export function HolidayError({ id }: { id: string }) {
+  return (
+    <p className="kw-error" id={id} role="alert">
+      {HOLIDAY_PICKED}
+    </p>
+  );
+}
+
 /**
  * The end of every request form: its first failing check, then the one submit button ("Submit"
  * unless `label` says otherwise; `block`: as wide as the form).
