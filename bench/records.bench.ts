@@ -4,25 +4,18 @@
 // pictures into one ZIP (time, and the peak of the JS heap), streamed into a file and collected for
 // one download. Figures are printed; nothing here fails on a number.
 //   node --import tsx bench/records.bench.ts      (or: npm run bench records)
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import type { Browser, CDPSession } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/chromium';
+import { buildPage, CPU_SLOWDOWN, drawRuns, median, ms, pageUrl, serve } from './listDriver';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.KITHWISE_BENCH_RUNS ?? 3);
 const SIZES = [50, 5000] as const;
 const EXPORTED = 500;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mib = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MiB`;
 
 /** A camera-sized JPEG with some grain, so it weighs about what a real one does. */
@@ -43,26 +36,17 @@ function picture(width: number, height: number, seed: number): Buffer {
   return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
 }
 
-function serve(dir: string, pictures: { full: Buffer; small: Buffer }): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+/** The built page, and the pictures at /pics/full/<n>.jpg and /pics/small/<n>.jpg. */
+function servePictures(dir: string, pictures: { full: Buffer; small: Buffer }): Promise<Server> {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
+  return serve(dir, types, (pathname, res) => {
     const pic = /^\/pics\/(full|small)\/\d+\.jpg$/.exec(pathname);
-    if (pic) {
-      res
-        .writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' })
-        .end(pic[1] === 'full' ? pictures.full : pictures.small);
-      return;
-    }
-    const file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    if (!pic) return false;
+    res
+      .writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' })
+      .end(pic[1] === 'full' ? pictures.full : pictures.small);
+    return true;
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 /**
@@ -100,45 +84,21 @@ async function main() {
   let server: Server | undefined;
   let browser: Browser | undefined;
   try {
-    process.env.KITHWISE_PROFILE = 'LOCAL';
-    await build({
-      root: repo,
-      configFile: path.join(repo, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: work, emptyOutDir: true, rollupOptions: { input: path.join(repo, 'bench', 'records.bench.html') } },
-    });
+    await buildPage(work, 'records.bench.html');
     const pictures = { full: picture(1600, 1200, 7), small: picture(320, 240, 3) };
-    server = await serve(work, pictures);
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/records.bench.html`;
+    server = await servePictures(work, pictures);
+    const url = pageUrl(server, 'records.bench.html');
     browser = await launchBrowser();
 
     const results: Record<number, Record<string, number>> = {};
     for (const n of SIZES) {
-      const runs: Array<Record<string, number>> = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.goto(url);
-        await page.waitForSelector('body[data-ready="1"]');
-        const drawn = await page.evaluate((count) => window.galleryBench(count), n);
-        const scrolled = i === 0 ? await page.evaluate(() => window.galleryScroll()) : undefined;
-        runs.push({
-          ...drawn,
-          ...(scrolled
-            ? {
-                scrollLongest: scrolled.longestTaskMs!,
-                scrollSteps: scrolled.steps!,
-                nodesAfterScroll: scrolled.domNodesAtEnd!,
-                scrollLongTasks: scrolled.longTasks!,
-                longestAt: scrolled.longestAtMs!,
-                scrollMs: scrolled.scrollMs!,
-              }
-            : {}),
-        });
-        await context.close();
-      }
+      const { drawn: runs, scrolled } = await drawRuns(
+        browser,
+        url,
+        RUNS,
+        (page) => page.evaluate((count) => window.galleryBench(count), n),
+        (page) => page.evaluate(() => window.galleryScroll()),
+      );
       const pick = (key: string) => median(runs.map((r) => r[key]!));
       results[n] = {
         renderMs: pick('renderMs'),
@@ -146,12 +106,12 @@ async function main() {
         domNodes: pick('domNodes'),
         tiles: pick('tiles'),
         longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs!)),
-        scrollLongest: runs[0]!.scrollLongest!,
-        scrollSteps: runs[0]!.scrollSteps!,
-        nodesAfterScroll: runs[0]!.nodesAfterScroll!,
-        scrollLongTasks: runs[0]!.scrollLongTasks!,
-        longestAt: runs[0]!.longestAt!,
-        scrollMs: runs[0]!.scrollMs!,
+        scrollLongest: scrolled.longestTaskMs!,
+        scrollSteps: scrolled.steps!,
+        nodesAfterScroll: scrolled.domNodesAtEnd!,
+        scrollLongTasks: scrolled.longTasks!,
+        longestAt: scrolled.longestAtMs!,
+        scrollMs: scrolled.scrollMs!,
       };
     }
     console.log(`Photo gallery in Chromium, phone size, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} fresh pages:`);

@@ -5,26 +5,17 @@
 // at the same instant, so that moving both on crosses the break's first day and the grant's end.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './axe';
 import { approveRequest, cameraDown, cameras, cameraUp, childRequests } from './centre';
-import {
-  DEMO,
-  DESKTOP,
-  launchBrowser,
-  type OwnPortal,
-  openPage,
-  ownPortal,
-  PHONE,
-  passChildSwitcher,
-  screenshot,
-  typeCode,
-} from './harness';
+import { DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, screenshot } from './harness';
+import { shotsAs, signIn } from './forms';
 
 const MIRA = 1001;
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 /** Wednesday 3 March 2027, 10:00 in India. */
 const START = Date.parse('2027-03-03T10:00:00+05:30');
+
+const shots = shotsAs('camera');
 
 let browser: Browser;
 
@@ -35,40 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The mother of Mira and Kabir, signed in through the login and OTP cards; notifications allowed. */
-async function signIn(own: OwnPortal, page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications'], { origin: new URL(own.url).origin });
-  await page.goto(own.at('/'));
-  await page.waitForURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.mother.phone);
-  const sent = own.codesFor(DEMO.mother.phone).length;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/verifyUser$/);
-  for (let i = 0; i < 100 && own.codesFor(DEMO.mother.phone).length === sent; i += 1) await page.waitForTimeout(100);
-  await typeCode(page, own.codesFor(DEMO.mother.phone).at(-1)!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await passChildSwitcher(page);
-  await page.waitForURL(/\/blogs$/);
-  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
-}
-
-/** Checks the page with axe at both widths, then takes its pictures at both. */
-async function shots(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name);
-  const original = page.viewportSize();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-    await screenshot(page, `camera-${name}-${size}`);
-  }
-  if (original) await page.setViewportSize(original);
-}
 
 /** The active child's record as the client stored it. */
 async function storedChild(page: Page): Promise<Record<string, any>> {

@@ -9,7 +9,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { cancelEvent, centreEvents, publishNewsletter, scheduleEvent } from './centre';
-import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE, SWITCHER_TITLE, screenshot, typeCode } from './harness';
+import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, SWITCHER_TITLE, typeCode } from './harness';
+import { pickDay, shotsAs } from './forms';
 
 /** Friday 2 October 2026, 10:00 in India. */
 const START = Date.parse('2026-10-02T10:00:00+05:30');
@@ -19,6 +20,8 @@ const WILLOW_PARK = 101;
 /** The outing the centre schedules for today, before the father signs in. */
 const KITES = 'Kite making in the garden';
 const NEW_EVENT = 'A new event has been scheduled, Click ok to view event details.';
+
+const shots = shotsAs('centre-life');
 
 let browser: Browser;
 
@@ -30,38 +33,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Checks the page with axe at both widths, then takes its pictures at both. */
-async function shots(page: Page, name: string, fullPage = true): Promise<void> {
-  await expectAccessible(page, name);
-  const original = page.viewportSize();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-    if (fullPage) await screenshot(page, `centre-life-${name}-${size}`);
-    else await page.screenshot({ path: `.e2e-artifacts/centre-life-${name}-${size}.png` });
-  }
-  if (original) await page.setViewportSize(original);
-}
-
 /** The day `days` after the start as "YYYY-MM-DD" in the centre's zone. */
 const iso = (days: number) => new Date(START + days * DAY).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
-
-const dayLabel = (at: number) =>
-  new Date(at).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'Asia/Kolkata' });
-
-/** Picks a day in a date field's calendar, stepping back or on to its month. */
-async function pickDay(page: Page, field: Locator, at: number): Promise<void> {
-  await field.click();
-  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
-  await sheet.waitFor();
-  await sheet.getByRole('button', { name: dayLabel(at), exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 /** Presses Tab until `target` has the focus. */
 async function tabTo(page: Page, target: Locator): Promise<void> {

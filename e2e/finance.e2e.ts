@@ -8,24 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pdfText } from '../server/test/pdfText.ts';
-import { expectAccessible } from './axe';
 import { refundClaims } from './centre';
-import {
-  DEMO,
-  DESKTOP,
-  launchBrowser,
-  type OwnPortal,
-  openPage,
-  ownPortal,
-  PHONE,
-  passChildSwitcher,
-  screenshot,
-  typeCode,
-} from './harness';
+import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal } from './harness';
+import { dayLabel, openCalendarAt, pickDay, shotsAs, signIn } from './forms';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Monday 8 March 2027, 10:00 in India. */
 const START = Date.parse('2027-03-08T10:00:00+05:30');
+
+const shots = shotsAs('finance');
 
 let browser: Browser;
 
@@ -36,60 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The demo mother, signed in through the login and OTP cards. */
-async function signIn(own: OwnPortal, page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications'], { origin: new URL(own.url).origin });
-  await page.goto(own.at('/'));
-  await page.waitForURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.mother.phone);
-  const sent = own.codesFor(DEMO.mother.phone).length;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/verifyUser$/);
-  for (let i = 0; i < 100 && own.codesFor(DEMO.mother.phone).length === sent; i += 1) await page.waitForTimeout(100);
-  await typeCode(page, own.codesFor(DEMO.mother.phone).at(-1)!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await passChildSwitcher(page);
-  await page.waitForURL(/\/blogs$/);
-  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
-}
-
-/** Checks the page with axe at both widths, then takes its pictures at both. */
-async function shots(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name);
-  const original = page.viewportSize();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await screenshot(page, `finance-${name}-${size}`);
-  }
-  if (original) await page.setViewportSize(original);
-}
-
-const dayLabel = (at: number) =>
-  new Date(at).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'Asia/Kolkata' });
-
-/** Opens a date field's calendar on the month of `at`. */
-async function openCalendarAt(page: Page, field: Locator, at: number): Promise<Locator> {
-  await field.click();
-  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
-  await sheet.waitFor();
-  const wanted = new Date(at).toLocaleDateString('en-US', { month: 'long', year: 'numeric', timeZone: 'Asia/Kolkata' });
-  for (let i = 0; i < 24 && (await sheet.getByRole('grid').getAttribute('aria-label')) !== wanted; i += 1) {
-    const step = new Date(at) < new Date(START) ? 'Previous month' : 'Next month';
-    await sheet.getByRole('button', { name: step }).click();
-  }
-  return sheet;
-}
-
-async function pickDay(page: Page, field: Locator, at: number): Promise<void> {
-  const sheet = await openCalendarAt(page, field, at);
-  await sheet.getByRole('button', { name: dayLabel(at), exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 async function openFinance(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Support' }).click();

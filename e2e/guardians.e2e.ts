@@ -8,22 +8,13 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { approveGuardian, approvePhoto, centreGuardians } from './centre';
-import {
-  DEMO,
-  DESKTOP,
-  launchBrowser,
-  type OwnPortal,
-  openPage,
-  ownPortal,
-  PHONE,
-  passChildSwitcher,
-  pngChunk,
-  screenshot,
-  typeCode,
-} from './harness';
+import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, pngChunk } from './harness';
+import { shotsAs, signIn } from './forms';
 
 const MIRA = 1001;
 const KABIR = 1002;
+
+const shots = shotsAs('guardians');
 
 let browser: Browser;
 
@@ -34,38 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The mother of Mira and Kabir, signed in through the login and OTP cards; notifications allowed. */
-async function signIn(own: OwnPortal, page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications'], { origin: new URL(own.url).origin });
-  await page.goto(own.at('/'));
-  await page.waitForURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.mother.phone);
-  const sent = own.codesFor(DEMO.mother.phone).length;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/verifyUser$/);
-  for (let i = 0; i < 100 && own.codesFor(DEMO.mother.phone).length === sent; i += 1) await page.waitForTimeout(100);
-  await typeCode(page, own.codesFor(DEMO.mother.phone).at(-1)!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await passChildSwitcher(page);
-  await page.waitForURL(/\/blogs$/);
-  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
-}
-
-/** Checks the page with axe at both widths, then takes its pictures at both. */
-async function shots(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name);
-  const original = page.viewportSize();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await screenshot(page, `guardians-${name}-${size}`);
-  }
-  if (original) await page.setViewportSize(original);
-}
 
 /** A picture as a phone's gallery holds one: a 200 by 200 PNG with a colour gradient. */
 function gradientPng(size = 200): Buffer {

@@ -216,11 +216,11 @@ export async function dismissMessage(page: Page, waitMs = 1500, containing?: str
 
 const artifacts = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url));
 
-/** Saves a full-page screenshot under .e2e-artifacts/ and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Saves a screenshot under .e2e-artifacts/ (the whole page unless `fullPage` is false) and returns its path. */
+export async function screenshot(page: Page, name: string, fullPage = true): Promise<string> {
   fs.mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage });
   return file;
 }
 

@@ -7,20 +7,9 @@ import fs from 'node:fs';
 import type { BrowserContext, Browser, Page, Response } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './axe';
 import { recordAttendance, recordCareReport } from './centre';
-import {
-  DEMO,
-  DESKTOP,
-  launchBrowser,
-  openPage,
-  ownPortal,
-  type OwnPortal,
-  PHONE,
-  passChildSwitcher,
-  screenshot,
-  typeCode,
-} from './harness';
+import { DESKTOP, launchBrowser, openPage, ownPortal, type OwnPortal } from './harness';
+import { shotsAs, signIn } from './forms';
 
 /** Wednesday 20 January 2027, 10:00 in India: the centre's year began in April 2026. */
 const START = Date.parse('2027-01-20T10:00:00+05:30');
@@ -30,36 +19,8 @@ let own: OwnPortal;
 let context: BrowserContext;
 let page: Page;
 
-async function signIn(): Promise<void> {
-  await page.context().grantPermissions(['notifications'], { origin: new URL(own.url).origin });
-  await page.goto(own.at('/'));
-  await page.waitForURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.mother.phone);
-  const sent = own.codesFor(DEMO.mother.phone).length;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/verifyUser$/);
-  for (let i = 0; i < 100 && own.codesFor(DEMO.mother.phone).length === sent; i += 1) await page.waitForTimeout(100);
-  await typeCode(page, own.codesFor(DEMO.mother.phone).at(-1)!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await passChildSwitcher(page);
-  await page.waitForURL(/\/blogs$/);
-}
-
 /** Checks the screen with axe at both widths and keeps a screenshot of each (`full`: the whole page, not the viewport). */
-async function shots(name: string, full = true): Promise<void> {
-  await expectAccessible(page, name);
-  const original = page.viewportSize();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    if (full) await screenshot(page, `records-${name}-${size}`);
-    else await page.screenshot({ path: `.e2e-artifacts/records-${name}-${size}.png` });
-  }
-  if (original) await page.setViewportSize(original);
-}
+const shots = (name: string, full = true) => shotsAs('records')(page, name, full);
 
 interface GalleryRecord {
   message: string;
@@ -106,7 +67,7 @@ beforeAll(async () => {
   own = await ownPortal('records', START);
   ({ context, page } = await openPage(browser, DESKTOP));
   await page.clock.install({ time: own.now() });
-  await signIn();
+  await signIn(own, page, { until: 'home' });
 });
 
 afterAll(async () => {

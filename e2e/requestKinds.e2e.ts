@@ -2,22 +2,19 @@
 // cancelled from their cards, a ticket raised with the keyboard alone and closed by the help desk, and
 // a survey the centre announces, answered once. The test runs its own backend on a clock that starts
 // on a fixed Wednesday morning in the centre's time zone, and the browser's clock starts there too.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/src/app.ts';
-import { OutboxSender } from '../server/src/auth/sender.ts';
-import { expectAccessible } from './axe';
 import { announceSurvey, closeTicket } from './centre';
-import { DEMO, DESKTOP, launchBrowser, openPage, PHONE, passChildSwitcher, portal, screenshot, typeCode } from './harness';
+import { DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE } from './harness';
+import { pickDay, shotsAs, signIn } from './forms';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Wednesday 3 March 2027, 10:00 in India. */
 const START = Date.parse('2027-03-03T10:00:00+05:30');
 /** The demo mother's id in the seeded family. */
 const MOTHER_ID = 1;
+
+const shots = shotsAs('request-kinds');
 
 let browser: Browser;
 
@@ -28,91 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function ownPortal() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-request-kinds-e2e-'));
-  const clientDir = process.env.KITHWISE_E2E_CLIENT
-    ? path.resolve(process.env.KITHWISE_E2E_CLIENT)
-    : path.join(portal().dataDir, '..', 'client');
-  const began = Date.now();
-  const now = () => new Date(START + (Date.now() - began));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: work,
-    clientDir,
-    mode: 'demo',
-    logger: false,
-    clock: now,
-    sender: new OutboxSender(work, () => {}, now),
-  });
-  const codesFor = (address: string) => {
-    const file = path.join(work, 'outbox.log');
-    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-    return text
-      .split('\n')
-      .map((line) => /^\[outbox\] \S+ (\S+) code (\d{6})$/.exec(line.trim()))
-      .filter((m): m is RegExpExecArray => m !== null && m[1]!.toLowerCase() === address.toLowerCase())
-      .map((m) => m[2]!);
-  };
-  return {
-    now,
-    url: server.url,
-    at: (pathname: string) => new URL(pathname, server.url).href,
-    codesFor,
-    /** Where the centre console reaches this backend. */
-    backend: { url: server.url, dataDir: work },
-    async close() {
-      await server.close();
-      fs.rmSync(work, { recursive: true, force: true });
-    },
-  };
-}
-
-type Portal = Awaited<ReturnType<typeof ownPortal>>;
-
-/** The demo mother signs in through the login and OTP cards; where she lands is the caller's to check. */
-async function signIn(own: Portal, page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications'], { origin: new URL(own.url).origin });
-  await page.goto(own.at('/'));
-  await page.waitForURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.mother.phone);
-  const sent = own.codesFor(DEMO.mother.phone).length;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/verifyUser$/);
-  for (let i = 0; i < 100 && own.codesFor(DEMO.mother.phone).length === sent; i += 1) await page.waitForTimeout(100);
-  await typeCode(page, own.codesFor(DEMO.mother.phone).at(-1)!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name);
-  const original = page.viewportSize();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await screenshot(page, `request-kinds-${name}-${size}`);
-  }
-  if (original) await page.setViewportSize(original);
-}
-
-const dayLabel = (at: number) =>
-  new Date(at).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'Asia/Kolkata' });
-
-async function pickDay(page: Page, field: Locator, at: number): Promise<void> {
-  await field.click();
-  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
-  await sheet.waitFor();
-  const wanted = new Date(at).toLocaleDateString('en-US', { month: 'long', year: 'numeric', timeZone: 'Asia/Kolkata' });
-  for (let i = 0; i < 12 && (await sheet.getByRole('grid').getAttribute('aria-label')) !== wanted; i += 1) {
-    await sheet.getByRole('button', { name: 'Next month' }).click();
-  }
-  await sheet.getByRole('button', { name: dayLabel(at), exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 const card = (page: Page, type: string | RegExp, status: string) =>
   page
@@ -149,17 +61,15 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 }
 
 describe('transport, extended daycare, withdrawal, tickets and the survey', () => {
-  let own: Portal;
+  let own: OwnPortal;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    own = await ownPortal();
+    own = await ownPortal('request-kinds', START);
     ({ context, page } = await openPage(browser, DESKTOP));
     await page.clock.install({ time: own.now() });
-    await signIn(own, page);
-    await passChildSwitcher(page);
-    await page.waitForURL(/\/blogs$/);
+    await signIn(own, page, { until: 'home' });
   });
 
   afterAll(async () => {
@@ -276,7 +186,7 @@ describe('transport, extended daycare, withdrawal, tickets and the survey', () =
     const next = await openPage(browser, PHONE);
     try {
       await next.page.clock.install({ time: own.now() });
-      await signIn(own, next.page);
+      await signIn(own, next.page, { until: 'verified' });
       await next.page.waitForURL(new RegExp(`/survey/${surveyId}$`));
       await next.page.getByRole('heading', { name: 'Survey' }).waitFor();
       await next.page.getByRole('button', { name: '9', exact: true }).click();
@@ -294,9 +204,7 @@ describe('transport, extended daycare, withdrawal, tickets and the survey', () =
     const again = await openPage(browser, PHONE);
     try {
       await again.page.clock.install({ time: own.now() });
-      await signIn(own, again.page);
-      await passChildSwitcher(again.page);
-      await again.page.waitForURL(/\/blogs$/);
+      await signIn(own, again.page, { until: 'home' });
     } finally {
       await again.context.close();
     }

@@ -5,26 +5,17 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceTable } from '../src/requests/hub/serviceTable.ts';
-import { expectAccessible } from './axe';
 import { approveRequest, childRequests } from './centre';
-import {
-  DEMO,
-  DESKTOP,
-  launchBrowser,
-  type OwnPortal,
-  openPage,
-  ownPortal,
-  PHONE,
-  passChildSwitcher,
-  screenshot,
-  typeCode,
-} from './harness';
+import { DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, screenshot } from './harness';
+import { dayLabel, pickDay, shotsAs, signIn } from './forms';
 
 const MIRA = 1001;
 const KABIR = 1002;
 const DAY = 24 * 60 * 60 * 1000;
 /** Wednesday 3 March 2027, 10:00 in India. */
 const START = Date.parse('2027-03-03T10:00:00+05:30');
+
+const shots = shotsAs('requests');
 
 let browser: Browser;
 
@@ -37,56 +28,6 @@ afterAll(async () => {
 });
 
 type Portal = OwnPortal;
-
-/** The mother of Mira and Kabir, signed in through the login and OTP cards; notifications allowed. */
-async function signIn(own: Portal, page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications'], { origin: new URL(own.url).origin });
-  await page.goto(own.at('/'));
-  await page.waitForURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.mother.phone);
-  const sent = own.codesFor(DEMO.mother.phone).length;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/verifyUser$/);
-  // Signing in is part of the set-up, outside any test: wait for the code without expect.poll.
-  for (let i = 0; i < 100 && own.codesFor(DEMO.mother.phone).length === sent; i += 1) await page.waitForTimeout(100);
-  await typeCode(page, own.codesFor(DEMO.mother.phone).at(-1)!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await passChildSwitcher(page);
-  await page.waitForURL(/\/blogs$/);
-  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
-}
-
-/** Checks the page with axe at both widths, then takes its pictures at both. */
-async function shots(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name);
-  const original = page.viewportSize();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await screenshot(page, `requests-${name}-${size}`);
-  }
-  if (original) await page.setViewportSize(original);
-}
-
-/** The label a calendar day button carries. */
-const dayLabel = (at: number) =>
-  new Date(at).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'Asia/Kolkata' });
-
-/** Picks a day in the calendar of a date field: opens it, steps to the day's month, clicks the day. */
-async function pickDay(page: Page, field: Locator, at: number): Promise<void> {
-  await field.click();
-  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
-  await sheet.waitFor();
-  const wanted = new Date(at).toLocaleDateString('en-US', { month: 'long', year: 'numeric', timeZone: 'Asia/Kolkata' });
-  for (let i = 0; i < 12 && (await sheet.getByRole('grid').getAttribute('aria-label')) !== wanted; i += 1) {
-    await sheet.getByRole('button', { name: 'Next month' }).click();
-  }
-  await sheet.getByRole('button', { name: dayLabel(at), exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 /** Presses Tab until `reached` holds: by default, until `target` has the focus. */
 async function tabTo(page: Page, target: Locator, reached = () => target.evaluate((el) => el === document.activeElement)): Promise<void> {

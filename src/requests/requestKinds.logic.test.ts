@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fetchUserSuccess } from '../core/store/actions';
 import type { Action } from '../core/store/types';
-import { coreProcesses } from '../core/store/coreSlices';
-import { fakeServices, fakeTransport, type SentRequest, settle, testStore } from '../core/testing/fakeServices';
+import { settle } from '../core/testing/fakeServices';
 import { extendDaycare, daycareLogic } from './daycare/daycare.logic';
-import { getRequestsTypeSuccess, supportLogic } from './hub/support.logic';
-import { supportSlice } from './hub/support.slice';
+import { getRequestsTypeSuccess } from './hub/support.logic';
+import { type Answer, BASE_CHILD, own, REFRESH, requestStore, URL_BASE } from './requests.fixture';
 import { fetchSurvey, submitSurvey, surveyLogic } from './survey/survey.logic';
 import { surveySlice } from './survey/survey.slice';
 import { fetchTickets, raiseAnIssue, ticketLogic } from './tickets/ticket.logic';
@@ -14,38 +12,24 @@ import { changeTransport, transportLogic } from './transport/transport.logic';
 import { withdrawChild, withdrawLogic } from './withdraw/withdraw.logic';
 
 const CHILD = {
-  id: 41,
+  ...BASE_CHILD,
   name: 'Mira',
   last_name: 'Rao',
-  center: 'Koramangala',
-  center_id: 12,
-  child_id: 41,
-  room_id: 3,
-  parent: 'Mother',
-  parent_name: 'Anita Rao',
   mother_email: 'Anita@Example.test',
   mother_phone: '98450 ABC',
   admission_date: '2022-06-01',
   'admission_center_name.name': 'Koramangala Centre',
 };
-const URL_BASE = 'http://portal.test/local';
-const CHILD_FIELDS = new Set(['center', 'center_id', 'child_id', 'room_id']);
-const REFRESH = [`${URL_BASE}/parentapp/getRequestTypes`, `${URL_BASE}/parentapp/requestList`];
-
-type Answer = Parameters<typeof fakeTransport>[0];
 
 function setup(answer: Answer = () => ({ body: { status: 'ok', response: 'Saved' } }), child: Record<string, unknown> = CHILD) {
-  const t = fakeTransport(answer);
-  const store = testStore(fakeServices({ transport: t.transport }), {
-    slices: { support: supportSlice, ticket: ticketSlice, survey: surveySlice },
-    processes: [...coreProcesses, ...supportLogic, ...transportLogic, ...daycareLogic, ...withdrawLogic, ...ticketLogic, ...surveyLogic],
+  const t = requestStore({
+    answer,
+    child,
+    slices: { ticket: ticketSlice, survey: surveySlice },
+    processes: [...transportLogic, ...daycareLogic, ...withdrawLogic, ...ticketLogic, ...surveyLogic],
   });
-  store.dispatch(fetchUserSuccess({ activeChildDetail: child }, 0));
-  store.actions.length = 0;
-  return { store, sent: t.sent, state: () => store.getState() };
+  return { ...t, state: () => t.store.getState() };
 }
-
-const own = (req: SentRequest) => req.pairs.filter(([name]) => !CHILD_FIELDS.has(name));
 
 const WITHDRAWAL = { withdrawDate: new Date(2024, 2, 8), rating: 4, tags: ['fees', 'staff'], comment: 'Moving away' };
 const STOPPING = { Transport1: 'Stop Transport 1 Way', Transport2: 'Start Transport 2 Way' };

@@ -1,46 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { fetchConfigSuccess, fetchUserSuccess, getCenterList } from '../core/store/actions';
+import { fetchConfigSuccess, getCenterList } from '../core/store/actions';
 import type { Action } from '../core/store/types';
-import { fakeServices, fakeTransport, type SentRequest, settle, testStore } from '../core/testing/fakeServices';
-import { coreProcesses } from '../core/store/coreSlices';
-import { fetchPastRequest, getRequestsType, supportLogic } from './hub/support.logic';
-import { supportSlice } from './hub/support.slice';
+import { settle } from '../core/testing/fakeServices';
+import { fetchPastRequest, getRequestsType } from './hub/support.logic';
 import { extendPause, pauseLogic, resumeFromBreak, takeBreak } from './pause/pause.logic';
 import { postChangeProgram, postShiftCenter, shiftLogic } from './shift/shift.logic';
+import { type Answer, BASE_CHILD, CHILD_PAIRS, own, requestStore, URL_BASE } from './requests.fixture';
 
-const CHILD = {
-  id: 41,
-  center: 'Koramangala',
-  center_id: 12,
-  child_id: 41,
-  room_id: 3,
-  parent: 'Mother',
-  parent_name: 'Anita Rao',
-  length: 'Full Day',
-};
-const URL_BASE = 'http://portal.test/local';
-const CHILD_PAIRS = [
-  ['center', '12'],
-  ['center_id', '12'],
-  ['child_id', '41'],
-  ['room_id', '3'],
-];
-
-type Answer = Parameters<typeof fakeTransport>[0];
+const CHILD = { ...BASE_CHILD, length: 'Full Day' };
 
 function setup(answer: Answer = () => ({ body: { status: 'ok', response: 'Saved' } })) {
-  const t = fakeTransport(answer);
-  const store = testStore(fakeServices({ transport: t.transport }), {
-    slices: { support: supportSlice },
-    processes: [...coreProcesses, ...supportLogic, ...pauseLogic, ...shiftLogic],
-  });
-  store.dispatch(fetchUserSuccess({ activeChildDetail: CHILD }, 0));
-  store.actions.length = 0;
-  return { store, sent: t.sent, support: () => store.getState().support };
+  const t = requestStore({ answer, child: CHILD, processes: [...pauseLogic, ...shiftLogic] });
+  return { ...t, support: () => t.store.getState().support };
 }
-
-/** The request's own fields, without the child fields the request client adds. */
-const own = (req: SentRequest) => req.pairs.filter(([name]) => !CHILD_PAIRS.some(([n]) => n === name));
 
 const record = { request_id: '17', type: 'Child Pause', status: 'Approved', date: '2024-03-01', end_date: '2024-03-10' };
 const shiftRecord = { request_id: '23', type: 'Center Shift', status: 'Pending', date: '2024-03-13', end_date: '2024-03-08' };

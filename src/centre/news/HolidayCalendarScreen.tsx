@@ -37,7 +37,7 @@ export default function HolidayCalendarScreen() {
           {months.map((month) => (
             <section key={month.dateGroup} className="kw-holiday-month" aria-label={month.dateGroup}>
               <h2 className="kw-holiday-month__name">{month.dateGroup}</h2>
-              <ul className="kw-holidays">
+              <ul className="kw-card-grid kw-holidays">
                 {month.data.map((holiday, i) => {
                   const day = holidayDay(holiday.holiday_date);
                   const state = STATE_OF[holiday.background];

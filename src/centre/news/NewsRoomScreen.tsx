@@ -30,7 +30,7 @@ export default function NewsRoomScreen() {
     <div className="kw-centre-screen">
       <TitledCard title="News">
         <ListState loading={loading} empty={news.length === 0}>
-          <ul className="kw-news" aria-label="Newsletters">
+          <ul className="kw-card-grid kw-news" aria-label="Newsletters">
             {news.map((n, i) => (
               <li key={String(n.newsletter_id ?? i)}>
                 <button type="button" className="kw-news__card" onClick={() => setOpen(n)}>

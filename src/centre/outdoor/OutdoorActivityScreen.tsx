@@ -33,7 +33,7 @@ export default function OutdoorActivityScreen() {
       <TitledCard title="Outdoor Activity">
         <CalendarSubscription />
         <ListState loading={loading} empty={events.length === 0}>
-          <ul className="kw-events" aria-label="Outdoor events">
+          <ul className="kw-card-grid kw-events" aria-label="Outdoor events">
             {events.map((event) => (
               <li key={String(event.eventId ?? event.sno)}>
                 <EventCard

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { MONTH_NAMES, monthName } from '../../core/dates/months';
 
 dayjs.extend(customParseFormat);
 
@@ -17,21 +18,6 @@ export interface MonthSection {
   dateGroup: string;
   data: AttendanceRecord[];
 }
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 /** The centre's year runs April to March. */
 export const academicMonths = [
@@ -116,4 +102,4 @@ export function attendanceDay(date: unknown): string {
 }
 
 /** The current month's English full name (the month shown when the list arrives). */
-export const monthNameNow = (now: Date) => MONTH_NAMES[now.getMonth()]!;
+export const monthNameNow = (now: Date) => monthName(now);

@@ -40,7 +40,7 @@ export default function FoodMenuScreen() {
         }
       >
         {view.kind === 'menu' ? (
-          <ul className="kw-meals" aria-label="Meals">
+          <ul className="kw-card-grid kw-meals" aria-label="Meals">
             {view.meals.map((meal) => (
               <li key={meal.title} className="kw-meal">
                 <h2 className="kw-meal__title">{meal.title}</h2>

@@ -2,6 +2,7 @@ import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
 import { isoDayOf, plannerDate } from './activityText';
+import { monthName } from '../../core/dates/months';
 
 export const fetchFood = (day: Date): Action => ({ type: 'FETCH_FOOD', payload: day });
 
@@ -11,21 +12,6 @@ export const fetchFoodSuccess = (food: unknown): Action => ({ type: 'FETCH_FOOD_
 export const fetchActivity = (date: Date): Action => ({ type: 'FETCH_ACTIVITY', payload: { date } });
 
 export const fetchActivitySuccess = (entries: unknown): Action => ({ type: 'FETCH_ACTIVITY_SUCCESS', payload: entries });
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const chosenDay = (action: Action): Date => {
   const day = action.payload instanceof Date ? action.payload : new Date(String(action.payload));
@@ -73,7 +59,7 @@ const fetchActivityLogic = requestProcess({
   errorKey: 'Activity Error',
   onOk: (reply, { dispatch, action }) => {
     const daily = reply.response?.Daily;
-    const month = MONTH_NAMES[chosenTime(action).getMonth()]!;
+    const month = monthName(chosenTime(action));
     dispatch(fetchActivitySuccess(daily !== null && typeof daily === 'object' ? daily[month] : undefined));
     dispatch(setScreenLoading('ACTIVITY', false));
   },

@@ -1,11 +1,13 @@
-import { type KeyboardEvent, lazy, Suspense, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useMemo, useState } from 'react';
+import { MONTH_NAMES } from '../../core/dates/months';
 import { setNavigationParams } from '../../core/store/actions';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { CalendarDays, ChevronDown, ChevronUp } from '../../core/ui/icons';
 import { ListState } from '../../core/ui/ListState';
+import { Tabs } from '../../core/ui/Tabs';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { fetchChildCare, fetchChildMeasurements } from './growth.logic';
-import { type ChildCareReport, cleanObservation, groupMeasurements, MONTH_NAMES, type Observation, withUnit } from './growthRecords';
+import { type ChildCareReport, cleanObservation, groupMeasurements, type Observation, withUnit } from './growthRecords';
 import './growth.css';
 
 const GrowthChart = lazy(() => import('./GrowthChart'));
@@ -145,61 +147,18 @@ export default function GrowthScreen() {
   const dispatch = useDispatch();
   const params = useSelector((s) => s.global?.navigation?.params);
   const [tab, setTab] = useState<Tab>(() => openingTab(params));
-  const baseId = useId();
-  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
   useEffect(() => {
     // The link's choice holds for this opening only.
     dispatch(setNavigationParams({}));
   }, [dispatch]);
 
-  const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-    if (step === 0) return;
-    event.preventDefault();
-    const next = TABS[(TABS.indexOf(tab) + step + TABS.length) % TABS.length]!;
-    setTab(next);
-    tabRefs.current[TABS.indexOf(next)]?.focus();
-  };
-
   return (
     <div className="kw-growth-screen">
       <TitledCard title="Growth">
-        <div className="kw-growth__tabs" role="tablist" aria-label="Growth records" onKeyDown={onKey}>
-          {TABS.map((name, index) => (
-            <button
-              key={name}
-              ref={(el) => {
-                tabRefs.current[index] = el;
-              }}
-              type="button"
-              role="tab"
-              id={`${baseId}-tab-${index}`}
-              aria-selected={tab === name}
-              aria-controls={`${baseId}-panel-${index}`}
-              tabIndex={tab === name ? 0 : -1}
-              className="kw-growth__tab"
-              onClick={() => {
-                if (name !== tab) setTab(name);
-              }}
-            >
-              {name}
-            </button>
-          ))}
-        </div>
-        {TABS.map((name, index) =>
-          tab === name ? (
-            <div
-              key={name}
-              role="tabpanel"
-              id={`${baseId}-panel-${index}`}
-              aria-labelledby={`${baseId}-tab-${index}`}
-              className="kw-growth__panel"
-            >
-              {name === 'Measurement' ? <MeasurementTab /> : <ChildCareTab />}
-            </div>
-          ) : null,
-        )}
+        <Tabs tabs={TABS} selected={tab} onSelect={setTab} label="Growth records">
+          {(name) => (name === 'Measurement' ? <MeasurementTab /> : <ChildCareTab />)}
+        </Tabs>
       </TitledCard>
     </div>
   );

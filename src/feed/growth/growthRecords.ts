@@ -31,21 +31,6 @@ export interface ChildCareReport {
   [member: string]: unknown;
 }
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 /** Year and month (0 to 11) of a date text; undefined when it is no date. */
 function yearMonth(date: unknown): { year: number; month: number } | undefined {
   if (typeof date !== 'string' || date.trim() === '') return undefined;

@@ -3,8 +3,8 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { formatDay } from '../../core/views/dateFieldRules';
-import { FormError, RequestCard } from '../hub/RequestCard';
-import { DAYCARE_TYPES, HOLIDAY_PICKED, daycareError, daycareLastDay, isDaycareType } from './daycare';
+import { FormSubmit, RequestCard, HolidayError } from '../hub/RequestCard';
+import { DAYCARE_TYPES, daycareError, daycareLastDay, isDaycareType } from './daycare';
 import { extendDaycare } from './daycare.logic';
 
 /** Books extended daycare for a month, a week or a day from a chosen weekday. */
@@ -65,20 +65,13 @@ export default function ExtendedDaycareScreen() {
             />
           </div>
           {holiday ? (
-            <p className="kw-error" id={ids.holiday} role="alert">
-              {HOLIDAY_PICKED}
-            </p>
+            <HolidayError id={ids.holiday} />
           ) : start && isDaycareType(type) ? (
             <p className="kw-request__hint" id={ids.until}>
               Until {formatDay(daycareLastDay(start, type))}
             </p>
           ) : null}
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>

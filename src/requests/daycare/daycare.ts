@@ -12,9 +12,6 @@ export type DaycareType = (typeof DAYCARE_TYPES)[number]['value'];
 export const SELECT_TYPE = 'Please select a type.';
 export const SELECT_START_DATE = 'Please select start date.';
 export const DATE_IS_HOLIDAY = 'The selected Date Cannot Be a Holiday.';
-/** Shown beside the field when a weekend day is picked. */
-export const HOLIDAY_PICKED = 'The selected Date Cannot Be a Holiday';
-
 export const isDaycareType = (value: string): value is DaycareType => DAYCARE_TYPES.some((t) => t.value === value);
 
 /** The first failing check of the form; `holiday`: the last pick was a refused weekend day. */

@@ -3,7 +3,7 @@ import { pushLocation } from '../../core/shell/navigation';
 import { setNavigationParams } from '../../core/store/actions';
 import { useDispatch } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import { getFeeCertificate } from './finance.logic';
 import { certificateError } from './financeForms';
 import './finance.css';
@@ -57,12 +57,7 @@ export default function FeeCertificateScreen() {
               />
             </div>
           </div>
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Generate
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} label="Generate" />
         </form>
       </RequestCard>
     </div>

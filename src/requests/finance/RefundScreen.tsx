@@ -4,9 +4,9 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { TextField } from '../../core/views/TextField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard, HolidayError } from '../hub/RequestCard';
 import { checkNonSatisfactionRefund, nonSatisfactionRefund } from './finance.logic';
-import { HOLIDAY_PICKED, refundBounds, refundError } from './financeForms';
+import { refundBounds, refundError } from './financeForms';
 import './finance.css';
 
 const shownText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -74,11 +74,7 @@ export default function RefundScreen() {
                 }}
               />
             </div>
-            {holiday ? (
-              <p className="kw-error" id={ids.holiday} role="alert">
-                {HOLIDAY_PICKED}
-              </p>
-            ) : null}
+            {holiday ? <HolidayError id={ids.holiday} /> : null}
             <div className="kw-field">
               <label htmlFor={ids.reason}>Reason</label>
               <TextField
@@ -90,12 +86,7 @@ export default function RefundScreen() {
                 }}
               />
             </div>
-            <FormError message={error} id={ids.error} />
-            <div className="kw-request__actions">
-              <button type="submit" className="kw-button kw-button--primary">
-                Submit
-              </button>
-            </div>
+            <FormSubmit message={error} errorId={ids.error} />
           </form>
         )}
       </RequestCard>

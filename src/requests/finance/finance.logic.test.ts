@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fetchUserSuccess } from '../../core/store/actions';
-import { coreProcesses } from '../../core/store/coreSlices';
 import { createNativeShell } from '../../core/platform/nativeShell';
-import { fakeServices, fakeTransport, type SentRequest, settle, testStore } from '../../core/testing/fakeServices';
-import { supportLogic } from '../hub/support.logic';
-import { supportSlice } from '../hub/support.slice';
+import { settle } from '../../core/testing/fakeServices';
+import { type Answer, BASE_CHILD, own, REFRESH, requestStore, URL_BASE } from '../requests.fixture';
 import {
   checkNonSatisfactionRefund,
   emailFeeCertificate,
@@ -14,35 +11,18 @@ import {
   nonSatisfactionRefund,
 } from './finance.logic';
 
-const CHILD = {
-  id: 41,
-  center: 'Koramangala',
-  center_id: 12,
-  child_id: 41,
-  room_id: 3,
-  parent: 'Mother',
-  parent_name: 'Anita Rao',
-  mother_email: 'Anita@Example.test',
-};
-const URL_BASE = 'http://portal.test/local';
-const CHILD_FIELDS = new Set(['center', 'center_id', 'child_id', 'room_id']);
-const REFRESH = [`${URL_BASE}/parentapp/getRequestTypes`, `${URL_BASE}/parentapp/requestList`];
-
-type Answer = Parameters<typeof fakeTransport>[0];
+const CHILD = { ...BASE_CHILD, mother_email: 'Anita@Example.test' };
 
 function setup(answer: Answer = () => ({ body: { status: 'ok', response: 'Done' } }), child: Record<string, unknown> | null = CHILD) {
-  const t = fakeTransport(answer);
   const contexts: string[] = [];
-  const store = testStore(
-    fakeServices({ transport: t.transport, shell: createNativeShell({ crash: { setContext: (k) => void contexts.push(k) } }) }),
-    { slices: { support: supportSlice }, processes: [...coreProcesses, ...supportLogic, ...financeLogic] },
-  );
-  if (child) store.dispatch(fetchUserSuccess({ activeChildDetail: child }, 0));
-  store.actions.length = 0;
-  return { store, sent: t.sent, contexts, global: () => store.getState().global };
+  const t = requestStore({
+    answer,
+    child,
+    processes: financeLogic,
+    services: { shell: createNativeShell({ crash: { setContext: (k) => void contexts.push(k) } }) },
+  });
+  return { ...t, contexts, global: () => t.store.getState().global };
 }
-
-const own = (req: SentRequest) => req.pairs.filter(([name]) => !CHILD_FIELDS.has(name));
 
 describe('billing-portal login', () => {
   it('makes one call with the child and the backend address, hands over the whole reply and refreshes nothing', async () => {

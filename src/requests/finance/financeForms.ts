@@ -4,8 +4,6 @@ import { pickDay } from '../../core/views/dateFieldRules';
 
 export const SELECT_FROM_DATE = 'Please Select From Date';
 export const SELECT_END_DATE = 'Please Select End Date';
-/** Beside the date field, when a weekend day is picked. */
-export const HOLIDAY_PICKED = 'The selected Date Cannot Be a Holiday';
 /** On submitting while the last pick was a refused weekend day. */
 export const HOLIDAY_SUBMITTED = 'The Selected Date Cannot Be a Holiday';
 export const SELECT_DATE = 'Please Select Date';

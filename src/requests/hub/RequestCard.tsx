@@ -20,14 +20,39 @@ export function FormError({ message, id }: { message: string | undefined; id?: s
   );
 }
 
-/** The end of every request form: its first failing check, then the one Submit button. */
-export function FormSubmit({ message, errorId }: { message: string | undefined; errorId?: string }) {
+/** What a request form says when the parent picks a day its date field marks as a holiday. */
+export const HOLIDAY_PICKED = 'The selected Date Cannot Be a Holiday';
+
+/** The holiday refusal under a date field, read out when it appears; `id` describes the field. */
+export function HolidayError({ id }: { id: string }) {
+  return (
+    <p className="kw-error" id={id} role="alert">
+      {HOLIDAY_PICKED}
+    </p>
+  );
+}
+
+/**
+ * The end of every request form: its first failing check, then the one submit button ("Submit"
+ * unless `label` says otherwise; `block`: as wide as the form).
+ */
+export function FormSubmit({
+  message,
+  errorId,
+  label = 'Submit',
+  block = false,
+}: {
+  message: string | undefined;
+  errorId?: string;
+  label?: string;
+  block?: boolean;
+}) {
   return (
     <>
       <FormError message={message} id={errorId} />
       <div className="kw-request__actions">
-        <button type="submit" className="kw-button kw-button--primary">
-          Submit
+        <button type="submit" className={block ? 'kw-button kw-button--primary kw-button--block' : 'kw-button kw-button--primary'}>
+          {label}
         </button>
       </div>
     </>

@@ -7,7 +7,7 @@ import { writeKey } from '../../core/platform/storage';
 import { useDispatch } from '../../core/store/useSelector';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { brandLogo } from '../../core/ui/pictures';
-import { FormError } from '../hub/RequestCard';
+import { FormSubmit } from '../hub/RequestCard';
 import { RecommendationPanel, type RecommendationValue } from './RecommendationPanel';
 import { surveyError } from './scoreCategory';
 import { submitSurvey } from './survey.logic';
@@ -45,12 +45,7 @@ export default function SurveyScreen({ params }: RouteProps) {
         <TitledCard title="Survey" className="kw-survey">
           <form noValidate onSubmit={submit}>
             <RecommendationPanel onChange={setValue} />
-            <FormError message={error} id={errorId} />
-            <div className="kw-request__actions">
-              <button type="submit" className="kw-button kw-button--primary">
-                Submit
-              </button>
-            </div>
+            <FormSubmit message={error} errorId={errorId} />
           </form>
         </TitledCard>
       </main>

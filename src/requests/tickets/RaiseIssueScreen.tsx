@@ -2,7 +2,7 @@ import { type FormEvent, useId, useState } from 'react';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { TextField } from '../../core/views/TextField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import { raiseAnIssue } from './ticket.logic';
 import { OTHERS, ticketError, ticketIssues } from './ticketForm';
 
@@ -69,12 +69,7 @@ export default function RaiseIssueScreen() {
               }}
             />
           </div>
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary kw-button--block">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} block />
         </form>
       </RequestCard>
     </div>

@@ -3,10 +3,10 @@ import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
 import { TextField } from '../../core/views/TextField';
-import { FormError, RequestCard } from '../hub/RequestCard';
+import { FormSubmit, RequestCard, HolidayError } from '../hub/RequestCard';
 import { RecommendationPanel, type RecommendationValue } from '../survey/RecommendationPanel';
 import { withdrawChild } from './withdraw.logic';
-import { HOLIDAY_PICKED, OTHERS, withdrawBounds, withdrawError, withdrawReasons } from './withdrawForm';
+import { OTHERS, withdrawBounds, withdrawError, withdrawReasons } from './withdrawForm';
 
 /** Withdraws the child from the chain: the last day, the reason and how likely the parent would recommend us. */
 export default function WithdrawScreen() {
@@ -58,11 +58,7 @@ export default function WithdrawScreen() {
               }}
             />
           </div>
-          {holiday ? (
-            <p className="kw-error" id={ids.holiday} role="alert">
-              {HOLIDAY_PICKED}
-            </p>
-          ) : null}
+          {holiday ? <HolidayError id={ids.holiday} /> : null}
           <fieldset className="kw-choices">
             <legend>Reason Option</legend>
             {reasons.map((r) => (
@@ -79,12 +75,7 @@ export default function WithdrawScreen() {
             </div>
           ) : null}
           <RecommendationPanel onChange={setRecommendation} />
-          <FormError message={error} id={ids.error} />
-          <div className="kw-request__actions">
-            <button type="submit" className="kw-button kw-button--primary">
-              Submit
-            </button>
-          </div>
+          <FormSubmit message={error} errorId={ids.error} />
         </form>
       </RequestCard>
     </div>

@@ -2,7 +2,6 @@
 export const OTHERS = 'Others';
 
 export const DATE_IS_HOLIDAY = 'The Selected Date Cannot Be A Holiday';
-export const HOLIDAY_PICKED = 'The selected Date Cannot Be a Holiday';
 export const SELECT_WITHDRAW_DATE = 'Please Select Date Of Withdraw';
 export const SELECT_REASON = 'Please Select Reason';
 export const ENTER_OTHER_REASON = 'Please Enter Reason Incase of Other';
