@@ -1,5 +1,5 @@
 import { createSlice } from '../../core/store/createSlice';
-import { monthSections, type MonthSection } from './attendanceYear';
+import type { MonthSection } from './attendanceYear';
 
 export interface AttendanceState {
   /** Empty, or the twelve months April to March. */
@@ -15,9 +15,10 @@ export const attendanceSlice = createSlice<AttendanceState>({
   onLogout: 'initial',
   handlers: {
     FETCH_ATTENDANCE_SUCCESS: (s, a) => {
+      // The months as the request laid them out; anything but a list leaves the screen as it was.
       const list = a.payload?.attendanceList;
       if (!Array.isArray(list)) return s;
-      return { ...s, attendanceList: monthSections(list), loading: false };
+      return { ...s, attendanceList: list as MonthSection[], loading: false };
     },
   },
 });

@@ -1,6 +1,7 @@
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
+import { childCareReports } from './growthRecords';
 
 export const fetchChildMeasurements = (): Action => ({ type: 'FETCH_CHILD_MEASUREMENTS' });
 export const fetchChildMeasurementsSuccess = (response: unknown): Action => ({
@@ -8,7 +9,12 @@ export const fetchChildMeasurementsSuccess = (response: unknown): Action => ({
   payload: response,
 });
 export const fetchChildCare = (): Action => ({ type: 'FETCH_CHILD_CARE' });
-export const fetchChildCareSuccess = (response: unknown): Action => ({ type: 'FETCH_CHILD_CARE_SUCCESS', payload: response });
+// The reports are read here, not in the slice: the date parsing it needs stays out of the first
+// script, which carries every slice.
+export const fetchChildCareSuccess = (response: unknown): Action => ({
+  type: 'FETCH_CHILD_CARE_SUCCESS',
+  payload: childCareReports(response),
+});
 
 /** The two tabs' requests differ only in these. */
 const tabRequest = (def: { type: string; tag: string; path: string; flag: string; errorKey: string; success: (r: unknown) => Action }) =>

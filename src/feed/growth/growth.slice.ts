@@ -1,5 +1,5 @@
 import { createSlice } from '../../core/store/createSlice';
-import { childCareReports, type ChildCareReport, type MeasurementRecord } from './growthRecords';
+import type { ChildCareReport, MeasurementRecord } from './growthRecords';
 
 export interface GrowthState {
   /** Reports with their first observation laid over them; undefined when the reply could not be read. */
@@ -18,7 +18,7 @@ export const growthSlice = createSlice<GrowthState>({
   onLogout: 'initial',
   handlers: {
     FETCH_CHILD_MEASUREMENTS_SUCCESS: (s, a) => ({ ...s, measurements: a.payload, measureLoading: false }),
-    FETCH_CHILD_CARE_SUCCESS: (s, a) => ({ ...s, childCare: childCareReports(a.payload), childloading: false }),
+    FETCH_CHILD_CARE_SUCCESS: (s, a) => ({ ...s, childCare: a.payload as ChildCareReport[] | undefined, childloading: false }),
   },
 });
 
