@@ -1,8 +1,9 @@
 // One address in front of one or several backend instances: a signed-in childData call and a page
 // of the timeline against one instance on SQLite, one instance on PostgreSQL and three instances on
 // the same PostgreSQL. Every instance is a process of its own (`server/src/main.ts`), and every
-// configuration, SQLite included, is reached through the same small round-robin HTTP proxy in this
-// process (keep-alive connections to each instance), so that the proxy's cost is in every column.
+// configuration, SQLite included, is reached through the same small round-robin HTTP proxy
+// (roundRobinProxy.ts: a few worker processes, keep-alive connections to each instance), so that
+// the proxy's cost is in every column.
 // Load comes from autocannon in a process of its own at 10 and at 100 connections; the runs take
 // turns over the configurations for a few rounds and each figure is the median of its rounds.
 // Prints requests per second and p99 latency per configuration; asserts nothing.
@@ -11,12 +12,10 @@
 // the benchmark starts a throw-away cluster (server/scripts/pg-cluster.sh), and without PostgreSQL
 // installed it says so and measures nothing.
 //
-//   npx tsx bench/instances.bench.ts    (BENCH_SECONDS, BENCH_ROUNDS to change the run)
+//   npx tsx bench/instances.bench.ts    (BENCH_SECONDS, BENCH_ROUNDS, BENCH_PROXY_WORKERS to change the run)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { settingsFromEnvironment } from '../server/src/settings.ts';
@@ -31,10 +30,12 @@ import {
   type Target,
   withPostgres,
 } from './loadDriver.ts';
+import { type RoundRobinProxy, startRoundRobin } from './roundRobinProxy.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const CONNECTIONS = [10, 100];
+const PROXY_WORKERS = Math.max(1, Number(process.env.BENCH_PROXY_WORKERS ?? 4));
 const MAIN = path.join(process.cwd(), 'server', 'src', 'main.ts');
 
 interface Instance {
@@ -88,49 +89,10 @@ function startInstance(databaseUrl: string, shared: Record<string, string>): Pro
   });
 }
 
-/** The same small round-robin proxy in front of every configuration; each request goes to the next instance. */
-async function roundRobin(upstreams: readonly string[]): Promise<{ url: string; close(): Promise<void> }> {
-  const targets = upstreams.map((address) => ({ address: new URL(address), agent: new http.Agent({ keepAlive: true, maxSockets: 256 }) }));
-  let next = 0;
-  const proxy = http.createServer((request, response) => {
-    const upstream = targets[next]!;
-    next = (next + 1) % targets.length;
-    const forwarded = http.request(
-      {
-        host: upstream.address.hostname,
-        port: upstream.address.port,
-        method: request.method,
-        path: request.url,
-        headers: { ...request.headers, host: upstream.address.host, 'x-forwarded-for': request.socket.remoteAddress ?? '' },
-        agent: upstream.agent,
-      },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-      },
-    );
-    forwarded.on('error', () => {
-      if (!response.headersSent) response.writeHead(502);
-      response.end();
-    });
-    request.pipe(forwarded);
-  });
-  proxy.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
-    async close() {
-      proxy.closeAllConnections();
-      await new Promise<void>((resolve) => proxy.close(() => resolve()));
-      for (const { agent } of targets) agent.destroy();
-    },
-  };
-}
-
 interface Configuration {
   label: string;
   instances: Instance[];
-  proxy: Awaited<ReturnType<typeof roundRobin>>;
+  proxy: RoundRobinProxy;
   targets: Record<CallName, Target>;
 }
 
@@ -141,7 +103,10 @@ async function configuration(label: string, databaseUrl: string, count: number):
   // The first instance seeds the demo chain alone; the others start on the seeded database.
   const first = await startInstance(databaseUrl, shared);
   const instances = [first, ...(await Promise.all(Array.from({ length: count - 1 }, () => startInstance(databaseUrl, shared))))];
-  const proxy = await roundRobin(instances.map((i) => i.url));
+  const proxy = await startRoundRobin(
+    instances.map((i) => i.url),
+    PROXY_WORKERS,
+  );
   // Signed in on the first instance directly (its outbox holds the code), then served through the proxy.
   const targets = await signedInTargets(first.url, settingsFromEnvironment().dailyHashText, first.dataDir, proxy.url);
   return { label, instances, proxy, targets };
@@ -165,7 +130,9 @@ async function main(url: string): Promise<void> {
       }
     }
     console.log(`instances bench (${SECONDS}s each, median of ${ROUNDS} rounds, Node ${process.version}, ${os.cpus().length} CPUs)`);
-    console.log('  every configuration is reached through the same round-robin HTTP proxy of this benchmark (node:http, keep-alive)');
+    console.log(
+      `  every configuration is reached through the same round-robin HTTP proxy of this benchmark (node:http, keep-alive, ${PROXY_WORKERS} worker processes)`,
+    );
     console.log(
       `  ${'call'.padEnd(10)} ${'conns'.padStart(5)}   ${configurations
         .map((c) => c.label.padEnd(34))
