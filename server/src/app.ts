@@ -15,6 +15,7 @@ import { signinRateLimit } from './http/limits.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './push/centreApi.ts';
 import { PushHub } from './push/hub.ts';
+import { linkPeers } from './push/peers.ts';
 import { documents } from './routes/documents.ts';
 import { feedEndpoints, feedPictures } from './routes/feed.ts';
 import { financeEndpoints } from './routes/finance.ts';
@@ -22,6 +23,7 @@ import { financePages } from './routes/financePages.ts';
 import { builtClient, uploads } from './routes/files.ts';
 import { cameraEndpoints } from './routes/camera.ts';
 import { guardianEndpoints } from './routes/guardians.ts';
+import { health } from './routes/health.ts';
 import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { galleryPictures, recordEndpoints } from './routes/records.ts';
@@ -98,7 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const clock = options.clock ?? (() => new Date());
   const services: Services = {
     db: store,
-    keys: loadServerKeys(settings.dataDir),
+    keys: loadServerKeys(settings.dataDir, settings.serverKey),
     settings,
     sender:
       options.sender ??
@@ -109,6 +111,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.close());
+  // On PostgreSQL other instances may share the database: what one pushes reaches the streams of all.
+  if (settings.databaseUrl !== '') {
+    const peers = await linkPeers(settings.databaseUrl, store, services.push, app.log);
+    services.push.peers = peers;
+    app.addHook('preClose', async () => peers.close());
+  }
 
   // Production data is never touched; a demo folder gets the demo features it does not have yet.
   if (settings.mode === 'demo') {
@@ -127,6 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     endpoints: ENDPOINTS,
     limitsOf: (ep) => (ep.access === 'signin' ? [signinLimit as onRequestHookHandler] : []),
   });
+  await app.register(health, { services });
   await app.register(documents, { services });
   await app.register(feedPictures, { services });
   await app.register(galleryPictures, { services });

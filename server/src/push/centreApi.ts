@@ -43,8 +43,9 @@ export const MAX_TEXT = 2000;
  */
 export const CONSOLE_BODY_LIMIT = 8 * 1024 * 1024;
 
-/** Reads the console secret of a data folder, drawing it on first use. */
-export function consoleSecret(dataDir: string): string {
+/** The console secret of the setting when it is given, else the data folder's, drawn on first use. */
+export function consoleSecret(dataDir: string, setting = ''): string {
+  if (setting !== '') return setting;
   const file = path.join(dataDir, CONSOLE_SECRET_FILE);
   try {
     return fs.readFileSync(file, 'utf8').trim();
@@ -147,7 +148,7 @@ type Command = ConsoleCommand;
 /** The centre console's endpoint on the running server; its messages go out through the server's hub. */
 export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   const hub = services.push;
-  const secret = consoleSecret(services.settings.dataDir);
+  const secret = consoleSecret(services.settings.dataDir, services.settings.consoleSecret);
 
   /**
    * The centre's decision on a request. Approving or refusing it tells the parents the way a centre
