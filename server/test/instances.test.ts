@@ -1,0 +1,107 @@
+// Two instances on one PostgreSQL database, as behind a reverse proxy: what one instance writes or
+// pushes, the other serves. Runs in the PostgreSQL pass only.
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runConsole } from '../src/centreConsole.ts';
+import { DEMO } from '../src/db/seed.ts';
+import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './engines.ts';
+import { PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, testServer, type TestServer } from './harness.ts';
+
+const SERVER_KEY = randomBytes(32).toString('hex');
+const CONSOLE_SECRET = randomBytes(32).toString('base64url');
+
+describe.runIf(TEST_DATABASE_URL)('two instances on one database', () => {
+  let schema: TestSchema;
+  let a: TestServer;
+  let b: TestServer;
+  const base = (s: TestServer) => `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+
+  beforeAll(async () => {
+    schema = await freshSchema();
+    const shared = { databaseUrl: schema.url, serverKey: SERVER_KEY, consoleSecret: CONSOLE_SECRET };
+    // One after the other: the first seeds the demo chain, the second finds it.
+    a = await testServer(shared);
+    b = await testServer(shared);
+    for (const s of [a, b]) await s.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await schema?.drop();
+  });
+
+  it('a sign-in made through one instance is served by the other', async () => {
+    const { user } = await a.signIn(DEMO.mother.phone);
+    const data = await b.post('/parentapp/childData', {}, signedHeaders(user.auth_token, DEMO.children.mira));
+    expect(data.json.status).toBe('ok');
+    expect(await fetch(`${base(b)}/healthz`).then((r) => r.json())).toEqual({ status: 'ok' });
+  });
+
+  it('locks a code after five wrong tries spread over both instances', async () => {
+    const { challenge, code } = await a.requestCode({ phone: DEMO.father.phone });
+    const wrong = code === '000001' ? '000002' : '000001';
+    const verify = (s: TestServer, otp: string) =>
+      s.post('/parentapp/childLoginViaOTPDetails', { phone: DEMO.father.phone, email: '', verify: 'false', otp, temp_otp: challenge });
+    for (const s of [a, b, a, b, b]) expect((await verify(s, wrong)).json.status).toBe('error');
+    expect((await verify(a, code)).json.error).toMatch(/Too many wrong codes/);
+    expect((await verify(b, code)).json.error).toMatch(/Too many wrong codes/);
+  });
+
+  it("delivers a centre message posted through one instance to a parent's stream on the other, once", async () => {
+    const { user } = await a.signIn(DEMO.mother.phone);
+    const registered = await fetch(`${base(a)}${PUSH_PROJECT}/registrations`, { method: 'POST', headers: PUSH_PROJECT_HEADERS });
+    const { token } = (await registered.json()) as { token: string };
+    const saved = await a.post(
+      '/parentapp/saveToken',
+      { token, email: DEMO.mother.email, app_version: '4.6.0', platform: 'web', web: 'yes', parent: 'Mother' },
+      signedHeaders(user.auth_token, DEMO.children.mira),
+    );
+    expect(saved.json.status).toBe('ok');
+
+    const controller = new AbortController();
+    const stream = await fetch(`${base(a)}${PUSH_PROJECT}/stream`, {
+      headers: { authorization: `Bearer ${token}` },
+      signal: controller.signal,
+    });
+    expect(stream.status).toBe(200);
+    const frames: string[] = [];
+    const reading = (async () => {
+      const decoder = new TextDecoder();
+      try {
+        for await (const chunk of stream.body as AsyncIterable<Uint8Array>) frames.push(decoder.decode(chunk, { stream: true }));
+      } catch {
+        // the stream was closed by the test
+      }
+    })();
+    const messages = () =>
+      frames
+        .join('')
+        .split('\n')
+        .filter((l) => l.startsWith('data: '))
+        .map((l) => JSON.parse(l.slice(6)) as { id: string; notification: { body: string } });
+
+    vi.stubEnv('KITHWISE_CONSOLE_SECRET', CONSOLE_SECRET);
+    try {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runConsole(['message', String(DEMO.children.mira), 'Sent through the other instance'], {
+        serverUrl: base(b),
+        dataDir: b.dataDir,
+        out: (l) => out.push(l),
+        err: (l) => err.push(l),
+        cwd: b.dataDir,
+      });
+      expect({ code, err: err.join('\n') }).toEqual({ code: 0, err: '' });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    const deadline = Date.now() + 5000;
+    while (messages().length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
+    // A little longer: a second copy, were there one, would arrive right behind the first.
+    await new Promise((r) => setTimeout(r, 200));
+    controller.abort();
+    await reading;
+    expect(messages().map((m) => m.notification.body)).toEqual([expect.stringContaining('Sent through the other instance')]);
+  });
+});
