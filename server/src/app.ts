@@ -12,6 +12,7 @@ import { openStore } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
 import { signinRateLimit } from './http/limits.ts';
+import { prepareSharedRateStore } from './http/sharedRateStore.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './push/centreApi.ts';
 import { PushHub } from './push/hub.ts';
@@ -128,7 +129,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // What the server serves. The built client comes last: it also answers every other address.
   await app.register(securityHeaders, { services });
-  await app.register(rateLimit, { global: false });
+  // Instances on one PostgreSQL count together; a single SQLite instance counts in its memory.
+  const sharedCounts = settings.databaseUrl === '' ? undefined : await prepareSharedRateStore(store);
+  await app.register(rateLimit, { global: false, ...(sharedCounts ? { store: sharedCounts } : {}) });
   const signinLimit = app.rateLimit(signinRateLimit(settings.signinPerMinute));
   await app.register(portalApi, {
     services,

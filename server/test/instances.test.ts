@@ -48,6 +48,21 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one database', () => {
     expect((await verify(b, code)).json.error).toMatch(/Too many wrong codes/);
   });
 
+  it('counts the sign-in requests of one address over both instances together', async () => {
+    // An address of its own, so that the sign-ins of the other tests do not count here.
+    const knock = (s: TestServer) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/local/parentapp/childLoginOTP',
+        remoteAddress: '203.0.113.7',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'phone=&email=',
+      });
+    const limit = a.services.settings.signinPerMinute;
+    for (let i = 0; i < limit; i++) expect((await knock(i % 2 === 0 ? a : b)).body).not.toMatch(/Too many sign-in requests/);
+    for (const s of [a, b]) expect((await knock(s)).body).toMatch(/Too many sign-in requests/);
+  });
+
   it("delivers a centre message posted through one instance to a parent's stream on the other, once", async () => {
     const { user } = await a.signIn(DEMO.mother.phone);
     const registered = await fetch(`${base(a)}${PUSH_PROJECT}/registrations`, { method: 'POST', headers: PUSH_PROJECT_HEADERS });

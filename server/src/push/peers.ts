@@ -6,6 +6,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { currentSchema, listenOn, notifyChannel } from '../db/instances.ts';
 import type { Store } from '../db/store.ts';
 import type { HubEvent, HubPeers, PushHub } from './hub.ts';
 
@@ -26,7 +27,7 @@ export interface PeerLink extends HubPeers {
 /** Starts listening for the other instances' pushes and hands them to `hub`; sets itself as its peers. */
 export async function linkPeers(url: string, store: Store, hub: PushHub, log: FastifyBaseLogger): Promise<PeerLink> {
   const self = randomUUID();
-  const schema = (await store.one<{ name: string }>('SELECT current_schema() AS name'))!.name;
+  const schema = await currentSchema(store);
   const channel = `kithwise_push_${createHash('sha256').update(schema).digest('hex').slice(0, 16)}`;
   let client: pg.Client | undefined;
   let closed = false;
@@ -55,7 +56,7 @@ export async function linkPeers(url: string, store: Store, hub: PushHub, log: Fa
     next.on('end', lost);
     client = next;
     await next.connect();
-    await next.query(`LISTEN ${channel}`);
+    await listenOn(next, channel);
   }
   await listen();
 
@@ -66,7 +67,7 @@ export async function linkPeers(url: string, store: Store, hub: PushHub, log: Fa
         log.warn('push fan-out: a message of %d bytes is too large for the other instances', Buffer.byteLength(payload));
         return;
       }
-      store.run('SELECT pg_notify(?, ?)', [channel, payload]).catch((err: unknown) => {
+      notifyChannel(store, channel, payload).catch((err: unknown) => {
         log.warn('push fan-out: the other instances could not be told: %s', (err as Error).message);
       });
     },

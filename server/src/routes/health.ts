@@ -1,5 +1,6 @@
 // The address a reverse proxy or a supervisor asks whether this instance can serve: it answers only
 // whether the database does, and nothing about any caller.
+import { databaseAnswers } from '../db/instances.ts';
 import type { ServerPlugin } from '../services.ts';
 
 /** A database that takes longer than this to answer counts as down. */
@@ -13,8 +14,8 @@ export const health: ServerPlugin = async (app, { services }) => {
     });
     reply.header('cache-control', 'no-store');
     try {
-      await Promise.race([services.db.one('SELECT 1 AS up'), late]);
-      return { status: 'ok' };
+      if (await Promise.race([databaseAnswers(services.db), late])) return { status: 'ok' };
+      throw new Error('the database gave no answer');
     } catch (err) {
       services.log.warn('health check: %s', (err as Error).message);
       return reply.code(503).send({ status: 'unavailable' });
