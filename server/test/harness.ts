@@ -161,7 +161,7 @@ export async function dumpDatabase(server: TestServer): Promise<string> {
     sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`,
     // Not the rate-limit counts instances share: they count requests, they hold no data.
     postgres: `SELECT table_name AS name FROM information_schema.tables
-                WHERE table_schema = current_schema() AND table_name <> 'rate_windows' ORDER BY table_name`,
+                WHERE table_schema = current_schema() AND table_name NOT IN ('rate_windows', 'rate_events') ORDER BY table_name`,
   });
   const dump: Array<[string, string[]]> = [];
   // Rows sorted: PostgreSQL hands them back in no particular order.

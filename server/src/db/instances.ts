@@ -42,6 +42,29 @@ export async function prepareRateWindows(q: Queries): Promise<void> {
       until       BIGINT NOT NULL,
       count       BIGINT NOT NULL
     )`);
+    await tx.run(`CREATE UNLOGGED TABLE IF NOT EXISTS rate_events (
+      key  TEXT NOT NULL,
+      at   BIGINT NOT NULL
+    )`);
+    await tx.run(`CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(key, at)`);
+  });
+}
+
+/**
+ * Counts one event of `key` at `at` (ms) when fewer than `max` fall in the sliding window before
+ * it: answers 0, else the ms until the oldest leaves. One key is counted by one caller at a time.
+ */
+export async function takeFromWindow(q: Queries, key: string, at: number, max: number, windowMs: number): Promise<number> {
+  return q.transaction(async (tx) => {
+    await tx.one('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+    await tx.run('DELETE FROM rate_events WHERE key = ? AND at <= ?', [key, at - windowMs]);
+    const found = (await tx.one<{ n: number; first: number | null }>(
+      'SELECT COUNT(*) AS n, min(at) AS first FROM rate_events WHERE key = ?',
+      [key],
+    ))!;
+    if (found.n >= max) return Math.max(1, (found.first ?? at) + windowMs - at);
+    await tx.run('INSERT INTO rate_events (key, at) VALUES (?, ?)', [key, at]);
+    return 0;
   });
 }
 
