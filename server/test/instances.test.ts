@@ -48,19 +48,28 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one database', () => {
     expect((await verify(b, code)).json.error).toMatch(/Too many wrong codes/);
   });
 
-  it('counts the sign-in requests of one address over both instances together', async () => {
-    // An address of its own, so that the sign-ins of the other tests do not count here.
-    const knock = (s: TestServer) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/local/parentapp/childLoginOTP',
-        remoteAddress: '203.0.113.7',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'phone=&email=',
-      });
-    const limit = a.services.settings.signinPerMinute;
-    for (let i = 0; i < limit; i++) expect((await knock(i % 2 === 0 ? a : b)).body).not.toMatch(/Too many sign-in requests/);
-    for (const s of [a, b]) expect((await knock(s)).body).toMatch(/Too many sign-in requests/);
+  // Each limit from an address of its own, so that the requests of the other tests do not count here.
+  it.each([
+    {
+      limit: 'sign-in requests',
+      remoteAddress: '203.0.113.7',
+      url: '/local/parentapp/childLoginOTP',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      max: (s: TestServer) => s.services.settings.signinPerMinute,
+      refusal: /Too many sign-in requests/,
+    },
+    {
+      limit: 'new push registrations',
+      remoteAddress: '203.0.113.8',
+      url: `${PUSH_PROJECT}/registrations`,
+      headers: PUSH_PROJECT_HEADERS,
+      max: (s: TestServer) => s.services.settings.pushRegistrationsPerHour,
+      refusal: /Too many push registrations/,
+    },
+  ])('counts the $limit of one address over both instances together', async ({ remoteAddress, url, headers, max, refusal }) => {
+    const knock = (s: TestServer) => s.app.inject({ method: 'POST', url, remoteAddress, headers, payload: 'phone=&email=' });
+    for (let i = 0; i < max(a); i++) expect((await knock(i % 2 === 0 ? a : b)).body).not.toMatch(refusal);
+    for (const s of [a, b]) expect((await knock(s)).body).toMatch(refusal);
   });
 
   it("delivers a centre message posted through one instance to a parent's stream on the other, once", async () => {
