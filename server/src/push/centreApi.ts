@@ -1,8 +1,9 @@
 // The running server's side of the centre console: records what a centre does for a child (a
 // message, a timeline entry, a picture, a decision on a service request) and sends the push for
-// messages and decisions through the hub, which only this process holds. It answers callers on this machine that present the console secret, a random
-// text drawn once per data folder into a file that only this user can read: whoever can run the
-// console here can read it, nobody elsewhere can call the endpoint.
+// messages and decisions through the hub, which passes them on to any other instances on the same
+// PostgreSQL. It answers callers on this machine that present the console secret: a random text
+// drawn once per data folder into a file only this user can read, or, where several instances share
+// a database, the one of the KITHWISE_CONSOLE_SECRET setting. Nobody elsewhere can call the endpoint.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -49,14 +49,32 @@ export async function linkPeers(url: string, store: Store, hub: PushHub, log: Fa
       client = undefined;
       next.end().catch(() => {});
       log.warn('push fan-out: the listening connection was lost; listening again');
-      retry = setTimeout(() => listen().catch(() => lost()), RECONNECT_MS);
-      retry.unref();
+      again();
     };
     next.on('error', lost);
     next.on('end', lost);
     client = next;
-    await next.connect();
-    await listenOn(next, channel);
+    try {
+      await next.connect();
+      await listenOn(next, channel);
+    } catch (err) {
+      if (client === next) client = undefined;
+      next.end().catch(() => {});
+      throw err;
+    }
+  }
+
+  /** Listens again after a pause, and again after each failed try, until the server stops. */
+  function again(): void {
+    if (closed || retry !== undefined) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      listen().catch((err: unknown) => {
+        log.warn('push fan-out: listening again failed: %s', (err as Error).message);
+        again();
+      });
+    }, RECONNECT_MS);
+    retry.unref();
   }
   await listen();
 
