@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runConsole } from '../src/centreConsole.ts';
+import { currentSchema } from '../src/db/instances.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { channelOf } from '../src/push/peers.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './engines.ts';
 import { PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, testServer, type TestServer } from './harness.ts';
 
@@ -72,7 +74,7 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one database', () => {
     for (const s of [a, b]) expect((await knock(s)).body).toMatch(refusal);
   });
 
-  it("delivers a centre message posted through one instance to a parent's stream on the other, once", async () => {
+  it("delivers a centre message posted through one instance to a parent's stream on the other, once, also after the connections were cut", async () => {
     const { user } = await a.signIn(DEMO.mother.phone);
     const registered = await fetch(`${base(a)}${PUSH_PROJECT}/registrations`, { method: 'POST', headers: PUSH_PROJECT_HEADERS });
     const { token } = (await registered.json()) as { token: string };
@@ -105,27 +107,51 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one database', () => {
         .filter((l) => l.startsWith('data: '))
         .map((l) => JSON.parse(l.slice(6)) as { id: string; notification: { body: string } });
 
-    vi.stubEnv('KITHWISE_CONSOLE_SECRET', CONSOLE_SECRET);
+    const sendThroughB = async (text: string) => {
+      vi.stubEnv('KITHWISE_CONSOLE_SECRET', CONSOLE_SECRET);
+      try {
+        const err: string[] = [];
+        const code = await runConsole(['message', String(DEMO.children.mira), text], {
+          serverUrl: base(b),
+          dataDir: b.dataDir,
+          out: () => {},
+          err: (l) => err.push(l),
+          cwd: b.dataDir,
+        });
+        expect({ code, err: err.join('\n') }).toEqual({ code: 0, err: '' });
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    };
+    const bodies = async (count: number) => {
+      const deadline = Date.now() + 5000;
+      while (messages().length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
+      // A little longer: a second copy, were there one, would arrive right behind the first.
+      await new Promise((r) => setTimeout(r, 200));
+      return messages().map((m) => m.notification.body);
+    };
+
     try {
-      const out: string[] = [];
-      const err: string[] = [];
-      const code = await runConsole(['message', String(DEMO.children.mira), 'Sent through the other instance'], {
-        serverUrl: base(b),
-        dataDir: b.dataDir,
-        out: (l) => out.push(l),
-        err: (l) => err.push(l),
-        cwd: b.dataDir,
-      });
-      expect({ code, err: err.join('\n') }).toEqual({ code: 0, err: '' });
+      await sendThroughB('Sent through the other instance');
+      expect(await bodies(1)).toEqual([expect.stringContaining('Sent through the other instance')]);
+
+      // The listening connections are cut (a database restart, a proxy in between): they come back.
+      const channel = channelOf(await currentSchema(a.services.db));
+      const listeners = () => a.services.db.all<{ pid: number }>(`SELECT pid FROM pg_stat_activity WHERE query = ?`, [`LISTEN ${channel}`]);
+      const cut = (await listeners()).map((l) => l.pid);
+      expect(cut).toHaveLength(2);
+      await a.services.db.all(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid = ANY(?)`, [cut]);
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const back = (await listeners()).map((l) => l.pid).filter((pid) => !cut.includes(pid));
+        if (back.length === 2 || Date.now() > deadline) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await sendThroughB('Sent after the connection came back');
+      expect((await bodies(2))[1]).toContain('Sent after the connection came back');
     } finally {
-      vi.unstubAllEnvs();
+      controller.abort();
+      await reading;
     }
-    const deadline = Date.now() + 5000;
-    while (messages().length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
-    // A little longer: a second copy, were there one, would arrive right behind the first.
-    await new Promise((r) => setTimeout(r, 200));
-    controller.abort();
-    await reading;
-    expect(messages().map((m) => m.notification.body)).toEqual([expect.stringContaining('Sent through the other instance')]);
   });
 });

@@ -15,6 +15,11 @@ export const MAX_NOTICE_BYTES = 7900;
 /** Pause before listening again after the connection was lost. */
 export const RECONNECT_MS = 1000;
 
+/** The channel of the instances in one schema. */
+export function channelOf(schema: string): string {
+  return `kithwise_push_${createHash('sha256').update(schema).digest('hex').slice(0, 16)}`;
+}
+
 interface Notice {
   from: string;
   event: HubEvent;
@@ -28,7 +33,7 @@ export interface PeerLink extends HubPeers {
 export async function linkPeers(url: string, store: Store, hub: PushHub, log: FastifyBaseLogger): Promise<PeerLink> {
   const self = randomUUID();
   const schema = await currentSchema(store);
-  const channel = `kithwise_push_${createHash('sha256').update(schema).digest('hex').slice(0, 16)}`;
+  const channel = channelOf(schema);
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
