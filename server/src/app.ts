@@ -12,9 +12,11 @@ import { openStore } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
 import { signinRateLimit } from './http/limits.ts';
+import { prepareSharedRateStore } from './http/sharedRateStore.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './push/centreApi.ts';
 import { PushHub } from './push/hub.ts';
+import { linkPeers } from './push/peers.ts';
 import { documents } from './routes/documents.ts';
 import { feedEndpoints, feedPictures } from './routes/feed.ts';
 import { financeEndpoints } from './routes/finance.ts';
@@ -22,6 +24,7 @@ import { financePages } from './routes/financePages.ts';
 import { builtClient, uploads } from './routes/files.ts';
 import { cameraEndpoints } from './routes/camera.ts';
 import { guardianEndpoints } from './routes/guardians.ts';
+import { health } from './routes/health.ts';
 import { securityHeaders } from './routes/headers.ts';
 import { profileEndpoints } from './routes/profile.ts';
 import { galleryPictures, recordEndpoints } from './routes/records.ts';
@@ -98,7 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const clock = options.clock ?? (() => new Date());
   const services: Services = {
     db: store,
-    keys: loadServerKeys(settings.dataDir),
+    keys: loadServerKeys(settings.dataDir, settings.serverKey),
     settings,
     sender:
       options.sender ??
@@ -109,6 +112,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.close());
+  // On PostgreSQL other instances may share the database: what one pushes reaches the streams of all.
+  if (settings.databaseUrl !== '') {
+    const peers = await linkPeers(settings.databaseUrl, store, services.push, app.log);
+    services.push.peers = peers;
+    app.addHook('preClose', async () => peers.close());
+  }
 
   // Production data is never touched; a demo folder gets the demo features it does not have yet.
   if (settings.mode === 'demo') {
@@ -120,13 +129,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // What the server serves. The built client comes last: it also answers every other address.
   await app.register(securityHeaders, { services });
-  await app.register(rateLimit, { global: false });
+  // Instances on one PostgreSQL count together; a single SQLite instance counts in its memory.
+  const sharedCounts = settings.databaseUrl === '' ? undefined : await prepareSharedRateStore(store);
+  await app.register(rateLimit, { global: false, ...(sharedCounts ? { store: sharedCounts } : {}) });
   const signinLimit = app.rateLimit(signinRateLimit(settings.signinPerMinute));
   await app.register(portalApi, {
     services,
     endpoints: ENDPOINTS,
     limitsOf: (ep) => (ep.access === 'signin' ? [signinLimit as onRequestHookHandler] : []),
   });
+  await app.register(health, { services });
   await app.register(documents, { services });
   await app.register(feedPictures, { services });
   await app.register(galleryPictures, { services });

@@ -536,9 +536,10 @@ export async function callConsole(
   fields: Record<string, string>,
   options: Pick<ConsoleOptions, 'serverUrl' | 'dataDir'>,
 ): Promise<ConsoleAnswer> {
-  let secret: string;
+  // A backend that shares its database with others is given the secret in a setting, as this is.
+  let secret = (process.env.KITHWISE_CONSOLE_SECRET ?? '').trim();
   try {
-    secret = fs.readFileSync(path.join(options.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
+    if (secret === '') secret = fs.readFileSync(path.join(options.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
   } catch {
     return { ok: false, error: `No portal backend has run with the data folder ${options.dataDir} yet: start it first (npm start).` };
   }

@@ -39,6 +39,13 @@ export interface ServerSettings {
   signinGuessesPerHour: number;
   /** New push registrations per client address per hour. */
   pushRegistrationsPerHour: number;
+  /**
+   * The server key (64 hex digits) for every instance on one database; empty: drawn into the data
+   * folder, which holds for one instance only.
+   */
+  serverKey: string;
+  /** The centre console's secret, likewise shared by every instance; empty: drawn into the data folder. */
+  consoleSecret: string;
 }
 
 export class SettingsError extends Error {}
@@ -93,6 +100,20 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S*$/.test(databaseUrl)) {
     throw new SettingsError('KITHWISE_DATABASE_URL must be empty (SQLite in the data folder) or a postgres:// address');
   }
+  const serverKey = get('KITHWISE_SERVER_KEY').trim();
+  if (serverKey !== '' && !/^[0-9a-fA-F]{64,}$/.test(serverKey)) {
+    throw new SettingsError('KITHWISE_SERVER_KEY must be empty or at least 64 hexadecimal digits (32 bytes)');
+  }
+  const consoleSecret = get('KITHWISE_CONSOLE_SECRET').trim();
+  if (consoleSecret !== '' && !/^[\x21-\x7e]{32,}$/.test(consoleSecret)) {
+    throw new SettingsError('KITHWISE_CONSOLE_SECRET must be empty or at least 32 printable characters without spaces');
+  }
+  // Instances that share a database must share these too; only a demo keeps them in its data folder.
+  if (mode === 'production' && databaseUrl !== '' && (serverKey === '' || consoleSecret === '')) {
+    throw new SettingsError(
+      'On PostgreSQL in production, KITHWISE_SERVER_KEY and KITHWISE_CONSOLE_SECRET must be set, the same for every instance',
+    );
+  }
   return {
     port: integer('PORT', get('PORT') || '4000', 0, 65535),
     host: get('KITHWISE_HOST').trim() || 'localhost',
@@ -117,6 +138,8 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
       1,
       1_000_000,
     ),
+    serverKey,
+    consoleSecret,
   };
 }
 

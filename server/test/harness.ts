@@ -159,7 +159,9 @@ export async function dumpDatabase(server: TestServer): Promise<string> {
   const { db } = server.services;
   const tables = await db.all<{ name: string }>({
     sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`,
-    postgres: `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`,
+    // Not the rate-limit counts instances share: they count requests, they hold no data.
+    postgres: `SELECT table_name AS name FROM information_schema.tables
+                WHERE table_schema = current_schema() AND table_name NOT IN ('rate_windows', 'rate_events') ORDER BY table_name`,
   });
   const dump: Array<[string, string[]]> = [];
   // Rows sorted: PostgreSQL hands them back in no particular order.

@@ -100,6 +100,17 @@ describe('settings', () => {
     [{ KITHWISE_DAILY_HASH_TEXT: 'too short' }, /24/],
     [{ KITHWISE_MIN_APP_VERSION: 'v4' }, /dotted version/],
     [{ KITHWISE_ORIGINS: 'localhost:4000' }, /not an origin/],
+    [{ KITHWISE_SERVER_KEY: 'ab'.repeat(31) }, /KITHWISE_SERVER_KEY/],
+    [{ KITHWISE_CONSOLE_SECRET: 'short' }, /KITHWISE_CONSOLE_SECRET/],
+    [
+      {
+        KITHWISE_MODE: 'production',
+        KITHWISE_SENDER_COMMAND: '/usr/bin/send',
+        KITHWISE_DATABASE_URL: 'postgres://db/kithwise',
+        KITHWISE_SERVER_KEY: 'ab'.repeat(32),
+      },
+      /On PostgreSQL in production/,
+    ],
   ])('refuses %j', (override, message) => {
     expect(() => parseSettings({ ...base(), ...override })).toThrow(SettingsError);
     expect(() => parseSettings({ ...base(), ...override })).toThrow(message);
@@ -113,6 +124,18 @@ describe('settings', () => {
       KITHWISE_ORIGINS: 'https://a.example, https://b.example/',
     });
     expect(settings.origins).toEqual(['https://a.example', 'https://b.example']);
+  });
+
+  it('takes production on PostgreSQL with the shared server key and console secret', () => {
+    const settings = parseSettings({
+      ...base(),
+      KITHWISE_MODE: 'production',
+      KITHWISE_SENDER_COMMAND: '/usr/bin/send',
+      KITHWISE_DATABASE_URL: 'postgres://db/kithwise',
+      KITHWISE_SERVER_KEY: 'ab'.repeat(32),
+      KITHWISE_CONSOLE_SECRET: 'c'.repeat(43),
+    });
+    expect(settings).toMatchObject({ serverKey: 'ab'.repeat(32), consoleSecret: 'c'.repeat(43) });
   });
 });
 

@@ -1,6 +1,7 @@
 // The server's own secret, used to key the hashes of one-time codes and to sign the sign-in
 // challenges. It is drawn once per data folder and kept beside the database, in a file only this
-// user can read, so a copy of the database alone reveals neither codes nor valid challenges.
+// user can read, so a copy of the database alone reveals neither codes nor valid challenges. Several
+// instances on one database are given the same key in a setting instead.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,15 @@ export interface ServerKeys {
   mac(purpose: string, text: string): string;
 }
 
-export function loadServerKeys(dataDir: string): ServerKeys {
+function keysOf(secret: Buffer): ServerKeys {
+  return {
+    mac: (purpose, text) => crypto.createHmac('sha256', secret).update(`${purpose}\n${text}`).digest('base64url'),
+  };
+}
+
+/** The key of the setting (hex) when it is given, else the one of the data folder. */
+export function loadServerKeys(dataDir: string, setting = ''): ServerKeys {
+  if (setting !== '') return keysOf(Buffer.from(setting, 'hex'));
   const file = path.join(dataDir, KEY_FILE);
   let secret: Buffer;
   try {
@@ -23,9 +32,7 @@ export function loadServerKeys(dataDir: string): ServerKeys {
     fs.writeFileSync(file, `${secret.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   }
   if (secret.length < 32) throw new Error(`${file} does not hold a key of 32 bytes; remove it to draw a new one`);
-  return {
-    mac: (purpose, text) => crypto.createHmac('sha256', secret).update(`${purpose}\n${text}`).digest('base64url'),
-  };
+  return keysOf(secret);
 }
 
 /** Compares two texts in time that does not depend on where they differ. */

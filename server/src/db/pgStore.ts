@@ -151,7 +151,9 @@ export function pgStore(url: string, options: { max?: number } = {}): Store {
   return {
     ...queriesOf(pool, transaction),
     location: describeUrl(url),
+    // Closing twice is harmless, as it is for SQLite.
     async close() {
+      if (pool.ended || pool.ending) return;
       await pool.end();
     },
   };

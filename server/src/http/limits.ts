@@ -1,7 +1,7 @@
 // How often one client may knock. The sign-in endpoints share one limit per client address: code
 // requests, verifications and reloads together, so neither guessing codes nor looking up which
-// numbers are registered goes faster than a person signing in. The counts are kept per process by
-// the rate-limit plugin's store (its `store` option takes a shared one when there are several).
+// numbers are registered goes faster than a person signing in. The rate-limit plugin keeps the counts
+// in memory on SQLite (one instance) and in PostgreSQL when instances share it (sharedRateStore.ts).
 import type { RateLimitOptions } from '@fastify/rate-limit';
 
 export const RATE_LIMITED = 'KW_RATE_LIMITED';

@@ -1,9 +1,30 @@
-// Counting events per key over a sliding window, for limits that hold per process. Callers see only
-// `RateCounter`, so a store shared by several processes can take this one's place.
+// Counting events per key over a sliding window: in this process's memory for one instance, in the
+// database when several instances share PostgreSQL. Callers see only `RateCounter`.
+import { takeFromWindow } from '../db/instances.ts';
+import type { Store } from '../db/store.ts';
 
 export interface RateCounter {
   /** Counts one event of `key` at `at` (ms) when the window has room: answers 0, else the ms to wait. */
-  take(key: string, at: number): number;
+  take(key: string, at: number): number | Promise<number>;
+}
+
+/** The counter for instances on one PostgreSQL database; `name` keeps its keys apart from others'. */
+export class SharedWindowCounter implements RateCounter {
+  constructor(
+    private readonly store: Store,
+    private readonly name: string,
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  take(key: string, at: number): Promise<number> {
+    return takeFromWindow(this.store, `${this.name}:${key}`, at, this.max, this.windowMs);
+  }
+}
+
+/** A counter of this process, or the shared one when the store is on PostgreSQL. */
+export function windowCounter(store: Store, name: string, max: number, windowMs: number): RateCounter {
+  return store.engine === 'postgres' ? new SharedWindowCounter(store, name, max, windowMs) : new WindowCounter(max, windowMs);
 }
 
 export class WindowCounter implements RateCounter {

@@ -1,8 +1,9 @@
 // The running server's side of the centre console: records what a centre does for a child (a
 // message, a timeline entry, a picture, a decision on a service request) and sends the push for
-// messages and decisions through the hub, which only this process holds. It answers callers on this machine that present the console secret, a random
-// text drawn once per data folder into a file that only this user can read: whoever can run the
-// console here can read it, nobody elsewhere can call the endpoint.
+// messages and decisions through the hub, which passes them on to any other instances on the same
+// PostgreSQL. It answers callers on this machine that present the console secret: a random text
+// drawn once per data folder into a file only this user can read, or, where several instances share
+// a database, the one of the KITHWISE_CONSOLE_SECRET setting. Nobody elsewhere can call the endpoint.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -43,8 +44,9 @@ export const MAX_TEXT = 2000;
  */
 export const CONSOLE_BODY_LIMIT = 8 * 1024 * 1024;
 
-/** Reads the console secret of a data folder, drawing it on first use. */
-export function consoleSecret(dataDir: string): string {
+/** The console secret of the setting when it is given, else the data folder's, drawn on first use. */
+export function consoleSecret(dataDir: string, setting = ''): string {
+  if (setting !== '') return setting;
   const file = path.join(dataDir, CONSOLE_SECRET_FILE);
   try {
     return fs.readFileSync(file, 'utf8').trim();
@@ -147,7 +149,7 @@ type Command = ConsoleCommand;
 /** The centre console's endpoint on the running server; its messages go out through the server's hub. */
 export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   const hub = services.push;
-  const secret = consoleSecret(services.settings.dataDir);
+  const secret = consoleSecret(services.settings.dataDir, services.settings.consoleSecret);
 
   /**
    * The centre's decision on a request. Approving or refusing it tells the parents the way a centre

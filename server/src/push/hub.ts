@@ -53,6 +53,14 @@ export interface Delivery {
   waiting: number;
 }
 
+/** What one instance tells the others: a message to deliver to their streams, or a registration to forget. */
+export type HubEvent = { kind: 'send'; recipients: Recipient[]; message: PushMessage; at: number } | { kind: 'forget'; digest: string };
+
+/** Carries hub events to the other instances on the same database (none when there is one). */
+export interface HubPeers {
+  publish(event: HubEvent): void;
+}
+
 function frame(message: PushMessage): string {
   return `id: ${message.id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
 }
@@ -62,6 +70,8 @@ export class PushHub {
   private readonly pending = new Map<string, Pending[]>();
   private readonly recent = new Map<string, Pending[]>();
   private readonly timer: NodeJS.Timeout;
+  /** The other instances; each delivers to its own streams what this one sends. */
+  peers: HubPeers | undefined;
 
   /** `clock` serves the keep-alive sweep only; opening and sending go by the time of their request. */
   constructor(private readonly clock: () => Date = () => new Date()) {
@@ -121,6 +131,19 @@ export class PushHub {
 
   /** Sends one message to each of the registrations, for the parent who holds it. */
   send(recipients: Iterable<Recipient>, message: PushMessage, at: Date): Delivery {
+    const list = [...recipients];
+    const result = this.deliver(list, message, at);
+    this.peers?.publish({ kind: 'send', recipients: list, message, at: at.getTime() });
+    return result;
+  }
+
+  /** Applies what another instance sent or forgot, to this instance's streams only. */
+  receive(event: HubEvent): void {
+    if (event.kind === 'send') this.deliver(event.recipients, event.message, new Date(event.at));
+    else this.drop(event.digest);
+  }
+
+  private deliver(recipients: Recipient[], message: PushMessage, at: Date): Delivery {
     const result: Delivery = { delivered: 0, waiting: 0 };
     const now = at.getTime();
     const seen = new Set<string>();
@@ -147,6 +170,11 @@ export class PushHub {
    * sign-out detached it, or another parent saved it).
    */
   forget(digest: string): void {
+    this.drop(digest);
+    this.peers?.publish({ kind: 'forget', digest });
+  }
+
+  private drop(digest: string): void {
     this.pending.delete(digest);
     this.recent.delete(digest);
   }

@@ -38,7 +38,7 @@ export async function registerBrowser(
   db: Queries,
   presented: string | undefined,
   now: Date,
-  mayIssue: () => boolean = () => true,
+  mayIssue: () => boolean | Promise<boolean> = () => true,
 ): Promise<string | undefined> {
   await deleteIdleRegistrations(
     db,
@@ -46,7 +46,7 @@ export async function registerBrowser(
     now.getTime() - UNUSED_REGISTRATION_HOURS * 60 * 60 * 1000,
   );
   if (presented && (await touchRegistration(db, tokenDigest(presented), now.getTime()))) return presented;
-  if (!mayIssue()) return undefined;
+  if (!(await mayIssue())) return undefined;
   const token = crypto.randomBytes(32).toString('base64url');
   await insertRegistration(db, tokenDigest(token), now.getTime());
   return token;

@@ -9,7 +9,7 @@ import { sameText } from '../auth/keys.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
-import { type RateCounter, WindowCounter } from '../http/rateCounter.ts';
+import { type RateCounter, windowCounter } from '../http/rateCounter.ts';
 import { detachBrowser, holderOfToken, knownRegistration, registerBrowser, saveDevice } from '../push/registrations.ts';
 import type { Services } from '../services.ts';
 
@@ -123,14 +123,19 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
 
   // Registrations are anonymous: each client address gets a few new ones an hour (a browser keeps
   // its one across starts, so renewing it is not counted).
-  const newRegistrations: RateCounter = new WindowCounter(services.settings.pushRegistrationsPerHour, 60 * 60 * 1000);
+  const newRegistrations: RateCounter = windowCounter(
+    services.db,
+    'push-registrations',
+    services.settings.pushRegistrationsPerHour,
+    60 * 60 * 1000,
+  );
 
   app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations`, async (request, reply) => {
     const problem = projectProblem(request);
     if (problem) return refuse(reply, 403, problem);
     let waitMs = 0;
-    const token = await registerBrowser(services.db, bearer(request) || undefined, request.now, () => {
-      waitMs = newRegistrations.take(request.ip, request.now.getTime());
+    const token = await registerBrowser(services.db, bearer(request) || undefined, request.now, async () => {
+      waitMs = await newRegistrations.take(request.ip, request.now.getTime());
       return waitMs === 0;
     });
     if (!token) {
