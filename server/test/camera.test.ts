@@ -1,17 +1,20 @@
-// The camera: the page each child record links to plays only with a valid grant, for the child's
-// own room, while the child is not on pause and the centre's connection is up; the status document
-// lists the centres marked down, and the parents who met a down camera are told when it is back.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cameraLink } from '../src/auth/cameraGrant.ts';
 import { centreDay } from '../src/db/feed.ts';
 import { insertRequest } from '../src/db/requests.ts';
 import { DEMO } from '../src/db/seed.ts';
 import { CAMERA_REFUSALS, type CameraRefusal } from '../src/routes/documents.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { addDays } from '../src/time.ts';
-import { encodeForm, footprint, PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, START, testServer, type TestServer } from './harness.ts';
+import {
+  consoleCommand,
+  footprint,
+  PUSH_PROJECT,
+  PUSH_PROJECT_HEADERS,
+  signedHeaders,
+  START,
+  testServer,
+  type TestServer,
+} from './harness.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -27,16 +30,8 @@ const KABIR = DEMO.children.kabir;
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 
-async function centre(command: string, fields: Record<string, string | number> = {}) {
-  const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `${CONSOLE_PREFIX}/${command}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-    payload: encodeForm(fields),
-  });
-  return res.json() as Record<string, any>;
-}
+const centre = async (command: string, fields: Record<string, string | number> = {}) =>
+  (await consoleCommand(server, command, fields)).json;
 
 /** The camera addresses of the demo mother's children, as her sign-in gave them. */
 async function motherLinks() {

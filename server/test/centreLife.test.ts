@@ -10,10 +10,9 @@ import { runConsole } from '../src/centreConsole.ts';
 import { insertEvent } from '../src/db/centreLife.ts';
 import { insertRequest } from '../src/db/requests.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { EVENT_CANCELLED, EVENT_OVER, NO_SUCH_EVENT } from '../src/routes/centreLife.ts';
 import {
-  encodeForm,
+  consoleCommand,
   footprint,
   PUSH_PROJECT,
   PUSH_PROJECT_HEADERS,
@@ -369,16 +368,8 @@ describe('the private calendar feed', () => {
 });
 
 describe('the centre console', () => {
-  async function centre(command: string, fields: Record<string, string | number>) {
-    const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `${CONSOLE_PREFIX}/${command}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-      payload: encodeForm(fields),
-    });
-    return res.json() as Record<string, any>;
-  }
+  const centre = async (command: string, fields: Record<string, string | number> = {}) =>
+    (await consoleCommand(server, command, fields)).json;
 
   /** Registers a browser of the mother for Mira with the local push service. */
   async function motherBrowser(call: (url: string, fields?: Fields) => Promise<unknown>) {

@@ -9,9 +9,8 @@ import { OUTBOX_FILE } from '../src/auth/sender.ts';
 import { runConsole } from '../src/centreConsole.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { pdfText } from './pdfText.ts';
-import { dumpDatabase, encodeForm, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
+import { consoleCommand, dumpDatabase, encodeForm, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const MIRA = DEMO.children.mira;
 const TARA = DEMO.children.tara;
@@ -390,16 +389,8 @@ describe('refused finance requests store nothing', () => {
 });
 
 describe("the centre's finance desk", async () => {
-  async function centre(command: string, fields: Record<string, string | number>) {
-    const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `${CONSOLE_PREFIX}/${command}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-      payload: encodeForm(fields),
-    });
-    return res.json() as Record<string, any>;
-  }
+  const centre = async (command: string, fields: Record<string, string | number> = {}) =>
+    (await consoleCommand(server, command, fields)).json;
   const lastMessage = async (child: number) =>
     (
       (await server.services.db.one(`SELECT text FROM conversation_messages WHERE child_id = ? ORDER BY id DESC LIMIT 1`, [child])) as {

@@ -9,9 +9,8 @@ import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
 import { runConsole } from '../src/centreConsole.ts';
 import { insertGuardian, removeGuardian } from '../src/db/guardians.ts';
 import { DEMO, PICTURE_FOLDERS } from '../src/db/seed.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { GUARDIAN_REFUSALS, GUARDIAN_RELATIONS, MAX_GUARDIANS } from '../src/routes/guardians.ts';
-import { encodeForm, footprint, pngChunk, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
+import { consoleCommand, footprint, pngChunk, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -65,16 +64,8 @@ const editing = (guardianId: number, fields: Fields = {}): Fields => ({
 });
 const LIST = { relation_to_child: [...GUARDIAN_RELATIONS] };
 
-async function centre(command: string, fields: Record<string, string | number> = {}) {
-  const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `${CONSOLE_PREFIX}/${command}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-    payload: encodeForm(fields),
-  });
-  return res.json() as Record<string, any>;
-}
+const centre = async (command: string, fields: Record<string, string | number> = {}) =>
+  (await consoleCommand(server, command, fields)).json;
 
 const guardianOf = async (childId: number, name: string, mobile: string) =>
   (await insertGuardian(server.services.db, childId, { name, mobile, relation: 'Other', picture: '' }, null, new Date(0))).id;

@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { dailyRequestHash } from '../src/auth/dailyHash.ts';
 import { OUTBOX_FILE, OutboxSender } from '../src/auth/sender.ts';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { pushServiceSettings } from '../src/routes/push.ts';
 import { settingsFromEnvironment } from '../src/settings.ts';
 import { freshSchema, TEST_ENGINE } from './engines.ts';
@@ -152,6 +153,18 @@ export type TestServer = Awaited<ReturnType<typeof testServer>>;
 /** Headers of a signed-in request, as the client sends them. */
 export function signedHeaders(token: string, childId: number | string, parent = 'Mother') {
   return { auth_token: token, child_id: String(childId), parent };
+}
+
+/** A centre console command, sent the way the terminal sends it: the data folder's secret, a form. */
+export async function consoleCommand(server: TestServer, command: string, fields: Record<string, string | number> = {}) {
+  const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `${CONSOLE_PREFIX}/${command}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
+    payload: encodeForm(fields),
+  });
+  return { status: res.statusCode, json: res.json() as Record<string, any> };
 }
 
 /** A snapshot of every table, to show that a refused request changed nothing. */

@@ -6,10 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeForm, footprint, signedHeaders, START, testServer, type Fields, type TestServer } from './harness.ts';
+import { consoleCommand, footprint, signedHeaders, START, testServer, type Fields, type TestServer } from './harness.ts';
 import { parseArguments, runConsole } from '../src/centreConsole.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { attendanceYear, GALLERY_CACHE_FOLDER } from '../src/routes/records.ts';
 
 const MIRA = DEMO.children.mira;
@@ -30,16 +29,7 @@ async function signedIn(phone: string, child: number) {
   return (url: string, fields: Fields = {}) => server.post(url, fields, signedHeaders(token, child));
 }
 
-async function centre(command: string, fields: Record<string, string | number>) {
-  const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `${CONSOLE_PREFIX}/${command}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-    payload: encodeForm(fields),
-  });
-  return { status: res.statusCode, json: res.json() as Record<string, any> };
-}
+const centre = (command: string, fields: Record<string, string | number> = {}) => consoleCommand(server, command, fields);
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 const column = async <T>(sql: string, ...params: unknown[]) =>

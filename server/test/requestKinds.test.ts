@@ -1,15 +1,9 @@
-// Transport, extended daycare and withdrawal at the request desk, on the real server: the rules
-// (each refusal with its text and nothing stored), double submissions, another family, and what an
-// approval makes of the hub: the transport labels and, after a withdrawal, no new service.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SCORE_CATEGORIES } from '../src/db/feedback.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { NO_SUCH_REQUEST } from '../src/routes/requests.ts';
 import { monthEndFrom } from '../src/time.ts';
-import { encodeForm, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
+import { consoleCommand, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MIRA = DEMO.children.mira;
@@ -34,16 +28,8 @@ async function signedIn(phone: string, first: number): Promise<Call> {
   return (url, fields = {}, child = first) => server.post(url, fields, signedHeaders(tokens[child]!, child));
 }
 
-async function centre(command: string, fields: Record<string, string | number>) {
-  const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `${CONSOLE_PREFIX}/${command}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-    payload: encodeForm(fields),
-  });
-  return res.json() as Record<string, any>;
-}
+const centre = async (command: string, fields: Record<string, string | number> = {}) =>
+  (await consoleCommand(server, command, fields)).json;
 
 const transport = (way: 'one' | 'two', answer: string, date: string, end_date = date): Fields => ({
   date,

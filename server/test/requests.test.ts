@@ -1,17 +1,10 @@
-// The request desk against the real server: what a child's centre allows and what is open, the
-// rules every filing and change is held to (each refusal with its text and nothing stored), a
-// double submission, another family's requests, and the life of a request through the centre
-// console up to the child record.
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runConsole } from '../src/centreConsole.ts';
 import { centreOffer, requestsOfChild, setCentreOffer } from '../src/db/requests.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
 import { NO_SUCH_REQUEST, NOT_THIS_CHILD, spokenDays } from '../src/routes/requests.ts';
-import { encodeForm, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
+import { consoleCommand, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MIRA = DEMO.children.mira;
@@ -35,16 +28,8 @@ async function motherOf() {
   return (url: string, fields: Fields = {}, child: number = MIRA) => server.post(url, fields, signedHeaders(tokens[child]!, child));
 }
 
-async function centre(command: string, fields: Record<string, string | number>) {
-  const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `${CONSOLE_PREFIX}/${command}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-    payload: encodeForm(fields),
-  });
-  return res.json() as Record<string, any>;
-}
+const centre = async (command: string, fields: Record<string, string | number> = {}) =>
+  (await consoleCommand(server, command, fields)).json;
 
 const breakOf = (date: string, end_date: string, reason = 'Visiting grandparents'): Fields => ({
   date,

@@ -1,15 +1,9 @@
-// The help desk and the recommendation survey on the real server: tickets raised, refused (with
-// their text and nothing stored), listed for their parent only, answered and closed by the centre;
-// a survey announced from the console, carried at sign-in, answered once.
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runConsole } from '../src/centreConsole.ts';
 import { parentByPhone } from '../src/db/family.ts';
 import { DEMO } from '../src/db/seed.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
-import { encodeForm, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
+import { consoleCommand, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const MIRA = DEMO.children.mira;
 const TARA = DEMO.children.tara;
@@ -29,16 +23,8 @@ async function signedIn(phone: string, child: number) {
   return { user, call: (url: string, fields: Fields = {}) => server.post(url, fields, signedHeaders(token, child)) };
 }
 
-async function centre(command: string, fields: Record<string, string | number>) {
-  const secret = fs.readFileSync(path.join(server.dataDir, CONSOLE_SECRET_FILE), 'utf8').trim();
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `${CONSOLE_PREFIX}/${command}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', [CONSOLE_SECRET_HEADER]: secret },
-    payload: encodeForm(fields),
-  });
-  return res.json() as Record<string, any>;
-}
+const centre = async (command: string, fields: Record<string, string | number> = {}) =>
+  (await consoleCommand(server, command, fields)).json;
 
 const ticket = (extra: Fields = {}): Fields => ({
   child_name: 'Mira Varma',
