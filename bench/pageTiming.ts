@@ -39,15 +39,15 @@ export interface Timing {
   ready: number;
   /** The longest main-thread task up to that frame. */
   longestTask: number;
-  /** The longest main-thread task after it (the first saves, and whatever `then` did). */
+  /** The longest main-thread task after it (the first saves, and whatever `afterShown` did). */
   longestTaskAfter: number;
   /** Tasks over 50 ms up to the frame, and after it. */
   longTasks: number;
   longTasksAfter: number;
   /** Every script the page asked for up to the frame that showed the element. */
   scripts: Script[];
-  /** What `then` reported. */
-  then?: Record<string, number>;
+  /** What `afterShown` reported. */
+  after?: Record<string, number>;
 }
 
 /**
@@ -88,7 +88,7 @@ export interface LoadOptions {
   /** How long to keep recording long tasks after the element is shown. */
   settleMs?: number;
   /** Work on the page once the element is shown (paging through a list), its tasks counted as "after". */
-  then?: (page: Page) => Promise<Record<string, number>>;
+  afterShown?: (page: Page) => Promise<Record<string, number>>;
 }
 
 /** One cold load: a fresh context (empty cache), CPU slowed, until `selector` is shown. */
@@ -117,7 +117,7 @@ export async function coldLoad(browser: Browser, url: string, selector: string, 
       if (!waited) throw new Error(`nothing to see at ${location.pathname} after a minute`);
       return performance.getEntriesByName('bench:shown')[0]?.startTime ?? Number.NaN;
     });
-    const then = options.then ? await options.then(page) : undefined;
+    const after = options.afterShown ? await options.afterShown(page) : undefined;
     const timing = await page.evaluate(
       async ({ settleMs, shown }) => {
         const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
@@ -152,7 +152,7 @@ export async function coldLoad(browser: Browser, url: string, selector: string, 
       },
       { settleMs: options.settleMs ?? 0, shown: shownAt },
     );
-    return { ...timing, then };
+    return { ...timing, after };
   } catch (error: unknown) {
     throw new Error(`${error instanceof Error ? error.message : error}\n${lines.slice(-20).join('\n')}`);
   } finally {
@@ -174,7 +174,7 @@ export interface Side {
  */
 export async function takeTurns(browser: Browser, sides: Side[], rounds = RUNS): Promise<Record<string, Timing[]>> {
   const out: Record<string, Timing[]> = Object.fromEntries(sides.map((s) => [s.name, []]));
-  for (const s of sides) await coldLoad(browser, s.url, s.selector, { ...s.options, then: undefined });
+  for (const s of sides) await coldLoad(browser, s.url, s.selector, { ...s.options, afterShown: undefined });
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 ? [...sides].reverse() : sides;
     for (const s of order) out[s.name]!.push(await coldLoad(browser, s.url, s.selector, s.options));
