@@ -80,7 +80,8 @@ export async function measureLongHistory(screens: Screen[]): Promise<void> {
       console.log(`${s.name} in the real app at ${CPU_SLOWDOWN}x CPU slowdown, phone size, ${loads.long!.length} rounds in turns:`);
       console.log(line(`${LONG.toLocaleString('en')} more (long)`, loads.long!));
       console.log(line('demo weeks (peer)', loads.demo!));
-      const longest = (t: Timing) => Math.max(1, t.longestTaskAfter);
+      // A task under 50 ms is not reported as long: such a side counts as 50 ms, not as none.
+      const longest = (t: Timing) => Math.max(50, t.longestTaskAfter);
       console.log(
         `  long / peer: shown ${showRatio(ratios(loads.long!, loads.demo!, (t) => t.ready))}, ` +
           `longest task while paging ${showRatio(ratios(loads.long!, loads.demo!, longest))}`,

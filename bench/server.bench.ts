@@ -234,7 +234,8 @@ async function main(): Promise<void> {
       const mine = rounds[n * 3]!;
       const peer = rounds[n * 3 + 2]!;
       const rps = spread(mine.map((r, i) => r.rps / peer[i]!.rps));
-      const p99 = spread(mine.map((r, i) => (r.p99 ?? Number.NaN) / (peer[i]!.p99 ?? Number.NaN)));
+      // autocannon reports whole milliseconds: a p99 under 1 ms counts as 1 ms.
+      const p99 = spread(mine.map((r, i) => Math.max(1, r.p99 ?? Number.NaN) / Math.max(1, peer[i]!.p99 ?? Number.NaN)));
       const aim = call === 'childData' ? '>= 0.5x; p99 ratio <= 2x' : '>= 0.4x';
       console.log(`   ${call} / bare fastify, round by round: requests ${showRatio(rps)}, p99 ${showRatio(p99)}  (aim ${aim})`);
     }

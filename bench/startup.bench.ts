@@ -57,7 +57,8 @@ async function main() {
     const blank = loads.blank!;
     const login = loads.login!;
     const ready = (t: { ready: number }) => t.ready;
-    const longest = (t: { longestTask: number }) => Math.max(t.longestTask, 1);
+    // A task under 50 ms is not reported as long: such a side counts as 50 ms, not as none.
+    const longest = (t: { longestTask: number }) => Math.max(t.longestTask, 50);
 
     console.log(`Cold starts at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} rounds in turns; median (lowest–highest round):`);
     console.log(
