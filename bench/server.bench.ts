@@ -20,7 +20,7 @@ import Fastify from 'fastify';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
 import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
 import { startBenchServer } from './benchServer.ts';
-import { DEMO } from '../server/src/db/seed.ts';
+import { DEMO } from '../server/src/demo/seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);

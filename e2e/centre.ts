@@ -1,7 +1,7 @@
 // The centre's side of a browser test: the centre console's request, ticket and survey verbs, run against a running
 // backend the way staff run them from a terminal (same console code, same secret in the data
 // folder). A verb the backend refuses throws with the console's own text.
-import { callConsole } from '../server/src/centreConsole.ts';
+import { callConsole } from '../server/src/console/cli.ts';
 import { portal } from './harness';
 
 /** Where the backend runs: the shared portal of the browser tests, or one a test started itself. */

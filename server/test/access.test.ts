@@ -10,7 +10,7 @@ import { insertCertificate } from '../src/db/finance.ts';
 import { markCameraDown } from '../src/db/camera.ts';
 import { insertGuardian } from '../src/db/guardians.ts';
 import { insertEvent } from '../src/db/centreLife.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { certificateAddress, drawToken } from '../src/routes/finance.ts';
 
 let server: TestServer;

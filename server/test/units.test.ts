@@ -7,7 +7,7 @@ import { dailyRequestHash, isDailyRequestHash } from '../src/auth/dailyHash.ts';
 import { CommandSender } from '../src/auth/sender.ts';
 import { columnIndex, openDatabase, sqlRows } from '../src/db/database.ts';
 import { sqliteStore } from '../src/db/sqliteStore.ts';
-import { seedDemo } from '../src/db/seed.ts';
+import { seedDemo } from '../src/demo/seed.ts';
 import { parseForm } from '../src/http/form.ts';
 import { compareVersions } from '../src/http/version.ts';
 import { parseSettings, SettingsError } from '../src/settings.ts';

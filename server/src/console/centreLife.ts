@@ -23,8 +23,8 @@ import type { FormFields } from '../http/form.ts';
 import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
 import { isRealDay } from '../time.ts';
-import { PushHub, type Delivery } from './hub.ts';
-import { devicesOfChild } from './registrations.ts';
+import { PushHub, type Delivery } from '../push/hub.ts';
+import { devicesOfChild } from '../push/registrations.ts';
 
 /** The feed entry type of outdoor events (the client's timeline category). */
 export const OUTDOOR_EVENT_ENTRY = 'OutdoorEvents';

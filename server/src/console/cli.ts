@@ -44,8 +44,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER, MAX_PICTURE_BYTES } from './push/centreApi.ts';
-import { settingsFromEnvironment } from './settings.ts';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER, MAX_PICTURE_BYTES } from './plugin.ts';
+import { settingsFromEnvironment } from '../settings.ts';
 
 export const USAGE = `Usage:
   npm run centre -- children                                   list the children and their ids

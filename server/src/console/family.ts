@@ -16,15 +16,15 @@ import {
 } from '../db/guardians.ts';
 import { photoRecordOf, photosWithStatus, setPhotoDecision, type AwaitingPhoto, type PhotoKind } from '../db/photoApprovals.ts';
 import { centreOffer, centreOffers } from '../db/requests.ts';
-import { PICTURE_FOLDERS } from '../db/seed.ts';
-import { removeStoredPicture } from '../db/uploads.ts';
+import { PICTURE_FOLDERS } from '../demo/seed.ts';
+import { removeStoredPicture } from '../files/uploads.ts';
 import type { FormFields } from '../http/form.ts';
 import { PENDING_APPROVAL } from '../routes/profile.ts';
 import type { Services } from '../services.ts';
 import { isoSeconds } from '../time.ts';
-import { ConsoleRefusal as Refusal } from './consoleRefusal.ts';
-import { PushHub, type Delivery, type Recipient } from './hub.ts';
-import { devicesOfChild } from './registrations.ts';
+import { ConsoleRefusal as Refusal } from './refusal.ts';
+import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
+import { devicesOfChild } from '../push/registrations.ts';
 
 /** The approval text of a photo the centre approved. */
 export const APPROVED_PHOTO = 'Active';

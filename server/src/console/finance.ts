@@ -19,7 +19,7 @@ import {
 import { childAtCentre } from '../db/centres.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
-import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
+import type { ConsoleCommand, ConsoleTools } from './tools.ts';
 import { addDays } from '../time.ts';
 
 /** The largest amount the desk takes in one invoice or payment, in rupees. */

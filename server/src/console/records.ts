@@ -6,7 +6,7 @@ import { CENTRE_UTC_OFFSET_MINUTES, centreDay, centreTime, recordTimelineEntry }
 import { attendanceOn, putAttendance, recordCareReport, recordMeasurement, type AttendanceDay, type Observation } from '../db/records.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
-import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
+import type { ConsoleCommand, ConsoleTools } from './tools.ts';
 import { isRealDay } from '../time.ts';
 
 /** Most observations a report holds, and the longest title and text of one. */

@@ -9,7 +9,7 @@
 // scheduled from the centre console brings the invitation).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Queries } from './store.ts';
+import type { Queries } from '../db/store.ts';
 import {
   insertEvent,
   insertHoliday,
@@ -20,8 +20,8 @@ import {
   setMenu,
   cancelEvent,
   type Consent,
-} from './centreLife.ts';
-import { centreDay, CENTRE_UTC_OFFSET_MINUTES } from './feed.ts';
+} from '../db/centreLife.ts';
+import { centreDay, CENTRE_UTC_OFFSET_MINUTES } from '../db/feed.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
 import { addDays, isWeekend } from '../time.ts';
 

@@ -5,8 +5,8 @@
 // over the part of today that has already passed, so the demo never shows the future.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Queries } from './store.ts';
-import { motherOf } from './family.ts';
+import type { Queries } from '../db/store.ts';
+import { motherOf } from '../db/family.ts';
 import {
   centreDay,
   centreTime,
@@ -16,7 +16,7 @@ import {
   recordParentMessage,
   recordTimelineEntry,
   startOfCentreDay,
-} from './feed.ts';
+} from '../db/feed.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
 import { seededPictureName } from './pictures.ts';
 

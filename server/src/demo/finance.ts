@@ -2,8 +2,8 @@
 // the seeding month. Each is issued on the 1st and due on the 10th; all but the newest were paid on
 // the 5th of their month, and the one of two months back carries a credit for a break, so only the
 // rest of it was paid. The newest one is still due.
-import type { Queries } from './store.ts';
-import { addCredit, insertInvoice, nextInvoiceNumber, recordPayment, type InvoiceItem } from './finance.ts';
+import type { Queries } from '../db/store.ts';
+import { addCredit, insertInvoice, nextInvoiceNumber, recordPayment, type InvoiceItem } from '../db/finance.ts';
 import { DEMO } from './seed.ts';
 import { isoDay, shiftDay } from '../time.ts';
 

@@ -2,8 +2,8 @@
 // of Kabir's family, still waiting for the centre. Their pictures are drawn like the parents'.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Queries } from './store.ts';
-import { decideGuardian, insertGuardian } from './guardians.ts';
+import type { Queries } from '../db/store.ts';
+import { decideGuardian, insertGuardian } from '../db/guardians.ts';
 import { portraitSvg, seededPictureName } from './pictures.ts';
 import { DEMO, PICTURE_FOLDERS } from './seed.ts';
 

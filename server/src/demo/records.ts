@@ -4,8 +4,8 @@
 // taken on the days the child was there. Nothing is random: every choice comes from a hash of the
 // child and the day, so the same seed day always gives the same records. The pictures are stored as
 // recipes only; their bytes are drawn when first asked for.
-import type { Queries } from './store.ts';
-import { CENTRE_UTC_OFFSET_MINUTES, centreDay, centreTime } from './feed.ts';
+import type { Queries } from '../db/store.ts';
+import { CENTRE_UTC_OFFSET_MINUTES, centreDay, centreTime } from '../db/feed.ts';
 import { GALLERY_THEMES, type GalleryTheme } from './galleryPictures.ts';
 import {
   academicYearStart,
@@ -17,7 +17,7 @@ import {
   timelineAttendance,
   type AttendanceDay,
   type Observation,
-} from './records.ts';
+} from '../db/records.ts';
 import { addDays, daysBetween } from '../time.ts';
 
 const MINUTE = 60_000;

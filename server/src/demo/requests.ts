@@ -3,8 +3,8 @@
 // transfer the parents cancelled and an approved programme change that made the child's programme
 // what it is — so that the past requests are not empty on first look. Dates count back from the
 // seeding day; no break is open, so a parent can file one at once.
-import { type Queries, repeated } from './store.ts';
-import { insertRequest, SERVICE_KEYS, setCentreOffer } from './requests.ts';
+import { type Queries, repeated } from '../db/store.ts';
+import { insertRequest, SERVICE_KEYS, setCentreOffer } from '../db/requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
 const ALL_PROGRAMMES = ['After School', 'Half Day', 'Half Day 2', 'Half Day 3', 'Evening Program', 'Extended Preschool', 'Full Day'];

@@ -9,16 +9,16 @@
 // alike.
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Queries, repeated } from './store.ts';
-import { hasParents } from './family.ts';
-import { syncIdentities } from './open.ts';
+import { type Queries, repeated } from '../db/store.ts';
+import { hasParents } from '../db/family.ts';
+import { syncIdentities } from '../db/open.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
-import { seedCentreLife } from './seed.centreLife.ts';
-import { seedFeed } from './seed.feed.ts';
-import { seedFinance } from './seed.finance.ts';
-import { seedRecords } from './seed.records.ts';
-import { seedGuardians } from './seed.guardians.ts';
-import { seedRequests } from './seed.requests.ts';
+import { seedCentreLife } from './centreLife.ts';
+import { seedFeed } from './feed.ts';
+import { seedFinance } from './finance.ts';
+import { seedRecords } from './records.ts';
+import { seedGuardians } from './guardians.ts';
+import { seedRequests } from './requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
 export const DEMO = {

@@ -13,7 +13,7 @@ import {
   type Guardian,
   type GuardianDetails,
 } from '../db/guardians.ts';
-import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
+import { readPngDataAddress, removeStoredPicture, storePicture } from '../files/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';

@@ -8,7 +8,7 @@ import { endOtherSessions } from '../auth/sessions.ts';
 import { CONFIRM_FIRST, requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import { contactHeldByOther, doorPinOf, photoOf, setContact, setDoorPin, setPhoto } from '../db/profile.ts';
 import { isUniqueViolation, type Queries } from '../db/store.ts';
-import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
+import { readPngDataAddress, removeStoredPicture, storePicture } from '../files/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { sameText, type ServerKeys } from '../auth/keys.ts';
 import { centreDay, centreTime, FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../db/feed.ts';
-import { drawGalleryPicture, GALLERY_SIZES, isGalleryTheme, type GallerySize } from '../db/galleryPictures.ts';
+import { drawGalleryPicture, GALLERY_SIZES, isGalleryTheme, type GallerySize } from '../demo/galleryPictures.ts';
 import {
   academicYearStart,
   attendanceBetween,
