@@ -16,7 +16,7 @@ import {
 } from '../db/guardians.ts';
 import { photoRecordOf, photosWithStatus, setPhotoDecision, type AwaitingPhoto, type PhotoKind } from '../db/photoApprovals.ts';
 import { centreOffer, centreOffers } from '../db/requests.ts';
-import { PICTURE_FOLDERS } from '../demo/seed.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
 import { removeStoredPicture } from '../files/uploads.ts';
 import type { FormFields } from '../http/form.ts';
 import { PENDING_APPROVAL } from '../routes/profile.ts';

@@ -6,13 +6,7 @@
 // uses `at` and then the row id, so two entries of the same second keep the order in which they
 // were recorded.
 import { perEngine, type Queries } from './store.ts';
-
-/** Where feed pictures live under the data folder: full pictures here, small versions in resize/. */
-export const FEED_PICTURE_FOLDER = 'uploads/daily_uploads';
-export const FEED_THUMB_FOLDER = 'uploads/daily_uploads/resize';
-/** The addresses the client uses for them (the thumbnail one is the configured TimeLineThumbUrl). */
-export const FEED_PICTURE_PATH = '/wp-content/uploads/daily_uploads/';
-export const FEED_THUMB_PATH = '/wp-content/uploads/daily_uploads/resize/';
+import { FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../files/folders.ts';
 
 /** File names of feed pictures: no folders, no dots but the one before the extension. */
 export const FEED_PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,100}\.(svg|png|jpe?g|webp)$/;

@@ -7,16 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Queries } from '../db/store.ts';
 import { motherOf } from '../db/family.ts';
-import {
-  centreDay,
-  centreTime,
-  FEED_PICTURE_FOLDER,
-  FEED_THUMB_FOLDER,
-  recordCentreMessage,
-  recordParentMessage,
-  recordTimelineEntry,
-  startOfCentreDay,
-} from '../db/feed.ts';
+import { centreDay, centreTime, recordCentreMessage, recordParentMessage, recordTimelineEntry, startOfCentreDay } from '../db/feed.ts';
+import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER } from '../files/folders.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
 import { seededPictureName } from './pictures.ts';
 

@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Queries } from '../db/store.ts';
 import { decideGuardian, insertGuardian } from '../db/guardians.ts';
 import { portraitSvg, seededPictureName } from './pictures.ts';
-import { DEMO, PICTURE_FOLDERS } from './seed.ts';
+import { DEMO } from './seed.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
 
 export async function seedGuardians(db: Queries, dataDir: string, today: Date): Promise<void> {
   const daysAgo = (days: number) => new Date(today.getTime() - days * 86_400_000);

@@ -20,19 +20,13 @@ import { seedRecords } from './records.ts';
 import { seedGuardians } from './guardians.ts';
 import { seedRequests } from './requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
 
 export const DEMO = {
   mother: { phone: '9000000001', email: 'mother@demo.kithwise.test' },
   father: { phone: '9000000002', email: 'father@demo.kithwise.test' },
   secondMother: { phone: '9000000003', email: 'leela.nair@demo.kithwise.test' },
   children: { mira: 1001, kabir: 1002, tara: 1003 },
-} as const;
-
-/** Folders under the data folder where pictures live; served under /uploads/. */
-export const PICTURE_FOLDERS = {
-  admission: 'uploads/admission_photos',
-  teachers: 'uploads/teachers',
-  blog: 'uploads/blog',
 } as const;
 
 export interface FeatureSeed {

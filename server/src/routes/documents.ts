@@ -11,7 +11,7 @@ import { blogPosts } from '../db/blog.ts';
 import { cameraViewOf, isCameraDown } from '../db/camera.ts';
 import { centresWithCameraDown } from '../db/centres.ts';
 import { CENTRE_UTC_OFFSET_MINUTES, centreDay } from '../db/feed.ts';
-import { PICTURE_FOLDERS } from '../demo/seed.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
 import type { ServerPlugin } from '../services.ts';
 import { CAMERA_PAGE_POLICY, cameraPageHtml, cameraRefusalHtml } from '../stand-ins/cameraPage.ts';
 import { allowFramingBySelf } from './headers.ts';

@@ -4,16 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import {
-  conversationPage,
-  FEED_PICTURE_FOLDER,
-  FEED_PICTURE_NAME,
-  FEED_PICTURE_PATH,
-  FEED_THUMB_FOLDER,
-  FEED_THUMB_PATH,
-  recordParentMessage,
-  timelinePage,
-} from '../db/feed.ts';
+import { conversationPage, FEED_PICTURE_NAME, recordParentMessage, timelinePage } from '../db/feed.ts';
+import { FEED_PICTURE_FOLDER, FEED_PICTURE_PATH, FEED_THUMB_FOLDER, FEED_THUMB_PATH } from '../files/folders.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import type { ServerPlugin } from '../services.ts';

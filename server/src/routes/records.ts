@@ -11,7 +11,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { sameText, type ServerKeys } from '../auth/keys.ts';
-import { centreDay, centreTime, FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../db/feed.ts';
+import { centreDay, centreTime } from '../db/feed.ts';
+import { FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../files/folders.ts';
 import { drawGalleryPicture, GALLERY_SIZES, isGalleryTheme, type GallerySize } from '../demo/galleryPictures.ts';
 import {
   academicYearStart,
