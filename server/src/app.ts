@@ -36,6 +36,7 @@ import { centreLifeEndpoints } from './routes/centreLife.ts';
 import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
+import { setCentreTimeZone } from './time.ts';
 
 export { BODY_LIMIT_BYTES };
 
@@ -79,6 +80,8 @@ function resolveSettings(options: ServerOptions): ServerSettings {
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = resolveSettings(options);
+  // The centres' clock, for every day and time the server speaks of.
+  setCentreTimeZone(settings.centreTimeZone);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: DATA_DIR_MODE });
 
   const app = Fastify({

@@ -18,11 +18,11 @@ import {
   setMenu,
   type Consent,
 } from '../db/centreLife.ts';
-import { centreDay, recordTimelineEntry } from '../db/feed.ts';
+import { recordTimelineEntry } from '../db/feed.ts';
+import { centreDay, dayInWords, isRealDay } from '../time.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
-import { isRealDay } from '../time.ts';
 import { PushHub, type Delivery } from '../push/hub.ts';
 import { devicesOfChild } from '../push/registrations.ts';
 
@@ -37,8 +37,7 @@ type Refuse = (message: string) => Error;
 
 export type CentrePush = Delivery & { devices: number; phones: number; children: number };
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const spokenDay = (day: string) => `${Number(day.slice(8, 10))} ${MONTHS[Number(day.slice(5, 7)) - 1]}`;
+const spokenDay = (day: string) => dayInWords(day, false);
 
 /** Plain text as the planner keeps a parent's text: escaped HTML, line breaks as an escaped "<br>". */
 export function plannerText(text: string): string {

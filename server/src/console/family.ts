@@ -4,7 +4,8 @@
 import { isCameraDown, markCameraDown, markCameraUp, openOutage, parentsWhoMet } from '../db/camera.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { childIdsOf, parentById } from '../db/family.ts';
-import { centreDay, recordCentreMessage } from '../db/feed.ts';
+import { recordCentreMessage } from '../db/feed.ts';
+import { centreDay, isoSeconds } from '../time.ts';
 import {
   decideGuardian,
   everyGuardianOfChild,
@@ -21,7 +22,6 @@ import { removeStoredPicture } from '../files/uploads.ts';
 import type { FormFields } from '../http/form.ts';
 import { PENDING_APPROVAL } from '../routes/profile.ts';
 import type { Services } from '../services.ts';
-import { isoSeconds } from '../time.ts';
 import { ConsoleRefusal as Refusal } from './refusal.ts';
 import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
 import { devicesOfChild } from '../push/registrations.ts';

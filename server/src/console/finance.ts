@@ -1,7 +1,8 @@
 // The centre console's finance desk: a child's ledger, raising an invoice, a payment taken at the
 // desk, and the refund claims with the centre's decision. Whatever the parents should know (a new
 // invoice, a payment received, a decision on a claim) reaches them as a centre message with a push.
-import { centreDay, recordCentreMessage } from '../db/feed.ts';
+import { recordCentreMessage } from '../db/feed.ts';
+import { centreDay, addDays } from '../time.ts';
 import {
   decideRefundClaim,
   insertInvoice,
@@ -20,7 +21,6 @@ import { childAtCentre } from '../db/centres.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
 import type { ConsoleCommand, ConsoleTools } from './tools.ts';
-import { addDays } from '../time.ts';
 
 /** The largest amount the desk takes in one invoice or payment, in rupees. */
 export const LARGEST_AMOUNT = 10_000_000;

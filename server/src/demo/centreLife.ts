@@ -21,9 +21,8 @@ import {
   cancelEvent,
   type Consent,
 } from '../db/centreLife.ts';
-import { centreDay, CENTRE_UTC_OFFSET_MINUTES } from '../db/feed.ts';
+import { centreDay, centreInstant, addDays, isWeekend } from '../time.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
-import { addDays, isWeekend } from '../time.ts';
 
 /** Where newsletter pictures live under the data folder; served under /uploads/newsletters/. */
 export const NEWSLETTER_PICTURE_FOLDER = 'uploads/newsletters';
@@ -207,7 +206,7 @@ export async function seedCentreLife(db: Queries, dataDir: string, now: Date): P
   }
 
   // The newsletters went out at ten in the morning at the centres.
-  const atTen = (day: string) => new Date(Date.parse(`${day}T10:00:00Z`) - CENTRE_UTC_OFFSET_MINUTES * 60_000);
+  const atTen = (day: string) => new Date(centreInstant(day, '10:00:00'));
 
   for (const [index, centre] of centres.entries()) {
     for (const [days, title] of CENTRE_HOLIDAYS[centre.id] ?? []) await insertHoliday(db, centre.id, addDays(today, days), title);

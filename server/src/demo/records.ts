@@ -5,7 +5,7 @@
 // child and the day, so the same seed day always gives the same records. The pictures are stored as
 // recipes only; their bytes are drawn when first asked for.
 import type { Queries } from '../db/store.ts';
-import { CENTRE_UTC_OFFSET_MINUTES, centreDay, centreTime } from '../db/feed.ts';
+import { centreDay, centreInstant, centreTime, addDays, daysBetween } from '../time.ts';
 import { GALLERY_THEMES, type GalleryTheme } from './galleryPictures.ts';
 import {
   academicYearStart,
@@ -18,10 +18,8 @@ import {
   type AttendanceDay,
   type Observation,
 } from '../db/records.ts';
-import { addDays, daysBetween } from '../time.ts';
 
 const MINUTE = 60_000;
-const OFFSET_MS = CENTRE_UTC_OFFSET_MINUTES * MINUTE;
 
 /** A whole number from a child, a day and a purpose, spread evenly (FNV-1a). */
 function hash(...parts: Array<string | number>): number {
@@ -34,7 +32,7 @@ function hash(...parts: Array<string | number>): number {
 const chance = (...parts: Array<string | number>) => hash(...parts) / 4294967296;
 
 /** The instant of a time of day on a centre day. */
-const instant = (day: string, minutes: number) => Date.parse(`${day}T00:00:00Z`) - OFFSET_MS + minutes * MINUTE;
+const instant = (day: string, minutes: number) => centreInstant(day) + minutes * MINUTE;
 /** "HH:mm:00" of minutes after midnight. */
 const timeText = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));

@@ -2,7 +2,7 @@
 // centre tells that parent when the camera is back; once per outage and parent.
 import { z } from 'zod';
 import { recordDownCameraMet } from '../db/camera.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay } from '../time.ts';
 import { placementOf } from '../db/requests.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';

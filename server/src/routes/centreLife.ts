@@ -23,28 +23,12 @@ import {
   type Consent,
   type EventWithConsent,
 } from '../db/centreLife.ts';
-import { centreDay, centreTime } from '../db/feed.ts';
+import { centreDay, centreTime, daysBetween, isRealDay, MONTH_NAMES } from '../time.ts';
 import { bare, fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
-import { daysBetween, isRealDay } from '../time.ts';
 import { calendarLink } from './calendarFeed.ts';
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 /** The longest stretch of days one planner request may ask for. */
 export const LONGEST_PLAN_DAYS = 62;

@@ -10,7 +10,7 @@ import { checkCameraGrant } from '../auth/cameraGrant.ts';
 import { blogPosts } from '../db/blog.ts';
 import { cameraViewOf, isCameraDown } from '../db/camera.ts';
 import { centresWithCameraDown } from '../db/centres.ts';
-import { CENTRE_UTC_OFFSET_MINUTES, centreDay } from '../db/feed.ts';
+import { centreDay, centreOffsetMinutes } from '../time.ts';
 import { PICTURE_FOLDERS } from '../files/folders.ts';
 import type { ServerPlugin } from '../services.ts';
 import { CAMERA_PAGE_POLICY, cameraPageHtml, cameraRefusalHtml } from '../stand-ins/cameraPage.ts';
@@ -103,7 +103,7 @@ export const documents: ServerPlugin = async (app, { services }) => {
       if (view.placement.roomId !== grant.roomId) return refuse('room');
       if (view.onPause) return refuse('pause');
       if (await isCameraDown(db, view.placement.centreId)) return refuse('down');
-      const wallClock = new Date(now.getTime() + CENTRE_UTC_OFFSET_MINUTES * 60_000);
+      const wallClock = new Date(now.getTime() + centreOffsetMinutes(now.getTime()) * 60_000);
       // The client shows the camera in a frame of its own pages.
       return allowFramingBySelf(reply)
         .header('content-security-policy', CAMERA_PAGE_POLICY)

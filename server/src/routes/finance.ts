@@ -13,7 +13,7 @@ import type { SignedIn } from '../auth/access.ts';
 import { OUTBOX_FILE } from '../auth/sender.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { parentById } from '../db/family.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay, addDays, isRealDay, isWeekend } from '../time.ts';
 import {
   awayOnBreak,
   certificateByDigest,
@@ -30,7 +30,6 @@ import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
-import { addDays, isRealDay, isWeekend } from '../time.ts';
 
 /** A billing login works once, within this time of being issued. */
 export const BILLING_LOGIN_MS = 5 * 60 * 1000;

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { sameText, type ServerKeys } from '../auth/keys.ts';
-import { centreDay, centreTime } from '../db/feed.ts';
+import { centreDay, centreTime, addDays } from '../time.ts';
 import { FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../files/folders.ts';
 import { drawGalleryPicture, GALLERY_SIZES, isGalleryTheme, type GallerySize } from '../demo/galleryPictures.ts';
 import {
@@ -27,7 +27,6 @@ import {
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import type { ServerPlugin } from '../services.ts';
-import { addDays } from '../time.ts';
 import { asUploadedFile } from './headers.ts';
 
 /** Largest gallery page a client may ask for. */

@@ -9,7 +9,7 @@
 // lost — finds the request it already filed and stores nothing new.
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
-import { centreDay, centreTime } from '../db/feed.ts';
+import { centreDay, centreTime, addDays, dayInWords, daysBetween, isRealDay, isWeekend, monthEndFrom } from '../time.ts';
 import {
   BREAK_TYPES,
   centreOffer,
@@ -38,7 +38,6 @@ import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
 import { categoryOfScore, insertFeedback, SCORE_CATEGORIES } from '../db/feedback.ts';
 import { centreHeads } from '../db/centreLife.ts';
-import { addDays, daysBetween, isRealDay, isWeekend, monthEndFrom } from '../time.ts';
 
 /** A break covers 1 to 90 days. */
 export const LONGEST_BREAK_DAYS = 90;
@@ -69,12 +68,7 @@ export async function recordsOf(db: Queries, requests: ServiceRequest[]): Promis
   return requests.map((r) => pastRequestRecord(r, r.target_centre_id === null ? undefined : names.get(r.target_centre_id)));
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-function spokenDay(day: string, withYear: boolean): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return `${d} ${MONTHS[m - 1]}${withYear ? ` ${y}` : ''}`;
-}
+const spokenDay = dayInWords;
 
 /** "2 to 6 January", "28 February to 3 March", "30 December 2026 to 2 January 2027", "on 5 March". */
 export function spokenDays(from: string, to: string): string {

@@ -19,13 +19,12 @@ import {
   pendingSurveyId,
   type Parent,
 } from '../db/family.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay, isoSeconds } from '../time.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
-import { isoSeconds } from '../time.ts';
 
 /** The camera addresses of the records built now: each signed for its child and room. */
 const cameraLinkFor = (services: Services, now: Date) => (camera: { childId: number; roomId: number }) =>

@@ -3,7 +3,7 @@
 // raised it: the list is that parent's, whatever address a request names.
 import type { SignedIn } from '../auth/access.ts';
 import { parentById } from '../db/family.ts';
-import { centreDay, centreTime } from '../db/feed.ts';
+import { centreDay, centreTime, isoDay } from '../time.ts';
 import { announcedSurvey, insertFeedback, recordSurveyAnswer } from '../db/feedback.ts';
 import { insertTicket, sameOpenTicket, ticketsOfParent, type Ticket } from '../db/tickets.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
@@ -11,7 +11,6 @@ import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
 import { z } from 'zod';
-import { isoDay } from '../time.ts';
 import { checkScore } from './requests.ts';
 
 /** The longest subject and description a ticket keeps. */

@@ -9,7 +9,7 @@ import { sameText } from '../auth/keys.ts';
 import { issueCode, verifyCode, withdrawCode, type Channel } from '../auth/otp.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { parentByEmail, parentById, parentByPhone } from '../db/family.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay } from '../time.ts';
 import {
   billingSessionOf,
   certificateByDigest,
