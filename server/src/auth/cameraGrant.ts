@@ -1,6 +1,7 @@
 // The camera address of a child record carries a grant: the child, the room and the time until which
 // it may be watched, signed with the server key. The camera page trusts nothing else of the address,
 // so an address cannot be pointed at another child or room, or kept beyond its time.
+import { ID_TEXT } from '../http/fields.ts';
 import { sameText, type ServerKeys } from './keys.ts';
 
 /**
@@ -33,7 +34,7 @@ export function cameraLink(keys: ServerKeys, child: { childId: number; roomId: n
 
 export type GrantCheck = { ok: true; grant: CameraGrant } | { ok: false; why: 'invalid' | 'expired' };
 
-const ID = /^\d{1,15}$/;
+const ID = ID_TEXT;
 
 /**
  * Reads the grant of a camera address (the room of its path and its query). A missing, malformed or

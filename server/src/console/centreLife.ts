@@ -2,6 +2,8 @@
 // a day's menu or activities, and scheduling, cancelling and listing outdoor events with each
 // family's consent. A newsletter, a new event and a cancellation are told to the parents of the
 // centre's children: in the child's feed and as a push to their browsers. Centres are named by id.
+import type { ConsoleVerbs } from './tools.ts';
+import { formId, formText } from './fields.ts';
 import { childAtCentre, centreName, type ChildAtCentre } from '../db/centres.ts';
 import {
   allChildIds,
@@ -30,9 +32,7 @@ import { devicesOfChild } from '../push/registrations.ts';
 export const OUTDOOR_EVENT_ENTRY = 'OutdoorEvents';
 /** The longest newsletter the console takes, in characters of HTML. */
 export const MAX_NEWSLETTER = 100_000;
-const MAX_TEXT = 2000;
 
-type Command = (form: FormFields, now: Date) => Record<string, unknown> | Promise<Record<string, unknown>>;
 type Refuse = (message: string) => Error;
 
 export type CentrePush = Delivery & { devices: number; phones: number; children: number };
@@ -55,21 +55,13 @@ export function plannerHeading(text: string): string {
   return text.replace(/\r?\n/g, '<br>');
 }
 
-export function centreLifeCommands(services: Services, hub: PushHub, refuse: Refuse): Record<string, Command> {
+export function centreLifeCommands(services: Services, hub: PushHub, refuse: Refuse): ConsoleVerbs {
   const { db } = services;
 
-  function text(form: FormFields, name: string, required: boolean, max = MAX_TEXT): string {
-    const value = form[name];
-    if (Array.isArray(value)) throw refuse(`"${name}" must be given once.`);
-    const t = (value ?? '').trim();
-    if (required && t === '') throw refuse(`"${name}" is missing.`);
-    if (t.length > max) throw refuse(`"${name}" is longer than ${max} characters.`);
-    return t;
-  }
+  const text = formText;
 
   async function centreOf(form: FormFields): Promise<{ id: number; name: string }> {
-    const id = text(form, 'centre', true);
-    if (!/^\d{1,15}$/.test(id)) throw refuse(`The centre must be given by its id (a whole number), not "${id}".`);
+    const id = String(formId(form, 'centre'));
     const name = await centreName(db, Number(id));
     if (name === undefined) throw refuse(`There is no centre with the id ${id}.`);
     return { id: Number(id), name };
@@ -118,8 +110,7 @@ export function centreLifeCommands(services: Services, hub: PushHub, refuse: Ref
   }
 
   async function eventOf(form: FormFields) {
-    const id = text(form, 'event', true);
-    if (!/^\d{1,15}$/.test(id)) throw refuse(`The event must be given by its id (a whole number), not "${id}".`);
+    const id = String(formId(form, 'event'));
     const event = await eventById(db, Number(id));
     if (!event) throw refuse(`There is no event with the id ${id}.`);
     return event;

@@ -7,7 +7,7 @@ import { centreDay, centreInstant, centreTime, isRealDay } from '../time.ts';
 import { attendanceOn, putAttendance, recordCareReport, recordMeasurement, type AttendanceDay, type Observation } from '../db/records.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
-import type { ConsoleCommand, ConsoleTools } from './tools.ts';
+import type { ConsoleTools, ConsoleVerbs } from './tools.ts';
 
 /** Most observations a report holds, and the longest title and text of one. */
 export const REPORT_LIMITS = { observations: 12, key: 80, value: 2000 } as const;
@@ -29,7 +29,7 @@ function spoken(time: string): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${time.slice(3, 5)} ${h < 12 ? 'am' : 'pm'}`;
 }
 
-export function recordCommands(services: Services, tools: ConsoleTools): Record<string, ConsoleCommand> {
+export function recordCommands(services: Services, tools: ConsoleTools): ConsoleVerbs {
   const { db } = services;
 
   /** The day a verb is about: the form's, or the centres' today; never one that has not come yet. */

@@ -33,7 +33,7 @@ import {
 } from '../db/requests.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import { field } from '../http/fields.ts';
+import { field, isIdText } from '../http/fields.ts';
 import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
 import { categoryOfScore, insertFeedback, SCORE_CATEGORIES } from '../db/feedback.ts';
@@ -182,7 +182,7 @@ async function checkShift(services: Services, caller: SignedIn, fields: FilingFi
   if (weekend) return { ok: false, error: weekend };
   const centreId = fields.attrition_reason.trim();
   if (!centreId) return { ok: false, error: 'Please choose the centre to move to.' };
-  const target = /^\d{1,15}$/.test(centreId) ? await centreOffer(services.db, Number(centreId)) : undefined;
+  const target = isIdText(centreId) ? await centreOffer(services.db, Number(centreId)) : undefined;
   if (!target) return { ok: false, error: `There is no centre "${centreId}" in the chain.` };
   if (target.id === placed.centreId) return { ok: false, error: `The child already attends ${target.name}: please choose another centre.` };
   if (!target.admissionEnabled) return { ok: false, error: `${target.name} does not take admissions at the moment.` };

@@ -22,7 +22,7 @@ import {
 import { centreDay, isoSeconds } from '../time.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import { field } from '../http/fields.ts';
+import { field, isIdText } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
 
@@ -67,7 +67,7 @@ async function sendCode(services: Services, parent: Parent, channel: Channel, no
 
 function requestedChild(form: FormFields): number | undefined {
   const value = form.child_id;
-  return typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : undefined;
+  return typeof value === 'string' && isIdText(value.trim()) ? Number(value) : undefined;
 }
 
 /**

@@ -8,7 +8,7 @@ import { announcedSurvey, insertFeedback, recordSurveyAnswer } from '../db/feedb
 import { insertTicket, sameOpenTicket, ticketsOfParent, type Ticket } from '../db/tickets.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import { field } from '../http/fields.ts';
+import { field, isIdText } from '../http/fields.ts';
 import type { Services } from '../services.ts';
 import { z } from 'zod';
 import { checkScore } from './requests.ts';
@@ -97,7 +97,7 @@ export const supportEndpoints: Endpoint[] = [
     async handle({ fields, caller, services, now }) {
       const { db } = services;
       const id = fields.survey_id.trim();
-      const surveyId = /^\d{1,15}$/.test(id) ? Number(id) : 0;
+      const surveyId = isIdText(id) ? Number(id) : 0;
       const survey = surveyId > 0 ? await announcedSurvey(db, surveyId, caller.parentId, caller.childId, isoDay(now)) : undefined;
       if (!survey) return fail('This survey was not sent to you, or it has closed.');
       // Answered already, on this device or another: nothing more to store, and the screen may close.

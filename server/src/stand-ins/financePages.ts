@@ -3,6 +3,7 @@
 // the portal asks for; the payment page, where a child's id alone shows nothing until a parent of
 // that child proves who they are with a one-time code, and where paying is a demo that moves no
 // money; and the fee certificates, at their unguessable addresses for a week.
+import { isIdText } from '../http/fields.ts';
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
@@ -409,7 +410,7 @@ ${summary}
     if (!address) return sendPage(reply, 400, addressForm(childId, 'Please enter your phone number or e-mail address.'));
     const channel: Channel = address.includes('@') ? 'email' : 'phone';
     const parent = channel === 'email' ? await parentByEmail(db, address) : await parentByPhone(db, address.slice(-10));
-    const ofChild = /^\d{1,15}$/.test(childId) && parent !== undefined && (await parentsOfChild(db, Number(childId))).includes(parent.id);
+    const ofChild = isIdText(childId) && parent !== undefined && (await parentsOfChild(db, Number(childId))).includes(parent.id);
     // The answer is the same whether or not the address is a parent's of this child.
     if (!parent || !ofChild) return sendPage(reply, 200, codeForm(childId, ''));
     const deliverTo = channel === 'email' ? (parent.email ?? address) : (parent.phone ?? address);
@@ -449,7 +450,7 @@ ${summary}
     }
     // The code proves who is paying; it signs no device in.
     await endSessionRow(db, verified.sessionId, request.now.getTime());
-    if (!/^\d{1,15}$/.test(childId) || !(await parentsOfChild(db, Number(childId))).includes(verified.parentId)) {
+    if (!isIdText(childId) || !(await parentsOfChild(db, Number(childId))).includes(verified.parentId)) {
       return sendPage(reply, 403, addressForm(childId, 'This code was not sent for this child.'));
     }
     const pass = signPass(services, Number(childId), verified.parentId, request.now.getTime() + PAYMENT_PASS_MS);
