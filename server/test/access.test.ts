@@ -11,7 +11,7 @@ import { markCameraDown } from '../src/db/camera.ts';
 import { insertGuardian } from '../src/db/guardians.ts';
 import { insertEvent } from '../src/db/centreLife.ts';
 import { DEMO } from '../src/demo/seed.ts';
-import { certificateAddress, drawToken } from '../src/routes/finance.ts';
+import { certificateAddress, drawToken } from '../src/domain/finance.ts';
 
 let server: TestServer;
 beforeEach(async () => {

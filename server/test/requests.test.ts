@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runConsole } from '../src/console/cli.ts';
 import { centreOffer, requestsOfChild, setCentreOffer } from '../src/db/requests.ts';
 import { DEMO } from '../src/demo/seed.ts';
-import { NO_SUCH_REQUEST, NOT_THIS_CHILD, spokenDays } from '../src/routes/requests.ts';
+import { NO_SUCH_REQUEST, NOT_THIS_CHILD, spokenDays } from '../src/domain/requests.ts';
 import { consoleCommand, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

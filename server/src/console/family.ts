@@ -21,7 +21,7 @@ import { centreOffer, centreOffers } from '../db/requests.ts';
 import { PICTURE_FOLDERS } from '../files/folders.ts';
 import { removeStoredPicture } from '../files/uploads.ts';
 import type { FormFields } from '../http/form.ts';
-import { PENDING_APPROVAL } from '../routes/profile.ts';
+import { PENDING_APPROVAL } from '../domain/profile.ts';
 import type { Services } from '../services.ts';
 import { ConsoleRefusal as Refusal } from './refusal.ts';
 import { formId, formText } from './fields.ts';

@@ -1,7 +1,6 @@
 // The parent's profile: a new photo of the child or of the parent for the centre's approval, a new
 // door access PIN, and a new phone number or e-mail address. The access token decides the parent and
 // the child; a parent changes only their own contact data and photo, never the other parent's.
-import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
 import { endOtherSessions } from '../auth/sessions.ts';
@@ -12,14 +11,7 @@ import { readPngDataAddress, removeStoredPicture, storePicture } from '../files/
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
-
-/** The approval state of every picture a parent sends until the centre has looked at it. */
-export const PENDING_APPROVAL = 'Pending For Approval';
-
-const DOOR_PIN_DIGITS = 4;
-
-// One "@", something before it, a dotted domain after it: an address mail can be delivered to.
-const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+import { drawPin, EMAIL_FORM, PENDING_APPROVAL } from '../domain/profile.ts';
 
 /** Some members of these replies are read by the client beside `status`, not inside `response`. */
 function okWithTopLevel(members: Record<string, string>, message: string): Reply {
@@ -40,13 +32,6 @@ function sideProblem(caller: SignedIn, named: string): Reply | null {
   return named === caller.role.toLowerCase()
     ? null
     : fail(`You are signed in as the ${caller.role.toLowerCase()}: you can only change your own details.`);
-}
-
-function drawPin(previous: string | undefined): string {
-  for (;;) {
-    const pin = String(crypto.randomInt(0, 10 ** DOOR_PIN_DIGITS)).padStart(DOOR_PIN_DIGITS, '0');
-    if (pin !== previous) return pin;
-  }
 }
 
 /** Stores the parent's new phone or e-mail; refused when another parent already holds it. */

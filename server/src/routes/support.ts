@@ -1,38 +1,15 @@
 // The parents' help desk and the recommendation survey: raising a ticket and following the tickets
 // raised so far, and answering a survey the centre announced. A ticket belongs to the parent who
 // raised it: the list is that parent's, whatever address a request names.
-import type { SignedIn } from '../auth/access.ts';
-import { parentById } from '../db/family.ts';
-import { centreDay, centreTime, isoDay } from '../time.ts';
+import { isoDay } from '../time.ts';
 import { announcedSurvey, insertFeedback, recordSurveyAnswer } from '../db/feedback.ts';
-import { insertTicket, sameOpenTicket, ticketsOfParent, type Ticket } from '../db/tickets.ts';
+import { insertTicket, sameOpenTicket, ticketsOfParent } from '../db/tickets.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field, isIdText } from '../http/fields.ts';
-import type { Services } from '../services.ts';
 import { z } from 'zod';
-import { checkScore } from './requests.ts';
-
-/** The longest subject and description a ticket keeps. */
-export const TICKET_LIMITS = { subject: 100, description: 2000 } as const;
-
-/** The list element the client reads for a ticket. */
-export function ticketRecord(ticket: Ticket): Record<string, string | number> {
-  return {
-    ticket_id: String(ticket.id),
-    created_at: `${centreDay(ticket.created_at)} ${centreTime(ticket.created_at)}`,
-    status: ticket.status,
-    subject: ticket.subject,
-    description: ticket.description,
-    ...(ticket.answer ? { answer: ticket.answer } : {}),
-  };
-}
-
-const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
-
-async function ownEmail(services: Services, caller: SignedIn): Promise<string> {
-  return (await parentById(services.db, caller.parentId))?.email ?? '';
-}
+import { checkScore } from '../domain/requests.ts';
+import { TICKET_LIMITS, ticketRecord, sameAddress, ownEmail } from '../domain/support.ts';
 
 export const supportEndpoints: Endpoint[] = [
   endpoint({

@@ -29,7 +29,7 @@ import {
 import { endSessionRow } from '../db/sessions.ts';
 import type { FormFields, FormResult } from '../http/form.ts';
 import type { ServerPlugin, Services } from '../services.ts';
-import { BILLING_PREFIX, CERTIFICATE_PREFIX, tokenDigest, drawToken } from '../routes/finance.ts';
+import { BILLING_PREFIX, CERTIFICATE_PREFIX, tokenDigest, drawToken } from '../domain/finance.ts';
 import { certificatePdf, dayName, invoicePdf, monthName } from './financePdf.ts';
 
 export const PAYMENT_PAGE = '/payments/pay.html';
