@@ -56,7 +56,7 @@ export async function childIdsOf(db: Queries, parentId: number): Promise<number[
   ).map((row) => row.id);
 }
 
-// The columns of CHILD_ROW, in its order: the row is read as an array (see sqlRows).
+// The columns of CHILD_ROW, in its order: the row is read as an array (db.oneRow).
 const CHILD_COLUMNS = [
   'id',
   'center_id',
