@@ -44,6 +44,7 @@ export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/chargebees/login/',
     access: 'token',
+    sample: { body: (f) => ({ id: f.child, redirect_url: 'http://localhost:4000/local' }), writes: true },
     fields: { id: field.text(20), redirect_url: field.text(2000) },
     async handle({ fields, caller, services, request, now }) {
       if (!namesOwnChild(fields.id, caller)) return fail(NOT_THIS_CHILD);
@@ -66,6 +67,10 @@ export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/financials/getTuitionFeeCertificate',
     access: 'token',
+    sample: {
+      body: { start_date: '2025-01-01', end_date: '2025-02-28', nature_of_Service: '' },
+      writes: true,
+    },
     fields: { start_date: field.text(20), end_date: field.text(20), nature_of_Service: field.text(200) },
     async handle({ fields, caller, services, request, now }) {
       const from = fields.start_date.trim();
@@ -97,6 +102,28 @@ export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/sendFeeCertificate',
     access: 'token',
+    sample: {
+      body: (f) => ({ email: f.email, name: 'asha varma' }),
+      writes: true,
+      // A certificate of Mira's that is still good when the accepted request comes, a month on.
+      setup: async (f) => {
+        const { token, digest } = drawToken();
+        const months = [{ month: '2025-02', amount: 20_900 }];
+        await insertCertificate(f.db, {
+          digest,
+          verification: 'FC-2025-SAMPLE01',
+          child_id: f.child,
+          parent_id: f.parentId,
+          start_date: '2025-02-01',
+          end_date: '2025-02-28',
+          months,
+          total: 20_900,
+          issued_at: Date.parse('2025-03-05T09:00:00Z'),
+          expires_at: Date.parse('2025-05-01T00:00:00Z'),
+        });
+        return { url: certificateAddress('http://localhost', token) };
+      },
+    },
     fields: { email: field.text(320), name: field.text(200), url: field.text(2000) },
     async handle({ fields, caller, services, request, now }): Promise<Reply> {
       const own = (await parentById(services.db, caller.parentId))?.email ?? '';
@@ -118,6 +145,16 @@ export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/financials/saveNonSatisfactionRefund/',
     access: 'token',
+    sample: {
+      // The day is that of the accepted request, a month on (a Friday).
+      body: (f) => ({
+        refund_child_id: f.child,
+        show_refund_amount: 'no',
+        refund_date_submit: '2025-04-04',
+        refund_comments: 'Late pick-up call.',
+      }),
+      writes: true,
+    },
     fields: {
       refund_child_id: field.text(20),
       show_refund_amount: field.text(5),

@@ -56,6 +56,7 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/update_guardian_by_child_id',
     access: 'token',
+    sample: { body: (f) => ({ image: f.picture, relation_to_child: 'Self' }), writes: true },
     bodyLimit: PICTURE_BODY_LIMIT_BYTES,
     fields: {
       // The data address itself is checked below, with an error that says what is wrong with it.
@@ -110,6 +111,7 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/userauth/resetDoorPin',
     access: 'token',
+    sample: { body: (f) => ({ child_id: f.child }), writes: true },
     fields: { child_id: field.id().optional() },
     async handle({ caller, services }) {
       const { db } = services;
@@ -124,6 +126,10 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/admission/updateParentPhone',
     access: 'token',
+    sample: {
+      body: (f) => ({ type: 'mother', update_phone: 'yes', updated_by: f.child, mother_phone: '9000000099', father_phone: '' }),
+      writes: true,
+    },
     fields: {
       type: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
       update_phone: z.literal('yes', 'must be "yes"'),
@@ -156,6 +162,16 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/franchises/updateParentEmail',
     access: 'token',
+    sample: {
+      body: (f) => ({
+        parent_type: 'mother',
+        update_email: 'yes',
+        updated_by: f.child,
+        mother_email: 'asha.new@demo.kithwise.test',
+        father_email: '',
+      }),
+      writes: true,
+    },
     fields: {
       parent_type: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
       update_email: z.literal('yes', 'must be "yes"'),

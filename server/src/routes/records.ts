@@ -89,6 +89,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getConversationList',
     access: 'token',
+    sample: { body: { type: 'photos', index_start: 0, limit: 50 }, writes: false },
     fields: {
       type: z.literal('photos', 'must be "photos"'),
       index_start: whole(0, 1_000_000_000),
@@ -105,6 +106,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getChildAttendance',
     access: 'token',
+    sample: { body: { list: 2025 }, writes: false },
     fields: {
       list: z
         .string()
@@ -123,6 +125,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/measurement',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ caller, services }) {
       return ok(await measurementsOf(services.db, caller.childId));
@@ -132,6 +135,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/childCare',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ caller, services }) {
       return ok(await careReportsOf(services.db, caller.childId));

@@ -24,7 +24,7 @@ import {
   withdrawnFrom,
 } from '../db/requests.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
-import { endpoint, type Endpoint } from '../http/endpoint.ts';
+import { endpoint, type Endpoint, type SampleBody, type SampleFamily } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import { insertFeedback, SCORE_CATEGORIES } from '../db/feedback.ts';
 import { centreHeads } from '../db/centreLife.ts';
@@ -49,10 +49,27 @@ import {
   typeOf,
 } from '../domain/requests.ts';
 
+/** A break in May the demo mother may file for her child; the samples of the endpoints that change or cancel a break file it first. */
+const SAMPLE_BREAK: SampleBody = {
+  date: '2025-05-05',
+  end_date: '2025-05-09',
+  attrition_reason: 'Holiday',
+  child_pause: 'yes',
+  child_resume: 'yes',
+};
+
+/** Files a request for a sample and gives the fields that name it. */
+async function fileSampleRequest(f: SampleFamily, fields: SampleBody): Promise<SampleBody> {
+  const reply = await f.post('/parentapp/request', fields);
+  if (reply.status !== 'ok') throw new Error(`the sample request was refused: ${JSON.stringify(reply)}`);
+  return { request_id: reply.response.request_id, req_id: reply.response.request_id };
+}
+
 export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getRequestTypes',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ caller, services, now }) {
       const today = centreDay(now.getTime());
@@ -80,6 +97,7 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/requestList',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ caller, services }) {
       return ok(await recordsOf(services.db, await requestsOfChild(services.db, caller.childId)));
@@ -89,6 +107,7 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/request',
     access: 'token',
+    sample: { body: { ...SAMPLE_BREAK, values: ['child_resume', 'child_pause'], parent_name: 'asha varma' }, writes: true },
     fields: filingFields,
     async handle({ fields, caller, services, now }) {
       const { db } = services;
@@ -135,6 +154,11 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/franchises/resumeChild',
     access: 'token',
+    sample: {
+      body: { early_resume_date: '2025-05-07' },
+      writes: true,
+      setup: async (f) => await fileSampleRequest(f, SAMPLE_BREAK),
+    },
     fields: { req_id: field.id(), early_resume_date: day() },
     async handle({ fields, caller, services, now }) {
       const today = centreDay(now.getTime());
@@ -158,6 +182,7 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/franchises/pauseChild/',
     access: 'token',
+    sample: { body: { extend_date: '2025-05-12' }, writes: true, setup: async (f) => await fileSampleRequest(f, SAMPLE_BREAK) },
     fields: { req_id: field.id(), extend_date: day() },
     async handle({ fields, caller, services, now }) {
       const today = centreDay(now.getTime());
@@ -183,6 +208,11 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/admission/cancelChildPauseRequest/',
     access: 'token',
+    sample: {
+      body: (f) => ({ admission_id: f.child, end_date: '2025-05-09' }),
+      writes: true,
+      setup: async (f) => await fileSampleRequest(f, SAMPLE_BREAK),
+    },
     fields: { admission_id: field.id().optional(), request_id: field.id(), end_date: day() },
     async handle({ fields, caller, services, now }) {
       const refused = admissionProblem(caller, fields.admission_id);
@@ -203,6 +233,18 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: ['/financials/cancelCustomerRequest', '/financials/cancelCustomerRequest/'],
     access: 'token',
+    sample: {
+      body: (f) => ({ admission_id: f.child, end_date: '2025-05-02', updated_by_name: 'Asha Varma', updated_by: 0 }),
+      writes: true,
+      setup: async (f) =>
+        await fileSampleRequest(f, {
+          date: '2025-05-05',
+          end_date: '2025-05-02',
+          attrition_reason: '103',
+          center_shift: 'yes',
+          program_name: 'Full Day',
+        }),
+    },
     fields: {
       admission_id: field.id().optional(),
       request_id: field.id(),
@@ -228,6 +270,7 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getSurveyParams',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     handle() {
       return ok(SCORE_CATEGORIES);
@@ -237,6 +280,7 @@ export const requestEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getCenterJSON',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ services }) {
       const heads = await centreHeads(services.db);

@@ -199,6 +199,7 @@ export const signinEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/logout',
     access: 'token',
+    sample: { body: {}, writes: true },
     fields: {},
     async handle({ caller, services, now }) {
       // This device's sign-in ends; the parent's other devices stay signed in.
@@ -210,6 +211,7 @@ export const signinEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/childData',
     access: 'token',
+    sample: { body: (f) => ({ child_id: f.child }), writes: false },
     fields: { child_id: field.id().optional() },
     async handle({ caller, services, now }) {
       const day = centreDay(now.getTime());

@@ -2,7 +2,7 @@
 // raised so far, and answering a survey the centre announced. A ticket belongs to the parent who
 // raised it: the list is that parent's, whatever address a request names.
 import { isoDay } from '../time.ts';
-import { announcedSurvey, insertFeedback, recordSurveyAnswer } from '../db/feedback.ts';
+import { announcedSurvey, insertFeedback, recordSurveyAnswer, announceSurvey } from '../db/feedback.ts';
 import { insertTicket, sameOpenTicket, ticketsOfParent } from '../db/tickets.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
@@ -15,6 +15,7 @@ export const supportEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/createTicket',
     access: 'token',
+    sample: { body: (f) => ({ subject: 'Food', description: 'More fruit, please.', email: f.email }), writes: true },
     fields: {
       child_name: field.text(200),
       branch: field.text(200),
@@ -53,6 +54,7 @@ export const supportEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/listTickets',
     access: 'token',
+    sample: { body: (f) => ({ email: f.email }), writes: false },
     fields: { email: field.text(320) },
     async handle({ fields, caller, services }) {
       const email = await ownEmail(services, caller);
@@ -64,6 +66,13 @@ export const supportEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/updateParentFeedback',
     access: 'token',
+    sample: {
+      body: { nps_score: 9, nps_tags: ['teachers'], nps_parent: 'Mother', nps_comments: 'Kind teachers' },
+      writes: true,
+      setup: async (f) => {
+        return { survey_id: await announceSurvey(f.db, { parentId: f.parentId }, 'Survey', '2000-01-01', '2100-12-31') };
+      },
+    },
     fields: {
       survey_id: field.text(20),
       nps_score: field.text(5),
