@@ -8,6 +8,7 @@ import { CommandSender } from '../src/auth/sender.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { sqliteStore } from '../src/db/sqliteStore.ts';
 import { seedDemo } from '../src/demo/seed.ts';
+import { DEMO_SEEDS } from '../src/areas.ts';
 import { parseForm } from '../src/http/form.ts';
 import { compareVersions } from '../src/http/version.ts';
 import { parseSettings, SettingsError } from '../src/settings.ts';
@@ -174,7 +175,7 @@ describe('the demo seed', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-seed-'));
     const db = openDatabase(dir);
     const store = sqliteStore(db, dir);
-    await seedDemo(store, dir, new Date(day));
+    await seedDemo(store, dir, new Date(day), DEMO_SEEDS);
     const children = await store.all('SELECT id, date_of_birth, admission_date FROM children ORDER BY id');
     db.close();
     // The pictures' names are drawn at random; their drawings are the demo's.

@@ -7,6 +7,7 @@
 // The parents have answered every outing still to come: a sign-in invites a parent to the events
 // screen while an outing waits for their consent, and the demo parents start without one (an outing
 // scheduled from the centre console brings the invitation).
+import type { FeatureSeed } from './seed.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Queries } from '../db/store.ts';
@@ -278,3 +279,8 @@ export async function seedCentreLife(db: Queries, dataDir: string, now: Date): P
     fs.writeFileSync(path.join(dir, file), svg);
   }
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const centreLifeSeeds: readonly FeatureSeed[] = [
+  { name: 'centre-life', after: ['family', 'requests'], applies: () => true, run: seedCentreLife },
+];

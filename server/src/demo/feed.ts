@@ -3,6 +3,7 @@
 // and a conversation with the centre, with pictures. Counted back from the day of seeding and
 // drawn from fixed lists, so the same day always gives the same feed. Today's entries are spread
 // over the part of today that has already passed, so the demo never shows the future.
+import type { FeatureSeed } from './seed.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Queries } from '../db/store.ts';
@@ -265,3 +266,6 @@ async function recordTalk(
   }
   await recordParentMessage(db, plan.childId, (await motherOf(db, plan.childId))!, t.text, new Date(at));
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const feedSeeds: readonly FeatureSeed[] = [{ name: 'feed', after: ['family'], applies: () => true, run: seedFeed }];

@@ -4,6 +4,7 @@
 // taken on the days the child was there. Nothing is random: every choice comes from a hash of the
 // child and the day, so the same seed day always gives the same records. The pictures are stored as
 // recipes only; their bytes are drawn when first asked for.
+import type { FeatureSeed } from './seed.ts';
 import type { Queries } from '../db/store.ts';
 import { centreDay, centreInstant, centreTime, addDays, daysBetween } from '../time.ts';
 import { GALLERY_THEMES, type GalleryTheme } from './galleryPictures.ts';
@@ -314,3 +315,8 @@ export async function seedRecords(db: Queries, _dataDir: string, now: Date): Pro
     await seedGallery(db, child, present, recent, now);
   }
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const recordSeeds: readonly FeatureSeed[] = [
+  { name: 'records', after: ['family', 'feed', 'requests'], applies: () => true, run: seedRecords },
+];

@@ -1,7 +1,8 @@
 // The demo chain, seeded feature by feature. Each feature seed is named and, once it has run, leaves
 // a marker row in seed_markers: a demo data folder from an older server gets the demo rows of every
-// feature added since at its next start, and no feature is ever seeded twice. Append new features
-// to DEMO_SEEDS; never rename one that has shipped (its marker is its name).
+// feature added since at its next start, and no feature is ever seeded twice. Each area declares its
+// seeds in its own file of demo/ (the family seed is here); DEMO_SEEDS in areas.ts spreads them in
+// the areas' order. Never rename a seed that has shipped (its marker is its name).
 //
 // The family seed: two centres with rooms and teachers, the demo family (mother, father, two
 // children at different centres) and a second family with one child. Every date is counted back from
@@ -13,12 +14,6 @@ import { type Queries, repeated } from '../db/store.ts';
 import { hasParents } from '../db/family.ts';
 import { syncIdentities } from '../db/open.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
-import { seedCentreLife } from './centreLife.ts';
-import { seedFeed } from './feed.ts';
-import { seedFinance } from './finance.ts';
-import { seedRecords } from './records.ts';
-import { seedGuardians } from './guardians.ts';
-import { seedRequests } from './requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 import { PICTURE_FOLDERS } from '../files/folders.ts';
 
@@ -40,16 +35,10 @@ export interface FeatureSeed {
   run(db: Queries, dataDir: string, today: Date): void | Promise<void>;
 }
 
-/** The demo features in the order they are seeded. */
-export const DEMO_SEEDS: readonly FeatureSeed[] = [
+/** The family seed: the demo chain's centres and families, which every other demo feature builds on. */
+export const familySeeds: readonly FeatureSeed[] = [
   // A database that already holds families of its own gets no demo chain (and so no demo feature).
   { name: 'family', after: [], applies: async (db) => !(await hasParents(db)), run: seedFamily },
-  { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
-  { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
-  { name: 'finance', after: ['family'], applies: () => true, run: seedFinance },
-  { name: 'records', after: ['family', 'feed', 'requests'], applies: () => true, run: seedRecords },
-  { name: 'guardians', after: ['family'], applies: () => true, run: seedGuardians },
-  { name: 'centre-life', after: ['family', 'requests'], applies: () => true, run: seedCentreLife },
 ];
 
 /** The names of the seeds that have run on this database. */
@@ -67,7 +56,7 @@ export async function seededFeatures(db: Queries): Promise<string[]> {
  * of those it ran. A seed and its marker are written together, so a seed that fails leaves neither
  * and is tried again at the next start.
  */
-export async function seedDemo(db: Queries, dataDir: string, today: Date, seeds: readonly FeatureSeed[] = DEMO_SEEDS): Promise<string[]> {
+export async function seedDemo(db: Queries, dataDir: string, today: Date, seeds: readonly FeatureSeed[]): Promise<string[]> {
   const done = new Set(await seededFeatures(db));
   const ran: string[] = [];
   for (const seed of seeds) {
