@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../src/app.ts';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 
@@ -68,5 +69,21 @@ describe('the source layout', () => {
         });
     }
     expect(found).toEqual([]);
+  });
+
+  it("lists every endpoint in the README's API table, and no endpoint that is not served", () => {
+    const readme = fs.readFileSync(path.join(SRC, '..', 'README.md'), 'utf8');
+    const from = readme.indexOf('\n## API');
+    const api = readme.slice(from, readme.indexOf('\n## ', from + 1));
+    const listed = new Set([...api.matchAll(/^\| `([^`]+)`/gm)].map((row) => row[1]!));
+    expect(listed.size).toBeGreaterThan(10);
+    expect(
+      ENDPOINTS.filter((ep) => !ep.paths.some((p) => listed.has(p))).map((ep) => ep.paths[0]),
+      'endpoints without a row in the API table of server/README.md',
+    ).toEqual([]);
+    expect(
+      [...listed].filter((p) => !ENDPOINTS.some((ep) => ep.paths.includes(p))),
+      'rows of the API table that no endpoint serves',
+    ).toEqual([]);
   });
 });
