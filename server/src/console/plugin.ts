@@ -90,9 +90,8 @@ async function childOf(services: Services, form: FormFields, now: Date): Promise
 
 /** Stores a picture from the console under a name the server draws; returns that name. */
 function storePicture(services: Services, form: FormFields): string | undefined {
-  const value = form.picture_data;
-  if (Array.isArray(value)) throw new Refusal('"picture_data" must be given once.');
-  const data = (value ?? '').trim();
+  // Its size is checked below, in bytes, before anything is decoded.
+  const data = formText(form, 'picture_data', false, Number.POSITIVE_INFINITY);
   if (data === '') return undefined;
   // Either Base64 alphabet; the length is checked before anything is decoded.
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(data)) throw new Refusal('The picture is not Base64 text.');
