@@ -78,7 +78,7 @@ export function runReload({ dispatch, services }: ReloadContext): void {
   const onError = () => {
     try {
       signOut({ dispatch, storage });
-      replaceLocation('/');
+      services.reloadPage('/');
     } finally {
       settled();
     }

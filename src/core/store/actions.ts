@@ -14,9 +14,10 @@ export const setError = (title?: string, subtitle?: string): Action => ({ type: 
 
 export const setInfo = (title?: string, subtitle?: string): Action => ({ type: 'SET_INFO', payload: { title, subtitle } });
 
-export const setNotification = (title?: string, subtitle?: string, onClick?: Continuation): Action => ({
+/** `childId`: the child a push message is about, where it names one; a tap on the card opens that child's list. */
+export const setNotification = (title?: string, subtitle?: string, onClick?: Continuation, childId?: string): Action => ({
   type: 'SET_NOTIFICATION',
-  payload: { title, subtitle, onClick },
+  payload: childId === undefined ? { title, subtitle, onClick } : { title, subtitle, onClick, childId },
 });
 
 export const showModal = (
