@@ -31,6 +31,12 @@ export interface UserState {
   parentProfile?: ParentProfile;
   /** A Date after a sign-in; ISO text after a restart. */
   lastLoggedIn?: Date | string;
+  /**
+   * Whether `password` (and the PINs of the child records) came from the backend in this page. The
+   * saved copy never holds a PIN: after a restart it is unknown until the next reload, which screens
+   * must not take for "no PIN".
+   */
+  pinLoaded?: boolean;
 }
 
 export const initialUserState = (): UserState => ({ user: {}, email: '', password: '', phone: '' });
@@ -106,7 +112,7 @@ export const userStateSlice = createSlice<UserState>({
     SIGN_IN: (s, a) => ({ ...s, email: lower(a.payload?.email ?? ''), phone: a.payload?.phone }),
     FETCH_OTP_SUCCESS: (s, a) => ({ ...s, otpDetails: a.payload }),
     SAVE_OTP: (s, a) => ({ ...s, otpDetails: a.payload?.otpDetails }),
-    FETCH_USER_SUCCESS: foldUser,
+    FETCH_USER_SUCCESS: (s, a) => ({ ...foldUser(s, a), pinLoaded: true }),
     CHANGE_LOGGEDIN_CHILD: (s, a) => {
       const child: ChildRecord = a.payload ?? {};
       let password = s.password;
@@ -160,7 +166,7 @@ export const userStateSlice = createSlice<UserState>({
         user: withContact(s.user, mother ? 'mother_email' : 'father_email', email),
       };
     },
-    RESET_DOOR_PIN_SUCCESS: (s, a) => ({ ...s, password: a.payload?.pin }),
+    RESET_DOOR_PIN_SUCCESS: (s, a) => ({ ...s, password: a.payload?.pin, pinLoaded: true }),
     LOGOUT: (s) => {
       if (!('activeChildDetail' in s.user)) return s;
       const { activeChildDetail: _removed, ...user } = s.user;
