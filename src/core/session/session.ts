@@ -129,7 +129,10 @@ export function accessTokenFor(child: ChildRecord, parent: unknown): string {
  * this parent and this child, and the per-child slices empty themselves. Where the parent goes next
  * is the caller's (the avatars and the switcher open the profile, a push its notifications).
  */
-export function switchToChild(child: ChildRecord, ctx: { getState: GetState; dispatch: Dispatch; storage: KeyValueStorage; parentTypeFallback?: string }): void {
+export function switchToChild(
+  child: ChildRecord,
+  ctx: { getState: GetState; dispatch: Dispatch; storage: KeyValueStorage; parentTypeFallback?: string },
+): void {
   writeAccessToken(ctx.storage, accessTokenFor(child, parentType(ctx.getState()) ?? ctx.parentTypeFallback));
   ctx.dispatch(changeActiveChild(child));
 }
