@@ -481,4 +481,16 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE centre_events ADD COLUMN cancelled_at BIGINT;
   CREATE INDEX centre_events_day ON centre_events(centre_id, event_date);
   `,
+  // What a device sign-in session obtained ends with it: a saved push device (delivered to only
+  // while the session that saved it lives; devices saved before are delivered to again once their
+  // client saves them anew, which it does at every start and daily reload), a billing-page login and
+  // the billing session it opens.
+  `
+  ALTER TABLE push_devices ADD COLUMN session_id BIGINT REFERENCES signin_sessions(id) ON DELETE CASCADE;
+  CREATE INDEX push_devices_session ON push_devices(session_id);
+  ALTER TABLE billing_logins ADD COLUMN session_id BIGINT REFERENCES signin_sessions(id) ON DELETE CASCADE;
+  ALTER TABLE billing_sessions ADD COLUMN session_id BIGINT REFERENCES signin_sessions(id) ON DELETE CASCADE;
+  CREATE INDEX billing_logins_session ON billing_logins(session_id);
+  CREATE INDEX billing_sessions_session ON billing_sessions(session_id);
+  `,
 ];

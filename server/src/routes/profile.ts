@@ -152,6 +152,7 @@ export const profileEndpoints: Endpoint[] = [
       const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
       if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
       // The confirmation is read and spent in the change's own transaction: one code allows one change.
+      let detached: string[] = [];
       const refused = await services.db.transaction(async (tx) => {
         const unconfirmed = await requireConfirmation(tx, caller.parentId, now);
         if (unconfirmed) return unconfirmed;
@@ -159,10 +160,11 @@ export const profileEndpoints: Endpoint[] = [
         if (taken) return taken;
         await spendConfirmation(tx, caller.parentId);
         // Whoever else was signed in as this parent signs in again with the new phone; this device stays.
-        await endOtherSessions(tx, caller, now);
+        detached = await endOtherSessions(tx, caller, now);
         return null;
       });
       if (refused) return refused;
+      for (const digest of detached) services.push.forget(digest);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -183,6 +185,7 @@ export const profileEndpoints: Endpoint[] = [
       if (problem) return problem;
       const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
       if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
+      let detached: string[] = [];
       const refused = await services.db.transaction(async (tx) => {
         const unconfirmed = await requireConfirmation(tx, caller.parentId, now);
         if (unconfirmed) return unconfirmed;
@@ -190,10 +193,11 @@ export const profileEndpoints: Endpoint[] = [
         if (taken) return taken;
         await spendConfirmation(tx, caller.parentId);
         // Whoever else was signed in as this parent signs in again with the new e-mail; this device stays.
-        await endOtherSessions(tx, caller, now);
+        detached = await endOtherSessions(tx, caller, now);
         return null;
       });
       if (refused) return refused;
+      for (const digest of detached) services.push.forget(digest);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },
