@@ -127,15 +127,16 @@ export function recordWebToken(child: ChildRecord | undefined): string {
 const reloadsAsked = new Set<string>();
 
 /**
- * After the backend took a token that the active child's record does not hold yet (the first
- * sign-in on this browser, a child switch), the family is reloaded once so that the record carries
- * it and the bell shows the registration that works. A backend that never puts the token in the
- * record is asked once per child and token, never in a loop.
+ * After the backend took a token while the active child's record shows no browser registration for
+ * this parent (the first sign-in on this browser, a child switch), the family is reloaded once so
+ * that the record carries it and the bell shows the registration that works. The record may hold a
+ * marker of the registration rather than the token itself, so any non-empty value counts as known.
+ * A backend that never fills the record is asked once per child and token in a page, never in a loop.
  */
 export function reloadForNewToken(token: string, dispatch: Dispatch, getState: GetState): void {
   const child = activeChild(getState());
-  if (!child || recordWebToken(child) === token) return;
-  const key = `${String(child.id)}\u0000${token}`;
+  if (!child || recordWebToken(child) !== '') return;
+  const key = `${String(child.id)} ${token}`;
   if (reloadsAsked.has(key)) return;
   reloadsAsked.add(key);
   dispatch(resetChildData(true));
