@@ -147,6 +147,7 @@ const pageInForeground = () => document.visibilityState === 'visible' && documen
 const pageAddress = () => location.origin + location.pathname + location.search;
 
 export interface LocalWebPush extends WebPushClient {
+  listen(token: string): void;
   /** Ends the stream; a later `listen` starts it again. */
   stop(): void;
   /**

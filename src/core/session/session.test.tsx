@@ -5,7 +5,7 @@ import { dailyRequestHash } from '../api/dailyRequestHash';
 import { addLifecycleListener } from '../platform/lifecycle';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import { runReload } from '../shell/reload';
-import { currentPath, replaceLocation } from '../shell/navigation';
+import { replaceLocation } from '../shell/navigation';
 import { ServicesContext } from '../shell/servicesContext';
 import { SideMenu } from '../shell/SideMenu';
 import { resetChildData, saveToken } from '../store/actions';
@@ -208,6 +208,14 @@ describe('signing out', () => {
   });
 });
 
+/** The phones a login card was drawn with. */
+const cardPhones: string[] = [];
+function Card() {
+  const phone = useSelector((s) => s.userState.phone);
+  cardPhones.push(phone);
+  return <p>card {phone}</p>;
+}
+
 describe('the one end of a sign-in', () => {
   it('drops a reply of the family that left: a run under way cannot refill the reset store', async () => {
     let answer: (body: unknown) => void = () => {};
@@ -237,12 +245,7 @@ describe('the one end of a sign-in', () => {
   it('a login card opened over a stored sign-in ends it before it shows, and starts empty', () => {
     const t = signedInStore();
     expect(holdsSignIn(t.store.getState(), t.storage)).toBe(true);
-    const seen: string[] = [];
-    function Card() {
-      const phone = useSelector((s) => s.userState.phone);
-      seen.push(phone);
-      return <p>card {phone}</p>;
-    }
+    cardPhones.length = 0;
     render(
       <StoreContext.Provider value={t.store}>
         <ServicesContext.Provider value={t.services}>
@@ -254,7 +257,7 @@ describe('the one end of a sign-in', () => {
     );
     screen.getByText('card');
     // The card never drew with the earlier family's phone.
-    expect(seen.every((phone) => phone === '')).toBe(true);
+    expect(cardPhones.every((phone) => phone === '')).toBe(true);
     expectSignedOut(t);
     expect(t.sent.map((r) => r.url)).toEqual(['http://portal.test/local/parentapp/logout']);
     expect(holdsSignIn(t.store.getState(), t.storage)).toBe(false);
