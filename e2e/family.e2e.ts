@@ -170,7 +170,10 @@ const ENDS: Array<[string, End]> = [
     async (own, page) => {
       // The backend ends the session (as after the lapse, or a logout elsewhere); the next request hears so.
       const token = await page.evaluate(() => localStorage.getItem('auth_token') ?? '');
-      await fetch(own.at('/local/parentapp/logout'), { method: 'POST', headers: { auth_token: token, platform: 'web', app_version: '4.6.0' } });
+      await fetch(own.at('/local/parentapp/logout'), {
+        method: 'POST',
+        headers: { auth_token: token, platform: 'web', app_version: '4.6.0' },
+      });
       await page.goto(own.at('/timeline'));
       const dialog = page.getByRole('alertdialog').filter({ hasText: 'Session expired! Please login again.' });
       await dialog.getByRole('button', { name: 'Ok' }).click();

@@ -9,7 +9,7 @@ import type { RootState } from '../store/types';
 import { useDispatch, useGetState } from '../store/useSelector';
 import { replaceLocation } from '../shell/navigation';
 import type { Dispatch } from '../store/types';
-import { childFromAddress, NOTIFICATIONS_PAGE, openChildNotifications } from './childNotifications';
+import { childFromAddress, NOTIFICATIONS_PAGE, switchForMessage } from './childNotifications';
 import { reloadForNewToken, setupPush, type PushPlatform } from './pushSetup';
 import { onPushTokenSaved, pageWebPush } from './webPush';
 
@@ -30,9 +30,12 @@ function browserPlatform(services: Services, state: () => RootState, dispatch: D
           settings,
           serviceUrl: pushServiceUrl(appUrl(state(), services.profile.AppUrl), settings.projectId),
           storage: services.storage,
-          // A click on a system notification about a child, in the window that shows the list.
-          onOpenChild: (childId) =>
-            openChildNotifications(childId, { getState: state, dispatch, storage: services.storage, reloadPage: services.reloadPage }),
+          // A click on a system notification about another child, in the window that shows the list:
+          // that child's list, afresh. About the active child the focused window already shows it.
+          onOpenChild: (childId) => {
+            if (switchForMessage(childId, { getState: state, dispatch, storage: services.storage }))
+              services.reloadPage(NOTIFICATIONS_PAGE);
+          },
         };
       }, createLocalWebPush),
     toast: (text) => bridge?.toast?.show(text),
