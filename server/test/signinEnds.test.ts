@@ -33,7 +33,7 @@ interface Device {
   headers: Record<string, string>;
 }
 
-async function signIn(phone: string = DEMO.mother.phone, child = MIRA, role = 'Mother'): Promise<Device> {
+async function signIn(phone: string = DEMO.mother.phone, child: number = MIRA, role = 'Mother'): Promise<Device> {
   const { user, challenge } = await server.signIn(phone);
   const token = user.childList.find((c: { id: number }) => c.id === child)[`${role.toLowerCase()}_access_token`] as string;
   return { token, challenge, headers: signedHeaders(token, child, role) };
