@@ -293,6 +293,7 @@ describe('a family of two children', () => {
       await centreMessage(own, other, 'Kabir built a tower of blocks');
       const card = page.locator('.kw-notice__card');
       await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('Kabir built a tower of blocks');
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await expectAccessible(page, 'the card of a message about the other child');
       await card.click();
       await page.waitForURL(/\/notification$/);
@@ -359,6 +360,10 @@ describe('the screens a sign-in on a shared browser shows', () => {
       await page.goto(own.at('/survey/5'));
       await page.getByRole('button', { name: 'Logout' }).click();
       const question = page.getByRole('alertdialog').filter({ hasText: 'Are You Sure You Want To Logout ?' });
+      await question.waitFor();
+      // Checked once the dialog has faded in: its colours mid-fade are not the ones it shows.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.waitForTimeout(300);
       await expectAccessible(page, 'the logout question on the survey page');
       await question.getByRole('button', { name: 'Ok' }).click();
       await page.waitForURL(/\/login$/);
