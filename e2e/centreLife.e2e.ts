@@ -109,14 +109,16 @@ describe('centre life for the father of two', () => {
     await typeCode(page, own.codesFor(DEMO.father.phone).at(-1)!);
     await page.getByRole('button', { name: 'Verify' }).click();
 
-    // The invitation comes over the child switcher; Ok opens the events screen.
+    // The invitation waits for the child switcher to close; then its Ok opens the events screen.
+    const switcher = page.getByRole('dialog', { name: SWITCHER_TITLE });
+    await switcher.waitFor();
     const invitation = message(page).filter({ hasText: NEW_EVENT });
+    expect(await invitation.count()).toBe(0);
+    await switcher.getByRole('button', { name: 'Close' }).click();
     await invitation.waitFor();
     await expectAccessible(page, 'the new event invitation');
     await invitation.getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL(/\/outdoorActivity$/);
-    const switcher = page.getByRole('dialog', { name: SWITCHER_TITLE });
-    if (await switcher.isVisible()) await switcher.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('heading', { level: 1, name: 'Outdoor Activity' }).waitFor();
 
     const today = eventCard(page, KITES);
