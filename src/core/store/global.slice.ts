@@ -48,6 +48,8 @@ export interface GlobalState {
     isConfirm?: boolean;
     onOkPressed?: (...a: any[]) => unknown;
     onCancelPressed?: (...a: any[]) => unknown;
+    /** Ok destroys something: the dialog opens on Cancel. */
+    destructive?: boolean;
   };
   info?: { title?: string; subtitle?: string };
   notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown; childId?: string };
@@ -107,6 +109,7 @@ export function createGlobalSlice(startPermaStatus: PermaStatus) {
           isConfirm: p?.isConfirm,
           onOkPressed: p?.onOkPressed,
           onCancelPressed: p?.onCancelPressed,
+          ...(p?.destructive === true ? { destructive: true } : {}),
         },
       })),
       on(setInfo, (s, p) => ({ ...s, info: copy(p) })),

@@ -29,6 +29,7 @@ export function ConfirmDialog() {
   const titleId = useId();
   const messageId = useId();
   const okButton = useRef<HTMLButtonElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
   const content = confirmContent(info);
   if (!content.visible || !info) return null;
 
@@ -48,7 +49,7 @@ export function ConfirmDialog() {
       describedBy={content.dateVariant ? undefined : messageId}
       onDismiss={close}
       zIndex={850}
-      initialFocus={okButton}
+      initialFocus={content.focusCancel ? cancelButton : okButton}
       className="kw-confirm"
     >
       <ModalTitle id={titleId}>{CONFIRM_TITLE}</ModalTitle>
@@ -62,7 +63,12 @@ export function ConfirmDialog() {
       )}
       <ModalActions>
         {content.showCancel ? (
-          <button type="button" className="kw-button kw-button--secondary" onClick={() => answer(info.onCancelPressed)}>
+          <button
+            type="button"
+            ref={cancelButton}
+            className="kw-button kw-button--secondary"
+            onClick={() => answer(info.onCancelPressed)}
+          >
             Cancel
           </button>
         ) : null}

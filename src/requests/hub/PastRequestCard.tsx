@@ -19,7 +19,9 @@ export function PastRequestCard({ record, position }: { record: FlaggedRequest; 
   };
   const cancel = () => {
     const action = CANCEL_ACTIONS[type];
-    dispatch(showModal('Success', CANCEL_QUESTION, true, () => action && dispatch(cancelRequest(action, record))));
+    dispatch(
+      showModal('Success', CANCEL_QUESTION, true, () => action && dispatch(cancelRequest(action, record)), undefined, { destructive: true }),
+    );
   };
   return (
     <article className="kw-past-request" aria-labelledby={titleId}>
