@@ -11,7 +11,7 @@ import { DATA_DIR_MODE } from './db/database.ts';
 import { openStore } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { portalApi, type Endpoint } from './http/endpoint.ts';
-import { signinRateLimit } from './http/limits.ts';
+import { heldRefusals, REFUSAL_HOLD_MS, signinRateLimit } from './http/limits.ts';
 import { prepareSharedRateStore } from './http/sharedRateStore.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './push/centreApi.ts';
@@ -61,6 +61,8 @@ export interface ServerOptions extends Partial<ServerSettings> {
   clock?: () => Date;
   /** false: no log output (tests). */
   logger?: boolean;
+  /** How long a refusal of a throttled address is held (ms); default REFUSAL_HOLD_MS. */
+  refusalHoldMs?: number;
 }
 
 export interface BuiltServer {
@@ -69,7 +71,7 @@ export interface BuiltServer {
 }
 
 function resolveSettings(options: ServerOptions): ServerSettings {
-  const { sender: _sender, clock: _clock, logger: _logger, ...overrides } = options;
+  const { sender: _sender, clock: _clock, logger: _logger, refusalHoldMs: _hold, ...overrides } = options;
   const settings: ServerSettings = { ...settingsFromEnvironment(), ...overrides };
   if (settings.mode === 'production' && !settings.senderCommand && !options.sender) {
     throw new SettingsError('KITHWISE_MODE is "production" but KITHWISE_SENDER_COMMAND is empty: one-time codes could not be delivered');
@@ -84,6 +86,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Behind a configured reverse proxy, request.ip (which every per-address limit keys on) is the
+    // client's forwarded address; a forwarded header from anyone else is not believed.
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy) : settings.trustProxy,
     // Old query values of the client's cache-buster and the like never make a route unreachable.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -132,7 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // Instances on one PostgreSQL count together; a single SQLite instance counts in its memory.
   const sharedCounts = settings.databaseUrl === '' ? undefined : await prepareSharedRateStore(store);
   await app.register(rateLimit, { global: false, ...(sharedCounts ? { store: sharedCounts } : {}) });
-  const signinLimit = app.rateLimit(signinRateLimit(settings.signinPerMinute));
+  const signinLimit = heldRefusals(app.rateLimit(signinRateLimit(settings.signinPerMinute)), options.refusalHoldMs ?? REFUSAL_HOLD_MS);
   await app.register(portalApi, {
     services,
     endpoints: ENDPOINTS,

@@ -9,6 +9,7 @@ import { OUTBOX_FILE } from '../src/auth/sender.ts';
 import { runConsole } from '../src/centreConsole.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { WRONG_CODE } from '../src/routes/financePages.ts';
 import { pdfText } from './pdfText.ts';
 import { consoleCommand, dumpDatabase, encodeForm, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
@@ -160,7 +161,7 @@ describe('the payment page', () => {
 });
 
 describe('the payment page codes', () => {
-  it('hold to the sign-in limits: five wrong tries spend a code, and a used code shows nothing again', async () => {
+  it('hold to the sign-in limits: five wrong tries spend a code, and a used code shows nothing again, in words that tell nothing', async () => {
     const ask = async () => {
       const asked = await postPage('/payments/code', { child_id: MIRA, address: DEMO.mother.phone });
       return { challenge: asked.body.match(/name="challenge" value="([^"]+)"/)![1]!, code: server.codesFor(DEMO.mother.phone).at(-1)! };
@@ -169,13 +170,14 @@ describe('the payment page codes', () => {
     const wrongCode = first.code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await postPage('/payments/verify', { child_id: MIRA, challenge: first.challenge, code: wrongCode });
     const spent = await postPage('/payments/verify', { child_id: MIRA, ...first });
-    expect(spent.body).toContain('Too many wrong codes were entered. Please ask for a new code.');
+    // Told like any wrong code: a spent code would otherwise show that one was sent.
+    expect(spent.body).toContain(WRONG_CODE);
     expect(spent.body).not.toContain('Mira');
 
     const second = await ask();
     expect((await postPage('/payments/verify', { child_id: MIRA, ...second })).body).toContain('Dues of Mira Varma');
     const reused = await postPage('/payments/verify', { child_id: MIRA, ...second });
-    expect(reused.body).toContain('This code has already been used.');
+    expect([reused.statusCode, reused.body.includes(WRONG_CODE), reused.body.includes('₹')]).toEqual([400, true, false]);
     // Proving who you are for one child shows nothing of another's.
     const third = await ask();
     const elsewhere = await postPage('/payments/verify', { child_id: TARA, ...third });

@@ -481,4 +481,9 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE centre_events ADD COLUMN cancelled_at BIGINT;
   CREATE INDEX centre_events_day ON centre_events(centre_id, event_date);
   `,
+  // What a code is for: each purpose has its own budget of codes and wrong guesses.
+  `
+  ALTER TABLE otp_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  ALTER TABLE otp_wrong_tries ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  `,
 ];

@@ -593,4 +593,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE centre_events ADD COLUMN cancelled_at INTEGER;
   CREATE INDEX centre_events_day ON centre_events(centre_id, event_date);
   `,
+  // What a code is for: a sign-in (and the confirmations of a signed-in parent) or the payment page.
+  // Each purpose has its own budget of codes and wrong guesses, so that what anyone does on the
+  // payment page never holds up a parent's sign-in.
+  `
+  ALTER TABLE otp_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  ALTER TABLE otp_wrong_tries ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  `,
 ];

@@ -16,6 +16,12 @@ export const API_PREFIX = '/local';
 export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
 
 /**
+ * The sign-in endpoints answer anyone: their few fields (an address, a code, the device's details)
+ * are all a body of theirs may hold.
+ */
+export const SIGNIN_BODY_LIMIT_BYTES = 16 * 1024;
+
+/**
  * A cropped photo travels as a PNG data address inside the form: the largest picture taken, in
  * Base64 and percent-encoded, with room for the other fields.
  */
@@ -35,7 +41,10 @@ interface Definition<S extends FieldShape, A extends Access> {
   path: string | string[];
   access: A;
   fields: S;
-  /** Largest body taken, in bytes; default DEFAULT_BODY_LIMIT_BYTES (picture uploads need more). */
+  /**
+   * Largest body taken, in bytes; default DEFAULT_BODY_LIMIT_BYTES (picture uploads need more), or
+   * SIGNIN_BODY_LIMIT_BYTES where the day's hash is let in.
+   */
   bodyLimit?: number;
   handle(call: Call<S, A extends 'token' ? SignedIn : Caller>): Reply | Promise<Reply>;
 }
@@ -57,7 +66,7 @@ export function endpoint<S extends FieldShape, A extends Access>(definition: Def
     paths: Array.isArray(definition.path) ? definition.path : [definition.path],
     access: definition.access,
     fields: Object.keys(definition.fields),
-    bodyLimit: definition.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES,
+    bodyLimit: definition.bodyLimit ?? (definition.access === 'signin' ? SIGNIN_BODY_LIMIT_BYTES : DEFAULT_BODY_LIMIT_BYTES),
     run(form, caller, services, request, now) {
       const fields = readFields(form);
       if (!fields.ok) return fail(fields.error);

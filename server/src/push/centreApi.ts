@@ -276,15 +276,24 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
 
   app.post<{ Params: { command: string } }>(
     `${CONSOLE_PREFIX}/:command`,
-    { bodyLimit: CONSOLE_BODY_LIMIT },
+    {
+      bodyLimit: CONSOLE_BODY_LIMIT,
+      // The caller is checked before the body is read: a stranger's large body costs nothing.
+      onRequest: async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        let refusal: string | undefined;
+        if (!isLoopback(request.socket.remoteAddress)) refusal = 'The centre console answers on this machine only.';
+        else {
+          const presented = request.headers[CONSOLE_SECRET_HEADER];
+          if (typeof presented !== 'string' || !sameText(presented, secret)) refusal = 'The centre console secret is missing or wrong.';
+        }
+        if (refusal === undefined) return;
+        const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
+        if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
+        return reply.code(403).send({ error: refusal });
+      },
+    },
     async (request: FastifyRequest<{ Params: { command: string } }>, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store');
-      if (!isLoopback(request.socket.remoteAddress))
-        return reply.code(403).send({ error: 'The centre console answers on this machine only.' });
-      const presented = request.headers[CONSOLE_SECRET_HEADER];
-      if (typeof presented !== 'string' || !sameText(presented, secret)) {
-        return reply.code(403).send({ error: 'The centre console secret is missing or wrong.' });
-      }
       const command = Object.hasOwn(commands, request.params.command) ? commands[request.params.command] : undefined;
       if (!command) return reply.code(404).send({ error: `There is no console command "${request.params.command}".` });
       const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
