@@ -89,7 +89,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     // Behind a configured reverse proxy, request.ip (which every per-address limit keys on) is the
     // client's forwarded address; a forwarded header from anyone else is not believed.
     trustProxy:
-      typeof settings.trustProxy === 'number' ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy) : settings.trustProxy,
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     // Old query values of the client's cache-buster and the like never make a route unreachable.
     routerOptions: { ignoreDuplicateSlashes: true },
   });

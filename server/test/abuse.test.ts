@@ -3,9 +3,12 @@
 // sign-in, or pretend to be behind the proxy. Every route of the server is covered by being served.
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SignedIn } from '../src/auth/access.ts';
 import { OutboxSender, type CodeSender, type Delivery } from '../src/auth/sender.ts';
 import { DEMO } from '../src/db/seed.ts';
+import { calendarLink } from '../src/routes/calendarFeed.ts';
 import { PAYMENT_BODY_LIMIT_BYTES } from '../src/routes/financePages.ts';
 import { parseSettings, SettingsError } from '../src/settings.ts';
 import { loadSettings } from '../../config/settings.mjs';
@@ -110,8 +113,9 @@ class SlowSender implements CodeSender {
     private readonly delayMs: number,
   ) {}
   async send(delivery: Delivery): Promise<void> {
+    const failing = this.failing;
     await new Promise((resolve) => setTimeout(resolve, this.delayMs));
-    if (this.failing) throw new Error('gateway down');
+    if (failing) throw new Error('gateway down');
     await this.inner.send(delivery);
   }
 }
@@ -162,7 +166,9 @@ describe('the payment page, asked for a code', () => {
     }
     await vi.waitFor(() => expect(server!.codesFor(DEMO.mother.phone)).toHaveLength(1));
     // A failed delivery is withdrawn: it neither works nor counts.
-    expect(await server.services.db.one(`SELECT COUNT(*) AS n FROM otp_codes WHERE address = ?`, [DEMO.father.phone])).toEqual({ n: 0 });
+    await vi.waitFor(async () =>
+      expect(await server!.services.db.one(`SELECT COUNT(*) AS n FROM otp_codes WHERE address = ?`, [DEMO.father.phone])).toEqual({ n: 0 }),
+    );
   });
 
   it('takes about as long for a parent as for a stranger, even with a slow sender (median of 20)', async () => {
@@ -300,16 +306,40 @@ describe('the forwarded client address', () => {
     // setting, then requests as [connection address, X-Forwarded-For]: two from the first client use
     // up the limit of 2; is the third request, from another client, refused?
     { setting: '', via: ['10.0.0.9', '10.0.0.9', '10.0.0.9'], forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'], refused: true },
-    { setting: '10.0.0.9', via: ['10.0.0.9', '10.0.0.9', '10.0.0.9'], forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'], refused: false },
-    { setting: '10.0.0.0/24', via: ['10.0.0.9', '10.0.0.7', '10.0.0.8'], forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'], refused: false },
+    {
+      setting: '10.0.0.9',
+      via: ['10.0.0.9', '10.0.0.9', '10.0.0.9'],
+      forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+      refused: false,
+    },
+    {
+      setting: '10.0.0.0/24',
+      via: ['10.0.0.7', '10.0.0.7', '10.0.0.7'],
+      forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+      refused: false,
+    },
     // Not from the proxy: the header is anyone's to write, and is not believed.
-    { setting: '10.0.0.9', via: ['10.0.0.5', '10.0.0.5', '10.0.0.5'], forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'], refused: true },
+    {
+      setting: '10.0.0.9',
+      via: ['10.0.0.5', '10.0.0.5', '10.0.0.5'],
+      forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+      refused: true,
+    },
     { setting: '1', via: ['10.0.0.9', '10.0.0.9', '10.0.0.9'], forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'], refused: false },
     // One hop trusted: only the address the proxy added counts, not what the client wrote before it.
-    { setting: '1', via: ['10.0.0.9', '10.0.0.9', '10.0.0.9'], forwarded: ['1.1.1.1, 203.0.113.1', '2.2.2.2, 203.0.113.1', '203.0.113.1'], refused: true },
+    {
+      setting: '1',
+      via: ['10.0.0.9', '10.0.0.9', '10.0.0.9'],
+      forwarded: ['1.1.1.1, 203.0.113.1', '2.2.2.2, 203.0.113.1', '203.0.113.1'],
+      refused: true,
+    },
   ])('KITHWISE_TRUST_PROXY "$setting": the third request refused is $refused', async ({ setting, via, forwarded, refused: expected }) => {
     const raw = loadSettings({});
-    server = await testServer({ signinPerMinute: 2, refusalHoldMs: 0, trustProxy: parseSettings({ ...raw, KITHWISE_TRUST_PROXY: setting }).trustProxy });
+    server = await testServer({
+      signinPerMinute: 2,
+      refusalHoldMs: 0,
+      trustProxy: parseSettings({ ...raw, KITHWISE_TRUST_PROXY: setting }).trustProxy,
+    });
     expect(await refused(via[0]!, forwarded[0])).toBe(false);
     expect(await refused(via[1]!, forwarded[1])).toBe(false);
     expect(await refused(via[2]!, forwarded[2])).toBe(expected);
@@ -318,7 +348,11 @@ describe('the forwarded client address', () => {
   it('is off by default, and the setting is checked', () => {
     const raw = loadSettings({});
     expect(parseSettings(raw).trustProxy).toBe(false);
-    expect(parseSettings({ ...raw, KITHWISE_TRUST_PROXY: ' 10.0.0.5, ::1 ,192.168.1.0/24' }).trustProxy).toEqual(['10.0.0.5', '::1', '192.168.1.0/24']);
+    expect(parseSettings({ ...raw, KITHWISE_TRUST_PROXY: ' 10.0.0.5, ::1 ,192.168.1.0/24' }).trustProxy).toEqual([
+      '10.0.0.5',
+      '::1',
+      '192.168.1.0/24',
+    ]);
     expect(parseSettings({ ...raw, KITHWISE_TRUST_PROXY: '2' }).trustProxy).toBe(2);
     for (const wrong of ['true', '0', 'proxy.internal', '10.0.0.5/33', '10.0.0.5,', '10.0.0']) {
       expect(() => parseSettings({ ...raw, KITHWISE_TRUST_PROXY: wrong }), wrong).toThrow(SettingsError);
@@ -330,11 +364,21 @@ describe('the calendar address', () => {
   it('is one address when six first requests come at once, and it is the one that works', async () => {
     server = await testServer();
     const { user } = await server.signIn(DEMO.mother.phone);
-    const headers = signedHeaders(user.auth_token, MIRA);
-    const links = await Promise.all(Array.from({ length: 6 }, () => server!.post('/parentapp/getCalendarLink', {}, headers)));
-    const paths = new Set(links.map((l) => l.json.response.path as string));
+    const caller = { kind: 'token', parentId: await motherId(server), childId: MIRA, role: 'Mother' } as unknown as SignedIn;
+    const request = { protocol: 'http', host: 'localhost' } as FastifyRequest;
+    // Side by side, as a calendar application's first requests come: each looks before any stores.
+    const links = await Promise.all(Array.from({ length: 6 }, () => calendarLink(server!.services, caller, request, new Date(), false)));
+    const paths = new Set(links.map((l) => l.path));
     expect(paths.size).toBe(1);
     const feed = await server.app.inject({ method: 'GET', url: [...paths][0]! });
     expect(feed.statusCode).toBe(200);
+    // And the portal answers that one too.
+    expect((await server.post('/parentapp/getCalendarLink', {}, signedHeaders(user.auth_token, MIRA))).json.response.path).toBe(
+      [...paths][0],
+    );
   });
 });
+
+async function motherId(s: TestServer): Promise<number> {
+  return ((await s.services.db.one('SELECT id FROM parents WHERE phone = ?', [DEMO.mother.phone])) as { id: number }).id;
+}

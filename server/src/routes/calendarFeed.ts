@@ -58,7 +58,12 @@ export async function calendarLink(
   let salt = reset ? undefined : await calendarSaltOf(db, caller.parentId, caller.childId);
   if (salt === undefined) {
     const drawn = crypto.randomBytes(16).toString('hex');
-    const feed = { parentId: caller.parentId, childId: caller.childId, salt: drawn, secretHash: digestOf(secretOf(services, caller.parentId, caller.childId, drawn)) };
+    const feed = {
+      parentId: caller.parentId,
+      childId: caller.childId,
+      salt: drawn,
+      secretHash: digestOf(secretOf(services, caller.parentId, caller.childId, drawn)),
+    };
     // A reset replaces the address; a first request keeps whichever address a racing one stored.
     if (reset) await setCalendarFeed(db, feed, now);
     salt = reset ? drawn : await claimCalendarFeed(db, feed, now);
