@@ -84,7 +84,7 @@ describe('an unauthenticated large body', () => {
       routes.map(async ({ url, method }) => {
         const concrete = url.replace(/:\w+/g, 'x').replace('*', 'anything');
         // The portal's callers name themselves with the day's hash: what anyone can compute.
-        const headers = concrete.startsWith('/local/') ? { auth_token: server!.hash(), app_version: '4.6.0' } : {};
+        const headers: Record<string, string> = concrete.startsWith('/local/') ? { auth_token: server!.hash(), app_version: '4.6.0' } : {};
         return `${method} ${url}: ${await announce(port, method, concrete, declared, headers)}`;
       }),
     );

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTBOX_FILE } from '../src/auth/sender.ts';
 import { runConsole } from '../src/centreConsole.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
@@ -122,6 +122,7 @@ describe('the payment page', () => {
     expect(server.codesFor(DEMO.secondMother.phone)).toEqual([]);
 
     const asked = await postPage('/payments/code', { child_id: MIRA, address: DEMO.mother.email });
+    await vi.waitFor(() => expect(server.codesFor(DEMO.mother.email)).toHaveLength(1));
     const challenge = asked.body.match(/name="challenge" value="([^"]+)"/)![1]!;
     const wrong = await postPage('/payments/verify', {
       child_id: MIRA,
@@ -163,7 +164,10 @@ describe('the payment page', () => {
 describe('the payment page codes', () => {
   it('hold to the sign-in limits: five wrong tries spend a code, and a used code shows nothing again, in words that tell nothing', async () => {
     const ask = async () => {
+      const sent = server.codesFor(DEMO.mother.phone).length;
       const asked = await postPage('/payments/code', { child_id: MIRA, address: DEMO.mother.phone });
+      // The code is delivered after the answer.
+      await vi.waitFor(() => expect(server.codesFor(DEMO.mother.phone)).toHaveLength(sent + 1));
       return { challenge: asked.body.match(/name="challenge" value="([^"]+)"/)![1]!, code: server.codesFor(DEMO.mother.phone).at(-1)! };
     };
     const first = await ask();

@@ -167,6 +167,22 @@ export async function consoleCommand(server: TestServer, command: string, fields
   return { status: res.statusCode, json: res.json() as Record<string, any> };
 }
 
+/**
+ * A change of sign-in phone or e-mail through both of its steps: the change, which sends a code to
+ * the new address, then the same change with that code.
+ */
+export async function changeContactFully(
+  server: TestServer,
+  post: (url: string, fields: Fields) => Promise<{ json: Reply }>,
+  url: string,
+  fields: Fields,
+  newAddress: string,
+): Promise<{ json: Reply }> {
+  const asked = await post(url, fields);
+  if (asked.json.status !== 'ok' || typeof asked.json.response?.OTP !== 'string') return asked;
+  return await post(url, { ...fields, otp: server.codesFor(newAddress).at(-1)!, temp_otp: asked.json.response.OTP });
+}
+
 /** A snapshot of every table, to show that a refused request changed nothing. */
 export async function dumpDatabase(server: TestServer): Promise<string> {
   const { db } = server.services;
