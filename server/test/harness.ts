@@ -173,7 +173,7 @@ export async function consoleCommand(server: TestServer, command: string, fields
  */
 export async function changeContactFully(
   server: TestServer,
-  post: (url: string, fields: Fields) => Promise<{ json: Reply }>,
+  post: (url: string, fields: any) => Promise<{ json: Reply }>,
   url: string,
   fields: Fields,
   newAddress: string,
