@@ -92,7 +92,8 @@ describe('the camera page', () => {
     const { mira } = await motherLinks();
     const keys = server.services.keys;
     // A genuine grant, but for the other room of Mira's centre.
-    await expectRefused(cameraLink(keys, { childId: MIRA, roomId: 202 }, START), 'room');
+    const session = Number(new URL(mira, 'http://portal.test').searchParams.get('session'));
+    await expectRefused(cameraLink(keys, { childId: MIRA, roomId: 202 }, START, session), 'room');
 
     const today = centreDay(START.getTime());
     await insertRequest(

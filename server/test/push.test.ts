@@ -149,7 +149,7 @@ describe('push registrations of the local push service', () => {
 });
 
 describe('saveToken', () => {
-  it('stores the device for the parent and this child, and the child record shows it after the reload', async () => {
+  it('stores the device for the parent and this child, and every child record of the parent shows it after the reload', async () => {
     const { user, headers } = await signedInMother();
     expect(user.activeChildDetail.mother_web_token).toBe('');
     const token = await register();
@@ -173,7 +173,8 @@ describe('saveToken', () => {
     expect(mira.mother_web_token).toMatch(/^registered:[0-9a-f]{12}$/);
     expect(mira.mother_web_token).not.toContain(token);
     expect(mira.mother_arn).toBe('');
-    expect(kabir.mother_web_token).toBe('');
+    // The browser gets the messages of every child of the parent: each child's record shows it.
+    expect(kabir.mother_web_token).toBe(mira.mother_web_token);
     // The father's record of the same child knows nothing of the mother's browser.
     const father = await server.signIn(DEMO.father.phone);
     expect(father.user.activeChildDetail.father_web_token).toBe('');

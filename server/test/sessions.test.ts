@@ -151,7 +151,7 @@ describe('sign-in sessions', () => {
       (u, f) => server.post(u, f, signedHeaders(phone.token, mira)),
       url,
       fields,
-      String(fields.mother_phone ?? fields.mother_email),
+      String((fields as Record<string, unknown>).mother_phone ?? (fields as Record<string, unknown>).mother_email),
     );
     expect(changed.json).toMatchObject({ status: 'ok', message: expect.stringMatching(/updated/) });
     storeNewContact(phone);

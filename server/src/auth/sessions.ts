@@ -3,8 +3,11 @@
 // presents the challenge of its last code request, which names the session, and renews it: a
 // session lapses only after the token lifetime without a reload. A logout ends the device's session;
 // a change of the sign-in phone or e-mail ends the parent's other sessions. An ended session's
-// tokens are withdrawn and its challenges yield nothing.
+// tokens are withdrawn and its challenges yield nothing, and the push devices it saved are detached:
+// the ends answer their registrations, so that the caller has the push hub drop what it holds for
+// them. The billing pages and the camera address it was given stop opening as well.
 import type { Queries } from '../db/store.ts';
+import { deleteDevicesOfEndedSessions } from '../db/push.ts';
 import { endOtherSessionRows, endSessionRow, insertSession, sessionById, setSessionRenewed } from '../db/sessions.ts';
 import { deleteAccessToken } from '../db/tokens.ts';
 import { tokenDigest } from './tokens.ts';
@@ -29,25 +32,46 @@ export async function liveSession(
   return { ok: true, parentId: row.parent_id };
 }
 
+/** Sessions renewed after this time (milliseconds) have not lapsed at `now`. */
+export function liveAfter(now: Date, tokenDays: number): number {
+  return now.getTime() - tokenDays * DAY_MS;
+}
+
 export async function renewSession(db: Queries, sessionId: number, now: Date): Promise<void> {
   await setSessionRenewed(db, sessionId, now.getTime());
 }
 
-/** The device signed out: its session ends (a token from before sessions is withdrawn alone). */
+/**
+ * The device signed out: its session ends (a token from before sessions is withdrawn alone). Answers
+ * the push registrations that were detached.
+ */
 export async function endSession(
   db: Queries,
   caller: { parentId: number; sessionId: number | null; token: string },
   now: Date,
-): Promise<void> {
-  if (caller.sessionId !== null) await endSessionRow(db, caller.sessionId, now.getTime());
-  else await deleteAccessToken(db, tokenDigest(caller.token));
+): Promise<string[]> {
+  if (caller.sessionId === null) {
+    await deleteAccessToken(db, tokenDigest(caller.token));
+    return [];
+  }
+  const { sessionId } = caller;
+  return await db.transaction(async (tx) => {
+    await endSessionRow(tx, sessionId, now.getTime());
+    return await deleteDevicesOfEndedSessions(tx, { sessionId });
+  });
 }
 
-/** After a change of the sign-in phone or e-mail, only the device that made it stays signed in. */
+/**
+ * After a change of the sign-in phone or e-mail, only the device that made it stays signed in.
+ * Answers the push registrations that were detached.
+ */
 export async function endOtherSessions(
   db: Queries,
   caller: { parentId: number; sessionId: number | null; token: string },
   now: Date,
-): Promise<void> {
-  await endOtherSessionRows(db, caller.parentId, caller.sessionId, tokenDigest(caller.token), now.getTime());
+): Promise<string[]> {
+  return await db.transaction(async (tx) => {
+    await endOtherSessionRows(tx, caller.parentId, caller.sessionId, tokenDigest(caller.token), now.getTime());
+    return await deleteDevicesOfEndedSessions(tx, { parentId: caller.parentId });
+  });
 }

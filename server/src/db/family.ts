@@ -108,12 +108,15 @@ const CHILD_ROW = perEngine(
          f.name AS father_name, f.email AS father_email, f.phone AS father_phone, f.photo AS father_photo,
          f.photo_status AS father_photo_status,
          v.role AS viewer_role, v.name AS viewer_name,
-         -- the device this parent saved last for this child, by kind (a marker, never the token)
+         -- the device this parent saved last, by kind, under any of the parent's children (messages
+         -- of every child go to it) by a sign-in that still lives (a marker, never the token)
          COALESCE((SELECT 'registered:' || substr(pd.token_hash, 1, 12) FROM push_devices pd
-                    WHERE pd.parent_id = v.id AND pd.child_id = c.id AND pd.kind = 'web' ORDER BY pd.saved_at DESC LIMIT 1),
+                     JOIN signin_sessions s ON s.id = pd.session_id AND s.ended_at IS NULL AND s.renewed_at > @live_after
+                    WHERE pd.parent_id = v.id AND pd.kind = 'web' ORDER BY pd.saved_at DESC LIMIT 1),
                   v.web_token) AS viewer_web_token,
          COALESCE((SELECT 'registered:' || substr(pd.token_hash, 1, 12) FROM push_devices pd
-                    WHERE pd.parent_id = v.id AND pd.child_id = c.id AND pd.kind = 'phone' ORDER BY pd.saved_at DESC LIMIT 1),
+                     JOIN signin_sessions s ON s.id = pd.session_id AND s.ended_at IS NULL AND s.renewed_at > @live_after
+                    WHERE pd.parent_id = v.id AND pd.kind = 'phone' ORDER BY pd.saved_at DESC LIMIT 1),
                   v.arn) AS viewer_arn,
          dp.pin AS viewer_pin,
          ${CHILD_DAY_COLUMNS[engine]}
@@ -148,7 +151,8 @@ function mine(row: ChildRowValues, owner: Role, value: string): string {
  * from its first day), and `pause_state` is 1 while an approved break covers the day; the transport
  * directions and extended daycare are those running on the day, and `withdrawal_date` is the first
  * day without services of an approved withdrawal (empty when there is none). `html5_player_link` is
- * the camera address `cameraLinkOf` gives for the child's room of that day.
+ * the camera address `cameraLinkOf` gives for the child's room of that day. The push devices shown
+ * are those of sign-in sessions renewed after `liveAfter` (milliseconds) that have not ended.
  */
 export async function childRecord(
   db: Queries,
@@ -157,8 +161,11 @@ export async function childRecord(
   token: string,
   today: string,
   cameraLinkOf: (camera: { childId: number; roomId: number }) => string,
+  liveAfter: number,
 ): Promise<ChildRecord | undefined> {
-  const row = (await db.oneRow(CHILD_ROW, CHILD_COLUMNS, { parent: parentId, child: childId, today })) as ChildRowValues | undefined;
+  const row = (await db.oneRow(CHILD_ROW, CHILD_COLUMNS, { parent: parentId, child: childId, today, live_after: liveAfter })) as
+    | ChildRowValues
+    | undefined;
   if (!row) return undefined;
   const placed = placedOnDay(
     {

@@ -213,56 +213,67 @@ export async function paidByMonth(
 }
 
 // --- The billing pages' one-time logins and the sessions they open --------------------------------
+// Both belong to the device sign-in session that asked for the login: they serve nothing once that
+// session has ended or lapsed (no ended_at, renewed after `liveAfter`).
+
+const LIVE_SIGNIN = `EXISTS (SELECT 1 FROM signin_sessions s WHERE s.id = session_id AND s.ended_at IS NULL AND s.renewed_at > ?)`;
 
 export async function insertBillingLogin(
   db: Queries,
-  login: { digest: string; childId: number; parentId: number; at: number; expiresAt: number },
+  login: { digest: string; childId: number; parentId: number; sessionId: number | null; at: number; expiresAt: number },
 ): Promise<void> {
-  await db.run(`INSERT INTO billing_logins (token_hash, child_id, parent_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`, [
-    login.digest,
-    login.childId,
-    login.parentId,
-    login.at,
-    login.expiresAt,
-  ]);
+  await db.run(
+    `INSERT INTO billing_logins (token_hash, child_id, parent_id, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    [login.digest, login.childId, login.parentId, login.sessionId, login.at, login.expiresAt],
+  );
 }
 
-export type LoginUse = { ok: true; childId: number; parentId: number } | { ok: false; why: 'unknown' | 'used' | 'expired' };
+export type LoginUse =
+  { ok: true; childId: number; parentId: number; sessionId: number } | { ok: false; why: 'unknown' | 'used' | 'expired' | 'ended' };
 
-/** Spends a one-time login: it works once, before it expires. */
-export async function spendBillingLogin(db: Queries, digest: string, at: number): Promise<LoginUse> {
+/** Spends a one-time login: it works once, before it expires, while its sign-in lives. */
+export async function spendBillingLogin(db: Queries, digest: string, at: number, liveAfter: number): Promise<LoginUse> {
   return db.transaction(async (tx): Promise<LoginUse> => {
-    const row = (await tx.one(`SELECT child_id, parent_id, expires_at, used_at FROM billing_logins WHERE token_hash = ?`, [digest])) as
-      | { child_id: number; parent_id: number; expires_at: number; used_at: number | null }
+    const row = (await tx.one(
+      `SELECT child_id, parent_id, session_id, expires_at, used_at, ${LIVE_SIGNIN} AS live FROM billing_logins WHERE token_hash = ?`,
+      [liveAfter, digest],
+    )) as
+      | { child_id: number; parent_id: number; session_id: number | null; expires_at: number; used_at: number | null; live: unknown }
       | undefined;
     if (!row) return { ok: false, why: 'unknown' };
     if (row.used_at !== null) return { ok: false, why: 'used' };
     if (at >= row.expires_at) return { ok: false, why: 'expired' };
+    if (!row.live || row.session_id === null) return { ok: false, why: 'ended' };
     await tx.run(`UPDATE billing_logins SET used_at = ? WHERE token_hash = ?`, [at, digest]);
-    return { ok: true, childId: row.child_id, parentId: row.parent_id };
+    return { ok: true, childId: row.child_id, parentId: row.parent_id, sessionId: row.session_id };
   });
 }
 
 export async function insertBillingSession(
   db: Queries,
-  session: { digest: string; childId: number; parentId: number; expiresAt: number },
+  session: { digest: string; childId: number; parentId: number; sessionId: number; expiresAt: number },
 ): Promise<void> {
-  await db.run(`INSERT INTO billing_sessions (token_hash, child_id, parent_id, expires_at) VALUES (?, ?, ?, ?)`, [
+  await db.run(`INSERT INTO billing_sessions (token_hash, child_id, parent_id, session_id, expires_at) VALUES (?, ?, ?, ?, ?)`, [
     session.digest,
     session.childId,
     session.parentId,
+    session.sessionId,
     session.expiresAt,
   ]);
 }
 
+/** The billing session of a cookie's digest, while it has not expired at `at` and its sign-in lives. */
 export async function billingSessionOf(
   db: Queries,
   digest: string,
   at: number,
+  liveAfter: number,
 ): Promise<{ childId: number; parentId: number } | undefined> {
-  const row = (await db.one(`SELECT child_id, parent_id FROM billing_sessions WHERE token_hash = ? AND expires_at > ?`, [digest, at])) as
-    | { child_id: number; parent_id: number }
-    | undefined;
+  const row = (await db.one(`SELECT child_id, parent_id FROM billing_sessions WHERE token_hash = ? AND expires_at > ? AND ${LIVE_SIGNIN}`, [
+    digest,
+    at,
+    liveAfter,
+  ])) as { child_id: number; parent_id: number } | undefined;
   return row ? { childId: row.child_id, parentId: row.parent_id } : undefined;
 }
 

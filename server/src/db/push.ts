@@ -38,6 +38,8 @@ export interface DeviceRow {
   deviceModel: string;
   deviceOs: string;
   savedAt: number;
+  /** The sign-in session of the device that saved it: the device is delivered to while it lives. */
+  sessionId: number;
 }
 
 /**
@@ -48,12 +50,12 @@ export async function saveDeviceRow(db: Queries, device: DeviceRow): Promise<{ c
   return db.transaction(async (tx) => {
     const left = await tx.run(`DELETE FROM push_devices WHERE token_hash = ? AND parent_id <> ?`, [device.digest, device.parentId]);
     await tx.run(
-      `INSERT INTO push_devices (parent_id, child_id, token_hash, kind, email, platform, web, app_version, device_model, device_os, saved_at)
-       VALUES (@parentId, @childId, @digest, @kind, @email, @platform, @web, @appVersion, @deviceModel, @deviceOs, @savedAt)
+      `INSERT INTO push_devices (parent_id, child_id, token_hash, kind, email, platform, web, app_version, device_model, device_os, saved_at, session_id)
+       VALUES (@parentId, @childId, @digest, @kind, @email, @platform, @web, @appVersion, @deviceModel, @deviceOs, @savedAt, @sessionId)
        ON CONFLICT (parent_id, child_id, token_hash) DO UPDATE SET
          kind = excluded.kind, email = excluded.email, platform = excluded.platform, web = excluded.web,
          app_version = excluded.app_version, device_model = excluded.device_model, device_os = excluded.device_os,
-         saved_at = excluded.saved_at`,
+         saved_at = excluded.saved_at, session_id = excluded.session_id`,
       device,
     );
     return { changedHands: left > 0 };
@@ -65,18 +67,59 @@ export async function deleteDevicesOfToken(db: Queries, tokenHash: string): Prom
   return await db.run(`DELETE FROM push_devices WHERE token_hash = ?`, [tokenHash]);
 }
 
+/**
+ * A saved device counts while the sign-in session that saved it lives: not ended, and renewed after
+ * `liveAfter` (milliseconds). A device of a session that lapsed is not delivered to, although its
+ * row stays until the session is dropped.
+ */
+const LIVE_SESSION = `JOIN signin_sessions s ON s.id = pd.session_id AND s.ended_at IS NULL AND s.renewed_at > ?`;
+
 /** The parent who holds a registration now (devices of a token belong to one parent); none when detached. */
-export async function holderOfToken(db: Queries, tokenHash: string): Promise<number | undefined> {
-  const row = (await db.one(`SELECT parent_id AS "parentId" FROM push_devices WHERE token_hash = ? LIMIT 1`, [tokenHash])) as
-    | { parentId: number }
-    | undefined;
+export async function holderOfToken(db: Queries, tokenHash: string, liveAfter: number): Promise<number | undefined> {
+  const row = (await db.one(`SELECT pd.parent_id AS "parentId" FROM push_devices pd ${LIVE_SESSION} WHERE pd.token_hash = ? LIMIT 1`, [
+    liveAfter,
+    tokenHash,
+  ])) as { parentId: number } | undefined;
   return row?.parentId;
 }
 
-/** The devices of every parent of a child, oldest saved first. */
-export async function devicesOfChild(db: Queries, childId: number): Promise<Array<{ digest: string; kind: DeviceKind; parentId: number }>> {
+/**
+ * The devices of every parent of a child, each once and oldest saved first: a parent's device gets
+ * the messages of all the parent's children, whichever child was shown when it was saved.
+ */
+export async function devicesOfChild(
+  db: Queries,
+  childId: number,
+  liveAfter: number,
+): Promise<Array<{ digest: string; kind: DeviceKind; parentId: number }>> {
   return (await db.all(
-    `SELECT token_hash AS digest, kind, parent_id AS "parentId" FROM push_devices WHERE child_id = ? ORDER BY saved_at`,
-    [childId],
+    `SELECT pd.token_hash AS digest, pd.kind, pd.parent_id AS "parentId" FROM push_devices pd
+       JOIN children c ON c.id = ? AND pd.parent_id IN (c.mother_id, c.father_id)
+       ${LIVE_SESSION}
+      GROUP BY pd.token_hash, pd.kind, pd.parent_id
+      ORDER BY MAX(pd.saved_at)`,
+    [childId, liveAfter],
   )) as Array<{ digest: string; kind: DeviceKind; parentId: number }>;
+}
+
+/**
+ * Forgets the devices that sign-in sessions saved once those sessions are over: the session `sessionId`,
+ * or (with `parentId` and no session) every ended session of that parent and the devices saved with
+ * no session. Answers the registrations that were detached.
+ */
+export async function deleteDevicesOfEndedSessions(db: Queries, which: { sessionId: number } | { parentId: number }): Promise<string[]> {
+  const where =
+    'sessionId' in which
+      ? { sql: `session_id = ?`, params: [which.sessionId] }
+      : {
+          sql: `parent_id = ? AND (session_id IS NULL OR session_id IN (SELECT id FROM signin_sessions WHERE parent_id = ? AND ended_at IS NOT NULL))`,
+          params: [which.parentId, which.parentId],
+        };
+  return db.transaction(async (tx) => {
+    const rows = (await tx.all(`SELECT DISTINCT token_hash AS digest FROM push_devices WHERE ${where.sql}`, where.params)) as Array<{
+      digest: string;
+    }>;
+    await tx.run(`DELETE FROM push_devices WHERE ${where.sql}`, where.params);
+    return rows.map((r) => r.digest);
+  });
 }

@@ -481,6 +481,20 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE centre_events ADD COLUMN cancelled_at BIGINT;
   CREATE INDEX centre_events_day ON centre_events(centre_id, event_date);
   `,
+  // What a device sign-in session obtained ends with it: a saved push device (delivered to only
+  // while the session that saved it lives; devices saved before are delivered to again once their
+  // client saves them anew, which it does at every start and daily reload), a billing-page login and
+  // the billing session it opens. A parent's device serves all the parent's children: the child
+  // record looks it up by parent and kind.
+  `
+  ALTER TABLE push_devices ADD COLUMN session_id BIGINT REFERENCES signin_sessions(id) ON DELETE CASCADE;
+  CREATE INDEX push_devices_session ON push_devices(session_id);
+  CREATE INDEX push_devices_parent ON push_devices(parent_id, kind, saved_at);
+  ALTER TABLE billing_logins ADD COLUMN session_id BIGINT REFERENCES signin_sessions(id) ON DELETE CASCADE;
+  ALTER TABLE billing_sessions ADD COLUMN session_id BIGINT REFERENCES signin_sessions(id) ON DELETE CASCADE;
+  CREATE INDEX billing_logins_session ON billing_logins(session_id);
+  CREATE INDEX billing_sessions_session ON billing_sessions(session_id);
+  `,
   // What a code is for: each purpose has its own budget of codes and wrong guesses.
   `
   ALTER TABLE otp_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));

@@ -121,7 +121,7 @@ function storePicture(services: Services, form: FormFields): string | undefined 
 type PushReport = Delivery & { devices: number; phones: number };
 
 async function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): Promise<PushReport> {
-  const devices = await devicesOfChild(services.db, child.id);
+  const devices = await devicesOfChild(services.db, child.id, now, services.settings.tokenDays);
   const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
   const delivery = hub.send(web, message, now);

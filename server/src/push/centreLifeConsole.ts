@@ -105,7 +105,7 @@ export function centreLifeCommands(services: Services, hub: PushHub, refuse: Ref
     const report: CentrePush = { delivered: 0, waiting: 0, devices: 0, phones: 0, children: 0 };
     for (const child of await childrenAt(q, centreId, today)) {
       if (entry.feed) await recordTimelineEntry(q, child.id, entry.type, entry.body, undefined, now);
-      const devices = await devicesOfChild(q, child.id);
+      const devices = await devicesOfChild(q, child.id, now, services.settings.tokenDays);
       const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
       const message = PushHub.newMessage({ title: entry.title, body: entry.body }, { type: entry.type, child_id: String(child.id) });
       const delivery = hub.send(web, message, now);

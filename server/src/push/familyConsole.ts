@@ -53,11 +53,11 @@ const sentence = (words: string) => `${words}${/[.!?]$/.test(words) ? '' : '.'}`
 
 export type PushReport = Delivery & { devices: number };
 
-/** The browsers each parent registered for the child of the pair, each browser of a parent once. */
-async function browsersOf(services: Services, pairs: Pair[]): Promise<Recipient[]> {
+/** The browsers each parent of a pair registered (under whichever child), each browser of a parent once. */
+async function browsersOf(services: Services, pairs: Pair[], now: Date): Promise<Recipient[]> {
   const seen = new Map<string, Recipient>();
   for (const { parentId, childId } of pairs) {
-    for (const device of await devicesOfChild(services.db, childId)) {
+    for (const device of await devicesOfChild(services.db, childId, now, services.settings.tokenDays)) {
       if (device.kind === 'web' && device.parentId === parentId) {
         seen.set(`${parentId} ${device.digest}`, { digest: device.digest, parentId });
       }
@@ -67,7 +67,7 @@ async function browsersOf(services: Services, pairs: Pair[]): Promise<Recipient[
 }
 
 async function push(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date): Promise<PushReport> {
-  const to = await browsersOf(services, pairs);
+  const to = await browsersOf(services, pairs, now);
   const message = PushHub.newMessage({ title, body }, { type: 'Message', child_id: String(childId) });
   return { ...services.push.send(to, message, now), devices: to.length };
 }

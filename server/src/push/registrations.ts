@@ -2,12 +2,13 @@
 // secret: whoever holds it receives the messages sent to it. Only its sha256 is stored; the open
 // streams are keyed by the same digest, so delivery never needs the token itself.
 import crypto from 'node:crypto';
+import { liveAfter } from '../auth/sessions.ts';
 import type { Queries } from '../db/store.ts';
 import {
   deleteDevicesOfToken,
   deleteIdleRegistrations,
   holderOfToken,
-  devicesOfChild,
+  devicesOfChild as devicesOfChildAfter,
   insertRegistration,
   isRegistration,
   saveDeviceRow,
@@ -61,6 +62,8 @@ export async function knownRegistration(db: Queries, token: string, now: Date): 
 export interface SavedDevice {
   parentId: number;
   childId: number;
+  /** The sign-in session of the caller: the device gets messages while that session lives. */
+  sessionId: number;
   token: string;
   email: string;
   platform: string;
@@ -74,7 +77,8 @@ export interface SavedDevice {
  * Records that a parent wants this child's messages on the device of `token`. A token issued by
  * the local push service is a browser ("web"); any other is taken as a phone's. A device belongs to
  * the parent who saved it last: when another parent signs in on it, the earlier parent's messages
- * stop going there (`changedHands`: the caller drops what still waits for the device).
+ * stop going there (`changedHands`: the caller drops what still waits for the device). It is
+ * delivered to while the sign-in session that saved it lives: the end of that session detaches it.
  */
 export async function saveDevice(
   db: Queries,
@@ -99,4 +103,12 @@ export async function detachBrowser(db: Queries, token: string, now: Date): Prom
   return digest;
 }
 
-export { devicesOfChild, holderOfToken };
+/**
+ * The devices a message for a child goes to: those of each of its parents, saved under any of the
+ * parent's children by a sign-in that lives at `now` (sessions lapse `tokenDays` after their last reload).
+ */
+export async function devicesOfChild(db: Queries, childId: number, now: Date, tokenDays: number) {
+  return await devicesOfChildAfter(db, childId, liveAfter(now, tokenDays));
+}
+
+export { holderOfToken };

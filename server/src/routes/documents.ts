@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkCameraGrant } from '../auth/cameraGrant.ts';
+import { liveSession } from '../auth/sessions.ts';
 import { blogPosts } from '../db/blog.ts';
 import { cameraViewOf, isCameraDown } from '../db/camera.ts';
 import { centresWithCameraDown } from '../db/centres.ts';
@@ -41,6 +42,11 @@ export const CAMERA_REFUSALS = {
     status: 403,
     heading: "This is not your child's room",
     text: 'The camera address shows a room your child is not in. Please open Live CCTV in the portal again.',
+  },
+  ended: {
+    status: 403,
+    heading: 'This sign-in has ended',
+    text: 'Please sign in to the portal again and open Live CCTV to watch the room.',
   },
   pause: { status: 403, heading: 'The child is on pause', text: 'The camera is not available for paused children.' },
   down: {
@@ -98,6 +104,8 @@ export const documents: ServerPlugin = async (app, { services }) => {
       const checked = checkCameraGrant(services.keys, request.params.roomId, request.query, now);
       if (!checked.ok) return refuse(checked.why);
       const { grant } = checked;
+      // The address lives with the device sign-in it was given to.
+      if (!(await liveSession(db, grant.sessionId, now, services.settings.tokenDays)).ok) return refuse('ended');
       const view = await cameraViewOf(db, grant.childId, centreDay(now.getTime()));
       if (!view) return refuse('invalid');
       if (view.placement.roomId !== grant.roomId) return refuse('room');

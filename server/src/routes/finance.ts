@@ -136,6 +136,7 @@ export const financeEndpoints: Endpoint[] = [
           digest,
           childId: caller.childId,
           parentId: caller.parentId,
+          sessionId: caller.sessionId,
           at,
           expiresAt: at + BILLING_LOGIN_MS,
         });

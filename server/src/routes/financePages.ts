@@ -27,6 +27,7 @@ import {
 } from '../db/finance.ts';
 import { recentCodesTo } from '../db/otpCodes.ts';
 import { endSessionRow } from '../db/sessions.ts';
+import { liveAfter } from '../auth/sessions.ts';
 import type { FormFields, FormResult } from '../http/form.ts';
 import { windowCounter } from '../http/rateCounter.ts';
 import type { ServerPlugin, Services } from '../services.ts';
@@ -303,14 +304,15 @@ export const financePages: ServerPlugin = async (app, { services }) => {
     // A link checker's HEAD request must not spend the login the parent is about to open.
     if (request.method === 'HEAD') return reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send();
     const at = request.now.getTime();
-    const used = await spendBillingLogin(db, tokenDigest(request.params.token), at);
+    const live = liveAfter(request.now, services.settings.tokenDays);
+    const used = await spendBillingLogin(db, tokenDigest(request.params.token), at, live);
     if (!used.ok) {
-      const why =
-        used.why === 'used'
-          ? 'This login link has already been used.'
-          : used.why === 'expired'
-            ? 'This login link has expired.'
-            : 'This login link is not known.';
+      const why = {
+        used: 'This login link has already been used.',
+        expired: 'This login link has expired.',
+        ended: 'The sign-in that asked for this login link has ended.',
+        unknown: 'This login link is not known.',
+      }[used.why];
       return sendPage(
         reply,
         403,
@@ -322,7 +324,13 @@ export const financePages: ServerPlugin = async (app, { services }) => {
       );
     }
     const { token, digest } = drawToken();
-    await insertBillingSession(db, { digest, childId: used.childId, parentId: used.parentId, expiresAt: at + BILLING_SESSION_MS });
+    await insertBillingSession(db, {
+      digest,
+      childId: used.childId,
+      parentId: used.parentId,
+      sessionId: used.sessionId,
+      expiresAt: at + BILLING_SESSION_MS,
+    });
     const secure = request.protocol === 'https' ? '; Secure' : '';
     return reply
       .code(303)
@@ -337,7 +345,9 @@ export const financePages: ServerPlugin = async (app, { services }) => {
 
   const billingSession = async (request: FastifyRequest) => {
     const token = cookieOf(request, BILLING_COOKIE);
-    return token ? await billingSessionOf(db, tokenDigest(token), request.now.getTime()) : undefined;
+    // The cookie opens the pages only while the device sign-in that asked for the login lives.
+    const live = liveAfter(request.now, services.settings.tokenDays);
+    return token ? await billingSessionOf(db, tokenDigest(token), request.now.getTime(), live) : undefined;
   };
 
   const signedOut = (reply: FastifyReply) =>

@@ -227,14 +227,16 @@ export const profileEndpoints: Endpoint[] = [
       if (fields.otp === undefined) return await askNewAddressCode(services, caller, 'phone', phone, taken, now);
       const wrong = await checkNewAddressCode(services, caller, phone, { otp: fields.otp, temp_otp: fields.temp_otp }, now);
       if (wrong) return wrong;
+      let detached: string[] = [];
       const refused = await services.db.transaction(async (tx) => {
         const held = await changeContact(tx, caller, 'phone', phone, taken);
         if (held) return held;
         // Whoever else was signed in as this parent signs in again with the new phone; this device stays.
-        await endOtherSessions(tx, caller, now);
+        detached = await endOtherSessions(tx, caller, now);
         return null;
       });
       if (refused) return refused;
+      for (const digest of detached) services.push.forget(digest);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -260,14 +262,16 @@ export const profileEndpoints: Endpoint[] = [
       if (fields.otp === undefined) return await askNewAddressCode(services, caller, 'email', email, taken, now);
       const wrong = await checkNewAddressCode(services, caller, email, { otp: fields.otp, temp_otp: fields.temp_otp }, now);
       if (wrong) return wrong;
+      let detached: string[] = [];
       const refused = await services.db.transaction(async (tx) => {
         const held = await changeContact(tx, caller, 'email', email, taken);
         if (held) return held;
         // Whoever else was signed in as this parent signs in again with the new e-mail; this device stays.
-        await endOtherSessions(tx, caller, now);
+        detached = await endOtherSessions(tx, caller, now);
         return null;
       });
       if (refused) return refused;
+      for (const digest of detached) services.push.forget(digest);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },

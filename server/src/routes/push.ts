@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { loadSettings } from '../../../config/settings.mjs';
 import { sameText } from '../auth/keys.ts';
+import { liveAfter } from '../auth/sessions.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
@@ -38,11 +39,15 @@ export const pushEndpoints: Endpoint[] = [
       if (fields.parent && fields.parent.toLowerCase() !== caller.role.toLowerCase()) {
         return fail('The parent field does not match the signed-in parent.');
       }
+      // A device is delivered to while the sign-in that saved it lives; a token from before sign-in
+      // sessions has none to hold it.
+      if (caller.sessionId === null) return fail('Please sign in again to receive notifications on this device.');
       const { kind, digest, changedHands } = await saveDevice(
         services.db,
         {
           parentId: caller.parentId,
           childId: caller.childId,
+          sessionId: caller.sessionId,
           token: fields.token,
           email: fields.email,
           platform: fields.platform,
@@ -174,7 +179,9 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
     const token = bearer(request);
     const digest = token ? await knownRegistration(services.db, token, request.now) : undefined;
     if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
+    // Only the parent whose live sign-in holds the registration now has its messages replayed.
+    const holder = await holderOfToken(services.db, digest, liveAfter(request.now, services.settings.tokenDays));
     reply.hijack();
-    hub.open(digest, reply.raw, request.now, await holderOfToken(services.db, digest));
+    hub.open(digest, reply.raw, request.now, holder);
   });
 };

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Caller } from '../auth/access.ts';
 import { cameraLink } from '../auth/cameraGrant.ts';
 import { issueCode, sessionOfChallenge, verifyCode, withdrawCode, purgeOldCodes, type Channel } from '../auth/otp.ts';
-import { endSession, renewSession } from '../auth/sessions.ts';
+import { endSession, liveAfter, renewSession } from '../auth/sessions.ts';
 import { recordConfirmation } from '../auth/stepUp.ts';
 import { issueToken, purgeExpiredTokens } from '../auth/tokens.ts';
 import {
@@ -27,9 +27,9 @@ import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
 import { isoSeconds } from '../time.ts';
 
-/** The camera addresses of the records built now: each signed for its child and room. */
-const cameraLinkFor = (services: Services, now: Date) => (camera: { childId: number; roomId: number }) =>
-  cameraLink(services.keys, camera, now);
+/** The camera addresses of the records built now: each signed for its child and room, and the device's sign-in. */
+const cameraLinkFor = (services: Services, now: Date, sessionId: number | null) => (camera: { childId: number; roomId: number }) =>
+  cameraLink(services.keys, camera, now, sessionId);
 
 /** The client treats this `error` of a reload as "sign in again" and signs the parent out. */
 const RELOAD_REFUSED = 'logout';
@@ -83,14 +83,15 @@ async function familyReply(services: Services, parentId: number, sessionId: numb
   const wanted = requestedChild(form);
   const activeId = wanted !== undefined && children.includes(wanted) ? wanted : children[0]!;
   const today = centreDay(now.getTime());
-  const camera = cameraLinkFor(services, now);
+  const camera = cameraLinkFor(services, now, sessionId);
+  const live = liveAfter(now, settings.tokenDays);
   const build = await db.transaction(async (tx) => {
     await purgeExpiredTokens(tx, now);
     await renewSession(tx, sessionId, now);
     const childList: ChildRecord[] = [];
     for (const childId of children) {
       const token = await issueToken(tx, { parentId, childId, sessionId }, now, settings.tokenDays);
-      childList.push((await childRecord(tx, parentId, childId, token, today, camera))!);
+      childList.push((await childRecord(tx, parentId, childId, token, today, camera, live))!);
     }
     const active = childList[children.indexOf(activeId)]!;
     const token = String(active[(await parentById(tx, parentId))!.role === 'Mother' ? 'mother_access_token' : 'father_access_token']);
@@ -202,8 +203,9 @@ export const signinEndpoints: Endpoint[] = [
     access: 'token',
     fields: {},
     async handle({ caller, services, now }) {
-      // This device's sign-in ends; the parent's other devices stay signed in.
-      await endSession(services.db, caller, now);
+      // This device's sign-in ends; the parent's other devices stay signed in. What waits for the
+      // browsers this sign-in saved is dropped with them.
+      for (const digest of await endSession(services.db, caller, now)) services.push.forget(digest);
       return ok({}, 'Signed out.');
     },
   }),
@@ -214,7 +216,15 @@ export const signinEndpoints: Endpoint[] = [
     fields: { child_id: field.id().optional() },
     async handle({ caller, services, now }) {
       const day = centreDay(now.getTime());
-      const record = await childRecord(services.db, caller.parentId, caller.childId, caller.token, day, cameraLinkFor(services, now));
+      const record = await childRecord(
+        services.db,
+        caller.parentId,
+        caller.childId,
+        caller.token,
+        day,
+        cameraLinkFor(services, now, caller.sessionId),
+        liveAfter(now, services.settings.tokenDays),
+      );
       return record ? ok(record) : fail('This child is no longer enrolled for this parent.');
     },
   }),
