@@ -7,7 +7,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/seed.ts';
 import { tokenDigest } from '../src/push/registrations.ts';
 import { CAMERA_REFUSALS } from '../src/routes/documents.ts';
-import { changeContactFully, consoleCommand, PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, testServer, type TestServer } from './harness.ts';
+import {
+  changeContactFully,
+  consoleCommand,
+  PUSH_PROJECT,
+  PUSH_PROJECT_HEADERS,
+  signedHeaders,
+  testServer,
+  type TestServer,
+} from './harness.ts';
 
 let server: TestServer;
 let base: string;

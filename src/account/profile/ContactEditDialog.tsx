@@ -1,6 +1,6 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { showPasswordOverlay } from '../../core/store/actions';
-import { useDispatch } from '../../core/store/useSelector';
+import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { Modal, ModalActions, ModalTitle } from '../../core/ui/Modal';
 import { TextField } from '../../core/views/TextField';
 import { CONTACT_TEXTS, validateNewEmail, validateNewPhone } from './contactForm';
@@ -28,6 +28,13 @@ export function ContactEditDialog(props: { kind: ContactKind; current: string; o
     setError('');
     setStep(code);
   };
+  // The verification overlay closes without a word when it is cancelled: the dialog then ends too.
+  const verifying = useSelector((s) => s.global?.passwordOverlay?.show === true);
+  const verified = useRef(false);
+  const { onClose } = props;
+  useEffect(() => {
+    if (step === 'away' && !verifying && !verified.current) onClose();
+  }, [step, verifying, onClose]);
 
   const save = () => {
     const entered = phone ? value : value.trim();
@@ -38,11 +45,9 @@ export function ContactEditDialog(props: { kind: ContactKind; current: string; o
     }
     setStep('away');
     dispatch(
-      showPasswordOverlay(true, (verified?: boolean) => {
-        if (verified !== true) {
-          props.onClose();
-          return;
-        }
+      showPasswordOverlay(true, (ok?: boolean) => {
+        if (ok !== true) return;
+        verified.current = true;
         change(entered, { onCode: askForCode, onError: props.onClose });
       }),
     );

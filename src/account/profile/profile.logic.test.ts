@@ -207,7 +207,10 @@ describe('UPDATE_USER_EMAIL', () => {
 });
 
 describe('a backend that confirms the new address with a code sent there', () => {
-  const asks = (kind: string) => ({ status: 'ok', response: { confirm: kind, OTP: 'k1.9.abc.mac', time: '2025-03-05T09:00:00Z', sent_to: 'there' } });
+  const asks = (kind: string) => ({
+    status: 'ok',
+    response: { confirm: kind, OTP: 'k1.9.abc.mac', time: '2025-03-05T09:00:00Z', sent_to: 'there' },
+  });
   it.each([
     ['phone', (step: object, onSuccess: () => void) => updateUserPhone('9111111111', onSuccess, step), 'UPDATE_USER_PHONE_SUCCESS'],
     ['email', (step: object, onSuccess: () => void) => updateUserEmail('new@home.test', onSuccess, step), 'UPDATE_USER_EMAIL_SUCCESS'],
