@@ -150,7 +150,8 @@ describe('breaks and the other requests', () => {
     ['a withdrawal', withdrawal('2025-03-18')],
     ['a programme change', programme('2025-03-18')],
   ])('%s during an approved break is taken: the overlap rule is the breaks’ own', async (_name, fields) => {
-    await breakOfMira('2025-03-17', '2025-03-21', 'Approved');
+    // A break under way from Monday, over the day the request is for.
+    await breakOfMira('2025-03-03', '2025-03-21', 'Approved');
     const call = await motherOf();
     expect((await call('/parentapp/request', fields)).json.status).toBe('ok');
   });
@@ -253,11 +254,20 @@ describe('the payment page and the billing pages', () => {
     const pass = await passFor(MIRA);
     const due = await dueOf(MIRA);
     const before = (await paymentsOfChild(server.services.db, MIRA)).length;
-    const taps = await Promise.all([
-      postPage('/payments/pay', { pass, invoice: due.number }),
-      postPage('/payments/pay', { pass, invoice: due.number }),
-    ]);
-    expect(taps.filter((t) => t.body.includes('Payment recorded'))).toHaveLength(1);
+    // The second tap is let through its first checks, and the first tap's payment lands just before
+    // its own transaction begins: what a race of two taps comes to.
+    const { db } = server.services;
+    const transaction = db.transaction.bind(db);
+    let second: Awaited<ReturnType<typeof postPage>> | undefined;
+    (db as { transaction: typeof db.transaction }).transaction = async (work) => {
+      (db as { transaction: typeof db.transaction }).transaction = transaction;
+      second = await postPage('/payments/pay', { pass, invoice: due.number });
+      return await transaction(work);
+    };
+    const first = await postPage('/payments/pay', { pass, invoice: due.number });
+    expect(second!.body).toContain('Payment recorded');
+    // The later tap is told the invoice is paid: it pays nothing, and fails nowhere.
+    expect([first.statusCode, first.body.includes('not due any more')]).toEqual([409, true]);
     expect((await paymentsOfChild(server.services.db, MIRA)).length).toBe(before + 1);
   });
 
