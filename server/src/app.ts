@@ -61,7 +61,7 @@ export interface ServerOptions extends Partial<ServerSettings> {
   clock?: () => Date;
   /** false: no log output (tests). */
   logger?: boolean;
-  /** How long a refusal of a throttled address is held (ms); default REFUSAL_HOLD_MS. */
+  /** How long refusals of a throttled address and of large unread bodies are held (ms); default REFUSAL_HOLD_MS. */
   refusalHoldMs?: number;
 }
 
@@ -98,6 +98,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     // Old query values of the client's cache-buster and the like never make a route unreachable.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+
+  app.decorate('refusalHoldMs', options.refusalHoldMs ?? REFUSAL_HOLD_MS);
 
   let opened: Awaited<ReturnType<typeof openStore>>;
   try {
@@ -143,7 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // Instances on one PostgreSQL count together; a single SQLite instance counts in its memory.
   const sharedCounts = settings.databaseUrl === '' ? undefined : await prepareSharedRateStore(store);
   await app.register(rateLimit, { global: false, ...(sharedCounts ? { store: sharedCounts } : {}) });
-  const signinLimit = heldRefusals(app.rateLimit(signinRateLimit(settings.signinPerMinute)), options.refusalHoldMs ?? REFUSAL_HOLD_MS);
+  const signinLimit = heldRefusals(app.rateLimit(signinRateLimit(settings.signinPerMinute)), app.refusalHoldMs);
   await app.register(portalApi, {
     services,
     endpoints: ENDPOINTS,

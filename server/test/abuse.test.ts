@@ -91,6 +91,30 @@ describe('an unauthenticated large body', () => {
     expect(answers.filter((a) => /no answer$/.test(a))).toEqual([]);
   });
 
+  it('is refused after a hold, while a small one is refused at once', async () => {
+    server = await testServer({ refusalHoldMs: 800 });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const order: string[] = [];
+    const started = performance.now();
+    const timed = (name: string, url: string, declared: number) =>
+      announce(port, 'POST', url, declared, { auth_token: 'x'.repeat(43), app_version: '4.6.0' }).then((answer) => {
+        order.push(name);
+        return { answer, ms: performance.now() - started };
+      });
+    const [large, tooLarge, small] = await Promise.all([
+      timed('large', '/local/parentapp/update_guardian_by_child_id', 8 * 1024 * 1024),
+      timed('too large', '/payments/code', 8 * 1024 * 1024),
+      timed('small', '/local/parentapp/childData', 1024),
+    ]);
+    expect(order[0]).toBe('small');
+    for (const held of [large, tooLarge]) {
+      expect(held.answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(held.ms).toBeGreaterThanOrEqual(790);
+    }
+    expect(small.answer).toMatch(/^HTTP\/1\.1 200/);
+  });
+
   it('is not taken by the payment page beyond what its forms hold', async () => {
     server = await testServer();
     const res = await server.app.inject({

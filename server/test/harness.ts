@@ -46,6 +46,8 @@ export async function testServer(options: ServerOptions = {}) {
     logger: false,
     clock,
     sender: new OutboxSender(dataDir, () => {}, clock),
+    // Refusals are answered at once here; the tests of the hold ask for one.
+    refusalHoldMs: 0,
     ...options,
   });
   const hashText = services.settings.dailyHashText;

@@ -8,6 +8,7 @@ import type { Services } from '../services.ts';
 import { fail, OUTDATED_CLIENT, type Reply } from './envelope.ts';
 import { fieldReader, type FieldShape, type ParsedFields } from './fields.ts';
 import type { FormFields, FormResult } from './form.ts';
+import { holdUnreadBody } from './limits.ts';
 import { compareVersions, isVersion } from './version.ts';
 
 export const API_PREFIX = '/local';
@@ -163,11 +164,10 @@ export const portalApi: FastifyPluginAsync<{
         onRequest: limitsOf?.(ep) ?? [],
         // A callback hook: a refused caller is answered here and the body is never handed on.
         preParsing: (request, reply, payload, done) => {
-          headerProblem(request, ep.access, services).then((problem) => {
+          headerProblem(request, ep.access, services).then(async (problem) => {
             if (!problem) return done(null, payload);
             // The body is left unread: the connection closes after the answer rather than take it in.
-            const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
-            if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
+            await holdUnreadBody(request, reply);
             send(reply, problem);
           }, done);
         },

@@ -30,6 +30,32 @@ export const REFUSAL_HOLD_MS = 1000;
 /** Refusals held at once for one address; beyond them its further connections are cut at once. */
 export const MAX_HELD_PER_ADDRESS = 256;
 
+/** A body of this size or more that is refused unread has its refusal held (see holdUnreadBody). */
+export const HELD_BODY_BYTES = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How long refusals of a throttled address and of large unread bodies are held (ms). */
+    refusalHoldMs: number;
+  }
+}
+
+/**
+ * Before a refusal of a request whose body is left unread: a large body is not taken in (the
+ * socket stops being read, so the sender stalls) and the answer waits a while, after which the
+ * connection closes. A client that sends large bodies as fast as it is answered then costs one
+ * refusal per hold and connection, not the reading of its bodies; small bodies are answered at once.
+ */
+export async function holdUnreadBody(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
+  if (chunked === undefined && Number(length ?? 0) <= 0) return;
+  reply.header('connection', 'close');
+  const holdMs = request.server.refusalHoldMs;
+  if (holdMs <= 0 || (chunked === undefined && Number(length) < HELD_BODY_BYTES)) return;
+  request.raw.pause();
+  await new Promise((resolve) => setTimeout(resolve, holdMs));
+}
+
 type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 /**

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
+import { holdUnreadBody } from '../http/limits.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import { centreOffer, requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
@@ -288,8 +289,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
           if (typeof presented !== 'string' || !sameText(presented, secret)) refusal = 'The centre console secret is missing or wrong.';
         }
         if (refusal === undefined) return;
-        const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
-        if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
+        await holdUnreadBody(request, reply);
         return reply.code(403).send({ error: refusal });
       },
     },

@@ -29,6 +29,7 @@ import { recentCodesTo } from '../db/otpCodes.ts';
 import { endSessionRow } from '../db/sessions.ts';
 import { liveAfter } from '../auth/sessions.ts';
 import type { FormFields, FormResult } from '../http/form.ts';
+import { holdUnreadBody } from '../http/limits.ts';
 import { windowCounter } from '../http/rateCounter.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { BILLING_PREFIX, CERTIFICATE_PREFIX, tokenDigest, drawToken } from './finance.ts';
@@ -459,8 +460,7 @@ ${summary}
       const waitMs = await knocks.take(request.ip, request.now.getTime());
       if (waitMs === 0) return;
       const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-      const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
-      if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
+      await holdUnreadBody(request, reply);
       return sendPage(
         reply.header('retry-after', String(seconds)),
         429,
