@@ -19,7 +19,7 @@ import { BODY_LIMIT_BYTES, ENDPOINTS } from '../server/src/app.ts';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
 import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
 import { startBenchServer } from './benchServer.ts';
-import { DEMO } from '../server/src/db/seed.ts';
+import { DEMO } from '../server/src/demo/seed.ts';
 import { cannon, type Figures } from './loadDriver.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -110,7 +110,9 @@ interface Flood {
 }
 
 function startFlood(flood: Flood, seconds: number): Promise<number> {
-  const child = spawn(process.execPath, ['-e', FLOOD_PROCESS, JSON.stringify({ ...flood, seconds })], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', FLOOD_PROCESS, JSON.stringify({ ...flood, seconds })], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   child.stdout.on('data', (chunk) => (out += chunk));
   return new Promise((resolve) => child.on('exit', () => resolve(Number(out) || 0)));

@@ -4,6 +4,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { loadSettings } from '../../config/settings.mjs';
+import { DEFAULT_CENTRE_TIME_ZONE, isTimeZone } from './time.ts';
 
 export type ServerMode = 'demo' | 'production';
 
@@ -47,6 +48,8 @@ export interface ServerSettings {
   serverKey: string;
   /** The centre console's secret, likewise shared by every instance; empty: drawn into the data folder. */
   consoleSecret: string;
+  /** The centres' time zone (an IANA name), the same as the client's: it decides the centres' "today". */
+  centreTimeZone: string;
   /**
    * Which reverse proxies' forwarded client address is believed: none (false), the addresses or
    * networks of the proxies, or how many proxy hops stand in front of the server.
@@ -133,6 +136,10 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
   if (consoleSecret !== '' && !/^[\x21-\x7e]{32,}$/.test(consoleSecret)) {
     throw new SettingsError('KITHWISE_CONSOLE_SECRET must be empty or at least 32 printable characters without spaces');
   }
+  const centreTimeZone = get('KITHWISE_CENTRE_TIME_ZONE').trim() || DEFAULT_CENTRE_TIME_ZONE;
+  if (!isTimeZone(centreTimeZone)) {
+    throw new SettingsError(`KITHWISE_CENTRE_TIME_ZONE must name a time zone such as Asia/Kolkata (is "${centreTimeZone}")`);
+  }
   // Instances that share a database must share these too; only a demo keeps them in its data folder.
   if (mode === 'production' && databaseUrl !== '' && (serverKey === '' || consoleSecret === '')) {
     throw new SettingsError(
@@ -165,6 +172,7 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     ),
     serverKey,
     consoleSecret,
+    centreTimeZone,
     trustProxy: trustedProxies(get('KITHWISE_TRUST_PROXY')),
   };
 }

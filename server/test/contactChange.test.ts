@@ -3,7 +3,7 @@
 // new address replaces the old one only when that code comes back, so a typo never locks the parent
 // out of their sign-in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { dumpDatabase, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const MIRA = DEMO.children.mira;

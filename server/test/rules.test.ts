@@ -4,9 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRequest, setRequestStatus, type RequestStatus } from '../src/db/requests.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
-import { DEMO } from '../src/db/seed.ts';
-import { BILLING_SESSION_MS } from '../src/routes/financePages.ts';
-import { checkScore } from '../src/routes/requests.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { BILLING_SESSION_MS } from '../src/stand-ins/financePages.ts';
+import { checkScore } from '../src/domain/requests.ts';
 import { consoleCommand, encodeForm, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 // Wednesday 5 March 2025 at the centres.
