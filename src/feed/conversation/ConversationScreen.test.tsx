@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
@@ -24,12 +24,16 @@ const field = () => screen.getByPlaceholderText<HTMLTextAreaElement>('Type a mes
 const press = () => fireEvent.click(screen.getByRole('button', { name: 'Send' }));
 
 describe('the conversation screen', () => {
-  it('asks for the first page when it opens and says so while the list is empty', () => {
+  it('asks for the first page when it opens and says so while the list is empty, in one status region', async () => {
     const t = mount();
     expect(t.of('FETCH_CHAT').map((a) => a.payload)).toEqual([{ startIndex: 0 }]);
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    // The region is on the page before its text, so that a screen reader announces the text.
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    await waitFor(() => expect(region.textContent).toBe('Loading...'));
     act(() => t.store.dispatch(fetchChatSuccess([], 0, false, Date.now())));
-    expect(screen.getByText(EMPTY_CONVERSATION)).toBeTruthy();
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe(EMPTY_CONVERSATION);
   });
 
   it.each([
