@@ -117,8 +117,10 @@ function OpenModal(props: ModalProps) {
   const pressStartedOnLayer = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  // Fixed at the opening: a dialog keeps its place in the stacking while it is open.
   const [zIndex] = useState(() => layerFor(props.zIndex ?? 800));
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening; the layer is fixed then
   useLayoutEffect(() => {
     const token: OpenEntry = {
       z: zIndex,

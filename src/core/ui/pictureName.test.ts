@@ -4,7 +4,11 @@ import { centreNameOf, dayKeyInWords, pictureName } from './pictureName';
 describe('picture names', () => {
   it.each([
     ['the caption first', { caption: ' Painting with leaves ', centre: 'Willow Park', day: '2027-01-01' }, 'Painting with leaves'],
-    ['centre, day and time', { caption: '', centre: 'Willow Park', day: '2027-01-01', time: '10:06 pm' }, 'Photo from Willow Park, Jan 01, 2027, 10:06 pm'],
+    [
+      'centre, day and time',
+      { caption: '', centre: 'Willow Park', day: '2027-01-01', time: '10:06 pm' },
+      'Photo from Willow Park, Jan 01, 2027, 10:06 pm',
+    ],
     ['a day the backend wrote with its time', { centre: 'Riverside', day: '2027-03-05 09:41:07' }, 'Photo from Riverside, Mar 05, 2027'],
     ['nothing known', { day: 'yesterday' }, 'Photo from the centre'],
   ])('%s', (_name, picture, expected) => {

@@ -21,7 +21,11 @@ describe('confirmContent', () => {
       { message: 'Sure?', isConfirm: 'yes' },
       { visible: true, dateVariant: false, message: 'Sure?', showCancel: false, focusCancel: false },
     ],
-    ['isConfirm true', { message: 'Sure?', isConfirm: true }, { visible: true, dateVariant: false, message: 'Sure?', showCancel: true, focusCancel: false }],
+    [
+      'isConfirm true',
+      { message: 'Sure?', isConfirm: true },
+      { visible: true, dateVariant: false, message: 'Sure?', showCancel: true, focusCancel: false },
+    ],
     [
       'the date message',
       { message: 'Select Date', isConfirm: true },

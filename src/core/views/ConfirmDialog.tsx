@@ -63,12 +63,7 @@ export function ConfirmDialog() {
       )}
       <ModalActions>
         {content.showCancel ? (
-          <button
-            type="button"
-            ref={cancelButton}
-            className="kw-button kw-button--secondary"
-            onClick={() => answer(info.onCancelPressed)}
-          >
+          <button type="button" ref={cancelButton} className="kw-button kw-button--secondary" onClick={() => answer(info.onCancelPressed)}>
             Cancel
           </button>
         ) : null}

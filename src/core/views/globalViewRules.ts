@@ -27,8 +27,7 @@ export interface ModalInfo {
 }
 
 export type ConfirmContent =
-  | { visible: false }
-  | { visible: true; dateVariant: boolean; message: string; showCancel: boolean; focusCancel: boolean };
+  { visible: false } | { visible: true; dateVariant: boolean; message: string; showCancel: boolean; focusCancel: boolean };
 
 /** What the confirm dialog shows for the record in `global.modalInfo`. */
 export function confirmContent(info: ModalInfo | undefined): ConfirmContent {

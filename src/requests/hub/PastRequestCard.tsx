@@ -20,7 +20,9 @@ export function PastRequestCard({ record, position }: { record: FlaggedRequest; 
   const cancel = () => {
     const action = CANCEL_ACTIONS[type];
     dispatch(
-      showModal('Success', CANCEL_QUESTION, true, () => action && dispatch(cancelRequest(action, record)), undefined, { destructive: true }),
+      showModal('Success', CANCEL_QUESTION, true, () => action && dispatch(cancelRequest(action, record)), undefined, {
+        destructive: true,
+      }),
     );
   };
   return (
