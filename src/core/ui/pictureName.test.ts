@@ -10,6 +10,7 @@ describe('picture names', () => {
       'Photo from Willow Park, Jan 01, 2027, 10:06 pm',
     ],
     ['a day the backend wrote with its time', { centre: 'Riverside', day: '2027-03-05 09:41:07' }, 'Photo from Riverside, Mar 05, 2027'],
+    ['a 24-hour time', { centre: 'Riverside', day: '2027-01-01', time: '14:05:00' }, 'Photo from Riverside, Jan 01, 2027, 02:05 pm'],
     ['nothing known', { day: 'yesterday' }, 'Photo from the centre'],
   ])('%s', (_name, picture, expected) => {
     expect(pictureName(picture)).toBe(expected);

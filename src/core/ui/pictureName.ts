@@ -25,6 +25,14 @@ export function dayKeyInWords(key: unknown): string {
   return month && Number(m[1]) >= 1 ? `${Number(m[1])} ${month} 20${m[3]}` : '';
 }
 
+/** A 24-hour "HH:mm:ss" as the screens show times, "hh:mm am"; any other text as it is. */
+function timeInWords(time: unknown): string {
+  const m = /^(\d{2}):(\d{2})(:\d{2})?$/.exec(text(time));
+  if (!m || Number(m[1]) > 23) return text(time);
+  const hours = Number(m[1]);
+  return `${String(hours % 12 === 0 ? 12 : hours % 12).padStart(2, '0')}:${m[2]} ${hours < 12 ? 'am' : 'pm'}`;
+}
+
 /**
  * A picture's accessible name: its caption where the centre wrote one, else "Photo from <centre>,
  * <day>, <time>", leaving out what is not known.
@@ -32,6 +40,6 @@ export function dayKeyInWords(key: unknown): string {
 export function pictureName(picture: { caption?: unknown; centre?: string; day?: unknown; time?: unknown }): string {
   const caption = text(picture.caption);
   if (caption !== '') return caption;
-  const when = [dayInWords(picture.day), text(picture.time)].filter((part) => part !== '');
+  const when = [dayInWords(picture.day), timeInWords(picture.time)].filter((part) => part !== '');
   return [`Photo from ${picture.centre || 'the centre'}`, ...when].join(', ');
 }
