@@ -70,10 +70,12 @@ export default function PhotoViewer(props: {
             <button type="button" className="kw-viewer__action" onClick={() => props.actions.facebook(src)}>
               <Share2 size={20} aria-hidden="true" />
               Facebook
+              <span className="kw-visually-hidden"> (opens in a new tab)</span>
             </button>
             <button type="button" className="kw-viewer__action" onClick={() => props.actions.twitter(src)}>
               <Share2 size={20} aria-hidden="true" />
               Twitter
+              <span className="kw-visually-hidden"> (opens in a new tab)</span>
             </button>
           </div>
         ),
