@@ -164,13 +164,10 @@ describe('a keyboard-only parent, dialog after dialog', () => {
       ['desktop', DESKTOP],
     ] as const) {
       await page.setViewportSize(size);
-      await close.focus();
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Tab');
+      await tabTo(close, 'Close', { max: 12 });
       await screenshot(page, `keyboard-walk-viewer-close-${name}`, false);
-      await zoomIn.focus();
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Tab');
+      await tabTo(zoomIn, 'Zoom in', { max: 12 });
+      expect((await outline()).style).toBe('solid');
       await screenshot(page, `keyboard-walk-viewer-zoom-${name}`, false);
     }
     await page.setViewportSize(PHONE);
@@ -183,6 +180,41 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
     await expectFocus(tile, 'the picture the viewer was opened from');
+  });
+
+  it("opens a chat picture from the keyboard: the focus on Close with the app's ring, then back on the picture", async () => {
+    await open('/chat', 'Updates');
+    const area = page.getByRole('log', { name: 'Messages' });
+    await area.locator('.kw-bubble').first().waitFor();
+    const picture = area.getByRole('button', { name: /: open the picture$/ }).last();
+    // Older pages come when the area is scrolled to its top.
+    for (let i = 0; i < 30 && (await picture.count()) === 0; i += 1) {
+      await area.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(300);
+    }
+    expect(await picture.getAttribute('aria-label')).not.toBe('Open the picture');
+    await picture.focus();
+    await page.keyboard.press('Shift+Tab');
+    await tabTo(picture, 'the chat picture', { max: 3 });
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('.yarl__root');
+    await viewer.waitFor();
+    const close = viewer.getByRole('button', { name: 'Close' });
+    await expectFocus(close, "the chat viewer's Close button");
+    expect(await outline()).toMatchObject({ style: 'solid', color: 'rgb(255, 255, 255)' });
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'the chat picture viewer');
+    for (const [name, size] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      await page.setViewportSize(size);
+      await screenshot(page, `keyboard-walk-chat-viewer-${name}`, false);
+    }
+    await page.setViewportSize(PHONE);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await expectFocus(picture, 'the chat picture the viewer was opened from');
   });
 
   it('files a break and cancels it: Tab passes the date fields, the question opens on Cancel, the focus lands on the heading', async () => {
