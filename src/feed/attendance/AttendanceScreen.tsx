@@ -23,7 +23,7 @@ function centreToday(): string {
 }
 
 /** A time cell. A missing time shows "--:--" and reads "not recorded", or "not yet" on today's row. */
-function TimeCell({ time, today }: { time: unknown; today: boolean }) {
+export function TimeCell({ time, today }: { time: unknown; today: boolean }) {
   const shown = attendanceTime(time);
   if (shown !== MISSING_TIME) return <td>{shown}</td>;
   return (
