@@ -149,7 +149,9 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     const width = () => image.evaluate((img) => img.getBoundingClientRect().width);
     const start = await width();
     const zoomIn = viewer.getByRole('button', { name: 'Zoom in' });
-    await tabTo(zoomIn, 'Zoom in', { max: 6 });
+    // Zoom is offered once the viewer knows the picture's size.
+    await expect.poll(() => zoomIn.isEnabled()).toBe(true);
+    await tabTo(zoomIn, 'Zoom in', { max: 12 });
     expect((await outline()).style).toBe('solid');
     await page.keyboard.press('Enter');
     await expect.poll(width).toBeGreaterThan(start * 1.2);
