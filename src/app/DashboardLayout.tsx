@@ -42,6 +42,7 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
  */
 function SkipToContent() {
   return (
+    // biome-ignore lint/a11y/useValidAnchor: an in-page link to the content; the handler puts the focus on its heading and leaves the address as it is
     <a
       className="kw-skip-link"
       href="#kw-content"

@@ -15,28 +15,30 @@ function Dialog({ name, z, open }: { name: string; z: number; open: boolean }) {
   );
 }
 
+/** A screen whose request card goes once its dialog has answered. */
+function Screen() {
+  const [step, setStep] = useState<'card' | 'dialog' | 'done'>('card');
+  return (
+    <>
+      <main>
+        <h1>Past Requests</h1>
+        {step === 'card' ? (
+          <button type="button" onClick={() => setStep('dialog')}>
+            Cancel request
+          </button>
+        ) : null}
+      </main>
+      <Modal open={step === 'dialog'} label="Cancelled">
+        <button type="button" onClick={() => setStep('done')}>
+          Ok
+        </button>
+      </Modal>
+    </>
+  );
+}
+
 describe('Modal', () => {
   it('hands the focus to the screen heading when the control that opened it is gone', () => {
-    function Screen() {
-      const [step, setStep] = useState<'card' | 'dialog' | 'done'>('card');
-      return (
-        <>
-          <main>
-            <h1>Past Requests</h1>
-            {step === 'card' ? (
-              <button type="button" onClick={() => setStep('dialog')}>
-                Cancel request
-              </button>
-            ) : null}
-          </main>
-          <Modal open={step === 'dialog'} label="Cancelled">
-            <button type="button" onClick={() => setStep('done')}>
-              Ok
-            </button>
-          </Modal>
-        </>
-      );
-    }
     const root = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'root' }));
     render(<Screen />, { container: root });
     const opener = screen.getByRole('button', { name: 'Cancel request' });

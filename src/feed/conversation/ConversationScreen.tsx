@@ -68,7 +68,11 @@ function useNewCentreMessages(rows: readonly ChatRow[], loading: boolean): strin
   const [text, setText] = useState('');
   useEffect(() => {
     const messages = rows.filter((row): row is Extract<ChatRow, { kind: 'message' }> => row.kind === 'message');
-    const newest = messages.reduce((most, row) => (stamp(row.entry) > most ? stamp(row.entry) : most), '');
+    const newest =
+      messages
+        .map((row) => stamp(row.entry))
+        .sort()
+        .at(-1) ?? '';
     if (known.current === null) {
       // The first page that has arrived is the history.
       if (!loading) known.current = { keys: new Set(messages.map((row) => row.key)), newest };
