@@ -328,11 +328,12 @@ describe('service requests of a family of two', () => {
     await page.goto(own.at('/Pause'));
     await page.getByRole('heading', { level: 1, name: 'Take a break' }).waitFor();
     const grid = page.getByRole('dialog').getByRole('grid');
-    // Tab passes through the date fields; Enter (or Space, or Arrow Down) opens a calendar.
+    // Tab passes through the date fields (To waits, disabled, for From); Enter, Space or Arrow Down
+    // opens a calendar.
     const from = page.getByLabel('From');
     await tabTo(page, from);
     await page.keyboard.press('Tab');
-    await expect.poll(() => page.getByLabel('To (Last Day of Break)').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByLabel('Reason').evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
