@@ -108,6 +108,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Seeds the demo chain once; each test server starts from a copy.
+          globalSetup: ['server/test/globalSetup.ts'],
           // A table of refused cases sends dozens of requests through a real server and database:
           // under 2 s on an idle machine, but a loaded one (the client project runs alongside) needs room.
           testTimeout: 20_000,
