@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
@@ -6,6 +7,9 @@ import { clientSettings } from './config/settings.mjs';
 type OutputChunk = Rollup.OutputChunk;
 
 const settings = clientSettings();
+
+/** Browser-test files at once: half the cores this run may use (taskset limits them), 2 to 6. */
+const E2E_WORKERS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 /** The module whose chunk a parent's first screen (the sign-in pages) needs. */
 const FIRST_SCREEN = 'src/app/signInPages.tsx';
@@ -118,12 +122,15 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // Real Chromium against the built client and the reference backend, started once.
+          // Real Chromium against the client, built once, and a reference backend of each file's own.
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
-          fileParallelism: false,
+          setupFiles: ['e2e/perFile.ts'],
+          // Files side by side, each with its own backend and Chromium: a Chromium and its page
+          // take about a core and a half, so half the cores, within bounds.
+          maxWorkers: E2E_WORKERS,
           testTimeout: 60_000,
           hookTimeout: 240_000,
         },

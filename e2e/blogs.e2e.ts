@@ -54,7 +54,7 @@ describe('blog posts', () => {
 describe('signed-in content screens', () => {
   it('Home shows the posts in a "Blogs" card; the videos screen a player per configured address', async () => {
     const { page, context } = await openPage(browser);
-    await signInAs(page, DEMO.secondMother, { fresh: false, answerPushPrompt: true });
+    await signInAs(page, DEMO.secondMother, { fresh: false });
     await page.getByRole('heading', { name: 'Blogs' }).waitFor();
     await expect.poll(() => page.locator('.kw-blog').count()).toBeGreaterThan(0);
     await expectAccessible(page, 'Home');

@@ -25,7 +25,6 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await openPage(browser, DESKTOP));
-  await context.grantPermissions(['notifications'], { origin: portal().url });
   const saved = page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
   await signInAs(page, DEMO.father);
   expect(((await (await saved).json()) as { status: string }).status).toBe('ok');
@@ -259,7 +258,7 @@ describe('push with no window in the foreground', () => {
 
 describe('push without the permission', () => {
   it('records "denied" at once, asks the parent, and asks to unblock when the browser still refuses', async () => {
-    const opened = await openPage(browser, PHONE);
+    const opened = await openPage(browser, PHONE, { notifications: false });
     try {
       // The father's signed-in storage from the first browser, without its push registration.
       const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -317,7 +316,6 @@ describe('push across sign-ins', () => {
   it("after a logout the browser receives nothing of the earlier family's, even when another family signs in on it", async () => {
     const opened = await openPage(browser, PHONE);
     try {
-      await opened.context.grantPermissions(['notifications'], { origin: portal().url });
       await recordCards(opened.context);
       const first = opened.page;
       const saved = first.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
@@ -351,7 +349,7 @@ describe('push across sign-ins', () => {
   });
 
   it('the foreground rules hold after the crossed-out bell registered the browser and went', async () => {
-    const opened = await openPage(browser, DESKTOP);
+    const opened = await openPage(browser, DESKTOP, { notifications: false });
     try {
       await recordCards(opened.context);
       // The father's signed-in storage from the first browser, as if this browser had never had a

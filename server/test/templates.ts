@@ -110,7 +110,9 @@ export async function seededStart(engine: Engine, seededAt: Date, dataDir: strin
   return {
     dataDir,
     databaseUrl: databaseUrl(name),
-    drop: () => admin((run) => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+    async drop() {
+      await admin((run) => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
   };
 }
 
