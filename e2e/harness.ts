@@ -122,10 +122,63 @@ export async function openPage(
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport, locale: 'en-IN', timezoneId: 'Asia/Kolkata', reducedMotion: 'reduce' });
   if (notifications) await context.grantPermissions(['notifications']);
+  context.on('page', trackRequests);
   const page = await context.newPage();
+  trackRequests(page);
   const consoleLines: string[] = [];
   page.on('console', (m: ConsoleMessage) => void consoleLines.push(m.text()));
   return { context, page, consoleLines };
+}
+
+/** The requests of each page that have not finished yet. */
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return;
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  // The push service's stream stays open as long as the page does: it is no answer to wait for.
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('/stream')) open.add(r);
+  });
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+}
+
+/** Whether `condition` holds within `ms`, looked at every few milliseconds: for a step that may or may not start something. */
+export async function within(ms: number, condition: () => boolean | Promise<boolean>): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (await condition()) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Two frames of the page: what a key, a scroll or a resize set off has been handled, laid out and drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** The page has drawn and no animation is running (endless ones, such as a spinner's, aside): ready for a picture. */
+export async function steady(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * The page has handled what came before and every request it started has been answered: a step
+ * that should ask the backend for nothing more can then be checked. (A request starts within the
+ * frame of the scroll or key that causes it.)
+ */
+export async function quiet(page: Page, timeout = 10_000): Promise<void> {
+  await nextFrames(page);
+  const open = inFlight.get(page);
+  if (!open) throw new Error('quiet() needs a page of openPage()');
+  if (!(await within(timeout, () => open.size === 0))) throw new Error(`requests still open after ${timeout} ms`);
+  await nextFrames(page);
 }
 
 /** Opens the login card (a first visit of / leads there). */

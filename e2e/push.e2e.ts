@@ -11,7 +11,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { runConsole } from '../server/src/centreConsole.ts';
-import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs, steady } from './harness';
 import { expectAccessible } from './axe';
 
 const MIRA = '1001';
@@ -56,7 +56,7 @@ async function shots(name: string, options: { check?: boolean } = {}) {
   ] as const) {
     await page.setViewportSize(viewport);
     // Let the layers settle after the resize before the picture.
-    await page.waitForTimeout(300);
+    await steady(page);
     await screenshot(page, `${name}-${size}`);
   }
 }
@@ -95,7 +95,7 @@ describe('push in the foreground', () => {
     await chat;
     await page.locator('.kw-topbar .kw-bell__dot').waitFor();
     await shots('push-notification-card', { check: false });
-    // Still there shortly before 8 seconds, gone shortly after.
+    // Still there shortly before 8 seconds, gone shortly after: the time itself is what is tested.
     await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - sentAt)));
     expect(await card.isVisible()).toBe(true);
     await card.waitFor({ state: 'detached', timeout: 4000 });
@@ -142,10 +142,10 @@ async function countShownByWorker(worker: Worker): Promise<() => Promise<number>
   return () => worker.evaluate(() => (self as unknown as { __shown: number }).__shown);
 }
 
-/** Waits until the worker has shown `count` notifications, then lets the browser settle before they are listed. */
+/** Waits until the worker has shown `count` notifications and the browser lists them. */
 async function shownByWorker(p: Page, shown: () => Promise<number>, count: number) {
   await expect.poll(shown, { timeout: 5000 }).toBe(count);
-  await p.waitForTimeout(1000);
+  await expect.poll(async () => (await shownNotifications(p)).length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);
   return shownNotifications(p);
 }
 
@@ -276,15 +276,15 @@ describe('push without the permission', () => {
         .toContain('Please Allow Push Notification Permission, To receive your updates from kinderlark');
       const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
       expect(permaStatus).toEqual({ receive: 'denied' });
-      await opened.page.waitForTimeout(400);
+      await steady(opened.page);
       await expectAccessible(opened.page, 'the push permission question');
       await screenshot(opened.page, 'push-permission-ask-phone');
       await opened.page.setViewportSize(DESKTOP);
-      await opened.page.waitForTimeout(300);
+      await steady(opened.page);
       await screenshot(opened.page, 'push-permission-ask-desktop');
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => dialog.textContent()).toContain('Please Unblock Notification Request Manually');
-      await opened.page.waitForTimeout(400);
+      await steady(opened.page);
       await expectAccessible(opened.page, 'the request to unblock notifications');
       await screenshot(opened.page, 'push-permission-blocked-desktop');
     } finally {
