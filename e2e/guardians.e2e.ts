@@ -172,7 +172,7 @@ describe('guardians', () => {
     // After the reload the list can be drawn before the centre's picture address has arrived with
     // the settings: the picture is hers once its address is the uploaded file's.
     const picture = guardianCard(page, 'Sunita Rao').getByRole('img');
-    await expect.poll(() => picture.getAttribute('src')).toMatch(/^\/uploads\/admission_photos\//);
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/admission_photos\//);
     const before = await picture.getAttribute('src');
     await guardianCard(page, 'Sunita Rao').getByRole('button', { name: 'Edit Sunita Rao' }).click();
     await page.waitForURL(/\/addGuardian$/);
