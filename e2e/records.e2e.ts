@@ -187,7 +187,9 @@ describe('the photo gallery', () => {
       .toBe(new URL(all[1]!.thumb!, own.url).href);
   });
 
-  it('saves every picture into one ZIP named by date and caption, with an index, showing its progress', async () => {
+  // Every picture of the gallery goes through the page: half a minute on an idle machine, and
+  // longer beside the other files' browsers.
+  it('saves every picture into one ZIP named by date and caption, with an index, showing its progress', { timeout: 150_000 }, async () => {
     await atGalleryTop();
     // Stands in for the browser's save dialog: the file the page writes is kept in the page.
     await page.evaluate(() => {
@@ -217,7 +219,7 @@ describe('the photo gallery', () => {
     await page
       .getByRole('status')
       .filter({ hasText: `Saved all ${all.length} pictures.` })
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 140_000 });
     const { bytes, closed, texts } = await page.evaluate(() => {
       const w = window as unknown as { zipChunks: number[][]; zipClosed: boolean; statusTexts: string[] };
       return { bytes: w.zipChunks.flat(), closed: w.zipClosed, texts: w.statusTexts };
