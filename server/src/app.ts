@@ -71,7 +71,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   let opened: Awaited<ReturnType<typeof openStore>>;
   try {
-    opened = await openStore(settings);
+    opened = await openStore({ ...settings, poolSize: settings.databasePool });
   } catch (err) {
     const where = settings.databaseUrl === '' ? `in ${settings.dataDir}` : 'on PostgreSQL';
     throw new Error(`The database ${where} could not be opened: ${(err as Error).message}`);
@@ -93,17 +93,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.close());
-  // On PostgreSQL other instances may share the database: what one pushes reaches the streams of all.
-  if (settings.databaseUrl !== '') {
-    const peers = await linkPeers(settings.databaseUrl, store, services.push, app.log);
-    services.push.peers = peers;
-    app.addHook('preClose', async () => peers.close());
-  }
+  let peers: Awaited<ReturnType<typeof linkPeers>> | undefined;
+  try {
+    // On PostgreSQL other instances may share the database: what one pushes reaches the streams of all.
+    if (settings.databaseUrl !== '') {
+      const link = await linkPeers(settings.databaseUrl, store, services.push, app.log);
+      peers = link;
+      services.push.peers = link;
+      app.addHook('preClose', async () => link.close());
+    }
 
-  // Production data is never touched; a demo folder gets the demo features it does not have yet.
-  if (settings.mode === 'demo') {
-    const seeded = await seedDemo(store, settings.dataDir, clock(), DEMO_SEEDS);
-    if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), store.location);
+    // Production data is never touched; a demo folder gets the demo features it does not have yet.
+    if (settings.mode === 'demo') {
+      const seeded = await seedDemo(store, settings.dataDir, clock(), DEMO_SEEDS);
+      if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), store.location);
+    }
+  } catch (err) {
+    // A server that cannot start lets go of its connections (and its timers), so that the process can end.
+    await peers?.close();
+    services.push.close();
+    await store.close();
+    throw err;
   }
 
   prepareRequestRoad(app, settings, clock);

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
+import type { Queries } from '../db/store.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import { centreDay, addDays, isoDay } from '../time.ts';
@@ -113,11 +114,19 @@ function storePicture(services: Services, form: FormFields): string | undefined 
 
 type PushReport = Delivery & { devices: number; phones: number };
 
-async function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): Promise<PushReport> {
-  const devices = await devicesOfChild(services.db, child.id, now, services.settings.tokenDays);
+/** Pushes to the parents' browsers once the work done with `q` (the transaction that records it) is committed. */
+async function pushToParents(
+  services: Services,
+  q: Queries,
+  hub: PushHub,
+  child: ChildAtCentre,
+  body: string,
+  now: Date,
+): Promise<PushReport> {
+  const devices = await devicesOfChild(q, child.id, now, services.settings.tokenDays);
   const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
-  const delivery = hub.send(web, message, now);
+  const delivery = await hub.send(q, web, message, now);
   // Phone tokens belong to the phones' push service, which this backend cannot reach.
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
@@ -154,16 +163,15 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       throw new Refusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
     }
     const child = (await childAtCentre(services.db, request.child_id, centreDay(now.getTime())))!;
-    const decided = await services.db.transaction(async (tx) => {
+    const { decided, push } = await services.db.transaction(async (tx) => {
       await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
-      if (which === 'process') return undefined;
+      if (which === 'process') return { decided: undefined, push: undefined };
       const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
       const words = `Your ${await requestInWords(tx, request)} ${outcome}`;
       await recordCentreMessage(tx, child.id, words, undefined, now);
-      return words;
+      return { decided: words, push: await pushToParents(services, tx, hub, child, words, now) };
     });
     const after = (await requestById(services.db, request.id))!;
-    const push = decided === undefined ? undefined : await pushToParents(services, hub, child, decided, now);
     return { child, request: (await recordsOf(services.db, [after]))[0], ...(decided === undefined ? {} : { message: decided, push }) };
   }
 
@@ -180,16 +188,12 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     const child = (await childAtCentre(services.db, ticket.child_id, centreDay(now.getTime())))!;
     const words =
       which === 'answer' ? `About your ticket "${ticket.subject}": ${answer}` : `Your ticket "${ticket.subject}" has been closed.`;
-    await services.db.transaction(async (tx) => {
+    const push = await services.db.transaction(async (tx) => {
       await setTicketStatus(tx, ticket.id, which === 'answer' ? TICKET_STATUS.resolved : TICKET_STATUS.closed, answer, now);
       await recordCentreMessage(tx, child.id, words, undefined, now);
+      return await pushToParents(services, tx, hub, child, words, now);
     });
-    return {
-      child,
-      ticket: ticketRecord((await ticketById(services.db, ticket.id))!),
-      message: words,
-      push: await pushToParents(services, hub, child, words, now),
-    };
+    return { child, ticket: ticketRecord((await ticketById(services.db, ticket.id))!), message: words, push };
   }
 
   /** Announces a survey to one parent or to every parent of a centre, open for 30 days from today. */
@@ -214,7 +218,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     childOf: async (form, now) => await childOf(services, form, now),
     text,
     refusal: (message) => new Refusal(message),
-    push: async (child, body, now) => await pushToParents(services, hub, child, body, now),
+    push: async (child, body, now, q = services.db) => await pushToParents(services, q, hub, child, body, now),
   };
   const commands: ConsoleVerbs = {
     tickets: async (form, now) => {
@@ -232,8 +236,10 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       const words = text(form, 'text', false);
       const picture = storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
-      const { id } = await recordCentreMessage(services.db, child.id, words, picture, now);
-      return { id, child, push: await pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
+      return await services.db.transaction(async (tx) => {
+        const { id } = await recordCentreMessage(tx, child.id, words, picture, now);
+        return { id, child, push: await pushToParents(services, tx, hub, child, words || 'The centre sent you a picture.', now) };
+      });
     },
     entry: async (form, now) => {
       const child = await childOf(services, form, now);

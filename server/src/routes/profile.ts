@@ -155,7 +155,7 @@ export const profileEndpoints: Endpoint[] = [
         return null;
       });
       if (refused) return refused;
-      for (const digest of detached) services.push.forget(digest);
+      for (const digest of detached) await services.push.forget(services.db, digest);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -198,7 +198,7 @@ export const profileEndpoints: Endpoint[] = [
         return null;
       });
       if (refused) return refused;
-      for (const digest of detached) services.push.forget(digest);
+      for (const digest of detached) await services.push.forget(services.db, digest);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },
