@@ -41,7 +41,10 @@ export function startPrivateCluster(): PrivateCluster {
       : execFileSync(path.join(bin, program), args, { stdio: 'pipe' });
   const data = path.join(root, 'data');
   const log = path.join(root, 'server.log');
-  const options = `-c listen_addresses='' -k ${root} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  // Without fsync the files reach the kernel, which keeps them through a restart of the server (not
+  // of the machine). Commits stay synchronous: a transaction answered as committed survives an
+  // immediate restart, as on a real server.
+  const options = `-c listen_addresses='' -k ${root} -c fsync=off -c full_page_writes=off -c max_connections=200`;
   as('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-instructions']);
   as('pg_ctl', ['-D', data, '-l', log, '-w', '-s', '-o', options, 'start']);
   as('createdb', ['-h', root, '-U', 'postgres', 'kithwise']);

@@ -154,7 +154,7 @@ export function familyCommands(services: Services): ConsoleVerbs {
     if (which === 'approve') await setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
     else {
       await setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
-      removeStoredPicture(services.settings.dataDir, photo.photo);
+      await removeStoredPicture(services.pictures, photo.photo);
     }
     if (photo.kind === 'child') {
       const child = (await childOn(id, now))!;
