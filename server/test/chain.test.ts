@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_PREFIX, CONSOLE_SECRET_HEADER } from '../src/console/plugin.ts';
 import { DEMO } from '../src/demo/seed.ts';
+import type { Queries } from '../src/db/store.ts';
 import { PushHub } from '../src/push/hub.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './engines.ts';
 import { encodeForm, PUSH_PROJECT, PUSH_PROJECT_HEADERS, pngChunk, signedHeaders, testServer, type TestServer } from './harness.ts';
@@ -141,12 +142,12 @@ describe.runIf(TEST_DATABASE_URL && nginxInstalled)('a chain behind nginx', () =
         const db = a.services.db;
         const transaction = db.transaction;
         let attempts = 0;
-        db.transaction = (work) =>
-          transaction.call(db, async (tx) => {
+        db.transaction = (<T>(work: (tx: Queries) => Promise<T>) =>
+          transaction.call(db, async (tx: Queries) => {
             const result = await work(tx);
             if (++attempts === 1) throw Object.assign(new Error('could not serialize access (injected)'), { code: '40001' });
             return result;
-          });
+          })) as typeof db.transaction;
         try {
           const newsletter = await send('newsletter', { centre: 101, subject: 'Sports day', html: '<p>Sports day on Friday.</p>' });
           expect(newsletter.status).toBe(200);

@@ -171,7 +171,14 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one database', () => {
       (await admin.one<{ n: number }>(`SELECT count(*) AS n FROM pg_stat_activity WHERE usename = ?`, [role]))!.n;
     try {
       await expect(
-        buildServer({ databaseUrl: url.toString(), databasePool: 1, dataDir: a.dataDir, logger: false, mode: 'production', sender: a.services.sender }),
+        buildServer({
+          databaseUrl: url.toString(),
+          databasePool: 1,
+          dataDir: a.dataDir,
+          logger: false,
+          mode: 'production',
+          sender: a.services.sender,
+        }),
       ).rejects.toThrow(/too many connections/);
       const deadline = Date.now() + 5000;
       while ((await connections()) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));

@@ -57,7 +57,10 @@ export function configFromTemplate(template: string, upstreams: readonly number[
 }
 
 /** Starts nginx in front of the instances listening on `upstreams` (ports on 127.0.0.1). */
-export async function startNginx(upstreams: readonly number[], options: { workers?: number | 'auto' } = {}): Promise<RunningNginx> {
+export async function startNginx(
+  upstreams: readonly number[],
+  options: { workers?: number | 'auto'; extra?: (dir: string) => string } = {},
+): Promise<RunningNginx> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-nginx-'));
   const cert = path.join(dir, 'cert.pem');
   const key = path.join(dir, 'key.pem');
@@ -70,7 +73,9 @@ export async function startNginx(upstreams: readonly number[], options: { worker
     { stdio: 'pipe' },
   );
   const port = await freePort();
-  const site = configFromTemplate(fs.readFileSync(TEMPLATE_FILE, 'utf8'), upstreams, port, cert, key);
+  let site = configFromTemplate(fs.readFileSync(TEMPLATE_FILE, 'utf8'), upstreams, port, cert, key);
+  // Lines of a benchmark's own inside the server block (before its closing brace).
+  if (options.extra) site = site.replace(/\}\s*$/, `${options.extra(dir)}\n}\n`);
   const temp = (name: string) => `${name}_temp_path ${path.join(dir, name)};`;
   const config = [
     'daemon off;',

@@ -34,3 +34,10 @@ export async function storedFile(q: Queries, path: string): Promise<Buffer | und
 export async function deleteStoredFile(q: Queries, path: string): Promise<void> {
   await q.run(`DELETE FROM stored_files WHERE path = ?`, [path]);
 }
+
+/** The names of the files directly in `folder`. */
+export async function storedFilesIn(q: Queries, folder: string): Promise<string[]> {
+  const prefix = `${folder}/`;
+  const rows = await q.all<{ path: string }>(`SELECT path FROM stored_files WHERE starts_with(path, ?)`, [prefix]);
+  return rows.map((r) => r.path.slice(prefix.length)).filter((name) => !name.includes('/'));
+}

@@ -4,7 +4,7 @@
 // the data folder (`uploads/admission_photos/…`), which is also what its address is made of.
 import fs from 'node:fs';
 import path from 'node:path';
-import { deleteStoredFile, prepareStoredFiles, putStoredFile, storedFile } from '../db/storedFiles.ts';
+import { deleteStoredFile, prepareStoredFiles, putStoredFile, storedFile, storedFilesIn } from '../db/storedFiles.ts';
 import type { Store } from '../db/store.ts';
 
 export interface PictureStore {
@@ -14,6 +14,8 @@ export interface PictureStore {
   /** The picture's bytes; undefined when there is none under that path. */
   get(relative: string): Promise<Buffer | undefined>;
   remove(relative: string): Promise<void>;
+  /** The names of the pictures directly in a folder (`uploads/teachers`), in no particular order. */
+  list(folder: string): Promise<string[]>;
 }
 
 /** A path under the data folder made of plain names only: nothing may lead out of it. */
@@ -46,6 +48,14 @@ export function folderPictures(dataDir: string): PictureStore {
     async remove(relative) {
       await fs.promises.rm(path.join(dataDir, checked(relative)), { force: true });
     },
+    async list(folder) {
+      try {
+        const entries = await fs.promises.readdir(path.join(dataDir, checked(folder)), { withFileTypes: true });
+        return entries.filter((e) => e.isFile() && !e.name.startsWith('.')).map((e) => e.name);
+      } catch {
+        return [];
+      }
+    },
   };
 }
 
@@ -56,6 +66,7 @@ export async function databasePictures(store: Store): Promise<PictureStore> {
     put: async (relative, bytes) => await putStoredFile(store, checked(relative), bytes),
     get: async (relative) => await storedFile(store, checked(relative)),
     remove: async (relative) => await deleteStoredFile(store, checked(relative)),
+    list: async (folder) => await storedFilesIn(store, checked(folder)),
   };
 }
 

@@ -47,8 +47,8 @@ export async function linkPeers(url: string, store: Store, hub: PushHub, log: Fa
   await prepareOutbox(store);
   // Rows committed before this instance started are not its to deliver: it had no streams then.
   let horizon = await outboxHorizon(store);
-  /** Rows applied here lately, by id, with when: a row stays readable until its transaction is behind the horizon. */
-  const applied = new Map<number, number>();
+  /** Rows applied here that the last read returned: a row stays readable until its transaction is behind the horizon. */
+  let applied = new Set<number>();
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -59,18 +59,19 @@ export async function linkPeers(url: string, store: Store, hub: PushHub, log: Fa
 
   async function readOnce(): Promise<void> {
     const found = await readOutbox(store, horizon);
+    const seen = new Set<number>();
     for (const row of found.rows) {
+      seen.add(row.id);
       if (applied.has(row.id)) continue;
-      applied.set(row.id, Date.now());
       try {
         hub.receive(JSON.parse(row.event) as HubEvent);
       } catch (err) {
         log.warn('push outbox: row %d could not be applied: %s', row.id, (err as Error).message);
       }
     }
+    // The horizon only moves on, so a row that this read no longer returned never comes back.
+    applied = seen;
     horizon = Math.max(horizon, found.horizon);
-    const old = Date.now() - 2 * OUTBOX_KEEP_MS;
-    for (const [id, at] of applied) if (at < old) applied.delete(id);
     if (++reads % PURGE_EVERY === 0) await purgeOutbox(store, OUTBOX_KEEP_MS);
   }
 
