@@ -260,6 +260,8 @@ describe('the payment page and the billing pages', () => {
     const transaction = db.transaction.bind(db);
     let second: Awaited<ReturnType<typeof postPage>> | undefined;
     (db as { transaction: typeof db.transaction }).transaction = async (work) => {
+      // Only the payment's own transaction (on PostgreSQL the per-address counts use one too).
+      if (!(new Error().stack?.split('\n')[2] ?? '').includes('financePages')) return await transaction(work);
       (db as { transaction: typeof db.transaction }).transaction = transaction;
       second = await postPage('/payments/pay', { pass, invoice: due.number });
       return await transaction(work);
