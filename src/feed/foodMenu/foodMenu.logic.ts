@@ -3,6 +3,7 @@ import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
 import { isoDayOf, plannerDate } from './activityText';
 import { monthName } from '../../core/dates/months';
+import { centreOffsetMinutes } from '../../core/dates/centreDay';
 
 export const fetchFood = (day: Date): Action => ({ type: 'FETCH_FOOD', payload: day });
 
@@ -49,10 +50,11 @@ const fetchActivityLogic = requestProcess({
   type: 'FETCH_ACTIVITY',
   tag: 'Activity Calendar',
   path: '/planner/getPlanner',
-  body: (action) => {
+  body: (action, _state, services) => {
     const at = chosenTime(action);
     const day = isoDayOf(at);
-    return { date: plannerDate(at), plan_date: [day, day], plan_type: 'all' };
+    // The chosen moment is a reading of the centres' clock, so it carries their offset.
+    return { date: plannerDate(at, centreOffsetMinutes(services.now())), plan_date: [day, day], plan_type: 'all' };
   },
   screenFlag: 'ACTIVITY',
   globalLoading: true,

@@ -1,4 +1,4 @@
-import { centreClock } from './centreClock';
+import { centreClock } from '../../core/dates/centreClock';
 import { readDateText } from './dateText';
 
 /**

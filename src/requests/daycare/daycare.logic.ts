@@ -1,6 +1,6 @@
 import type { Continuation } from '../../core/store/actions';
 import type { Action, LogicProcess } from '../../core/store/types';
-import { dayText, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
+import { todayText, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
 import type { DaycareType } from './daycare';
 
 export const extendDaycare = (selectedDate: Date, selectedType: DaycareType, onSuccess?: Continuation): Action => ({
@@ -18,7 +18,7 @@ export const daycareLogic: readonly LogicProcess[] = [
       const name = s.userState?.parentProfile?.parentName;
       return {
         date: requestDay(a.payload?.selectedDate),
-        end_date: dayText(services.now()),
+        end_date: todayText(services),
         attrition_reason: a.payload?.selectedType,
         extended_daycare: 'yes',
         shift_center: 'no',

@@ -4,6 +4,7 @@ import type { Services } from '../../core/api/services';
 import { activeChild } from '../../core/session/session';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
+import { centreDayText, dayText } from '../../core/dates/centreDay';
 
 export interface ServiceRequestDefinition {
   type: string;
@@ -31,11 +32,11 @@ export function parentNameOf(state: RootState): string {
   return storedParentName(state).toLowerCase();
 }
 
-/** A calendar day of the device as requests send it, "YYYY-MM-DD". */
-export function dayText(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
+/** A chosen day (a wall-clock date of the centres' calendar) as requests send it, "YYYY-MM-DD". */
+export { dayText };
+
+/** The centres' today at the request's clock, "YYYY-MM-DD": the backend counts its days there. */
+export const todayText = (services: { now: () => Date }): string => centreDayText(services.now());
 
 /** A chosen day of a payload as requests send it; a request cannot be built without it. */
 export function requestDay(value: unknown): string {

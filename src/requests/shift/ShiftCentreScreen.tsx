@@ -8,6 +8,7 @@ import { FormSubmit, ProgramSelect, RequestCard } from '../hub/RequestCard';
 import { postShiftCenter } from './shift.logic';
 import { useCenterList } from './useCenterList';
 import { HOLIDAY_REFUSED, tomorrowOnwards, joiningBounds, shiftCentreError, shiftProgramChoices } from './shiftForm';
+import { centreNow } from '../../core/dates/centreDay';
 
 const NO_CENTRES: CentreRecord[] = [];
 
@@ -26,7 +27,7 @@ function webAddress(value: unknown): string | undefined {
 export default function ShiftCentreScreen() {
   const dispatch = useDispatch();
   const ids = { attrition: useId(), joining: useId(), centre: useId(), program: useId(), holiday: useId(), error: useId() };
-  const now = useMemo(() => new Date(), []);
+  const now = useMemo(() => centreNow(), []);
   const centres = useSelector((s) => s.global?.centerList ?? NO_CENTRES);
   const programList = useSelector((s) => s.global?.programList);
   const programsAvailable = useSelector((s) => s.support?.requestType?.programs_available);

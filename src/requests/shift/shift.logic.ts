@@ -1,7 +1,7 @@
 import type { Continuation } from '../../core/store/actions';
 import type { CentreRecord } from '../../core/store/global.slice';
 import type { Action, LogicProcess } from '../../core/store/types';
-import { dayText, parentNameOf, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
+import { todayText, parentNameOf, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
 
 export const postShiftCenter = (
   attritionDate: Date,
@@ -58,7 +58,7 @@ export const shiftLogic: readonly LogicProcess[] = [
     errorKey: 'Pragram Change Error',
     body: (a, s, services) => ({
       date: requestDay(a.payload?.selectedDate),
-      end_date: dayText(services.now()),
+      end_date: todayText(services),
       attrition_reason: a.payload?.selectedProgram,
       center_shift: 'no',
       program_change: 'yes',

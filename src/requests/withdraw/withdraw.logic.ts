@@ -1,7 +1,7 @@
 import type { Continuation } from '../../core/store/actions';
 import { parentType } from '../../core/session/session';
 import type { Action, LogicProcess } from '../../core/store/types';
-import { dayText, parentNameOf, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
+import { todayText, parentNameOf, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
 import { OTHERS } from './withdrawForm';
 
 export interface WithdrawForm {
@@ -30,7 +30,7 @@ export const withdrawLogic: readonly LogicProcess[] = [
       const p = a.payload ?? {};
       return {
         date: requestDay(p.withdrawDate),
-        end_date: dayText(services.now()),
+        end_date: todayText(services),
         attrition_reason: p.reason === OTHERS ? p.otherRemark : p.reason,
         parent_name: parentNameOf(s),
         center_shift: 'no',

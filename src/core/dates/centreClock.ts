@@ -1,4 +1,4 @@
-import { centreTimeZone } from '../../core/env/centreTimeZone';
+import { centreTimeZone } from '../env/centreTimeZone';
 
 /** A wall-clock reading: month 1 to 12, hours 0 to 23. */
 export interface WallClock {
