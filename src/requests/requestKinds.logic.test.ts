@@ -188,6 +188,25 @@ describe('transport, extended daycare and withdrawal requests', () => {
     expect(t.state().global.modalInfo).toMatchObject({ type: 'Success', message: 'Saved' });
   });
 
+  it("the day a request is filed on is the centres' day, not the device's", async () => {
+    // 20:00 UTC on 5 March is already 01:30 on 6 March in India.
+    const lateEvening = new Date('2024-03-05T20:00:00Z');
+    for (const action of [
+      extendDaycare(new Date(2024, 2, 11), 'Daily'),
+      withdrawChild({ ...WITHDRAWAL, reason: 'Transfer', otherRemark: '' }),
+    ]) {
+      const t = requestStore({
+        answer: () => ({ body: { status: 'ok', response: 'Saved' } }),
+        child: CHILD,
+        processes: [...daycareLogic, ...withdrawLogic],
+        services: { now: () => lateEvening },
+      });
+      t.store.dispatch(action);
+      await settle();
+      expect(own(t.sent[0]!)).toContainEqual(['end_date', '2024-03-06']);
+    }
+  });
+
   it('extended daycare without a parent profile goes without the name', async () => {
     const t = setup(undefined, { ...CHILD, parent_name: undefined });
     t.store.dispatch(extendDaycare(new Date(2024, 2, 11), 'Daily'));
