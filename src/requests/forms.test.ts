@@ -87,7 +87,11 @@ describe('text of blanks alone is no text, on every request form', () => {
   const blanks = ' \t  ';
   it.each<[string, () => string | undefined, string]>([
     ['break reason', () => takeBreakError({ from: new Date(2024, 2, 8), to: new Date(2024, 2, 9), reason: blanks }), 'Please Enter Reason'],
-    ['withdrawal: other reason', () => withdrawError({ ...VALID, reason: 'Others', otherRemark: blanks }), 'Please Enter Reason Incase of Other'],
+    [
+      'withdrawal: other reason',
+      () => withdrawError({ ...VALID, reason: 'Others', otherRemark: blanks }),
+      'Please Enter Reason Incase of Other',
+    ],
     ['withdrawal: comment', () => withdrawError({ ...VALID, comment: blanks }), 'Please Enter Comment'],
     ['refund reason', () => refundError({ holiday: false, day: new Date(2024, 2, 8), reason: blanks }), 'Please Enter Comment'],
     ['ticket description', () => ticketError({ issue: 'Food', description: blanks }), 'Please Enter Description'],
