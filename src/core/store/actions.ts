@@ -72,7 +72,8 @@ export const changeActiveChild = (child: Record<string, unknown>): Action => ({ 
 
 // Sign-in and verification are asked for by core as well (the verification overlay, the daily
 // reload), and core cannot import a feature.
-export const login = (phone: string, email: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation): Action => ({
+/** `email` left out: a request by the phone alone, with no `email` pair. */
+export const login = (phone: string, email?: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation): Action => ({
   type: 'SIGN_IN',
   payload: { phone, email, hash, onSuccess, onFailure },
 });
