@@ -222,6 +222,19 @@ describe('transport, extended daycare and withdrawal requests', () => {
     expect(t.state().global).toMatchObject({ error: { title: 'Some Error Occured' }, showLoading: false });
   });
 
+  it.each([
+    ['CANCEL_EXTEND_DAYCARE', 'Extended Daycare', 'Some Error Occurred'],
+    ['CANCEL_TRANSPORT_REQUEST', 'Add One Way Transport', 'Some Error Occured'],
+    ['CANCEL_WITHRAW_REQUEST', 'Child Attrition', 'Some Error Occured'],
+  ])('%s that cannot be prepared (no parent profile) records "%s"', async (type, requestType, title) => {
+    const t = setup(undefined, { ...CHILD, parent_name: undefined });
+    t.store.dispatch({ type, payload: { request_id: '32', type: requestType, end_date: '2024-03-05' } });
+    await settle();
+    expect(t.sent).toEqual([]);
+    expect(t.state().global).toMatchObject({ error: { title }, showLoading: false });
+    expect(t.state().global.modalInfo).toBeUndefined();
+  });
+
   it('a refused withdrawal shows the reason and stays', async () => {
     const t = setup(() => ({ body: { status: 'error', error: 'The withdrawal day is in the past' } }));
     const continued: unknown[] = [];

@@ -55,6 +55,8 @@ export interface RequestDefinition<P = undefined> {
   onException?: (error: unknown, ctx: RunContext) => void;
   /** false: the reply is a plain document without the status envelope; every reply counts as "ok". */
   envelope?: boolean;
+  /** The title recorded when the request cannot be built; "Some Error Occured" unless a request spells it otherwise. */
+  buildErrorTitle?: string;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -85,7 +87,7 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
       };
       /** The end of a run that could not build its request. */
       const broken = (error: unknown) => {
-        dispatch(setError('Some Error Occured', messageOf(error)));
+        dispatch(setError(def.buildErrorTitle ?? 'Some Error Occured', messageOf(error)));
         dispatch(loading(false));
         flagOff(dispatch);
         if (def.errorKey !== null) reportContext(def.errorKey, messageOf(error), 'string', services.shell);

@@ -33,6 +33,8 @@ export const daycareLogic: readonly LogicProcess[] = [
     tag: 'Extended Daycare][Cancel',
     path: '/financials/cancelCustomerRequest',
     errorKey: 'Cancel Extended Daycare Error',
+    // This request's own failure text is spelt out in full; every other request keeps "Occured".
+    buildErrorTitle: 'Some Error Occurred',
     body: (a, s) => ({
       admission_id: requestChild(s).id,
       request_id: a.payload?.request_id,

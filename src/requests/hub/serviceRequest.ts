@@ -18,6 +18,8 @@ export interface ServiceRequestDefinition {
   successMessage?: string;
   /** Argument of the payload's `onSuccess`; none by default. */
   successArg?: (reply: any) => unknown;
+  /** The title recorded when the request cannot be built, where a request spells it otherwise. */
+  buildErrorTitle?: string;
 }
 
 /** The parent's name as the profile stores it; a request cannot be built without it. */
@@ -65,6 +67,7 @@ export function serviceRequest(def: ServiceRequestDefinition): LogicProcess<Serv
     successReportType: def.successReportType ?? 'Alert',
     errorReportType: def.errorReportType ?? 'Alert',
     successMessage: def.successMessage,
+    buildErrorTitle: def.buildErrorTitle,
     onOk: (_reply, { dispatch }) => {
       dispatch({ type: 'GET_REQUESTS_TYPE' });
       dispatch({ type: 'FETCH_PAST_REQUEST' });
