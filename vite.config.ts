@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { clientSettings } from './config/settings.mjs';
+import { precompress } from './config/precompress.mjs';
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -74,7 +75,7 @@ const BACKEND_PATHS = [
 ];
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen()],
+  plugins: [react(), preloadFirstScreen(), precompress()],
   define: {
     __KITHWISE_SETTINGS__: JSON.stringify(settings),
   },

@@ -5,7 +5,6 @@ import { createServer, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -50,30 +49,3 @@ export function serve(
 }
 
 export const pageUrl = (server: Server, page: string) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/${page}`;
-
-/**
- * Draws the screen `runs` times, each on a fresh phone-sized page with the CPU slowed down, and
- * scrolls through it on the first: what each drawing reported, and what the scroll did.
- */
-export async function drawRuns(
-  browser: Browser,
-  url: string,
-  runs: number,
-  draw: (page: Page) => Promise<Record<string, number>>,
-  scroll: (page: Page) => Promise<Record<string, number>>,
-): Promise<{ drawn: Record<string, number>[]; scrolled: Record<string, number> }> {
-  const drawn: Record<string, number>[] = [];
-  let scrolled: Record<string, number> = {};
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    await page.waitForSelector('body[data-ready="1"]');
-    drawn.push(await draw(page));
-    if (i === 0) scrolled = await scroll(page);
-    await context.close();
-  }
-  return { drawn, scrolled };
-}

@@ -1,17 +1,9 @@
-// The page the records benchmark loads: the real gallery screen on a real store filled with a long
-// album (no backend: no request process is registered), and the real album export against pictures
-// this page's server serves. `window.galleryBench(n)`, `window.galleryScroll()` and
-// `window.exportBench(n, streamed)` report what each cost.
-import '../src/core/ui/theme.css';
+// The page the records benchmark loads: the real album export against pictures this page's server
+// serves. `window.exportBench(n, streamed)` reports what it cost.
 import { exportAlbum } from '../src/feed/photos/albumExport';
-import PhotoGalleryScreen from '../src/feed/photos/PhotoGalleryScreen';
-import { fetchPhotosSuccess } from '../src/feed/photos/photos.logic';
-import { frame, longTasks, newStore, scrollThrough, timedDraw, warmUp } from './listPage';
 
 declare global {
   interface Window {
-    galleryBench(n: number): Promise<Record<string, number>>;
-    galleryScroll(): Promise<Record<string, number>>;
     exportBench(n: number, streamed: boolean): Promise<Record<string, number>>;
   }
 }
@@ -32,26 +24,6 @@ function album(n: number) {
     };
   });
 }
-
-/** The gallery fed page by page, as its paging fills it, until `n` pictures are in. */
-function filled(n: number) {
-  const store = newStore();
-  const pictures = album(n);
-  for (let at = 0, page = 0; at < n; at += 50, page += 1) store.dispatch(fetchPhotosSuccess(pictures.slice(at, at + 50), page * 51));
-  return store;
-}
-
-window.galleryBench = async (n: number) => {
-  // The shell has long since drawn with React when the gallery opens.
-  await warmUp(filled(30), <PhotoGalleryScreen />);
-  const store = filled(n);
-  await frame();
-  longTasks.length = 0;
-  const { host, ...drawn } = await timedDraw(store, <PhotoGalleryScreen />);
-  return { ...drawn, tiles: host.querySelectorAll('.kw-gallery__tile').length };
-};
-
-window.galleryScroll = scrollThrough;
 
 window.exportBench = async (n: number, streamed: boolean) => {
   const pictures = album(n);

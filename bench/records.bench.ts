@@ -1,6 +1,6 @@
-// The child's records with a long history: the photo gallery drawing 50 and 5,000 pictures in
-// Chromium with the CPU slowed down four times (time to the first frame, DOM nodes, the longest task
-// while drawing and while scrolling through everything), and "Save all photos" exporting 500
+// The child's records with a long history: the real photo gallery paging through 5,000 pictures from
+// the reference backend in Chromium with the CPU slowed down four times (time to shown, the longest
+// task, tasks over 50 ms), against the same screen on the demo's few weeks; and "Save all photos" exporting 500
 // pictures into one ZIP (time, and the peak of the JS heap), streamed into a file and collected for
 // one download. Figures are printed; nothing here fails on a number.
 //   node --import tsx bench/records.bench.ts      (or: npm run bench records)
@@ -11,10 +11,9 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
-import { buildPage, CPU_SLOWDOWN, drawRuns, median, ms, pageUrl, serve } from './listDriver';
+import { buildPage, ms, pageUrl, serve } from './listDriver';
+import { measureLongHistory } from './longHistory';
 
-const RUNS = Number(process.env.KITHWISE_BENCH_RUNS ?? 3);
-const SIZES = [50, 5000] as const;
 const EXPORTED = 500;
 const mib = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MiB`;
 
@@ -80,6 +79,9 @@ async function peakHeap<T>(
 }
 
 async function main() {
+  await measureLongHistory([
+    { name: 'Photo gallery', path: '/photoGallery', selector: '#kw-content .kw-gallery__tile', call: 'getConversationList' },
+  ]);
   const work = mkdtempSync(path.join(tmpdir(), 'kithwise-records-bench-'));
   let server: Server | undefined;
   let browser: Browser | undefined;
@@ -89,42 +91,6 @@ async function main() {
     server = await servePictures(work, pictures);
     const url = pageUrl(server, 'records.bench.html');
     browser = await launchBrowser();
-
-    const results: Record<number, Record<string, number>> = {};
-    for (const n of SIZES) {
-      const { drawn: runs, scrolled } = await drawRuns(
-        browser,
-        url,
-        RUNS,
-        (page) => page.evaluate((count) => window.galleryBench(count), n),
-        (page) => page.evaluate(() => window.galleryScroll()),
-      );
-      const pick = (key: string) => median(runs.map((r) => r[key]!));
-      results[n] = {
-        renderMs: pick('renderMs'),
-        firstFrameMs: pick('firstFrameMs'),
-        domNodes: pick('domNodes'),
-        tiles: pick('tiles'),
-        longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs!)),
-        scrollLongest: scrolled.longestTaskMs!,
-        scrollSteps: scrolled.steps!,
-        nodesAfterScroll: scrolled.domNodesAtEnd!,
-        scrollLongTasks: scrolled.longTasks!,
-        longestAt: scrolled.longestAtMs!,
-        scrollMs: scrolled.scrollMs!,
-      };
-    }
-    console.log(`Photo gallery in Chromium, phone size, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} fresh pages:`);
-    for (const n of SIZES) {
-      const r = results[n]!;
-      console.log(
-        `  ${String(n).padStart(5)} pictures: render ${ms(r.renderMs)}, first frame ${ms(r.firstFrameMs)}, ${r.domNodes} DOM nodes ` +
-          `(${r.tiles} pictures drawn), longest task ${ms(r.longestTaskMs)}; scrolled through in ${r.scrollSteps} steps: ` +
-          `longest task ${ms(r.scrollLongest)} (${r.scrollLongTasks} over 50 ms, the longest ${ms(r.longestAt)} into ${ms(r.scrollMs)}), ` +
-          `${r.nodesAfterScroll} DOM nodes at the end`,
-      );
-    }
-    console.log(`  DOM nodes, 5,000 pictures against 50: ${(results[5000]!.domNodes / results[50]!.domNodes).toFixed(2)}x`);
 
     console.log(
       `\n"Save all photos", ${EXPORTED} pictures of ${mib(pictures.full.length)} each (${mib(EXPORTED * pictures.full.length)} in all), CPU not slowed:`,

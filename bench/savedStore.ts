@@ -1,12 +1,11 @@
-// The signed-in start of a returning parent's browser, with the saved store as a short visit leaves it
-// and with the same store grown to about 3 MB (a long timeline with its pictures, a long conversation).
+// A returning parent's browser: the saved store as a short visit leaves it, and the same store grown
+// to about 3 MB in the single-key layout (a long timeline with its pictures, a long conversation).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { DEMO } from '../server/src/db/seed';
+import { DEMO } from '../server/src/demo/seed';
 import { chatSections } from '../src/feed/conversation/chatSections';
 import { type FeedItem, groupByDay } from '../src/feed/timeline/feedItem';
-import { measure, type Timing } from './pageTiming';
 
 const LARGE_BYTES = 3 * 1024 * 1024;
 
@@ -92,32 +91,4 @@ export function largeStore(small: Record<string, string>): Record<string, string
     if (text.length >= LARGE_BYTES) return { ...small, root: text };
     n = Math.ceil(n * Math.min(2, (LARGE_BYTES / text.length) * 1.05));
   }
-}
-
-export interface SavedStoreRow {
-  screen: string;
-  small: Timing & { bytes: number };
-  large: Timing & { bytes: number };
-}
-
-/** Cold signed-in starts on `/` (the home screen) and on the timeline, small store against large. */
-export async function measureSavedStore(browser: Browser, portal: Portal): Promise<SavedStoreRow[]> {
-  const small = await signedInStorage(browser, portal);
-  const large = largeStore(small);
-  const bytes = (s: Record<string, string>) => Buffer.byteLength(s.root ?? '');
-  const screens = [
-    { screen: 'home', path: '/', selector: '#kw-content .kw-home' },
-    { screen: 'timeline', path: '/timeline', selector: '#kw-content .kw-entry' },
-  ];
-  const rows: SavedStoreRow[] = [];
-  for (const s of screens) {
-    const url = new URL(s.path, portal.url).href;
-    const settleMs = 1000;
-    rows.push({
-      screen: s.screen,
-      small: { ...(await measure(browser, url, s.selector, { storage: small, settleMs })), bytes: bytes(small) },
-      large: { ...(await measure(browser, url, s.selector, { storage: large, settleMs })), bytes: bytes(large) },
-    });
-  }
-  return rows;
 }

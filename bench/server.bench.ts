@@ -1,6 +1,7 @@
-// Throughput of the portal backend: a signed-in childData call (form parsing, version check, token
-// lookup, child record from SQLite, envelope) against a plain node:http server and a bare fastify
-// route, both answering a fixed JSON text, in the same run. Each is measured twice: by a keep-alive
+// Throughput of the portal backend: the signed-in childData, timeline and gallery calls (form
+// parsing, version check, token lookup, rows from SQLite, envelope) against a plain node:http server
+// and a bare fastify route that answer each call with the very reply the portal gave it (the same
+// bytes, fastify serialising the same object), in the same run. Each is measured twice: by a keep-alive
 // client in this process (the portal's own work then shares the CPU with the client), and by
 // autocannon in a process of its own at 10 connections, which shows the latency a caller sees.
 // The autocannon runs take turns over the three servers for a few rounds and each figure is the
@@ -20,12 +21,15 @@ import Fastify from 'fastify';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
 import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
 import { startBenchServer } from './benchServer.ts';
-import { DEMO } from '../server/src/db/seed.ts';
+import { DEMO } from '../server/src/demo/seed.ts';
+import { showRatio, spread } from './pageTiming.ts';
+
+const TIMELINE_TYPES = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const AUTOCANNON = path.join(process.cwd(), 'node_modules', 'autocannon', 'autocannon.js');
 
 interface Target {
@@ -128,8 +132,10 @@ function form(fields: Record<string, string>): string {
 
 async function main(): Promise<void> {
   const { server, dataDir } = await startBenchServer();
-  const plain = http.createServer((_req, res) => {
-    const body = JSON.stringify({ status: 'ok', response: { id: 1001, name: 'Mira' } });
+  // Filled with the portal's own replies once they are captured below, before anything is measured.
+  const replies = new Map<string, string>();
+  const plain = http.createServer((req, res) => {
+    const body = replies.get(req.url ?? '') ?? '{}';
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
     res.end(body);
   });
@@ -137,7 +143,8 @@ async function main(): Promise<void> {
   // A bare fastify route: the framework's own road (routing, a form body taken as text, JSON reply).
   const bare = Fastify({ logger: false });
   bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  bare.post('/', async () => ({ status: 'ok', response: { id: 1001, name: 'Mira' } }));
+  const parsed = new Map<string, unknown>();
+  bare.post('/:call', async (request) => parsed.get(`/${(request.params as { call: string }).call}`));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
   try {
@@ -171,15 +178,37 @@ async function main(): Promise<void> {
         room_id: String(child.room_id),
       }),
     };
-    const fixed: Target = { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`, headers, body: childData.body };
-
-    const fastify: Target = { url: `${bareUrl}/`, headers, body: childData.body };
-    const targets = [
-      ['signed-in childData', childData],
-      ['plain node:http fixed', fixed],
-      ['bare fastify fixed', fastify],
-    ] as const;
+    const timeline: Target = {
+      url: `${api}/getChildTimeline`,
+      headers: childData.headers,
+      body: form({ include_types: TIMELINE_TYPES, index_start: '0', limit: '50' }),
+    };
+    const gallery: Target = {
+      url: `${api}/getConversationList`,
+      headers: childData.headers,
+      body: form({ type: 'photos', index_start: '0', limit: '50' }),
+    };
+    const calls = { childData, timeline, gallery } as const;
+    const targets: [string, Target][] = [];
+    for (const [name, target] of Object.entries(calls)) {
+      const text = (await post(target)).text;
+      if (JSON.stringify(JSON.parse(text)) !== text) throw new Error(`${name}: the reply is not what JSON.stringify gives`);
+      replies.set(`/${name}`, text);
+      parsed.set(`/${name}`, JSON.parse(text));
+      const port = (plain.address() as AddressInfo).port;
+      targets.push(
+        [`signed-in ${name}`, target],
+        [`node:http, same reply`, { url: `http://127.0.0.1:${port}/${name}`, headers, body: target.body }],
+        [`bare fastify, same reply`, { url: `${bareUrl}/${name}`, headers, body: target.body }],
+      );
+    }
     for (const [, target] of targets) await checked(target);
+    // The peers answer with the same bytes as the portal: their figures differ by the portal's work only.
+    for (let i = 0; i < targets.length; i += 3) {
+      const sizes = await Promise.all(targets.slice(i, i + 3).map(async ([, t]) => Buffer.byteLength((await post(t)).text)));
+      if (new Set(sizes).size !== 1) throw new Error(`replies of different sizes: ${sizes.join(', ')}`);
+    }
+    const sizeOf = (name: string) => Buffer.byteLength(replies.get(`/${name}`)!);
 
     for (const [, target] of targets) await measure(target, 0.5);
     const inProcess: Figures[] = [];
@@ -192,16 +221,24 @@ async function main(): Promise<void> {
     const outside = rounds.map(median);
 
     console.log(`server bench (${SECONDS}s each, Node ${process.version}, ${os.cpus().length} CPUs)`);
+    const names = Object.keys(calls);
     console.log(` in process, ${CONCURRENCY} concurrent requests (client shares the CPU; p99 includes the client's own queueing)`);
-    for (const [i, [name]] of targets.entries()) console.log(row(name, inProcess[i]!, inProcess[2]!));
-    console.log(` autocannon in its own process, ${CONNECTIONS} connections (median of ${ROUNDS} rounds, taken in turns)`);
-    for (const [i, [name]] of targets.entries()) console.log(row(name, outside[i]!, outside[2]!));
-    const portal = outside[0]!;
-    const ratio = portal.rps / outside[2]!.rps;
-    console.log(
-      `  aims: childData >= 0.50x bare fastify: ${ratio.toFixed(2)}x (${ratio >= 0.5 ? 'met' : 'not met'}); ` +
-        `p99 <= 10 ms: ${portal.p99 ?? '-'} ms (${portal.p99 !== null && portal.p99 <= 10 ? 'met' : 'not met'})`,
-    );
+    for (const [n, call] of names.entries()) {
+      console.log(` ${call}, a reply of ${sizeOf(call)} bytes:`);
+      for (let j = 0; j < 3; j++) console.log(row(targets[n * 3 + j]![0], inProcess[n * 3 + j]!, inProcess[n * 3 + 2]!));
+    }
+    console.log(` autocannon in its own process, ${CONNECTIONS} connections (median of ${ROUNDS} rounds, taken in turns):`);
+    for (const [n, call] of names.entries()) {
+      console.log(` ${call}, a reply of ${sizeOf(call)} bytes:`);
+      for (let j = 0; j < 3; j++) console.log(row(targets[n * 3 + j]![0], outside[n * 3 + j]!, outside[n * 3 + 2]!));
+      const mine = rounds[n * 3]!;
+      const peer = rounds[n * 3 + 2]!;
+      const rps = spread(mine.map((r, i) => r.rps / peer[i]!.rps));
+      // autocannon reports whole milliseconds: a p99 under 1 ms counts as 1 ms.
+      const p99 = spread(mine.map((r, i) => Math.max(1, r.p99 ?? Number.NaN) / Math.max(1, peer[i]!.p99 ?? Number.NaN)));
+      const aim = call === 'childData' ? '>= 0.5x; p99 ratio <= 2x' : '>= 0.4x';
+      console.log(`   ${call} / bare fastify, round by round: requests ${showRatio(rps)}, p99 ${showRatio(p99)}  (aim ${aim})`);
+    }
   } finally {
     await server.close();
     agent.destroy();

@@ -1,120 +1,104 @@
-// Start-up of the login page on a slow phone: Chromium with the CPU slowed down four times, a cold
-// cache every run, against a blank React page built by the same toolchain. Also the gzip sizes of the
-// JavaScript and CSS the first page loads. Figures are printed; nothing here fails on a number.
-//   node --import tsx bench/startup.bench.ts      (or: npm run bench startup)
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// What a parent waits for when the portal starts, on a slow phone: Chromium with the CPU slowed down
+// four times and a cold cache every load, against the reference backend. The login card, and the
+// first signed-in screens of a returning parent (a small saved store, and one of about 3 MB), are
+// each held against a blank React page built by the same toolchain and served by the same server
+// code; every side loads once per round, in turns, and each figure is the median of the rounds'
+// ratios with the lowest and highest round beside it. Also the scripts each page really fetches
+// before it shows its screen, by their size as served. Figures are printed; nothing fails on a number.
+//   node --import tsx bench/startup.bench.ts      (or: npm run bench startup; KITHWISE_BENCH_RUNS=n)
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
-import { startServer } from '../server/src/app';
-import { CPU_SLOWDOWN, measure, RUNS } from './pageTiming';
-import { measureSavedStore } from './savedStore';
+import { CPU_SLOWDOWN, fetchedScripts, RUNS, ratios, type Side, showMs, showRatio, spread, takeTurns } from './pageTiming';
+import { buildBlank, buildClient, type Portal, startPortal } from './portal';
+import { largeStore, signedInStorage } from './savedStore';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const BUDGET_JS_KIB = 90;
-const BUDGET_CSS_KIB = 30;
+const AIM_JS_KIB = 90;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-async function buildClient(outDir: string): Promise<void> {
-  process.env.KITHWISE_PROFILE = 'LOCAL';
-  await build({ root: repo, configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
+/** The first signed-in screens measured, each by the element that shows its content. */
+const SCREENS = [
+  { name: 'timeline', path: '/timeline', selector: '#kw-content .kw-entry' },
+  { name: 'gallery', path: '/photoGallery', selector: '#kw-content .kw-gallery__tile' },
+  { name: 'attendance', path: '/attendance', selector: '#kw-content .kw-attendance__month' },
+  { name: 'hub', path: '/support', selector: '#kw-content .kw-tile__heading' },
+];
 
-/** A blank React page, built inside the repository so that it resolves the same packages. */
-async function buildBlank(outDir: string): Promise<void> {
-  const src = mkdtempSync(path.join(repo, 'node_modules', '.kithwise-blank-'));
-  try {
-    writeFileSync(
-      path.join(src, 'index.html'),
-      '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>blank</title></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
-    );
-    writeFileSync(
-      path.join(src, 'main.jsx'),
-      [
-        "import { createRoot } from 'react-dom/client';",
-        "import dayjs from 'dayjs';",
-        "createRoot(document.getElementById('root')).render(<h1 id=\"ready\">{dayjs().format('YYYY')}</h1>);",
-      ].join('\n'),
-    );
-    await build({
-      root: src,
-      configFile: false,
-      plugins: [react()],
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2020' },
-    });
-  } finally {
-    rmSync(src, { recursive: true, force: true });
-  }
-}
-
-/** The files the page loads before anything else: its entry script, preloaded chunks and stylesheets. */
-function initialSizes(dir: string) {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+)"/g)].map((m) => m[1]);
-  let js = 0;
-  let css = 0;
-  for (const ref of refs) {
-    if (!/\.(js|css)$/.test(ref)) continue;
-    const size = gzipSync(readFileSync(path.join(dir, ref.replace(/^\//, '')))).length;
-    if (ref.endsWith('.css')) css += size;
-    else js += size;
-  }
-  return { js, css };
-}
-
-const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 async function main() {
-  const work = mkdtempSync(path.join(tmpdir(), 'kithwise-startup-'));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-startup-'));
   const clientDir = path.join(work, 'client');
   const blankDir = path.join(work, 'blank');
-  mkdirSync(path.join(work, 'data-client'));
-  mkdirSync(path.join(work, 'data-blank'));
-  const servers: { close(): Promise<void> }[] = [];
+  const servers: Portal[] = [];
   let browser: Browser | undefined;
   try {
     await buildClient(clientDir);
     await buildBlank(blankDir);
-    const client = initialSizes(clientDir);
-    const blank = initialSizes(blankDir);
-
-    const app = await startServer({ port: 0, dataDir: path.join(work, 'data-client'), clientDir, logger: false });
-    const floor = await startServer({ port: 0, dataDir: path.join(work, 'data-blank'), clientDir: blankDir, logger: false });
+    const app = await startPortal(clientDir);
+    const floor = await startPortal(blankDir);
     servers.push(app, floor);
-
     browser = await launchBrowser();
-    const login = await measure(browser, `${app.url}/login`, '#login-submit');
-    const base = await measure(browser, `${floor.url}/`, '#ready');
 
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-    console.log(`Initial JavaScript (gzip): ${kib(client.js)} KiB  (aim ${BUDGET_JS_KIB} KiB; blank React page ${kib(blank.js)} KiB)`);
-    console.log(`Initial CSS (gzip):        ${kib(client.css)} KiB  (budget ${BUDGET_CSS_KIB} KiB)`);
-    console.log(`Cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (marked inside the page):`);
-    console.log(`  login page:  first paint ${login.fcp.toFixed(0)} ms, login card shown ${login.ready.toFixed(0)} ms`);
-    console.log(`  blank page:  first paint ${base.fcp.toFixed(0)} ms, content shown ${base.ready.toFixed(0)} ms`);
+    const small = await signedInStorage(browser, app);
+    const large = largeStore(small);
+    const bytes = (s: Record<string, string>) => Object.values(s).reduce((n, v) => n + v.length, 0);
+    const at = (p: string) => new URL(p, app.url).href;
+    const settleMs = 1000;
+    const sides: Side[] = [
+      { name: 'blank', url: `${floor.url}/`, selector: '#ready' },
+      { name: 'login', url: at('/login'), selector: '#login-submit' },
+      ...SCREENS.flatMap((s) => [
+        { name: `${s.name}:small`, url: at(s.path), selector: s.selector, options: { storage: small, settleMs } },
+        { name: `${s.name}:large`, url: at(s.path), selector: s.selector, options: { storage: large, settleMs } },
+      ]),
+    ];
+    const loads = await takeTurns(browser, sides);
+    const blank = loads.blank!;
+    const login = loads.login!;
+    const ready = (t: { ready: number }) => t.ready;
+    // A task under 50 ms is not reported as long: such a side counts as 50 ms, not as none.
+    const longest = (t: { longestTask: number }) => Math.max(t.longestTask, 50);
+
+    console.log(`Cold starts at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} rounds in turns; median (lowest–highest round):`);
     console.log(
-      `  login / blank:  first paint ${ratio(login.fcp, base.fcp)}, card shown ${ratio(login.ready, base.ready)}  (aim 1.5x for both)`,
+      `  blank React page: shown ${showMs(spread(blank.map(ready)))}, longest task ${showMs(spread(blank.map((t) => t.longestTask)))}`,
     );
+    console.log(
+      `  login card:       shown ${showMs(spread(login.map(ready)))}, longest task ${showMs(spread(login.map((t) => t.longestTask)))}`,
+    );
+    console.log(`  login card shown / blank page shown: ${showRatio(ratios(login, blank, ready))}  (aim <= 1.3x)`);
+    console.log(`  login page longest task / blank page's: ${showRatio(ratios(login, blank, longest))}`);
+    console.log(`Returning parent, saved store ${kib(bytes(small))} (small) and ${kib(bytes(large))} (large):`);
+    for (const s of SCREENS) {
+      for (const size of ['small', 'large'] as const) {
+        const mine = loads[`${s.name}:${size}`]!;
+        console.log(
+          `  ${s.name.padEnd(10)} ${size}: shown ${showMs(spread(mine.map(ready)))}; / login card ${showRatio(ratios(mine, login, ready))} (aim <= 1.5x); ` +
+            `longest task ${showMs(spread(mine.map((t) => t.longestTask)))}, / blank page's ${showRatio(ratios(mine, blank, longest))} (aim <= 100 ms); ` +
+            `${spread(mine.map((t) => t.longTasks)).median} tasks over 50 ms; in the second after: longest ${showMs(spread(mine.map((t) => t.longestTaskAfter)))}`,
+        );
+      }
+      const big = loads[`${s.name}:large`]!;
+      const little = loads[`${s.name}:small`]!;
+      console.log(`  ${s.name.padEnd(10)} large store shown / small store shown: ${showRatio(ratios(big, little, ready))}  (aim <= 1.1x)`);
+    }
 
-    const saved = await measureSavedStore(browser, app);
-    console.log(`Signed-in start with a saved store at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (longest task: worst run):`);
-    for (const row of saved) {
-      console.log(
-        `  ${row.screen.padEnd(10)} small store (${kib(row.small.bytes)} KiB): shown ${row.small.ready.toFixed(0)} ms, longest task ${row.small.longestTask.toFixed(0)} ms, ${row.small.longestTaskAfter.toFixed(0)} ms in the second after`,
-      );
-      console.log(
-        `  ${''.padEnd(10)} large store (${kib(row.large.bytes)} KiB): shown ${row.large.ready.toFixed(0)} ms, longest task ${row.large.longestTask.toFixed(0)} ms, ${row.large.longestTaskAfter.toFixed(0)} ms in the second after`,
-      );
-      console.log(`  ${''.padEnd(10)} large / small: ${ratio(row.large.ready, row.small.ready)}  (aim 1.2x, no task over 100 ms)`);
+    console.log('Scripts fetched before the screen was shown (as served, every file the page asked for):');
+    const fetched = [
+      ['blank React page', floor.url, blank],
+      ['login card', app.url, login],
+      ...SCREENS.map((s) => [`${s.name} (small store)`, app.url, loads[`${s.name}:small`]!] as const),
+    ] as const;
+    for (const [name, base, timings] of fetched) {
+      const js = await fetchedScripts(base, timings);
+      const aim = name === 'login card' ? `  (aim <= ${AIM_JS_KIB} KiB gzip)` : '';
+      console.log(`  ${name.padEnd(24)} ${String(js.files).padStart(3)} files, ${kib(js.gzip)} gzip, ${kib(js.br)} brotli${aim}`);
     }
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();
-    rmSync(work, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

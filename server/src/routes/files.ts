@@ -54,6 +54,18 @@ function decodedPath(pathname: string): string {
   }
 }
 
+/** A build file whose name carries its content's hash (assets/index-B2xq_9Zk.js): it never changes. */
+const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+/**
+ * A content-hashed file may be kept for a year without asking again: a new build gives new names.
+ * Every other file (index.html, config_2_0.json, the push worker) keeps its name across releases,
+ * so the browser asks each time whether it changed (answered 304 by its ETag).
+ */
+export function clientFileCaching(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export const builtClient: ServerPlugin = async (app, { services }) => {
   const { clientDir } = services.settings;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
@@ -68,13 +80,18 @@ export const builtClient: ServerPlugin = async (app, { services }) => {
   if (hasClient) {
     refuseLikeMissing(app);
     // The client's files go out compressed to a browser that asks (brotli or gzip): on a slow line the
-    // scripts of the first page are most of its wait. Only this plugin's answers are compressed.
+    // scripts of the first page are most of its wait. The build writes each file's .br and .gz copies
+    // at the highest levels and those are sent as they are; only a file without them (a client built
+    // some other way) is compressed here on the fly. Only this plugin's answers are compressed.
     await app.register(fastifyCompress, { threshold: 256 });
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, file) => {
+        reply.header('cache-control', clientFileCaching(path.relative(clientDir, file)));
         if (file.startsWith(framedFolder) && file.endsWith('.html')) allowFramingBySelf(reply);
       },
     });

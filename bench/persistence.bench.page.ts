@@ -1,0 +1,93 @@
+// The app's store with the browser's own local storage, for the persistence benchmark: restoring a
+// saved copy, and writing it after a change, each in a task of its own so that the longest
+// main-thread task of each is its own. Beside them, the browser alone writing and reading the same
+// bytes under one key: the floor any layout of the saved copy is held against.
+import { createReducers } from '../src/app/registry';
+import { defaultServices } from '../src/core/api/services';
+import { startPermaStatus } from '../src/core/platform/device';
+import { browserStorage } from '../src/core/platform/storage';
+import { createStore, type Store } from '../src/core/store/store';
+
+const longTasks: { start: number; end: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+const nextTask = (ms = 100) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs `work` in a task of its own; its time, and the longest main-thread task while it ran. */
+async function step(work: () => void | Promise<void>): Promise<{ ms: number; longest: number }> {
+  await nextTask();
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  // Long tasks are reported a little after they end.
+  await nextTask();
+  const longest = longTasks.filter((t) => t.end > start && t.start < start + ms + 1).reduce((n, t) => Math.max(n, t.end - t.start), 0);
+  return { ms, longest: Math.max(longest, ms) };
+}
+
+declare global {
+  interface Window {
+    persistSeed(entries: Record<string, string>): void;
+    persistBench(): Promise<Record<string, number>>;
+  }
+}
+
+window.persistSeed = (entries) => {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+};
+
+window.persistBench = async () => {
+  const saved = Object.fromEntries(Object.entries(localStorage));
+  const text = Object.values(saved).join('');
+  const services = defaultServices();
+  let store: Store | undefined;
+  const restore = await step(async () => {
+    store = createStore({
+      reducers: createReducers({ profile: services.profile, permaStatus: startPermaStatus() }),
+      processes: [],
+      storage: browserStorage(),
+    });
+    await store.whenRestored;
+  });
+  const s = store!;
+  if (!s.getState().userState?.user?.activeChildDetail) throw new Error('the store restored no signed-in parent');
+  const writes = [];
+  for (const bell of [true, false, true]) {
+    const before = s.persistWrites;
+    writes.push(
+      await step(() => {
+        s.dispatch({ type: 'SHOW_BELL', payload: bell });
+        s.flush();
+      }),
+    );
+    if (s.persistWrites === before) throw new Error('a change was not written');
+  }
+  const write = writes.reduce((a, b) => (b.longest > a.longest ? b : a));
+  // The floor: the same bytes read back and parsed, then written again under one key of their own
+  // (the saved copy's keys are cleared first, so the origin's quota holds the copy once).
+  const bareGet = await step(() => {
+    for (const key of Object.keys(saved)) {
+      const value = localStorage.getItem(key) ?? '';
+      try {
+        JSON.parse(value);
+      } catch {
+        // a plain text entry: read only
+      }
+    }
+  });
+  localStorage.clear();
+  const bareSet = await step(() => localStorage.setItem('bench-peer', text));
+  localStorage.clear();
+  return {
+    bytes: text.length,
+    restoreMs: restore.longest,
+    writeMs: write.longest,
+    bareSetMs: bareSet.longest,
+    bareGetMs: bareGet.longest,
+  };
+};
+
+document.body.dataset.ready = '1';
