@@ -226,7 +226,7 @@ describe('transport, extended daycare and withdrawal requests', () => {
     ['CANCEL_EXTEND_DAYCARE', 'Extended Daycare', 'Some Error Occurred'],
     ['CANCEL_TRANSPORT_REQUEST', 'Add One Way Transport', 'Some Error Occured'],
     ['CANCEL_WITHRAW_REQUEST', 'Child Attrition', 'Some Error Occured'],
-  ])('%s that cannot be prepared (no parent profile) records "%s"', async (type, requestType, title) => {
+  ])('%s that cannot be prepared (no parent profile, a %s record) records "%s"', async (type, requestType, title) => {
     const t = setup(undefined, { ...CHILD, parent_name: undefined });
     t.store.dispatch({ type, payload: { request_id: '32', type: requestType, end_date: '2024-03-05' } });
     await settle();
