@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { signOut } from '../session/session';
-import { showModal } from '../store/actions';
 import { useDispatch, useGetState } from '../store/useSelector';
 import { AppLine } from '../ui/AppLine';
 import {
@@ -26,7 +24,8 @@ import {
   type LucideIcon,
 } from '../ui/icons';
 import { brandLogo, brandLogoWhite } from '../ui/pictures';
-import { MenuTable, isMenuRowActive, type MenuPath } from './menuTable';
+import { MenuTable, isMenuRowActive, type MenuPath, type MenuRow } from './menuTable';
+import { askLogout as confirmLogout, LOGOUT_QUESTION } from './logout';
 import { replaceLocation } from './navigation';
 import { NotificationControl } from './NotificationControl';
 import { useLocationPath } from './router';
@@ -53,15 +52,24 @@ const menuIcons: Record<MenuPath, LucideIcon> = {
   support: LifeBuoy,
 };
 
-export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
+export { LOGOUT_QUESTION };
 
 /**
  * The page's one banner with the slide-in menu. On phones the bar holds the menu toggle, the logo,
  * the bell and `avatars` (the children's avatar strip); from 768px on it holds the toggle and then
  * `wideBar`, the wide bar's own content. The frame hands both in because the family's pieces live
  * above the shell. Keeping the toggle first in the one bar keeps the reading order the order seen.
+ * `rows` is the menu the client is composed with: the standard rows and any a feature adds.
  */
-export function SideMenu({ avatars, wideBar }: { avatars?: ReactNode; wideBar?: ReactNode }) {
+export function SideMenu({
+  avatars,
+  wideBar,
+  rows = MenuTable,
+}: {
+  avatars?: ReactNode;
+  wideBar?: ReactNode;
+  rows?: readonly (MenuRow & { icon?: LucideIcon })[];
+}) {
   const dispatch = useDispatch();
   const getState = useGetState();
   const services = useServices();
@@ -115,18 +123,7 @@ export function SideMenu({ avatars, wideBar }: { avatars?: ReactNode; wideBar?: 
     // The entry is about to be hidden: the question's dialog hands the focus back to the toggle.
     toggleRef.current?.focus();
     setOpen(false);
-    dispatch(
-      showModal(
-        'Success',
-        LOGOUT_QUESTION,
-        true,
-        () => {
-          signOut({ dispatch, storage: services.storage, services, getState });
-          replaceLocation('/');
-        },
-        () => {},
-      ),
-    );
+    confirmLogout({ dispatch, getState, services });
   };
 
   return (
@@ -171,9 +168,9 @@ export function SideMenu({ avatars, wideBar }: { avatars?: ReactNode; wideBar?: 
           <img src={brandLogoWhite} alt="Kinderlark-Logo" className="kw-menu__logo" />
         </div>
         <ul className="kw-menu__list">
-          {MenuTable.map((row) => {
+          {rows.map((row) => {
             const active = isMenuRowActive(row, path);
-            const Icon = menuIcons[row.path] ?? House;
+            const Icon = row.icon ?? menuIcons[row.path as MenuPath] ?? House;
             return (
               <li key={row.path}>
                 <a
