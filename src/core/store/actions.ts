@@ -81,9 +81,10 @@ export const changeActiveChild = defineAction<Record<string, any>>('CHANGE_LOGGE
 
 // Sign-in and verification are asked for by core as well (the verification overlay, the daily
 // reload), and core cannot import a feature.
+/** `email` left out: a request by the phone alone, with no `email` pair. */
 export const login = defineAction(
   'SIGN_IN',
-  (phone: string, email: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation) => ({
+  (phone: string, email?: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation) => ({
     phone,
     email,
     hash,

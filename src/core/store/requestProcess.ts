@@ -68,6 +68,8 @@ export interface RequestDefinition<Q = unknown, A extends unknown[] = any[], P =
   onException?: (error: unknown, ctx: RunContext<Q>) => void;
   /** false: the reply is a plain document without the status envelope; every reply counts as "ok". */
   envelope?: boolean;
+  /** The title recorded when the request cannot be built; "Some Error Occured" unless a request spells it otherwise. */
+  buildErrorTitle?: string;
 }
 
 /** A request's process, with the creator of the action that starts it. */
@@ -116,7 +118,7 @@ export function requestProcess<Q = unknown, A extends unknown[] = [payload?: Q],
       };
       /** The end of a run that could not build its request. */
       const broken = (error: unknown) => {
-        dispatch(setError('Some Error Occured', messageOf(error)));
+        dispatch(setError(def.buildErrorTitle ?? 'Some Error Occured', messageOf(error)));
         dispatch(loading(false));
         flagOff(dispatch);
         if (def.errorKey !== null) reportContext(def.errorKey, messageOf(error), 'string', services.shell);

@@ -7,6 +7,7 @@ import { DateField } from '../../core/views/DateField';
 import { activityColour, activityDescription, activityHeading, atTimeOfDay, badgeInk, type ActivityEntry } from './activityText';
 import { fetchActivity } from './foodMenu.logic';
 import './foodMenu.css';
+import { centreNow } from '../../core/dates/centreDay';
 
 /** The activities the centre planned for a day, today when the screen opens. */
 export default function ActivityCalendarScreen() {
@@ -14,7 +15,7 @@ export default function ActivityCalendarScreen() {
   const getState = useGetState();
   const feed = useSelector((s) => s.actvityCalender?.dailyFeed);
   const loading = useSelector((s) => s.actvityCalender?.loading !== false);
-  const today = useMemo(() => new Date(), []);
+  const today = useMemo(() => centreNow(), []);
   const entries: ActivityEntry[] = Array.isArray(feed) ? feed.filter((e) => e !== null && typeof e === 'object') : [];
 
   useEffect(() => {
@@ -32,7 +33,7 @@ export default function ActivityCalendarScreen() {
             defaultValue={today}
             className="kw-day-screen__date"
             inputProps={{ 'aria-label': 'Day of the activities' }}
-            onChange={(day) => dispatch(fetchActivity(atTimeOfDay(day, new Date())))}
+            onChange={(day) => dispatch(fetchActivity(atTimeOfDay(day, centreNow())))}
           />
         }
       >

@@ -8,6 +8,7 @@ import { fetchFood } from './foodMenu.logic';
 import type { FoodMenu } from './foodmenu.slice';
 import { foodMenuView } from './menuView';
 import './foodMenu.css';
+import { centreNow } from '../../core/dates/centreDay';
 
 const NO_FOOD: FoodMenu = {};
 
@@ -17,7 +18,7 @@ export default function FoodMenuScreen() {
   const getState = useGetState();
   const food = useSelector((s) => s.foodmenu?.food ?? NO_FOOD);
   const loading = useSelector((s) => s.foodmenu?.loading !== false);
-  const today = useMemo(() => new Date(), []);
+  const today = useMemo(() => centreNow(), []);
   const view = foodMenuView(food);
 
   useEffect(() => {

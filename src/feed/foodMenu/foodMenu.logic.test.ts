@@ -64,13 +64,14 @@ describe('FETCH_FOOD', () => {
 describe('FETCH_ACTIVITY', () => {
   const daily = (Daily: unknown) => ({ body: { status: 'ok', response: { Daily } } });
 
-  it("sends the day twice with its long date, and takes the chosen month's entries", async () => {
+  it("sends the day twice with its long date in the centres' zone, and takes the chosen month's entries", async () => {
     const { store, sent } = setup(() => daily({ February: [{ plan_activity: 'no' }], March: [{ plan_activity: 'Clay' }] }));
+    // The chosen day at the centres' time of day, as the screen hands it over.
     const at = new Date(2024, 2, 7, 11, 39, 0);
     store.dispatch(fetchActivity(at));
     await settle();
     expect(sent[0]!.url).toBe('http://portal.test/local/planner/getPlanner');
-    expect(fields(sent[0]!, 'date')).toEqual([at.toString().slice(0, 33)]);
+    expect(fields(sent[0]!, 'date')).toEqual(['Thu Mar 07 2024 11:39:00 GMT+0530']);
     expect(fields(sent[0]!, 'plan_date')).toEqual(['2024-03-07', '2024-03-07']);
     expect(fields(sent[0]!, 'plan_type')).toEqual(['all']);
     expect(store.getState().actvityCalender).toEqual({ dailyFeed: [{ plan_activity: 'Clay' }], loading: false });

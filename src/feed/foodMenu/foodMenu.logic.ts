@@ -6,6 +6,7 @@ import { actvityCalenderSlice } from './actvityCalender.slice';
 import { foodmenuSlice } from './foodmenu.slice';
 import { isoDayOf, plannerDate } from './activityText';
 import { monthName } from '../../core/dates/months';
+import { centreOffsetMinutes } from '../../core/dates/centreDay';
 
 export const fetchFoodSuccess = foodmenuSlice.actions.FETCH_FOOD_SUCCESS;
 
@@ -52,10 +53,11 @@ const fetchActivityLogic = requestProcess({
   payload: (date: Date) => ({ date }),
   tag: 'Activity Calendar',
   path: '/planner/getPlanner',
-  body: (action) => {
+  body: (action, _state, services) => {
     const at = chosenTime(action);
     const day = isoDayOf(at);
-    return { date: plannerDate(at), plan_date: [day, day], plan_type: 'all' };
+    // The chosen moment is a reading of the centres' clock, so it carries their offset.
+    return { date: plannerDate(at, centreOffsetMinutes(services.now())), plan_date: [day, day], plan_type: 'all' };
   },
   screenFlag: 'ACTIVITY',
   globalLoading: true,
