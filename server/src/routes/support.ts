@@ -5,7 +5,7 @@ import type { SignedIn } from '../auth/access.ts';
 import { parentById } from '../db/family.ts';
 import { centreDay, centreTime } from '../db/feed.ts';
 import { announcedSurvey, insertFeedback, recordSurveyAnswer } from '../db/feedback.ts';
-import { insertTicket, sameOpenTicket, ticketsOfParent, type Ticket } from '../db/tickets.ts';
+import { insertTicket, sameOpenTicket, ticketsOfParentForChild, type Ticket } from '../db/tickets.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
@@ -81,7 +81,7 @@ export const supportEndpoints: Endpoint[] = [
     async handle({ fields, caller, services }) {
       const email = await ownEmail(services, caller);
       if (!sameAddress(fields.email, email)) return fail('Tickets are listed for the e-mail address of this sign-in only.');
-      return ok((await ticketsOfParent(services.db, caller.parentId)).map(ticketRecord));
+      return ok((await ticketsOfParentForChild(services.db, caller.parentId, caller.childId)).map(ticketRecord));
     },
   }),
 
