@@ -29,6 +29,24 @@ export interface CallOptions {
   successReportType?: ReportType;
   errorReportType?: ReportType;
   successMessage?: string;
+  /**
+   * The child the request is sent for, when that is not whoever is active at sending time: a task
+   * of several requests (an album export) keeps the child and token it started with, so a switch of
+   * child half way cannot mix two children's answers. Without it, the active child and stored token.
+   */
+  child?: ChildContext;
+}
+
+/** A child record with the access token its requests are sent under. */
+export interface ChildContext {
+  record: Record<string, any>;
+  token: string;
+}
+
+/** The active child and the stored token, as they are now: what a later request of the same task sends. */
+export function currentChildContext(getState: GetState, services: Services): ChildContext | undefined {
+  const record = activeChild(getState());
+  return record ? { record, token: storedToken(services) } : undefined;
 }
 
 export { AUTH_TOKEN_KEY };
@@ -62,14 +80,14 @@ export function withChildContext(body: FormBody | undefined, child: Record<strin
   };
 }
 
-export function requestHeaders(options: Pick<CallOptions, 'noHeader' | 'getState' | 'services'>): Record<string, string> {
+export function requestHeaders(options: Pick<CallOptions, 'noHeader' | 'getState' | 'services' | 'child'>): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
   if (options.noHeader) return headers;
   const { services } = options;
-  const token = storedToken(services);
+  const token = options.child ? options.child.token.replace(/["']/g, '') : storedToken(services);
   headers.auth_token = token || dailyRequestHash(services.now(), services.dailyHashText);
   const state = options.getState();
-  const child = activeChild(state);
+  const child = options.child ? options.child.record : activeChild(state);
   const parent = parentType(state);
   if (child && token && parent) {
     headers.child_id = String(child.id);
@@ -172,7 +190,7 @@ async function afterReload(options: CallOptions): Promise<void> {
 export async function callApi(options: CallOptions): Promise<Reply> {
   const { dispatch, services, url } = options;
   if (reloadsUnderWay.has(services)) await afterReload(options);
-  const child = activeChild(options.getState());
+  const child = options.child ? options.child.record : activeChild(options.getState());
   const body = options.method === 'GET' ? options.body : withChildContext(options.body, child);
   const headers = requestHeaders(options);
   dispatch(loading(true));
