@@ -5,7 +5,6 @@
 // database keeps the salt and the secret's digest (for the lookup), never the secret, so a copy of
 // the database opens no calendar; resetting draws a new salt and the old address stops answering.
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
 import type { SignedIn } from '../auth/access.ts';
 import { centreName } from '../db/centres.ts';
@@ -21,6 +20,7 @@ import {
 } from '../db/centreLife.ts';
 import { centreDay } from '../db/feed.ts';
 import type { ServerPlugin, Services } from '../services.ts';
+import { publicBase } from '../settings.ts';
 import { addDays } from '../time.ts';
 import { asUploadedFile } from './headers.ts';
 
@@ -43,13 +43,12 @@ export function calendarPath(secret: string): string {
 
 /**
  * The parent's calendar address for the active child, drawn on first use; `reset` retires the
- * address given before and draws a new one. The full address is built from the address the request
- * came to, which is where the calendar application will reach this server too.
+ * address given before and draws a new one. The full address starts with the server's public
+ * address (a request's Host header is the caller's to choose, and behind a proxy it is not ours).
  */
 export async function calendarLink(
   services: Services,
   caller: SignedIn,
-  request: FastifyRequest,
   now: Date,
   reset: boolean,
 ): Promise<{ url: string; webcal: string; path: string }> {
@@ -61,7 +60,7 @@ export async function calendarLink(
     await setCalendarFeed(db, { parentId: caller.parentId, childId: caller.childId, salt, secretHash: digestOf(secret) }, now);
   }
   const path = calendarPath(secretOf(services, caller.parentId, caller.childId, salt));
-  const url = `${request.protocol}://${request.host}${path}`;
+  const url = `${publicBase(services.settings)}${path}`;
   return { url, webcal: url.replace(/^https?:/, 'webcal:'), path };
 }
 

@@ -234,8 +234,8 @@ export const centreLifeEndpoints: Endpoint[] = [
     path: '/parentapp/getCalendarLink',
     access: 'token',
     fields: {},
-    async handle({ caller, services, request, now }) {
-      return ok(await calendarLink(services, caller, request, now, false));
+    async handle({ caller, services, now }) {
+      return ok(await calendarLink(services, caller, now, false));
     },
   }),
 
@@ -243,9 +243,9 @@ export const centreLifeEndpoints: Endpoint[] = [
     path: '/parentapp/resetCalendarLink',
     access: 'token',
     fields: {},
-    async handle({ caller, services, request, now }) {
+    async handle({ caller, services, now }) {
       return ok(
-        await calendarLink(services, caller, request, now, true),
+        await calendarLink(services, caller, now, true),
         'The calendar address has been reset: calendars subscribed to the old one no longer update.',
       );
     },

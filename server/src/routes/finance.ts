@@ -8,7 +8,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import type { SignedIn } from '../auth/access.ts';
 import { OUTBOX_FILE } from '../auth/sender.ts';
 import { childAtCentre } from '../db/centres.ts';
@@ -30,6 +29,7 @@ import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
+import { publicBase } from '../settings.ts';
 import { addDays, isRealDay, isWeekend } from '../time.ts';
 
 /** A billing login works once, within this time of being issued. */
@@ -56,9 +56,9 @@ export function tokenDigest(token: string): string {
   return crypto.createHash('sha256').update(token).digest('base64url');
 }
 
-/** The address of this server as the caller reached it. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** The address parents reach this server at: the links it mails and shows start with it. */
+export function originOf(services: Services): string {
+  return publicBase(services.settings);
 }
 
 /** A child id named in the body besides `child_id`: absent means the signed-in child. */
@@ -76,7 +76,7 @@ export function certificateAddress(origin: string, token: string): string {
   return `${origin}${CERTIFICATE_PREFIX}/${token}.pdf`;
 }
 
-/** The token of a certificate address (any host: the token decides). */
+/** The token of a certificate address (any host and leading path, as the public address may have one: the token decides). */
 function certificateToken(url: string): string | undefined {
   let pathname: string;
   try {
@@ -84,7 +84,7 @@ function certificateToken(url: string): string | undefined {
   } catch {
     return undefined;
   }
-  const match = pathname.match(/^\/certificates\/([A-Za-z0-9_-]{43})\.pdf$/);
+  const match = pathname.match(/(?:^|\/)certificates\/([A-Za-z0-9_-]{43})\.pdf$/);
   return match?.[1];
 }
 
@@ -126,7 +126,7 @@ export const financeEndpoints: Endpoint[] = [
     path: '/chargebees/login/',
     access: 'token',
     fields: { id: field.text(20), redirect_url: field.text(2000) },
-    async handle({ fields, caller, services, request, now }) {
+    async handle({ fields, caller, services, now }) {
       if (!namesOwnChild(fields.id, caller)) return fail(NOT_THIS_CHILD);
       const at = now.getTime();
       const { token, digest } = drawToken();
@@ -141,7 +141,7 @@ export const financeEndpoints: Endpoint[] = [
           expiresAt: at + BILLING_LOGIN_MS,
         });
       });
-      return ok(`${originOf(request)}${BILLING_PREFIX}/login/${token}`);
+      return ok(`${originOf(services)}${BILLING_PREFIX}/login/${token}`);
     },
   }),
 
@@ -149,7 +149,7 @@ export const financeEndpoints: Endpoint[] = [
     path: '/financials/getTuitionFeeCertificate',
     access: 'token',
     fields: { start_date: field.text(20), end_date: field.text(20), nature_of_Service: field.text(200) },
-    async handle({ fields, caller, services, request, now }) {
+    async handle({ fields, caller, services, now }) {
       const from = fields.start_date.trim();
       const to = fields.end_date.trim();
       const today = centreDay(now.getTime());
@@ -172,7 +172,7 @@ export const financeEndpoints: Endpoint[] = [
         issued_at: now.getTime(),
         expires_at: now.getTime() + CERTIFICATE_DAYS * 86_400_000,
       });
-      return ok(certificateAddress(originOf(request), token), 'Your fee certificate is ready.');
+      return ok(certificateAddress(originOf(services), token), 'Your fee certificate is ready.');
     },
   }),
 
@@ -180,7 +180,7 @@ export const financeEndpoints: Endpoint[] = [
     path: '/parentapp/sendFeeCertificate',
     access: 'token',
     fields: { email: field.text(320), name: field.text(200), url: field.text(2000) },
-    async handle({ fields, caller, services, request, now }): Promise<Reply> {
+    async handle({ fields, caller, services, now }): Promise<Reply> {
       const own = (await parentById(services.db, caller.parentId))?.email ?? '';
       if (!own) return fail('There is no e-mail address on this sign-in: add one in the profile first.');
       if (fields.email.trim().toLowerCase() !== own.toLowerCase()) {
@@ -192,7 +192,7 @@ export const financeEndpoints: Endpoint[] = [
         return fail(CERTIFICATE_UNKNOWN);
       }
       if (services.settings.mode !== 'demo') return fail('This server cannot send e-mail: please download the certificate instead.');
-      await mailToOutbox(services, own, 'fee-certificate', certificateAddress(originOf(request), token), now);
+      await mailToOutbox(services, own, 'fee-certificate', certificateAddress(originOf(services), token), now);
       return ok({}, `The fee certificate has been sent to ${own}.`);
     },
   }),
