@@ -62,6 +62,7 @@ const refetch = (_reply: unknown, { dispatch }: { dispatch: (a: Action) => void 
 
 const addGuardianLogic = requestProcess({
   type: 'ADD_GUARDIAN',
+  parentSent: true,
   tag: 'Guardian][Add',
   path: '/parentapp/add_guardian',
   errorReportType: 'Alert',
@@ -78,6 +79,7 @@ const addGuardianLogic = requestProcess({
 
 const updateGuardianLogic = requestProcess({
   type: 'UPDATE_GUARDIAN',
+  parentSent: true,
   tag: 'Guardian][Update',
   path: PATH_BY_ID,
   errorReportType: 'Alert',
@@ -101,6 +103,7 @@ const updateGuardianLogic = requestProcess({
 
 const removeGuardianLogic = requestProcess({
   type: 'REMOVE_GUARDIAN',
+  parentSent: true,
   tag: 'Guardian][Remove',
   path: PATH_BY_ID,
   successReportType: 'Alert',

@@ -46,6 +46,7 @@ function phoneFields(state: RootState, newPhone: string) {
 
 const addAdmissionDetailsLogic = requestProcess({
   type: 'ADD_ADMISSION_DETAILS',
+  parentSent: true,
   tag: 'Profile][Photo',
   path: '/parentapp/update_guardian_by_child_id',
   successReportType: 'Alert',
@@ -72,6 +73,7 @@ const addAdmissionDetailsLogic = requestProcess({
 
 const resetDoorPinLogic = requestProcess({
   type: 'RESET_DOOR_PIN',
+  parentSent: true,
   tag: 'Profile][Door Pin',
   path: '/userauth/resetDoorPin',
   successReportType: 'Alert',
@@ -83,6 +85,7 @@ const resetDoorPinLogic = requestProcess({
 
 const updateUserPhoneLogic = requestProcess({
   type: 'UPDATE_USER_PHONE',
+  parentSent: true,
   tag: 'Profile][Phone',
   path: '/admission/updateParentPhone',
   successReportType: 'Alert',
@@ -97,6 +100,7 @@ const updateUserPhoneLogic = requestProcess({
 
 const updateUserEmailLogic = requestProcess({
   type: 'UPDATE_USER_EMAIL',
+  parentSent: true,
   tag: 'Profile][Email',
   path: '/franchises/updateParentEmail',
   successReportType: 'Alert',

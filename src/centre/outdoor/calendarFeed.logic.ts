@@ -35,6 +35,7 @@ const fetchCalendarFeedLogic = requestProcess({
 
 const resetCalendarFeedLogic = requestProcess({
   type: 'RESET_CALENDAR_FEED',
+  parentSent: true,
   tag: 'Calendar Feed',
   path: '/parentapp/resetCalendarLink',
   body: () => ({}),

@@ -27,6 +27,7 @@ const fetchOutdoorActivityLogic = requestProcess({
 // Whatever became of the answer, the list is asked for again, so it shows what the backend holds.
 const postEventActionLogic = requestProcess({
   type: 'POST_EVENT_ACTION_REQUIRED',
+  parentSent: true,
   tag: 'Outdoor Activity',
   path: '/centerevents/event_act',
   body: (action, state) => ({

@@ -2,6 +2,7 @@ import type { EnvironmentProfile } from '../env/environments';
 import { selectedProfile } from '../env/environments';
 import { setting } from '../env/settings';
 import { nativeShell, type NativeShell } from '../platform/nativeShell';
+import { markLeavingPage } from '../platform/pageLeaving';
 import { browserStorage, type KeyValueStorage } from '../platform/storage';
 
 export interface TransportReply {
@@ -31,6 +32,9 @@ export function defaultServices(): Services {
     profile: selectedProfile,
     dailyHashText: setting('KITHWISE_DAILY_HASH_TEXT'),
     shell: nativeShell,
-    reloadPage: (path) => window.location.assign(path),
+    reloadPage: (path) => {
+      markLeavingPage();
+      window.location.assign(path);
+    },
   };
 }

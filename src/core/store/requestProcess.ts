@@ -1,5 +1,5 @@
 import { appUrl } from '../env/config';
-import { callApi, type Reply, type ReportType } from '../api/callApi';
+import { CallAborted, callApi, type Reply, type ReportType } from '../api/callApi';
 import { reportContext } from '../api/diagnostics';
 import type { FormBody } from '../api/formEncoding';
 import type { Services } from '../api/services';
@@ -35,6 +35,8 @@ export interface RequestDefinition<P = undefined> {
   /** How the request client shows an "error" reply; chosen per run when it depends on the action. */
   errorReportType?: ReportType | ((action: Action) => ReportType);
   successMessage?: string;
+  /** A request the parent sent: a call without any reply says it may not have reached the centre. */
+  parentSent?: boolean;
   /** Per-screen loading flag key; set at the start instead of the global spinner unless `globalLoading`. */
   screenFlag?: string;
   /** Also (or, without a flag, only) switch the global spinner on at the start. */
@@ -145,8 +147,16 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
           successReportType: def.successReportType,
           errorReportType: typeof def.errorReportType === 'function' ? def.errorReportType(action) : def.errorReportType,
           successMessage: def.successMessage,
+          reportNoConnection: def.parentSent,
         });
       } catch (failure) {
+        if (failure instanceof CallAborted) {
+          // The page is being left or the request was given up: not a failure to record or show.
+          console.log(`[${def.tag}] ${failure.message}`);
+          flagOff(dispatch);
+          done();
+          return;
+        }
         failed(messageOf(failure));
         return;
       }

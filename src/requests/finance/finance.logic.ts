@@ -32,6 +32,7 @@ const LOGIN_ERROR = 'Fee Bee Login Error';
 
 const loginRequest = requestProcess({
   type: 'FREE_BEE_LOGIN',
+  parentSent: true,
   tag: 'Finance][Login',
   path: '/chargebees/login/',
   errorKey: LOGIN_ERROR,

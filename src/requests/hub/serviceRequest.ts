@@ -64,6 +64,7 @@ export function serviceRequest(def: ServiceRequestDefinition): LogicProcess<Serv
     successReportType: def.successReportType ?? 'Alert',
     errorReportType: def.errorReportType ?? 'Alert',
     successMessage: def.successMessage,
+    parentSent: true,
     onOk: (_reply, { dispatch }) => {
       dispatch({ type: 'GET_REQUESTS_TYPE' });
       dispatch({ type: 'FETCH_PAST_REQUEST' });
