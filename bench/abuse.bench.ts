@@ -15,7 +15,7 @@ import { BODY_LIMIT_BYTES, ENDPOINTS } from '../server/src/app.ts';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
 import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
 import { startBenchServer } from './benchServer.ts';
-import { DEMO } from '../server/src/db/seed.ts';
+import { DEMO } from '../server/src/demo/seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ATTACKERS = 4;

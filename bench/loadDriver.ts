@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
 import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
 import { pgStore } from '../server/src/db/pgStore.ts';
-import { DEMO } from '../server/src/db/seed.ts';
+import { DEMO } from '../server/src/demo/seed.ts';
 
 const AUTOCANNON = path.join(process.cwd(), 'node_modules', 'autocannon', 'autocannon.js');
 const TIMELINE_TYPES = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';

@@ -9,7 +9,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { type RunningServer, startServer } from '../server/src/app';
 import { OutboxSender } from '../server/src/auth/sender';
-import { DEMO } from '../server/src/db/seed';
+import { DEMO } from '../server/src/demo/seed.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { DEMO } from '../server/src/db/seed';
+import { DEMO } from '../server/src/demo/seed';
 import { chatSections } from '../src/feed/conversation/chatSections';
 import { type FeedItem, groupByDay } from '../src/feed/timeline/feedItem';
 

@@ -21,7 +21,7 @@ import Fastify from 'fastify';
 import { dailyRequestHash } from '../server/src/auth/dailyHash.ts';
 import { OUTBOX_FILE } from '../server/src/auth/sender.ts';
 import { startBenchServer } from './benchServer.ts';
-import { DEMO } from '../server/src/db/seed.ts';
+import { DEMO } from '../server/src/demo/seed.ts';
 import { showRatio, spread } from './pageTiming.ts';
 
 const TIMELINE_TYPES = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';

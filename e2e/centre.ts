@@ -1,7 +1,8 @@
-// The centre's side of a browser test: the centre console's request, ticket and survey verbs, run against a running
-// backend the way staff run them from a terminal (same console code, same secret in the data
+// The centre's side of a browser test: the centre console's verbs (their table is server/src/console/verbs.ts), run
+// against a running backend the way staff run them from a terminal (same console code, same secret in the data
 // folder). A verb the backend refuses throws with the console's own text.
-import { callConsole } from '../server/src/centreConsole.ts';
+import { callConsole } from '../server/src/console/cli.ts';
+import type { VerbFields, VerbName } from '../server/src/console/verbs.ts';
 import { portal } from './harness';
 
 /** Where the backend runs: the shared portal of the browser tests, or one a test started itself. */
@@ -29,8 +30,9 @@ export interface Decision {
   message?: string;
 }
 
-async function run(command: string, fields: Record<string, string>, backend: Backend) {
-  const answer = await callConsole(command, fields, { serverUrl: backend.url, dataDir: backend.dataDir });
+/** One verb of the console's table with its fields (a misspelt verb or field fails the type check). */
+async function run<V extends VerbName>(command: V, fields: VerbFields<V>, backend: Backend) {
+  const answer = await callConsole(command, fields as Record<string, string>, { serverUrl: backend.url, dataDir: backend.dataDir });
   if (!answer.ok) throw new Error(`centre console ${command}: ${answer.error}`);
   return answer;
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from './chromium';
 import { inject } from 'vitest';
-import { DEMO as SEEDED } from '../server/src/db/seed.ts';
+import { DEMO as SEEDED } from '../server/src/demo/seed.ts';
 import { startServer } from '../server/src/app.ts';
 import { OutboxSender } from '../server/src/auth/sender.ts';
 import type { PortalInfo } from './globalSetup';

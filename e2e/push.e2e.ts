@@ -10,7 +10,7 @@
 // neither): the test proves which window the handler chooses, not the browser's window raising.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
-import { runConsole } from '../server/src/centreConsole.ts';
+import { runConsole } from '../server/src/console/cli.ts';
 import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
 import { expectAccessible } from './axe';
 

@@ -9,50 +9,29 @@ import { loadServerKeys } from './auth/keys.ts';
 import { CommandSender, OutboxSender, type CodeSender } from './auth/sender.ts';
 import { DATA_DIR_MODE } from './db/database.ts';
 import { openStore } from './db/open.ts';
-import { seedDemo } from './db/seed.ts';
-import { portalApi, type Endpoint } from './http/endpoint.ts';
+import { seedDemo } from './demo/seed.ts';
+import { portalApi } from './http/endpoint.ts';
+import { DEMO_SEEDS, ENDPOINTS } from './areas.ts';
 import { signinRateLimit } from './http/limits.ts';
 import { prepareSharedRateStore } from './http/sharedRateStore.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
-import { centreConsoleApi } from './push/centreApi.ts';
+import { centreConsoleApi } from './console/plugin.ts';
 import { PushHub } from './push/hub.ts';
 import { linkPeers } from './push/peers.ts';
 import { documents } from './routes/documents.ts';
-import { feedEndpoints, feedPictures } from './routes/feed.ts';
-import { financeEndpoints } from './routes/finance.ts';
-import { financePages } from './routes/financePages.ts';
+import { feedPictures } from './routes/feed.ts';
+import { financePages } from './stand-ins/financePages.ts';
 import { builtClient, uploads } from './routes/files.ts';
-import { cameraEndpoints } from './routes/camera.ts';
-import { guardianEndpoints } from './routes/guardians.ts';
 import { health } from './routes/health.ts';
 import { securityHeaders } from './routes/headers.ts';
-import { profileEndpoints } from './routes/profile.ts';
-import { galleryPictures, recordEndpoints } from './routes/records.ts';
-import { pushEndpoints, pushService } from './routes/push.ts';
-import { requestEndpoints } from './routes/requests.ts';
-import { supportEndpoints } from './routes/support.ts';
+import { galleryPictures } from './routes/records.ts';
+import { pushService } from './routes/push.ts';
 import { calendarFeeds } from './routes/calendarFeed.ts';
-import { centreLifeEndpoints } from './routes/centreLife.ts';
-import { signinEndpoints } from './routes/signin.ts';
 import type { Services } from './services.ts';
 import { settingsFromEnvironment, SettingsError, type ServerSettings } from './settings.ts';
+import { setCentreTimeZone } from './time.ts';
 
-export { BODY_LIMIT_BYTES };
-
-/** Every API endpoint, one table per subsystem. */
-export const ENDPOINTS: Endpoint[] = [
-  ...signinEndpoints,
-  ...pushEndpoints,
-  ...profileEndpoints,
-  ...feedEndpoints,
-  ...requestEndpoints,
-  ...supportEndpoints,
-  ...financeEndpoints,
-  ...recordEndpoints,
-  ...guardianEndpoints,
-  ...cameraEndpoints,
-  ...centreLifeEndpoints,
-];
+export { BODY_LIMIT_BYTES, ENDPOINTS };
 
 export interface ServerOptions extends Partial<ServerSettings> {
   /** Delivery of one-time codes; default: the outbox in demo mode, the sender command in production. */
@@ -79,6 +58,8 @@ function resolveSettings(options: ServerOptions): ServerSettings {
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = resolveSettings(options);
+  // The centres' clock, for every day and time the server speaks of.
+  setCentreTimeZone(settings.centreTimeZone);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: DATA_DIR_MODE });
 
   const app = Fastify({
@@ -121,7 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // Production data is never touched; a demo folder gets the demo features it does not have yet.
   if (settings.mode === 'demo') {
-    const seeded = await seedDemo(store, settings.dataDir, clock());
+    const seeded = await seedDemo(store, settings.dataDir, clock(), DEMO_SEEDS);
     if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), store.location);
   }
 

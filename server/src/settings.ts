@@ -3,6 +3,7 @@
 // surfacing as odd behaviour on the first request.
 import path from 'node:path';
 import { loadSettings } from '../../config/settings.mjs';
+import { DEFAULT_CENTRE_TIME_ZONE, isTimeZone } from './time.ts';
 
 export type ServerMode = 'demo' | 'production';
 
@@ -52,6 +53,8 @@ export interface ServerSettings {
   serverKey: string;
   /** The centre console's secret, likewise shared by every instance; empty: drawn into the data folder. */
   consoleSecret: string;
+  /** The centres' time zone (an IANA name), the same as the client's: it decides the centres' "today". */
+  centreTimeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -123,6 +126,10 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
   if (consoleSecret !== '' && !/^[\x21-\x7e]{32,}$/.test(consoleSecret)) {
     throw new SettingsError('KITHWISE_CONSOLE_SECRET must be empty or at least 32 printable characters without spaces');
   }
+  const centreTimeZone = get('KITHWISE_CENTRE_TIME_ZONE').trim() || DEFAULT_CENTRE_TIME_ZONE;
+  if (!isTimeZone(centreTimeZone)) {
+    throw new SettingsError(`KITHWISE_CENTRE_TIME_ZONE must name a time zone such as Asia/Kolkata (is "${centreTimeZone}")`);
+  }
   // Instances that share a database must share these too; only a demo keeps them in its data folder.
   if (mode === 'production' && databaseUrl !== '' && (serverKey === '' || consoleSecret === '')) {
     throw new SettingsError(
@@ -156,6 +163,7 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     ),
     serverKey,
     consoleSecret,
+    centreTimeZone,
   };
 }
 

@@ -1,4 +1,111 @@
-// Date texts of the portal protocol. Days are UTC calendar days, "YYYY-MM-DD".
+// Time on the server: the centres' clock and "today" (in the zone of KITHWISE_CENTRE_TIME_ZONE, the
+// same setting the client reads), the date texts of the portal protocol, day arithmetic and the
+// names of the months. Protocol days are calendar days "YYYY-MM-DD"; the arithmetic on them is
+// done on UTC dates, where every day has 24 hours.
+
+/** The centres' zone when the setting names none. */
+export const DEFAULT_CENTRE_TIME_ZONE = 'Asia/Kolkata';
+
+/** Whether a text names a time zone this runtime knows (an IANA name such as "Asia/Kolkata"). */
+export function isTimeZone(name: string): boolean {
+  if (name.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let zone = DEFAULT_CENTRE_TIME_ZONE;
+let zoneParts = partsFormat(zone);
+/** Offsets by quarter hour: every zone's changes fall on a quarter hour. */
+const offsetCache = new Map<number, number>();
+const QUARTER_HOUR = 15 * 60_000;
+
+function partsFormat(name: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: name,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  });
+}
+
+/** Sets the centres' zone (from the settings, at the server's start). */
+export function setCentreTimeZone(name: string): void {
+  if (!isTimeZone(name)) throw new Error(`"${name}" is not a time zone`);
+  if (name === zone) return;
+  zone = name;
+  zoneParts = partsFormat(name);
+  offsetCache.clear();
+}
+
+export function centreTimeZone(): string {
+  return zone;
+}
+
+/** Minutes the centres' clock is ahead of UTC at an instant (330 in India). */
+export function centreOffsetMinutes(at: number): number {
+  const quarter = Math.floor(at / QUARTER_HOUR);
+  const known = offsetCache.get(quarter);
+  if (known !== undefined) return known;
+  const start = quarter * QUARTER_HOUR;
+  const part: Record<string, number> = {};
+  for (const { type, value } of zoneParts.formatToParts(new Date(start))) if (type !== 'literal') part[type] = Number(value);
+  const local = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!);
+  const offset = Math.round((local - start) / 60_000);
+  if (offsetCache.size > 10_000) offsetCache.clear();
+  offsetCache.set(quarter, offset);
+  return offset;
+}
+
+/** "YYYY-MM-DD" of an instant on the centres' clock. */
+export const centreDay = (at: number): string => new Date(at + centreOffsetMinutes(at) * 60_000).toISOString().slice(0, 10);
+/** "HH:mm:ss" of an instant on the centres' clock. */
+export const centreTime = (at: number): string => new Date(at + centreOffsetMinutes(at) * 60_000).toISOString().slice(11, 19);
+
+/** The instant the centres' clock shows `time` ("HH:mm:ss", or "HH:mm") on `day`. */
+export function centreInstant(day: string, time = '00:00:00'): number {
+  const wall = Date.parse(`${day}T${time}Z`);
+  const first = wall - centreOffsetMinutes(wall) * 60_000;
+  return wall - centreOffsetMinutes(first) * 60_000;
+}
+
+/** The instant at which the centres' day of `at` began. */
+export function startOfCentreDay(at: number): number {
+  return centreInstant(centreDay(at));
+}
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** "5 March 2026" of "2026-03-05" ("5 March" without the year). */
+export function dayInWords(day: string, withYear = true): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${d} ${MONTH_NAMES[m - 1]}${withYear ? ` ${y}` : ''}`;
+}
+
+/** "March 2026" of "2026-03". */
+export function monthInWords(period: string): string {
+  const [y, m] = period.split('-').map(Number) as [number, number];
+  return `${MONTH_NAMES[m - 1]} ${y}`;
+}
 
 export function isoDay(date: Date): string {
   return date.toISOString().slice(0, 10);

@@ -2,16 +2,11 @@ import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { footprint, signedHeaders, testServer, type Fields, type Reply, type TestServer } from './harness.ts';
 import { ENDPOINTS } from '../src/app.ts';
+import type { SampleFamily } from '../src/http/endpoint.ts';
 import { NEEDS_SIGN_IN } from '../src/auth/access.ts';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
 import { parentByPhone } from '../src/db/family.ts';
-import { announceSurvey } from '../src/db/feedback.ts';
-import { insertCertificate } from '../src/db/finance.ts';
-import { markCameraDown } from '../src/db/camera.ts';
-import { insertGuardian } from '../src/db/guardians.ts';
-import { insertEvent } from '../src/db/centreLife.ts';
-import { DEMO } from '../src/db/seed.ts';
-import { certificateAddress, drawToken } from '../src/routes/finance.ts';
+import { DEMO } from '../src/demo/seed.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -180,185 +175,19 @@ function pngDataAddress(): string {
 }
 
 /** Files a request for Mira (in May, after every day the test moves to) and gives its id. */
-async function filed(server: TestServer, token: string, fields: Fields): Promise<Fields> {
-  const reply = await server.post('/parentapp/request', fields, signedHeaders(token, DEMO.children.mira));
-  if (reply.json.status !== 'ok') throw new Error(`the sample request was refused: ${reply.body}`);
-  return { request_id: reply.json.response.request_id, req_id: reply.json.response.request_id };
+/** What the samples of the endpoints may use: the demo mother, signed in, and Mira. */
+async function sampleFamily(server: TestServer, token: string): Promise<SampleFamily> {
+  const mother = (await parentByPhone(server.services.db, DEMO.mother.phone))!;
+  return {
+    child: DEMO.children.mira,
+    parentId: mother.id,
+    email: DEMO.mother.email,
+    centreId: 101,
+    picture: pngDataAddress(),
+    db: server.services.db,
+    post: async (path, body) => (await server.post(path, body, signedHeaders(token, DEMO.children.mira))).json,
+  };
 }
-const MAY_BREAK: Fields = {
-  date: '2025-05-05',
-  end_date: '2025-05-09',
-  attrition_reason: 'Holiday',
-  child_pause: 'yes',
-  child_resume: 'yes',
-};
-
-/**
- * A body each endpoint that needs a token accepts from the demo mother for Mira, and whether it
- * then writes. Every such endpoint of the table must be listed: a new one fails below until it is.
- * `setup` makes what the body refers to (a request to change) and gives the body's fields for it.
- */
-const SAMPLES: Record<string, { body: Fields; writes: boolean; setup?: (server: TestServer, token: string) => Promise<Fields> }> = {
-  '/parentapp/childData': { body: { child_id: DEMO.children.mira }, writes: false },
-  '/parentapp/getChildTimeline': { body: { include_types: 'Attendance::Lunch', index_start: 0, limit: 10 }, writes: false },
-  '/parentapp/getConversationList/': { body: { index_start: 0, limit: 10 }, writes: false },
-  '/parentapp/saveParentMessage': { body: { message: 'We will pick her up at five.', parent_email: DEMO.mother.email }, writes: true },
-  '/parentapp/saveToken': {
-    body: {
-      token: 'phone-device-token-1',
-      email: DEMO.mother.email,
-      app_version: '4.6.0',
-      platform: 'android',
-      web: 'no',
-      parent: 'Mother',
-      device_Modal: 'Pixel 9',
-      device_os: 'Android 15',
-    },
-    writes: true,
-  },
-  '/parentapp/update_guardian_by_child_id': { body: { image: pngDataAddress(), relation_to_child: 'Self' }, writes: true },
-  '/userauth/resetDoorPin': { body: { child_id: DEMO.children.mira }, writes: true },
-  '/parentapp/logout': { body: {}, writes: true },
-  '/admission/updateParentPhone': {
-    body: { type: 'mother', update_phone: 'yes', updated_by: DEMO.children.mira, mother_phone: '9000000099', father_phone: '' },
-    writes: true,
-  },
-  '/franchises/updateParentEmail': {
-    body: {
-      parent_type: 'mother',
-      update_email: 'yes',
-      updated_by: DEMO.children.mira,
-      mother_email: 'asha.new@demo.kithwise.test',
-      father_email: '',
-    },
-    writes: true,
-  },
-  '/parentapp/getRequestTypes': { body: {}, writes: false },
-  '/parentapp/requestList': { body: {}, writes: false },
-  '/parentapp/getCenterJSON': { body: {}, writes: false },
-  '/parentapp/getSurveyParams': { body: {}, writes: false },
-  '/parentapp/request': { body: { ...MAY_BREAK, values: ['child_resume', 'child_pause'], parent_name: 'asha varma' }, writes: true },
-  '/franchises/resumeChild': {
-    body: { early_resume_date: '2025-05-07' },
-    writes: true,
-    setup: async (s, t) => await filed(s, t, MAY_BREAK),
-  },
-  '/franchises/pauseChild/': { body: { extend_date: '2025-05-12' }, writes: true, setup: async (s, t) => await filed(s, t, MAY_BREAK) },
-  '/admission/cancelChildPauseRequest/': {
-    body: { admission_id: DEMO.children.mira, end_date: '2025-05-09' },
-    writes: true,
-    setup: async (s, t) => await filed(s, t, MAY_BREAK),
-  },
-  '/financials/cancelCustomerRequest': {
-    body: { admission_id: DEMO.children.mira, end_date: '2025-05-02', updated_by_name: 'Asha Varma', updated_by: 0 },
-    writes: true,
-    setup: async (s, t) =>
-      await filed(s, t, {
-        date: '2025-05-05',
-        end_date: '2025-05-02',
-        attrition_reason: '103',
-        center_shift: 'yes',
-        program_name: 'Full Day',
-      }),
-  },
-  '/parentapp/createTicket': { body: { subject: 'Food', description: 'More fruit, please.', email: DEMO.mother.email }, writes: true },
-  '/parentapp/listTickets': { body: { email: DEMO.mother.email }, writes: false },
-  '/parentapp/getConversationList': { body: { type: 'photos', index_start: 0, limit: 50 }, writes: false },
-  '/parentapp/getChildAttendance': { body: { list: 2025 }, writes: false },
-  '/parentapp/measurement': { body: {}, writes: false },
-  '/parentapp/childCare': { body: {}, writes: false },
-  '/parentapp/updateParentFeedback': {
-    body: { nps_score: 9, nps_tags: ['teachers'], nps_parent: 'Mother', nps_comments: 'Kind teachers' },
-    writes: true,
-    setup: async (s) => {
-      const mother = (await parentByPhone(s.services.db, DEMO.mother.phone))!;
-      return { survey_id: await announceSurvey(s.services.db, { parentId: mother.id }, 'Survey', '2000-01-01', '2100-12-31') };
-    },
-  },
-  '/chargebees/login/': { body: { id: DEMO.children.mira, redirect_url: 'http://localhost:4000/local' }, writes: true },
-  '/financials/getTuitionFeeCertificate': {
-    body: { start_date: '2025-01-01', end_date: '2025-02-28', nature_of_Service: '' },
-    writes: true,
-  },
-  '/parentapp/sendFeeCertificate': {
-    body: { email: DEMO.mother.email, name: 'asha varma' },
-    writes: true,
-    // A certificate of Mira's that is still good when the accepted request comes, a month on.
-    setup: async (s) => {
-      const { token, digest } = drawToken();
-      const mother = (await parentByPhone(s.services.db, DEMO.mother.phone))!;
-      const months = [{ month: '2025-02', amount: 20_900 }];
-      await insertCertificate(s.services.db, {
-        digest,
-        verification: 'FC-2025-SAMPLE01',
-        child_id: DEMO.children.mira,
-        parent_id: mother.id,
-        start_date: '2025-02-01',
-        end_date: '2025-02-28',
-        months,
-        total: 20_900,
-        issued_at: Date.parse('2025-03-05T09:00:00Z'),
-        expires_at: Date.parse('2025-05-01T00:00:00Z'),
-      });
-      return { url: certificateAddress('http://localhost', token) };
-    },
-  },
-  '/financials/saveNonSatisfactionRefund/': {
-    // The day is that of the accepted request, a month on (a Friday).
-    body: {
-      refund_child_id: DEMO.children.mira,
-      show_refund_amount: 'no',
-      refund_date_submit: '2025-04-04',
-      refund_comments: 'Late pick-up call.',
-    },
-    writes: true,
-  },
-  '/parentapp/list_guardians': { body: { relation_to_child: ['Grand Parent', 'House Help', 'Other'] }, writes: false },
-  '/parentapp/add_guardian': {
-    body: { image: pngDataAddress(), parent_name: 'Sushila Varma', mobile_no: '9000000501', relation_to_child: 'Grand Parent' },
-    writes: true,
-  },
-  '/parentapp/update_guardian_by_guardian_id': {
-    body: { guardian_name: 'Sushila Varma', mobile_no: '9000000502', relation_to_child: 'Grand Parent', update_type: 'requested' },
-    writes: true,
-    setup: async (s) => {
-      const details = { name: 'Sushila Varma', mobile: '9000000501', relation: 'Grand Parent', picture: '' };
-      return { guardian_id: (await insertGuardian(s.services.db, DEMO.children.mira, details, null, new Date(0))).id };
-    },
-  },
-  '/parentapp/updateCctvFlag': {
-    body: { parent: 'mother', admission_type: 'Regular' },
-    writes: true,
-    setup: async (s) => {
-      await markCameraDown(s.services.db, 101, new Date(0));
-      return {};
-    },
-  },
-  '/parentapp/getNewLetters': { body: {}, writes: false },
-  '/wbsite/getHolidayList': { body: { list: '2025' }, writes: false },
-  '/parentapp/foodMenu': { body: { date: '2025-03-05' }, writes: false },
-  '/planner/getPlanner': {
-    body: { date: 'Wed Mar 05 2025 14:30:00 GMT+0530', plan_date: ['2025-03-05', '2025-03-05'], plan_type: 'all' },
-    writes: false,
-  },
-  '/userauth/listUsersInRole': { body: { roles: 'Teacher' }, writes: false },
-  '/centerevents/my_events': { body: { consent_by: 'mother' }, writes: false },
-  '/centerevents/event_act': {
-    body: { consent_by: 'Mother', status: 'Authorized' },
-    writes: true,
-    setup: async (s) => ({
-      event_id: await insertEvent(s.services.db, {
-        centreId: 101,
-        title: 'Zoo visit',
-        details: '',
-        day: '2025-06-02',
-        createdOn: '2025-03-01',
-      }),
-    }),
-  },
-  '/parentapp/getCalendarLink': { body: {}, writes: true },
-  '/parentapp/resetCalendarLink': { body: {}, writes: true },
-};
 
 const NEEDS_TOKEN = ENDPOINTS.filter((ep) => ep.access === 'token');
 
@@ -369,11 +198,11 @@ describe('every endpoint that needs a token', () => {
     const named = NEEDS_TOKEN.map((ep) => ep.paths[0]!);
     expect(named.length).toBeGreaterThan(0);
     expect(
-      named.filter((p) => !(p in SAMPLES)),
+      NEEDS_TOKEN.filter((ep) => !ep.sample).map((ep) => ep.paths[0]!),
       'endpoints without a sample body',
     ).toEqual([]);
     expect(
-      Object.keys(SAMPLES).filter((p) => !named.includes(p)),
+      ENDPOINTS.filter((ep) => ep.sample && ep.access !== 'token').map((ep) => ep.paths[0]!),
       'samples of no such endpoint',
     ).toEqual([]);
   });
@@ -381,14 +210,15 @@ describe('every endpoint that needs a token', () => {
   it.each(NEEDS_TOKEN.map((ep) => [ep.paths.join(' and '), ep] as const))(
     '%s refuses every caller but its own, and a refusal writes nothing',
     async (_name, ep) => {
-      const sample = SAMPLES[ep.paths[0]!];
-      if (!sample) throw new Error(`No sample body for ${ep.paths[0]}: add one to SAMPLES`);
+      const sample = ep.sample;
+      if (!sample) throw new Error(`No sample body for ${ep.paths[0]}: add one to its endpoint declaration`);
       const { user } = await server.signIn(DEMO.mother.phone);
       const { user: otherFamily } = await server.signIn(DEMO.secondMother.phone);
       const token = user.auth_token as string;
       const mira = String(DEMO.children.mira);
       const tara = String(DEMO.children.tara);
-      const body = { ...sample.body, ...(await sample.setup?.(server, token)) };
+      const family = await sampleFamily(server, token);
+      const body = { ...(typeof sample.body === 'function' ? sample.body(family) : sample.body), ...(await sample.setup?.(family)) };
       const childOfOtherFamily = (where: string) =>
         refusal(`The child_id of the ${where} is not a child of this sign-in. Please switch to that child first.`);
 

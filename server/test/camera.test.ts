@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cameraLink } from '../src/auth/cameraGrant.ts';
-import { centreDay } from '../src/db/feed.ts';
+import { centreDay, addDays } from '../src/time.ts';
 import { insertRequest } from '../src/db/requests.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { CAMERA_REFUSALS, type CameraRefusal } from '../src/routes/documents.ts';
-import { addDays } from '../src/time.ts';
 import {
   consoleCommand,
   footprint,

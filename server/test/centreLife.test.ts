@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runConsole } from '../src/centreConsole.ts';
+import { runConsole } from '../src/console/cli.ts';
 import { insertEvent } from '../src/db/centreLife.ts';
 import { insertRequest } from '../src/db/requests.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { EVENT_CANCELLED, EVENT_OVER, NO_SUCH_EVENT } from '../src/routes/centreLife.ts';
 import {
   consoleCommand,

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runConsole } from '../src/centreConsole.ts';
-import { DEMO } from '../src/db/seed.ts';
-import { checkPicture } from '../src/db/uploads.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER, MAX_PICTURE_BYTES } from '../src/push/centreApi.ts';
+import { runConsole } from '../src/console/cli.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { checkPicture } from '../src/files/uploads.ts';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER, MAX_PICTURE_BYTES } from '../src/console/plugin.ts';
 import { testServer, type TestServer, pngChunk } from './harness.ts';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedHeaders, testServer, type TestServer } from './harness.ts';
-import { DEMO } from '../src/db/seed.ts';
-import { centreDay, recordCentreMessage, recordTimelineEntry } from '../src/db/feed.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { recordCentreMessage, recordTimelineEntry } from '../src/db/feed.ts';
+import { centreDay } from '../src/time.ts';
 
 const TIMELINE_TYPES = 'Attendance::Sleep::Milk::Breakfast::Fruit::Lunch::Snack::Activity::Image::Snacks::Fruits::OutdoorEvents::Diaper';
 const NOTIFICATION_TYPES = `${TIMELINE_TYPES}::Message::Measurement::COR`;

@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUTBOX_FILE } from '../src/auth/sender.ts';
-import { runConsole } from '../src/centreConsole.ts';
+import { runConsole } from '../src/console/cli.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { pdfText } from './pdfText.ts';
 import { consoleCommand, dumpDatabase, encodeForm, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 

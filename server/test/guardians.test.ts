@@ -6,9 +6,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIRM_FIRST } from '../src/auth/stepUp.ts';
-import { runConsole } from '../src/centreConsole.ts';
+import { runConsole } from '../src/console/cli.ts';
 import { insertGuardian, removeGuardian } from '../src/db/guardians.ts';
-import { DEMO, PICTURE_FOLDERS } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { PICTURE_FOLDERS } from '../src/files/folders.ts';
 import { GUARDIAN_REFUSALS, GUARDIAN_RELATIONS, MAX_GUARDIANS } from '../src/routes/guardians.ts';
 import { consoleCommand, footprint, pngChunk, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { dailyRequestHash } from '../src/auth/dailyHash.ts';
 import { OUTBOX_FILE, OutboxSender } from '../src/auth/sender.ts';
-import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/push/centreApi.ts';
+import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../src/console/plugin.ts';
 import { pushServiceSettings } from '../src/routes/push.ts';
 import { settingsFromEnvironment } from '../src/settings.ts';
 import { freshSchema, TEST_ENGINE } from './engines.ts';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { embedAddress } from '../../src/core/platform/videoHost.ts';
 import { clientPolicy, VIDEO_FRAME_HOSTS } from '../src/routes/headers.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { testServer, type TestServer } from './harness.ts';
 
 let server: TestServer;

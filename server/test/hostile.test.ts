@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { footprint, signedHeaders, testServer, type TestServer } from './harness.ts';
 import { ENDPOINTS } from '../src/app.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { API_PREFIX, DEFAULT_BODY_LIMIT_BYTES, type Endpoint } from '../src/http/endpoint.ts';
 import { MAX_FORM_FIELDS } from '../src/http/form.ts';
 

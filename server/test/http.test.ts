@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dumpDatabase, testServer, type TestServer } from './harness.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { endpoint, portalApi } from '../src/http/endpoint.ts';
 import { ok } from '../src/http/envelope.ts';
 import { field } from '../src/http/fields.ts';

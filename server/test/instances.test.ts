@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { runConsole } from '../src/centreConsole.ts';
+import { runConsole } from '../src/console/cli.ts';
 import { currentSchema } from '../src/db/instances.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { channelOf } from '../src/push/peers.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './engines.ts';
 import { PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, testServer, type TestServer } from './harness.ts';

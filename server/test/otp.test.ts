@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedHeaders, testServer, type TestServer } from './harness.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -3,8 +3,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dumpDatabase, signedHeaders, testServer, type TestServer, pngChunk } from './harness.ts';
-import { DEMO, PICTURE_FOLDERS } from '../src/db/seed.ts';
-import { MAX_PICTURE_BYTES } from '../src/db/uploads.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { PICTURE_FOLDERS } from '../src/files/folders.ts';
+import { MAX_PICTURE_BYTES } from '../src/files/uploads.ts';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OUTBOX_FILE } from '../src/auth/sender.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { publicBase } from '../src/settings.ts';
 import { signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runConsole, parseArguments } from '../src/centreConsole.ts';
-import { DEMO } from '../src/db/seed.ts';
-import { CONSOLE_SECRET_FILE, isLoopback, pictureKind } from '../src/push/centreApi.ts';
+import { runConsole, parseArguments } from '../src/console/cli.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { CONSOLE_SECRET_FILE, isLoopback, pictureKind } from '../src/console/plugin.ts';
 import { tokenDigest } from '../src/push/registrations.ts';
 import { dumpDatabase, signedHeaders, testServer, type TestServer, PUSH_PROJECT, PUSH_PROJECT_HEADERS } from './harness.ts';
 

@@ -7,8 +7,8 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consoleCommand, footprint, signedHeaders, START, testServer, type Fields, type TestServer } from './harness.ts';
-import { parseArguments, runConsole } from '../src/centreConsole.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { parseArguments, runConsole } from '../src/console/cli.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { attendanceYear, GALLERY_CACHE_FOLDER } from '../src/routes/records.ts';
 
 const MIRA = DEMO.children.mira;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SCORE_CATEGORIES } from '../src/db/feedback.ts';
-import { DEMO } from '../src/db/seed.ts';
-import { NO_SUCH_REQUEST } from '../src/routes/requests.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { NO_SUCH_REQUEST } from '../src/domain/requests.ts';
 import { monthEndFrom } from '../src/time.ts';
 import { consoleCommand, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 

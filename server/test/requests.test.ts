@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runConsole } from '../src/centreConsole.ts';
+import { runConsole } from '../src/console/cli.ts';
 import { centreOffer, requestsOfChild, setCentreOffer } from '../src/db/requests.ts';
-import { DEMO } from '../src/db/seed.ts';
-import { NO_SUCH_REQUEST, NOT_THIS_CHILD, spokenDays } from '../src/routes/requests.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { NO_SUCH_REQUEST, NOT_THIS_CHILD, spokenDays } from '../src/domain/requests.ts';
 import { consoleCommand, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -11,7 +11,8 @@ import { openDatabase } from '../src/db/database.ts';
 import { sqliteStore } from '../src/db/sqliteStore.ts';
 import type { Queries } from '../src/db/store.ts';
 import { MIGRATIONS } from '../src/db/schema.ts';
-import { DEMO_SEEDS, seedDemo, seededFeatures } from '../src/db/seed.ts';
+import { seedDemo, seededFeatures } from '../src/demo/seed.ts';
+import { DEMO_SEEDS } from '../src/areas.ts';
 import { START } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER } from '../src/db/feed.ts';
-import { PICTURE_FOLDERS } from '../src/db/seed.ts';
+import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, PICTURE_FOLDERS } from '../src/files/folders.ts';
 import { testServer, type TestServer } from './harness.ts';
 
 const UNGUESSABLE = /^[a-z]+-[0-9a-f]{32}\.svg$/;

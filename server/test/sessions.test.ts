@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedHeaders, START, testServer, type TestServer } from './harness.ts';
 import { sqliteStore } from '../src/db/sqliteStore.ts';
 import { MIGRATIONS } from '../src/db/schema.ts';
-import { DEMO, DEMO_SEEDS } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
+import { DEMO_SEEDS } from '../src/areas.ts';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -4,7 +4,7 @@
 // keeps all of it, so that a row cannot pass because nothing works at all.
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { tokenDigest } from '../src/push/registrations.ts';
 import { CAMERA_REFUSALS } from '../src/routes/documents.ts';
 import { consoleCommand, PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, testServer, type TestServer } from './harness.ts';

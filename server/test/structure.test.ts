@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../src/app.ts';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 
@@ -14,7 +15,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const outsideDb = sourceFiles(SRC).filter((file) => !path.relative(SRC, file).startsWith(`db${path.sep}`));
+// The demo seed writes its own rows: its statements live with it in demo/.
+const outsideDb = sourceFiles(SRC).filter((file) => !/^(db|demo)\//.test(path.relative(SRC, file).split(path.sep).join('/')));
 
 /** Signs of SQL: statement keywords, preparing or running statement text, the statement cache. */
 const SQL_SIGNS: Array<[string, RegExp]> = [
@@ -31,7 +33,7 @@ describe('the source layout', () => {
     expect(outsideDb.some((f) => f.endsWith(`routes${path.sep}profile.ts`))).toBe(true);
   });
 
-  it('keeps every SQL statement in src/db/', () => {
+  it('keeps every SQL statement in src/db/ (and the demo seed in src/demo/)', () => {
     const found: string[] = [];
     for (const file of outsideDb) {
       const lines = fs.readFileSync(file, 'utf8').split('\n');
@@ -58,7 +60,7 @@ describe('the source layout', () => {
     const found: string[] = [];
     for (const file of sourceFiles(SRC)) {
       const name = path.relative(SRC, file);
-      if (allowed.has(name) || name.startsWith(`db${path.sep}seed`)) continue;
+      if (allowed.has(name) || name.startsWith(`demo${path.sep}`)) continue;
       fs.readFileSync(file, 'utf8')
         .split('\n')
         .forEach((line, i) => {
@@ -67,5 +69,21 @@ describe('the source layout', () => {
         });
     }
     expect(found).toEqual([]);
+  });
+
+  it("lists every endpoint in the README's API table, and no endpoint that is not served", () => {
+    const readme = fs.readFileSync(path.join(SRC, '..', 'README.md'), 'utf8');
+    const from = readme.indexOf('\n## API');
+    const api = readme.slice(from, readme.indexOf('\n## ', from + 1));
+    const listed = new Set([...api.matchAll(/^\| `([^`]+)`/gm)].map((row) => row[1]!));
+    expect(listed.size).toBeGreaterThan(10);
+    expect(
+      ENDPOINTS.filter((ep) => !ep.paths.some((p) => listed.has(p))).map((ep) => ep.paths[0]),
+      'endpoints without a row in the API table of server/README.md',
+    ).toEqual([]);
+    expect(
+      [...listed].filter((p) => !ENDPOINTS.some((ep) => ep.paths.includes(p))),
+      'rows of the API table that no endpoint serves',
+    ).toEqual([]);
   });
 });

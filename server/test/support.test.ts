@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runConsole } from '../src/centreConsole.ts';
+import { runConsole } from '../src/console/cli.ts';
 import { parentByPhone } from '../src/db/family.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { consoleCommand, footprint, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
 const MIRA = DEMO.children.mira;

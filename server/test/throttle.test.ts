@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaults, START, testServer, type TestServer } from './harness.ts';
 import { issueCode } from '../src/auth/otp.ts';
-import { DEMO } from '../src/db/seed.ts';
+import { DEMO } from '../src/demo/seed.ts';
 import { parseSettings, SettingsError } from '../src/settings.ts';
 import { loadSettings } from '../../config/settings.mjs';
 

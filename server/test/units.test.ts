@@ -5,9 +5,10 @@ import SparkMD5 from 'spark-md5';
 import { describe, expect, it } from 'vitest';
 import { dailyRequestHash, isDailyRequestHash } from '../src/auth/dailyHash.ts';
 import { CommandSender } from '../src/auth/sender.ts';
-import { columnIndex, openDatabase, sqlRows } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { sqliteStore } from '../src/db/sqliteStore.ts';
-import { seedDemo } from '../src/db/seed.ts';
+import { seedDemo } from '../src/demo/seed.ts';
+import { DEMO_SEEDS } from '../src/areas.ts';
 import { parseForm } from '../src/http/form.ts';
 import { compareVersions } from '../src/http/version.ts';
 import { parseSettings, SettingsError } from '../src/settings.ts';
@@ -181,7 +182,7 @@ describe('the demo seed', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-seed-'));
     const db = openDatabase(dir);
     const store = sqliteStore(db, dir);
-    await seedDemo(store, dir, new Date(day));
+    await seedDemo(store, dir, new Date(day), DEMO_SEEDS);
     const children = await store.all('SELECT id, date_of_birth, admission_date FROM children ORDER BY id');
     db.close();
     // The pictures' names are drawn at random; their drawings are the demo's.
@@ -214,22 +215,5 @@ describe('the demo seed', () => {
     again.pragma(`user_version = ${version + 1}`);
     again.close();
     expect(() => openDatabase(dir)).toThrow(/newer than this server knows/);
-  });
-});
-
-describe('statements read as arrays', () => {
-  it('reads a row by its columns and refuses SQL whose columns differ from the expected ones', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-rows-'));
-    const db = openDatabase(dir);
-    try {
-      const index = columnIndex(['two', 'one']);
-      const row = sqlRows(db, 'SELECT 2 AS two, 1 AS one', ['two', 'one']).get() as number[];
-      expect([row[index.one], row[index.two]]).toEqual([1, 2]);
-      expect(() => sqlRows(db, 'SELECT 1 AS one, 2 AS two', ['two', 'one'])).toThrow(/not the expected ones/);
-      expect(() => sqlRows(db, 'SELECT 1 AS one', ['one', 'two'])).toThrow(/not the expected ones/);
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -3,6 +3,7 @@
 // camera page trusts nothing else of the address, so an address cannot be pointed at another child
 // or room, kept beyond its time, or used after that sign-in ended (a logout, a change of the sign-in
 // phone or e-mail elsewhere, its lapse).
+import { ID_TEXT } from '../http/fields.ts';
 import { sameText, type ServerKeys } from './keys.ts';
 
 /**
@@ -37,7 +38,7 @@ export function cameraLink(keys: ServerKeys, child: { childId: number; roomId: n
 
 export type GrantCheck = { ok: true; grant: CameraGrant } | { ok: false; why: 'invalid' | 'expired' };
 
-const ID = /^\d{1,15}$/;
+const ID = ID_TEXT;
 
 /**
  * Reads the grant of a camera address (the room of its path and its query). A missing, malformed or

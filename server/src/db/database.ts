@@ -25,40 +25,6 @@ export function sql(db: Db, text: string): Database.Statement {
   return statement;
 }
 
-const rowStatements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** Positions of named columns in a row read as an array. */
-export type ColumnIndex<N extends string> = { readonly [K in N]: number };
-
-export function columnIndex<const N extends string>(names: readonly N[]): ColumnIndex<N> {
-  return Object.fromEntries(names.map((name, i) => [name, i])) as ColumnIndex<N>;
-}
-
-/**
- * Like `sql`, for a statement whose rows are read as arrays (`row[index.name]`). A wide row costs
- * SQLite's driver much more to hand over as an object with a member per column than as an array.
- * The statement's columns are checked against `columns` when it is compiled, so the SQL and the
- * positions the caller reads cannot drift apart unnoticed.
- */
-export function sqlRows(db: Db, text: string, columns: readonly string[]): Database.Statement {
-  let cache = rowStatements.get(db);
-  if (!cache) {
-    cache = new Map();
-    rowStatements.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    const names = statement.columns().map((column) => column.name);
-    if (names.join(',') !== columns.join(',')) {
-      throw new Error(`The statement's columns (${names.join(', ')}) are not the expected ones (${columns.join(', ')})`);
-    }
-    statement.raw(true);
-    cache.set(text, statement);
-  }
-  return statement;
-}
-
 export const DATABASE_FILE = 'kithwise.sqlite';
 
 /** The data folder and the database files are the server user's alone: they hold PINs, phones and messages. */

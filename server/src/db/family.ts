@@ -1,10 +1,9 @@
 // Reading a family: who a parent is, which children they have, and the child record the client
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
-import { centreDay } from './feed.ts';
+import { centreDay, isoDay } from '../time.ts';
 import { CHILD_DAY_COLUMNS, placedOnDay, placementOf } from './requests.ts';
 import { perEngine, type Queries } from './store.ts';
-import { isoDay } from '../time.ts';
 
 export type Role = 'Mother' | 'Father';
 
@@ -57,7 +56,7 @@ export async function childIdsOf(db: Queries, parentId: number): Promise<number[
   ).map((row) => row.id);
 }
 
-// The columns of CHILD_ROW, in its order: the row is read as an array (see sqlRows).
+// The columns of CHILD_ROW, in its order: the row is read as an array (db.oneRow).
 const CHILD_COLUMNS = [
   'id',
   'center_id',

@@ -6,13 +6,8 @@
 // uses `at` and then the row id, so two entries of the same second keep the order in which they
 // were recorded.
 import { perEngine, type Queries } from './store.ts';
-
-/** Where feed pictures live under the data folder: full pictures here, small versions in resize/. */
-export const FEED_PICTURE_FOLDER = 'uploads/daily_uploads';
-export const FEED_THUMB_FOLDER = 'uploads/daily_uploads/resize';
-/** The addresses the client uses for them (the thumbnail one is the configured TimeLineThumbUrl). */
-export const FEED_PICTURE_PATH = '/wp-content/uploads/daily_uploads/';
-export const FEED_THUMB_PATH = '/wp-content/uploads/daily_uploads/resize/';
+import { FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../files/folders.ts';
+import { centreDay, centreTime } from '../time.ts';
 
 /** File names of feed pictures: no folders, no dots but the one before the extension. */
 export const FEED_PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,100}\.(svg|png|jpe?g|webp)$/;
@@ -40,23 +35,6 @@ export interface ConversationEntry {
   parent_type?: string;
   date: string;
   time: string;
-}
-
-/**
- * The centres' clock: India Standard Time, UTC+05:30 all year (no daylight saving), where every
- * centre of the chain is. A chain spanning zones would keep the zone per centre.
- */
-export const CENTRE_UTC_OFFSET_MINUTES = 330;
-const OFFSET_MS = CENTRE_UTC_OFFSET_MINUTES * 60_000;
-
-/** "YYYY-MM-DD" of an instant on the centres' clock. */
-export const centreDay = (at: number) => new Date(at + OFFSET_MS).toISOString().slice(0, 10);
-/** "HH:mm:ss" of an instant on the centres' clock. */
-export const centreTime = (at: number) => new Date(at + OFFSET_MS).toISOString().slice(11, 19);
-/** The instant at which the centres' day of `at` began. */
-export function startOfCentreDay(at: number): number {
-  const local = new Date(at + OFFSET_MS);
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - OFFSET_MS;
 }
 
 const dayOf = centreDay;

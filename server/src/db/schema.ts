@@ -204,7 +204,7 @@ export const MIGRATIONS: readonly string[] = [
     confirmed_at  INTEGER NOT NULL
   );
   `,
-  // One marker per demo feature seed that has run (see db/seed.ts). A folder seeded by an older
+  // One marker per demo feature seed that has run (see demo/seed.ts). A folder seeded by an older
   // server was seeded as a whole: its family counts as seeded, and its feed when it has one, so only
   // the features it lacks are added.
   `

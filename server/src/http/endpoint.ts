@@ -4,6 +4,7 @@
 // outcome written as the reply envelope (always HTTP 200; the envelope says what happened).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler, RouteShorthandOptions } from 'fastify';
 import { checkCoverage, identifyPresenter, type Access, type Caller, type SignedIn } from '../auth/access.ts';
+import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
 import { fail, OUTDATED_CLIENT, type Reply } from './envelope.ts';
 import { fieldReader, type FieldShape, type ParsedFields } from './fields.ts';
@@ -31,9 +32,40 @@ export interface Call<S extends FieldShape, C extends Caller> {
   now: Date;
 }
 
+/** A form body as a sample gives it: texts, numbers, or a list for a repeated field. */
+export type SampleBody = Record<string, string | number | string[]>;
+
+/** What a sample may use: the demo mother's child, her ids and e-mail, a small picture, the store, her requests. */
+export interface SampleFamily {
+  /** The child the body is for (the demo mother's first child). */
+  child: number;
+  /** The signed-in parent's id and e-mail, and the child's centre. */
+  parentId: number;
+  email: string;
+  centreId: number;
+  /** A small PNG as a data address, as the client sends a cropped photo. */
+  picture: string;
+  db: Queries;
+  /** Sends another request as the parent for the child; gives its envelope (throws when it is refused). */
+  post(path: string, body: SampleBody): Promise<{ status: string; response?: any }>;
+}
+
+/**
+ * A body the signed-in demo mother may send for her child, beside the endpoint it belongs to: the
+ * access test sends it from every caller that must be refused and then from her, and checks
+ * whether it wrote. `setup` makes what the body refers to (a request to change) and gives its fields.
+ */
+export interface AccessSample {
+  body: SampleBody | ((family: SampleFamily) => SampleBody);
+  writes: boolean;
+  setup?: (family: SampleFamily) => Promise<SampleBody>;
+}
+
 interface Definition<S extends FieldShape, A extends Access> {
   path: string | string[];
   access: A;
+  /** Every endpoint with access 'token' has one (the access test fails without it). */
+  sample?: AccessSample;
   fields: S;
   /** Largest body taken, in bytes; default DEFAULT_BODY_LIMIT_BYTES (picture uploads need more). */
   bodyLimit?: number;
@@ -47,6 +79,7 @@ export interface Endpoint {
   fields: string[];
   /** Largest body taken, in bytes: a larger one is refused before it is read. */
   bodyLimit: number;
+  sample?: AccessSample;
   /** The handler's answer: at once when the handler has nothing to wait for, else its promise. */
   run(form: FormFields, caller: Caller, services: Services, request: FastifyRequest, now: Date): Reply | Promise<Reply>;
 }
@@ -58,6 +91,7 @@ export function endpoint<S extends FieldShape, A extends Access>(definition: Def
     access: definition.access,
     fields: Object.keys(definition.fields),
     bodyLimit: definition.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES,
+    ...(definition.sample ? { sample: definition.sample } : {}),
     run(form, caller, services, request, now) {
       const fields = readFields(form);
       if (!fields.ok) return fail(fields.error);

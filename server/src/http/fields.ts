@@ -3,6 +3,10 @@
 import { z } from 'zod';
 import type { FormFields } from './form.ts';
 
+/** The one id rule: a record id is a whole number of at most 15 digits (within the safe integers), given as text. */
+export const ID_TEXT = /^\d{1,15}$/;
+export const isIdText = (text: string): boolean => ID_TEXT.test(text);
+
 export const field = {
   /** Any text, given once; absent reads as the empty text. */
   text: (maxLength = 2000) => z.string().max(maxLength, `must be at most ${maxLength} characters`).default(''),
@@ -25,11 +29,7 @@ export const field = {
   /** A six-digit code. */
   code: () => z.string().regex(/^\d{6}$/, 'must be six digits'),
   /** A record id: a whole number given as text. */
-  id: () =>
-    z
-      .string()
-      .regex(/^\d{1,15}$/, 'must be a whole number')
-      .transform(Number),
+  id: () => z.string().regex(ID_TEXT, 'must be a whole number').transform(Number),
   /** "true"/"false" (also "1"/"0"); absent reads as false. */
   flag: () =>
     z

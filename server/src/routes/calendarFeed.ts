@@ -18,10 +18,9 @@ import {
   setCalendarFeed,
   type EventWithConsent,
 } from '../db/centreLife.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay, addDays, dayInWords } from '../time.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { publicBase } from '../settings.ts';
-import { addDays } from '../time.ts';
 import { asUploadedFile } from './headers.ts';
 
 export const CALENDAR_PREFIX = '/calendar/';
@@ -64,8 +63,7 @@ export async function calendarLink(
   return { url, webcal: url.replace(/^https?:/, 'webcal:'), path };
 }
 
-const spoken = (day: string) =>
-  new Date(`${day}T00:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+const spoken = (day: string) => dayInWords(day);
 
 /** What the feed says about an outing: its details, then this parent's consent. */
 function outingDescription(event: EventWithConsent, today: string): string {

@@ -1,8 +1,8 @@
 // A parent who opened the camera of a centre whose connection is down reports it, so that the
 // centre tells that parent when the camera is back; once per outage and parent.
 import { z } from 'zod';
-import { recordDownCameraMet } from '../db/camera.ts';
-import { centreDay } from '../db/feed.ts';
+import { recordDownCameraMet, markCameraDown } from '../db/camera.ts';
+import { centreDay } from '../time.ts';
 import { placementOf } from '../db/requests.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
@@ -12,6 +12,14 @@ export const cameraEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/updateCctvFlag',
     access: 'token',
+    sample: {
+      body: { parent: 'mother', admission_type: 'Regular' },
+      writes: true,
+      setup: async (f) => {
+        await markCameraDown(f.db, f.centreId, new Date(0));
+        return {};
+      },
+    },
     fields: {
       parent: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
       admission_type: field.text(50),

@@ -22,29 +22,14 @@ import {
   staffOf,
   type Consent,
   type EventWithConsent,
+  insertEvent,
 } from '../db/centreLife.ts';
-import { centreDay, centreTime } from '../db/feed.ts';
+import { centreDay, centreTime, daysBetween, isRealDay, MONTH_NAMES } from '../time.ts';
 import { bare, fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
 import type { Services } from '../services.ts';
-import { daysBetween, isRealDay } from '../time.ts';
 import { calendarLink } from './calendarFeed.ts';
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 /** The longest stretch of days one planner request may ask for. */
 export const LONGEST_PLAN_DAYS = 62;
@@ -103,6 +88,7 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getNewLetters',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ caller, services, now }) {
       const centre = await centreOf(services, caller, now);
@@ -123,6 +109,7 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/wbsite/getHolidayList',
     access: 'token',
+    sample: { body: { list: '2025' }, writes: false },
     fields: { list: z.string().regex(/^\d{4}$/, 'must be a year of four digits') },
     async handle({ fields, caller, services, now }) {
       const centre = await centreOf(services, caller, now);
@@ -135,6 +122,7 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/foodMenu',
     access: 'token',
+    sample: { body: { date: '2025-03-05' }, writes: false },
     fields: { date: field.text(20) },
     async handle({ fields, caller, services, now }) {
       const day = fields.date.trim();
@@ -149,6 +137,10 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/planner/getPlanner',
     access: 'token',
+    sample: {
+      body: { date: 'Wed Mar 05 2025 14:30:00 GMT+0530', plan_date: ['2025-03-05', '2025-03-05'], plan_type: 'all' },
+      writes: false,
+    },
     fields: {
       // The chosen moment as the client's long date text; the days asked for are in plan_date.
       date: field.text(100),
@@ -178,6 +170,7 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/userauth/listUsersInRole',
     access: 'token',
+    sample: { body: { roles: 'Teacher' }, writes: false },
     fields: { roles: field.text(100) },
     async handle({ fields, caller, services, now }) {
       const role = fields.roles.trim();
@@ -193,6 +186,7 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/centerevents/my_events',
     access: 'token',
+    sample: { body: { consent_by: 'mother' }, writes: false },
     fields: { consent_by: parentRole },
     async handle({ fields, caller, services, now }) {
       if (fields.consent_by !== roleOf(caller)) return fail('Events are listed with the consent of the signed-in parent only.');
@@ -205,6 +199,19 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/centerevents/event_act',
     access: 'token',
+    sample: {
+      body: { consent_by: 'Mother', status: 'Authorized' },
+      writes: true,
+      setup: async (f) => ({
+        event_id: await insertEvent(f.db, {
+          centreId: f.centreId,
+          title: 'Zoo visit',
+          details: '',
+          day: '2025-06-02',
+          createdOn: '2025-03-01',
+        }),
+      }),
+    },
     fields: {
       event_id: field.id(),
       consent_by: parentRole,
@@ -233,6 +240,7 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getCalendarLink',
     access: 'token',
+    sample: { body: {}, writes: true },
     fields: {},
     async handle({ caller, services, now }) {
       return ok(await calendarLink(services, caller, now, false));
@@ -242,6 +250,7 @@ export const centreLifeEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/resetCalendarLink',
     access: 'token',
+    sample: { body: {}, writes: true },
     fields: {},
     async handle({ caller, services, now }) {
       return ok(

@@ -11,10 +11,10 @@ import { liveSession } from '../auth/sessions.ts';
 import { blogPosts } from '../db/blog.ts';
 import { cameraViewOf, isCameraDown } from '../db/camera.ts';
 import { centresWithCameraDown } from '../db/centres.ts';
-import { CENTRE_UTC_OFFSET_MINUTES, centreDay } from '../db/feed.ts';
-import { PICTURE_FOLDERS } from '../db/seed.ts';
+import { centreDay, centreOffsetMinutes } from '../time.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
 import type { ServerPlugin } from '../services.ts';
-import { CAMERA_PAGE_POLICY, cameraPageHtml, cameraRefusalHtml } from './cameraPage.ts';
+import { CAMERA_PAGE_POLICY, cameraPageHtml, cameraRefusalHtml } from '../stand-ins/cameraPage.ts';
 import { allowFramingBySelf } from './headers.ts';
 
 const REPOSITORY_PUBLIC = fileURLToPath(new URL('../../../public/', import.meta.url));
@@ -111,7 +111,7 @@ export const documents: ServerPlugin = async (app, { services }) => {
       if (view.placement.roomId !== grant.roomId) return refuse('room');
       if (view.onPause) return refuse('pause');
       if (await isCameraDown(db, view.placement.centreId)) return refuse('down');
-      const wallClock = new Date(now.getTime() + CENTRE_UTC_OFFSET_MINUTES * 60_000);
+      const wallClock = new Date(now.getTime() + centreOffsetMinutes(now.getTime()) * 60_000);
       // The client shows the camera in a frame of its own pages.
       return allowFramingBySelf(reply)
         .header('content-security-policy', CAMERA_PAGE_POLICY)

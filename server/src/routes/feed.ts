@@ -4,16 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import {
-  conversationPage,
-  FEED_PICTURE_FOLDER,
-  FEED_PICTURE_NAME,
-  FEED_PICTURE_PATH,
-  FEED_THUMB_FOLDER,
-  FEED_THUMB_PATH,
-  recordParentMessage,
-  timelinePage,
-} from '../db/feed.ts';
+import { conversationPage, FEED_PICTURE_NAME, recordParentMessage, timelinePage } from '../db/feed.ts';
+import { FEED_PICTURE_FOLDER, FEED_PICTURE_PATH, FEED_THUMB_FOLDER, FEED_THUMB_PATH } from '../files/folders.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import type { ServerPlugin } from '../services.ts';
@@ -45,6 +37,7 @@ export const feedEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getChildTimeline',
     access: 'token',
+    sample: { body: { include_types: 'Attendance::Lunch', index_start: 0, limit: 10 }, writes: false },
     fields: {
       include_types: z.string().max(4000, 'must be at most 4000 characters').default(''),
       index_start: wholeNumber(0, 1_000_000_000),
@@ -62,6 +55,7 @@ export const feedEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getConversationList/',
     access: 'token',
+    sample: { body: { index_start: 0, limit: 10 }, writes: false },
     fields: { index_start: wholeNumber(0, 1_000_000_000), limit: pageSize() },
     // The conversation steps its pages by limit + 1 (0, 51, 102...), so a page spans the positions
     // index_start to index_start + limit, both included: every message is on exactly one page.
@@ -74,6 +68,7 @@ export const feedEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/saveParentMessage',
     access: 'token',
+    sample: { body: (f) => ({ message: 'We will pick her up at five.', parent_email: f.email }), writes: true },
     fields: {
       message: z.string().max(MAX_MESSAGE, `must be at most ${MAX_MESSAGE} characters`).default(''),
       // The client sends the parent's e-mail; the sender is the signed-in parent of the token.

@@ -5,126 +5,46 @@
 //
 // Days are the centres' calendar days ("today" is the day in the centres' time zone when the request
 // arrived).
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { SignedIn } from '../auth/access.ts';
-import { OUTBOX_FILE } from '../auth/sender.ts';
-import { childAtCentre } from '../db/centres.ts';
 import { parentById } from '../db/family.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay, addDays, isRealDay } from '../time.ts';
 import {
-  awayOnBreak,
   certificateByDigest,
   deleteOldBillingLogins,
   insertBillingLogin,
   insertCertificate,
   insertRefundClaim,
-  invoicesOfChild,
   paidByMonth,
   refundClaimOn,
-  verificationTaken,
 } from '../db/finance.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
-import type { Services } from '../services.ts';
-import { publicBase } from '../settings.ts';
-import { addDays, isRealDay, isWeekend } from '../time.ts';
-
-/** A billing login works once, within this time of being issued. */
-export const BILLING_LOGIN_MS = 5 * 60 * 1000;
-/** A certificate's address works for a week. */
-export const CERTIFICATE_DAYS = 7;
-/** A day's refund is the month's fees over the working days of a month. */
-export const WORKING_DAYS_PER_MONTH = 22;
-export const LONGEST_REFUND_COMMENT = 1000;
-
-export const BILLING_PREFIX = '/billing';
-export const CERTIFICATE_PREFIX = '/certificates';
-
-export const NOT_THIS_CHILD = 'This child is not the child of this sign-in. Please switch to that child first.';
-export const CERTIFICATE_UNKNOWN = 'This certificate is not known or its address has expired: please generate it again.';
-
-/** A random token for an address, and the digest under which it is kept. */
-export function drawToken(): { token: string; digest: string } {
-  const token = crypto.randomBytes(32).toString('base64url');
-  return { token, digest: tokenDigest(token) };
-}
-
-export function tokenDigest(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('base64url');
-}
-
-/** The address parents reach this server at: the links it mails and shows start with it. */
-export function originOf(services: Services): string {
-  return publicBase(services.settings);
-}
-
-/** A child id named in the body besides `child_id`: absent means the signed-in child. */
-function namesOwnChild(value: string, caller: SignedIn): boolean {
-  const id = value.trim();
-  return id === '' || id === String(caller.childId);
-}
-
-async function childName(services: Services, childId: number, today: string): Promise<{ name: string; centre: string }> {
-  const child = (await childAtCentre(services.db, childId, today))!;
-  return { name: `${child.name} ${child.last_name}`.trim(), centre: child.centre };
-}
-
-export function certificateAddress(origin: string, token: string): string {
-  return `${origin}${CERTIFICATE_PREFIX}/${token}.pdf`;
-}
-
-/** The token of a certificate address (any host and leading path, as the public address may have one: the token decides). */
-function certificateToken(url: string): string | undefined {
-  let pathname: string;
-  try {
-    pathname = new URL(url.trim()).pathname;
-  } catch {
-    return undefined;
-  }
-  const match = pathname.match(/(?:^|\/)certificates\/([A-Za-z0-9_-]{43})\.pdf$/);
-  return match?.[1];
-}
-
-/** A verification number the centre can look a certificate up by: FC-<year>-<8 letters and digits>. */
-async function drawVerification(services: Services, today: string): Promise<string> {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  for (;;) {
-    const code = Array.from(crypto.randomBytes(8), (b) => alphabet[b % alphabet.length]).join('');
-    const verification = `FC-${today.slice(0, 4)}-${code}`;
-    if (!(await verificationTaken(services.db, verification))) return verification;
-  }
-}
-
-/** Appends a line to the demo outbox, where the demo's e-mails are delivered. */
-async function mailToOutbox(services: Services, to: string, what: string, url: string, now: Date): Promise<void> {
-  const line = `[outbox] ${now.toISOString()} ${to} ${what} ${url}`;
-  await fs.promises.appendFile(path.join(services.settings.dataDir, OUTBOX_FILE), `${line}\n`, { mode: 0o600 });
-}
-
-/** What one day of care is worth: the newest invoice's fees over the working days of a month. */
-export async function dailyRefund(services: Services, childId: number): Promise<number> {
-  const newest = (await invoicesOfChild(services.db, childId))[0];
-  return newest ? Math.round(newest.amount / WORKING_DAYS_PER_MONTH) : 0;
-}
-
-type DayProblem = 'weekend' | 'away' | 'claimed' | null;
-
-async function refundProblem(services: Services, childId: number, day: string): Promise<DayProblem> {
-  if (isWeekend(day)) return 'weekend';
-  if (await awayOnBreak(services.db, childId, day)) return 'away';
-  if (await refundClaimOn(services.db, childId, day)) return 'claimed';
-  return null;
-}
-
-const formatRupees = (amount: number) => `₹${amount.toLocaleString('en-IN')}`;
+import {
+  BILLING_LOGIN_MS,
+  CERTIFICATE_DAYS,
+  LONGEST_REFUND_COMMENT,
+  BILLING_PREFIX,
+  NOT_THIS_CHILD,
+  CERTIFICATE_UNKNOWN,
+  drawToken,
+  tokenDigest,
+  originOf,
+  namesOwnChild,
+  childName,
+  certificateAddress,
+  certificateToken,
+  drawVerification,
+  mailToOutbox,
+  dailyRefund,
+  refundProblem,
+  formatRupees,
+} from '../domain/finance.ts';
 
 export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/chargebees/login/',
     access: 'token',
+    sample: { body: (f) => ({ id: f.child, redirect_url: 'http://localhost:4000/local' }), writes: true },
     fields: { id: field.text(20), redirect_url: field.text(2000) },
     async handle({ fields, caller, services, now }) {
       if (!namesOwnChild(fields.id, caller)) return fail(NOT_THIS_CHILD);
@@ -148,6 +68,10 @@ export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/financials/getTuitionFeeCertificate',
     access: 'token',
+    sample: {
+      body: { start_date: '2025-01-01', end_date: '2025-02-28', nature_of_Service: '' },
+      writes: true,
+    },
     fields: { start_date: field.text(20), end_date: field.text(20), nature_of_Service: field.text(200) },
     async handle({ fields, caller, services, now }) {
       const from = fields.start_date.trim();
@@ -179,6 +103,28 @@ export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/sendFeeCertificate',
     access: 'token',
+    sample: {
+      body: (f) => ({ email: f.email, name: 'asha varma' }),
+      writes: true,
+      // A certificate of Mira's that is still good when the accepted request comes, a month on.
+      setup: async (f) => {
+        const { token, digest } = drawToken();
+        const months = [{ month: '2025-02', amount: 20_900 }];
+        await insertCertificate(f.db, {
+          digest,
+          verification: 'FC-2025-SAMPLE01',
+          child_id: f.child,
+          parent_id: f.parentId,
+          start_date: '2025-02-01',
+          end_date: '2025-02-28',
+          months,
+          total: 20_900,
+          issued_at: Date.parse('2025-03-05T09:00:00Z'),
+          expires_at: Date.parse('2025-05-01T00:00:00Z'),
+        });
+        return { url: certificateAddress('http://localhost', token) };
+      },
+    },
     fields: { email: field.text(320), name: field.text(200), url: field.text(2000) },
     async handle({ fields, caller, services, now }): Promise<Reply> {
       const own = (await parentById(services.db, caller.parentId))?.email ?? '';
@@ -200,6 +146,16 @@ export const financeEndpoints: Endpoint[] = [
   endpoint({
     path: '/financials/saveNonSatisfactionRefund/',
     access: 'token',
+    sample: {
+      // The day is that of the accepted request, a month on (a Friday).
+      body: (f) => ({
+        refund_child_id: f.child,
+        show_refund_amount: 'no',
+        refund_date_submit: '2025-04-04',
+        refund_comments: 'Late pick-up call.',
+      }),
+      writes: true,
+    },
     fields: {
       refund_child_id: field.text(20),
       show_refund_amount: field.text(5),

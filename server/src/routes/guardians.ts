@@ -13,7 +13,7 @@ import {
   type Guardian,
   type GuardianDetails,
 } from '../db/guardians.ts';
-import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
+import { readPngDataAddress, removeStoredPicture, storePicture } from '../files/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
@@ -110,6 +110,7 @@ export const guardianEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/list_guardians',
     access: 'token',
+    sample: { body: { relation_to_child: ['Grand Parent', 'House Help', 'Other'] }, writes: false },
     // The client sends relation_to_child once per relation it shows (three pairs of one name), so the
     // field is read from the form as a list rather than declared as a field given once.
     fields: {},
@@ -125,6 +126,10 @@ export const guardianEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/add_guardian',
     access: 'token',
+    sample: {
+      body: (f) => ({ image: f.picture, parent_name: 'Sushila Varma', mobile_no: '9000000501', relation_to_child: 'Grand Parent' }),
+      writes: true,
+    },
     bodyLimit: PICTURE_BODY_LIMIT_BYTES,
     fields: {
       image: z.string('must be given once').min(1, 'must not be empty'),
@@ -176,6 +181,14 @@ export const guardianEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/update_guardian_by_guardian_id',
     access: 'token',
+    sample: {
+      body: { guardian_name: 'Sushila Varma', mobile_no: '9000000502', relation_to_child: 'Grand Parent', update_type: 'requested' },
+      writes: true,
+      setup: async (f) => {
+        const details = { name: 'Sushila Varma', mobile: '9000000501', relation: 'Grand Parent', picture: '' };
+        return { guardian_id: (await insertGuardian(f.db, f.child, details, null, new Date(0))).id };
+      },
+    },
     bodyLimit: PICTURE_BODY_LIMIT_BYTES,
     fields: {
       // Left out when the parent keeps the picture the guardian has.

@@ -1,25 +1,17 @@
 // The parent's profile: a new photo of the child or of the parent for the centre's approval, a new
 // door access PIN, and a new phone number or e-mail address. The access token decides the parent and
 // the child; a parent changes only their own contact data and photo, never the other parent's.
-import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
 import { endOtherSessions } from '../auth/sessions.ts';
 import { CONFIRM_FIRST, requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import { contactHeldByOther, doorPinOf, photoOf, setContact, setDoorPin, setPhoto } from '../db/profile.ts';
 import { isUniqueViolation, type Queries } from '../db/store.ts';
-import { readPngDataAddress, removeStoredPicture, storePicture } from '../db/uploads.ts';
+import { readPngDataAddress, removeStoredPicture, storePicture } from '../files/uploads.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
-
-/** The approval state of every picture a parent sends until the centre has looked at it. */
-export const PENDING_APPROVAL = 'Pending For Approval';
-
-const DOOR_PIN_DIGITS = 4;
-
-// One "@", something before it, a dotted domain after it: an address mail can be delivered to.
-const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+import { drawPin, EMAIL_FORM, PENDING_APPROVAL } from '../domain/profile.ts';
 
 /** Some members of these replies are read by the client beside `status`, not inside `response`. */
 function okWithTopLevel(members: Record<string, string>, message: string): Reply {
@@ -40,13 +32,6 @@ function sideProblem(caller: SignedIn, named: string): Reply | null {
   return named === caller.role.toLowerCase()
     ? null
     : fail(`You are signed in as the ${caller.role.toLowerCase()}: you can only change your own details.`);
-}
-
-function drawPin(previous: string | undefined): string {
-  for (;;) {
-    const pin = String(crypto.randomInt(0, 10 ** DOOR_PIN_DIGITS)).padStart(DOOR_PIN_DIGITS, '0');
-    if (pin !== previous) return pin;
-  }
 }
 
 /** Stores the parent's new phone or e-mail; refused when another parent already holds it. */
@@ -71,6 +56,7 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/update_guardian_by_child_id',
     access: 'token',
+    sample: { body: (f) => ({ image: f.picture, relation_to_child: 'Self' }), writes: true },
     bodyLimit: PICTURE_BODY_LIMIT_BYTES,
     fields: {
       // The data address itself is checked below, with an error that says what is wrong with it.
@@ -125,6 +111,7 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/userauth/resetDoorPin',
     access: 'token',
+    sample: { body: (f) => ({ child_id: f.child }), writes: true },
     fields: { child_id: field.id().optional() },
     async handle({ caller, services }) {
       const { db } = services;
@@ -139,6 +126,10 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/admission/updateParentPhone',
     access: 'token',
+    sample: {
+      body: (f) => ({ type: 'mother', update_phone: 'yes', updated_by: f.child, mother_phone: '9000000099', father_phone: '' }),
+      writes: true,
+    },
     fields: {
       type: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
       update_phone: z.literal('yes', 'must be "yes"'),
@@ -173,6 +164,16 @@ export const profileEndpoints: Endpoint[] = [
   endpoint({
     path: '/franchises/updateParentEmail',
     access: 'token',
+    sample: {
+      body: (f) => ({
+        parent_type: 'mother',
+        update_email: 'yes',
+        updated_by: f.child,
+        mother_email: 'asha.new@demo.kithwise.test',
+        father_email: '',
+      }),
+      writes: true,
+    },
     fields: {
       parent_type: z.enum(['mother', 'father'], 'must be "mother" or "father"'),
       update_email: z.literal('yes', 'must be "yes"'),

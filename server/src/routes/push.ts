@@ -25,6 +25,19 @@ export const pushEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/saveToken',
     access: 'token',
+    sample: {
+      body: (f) => ({
+        token: 'phone-device-token-1',
+        email: f.email,
+        app_version: '4.6.0',
+        platform: 'android',
+        web: 'no',
+        parent: 'Mother',
+        device_Modal: 'Pixel 9',
+        device_os: 'Android 15',
+      }),
+      writes: true,
+    },
     fields: {
       token: TOKEN,
       email: field.email(),

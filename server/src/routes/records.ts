@@ -11,8 +11,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { sameText, type ServerKeys } from '../auth/keys.ts';
-import { centreDay, centreTime, FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../db/feed.ts';
-import { drawGalleryPicture, GALLERY_SIZES, isGalleryTheme, type GallerySize } from '../db/galleryPictures.ts';
+import { centreDay, centreTime, addDays } from '../time.ts';
+import { FEED_PICTURE_PATH, FEED_THUMB_PATH } from '../files/folders.ts';
+import { drawGalleryPicture, GALLERY_SIZES, isGalleryTheme, type GallerySize } from '../demo/galleryPictures.ts';
 import {
   academicYearStart,
   attendanceBetween,
@@ -26,7 +27,6 @@ import {
 import { fail, ok } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import type { ServerPlugin } from '../services.ts';
-import { addDays } from '../time.ts';
 import { asUploadedFile } from './headers.ts';
 
 /** Largest gallery page a client may ask for. */
@@ -89,6 +89,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getConversationList',
     access: 'token',
+    sample: { body: { type: 'photos', index_start: 0, limit: 50 }, writes: false },
     fields: {
       type: z.literal('photos', 'must be "photos"'),
       index_start: whole(0, 1_000_000_000),
@@ -105,6 +106,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/getChildAttendance',
     access: 'token',
+    sample: { body: { list: 2025 }, writes: false },
     fields: {
       list: z
         .string()
@@ -123,6 +125,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/measurement',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ caller, services }) {
       return ok(await measurementsOf(services.db, caller.childId));
@@ -132,6 +135,7 @@ export const recordEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/childCare',
     access: 'token',
+    sample: { body: {}, writes: false },
     fields: {},
     async handle({ caller, services }) {
       return ok(await careReportsOf(services.db, caller.childId));

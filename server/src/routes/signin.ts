@@ -19,13 +19,12 @@ import {
   pendingSurveyId,
   type Parent,
 } from '../db/family.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay, isoSeconds } from '../time.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import { field } from '../http/fields.ts';
+import { field, isIdText } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
-import { isoSeconds } from '../time.ts';
 
 /** The camera addresses of the records built now: each signed for its child and room, and the device's sign-in. */
 const cameraLinkFor = (services: Services, now: Date, sessionId: number | null) => (camera: { childId: number; roomId: number }) =>
@@ -68,7 +67,7 @@ async function sendCode(services: Services, parent: Parent, channel: Channel, no
 
 function requestedChild(form: FormFields): number | undefined {
   const value = form.child_id;
-  return typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : undefined;
+  return typeof value === 'string' && isIdText(value.trim()) ? Number(value) : undefined;
 }
 
 /**
@@ -201,6 +200,7 @@ export const signinEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/logout',
     access: 'token',
+    sample: { body: {}, writes: true },
     fields: {},
     async handle({ caller, services, now }) {
       // This device's sign-in ends; the parent's other devices stay signed in. What waits for the
@@ -213,6 +213,7 @@ export const signinEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/childData',
     access: 'token',
+    sample: { body: (f) => ({ child_id: f.child }), writes: false },
     fields: { child_id: field.id().optional() },
     async handle({ caller, services, now }) {
       const day = centreDay(now.getTime());

@@ -1,44 +1,21 @@
 // The parents' help desk and the recommendation survey: raising a ticket and following the tickets
 // raised so far, and answering a survey the centre announced. A ticket belongs to the parent who
 // raised it: the list is that parent's, whatever address a request names.
-import type { SignedIn } from '../auth/access.ts';
-import { parentById } from '../db/family.ts';
-import { centreDay, centreTime } from '../db/feed.ts';
-import { announcedSurvey, insertFeedback, recordSurveyAnswer } from '../db/feedback.ts';
-import { insertTicket, sameOpenTicket, ticketsOfParentForChild, type Ticket } from '../db/tickets.ts';
+import { isoDay } from '../time.ts';
+import { announcedSurvey, insertFeedback, recordSurveyAnswer, announceSurvey } from '../db/feedback.ts';
+import { insertTicket, sameOpenTicket, ticketsOfParentForChild } from '../db/tickets.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
-import { field } from '../http/fields.ts';
-import type { Services } from '../services.ts';
+import { field, isIdText } from '../http/fields.ts';
 import { z } from 'zod';
-import { isoDay } from '../time.ts';
-import { checkScore } from './requests.ts';
-
-/** The longest subject and description a ticket keeps. */
-export const TICKET_LIMITS = { subject: 100, description: 2000 } as const;
-
-/** The list element the client reads for a ticket. */
-export function ticketRecord(ticket: Ticket): Record<string, string | number> {
-  return {
-    ticket_id: String(ticket.id),
-    created_at: `${centreDay(ticket.created_at)} ${centreTime(ticket.created_at)}`,
-    status: ticket.status,
-    subject: ticket.subject,
-    description: ticket.description,
-    ...(ticket.answer ? { answer: ticket.answer } : {}),
-  };
-}
-
-const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
-
-async function ownEmail(services: Services, caller: SignedIn): Promise<string> {
-  return (await parentById(services.db, caller.parentId))?.email ?? '';
-}
+import { checkScore } from '../domain/requests.ts';
+import { TICKET_LIMITS, ticketRecord, sameAddress, ownEmail } from '../domain/support.ts';
 
 export const supportEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/createTicket',
     access: 'token',
+    sample: { body: (f) => ({ subject: 'Food', description: 'More fruit, please.', email: f.email }), writes: true },
     fields: {
       child_name: field.text(200),
       branch: field.text(200),
@@ -77,6 +54,7 @@ export const supportEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/listTickets',
     access: 'token',
+    sample: { body: (f) => ({ email: f.email }), writes: false },
     fields: { email: field.text(320) },
     async handle({ fields, caller, services }) {
       const email = await ownEmail(services, caller);
@@ -88,6 +66,13 @@ export const supportEndpoints: Endpoint[] = [
   endpoint({
     path: '/parentapp/updateParentFeedback',
     access: 'token',
+    sample: {
+      body: { nps_score: 9, nps_tags: ['teachers'], nps_parent: 'Mother', nps_comments: 'Kind teachers' },
+      writes: true,
+      setup: async (f) => {
+        return { survey_id: await announceSurvey(f.db, { parentId: f.parentId }, 'Survey', '2000-01-01', '2100-12-31') };
+      },
+    },
     fields: {
       survey_id: field.text(20),
       nps_score: field.text(5),
@@ -98,7 +83,7 @@ export const supportEndpoints: Endpoint[] = [
     async handle({ fields, caller, services, now }) {
       const { db } = services;
       const id = fields.survey_id.trim();
-      const surveyId = /^\d{1,15}$/.test(id) ? Number(id) : 0;
+      const surveyId = isIdText(id) ? Number(id) : 0;
       const survey = surveyId > 0 ? await announcedSurvey(db, surveyId, caller.parentId, caller.childId, isoDay(now)) : undefined;
       if (!survey) return fail('This survey was not sent to you, or it has closed.');
       // Answered already, on this device or another: nothing more to store, and the screen may close.

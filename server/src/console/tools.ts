@@ -2,6 +2,7 @@
 // own: reading its fields and children, refusing with a text, telling the parents.
 import type { ChildAtCentre } from '../db/centres.ts';
 import type { FormFields } from '../http/form.ts';
+import type { VerbName } from './verbs.ts';
 
 export interface ConsoleTools {
   childOf(form: FormFields, now: Date): Promise<ChildAtCentre>;
@@ -13,3 +14,6 @@ export interface ConsoleTools {
 
 /** A console verb: the fields it was given and the request's time, to what it answers. */
 export type ConsoleCommand = (form: FormFields, now: Date) => Record<string, unknown> | Promise<Record<string, unknown>>;
+
+/** An area's share of the console: the work of some of the verbs of the table in verbs.ts. */
+export type ConsoleVerbs = Partial<Record<VerbName, ConsoleCommand>>;

@@ -3,8 +3,9 @@
 // transfer the parents cancelled and an approved programme change that made the child's programme
 // what it is — so that the past requests are not empty on first look. Dates count back from the
 // seeding day; no break is open, so a parent can file one at once.
-import { type Queries, repeated } from './store.ts';
-import { insertRequest, SERVICE_KEYS, setCentreOffer } from './requests.ts';
+import type { FeatureSeed } from './seed.ts';
+import { type Queries, repeated } from '../db/store.ts';
+import { insertRequest, SERVICE_KEYS, setCentreOffer } from '../db/requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
 const ALL_PROGRAMMES = ['After School', 'Half Day', 'Half Day 2', 'Half Day 3', 'Evening Program', 'Extended Preschool', 'Full Day'];
@@ -114,3 +115,6 @@ export async function seedRequests(db: Queries, _dataDir: string, today: Date): 
     );
   }
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const requestSeeds: readonly FeatureSeed[] = [{ name: 'requests', after: ['family'], applies: () => true, run: seedRequests }];

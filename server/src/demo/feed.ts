@@ -3,20 +3,14 @@
 // and a conversation with the centre, with pictures. Counted back from the day of seeding and
 // drawn from fixed lists, so the same day always gives the same feed. Today's entries are spread
 // over the part of today that has already passed, so the demo never shows the future.
+import type { FeatureSeed } from './seed.ts';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Queries } from './store.ts';
-import { motherOf } from './family.ts';
-import {
-  centreDay,
-  centreTime,
-  FEED_PICTURE_FOLDER,
-  FEED_THUMB_FOLDER,
-  recordCentreMessage,
-  recordParentMessage,
-  recordTimelineEntry,
-  startOfCentreDay,
-} from './feed.ts';
+import type { Queries } from '../db/store.ts';
+import { motherOf } from '../db/family.ts';
+import { recordCentreMessage, recordParentMessage, recordTimelineEntry } from '../db/feed.ts';
+import { centreDay, centreTime, startOfCentreDay } from '../time.ts';
+import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER } from '../files/folders.ts';
 import { FEED_THEMES, feedPictureSvg, feedThumbSvg, type FeedTheme } from './feedPictures.ts';
 import { seededPictureName } from './pictures.ts';
 
@@ -272,3 +266,6 @@ async function recordTalk(
   }
   await recordParentMessage(db, plan.childId, (await motherOf(db, plan.childId))!, t.text, new Date(at));
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const feedSeeds: readonly FeatureSeed[] = [{ name: 'feed', after: ['family'], applies: () => true, run: seedFeed }];

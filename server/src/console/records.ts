@@ -2,20 +2,19 @@
 // absent), a height and weight measurement, and a child-care report. Each goes into the child's
 // records and, as the centre's staff would note it, into the timeline (which links to the screen
 // that shows it); the parents get a push.
-import { CENTRE_UTC_OFFSET_MINUTES, centreDay, centreTime, recordTimelineEntry } from '../db/feed.ts';
+import { recordTimelineEntry } from '../db/feed.ts';
+import { centreDay, centreInstant, centreTime, isRealDay } from '../time.ts';
 import { attendanceOn, putAttendance, recordCareReport, recordMeasurement, type AttendanceDay, type Observation } from '../db/records.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
-import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
-import { isRealDay } from '../time.ts';
+import type { ConsoleTools, ConsoleVerbs } from './tools.ts';
 
 /** Most observations a report holds, and the longest title and text of one. */
 export const REPORT_LIMITS = { observations: 12, key: 80, value: 2000 } as const;
 /** Plausible bounds of a child's measurement: anything outside is a typing slip. */
 export const MEASUREMENT_BOUNDS = { height: [40, 200], weight: [2, 120] } as const;
 
-const OFFSET_MS = CENTRE_UTC_OFFSET_MINUTES * 60_000;
-const instantOf = (day: string, time: string) => Date.parse(`${day}T${time}Z`) - OFFSET_MS;
+const instantOf = (day: string, time: string) => centreInstant(day, time);
 
 /** "9:05" or "09:05" to "09:05:00"; undefined when it is not a time of day. */
 export function timeOfDay(text: string): string | undefined {
@@ -30,7 +29,7 @@ function spoken(time: string): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${time.slice(3, 5)} ${h < 12 ? 'am' : 'pm'}`;
 }
 
-export function recordCommands(services: Services, tools: ConsoleTools): Record<string, ConsoleCommand> {
+export function recordCommands(services: Services, tools: ConsoleTools): ConsoleVerbs {
   const { db } = services;
 
   /** The day a verb is about: the form's, or the centres' today; never one that has not come yet. */

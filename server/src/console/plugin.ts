@@ -10,25 +10,28 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
-import { centreDay, FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import { recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
+import { centreDay, addDays, isoDay } from '../time.ts';
+import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER } from '../files/folders.ts';
 import { centreOffer, requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { announceSurvey } from '../db/feedback.ts';
 import { parentById } from '../db/family.ts';
 import { setTicketStatus, TICKET_STATUS, ticketById, ticketsOfChild } from '../db/tickets.ts';
-import { checkPicture } from '../db/uploads.ts';
-import { ticketRecord } from '../routes/support.ts';
-import { addDays, isoDay } from '../time.ts';
+import { checkPicture } from '../files/uploads.ts';
+import { ticketRecord } from '../domain/support.ts';
 import type { FormFields } from '../http/form.ts';
-import { recordsOf, requestInWords } from '../routes/requests.ts';
+import { recordsOf, requestInWords } from '../domain/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
-import { financeCommands } from './financeConsole.ts';
-import { ConsoleRefusal as Refusal } from './consoleRefusal.ts';
-import { familyCommands } from './familyConsole.ts';
-import { PushHub, type Delivery } from './hub.ts';
-import { centreLifeCommands } from './centreLifeConsole.ts';
-import { devicesOfChild } from './registrations.ts';
-import { recordCommands } from './recordsConsole.ts';
-import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
+import { financeCommands } from './finance.ts';
+import { ConsoleRefusal as Refusal } from './refusal.ts';
+import { formId, formText } from './fields.ts';
+import { familyCommands } from './family.ts';
+import { PushHub, type Delivery } from '../push/hub.ts';
+import { centreLifeCommands } from './centreLife.ts';
+import { devicesOfChild } from '../push/registrations.ts';
+import { recordCommands } from './records.ts';
+import type { ConsoleTools, ConsoleVerbs } from './tools.ts';
+import { isVerb, VERBS } from './verbs.ts';
 
 export const CONSOLE_SECRET_FILE = 'centre-console.secret';
 export const CONSOLE_PREFIX = '/centre-console/v1';
@@ -37,7 +40,6 @@ export const CONSOLE_SECRET_HEADER = 'x-centre-console-secret';
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Largest side in pixels: a 48-megapixel phone photo fits. */
 export const MAX_PICTURE_SIDE = 10_000;
-export const MAX_TEXT = 2000;
 /**
  * A body that carries the largest picture in Base64 (the console sends the URL-safe alphabet, which
  * the form encoding leaves as it is) and its texts, with room for the standard alphabet's escapes.
@@ -77,28 +79,19 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'webp' | undefined {
   return undefined;
 }
 
-function text(form: FormFields, name: string, required: boolean): string {
-  const value = form[name];
-  if (Array.isArray(value)) throw new Refusal(`"${name}" must be given once.`);
-  const t = (value ?? '').trim();
-  if (required && t === '') throw new Refusal(`"${name}" is missing.`);
-  if (t.length > MAX_TEXT) throw new Refusal(`"${name}" is longer than ${MAX_TEXT} characters.`);
-  return t;
-}
+const text = formText;
 
 async function childOf(services: Services, form: FormFields, now: Date): Promise<ChildAtCentre> {
-  const id = text(form, 'child', true);
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The child must be given by its id (a whole number), not "${id}".`);
-  const row = await childAtCentre(services.db, Number(id), centreDay(now.getTime()));
+  const id = formId(form, 'child');
+  const row = await childAtCentre(services.db, id, centreDay(now.getTime()));
   if (!row) throw new Refusal(`There is no child with the id ${id}.`);
   return row;
 }
 
 /** Stores a picture from the console under a name the server draws; returns that name. */
 function storePicture(services: Services, form: FormFields): string | undefined {
-  const value = form.picture_data;
-  if (Array.isArray(value)) throw new Refusal('"picture_data" must be given once.');
-  const data = (value ?? '').trim();
+  // Its size is checked below, in bytes, before anything is decoded.
+  const data = formText(form, 'picture_data', false, Number.POSITIVE_INFINITY);
   if (data === '') return undefined;
   // Either Base64 alphabet; the length is checked before anything is decoded.
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(data)) throw new Refusal('The picture is not Base64 text.');
@@ -130,9 +123,8 @@ async function pushToParents(services: Services, hub: PushHub, child: ChildAtCen
 }
 
 async function requestOf(services: Services, form: FormFields): Promise<ServiceRequest> {
-  const id = text(form, 'request', true);
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The request must be given by its id (a whole number), not "${id}".`);
-  const request = await requestById(services.db, Number(id));
+  const id = formId(form, 'request');
+  const request = await requestById(services.db, id);
   if (!request) throw new Refusal(`There is no request with the id ${id}.`);
   return request;
 }
@@ -143,8 +135,6 @@ const DECISIONS: Record<'process' | 'approve' | 'refuse', { to: RequestStatus; f
   approve: { to: 'Approved', from: ['Pending', 'Processing'], verb: 'approved' },
   refuse: { to: 'Refused', from: ['Pending', 'Processing'], verb: 'refused' },
 };
-
-type Command = ConsoleCommand;
 
 /** The centre console's endpoint on the running server; its messages go out through the server's hub. */
 export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
@@ -182,9 +172,8 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
    * conversation, with a push, as with a decision on a request.
    */
   async function settleTicket(which: 'answer' | 'close', form: FormFields, now: Date) {
-    const id = text(form, 'ticket', true);
-    if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ticket must be given by its id (a whole number), not "${id}".`);
-    const ticket = await ticketById(services.db, Number(id));
+    const id = formId(form, 'ticket');
+    const ticket = await ticketById(services.db, id);
     if (!ticket) throw new Refusal(`There is no ticket with the id ${id}.`);
     if (ticket.status === TICKET_STATUS.closed) throw new Refusal(`Ticket ${ticket.id} is already closed.`);
     const answer = which === 'answer' ? text(form, 'text', true) : undefined;
@@ -206,8 +195,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   /** Announces a survey to one parent or to every parent of a centre, open for 30 days from today. */
   async function announce(form: FormFields, now: Date) {
     const to = text(form, 'to', true);
-    const id = text(form, 'id', true);
-    if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ${to} must be given by its id (a whole number), not "${id}".`);
+    const id = String(formId(form, 'id', to));
     const title = text(form, 'title', false) || 'How likely are you to recommend us?';
     const today = isoDay(now);
     if (to === 'parent') {
@@ -228,7 +216,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     refusal: (message) => new Refusal(message),
     push: async (child, body, now) => await pushToParents(services, hub, child, body, now),
   };
-  const commands: Record<string, Command> = {
+  const commands: ConsoleVerbs = {
     tickets: async (form, now) => {
       const child = await childOf(services, form, now);
       return { child, tickets: (await ticketsOfChild(services.db, child.id)).map(ticketRecord) };
@@ -273,6 +261,14 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     ...familyCommands(services),
     ...centreLifeCommands(services, hub, (message) => new Refusal(message)),
   };
+  // Every verb of the table has its work here, and nothing else is answered.
+  const unbuilt = Object.keys(VERBS).filter((verb) => !Object.hasOwn(commands, verb));
+  const unlisted = Object.keys(commands).filter((verb) => !isVerb(verb));
+  if (unbuilt.length > 0 || unlisted.length > 0) {
+    throw new Error(
+      `The console's verbs and their work disagree: without work ${unbuilt.join(', ') || 'none'}; not in VERBS ${unlisted.join(', ') || 'none'}`,
+    );
+  }
 
   app.post<{ Params: { command: string } }>(
     `${CONSOLE_PREFIX}/:command`,
@@ -285,7 +281,8 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       if (typeof presented !== 'string' || !sameText(presented, secret)) {
         return reply.code(403).send({ error: 'The centre console secret is missing or wrong.' });
       }
-      const command = Object.hasOwn(commands, request.params.command) ? commands[request.params.command] : undefined;
+      const name = request.params.command;
+      const command = isVerb(name) ? commands[name] : undefined;
       if (!command) return reply.code(404).send({ error: `There is no console command "${request.params.command}".` });
       const body = request.body as { ok: true; fields: FormFields } | { ok: false; error: string } | undefined;
       if (body && !body.ok) return reply.code(400).send({ error: body.error });

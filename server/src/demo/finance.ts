@@ -2,9 +2,9 @@
 // the seeding month. Each is issued on the 1st and due on the 10th; all but the newest were paid on
 // the 5th of their month, and the one of two months back carries a credit for a break, so only the
 // rest of it was paid. The newest one is still due.
-import type { Queries } from './store.ts';
-import { addCredit, insertInvoice, nextInvoiceNumber, recordPayment, type InvoiceItem } from './finance.ts';
-import { DEMO } from './seed.ts';
+import type { Queries } from '../db/store.ts';
+import { addCredit, insertInvoice, nextInvoiceNumber, recordPayment, type InvoiceItem } from '../db/finance.ts';
+import { DEMO, type FeatureSeed } from './seed.ts';
 import { isoDay, shiftDay } from '../time.ts';
 
 /** A month's fees of each demo child, by its programme (a function: seed.ts imports this module). */
@@ -67,3 +67,6 @@ export async function seedFinance(db: Queries, _dataDir: string, today: Date): P
     }
   }
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const financeSeeds: readonly FeatureSeed[] = [{ name: 'finance', after: ['family'], applies: () => true, run: seedFinance }];

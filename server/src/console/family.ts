@@ -1,10 +1,12 @@
 // The centre console's commands for the cameras, the guardians and the parents' photos. Marking a
 // camera up tells every parent who met it down during that outage; a decision on a guardian or a
 // photo is pushed to the parents it concerns and shows in what they fetch next.
+import type { ConsoleVerbs } from './tools.ts';
 import { isCameraDown, markCameraDown, markCameraUp, openOutage, parentsWhoMet } from '../db/camera.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { childIdsOf, parentById } from '../db/family.ts';
-import { centreDay, recordCentreMessage } from '../db/feed.ts';
+import { recordCentreMessage } from '../db/feed.ts';
+import { centreDay, isoSeconds } from '../time.ts';
 import {
   decideGuardian,
   everyGuardianOfChild,
@@ -16,38 +18,25 @@ import {
 } from '../db/guardians.ts';
 import { photoRecordOf, photosWithStatus, setPhotoDecision, type AwaitingPhoto, type PhotoKind } from '../db/photoApprovals.ts';
 import { centreOffer, centreOffers } from '../db/requests.ts';
-import { PICTURE_FOLDERS } from '../db/seed.ts';
-import { removeStoredPicture } from '../db/uploads.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
+import { removeStoredPicture } from '../files/uploads.ts';
 import type { FormFields } from '../http/form.ts';
-import { PENDING_APPROVAL } from '../routes/profile.ts';
+import { PENDING_APPROVAL } from '../domain/profile.ts';
 import type { Services } from '../services.ts';
-import { isoSeconds } from '../time.ts';
-import { ConsoleRefusal as Refusal } from './consoleRefusal.ts';
-import { PushHub, type Delivery, type Recipient } from './hub.ts';
-import { devicesOfChild } from './registrations.ts';
+import { ConsoleRefusal as Refusal } from './refusal.ts';
+import { formId, formText } from './fields.ts';
+import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
+import { devicesOfChild } from '../push/registrations.ts';
 
 /** The approval text of a photo the centre approved. */
 export const APPROVED_PHOTO = 'Active';
 /** The approval text of no photo: the default picture shows. */
 const NO_PHOTO = 'Inactive';
 
-type Command = (form: FormFields, now: Date) => Record<string, unknown> | Promise<Record<string, unknown>>;
 type Pair = { parentId: number; childId: number };
 
-function text(form: FormFields, name: string): string {
-  const value = form[name];
-  if (Array.isArray(value)) throw new Refusal(`"${name}" must be given once.`);
-  const t = (value ?? '').trim();
-  if (t === '') throw new Refusal(`"${name}" is missing.`);
-  if (t.length > 2000) throw new Refusal(`"${name}" is longer than 2000 characters.`);
-  return t;
-}
-
-function idOf(form: FormFields, name: string): number {
-  const id = text(form, name);
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`The ${name} must be given by its id (a whole number), not "${id}".`);
-  return Number(id);
-}
+const text = (form: FormFields, name: string) => formText(form, name, true);
+const idOf = (form: FormFields, name: string) => formId(form, name);
 
 const sentence = (words: string) => `${words}${/[.!?]$/.test(words) ? '' : '.'}`;
 
@@ -74,7 +63,7 @@ async function push(services: Services, pairs: Pair[], title: string, body: stri
 
 const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;
 
-export function familyCommands(services: Services): Record<string, Command> {
+export function familyCommands(services: Services): ConsoleVerbs {
   const { db } = services;
   const childOn = async (id: number, now: Date) => await childAtCentre(db, id, centreDay(now.getTime()));
   const bothParents = async (childId: number): Promise<Pair[]> =>

@@ -3,13 +3,14 @@
 // the portal asks for; the payment page, where a child's id alone shows nothing until a parent of
 // that child proves who they are with a one-time code, and where paying is a demo that moves no
 // money; and the fee certificates, at their unguessable addresses for a week.
+import { isIdText } from '../http/fields.ts';
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
 import { issueCode, verifyCode, withdrawCode, type Channel } from '../auth/otp.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { parentByEmail, parentById, parentByPhone } from '../db/family.ts';
-import { centreDay } from '../db/feed.ts';
+import { centreDay } from '../time.ts';
 import {
   billingSessionOf,
   certificateByDigest,
@@ -29,7 +30,7 @@ import { endSessionRow } from '../db/sessions.ts';
 import { liveAfter } from '../auth/sessions.ts';
 import type { FormFields, FormResult } from '../http/form.ts';
 import type { ServerPlugin, Services } from '../services.ts';
-import { BILLING_PREFIX, CERTIFICATE_PREFIX, tokenDigest, drawToken } from './finance.ts';
+import { BILLING_PREFIX, CERTIFICATE_PREFIX, tokenDigest, drawToken } from '../domain/finance.ts';
 import { certificatePdf, dayName, invoicePdf, monthName } from './financePdf.ts';
 
 export const PAYMENT_PAGE = '/payments/pay.html';
@@ -419,7 +420,7 @@ ${summary}
     if (!address) return sendPage(reply, 400, addressForm(childId, 'Please enter your phone number or e-mail address.'));
     const channel: Channel = address.includes('@') ? 'email' : 'phone';
     const parent = channel === 'email' ? await parentByEmail(db, address) : await parentByPhone(db, address.slice(-10));
-    const ofChild = /^\d{1,15}$/.test(childId) && parent !== undefined && (await parentsOfChild(db, Number(childId))).includes(parent.id);
+    const ofChild = isIdText(childId) && parent !== undefined && (await parentsOfChild(db, Number(childId))).includes(parent.id);
     // The answer is the same whether or not the address is a parent's of this child.
     if (!parent || !ofChild) return sendPage(reply, 200, codeForm(childId, ''));
     const deliverTo = channel === 'email' ? (parent.email ?? address) : (parent.phone ?? address);
@@ -459,7 +460,7 @@ ${summary}
     }
     // The code proves who is paying; it signs no device in.
     await endSessionRow(db, verified.sessionId, request.now.getTime());
-    if (!/^\d{1,15}$/.test(childId) || !(await parentsOfChild(db, Number(childId))).includes(verified.parentId)) {
+    if (!isIdText(childId) || !(await parentsOfChild(db, Number(childId))).includes(verified.parentId)) {
       return sendPage(reply, 403, addressForm(childId, 'This code was not sent for this child.'));
     }
     const pass = signPass(services, Number(childId), verified.parentId, request.now.getTime() + PAYMENT_PASS_MS);

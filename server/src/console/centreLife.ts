@@ -2,6 +2,8 @@
 // a day's menu or activities, and scheduling, cancelling and listing outdoor events with each
 // family's consent. A newsletter, a new event and a cancellation are told to the parents of the
 // centre's children: in the child's feed and as a push to their browsers. Centres are named by id.
+import type { ConsoleVerbs } from './tools.ts';
+import { formId, formText } from './fields.ts';
 import { childAtCentre, centreName, type ChildAtCentre } from '../db/centres.ts';
 import {
   allChildIds,
@@ -18,27 +20,24 @@ import {
   setMenu,
   type Consent,
 } from '../db/centreLife.ts';
-import { centreDay, recordTimelineEntry } from '../db/feed.ts';
+import { recordTimelineEntry } from '../db/feed.ts';
+import { centreDay, dayInWords, isRealDay } from '../time.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
-import { isRealDay } from '../time.ts';
-import { PushHub, type Delivery } from './hub.ts';
-import { devicesOfChild } from './registrations.ts';
+import { PushHub, type Delivery } from '../push/hub.ts';
+import { devicesOfChild } from '../push/registrations.ts';
 
 /** The feed entry type of outdoor events (the client's timeline category). */
 export const OUTDOOR_EVENT_ENTRY = 'OutdoorEvents';
 /** The longest newsletter the console takes, in characters of HTML. */
 export const MAX_NEWSLETTER = 100_000;
-const MAX_TEXT = 2000;
 
-type Command = (form: FormFields, now: Date) => Record<string, unknown> | Promise<Record<string, unknown>>;
 type Refuse = (message: string) => Error;
 
 export type CentrePush = Delivery & { devices: number; phones: number; children: number };
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const spokenDay = (day: string) => `${Number(day.slice(8, 10))} ${MONTHS[Number(day.slice(5, 7)) - 1]}`;
+const spokenDay = (day: string) => dayInWords(day, false);
 
 /** Plain text as the planner keeps a parent's text: escaped HTML, line breaks as an escaped "<br>". */
 export function plannerText(text: string): string {
@@ -56,21 +55,13 @@ export function plannerHeading(text: string): string {
   return text.replace(/\r?\n/g, '<br>');
 }
 
-export function centreLifeCommands(services: Services, hub: PushHub, refuse: Refuse): Record<string, Command> {
+export function centreLifeCommands(services: Services, hub: PushHub, refuse: Refuse): ConsoleVerbs {
   const { db } = services;
 
-  function text(form: FormFields, name: string, required: boolean, max = MAX_TEXT): string {
-    const value = form[name];
-    if (Array.isArray(value)) throw refuse(`"${name}" must be given once.`);
-    const t = (value ?? '').trim();
-    if (required && t === '') throw refuse(`"${name}" is missing.`);
-    if (t.length > max) throw refuse(`"${name}" is longer than ${max} characters.`);
-    return t;
-  }
+  const text = formText;
 
   async function centreOf(form: FormFields): Promise<{ id: number; name: string }> {
-    const id = text(form, 'centre', true);
-    if (!/^\d{1,15}$/.test(id)) throw refuse(`The centre must be given by its id (a whole number), not "${id}".`);
+    const id = String(formId(form, 'centre'));
     const name = await centreName(db, Number(id));
     if (name === undefined) throw refuse(`There is no centre with the id ${id}.`);
     return { id: Number(id), name };
@@ -119,8 +110,7 @@ export function centreLifeCommands(services: Services, hub: PushHub, refuse: Ref
   }
 
   async function eventOf(form: FormFields) {
-    const id = text(form, 'event', true);
-    if (!/^\d{1,15}$/.test(id)) throw refuse(`The event must be given by its id (a whole number), not "${id}".`);
+    const id = String(formId(form, 'event'));
     const event = await eventById(db, Number(id));
     if (!event) throw refuse(`There is no event with the id ${id}.`);
     return event;

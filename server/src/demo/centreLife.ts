@@ -7,9 +7,10 @@
 // The parents have answered every outing still to come: a sign-in invites a parent to the events
 // screen while an outing waits for their consent, and the demo parents start without one (an outing
 // scheduled from the centre console brings the invitation).
+import type { FeatureSeed } from './seed.ts';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Queries } from './store.ts';
+import type { Queries } from '../db/store.ts';
 import {
   insertEvent,
   insertHoliday,
@@ -20,10 +21,9 @@ import {
   setMenu,
   cancelEvent,
   type Consent,
-} from './centreLife.ts';
-import { centreDay, CENTRE_UTC_OFFSET_MINUTES } from './feed.ts';
+} from '../db/centreLife.ts';
+import { centreDay, centreInstant, addDays, isWeekend } from '../time.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
-import { addDays, isWeekend } from '../time.ts';
 
 /** Where newsletter pictures live under the data folder; served under /uploads/newsletters/. */
 export const NEWSLETTER_PICTURE_FOLDER = 'uploads/newsletters';
@@ -207,7 +207,7 @@ export async function seedCentreLife(db: Queries, dataDir: string, now: Date): P
   }
 
   // The newsletters went out at ten in the morning at the centres.
-  const atTen = (day: string) => new Date(Date.parse(`${day}T10:00:00Z`) - CENTRE_UTC_OFFSET_MINUTES * 60_000);
+  const atTen = (day: string) => new Date(centreInstant(day, '10:00:00'));
 
   for (const [index, centre] of centres.entries()) {
     for (const [days, title] of CENTRE_HOLIDAYS[centre.id] ?? []) await insertHoliday(db, centre.id, addDays(today, days), title);
@@ -279,3 +279,8 @@ export async function seedCentreLife(db: Queries, dataDir: string, now: Date): P
     fs.writeFileSync(path.join(dir, file), svg);
   }
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const centreLifeSeeds: readonly FeatureSeed[] = [
+  { name: 'centre-life', after: ['family', 'requests'], applies: () => true, run: seedCentreLife },
+];

@@ -1,7 +1,8 @@
 // The centre console's finance desk: a child's ledger, raising an invoice, a payment taken at the
 // desk, and the refund claims with the centre's decision. Whatever the parents should know (a new
 // invoice, a payment received, a decision on a claim) reaches them as a centre message with a push.
-import { centreDay, recordCentreMessage } from '../db/feed.ts';
+import { recordCentreMessage } from '../db/feed.ts';
+import { centreDay, addDays } from '../time.ts';
 import {
   decideRefundClaim,
   insertInvoice,
@@ -19,8 +20,8 @@ import {
 import { childAtCentre } from '../db/centres.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Services } from '../services.ts';
-import type { ConsoleCommand, ConsoleTools } from './consoleTools.ts';
-import { addDays } from '../time.ts';
+import type { ConsoleTools, ConsoleVerbs } from './tools.ts';
+import { formId } from './fields.ts';
 
 /** The largest amount the desk takes in one invoice or payment, in rupees. */
 export const LARGEST_AMOUNT = 10_000_000;
@@ -56,7 +57,7 @@ export function claimRecord(claim: RefundClaim): Record<string, string | number>
   };
 }
 
-export function financeCommands(services: Services, tools: ConsoleTools): Record<string, ConsoleCommand> {
+export function financeCommands(services: Services, tools: ConsoleTools): ConsoleVerbs {
   const { db } = services;
 
   const wholeRupees = (form: FormFields, name: string, required: boolean): number | undefined => {
@@ -71,8 +72,7 @@ export function financeCommands(services: Services, tools: ConsoleTools): Record
   const childById = async (id: number, now: Date) => (await childAtCentre(db, id, centreDay(now.getTime())))!;
 
   async function decide(which: 'approve' | 'refuse', form: FormFields, now: Date) {
-    const id = tools.text(form, 'claim', true);
-    if (!/^\d{1,15}$/.test(id)) throw tools.refusal(`The claim must be given by its id (a whole number), not "${id}".`);
+    const id = String(formId(form, 'claim'));
     const claim = await refundClaimById(db, Number(id));
     if (!claim) throw tools.refusal(`There is no refund claim with the id ${id}.`);
     if (claim.status !== 'Pending')

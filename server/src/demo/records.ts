@@ -4,8 +4,9 @@
 // taken on the days the child was there. Nothing is random: every choice comes from a hash of the
 // child and the day, so the same seed day always gives the same records. The pictures are stored as
 // recipes only; their bytes are drawn when first asked for.
-import type { Queries } from './store.ts';
-import { CENTRE_UTC_OFFSET_MINUTES, centreDay, centreTime } from './feed.ts';
+import type { FeatureSeed } from './seed.ts';
+import type { Queries } from '../db/store.ts';
+import { centreDay, centreInstant, centreTime, addDays, daysBetween } from '../time.ts';
 import { GALLERY_THEMES, type GalleryTheme } from './galleryPictures.ts';
 import {
   academicYearStart,
@@ -17,11 +18,9 @@ import {
   timelineAttendance,
   type AttendanceDay,
   type Observation,
-} from './records.ts';
-import { addDays, daysBetween } from '../time.ts';
+} from '../db/records.ts';
 
 const MINUTE = 60_000;
-const OFFSET_MS = CENTRE_UTC_OFFSET_MINUTES * MINUTE;
 
 /** A whole number from a child, a day and a purpose, spread evenly (FNV-1a). */
 function hash(...parts: Array<string | number>): number {
@@ -34,7 +33,7 @@ function hash(...parts: Array<string | number>): number {
 const chance = (...parts: Array<string | number>) => hash(...parts) / 4294967296;
 
 /** The instant of a time of day on a centre day. */
-const instant = (day: string, minutes: number) => Date.parse(`${day}T00:00:00Z`) - OFFSET_MS + minutes * MINUTE;
+const instant = (day: string, minutes: number) => centreInstant(day) + minutes * MINUTE;
 /** "HH:mm:00" of minutes after midnight. */
 const timeText = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
@@ -316,3 +315,8 @@ export async function seedRecords(db: Queries, _dataDir: string, now: Date): Pro
     await seedGallery(db, child, present, recent, now);
   }
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const recordSeeds: readonly FeatureSeed[] = [
+  { name: 'records', after: ['family', 'feed', 'requests'], applies: () => true, run: seedRecords },
+];

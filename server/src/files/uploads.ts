@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { PICTURE_FOLDERS } from './seed.ts';
+import { PICTURE_FOLDERS } from './folders.ts';
 
 /** Largest picture accepted, decoded. A cropped phone photo is far below it. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

@@ -2,10 +2,11 @@
 // of Kabir's family, still waiting for the centre. Their pictures are drawn like the parents'.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Queries } from './store.ts';
-import { decideGuardian, insertGuardian } from './guardians.ts';
+import type { Queries } from '../db/store.ts';
+import { decideGuardian, insertGuardian } from '../db/guardians.ts';
 import { portraitSvg, seededPictureName } from './pictures.ts';
-import { DEMO, PICTURE_FOLDERS } from './seed.ts';
+import { DEMO, type FeatureSeed } from './seed.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
 
 export async function seedGuardians(db: Queries, dataDir: string, today: Date): Promise<void> {
   const daysAgo = (days: number) => new Date(today.getTime() - days * 86_400_000);
@@ -32,3 +33,6 @@ export async function seedGuardians(db: Queries, dataDir: string, today: Date): 
     daysAgo(1),
   );
 }
+
+/** This area's demo features (markers are their names: never rename one that has shipped). */
+export const guardianSeeds: readonly FeatureSeed[] = [{ name: 'guardians', after: ['family'], applies: () => true, run: seedGuardians }];

@@ -1,7 +1,8 @@
 // The demo chain, seeded feature by feature. Each feature seed is named and, once it has run, leaves
 // a marker row in seed_markers: a demo data folder from an older server gets the demo rows of every
-// feature added since at its next start, and no feature is ever seeded twice. Append new features
-// to DEMO_SEEDS; never rename one that has shipped (its marker is its name).
+// feature added since at its next start, and no feature is ever seeded twice. Each area declares its
+// seeds in its own file of demo/ (the family seed is here); DEMO_SEEDS in areas.ts spreads them in
+// the areas' order. Never rename a seed that has shipped (its marker is its name).
 //
 // The family seed: two centres with rooms and teachers, the demo family (mother, father, two
 // children at different centres) and a second family with one child. Every date is counted back from
@@ -9,30 +10,18 @@
 // alike.
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Queries, repeated } from './store.ts';
-import { hasParents } from './family.ts';
-import { syncIdentities } from './open.ts';
+import { type Queries, repeated } from '../db/store.ts';
+import { hasParents } from '../db/family.ts';
+import { syncIdentities } from '../db/open.ts';
 import { portraitSvg, sceneSvg, seededPictureName } from './pictures.ts';
-import { seedCentreLife } from './seed.centreLife.ts';
-import { seedFeed } from './seed.feed.ts';
-import { seedFinance } from './seed.finance.ts';
-import { seedRecords } from './seed.records.ts';
-import { seedGuardians } from './seed.guardians.ts';
-import { seedRequests } from './seed.requests.ts';
 import { isoDay, shiftDay } from '../time.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
 
 export const DEMO = {
   mother: { phone: '9000000001', email: 'mother@demo.kithwise.test' },
   father: { phone: '9000000002', email: 'father@demo.kithwise.test' },
   secondMother: { phone: '9000000003', email: 'leela.nair@demo.kithwise.test' },
   children: { mira: 1001, kabir: 1002, tara: 1003 },
-} as const;
-
-/** Folders under the data folder where pictures live; served under /uploads/. */
-export const PICTURE_FOLDERS = {
-  admission: 'uploads/admission_photos',
-  teachers: 'uploads/teachers',
-  blog: 'uploads/blog',
 } as const;
 
 export interface FeatureSeed {
@@ -46,16 +35,10 @@ export interface FeatureSeed {
   run(db: Queries, dataDir: string, today: Date): void | Promise<void>;
 }
 
-/** The demo features in the order they are seeded. */
-export const DEMO_SEEDS: readonly FeatureSeed[] = [
+/** The family seed: the demo chain's centres and families, which every other demo feature builds on. */
+export const familySeeds: readonly FeatureSeed[] = [
   // A database that already holds families of its own gets no demo chain (and so no demo feature).
   { name: 'family', after: [], applies: async (db) => !(await hasParents(db)), run: seedFamily },
-  { name: 'feed', after: ['family'], applies: () => true, run: seedFeed },
-  { name: 'requests', after: ['family'], applies: () => true, run: seedRequests },
-  { name: 'finance', after: ['family'], applies: () => true, run: seedFinance },
-  { name: 'records', after: ['family', 'feed', 'requests'], applies: () => true, run: seedRecords },
-  { name: 'guardians', after: ['family'], applies: () => true, run: seedGuardians },
-  { name: 'centre-life', after: ['family', 'requests'], applies: () => true, run: seedCentreLife },
 ];
 
 /** The names of the seeds that have run on this database. */
@@ -73,7 +56,7 @@ export async function seededFeatures(db: Queries): Promise<string[]> {
  * of those it ran. A seed and its marker are written together, so a seed that fails leaves neither
  * and is tried again at the next start.
  */
-export async function seedDemo(db: Queries, dataDir: string, today: Date, seeds: readonly FeatureSeed[] = DEMO_SEEDS): Promise<string[]> {
+export async function seedDemo(db: Queries, dataDir: string, today: Date, seeds: readonly FeatureSeed[]): Promise<string[]> {
   const done = new Set(await seededFeatures(db));
   const ran: string[] = [];
   for (const seed of seeds) {

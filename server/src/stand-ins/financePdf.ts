@@ -1,6 +1,7 @@
 // The finance documents as PDF: an invoice from the billing pages and the fee certificate. The
 // standard PDF fonts have no rupee sign, so amounts read "Rs. 20,900".
 import PDFDocument from 'pdfkit';
+import { dayInWords, monthInWords } from '../time.ts';
 import type { Credit, Invoice, InvoiceItem } from '../db/finance.ts';
 
 export const CHAIN_NAME = 'Kinderlark Preschools & Daycare';
@@ -13,19 +14,10 @@ export function rupees(amount: number): string {
   return `Rs. ${amount.toLocaleString('en-IN')}`;
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
 /** "March 2026" of "2026-03". */
-export function monthName(period: string): string {
-  const [y, m] = period.split('-');
-  return `${MONTHS[Number(m) - 1]} ${y}`;
-}
-
+export const monthName = monthInWords;
 /** "5 March 2026" of "2026-03-05". */
-export function dayName(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${Number(d)} ${MONTHS[Number(m) - 1]} ${y}`;
-}
+export const dayName = (day: string): string => dayInWords(day);
 
 function render(draw: (doc: PDFKit.PDFDocument) => void, title: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
