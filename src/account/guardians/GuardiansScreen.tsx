@@ -11,6 +11,7 @@ import type { GuardianRecord } from './guardian.slice';
 import { guardianStatusText } from './guardianForm';
 import { guardianPictureSrc } from './guardianPicture';
 import './guardians.css';
+import { LastUpdated } from '../../core/views/OfflineBanner';
 
 export const NO_GUARDIANS = 'No guardians yet. Add the people who may collect your child.';
 
@@ -102,6 +103,7 @@ export default function GuardiansScreen() {
           ))}
         </ul>
       </ListState>
+      <LastUpdated list="guardians" shown={list.length > 0} />
       <p className="kw-guardians__note kw-muted">
         <Users size={16} aria-hidden="true" /> The centre checks every new guardian and picture before they may collect your child.
       </p>

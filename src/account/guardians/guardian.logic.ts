@@ -1,6 +1,6 @@
-import { setError, type Continuation } from '../../core/store/actions';
+import { setError, type Continuation, listCopySaved } from '../../core/store/actions';
 import { parentType } from '../../core/session/session';
-import { requestProcess } from '../../core/store/requestProcess';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
 
 export const getGuardian = (): Action => ({ type: 'GET_GUARDIAN' });
@@ -47,14 +47,20 @@ const getGuardianLogic = requestProcess({
   path: '/parentapp/list_guardians',
   errorKey: 'Guardian List Error',
   body: () => ({ relation_to_child: LISTED_RELATIONS }),
-  onOk: (reply, { dispatch }) => {
-    if (Array.isArray(reply.response)) dispatch(getGuardianSuccess(reply.response));
+  onOk: (reply, { dispatch, services }) => {
+    if (Array.isArray(reply.response)) {
+      dispatch(getGuardianSuccess(reply.response));
+      dispatch(listCopySaved('guardians', services.now().getTime()));
+    }
   },
   onErrorReply: (reply, { dispatch }) => {
     dispatch(getGuardianSuccess([]));
     dispatch(setError(reply.error, reply.error));
   },
-  onFailure: (_failure, { dispatch }) => dispatch(getGuardianSuccess([])),
+  // Offline, the saved list stays, marked with its age; otherwise a failed fetch empties it.
+  onFailure: (_failure, ctx) => {
+    if (!keepsSavedCopy(ctx, 'guardians')) ctx.dispatch(getGuardianSuccess([]));
+  },
 });
 
 /** After a change the list is fetched again, so it shows the centre's view of it. */

@@ -3,6 +3,7 @@ import { selectedProfile } from '../env/environments';
 import { setting } from '../env/settings';
 import { nativeShell, type NativeShell } from '../platform/nativeShell';
 import { markLeavingPage } from '../platform/pageLeaving';
+import { browserOnline } from '../platform/connectivity';
 import { browserStorage, type KeyValueStorage } from '../platform/storage';
 
 export interface TransportReply {
@@ -20,6 +21,8 @@ export interface Services {
   profile: EnvironmentProfile;
   dailyHashText: string;
   shell: NativeShell;
+  /** Whether the browser has a network (false only when it knows it has none). */
+  online: () => boolean;
   /** Loads a page of the client afresh (the client restarts there). */
   reloadPage: (path: string) => void;
 }
@@ -32,6 +35,7 @@ export function defaultServices(): Services {
     profile: selectedProfile,
     dailyHashText: setting('KITHWISE_DAILY_HASH_TEXT'),
     shell: nativeShell,
+    online: browserOnline,
     reloadPage: (path) => {
       markLeavingPage();
       window.location.assign(path);

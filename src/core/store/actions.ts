@@ -88,3 +88,6 @@ export const fetchUserSuccess = (response: Record<string, any>, at: number = Dat
   payload: response,
   at,
 });
+
+/** A list's fetch answered: its saved copy is of `key` (a menu's day; empty for a plain list) as of `at`. */
+export const listCopySaved = (list: string, at: number, key = ''): Action => ({ type: 'LIST_COPY_SAVED', payload: { list, at, key } });

@@ -35,6 +35,11 @@ export interface GlobalState {
   info?: { title?: string; subtitle?: string };
   notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown };
   showBell?: boolean;
+  /**
+   * When each list's saved copy was fetched (and of what, such as a menu's day): offline, a list
+   * keeps that copy on a failed fetch and says how old it is.
+   */
+  savedCopies?: Record<string, { at: number; key: string }>;
 }
 
 export function initialGlobal(permaStatus: PermaStatus): GlobalState {
@@ -98,6 +103,10 @@ export function createGlobalSlice(startPermaStatus: PermaStatus) {
       SET_INFO: (s, a) => ({ ...s, info: copy(a.payload) }),
       SET_NOTIFICATION: (s, a) => ({ ...s, notification: copy(a.payload) }),
       SHOW_BELL: (s, a) => ({ ...s, showBell: a.payload }),
+      LIST_COPY_SAVED: (s, a) => ({
+        ...s,
+        savedCopies: { ...s.savedCopies, [String(a.payload?.list)]: { at: Number(a.payload?.at), key: String(a.payload?.key ?? '') } },
+      }),
       RESET_CHILD_DATA: (s, a) => ({ ...s, resetChildData: a.payload }),
       SAVE_TOKEN: (s, a) => ({ ...s, token: a.payload }),
       SAVE_TOKEN_SUCCESS: (s, a) => ({ ...s, token: a.payload }),

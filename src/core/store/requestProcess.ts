@@ -188,3 +188,13 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
     },
   };
 }
+
+/**
+ * Whether a list whose fetch failed keeps its saved copy: only while the browser is offline, and
+ * only a copy of what was asked for (`key`, such as a menu's day). Otherwise the list is emptied
+ * as its screen has it.
+ */
+export function keepsSavedCopy({ getState, services }: Pick<RunContext, 'getState' | 'services'>, list: string, key = ''): boolean {
+  if (services.online()) return false;
+  return getState().global?.savedCopies?.[list]?.key === key;
+}

@@ -1,5 +1,5 @@
-import { setError, setScreenLoading } from '../../core/store/actions';
-import { requestProcess } from '../../core/store/requestProcess';
+import { setError, setScreenLoading, listCopySaved } from '../../core/store/actions';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
 import { isoDayOf, plannerDate } from './activityText';
 import { monthName } from '../../core/dates/months';
@@ -35,13 +35,19 @@ const fetchFoodLogic = requestProcess({
   screenFlag: 'FOOD',
   globalLoading: true,
   errorKey: 'Food Menu Error',
-  onOk: (reply, { dispatch }) => dispatch(fetchFoodSuccess(reply.response)),
+  onOk: (reply, { dispatch, action, services }) => {
+    dispatch(fetchFoodSuccess(reply.response));
+    dispatch(listCopySaved('FOOD', services.now().getTime(), isoDayOf(chosenDay(action))));
+  },
   onErrorReply: (reply, { dispatch }) => {
     dispatch(setError(reply.error, reply.error));
     dispatch(fetchFoodSuccess({}));
     dispatch(setScreenLoading('FOOD', false));
   },
-  onFailure: (_failure, { dispatch }) => dispatch(fetchFoodSuccess({})),
+  // Offline, the saved menu of the same day stays, marked with its age.
+  onFailure: (_failure, ctx) => {
+    if (!keepsSavedCopy(ctx, 'FOOD', isoDayOf(chosenDay(ctx.action)))) ctx.dispatch(fetchFoodSuccess({}));
+  },
 });
 
 // The planner answers with the activities of the whole month, keyed by the month's English name.
@@ -57,10 +63,11 @@ const fetchActivityLogic = requestProcess({
   screenFlag: 'ACTIVITY',
   globalLoading: true,
   errorKey: 'Activity Error',
-  onOk: (reply, { dispatch, action }) => {
+  onOk: (reply, { dispatch, action, services }) => {
     const daily = reply.response?.Daily;
     const month = monthName(chosenTime(action));
     dispatch(fetchActivitySuccess(daily !== null && typeof daily === 'object' ? daily[month] : undefined));
+    dispatch(listCopySaved('ACTIVITY', services.now().getTime(), isoDayOf(chosenTime(action))));
     dispatch(setScreenLoading('ACTIVITY', false));
   },
 });

@@ -1,6 +1,6 @@
-import { loading, setError, setScreenLoading } from '../../core/store/actions';
+import { loading, setError, setScreenLoading, listCopySaved } from '../../core/store/actions';
 import type { Continuation } from '../../core/store/actions';
-import { requestProcess } from '../../core/store/requestProcess';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
 import { requestChild, serviceRequest } from '../hub/serviceRequest';
 import { ticketDescription } from './ticketForm';
@@ -58,8 +58,9 @@ export const ticketLogic: readonly LogicProcess[] = [
     successReportType: 'Alert',
     errorReportType: 'none',
     body: (_a, s) => ({ email: parentEmail(s) }),
-    onOk: (reply, { dispatch }) => {
+    onOk: (reply, { dispatch, services }) => {
       dispatch(fetchTicketsSuccess(reply.response));
+      dispatch(listCopySaved('tickets', services.now().getTime()));
     },
     // Every failure empties the list, so the tab ends in "No Data Found" rather than old tickets.
     onErrorReply: (reply, { dispatch }) => {
@@ -68,8 +69,9 @@ export const ticketLogic: readonly LogicProcess[] = [
       dispatch(setScreenLoading('TICKET', false));
       dispatch(loading(false));
     },
-    onFailure: (_f, { dispatch }) => {
-      dispatch(fetchTicketsSuccess([]));
+    // Offline, the saved list stays, marked with its age; otherwise a failed fetch empties it.
+    onFailure: (_f, ctx) => {
+      if (!keepsSavedCopy(ctx, 'tickets')) ctx.dispatch(fetchTicketsSuccess([]));
     },
     onException: (_e, { dispatch }) => {
       dispatch(fetchTicketsSuccess([]));
