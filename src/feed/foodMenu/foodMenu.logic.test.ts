@@ -111,7 +111,10 @@ describe('a failed menu fetch while offline', () => {
     let network = true;
     const t = fakeTransport(() => (network ? { body: { status: 'ok', response: MENU } } : new TypeError('Failed to fetch')));
     const services = fakeServices({ transport: t.transport, online: () => network || online });
-    const store = testStore(services, { slices: { foodmenu: foodmenuSlice, actvityCalender: actvityCalenderSlice }, processes: foodMenuLogic });
+    const store = testStore(services, {
+      slices: { foodmenu: foodmenuSlice, actvityCalender: actvityCalenderSlice },
+      processes: foodMenuLogic,
+    });
     store.dispatch(fetchUserSuccess({ activeChildDetail: CHILD }, 0));
     store.dispatch(fetchFood(day(5)));
     await settle();
