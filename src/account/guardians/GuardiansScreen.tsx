@@ -76,7 +76,8 @@ function GuardianItem({ guardian }: { guardian: GuardianRecord }) {
 export default function GuardiansScreen() {
   const dispatch = useDispatch();
   const list = useSelector((s) => s.guardian?.list) ?? [];
-  const loading = useSelector((s) => s.global?.showLoading === true);
+  // The list's own fetch: the global spinner also goes off when any other request ends.
+  const loading = useSelector((s) => s.guardian?.loading === true);
   const childId = useSelector((s) => s.userState?.user?.activeChildDetail?.id);
 
   useEffect(() => {

@@ -45,6 +45,8 @@ const getGuardianLogic = requestProcess({
   type: 'GET_GUARDIAN',
   tag: 'Guardian][List',
   path: '/parentapp/list_guardians',
+  screenFlag: 'GUARDIAN',
+  globalLoading: true,
   errorKey: 'Guardian List Error',
   body: () => ({ relation_to_child: LISTED_RELATIONS }),
   onOk: (reply, { dispatch, services }) => {

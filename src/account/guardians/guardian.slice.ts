@@ -14,13 +14,20 @@ export interface GuardianRecord {
 
 export interface GuardianState {
   list: GuardianRecord[];
+  /** The list's own fetch is under way (not the global spinner, which any request turns on and off). */
+  loading?: boolean;
 }
 
 /** Guardians of the active child. */
 export const guardianSlice = createSlice<GuardianState>({
   initial: () => ({ list: [] }),
+  flags: { GUARDIAN: 'loading' },
   handlers: {
-    GET_GUARDIAN_SUCCESS: (state, { payload }) => ({ ...state, list: Array.isArray(payload?.response) ? payload.response : [] }),
+    GET_GUARDIAN_SUCCESS: (state, { payload }) => ({
+      ...state,
+      list: Array.isArray(payload?.response) ? payload.response : [],
+      loading: false,
+    }),
   },
 });
 
