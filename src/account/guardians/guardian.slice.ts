@@ -19,13 +19,13 @@ export interface GuardianState {
 }
 
 /** Guardians of the active child. */
-export const guardianSlice = createSlice<GuardianState>({
-  initial: () => ({ list: [] }),
+export const guardianSlice = createSlice({
+  initial: (): GuardianState => ({ list: [] }),
   flags: { GUARDIAN: 'loading' },
-  handlers: {
-    GET_GUARDIAN_SUCCESS: (state, { payload }) => ({
+  actions: {
+    GET_GUARDIAN_SUCCESS: (state, payload: { response?: unknown }) => ({
       ...state,
-      list: Array.isArray(payload?.response) ? payload.response : [],
+      list: Array.isArray(payload?.response) ? (payload.response as GuardianRecord[]) : [],
       loading: false,
     }),
   },
