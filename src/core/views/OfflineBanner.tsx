@@ -5,7 +5,7 @@ import { useSelector } from '../store/useSelector';
 import { WifiOff } from '../ui/icons';
 import './globalViews.css';
 
-export const OFFLINE_TEXT = 'You are offline. What you see was saved on this device; requests cannot be sent until you are back online.';
+export const OFFLINE_TEXT = 'You are offline. You see what was saved on this device; nothing can be sent until you are online.';
 
 /** Whether the browser is online, following its online and offline events. */
 export function useOnline(): boolean {
