@@ -51,7 +51,7 @@ export interface GlobalState {
     onCancelPressed?: (...a: any[]) => unknown;
   };
   info?: { title?: string; subtitle?: string };
-  notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown };
+  notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown; childId?: string };
   showBell?: boolean;
   /**
    * When each list's saved copy was fetched (and of what, such as a menu's day): offline, a list
