@@ -17,6 +17,8 @@ export interface ServerSettings {
   dataDir: string;
   /** PostgreSQL connection address; empty: SQLite in the data folder. */
   databaseUrl: string;
+  /** Connections this server keeps to PostgreSQL at most (its push listener takes one more). */
+  databasePool: number;
   /** Folder of the built client; missing folder: the API is served without the client. */
   clientDir: string;
   mode: ServerMode;
@@ -166,6 +168,7 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     host: get('KITHWISE_HOST').trim() || 'localhost',
     dataDir: path.resolve(cwd, get('KITHWISE_DATA_DIR').trim() || './data'),
     databaseUrl,
+    databasePool: integer('KITHWISE_DATABASE_POOL', get('KITHWISE_DATABASE_POOL') || '10', 1, 1000),
     clientDir: path.resolve(cwd, get('KITHWISE_CLIENT_DIR').trim() || './dist'),
     mode,
     senderCommand,
