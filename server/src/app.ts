@@ -186,9 +186,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await built.app.listen({ port: settings.port, host: settings.host });
   const port = (built.app.server.address() as AddressInfo).port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  // Without a public address (demo), links point where the server listens, the port it was given included.
+  if (settings.publicUrl === '') settings.publicUrl = url;
   return {
     ...built,
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
     dataDir: settings.dataDir,
     close: () => built.app.close(),

@@ -50,6 +50,9 @@ export const setNavigationParams = defineAction('SET_NAVIGATION_PARAMS', (params
 
 export const showBell = defineAction<boolean>('SHOW_BELL');
 
+/** A list's fetch answered: its saved copy is of `key` (a menu's day; empty for a plain list) as of `at`. */
+export const listCopySaved = defineAction('LIST_COPY_SAVED', (list: string, at: number, key = '') => ({ list, at, key }));
+
 export const resetChildData = defineAction<boolean>('RESET_CHILD_DATA');
 
 export const saveToken = defineAction<string>('SAVE_TOKEN');

@@ -11,6 +11,7 @@ import {
   setInfo,
   setNavigationParams,
   setNotification,
+  listCopySaved,
   showBell,
   showCropModal,
   showModal,
@@ -52,6 +53,11 @@ export interface GlobalState {
   info?: { title?: string; subtitle?: string };
   notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown; childId?: string };
   showBell?: boolean;
+  /**
+   * When each list's saved copy was fetched (and of what, such as a menu's day): offline, a list
+   * keeps that copy on a failed fetch and says how old it is.
+   */
+  savedCopies?: Record<string, { at: number; key: string }>;
 }
 
 export function initialGlobal(permaStatus: PermaStatus): GlobalState {
@@ -122,6 +128,10 @@ export function createGlobalSlice(startPermaStatus: PermaStatus) {
       on(setInfo, (s, p) => ({ ...s, info: copy(p) })),
       on(setNotification, (s, p) => ({ ...s, notification: copy(p) })),
       on(showBell, (s, on) => ({ ...s, showBell: on })),
+      on(listCopySaved, (s, p) => ({
+        ...s,
+        savedCopies: { ...s.savedCopies, [String(p?.list)]: { at: Number(p?.at), key: String(p?.key ?? '') } },
+      })),
       on(resetChildData, (s, on) => ({ ...s, resetChildData: on })),
       on(saveToken, (s, token) => ({ ...s, token })),
       on(saveTokenSuccess, (s, token) => ({ ...s, token })),

@@ -101,3 +101,28 @@ describe('FETCH_ACTIVITY', () => {
     expect(store.getState().global.error?.title).toBe('Planner closed');
   });
 });
+
+describe('a failed menu fetch while offline', () => {
+  const day = (d: number) => new Date(2024, 2, d, 10, 0);
+  it.each([
+    ['offline, the same day: the saved menu stays', false, 5, MENU],
+    ['offline, another day: no menu of that day to show', false, 6, {}],
+    ['online: the screen empties as it always has', true, 5, {}],
+  ])('%s', async (_name, online, askedDay, kept) => {
+    let network = true;
+    const t = fakeTransport(() => (network ? { body: { status: 'ok', response: MENU } } : new TypeError('Failed to fetch')));
+    const services = fakeServices({ transport: t.transport, online: () => network || online });
+    const store = testStore(services, {
+      slices: { foodmenu: foodmenuSlice, actvityCalender: actvityCalenderSlice },
+      processes: foodMenuLogic,
+    });
+    store.dispatch(fetchUserSuccess({ activeChildDetail: CHILD }, 0));
+    store.dispatch(fetchFood(day(5)));
+    await settle();
+    expect(store.getState().global.savedCopies?.FOOD).toEqual({ at: services.now().getTime(), key: '2024-03-05' });
+    network = false;
+    store.dispatch(fetchFood(day(askedDay)));
+    await settle();
+    expect(store.getState().foodmenu.food).toEqual(kept);
+  });
+});

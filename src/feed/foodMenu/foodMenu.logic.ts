@@ -1,5 +1,5 @@
-import { setError, setScreenLoading } from '../../core/store/actions';
-import { requestProcess } from '../../core/store/requestProcess';
+import { listCopySaved, setError, setScreenLoading } from '../../core/store/actions';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { PayloadAction } from '../../core/store/actionCreator';
 import type { LogicProcess } from '../../core/store/types';
 import { actvityCalenderSlice } from './actvityCalender.slice';
@@ -35,13 +35,19 @@ const fetchFoodLogic = requestProcess({
   screenFlag: 'FOOD',
   globalLoading: true,
   errorKey: 'Food Menu Error',
-  onOk: (reply, { dispatch }) => dispatch(fetchFoodSuccess(reply.response)),
+  onOk: (reply, { dispatch, action, services }) => {
+    dispatch(fetchFoodSuccess(reply.response));
+    dispatch(listCopySaved('FOOD', services.now().getTime(), isoDayOf(chosenDay(action))));
+  },
   onErrorReply: (reply, { dispatch }) => {
     dispatch(setError(reply.error, reply.error));
     dispatch(fetchFoodSuccess({}));
     dispatch(setScreenLoading('FOOD', false));
   },
-  onFailure: (_failure, { dispatch }) => dispatch(fetchFoodSuccess({})),
+  // Offline, the saved menu of the same day stays, marked with its age.
+  onFailure: (_failure, ctx) => {
+    if (!keepsSavedCopy(ctx, 'FOOD', isoDayOf(chosenDay(ctx.action)))) ctx.dispatch(fetchFoodSuccess({}));
+  },
 });
 
 export const fetchFood = fetchFoodLogic.action;
@@ -62,10 +68,11 @@ const fetchActivityLogic = requestProcess({
   screenFlag: 'ACTIVITY',
   globalLoading: true,
   errorKey: 'Activity Error',
-  onOk: (reply, { dispatch, action }) => {
+  onOk: (reply, { dispatch, action, services }) => {
     const daily = reply.response?.Daily;
     const month = monthName(chosenTime(action));
     dispatch(fetchActivitySuccess(daily !== null && typeof daily === 'object' ? daily[month] : undefined));
+    dispatch(listCopySaved('ACTIVITY', services.now().getTime(), isoDayOf(chosenTime(action))));
     dispatch(setScreenLoading('ACTIVITY', false));
   },
 });

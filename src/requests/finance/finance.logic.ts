@@ -13,6 +13,7 @@ const LOGIN_ERROR = 'Fee Bee Login Error';
 
 const loginRequest = requestProcess({
   type: 'FREE_BEE_LOGIN',
+  parentSent: true,
   payload: (onSuccess: Continuation<[Reply]>) => ({ onSuccess }),
   tag: 'Finance][Login',
   path: '/chargebees/login/',

@@ -82,6 +82,7 @@ export function serviceRequest<Q = unknown, A extends unknown[] = [payload?: Q]>
     errorReportType: def.errorReportType ?? 'Alert',
     successMessage: def.successMessage,
     buildErrorTitle: def.buildErrorTitle,
+    parentSent: true,
     onOk: (_reply, { dispatch }) => {
       dispatch(getRequestsType());
       dispatch(fetchPastRequest());
