@@ -5,6 +5,7 @@ import { initialLoginFields, validateLogin } from './loginForm';
 import { backspaceInBox, typedText, typeIntoBox, validateOtp } from './otpCode';
 import { NEW_EVENT_MESSAGE } from '../../core/shell/reload';
 import { afterSignIn } from './otpSuccess';
+import { forgetNewEventInvitation } from '../../core/shell/reloadKeys';
 import { startClipboardPickup } from './otpClipboard';
 
 describe('login form', () => {
@@ -96,6 +97,8 @@ describe('after the code is accepted', () => {
     const dispatch = vi.fn();
     const replaceLocation = vi.fn();
     const openChildSwitcher = vi.fn();
+    // Each case is a sign-in of its own: the invitation of an earlier one does not count.
+    forgetNewEventInvitation();
     afterSignIn({ auth_token: 'tok', time: '2024-03-05T09:41:07Z', ...reply }, { storage, dispatch, replaceLocation, openChildSwitcher });
     return { storage, dispatch, replaceLocation, openChildSwitcher };
   }
