@@ -115,6 +115,18 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     await invitation.waitFor({ state: 'detached' });
     // What opened it (the switcher's entry) is gone: the screen's heading has the focus.
     await expectFocus(h1('My Profile'), "My Profile's heading after the invitation");
+
+    // Resetting the door PIN asks first, on Cancel; declining hands the focus back to the button.
+    const reset = page.getByRole('button', { name: 'Reset pin' });
+    await tabTo(reset, 'Reset pin');
+    await page.keyboard.press('Enter');
+    const question = message().filter({ hasText: 'Reset your door PIN?' });
+    await question.waitFor();
+    await expectFocus(question.getByRole('button', { name: 'Cancel' }), 'Cancel, the safe choice of the PIN question');
+    await expectAccessible(page, 'the PIN question');
+    await page.keyboard.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await expectFocus(reset, 'Reset pin after declining');
   });
 
   it('skips past the bars to the content', async () => {
