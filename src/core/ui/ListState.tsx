@@ -31,7 +31,11 @@ export function StatusText(props: { className: string; text: string; children?: 
 export function ListState(props: { loading: boolean; empty: boolean; emptyText?: string; children?: ReactNode }) {
   if (props.empty) {
     return (
-      <StatusText className="kw-list-state" text={props.loading ? LOADING_TEXT : (props.emptyText ?? NO_DATA_TEXT)}>
+      // The modifier tells a finished, empty list from one still loading (the same region).
+      <StatusText
+        className={props.loading ? 'kw-list-state' : 'kw-list-state kw-list-state--empty'}
+        text={props.loading ? LOADING_TEXT : (props.emptyText ?? NO_DATA_TEXT)}
+      >
         {props.loading ? <span className="kw-list-state__dot" aria-hidden="true" /> : null}
       </StatusText>
     );
