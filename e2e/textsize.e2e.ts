@@ -185,8 +185,19 @@ function findOverflows(): Overflow[] {
     for (let e = picture.parentElement; e && e !== document.documentElement; e = e.parentElement) {
       const s = style(e);
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-      if (scrolls(s.overflowX) || scrolls(s.overflowY)) break;
       const r = e.getBoundingClientRect();
+      // A strip that scrolls sideways may hold more than it shows, but not a picture cut in half
+      // at its edge (the second of two children's avatars).
+      if (scrolls(s.overflowX)) {
+        const inner = r.left + Number.parseFloat(s.borderLeftWidth);
+        const partly = (a: number, b: number) =>
+          a < b - SLACK_X && box.right > inner + SLACK_X && box.left < inner + e.clientWidth - SLACK_X;
+        if (partly(box.left, inner) || partly(inner + e.clientWidth, box.right)) {
+          found.push({ kind: 'clipped', element: path(e), text: label.slice(0, 40) });
+        }
+        break;
+      }
+      if (scrolls(s.overflowY)) break;
       const left = r.left + Number.parseFloat(s.borderLeftWidth);
       const top = r.top + Number.parseFloat(s.borderTopWidth);
       if (
@@ -300,6 +311,7 @@ describe('the overflow check', () => {
       <div style="width:48px;height:48px;overflow:hidden;border-radius:50%"><svg role="img" aria-label="An avatar pushed out" width="48" height="48" style="display:block;margin-left:30px"><circle cx="24" cy="24" r="24"/></svg></div>
       <div style="width:48px;height:48px;overflow:hidden"><svg role="img" aria-label="An avatar that fits" width="48" height="48" style="display:block"><circle cx="24" cy="24" r="24"/></svg></div>
       <svg role="img" aria-label="An avatar past the edge" width="48" height="48" style="position:absolute;top:0;left:calc(100vw - 20px)"><circle cx="24" cy="24" r="24"/></svg>
+      <div style="display:flex;width:70px;overflow-x:auto"><svg role="img" aria-label="A first avatar" width="48" height="48" style="flex:none"><circle cx="24" cy="24" r="24"/></svg><svg role="img" aria-label="A second avatar cut at the strip's end" width="48" height="48" style="flex:none"><circle cx="24" cy="24" r="24"/></svg></div>
       <div style="position:fixed;z-index:1;top:0;left:0;right:0;height:80px;background:#fff"></div>
       <input aria-label="A field under a bar" style="position:absolute;top:10px;left:0">
       <div style="position:fixed;bottom:0;left:0;right:0;height:120px;background:#fff"></div>
@@ -314,6 +326,7 @@ describe('the overflow check', () => {
       ['spills', 'A label wide'],
       ['clipped', 'An avatar pu'],
       ['clipped', 'An avatar pa'],
+      ['clipped', 'A second ava'],
       ['covered', 'A field und'],
       ['field', 'A field too '],
       ['bars', '200px of a 8'],
