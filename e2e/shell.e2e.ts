@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { at, DEMO, DESKTOP, launchBrowser, MENU_ENTRIES as MENU, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import {
+  at,
+  DEMO,
+  DESKTOP,
+  launchBrowser,
+  MENU_ENTRIES as MENU,
+  openPage,
+  PHONE,
+  portal,
+  quiet,
+  screenshot,
+  signInAs,
+  steady,
+} from './harness';
 import { expectAccessible, expectAccessibleHere } from './axe';
 
 let browser: Browser;
@@ -121,9 +134,12 @@ describe('signed-in frame', () => {
 
   it('two activations on one day send one reload of the sign-in', async () => {
     const { page, context } = await signedIn();
-    const reloads = countRequests(page, '/parentapp/childLoginReloadDetails');
     await page.goto(at('/blogs'));
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    // The sign-in's push registration reloads the family once, so that the record carries it and
+    // the bell shows that pushes work: that reload is done once the bell is no longer crossed out.
+    await expect.poll(() => page.locator('.kw-topbar .kw-bell').getAttribute('class')).toBe('kw-bell');
+    const reloads = countRequests(page, '/parentapp/childLoginReloadDetails');
     // Signed in today: opening a screen sends nothing.
     expect(reloads.n).toBe(0);
 
@@ -135,7 +151,7 @@ describe('signed-in frame', () => {
       .poll(() => page.evaluate(() => new Date(localStorage.getItem('last_reload')!).toDateString() === new Date().toDateString()))
       .toBe(true);
     await activate(page);
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(reloads.n).toBe(1);
     // The refreshed sign-in is still good for the next requests.
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).not.toBe('');
@@ -143,13 +159,13 @@ describe('signed-in frame', () => {
     await context.close();
   });
 
-  it('Logout asks first, then ends at the login with the phone filled in', async () => {
+  it('Logout asks first, then ends at an empty login card', async () => {
     const { page, context } = await signedIn();
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu(page).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('Are You Sure You Want To Logout ?');
-    await page.waitForTimeout(400); // the menu slides away and the dialog fades in
+    await steady(page); // the menu slides away and the dialog fades in
     await screenshot(page, 'shell-logout-question');
     await expectAccessible(page, 'the logout question');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
@@ -160,7 +176,8 @@ describe('signed-in frame', () => {
     await menu(page).getByRole('button', { name: 'Logout' }).click();
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
-    await expect.poll(() => page.getByLabel('Phone Number').inputValue()).toBe(DEMO.secondMother.phone);
+    // A shared browser must not offer one family's phone to the next.
+    await expect.poll(() => page.getByLabel('Phone Number').inputValue()).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBe('');
 
     // The signed-in screens are closed now: they lead back to the login.

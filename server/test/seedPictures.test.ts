@@ -12,8 +12,9 @@ let first: TestServer;
 let second: TestServer;
 
 beforeAll(async () => {
-  first = await testServer();
-  second = await testServer();
+  // Each seeded here: a copy of one template would share the names by construction.
+  first = await testServer({ ownSeed: true });
+  second = await testServer({ ownSeed: true });
 });
 afterAll(async () => {
   await first.close();

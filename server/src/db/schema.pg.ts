@@ -495,4 +495,9 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX billing_logins_session ON billing_logins(session_id);
   CREATE INDEX billing_sessions_session ON billing_sessions(session_id);
   `,
+  // What a code is for: each purpose has its own budget of codes and wrong guesses.
+  `
+  ALTER TABLE otp_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  ALTER TABLE otp_wrong_tries ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  `,
 ];
