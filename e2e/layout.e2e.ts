@@ -120,7 +120,8 @@ describe('the login card', () => {
       await held;
       await route.continue();
     });
-    await opened.page.goto(at('/login'));
+    // Not waiting for the page's load, which waits for the held picture.
+    await opened.page.goto(at('/login'), { waitUntil: 'domcontentloaded' });
     await opened.page.getByRole('heading', { name: 'Login to your account' }).waitFor();
     const picture = opened.page.locator('.kw-signin-card__picture').first();
     const before = await picture.boundingBox();
