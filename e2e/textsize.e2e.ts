@@ -240,6 +240,17 @@ function findOverflows(): Overflow[] {
     if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || hiddenOnPurpose(field)) continue;
     const s = style(field);
     const room = field.clientHeight - Number.parseFloat(s.paddingTop) - Number.parseFloat(s.paddingBottom);
+    // A one-line field's value is cut when it is wider than the field (a read-only value most of all).
+    if (field instanceof HTMLInputElement && field.value !== '') {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = s.font;
+      ctx.letterSpacing = s.letterSpacing === 'normal' ? '0px' : s.letterSpacing;
+      const inner = field.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+      if (ctx.measureText(field.value).width > inner + SLACK_X) {
+        found.push({ kind: 'clipped', element: path(field), text: field.value.slice(0, 40) });
+        continue;
+      }
+    }
     // One line of the field's own text needs about 1.15 of its font size.
     if (room + 1 < Number.parseFloat(s.fontSize) * 1.15)
       found.push({ kind: 'field', element: path(field), text: field.value || field.getAttribute('placeholder') || '' });
@@ -307,6 +318,7 @@ describe('the overflow check', () => {
       <p id="number" style="width:90px;overflow-wrap:anywhere">179806174985317980617498</p>
       <a href="#" id="link" style="display:flex;flex-direction:column;width:50px"><span style="white-space:nowrap">A label wider than its link</span></a>
       <input id="low" style="height:20px;font-size:1rem" value="A field too low">
+      <input readonly style="width:80px;font-size:1rem" value="A value wider than its field">
       <div style="width:${PHONE.width + 100}px">A line wider than the window</div>
       <div style="width:48px;height:48px;overflow:hidden;border-radius:50%"><svg role="img" aria-label="An avatar pushed out" width="48" height="48" style="display:block;margin-left:30px"><circle cx="24" cy="24" r="24"/></svg></div>
       <div style="width:48px;height:48px;overflow:hidden"><svg role="img" aria-label="An avatar that fits" width="48" height="48" style="display:block"><circle cx="24" cy="24" r="24"/></svg></div>
@@ -329,6 +341,7 @@ describe('the overflow check', () => {
       ['clipped', 'A second ava'],
       ['covered', 'A field und'],
       ['field', 'A field too '],
+      ['clipped', 'A value wide'],
       ['bars', '200px of a 8'],
       ['page', `${PHONE.width + 100}px wide i`],
     ]);
