@@ -19,8 +19,17 @@ afterAll(async () => {
 });
 
 const drawn = /\b([a-z]+)-[0-9a-f]{32}\.(svg|png|jpg)\b/g;
-/** The rows without what differs by nature: drawn picture names, and when a schema step was applied (the machine's time). */
-const comparable = (dump: string) => dump.replaceAll(drawn, '$1-*.$2').replaceAll(/\\"applied_at\\":\\"[^"\\]*\\"/g, '');
+/**
+ * The rows without what differs by nature: drawn picture names and their drawn bytes (kept in the
+ * database on PostgreSQL), and when a schema step was applied or a picture moved into the database
+ * (the machine's time).
+ */
+const comparable = (dump: string) =>
+  dump
+    .replaceAll(drawn, '$1-*.$2')
+    .replaceAll(/\\"applied_at\\":\\"[^"\\]*\\"/g, '')
+    .replaceAll(/,?\\"bytes\\":\{\\"type\\":\\"Buffer\\",\\"data\\":\[[0-9,]*\]\}/g, '')
+    .replaceAll(/,?\\"stored_at\\":\\"[^"\\]*\\"/g, '');
 const files = (server: TestServer) =>
   (fs.readdirSync(server.dataDir, { recursive: true }) as string[]).map((f) => f.replaceAll(drawn, '$1-*.$2')).sort();
 
