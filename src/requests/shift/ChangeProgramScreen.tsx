@@ -45,7 +45,14 @@ export default function ChangeProgramScreen() {
             <div className="kw-field">
               <label htmlFor={ids.current}>Current Program</label>
               {/* A programme's name can be longer than a phone's line at large text: it wraps. */}
-              <textarea id={ids.current} className="kw-input kw-input--wraps" readOnly rows={1} value={current.label} />
+              <textarea
+                id={ids.current}
+                className="kw-input kw-input--wraps"
+                readOnly
+                rows={1}
+                value={current.label}
+                onFocus={(e) => e.currentTarget.scrollIntoView({ block: 'nearest' })}
+              />
             </div>
           ) : null}
           <ProgramSelect id={ids.program} label="New Program" value={program} choices={choices} onChange={setProgram} />
