@@ -146,11 +146,13 @@ describe('child timeline', () => {
     const feed = page.getByRole('list', { name: 'Timeline' });
     await feed.getByText('Entry 0/0', { exact: false }).waitFor();
     const drawn = await feed.locator('.kw-entry').count();
-    expect(drawn).toBeLessThan(100);
+    expect(drawn).toBeLessThan(200);
     // the page keeps the height of the whole list, and rows far down appear when scrolled to
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.5));
     await expect.poll(() => feed.getByText(/Entry 4\d\//).count()).toBeGreaterThan(0);
-    expect(await feed.locator('.kw-entry').count()).toBeLessThan(100);
+    // At this width a drawn row holds two whole days side by side (40 entries here): a few rows
+    // near the viewport, a small part of the 2000.
+    expect(await feed.locator('.kw-entry').count()).toBeLessThan(200);
     await context.close();
   });
 });
