@@ -61,6 +61,18 @@ const ATTEMPTS = 20;
 
 function queriesOf(runner: Runner, transaction: Queries['transaction']): Queries {
   const checked = new Set<string>();
+  async function arrayRows(statement: Statement, columns: readonly string[], params?: Params): Promise<unknown[][]> {
+    const result = await query(runner, statement, params, 'array');
+    const text = textFor(statement, 'postgres');
+    if (!checked.has(text)) {
+      checkColumns(
+        result.fields.map((field) => field.name),
+        columns,
+      );
+      checked.add(text);
+    }
+    return result.rows as unknown[][];
+  }
   return {
     engine: 'postgres',
     async all<T>(statement: Statement, params?: Params) {
@@ -70,17 +82,9 @@ function queriesOf(runner: Runner, transaction: Queries['transaction']): Queries
       return (await query(runner, statement, params)).rows[0] as T | undefined;
     },
     async oneRow(statement: Statement, columns: readonly string[], params?: Params) {
-      const result = await query(runner, statement, params, 'array');
-      const text = textFor(statement, 'postgres');
-      if (!checked.has(text)) {
-        checkColumns(
-          result.fields.map((field) => field.name),
-          columns,
-        );
-        checked.add(text);
-      }
-      return result.rows[0] as unknown[] | undefined;
+      return (await arrayRows(statement, columns, params))[0];
     },
+    allRows: arrayRows,
     async run(statement: Statement, params?: Params) {
       return (await query(runner, statement, params)).rowCount ?? 0;
     },
