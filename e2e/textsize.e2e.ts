@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, screenshot, signInAs, type Viewport } from './harness';
+import type { TextSizeScreen } from '../src/core/shell/featureManifest';
 
 let browser: Browser;
 
@@ -294,43 +295,13 @@ describe('at 320 px with the usual text size', () => {
   });
 });
 
-const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => Promise<void> }[] = [
-  { path: '/blogs', heading: 'Blogs', ready: (p) => p.locator('.kw-blog').first().waitFor() },
-  { path: '/timeline', heading: 'Child Timeline', ready: (p) => p.locator('.kw-entry').first().waitFor() },
-  { path: '/chat', heading: 'Updates', ready: (p) => p.locator('.kw-bubble').first().waitFor() },
-  { path: '/myProfile', heading: 'My Profile', ready: (p) => p.locator('.kw-profile__cell').first().waitFor() },
-  { path: '/parentVideo', heading: 'Videos' },
-  { path: '/notification', heading: 'Notifications' },
-  { path: '/support', heading: 'Support', ready: (p) => p.locator('.kw-tile').first().waitFor() },
-  { path: '/PastRequestTab', heading: 'Past Requests', ready: (p) => p.locator('.kw-past-request').first().waitFor() },
-  { path: '/Pause', heading: 'Take a break' },
-  { path: '/ShiftCentre', heading: 'Shift Center' },
-  { path: '/ChangeProgram', heading: 'Change Program' },
-  { path: '/Transport', heading: 'Transport', ready: (p) => p.locator('.kw-tile').first().waitFor() },
-  { path: '/ExtendedDaycare', heading: 'Extended Daycare' },
-  { path: '/WithrawChild', heading: 'Child Withdraw', ready: (p) => p.locator('.kw-recommend__score').first().waitFor() },
-  { path: '/raiseAnIssue', heading: 'Submit Issue', ready: (p) => p.getByRole('radio').first().waitFor() },
-  { path: '/Finance', heading: 'Finance', ready: (p) => p.locator('.kw-tile').first().waitFor() },
-  { path: '/feeCertificate', heading: 'Fee Certificate' },
-  { path: '/shareFeeCerticate', heading: 'Share Fee Certificate' },
-  { path: '/nonSatisfaction', heading: 'Non Satisfaction Refund' },
-  { path: '/photoGallery', heading: 'My Photos', ready: (p) => p.locator('.kw-gallery__tile img').first().waitFor() },
-  { path: '/attendance', heading: 'Attendance Data', ready: (p) => p.locator('.kw-attendance__canvas canvas').first().waitFor() },
-  { path: '/growth', heading: 'Growth', ready: (p) => p.locator('.kw-growth__table tbody tr').first().waitFor() },
-  { path: '/newsRoom', heading: 'News', ready: (p) => p.locator('.kw-news__card').first().waitFor() },
-  { path: '/holidayCalendar', heading: 'Holiday Calendar', ready: (p) => p.locator('.kw-holiday').first().waitFor() },
-  { path: '/foodMenu', heading: 'Food Menu', ready: (p) => p.locator('.kw-meal, .kw-list-state:not([role])').first().waitFor() },
-  {
-    path: '/activityCalendar',
-    heading: 'Activity Calender',
-    ready: (p) => p.locator('.kw-activity, .kw-list-state:not([role])').first().waitFor(),
-  },
-  { path: '/center', heading: 'My Center', ready: (p) => p.locator('.kw-teachers .kw-person').first().waitFor() },
-  { path: '/outdoorActivity', heading: 'Outdoor Activity', ready: (p) => p.locator('.kw-event').first().waitFor() },
-  { path: '/cctv', heading: 'Live CCTV', ready: (p) => p.locator('iframe[name="live"]').waitFor() },
-  { path: '/guardian', heading: 'Guardians', ready: (p) => p.locator('.kw-guardian').first().waitFor() },
-  { path: '/addGuardian', heading: 'Add Guardian' },
-];
+// Every screen a feature lists for this walk, in the order of the features' folders.
+const FEATURES = import.meta.glob<readonly TextSizeScreen[] | undefined>('../src/*/*/manifest.ts', { eager: true, import: 'textSize' });
+const SIGNED_IN_SCREENS: { path: string; heading: string; ready?: (p: Page) => Promise<void> }[] = Object.keys(FEATURES)
+  .sort()
+  .flatMap((file) => FEATURES[file] ?? [])
+  .map(({ path, heading, ready }) => ({ path, heading, ready: ready ? (p: Page) => p.locator(ready).first().waitFor() : undefined }));
+if (SIGNED_IN_SCREENS.length === 0) throw new Error('No feature lists a screen for the text-size walk');
 
 /** Opens every built signed-in screen and then the menu, and returns what overflows on each. */
 async function visitSignedIn(page: Page, shots: string, widths: readonly Viewport[]): Promise<string[]> {

@@ -5,6 +5,7 @@ import { useSelector } from '../core/store/useSelector';
 import { BottomNav } from '../core/shell/BottomNav';
 import { loadPageAfresh } from '../core/shell/navigation';
 import { SideMenu } from '../core/shell/SideMenu';
+import { menuRows } from './routes';
 import { TopBar } from './TopBar';
 import { AvatarStrip } from '../account/children/AvatarStrip';
 import '../core/shell/shell.css';
@@ -25,7 +26,7 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
   return (
     <div className="kw-dashboard">
       <PushSetup />
-      <SideMenu avatars={<AvatarStrip />} wideBar={<TopBar />} />
+      <SideMenu avatars={<AvatarStrip />} wideBar={<TopBar />} rows={menuRows} />
       <main className="kw-content" id="kw-content">
         {children}
       </main>

@@ -1,11 +1,13 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { MenuTable, type MenuPath, type MenuRoute } from '../core/shell/menuTable';
+import { MenuTable, type MenuRow } from '../core/shell/menuTable';
+import type { LucideIcon } from '../core/ui/icons';
+import { manifests } from './features';
 import { allMatches, firstMatch, type RouteEntry, type RouteProps, type Screen } from '../core/shell/router';
 import SplashCheck from '../core/shell/SplashCheck';
 
-// The one registry of screens. Each screen is its own chunk, so the first page only loads its own
-// code. A route without a screen is known to the router and shows an empty content area until its
-// screen is written.
+// The route table, composed from the features' manifests. Each screen is its own chunk, so the first
+// page only loads its own code. A route without a screen is known to the router and shows an empty
+// content area until its screen is written.
 
 type Module<P> = { default: ComponentType<P> };
 type Loader = () => Promise<Module<any>>;
@@ -46,102 +48,77 @@ export const DashboardLayout = preloadable<{ children?: ReactNode }>(() => impor
 // The sign-in cards come with the centre's blog list beside them; both pages share one chunk.
 const LoginScreen = screen(() => import('./signInPages').then((m) => ({ default: m.LoginPage })));
 const OtpScreen = screen(() => import('./signInPages').then((m) => ({ default: m.OtpPage })));
-const ForgotPasswordScreen = screen(() => import('../account/email/ForgotPasswordScreen'));
-const EmailOtpScreen = screen(() => import('../account/email/EmailOtpScreen'));
-const HomeScreen = screen(() => import('../centre/blogs/HomeScreen'));
-const OrientationVideosScreen = screen(() => import('../centre/blogs/OrientationVideosScreen'));
-const MyProfileScreen = screen(() => import('../account/profile/MyProfileScreen'));
-const TimelineScreen = screen(() => import('../feed/timeline/TimelineScreen'));
-const ConversationScreen = screen(() => import('../feed/conversation/ConversationScreen'));
-const NotificationsScreen = screen(() => import('../feed/notifications/NotificationsScreen'));
-const SupportScreen = screen(() => import('../requests/hub/SupportScreen'));
-const PastRequestScreen = screen(() => import('../requests/hub/PastRequestScreen'));
-const TakeBreakScreen = screen(() => import('../requests/pause/TakeBreakScreen'));
-const EarlyResumeScreen = screen(() => import('../requests/pause/EarlyResumeScreen'));
-const ExtendPauseScreen = screen(() => import('../requests/pause/ExtendPauseScreen'));
-const ShiftCentreScreen = screen(() => import('../requests/shift/ShiftCentreScreen'));
-const ChangeProgramScreen = screen(() => import('../requests/shift/ChangeProgramScreen'));
-const TransportScreen = screen(() => import('../requests/transport/TransportScreen'));
-const ExtendedDaycareScreen = screen(() => import('../requests/daycare/ExtendedDaycareScreen'));
-const WithdrawScreen = screen(() => import('../requests/withdraw/WithdrawScreen'));
-const RaiseIssueScreen = screen(() => import('../requests/tickets/RaiseIssueScreen'));
-const SurveyScreen = screen(() => import('../requests/survey/SurveyScreen'));
-const FinanceScreen = screen(() => import('../requests/finance/FinanceScreen'));
-const FeeCertificateScreen = screen(() => import('../requests/finance/FeeCertificateScreen'));
-const ShareCertificateScreen = screen(() => import('../requests/finance/ShareCertificateScreen'));
-const RefundScreen = screen(() => import('../requests/finance/RefundScreen'));
-const PhotoGalleryScreen = screen(() => import('../feed/photos/PhotoGalleryScreen'));
-const AttendanceScreen = screen(() => import('../feed/attendance/AttendanceScreen'));
-const GrowthScreen = screen(() => import('../feed/growth/GrowthScreen'));
-const NewsRoomScreen = screen(() => import('../centre/news/NewsRoomScreen'));
-const HolidayCalendarScreen = screen(() => import('../centre/news/HolidayCalendarScreen'));
-const FoodMenuScreen = screen(() => import('../feed/foodMenu/FoodMenuScreen'));
-const ActivityCalendarScreen = screen(() => import('../feed/foodMenu/ActivityCalendarScreen'));
-const MyCenterScreen = screen(() => import('../centre/myCentre/MyCenterScreen'));
-const OutdoorActivityScreen = screen(() => import('../centre/outdoor/OutdoorActivityScreen'));
-const CctvScreen = screen(() => import('../centre/cctv/CctvScreen'));
-const CameraFrameScreen = screen(() => import('../centre/cctv/CameraFrame'));
-const GuardiansScreen = screen(() => import('../account/guardians/GuardiansScreen'));
-const AddGuardianScreen = screen(() => import('../account/guardians/AddGuardianScreen'));
 
 export interface PublicRoute extends RouteEntry {
   /** Shows the signed-in layout with an empty content area. */
   layoutOnly?: boolean;
 }
 
-/** Tried in order; the first match wins. Every other path is a signed-in route. */
-export const publicRoutes: readonly PublicRoute[] = [
+/** A row of the slide-in menu, with the icon a feature gives a row beyond the standard menu. */
+export interface MenuEntry extends MenuRow {
+  icon?: LucideIcon;
+}
+
+const featureRoutes = manifests.flatMap((m) => m.routes ?? []);
+
+/** Each feature route's screen, by its path; two features may not claim one path. */
+const screens = new Map<string, Screen>();
+for (const route of featureRoutes) {
+  const key = route.path.toLowerCase();
+  if (screens.has(key)) throw new Error(`Two screens for the route ${route.path}`);
+  screens.set(key, screen(route.screen));
+}
+const screenOf = (path: string) => screens.get(path.toLowerCase());
+
+/** Inserts each extra row after the row it names; a place that is not there is a fault of the manifest. */
+export function placeRows<R>(rows: R[], extras: readonly { row: R; after: string }[], pathOf: (row: R) => string): R[] {
+  const out = [...rows];
+  for (const { row, after } of extras) {
+    const at = out.findIndex((r) => pathOf(r).toLowerCase() === after.toLowerCase());
+    if (at < 0) throw new Error(`${pathOf(row)} is placed after ${after}, which is not there`);
+    out.splice(at + 1, 0, row);
+  }
+  return out;
+}
+
+// The standard public routes in their order; a feature gives the screen of its own path.
+const standardPublic: PublicRoute[] = [
   { path: '/', exact: true, screen: SplashCheck },
   { path: '/dashboard', layoutOnly: true },
   { path: '/login', screen: LoginScreen },
   { path: '/verifyUser', screen: OtpScreen },
-  { path: '/survey/:surveyId', screen: SurveyScreen },
-  { path: '/forgetPassword', screen: ForgotPasswordScreen },
-  { path: '/otpVerify', screen: EmailOtpScreen },
-];
+  { path: '/survey/:surveyId' },
+  { path: '/forgetPassword' },
+  { path: '/otpVerify' },
+].map((row) => ({ ...row, screen: row.screen ?? screenOf(row.path) }));
+const standardPublicPaths = new Set(standardPublic.map((r) => r.path.toLowerCase()));
 
-// Keyed by the menu's own paths: a screen for a path the menu does not have fails the type-check.
-const menuScreens: Partial<Record<MenuPath, Screen>> = {
-  timeline: TimelineScreen,
-  chat: ConversationScreen,
-  blogs: HomeScreen,
-  parentVideo: OrientationVideosScreen,
-  myProfile: MyProfileScreen,
-  support: SupportScreen,
-  photoGallery: PhotoGalleryScreen,
-  attendance: AttendanceScreen,
-  growth: GrowthScreen,
-  newsRoom: NewsRoomScreen,
-  holidayCalendar: HolidayCalendarScreen,
-  foodMenu: FoodMenuScreen,
-  activityCalendar: ActivityCalendarScreen,
-  center: MyCenterScreen,
-  outdoorActivity: OutdoorActivityScreen,
-  cctv: CctvScreen,
-};
+const publicExtras = featureRoutes.flatMap((route) => {
+  if (!route.public || standardPublicPaths.has(route.path.toLowerCase())) return [];
+  if (route.public === true) throw new Error(`The public route ${route.path} needs a place`);
+  return [{ row: { path: route.path, screen: screenOf(route.path) }, after: route.public.after }];
+});
+
+/** Tried in order; the first match wins. Every other path is a signed-in route. */
+export const publicRoutes: readonly PublicRoute[] = placeRows(standardPublic, publicExtras, (r) => r.path);
+
+/** The slide-in menu: the standard rows, and a feature's own rows where they say. */
+export const menuRows: readonly MenuEntry[] = placeRows<MenuEntry>(
+  [...MenuTable],
+  featureRoutes.flatMap((route) =>
+    route.menu ? [{ row: { name: route.menu.name, path: route.path.slice(1), icon: route.menu.icon }, after: route.menu.after }] : [],
+  ),
+  (row) => row.path,
+);
+
+const menuPaths = new Set(menuRows.map((row) => `/${row.path}`.toLowerCase()));
 
 /** Shown inside the signed-in layout: every route that matches the path shows. */
 export const signedInRoutes: readonly RouteEntry[] = [
-  ...MenuTable.map((row): RouteEntry & { path: MenuRoute } => ({ path: `/${row.path}`, screen: menuScreens[row.path] })),
-  // The service request forms.
-  { path: '/Pause', screen: TakeBreakScreen },
-  { path: '/ShiftCentre', screen: ShiftCentreScreen },
-  { path: '/ChangeProgram', screen: ChangeProgramScreen },
-  { path: '/Finance', screen: FinanceScreen },
-  { path: '/Transport', screen: TransportScreen },
-  { path: '/WithrawChild', screen: WithdrawScreen },
-  { path: '/ExtendedDaycare', screen: ExtendedDaycareScreen },
-  { path: '/webview', screen: CameraFrameScreen },
-  { path: '/PastRequestTab', screen: PastRequestScreen },
-  { path: '/raiseAnIssue', screen: RaiseIssueScreen },
-  { path: '/earlyResume', screen: EarlyResumeScreen },
-  { path: '/extendPause', screen: ExtendPauseScreen },
-  { path: '/notification', screen: NotificationsScreen },
-  { path: '/feeCertificate', screen: FeeCertificateScreen },
-  { path: '/nonSatisfaction', screen: RefundScreen },
-  { path: '/shareFeeCerticate', screen: ShareCertificateScreen },
-  { path: '/addGuardian', screen: AddGuardianScreen },
-  { path: '/guardian', screen: GuardiansScreen },
+  ...menuRows.map((row): RouteEntry => ({ path: `/${row.path}`, screen: screenOf(`/${row.path}`) })),
+  ...featureRoutes
+    .filter((route) => !route.public && !menuPaths.has(route.path.toLowerCase()))
+    .map((route): RouteEntry => ({ path: route.path, screen: screenOf(route.path) })),
 ];
 
 /** The pieces the screen of `path` renders, as the frame picks them (see AppFrame). */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createReducers } from './registry';
+import { manifests } from './features';
+import type { SliceResets } from '../core/store/createSlice';
 import { combine } from '../core/store/store';
 import { testProfile } from '../core/testing/fakeServices';
 import { setScreenLoading } from '../core/store/actions';
@@ -29,8 +31,10 @@ function dirty(): Record<string, any> {
   return out;
 }
 
-// What the child switch and logout do to every slice: "initial", "keep", or a special rule tested below.
-const table: [slice: string, child: 'initial' | 'keep' | 'special', logout: 'initial' | 'keep' | 'special'][] = [
+type Row = [slice: string, child: 'initial' | 'keep' | 'special', logout: 'initial' | 'keep' | 'special'];
+
+// What the child switch and logout do to every standard slice: "initial", "keep", or a special rule tested below.
+const standard: Row[] = [
   ['blogs', 'keep', 'keep'],
   ['userState', 'special', 'special'],
   ['guardian', 'keep', 'keep'],
@@ -56,9 +60,30 @@ const table: [slice: string, child: 'initial' | 'keep' | 'special', logout: 'ini
   ['attendance', 'initial', 'initial'],
 ];
 
+// A slice beyond the standard ones brings its row with it: what its definition says of the switch
+// and logout, checked below like the others. A slice with neither has no row, and is named.
+const special = (rule: SliceResets['child']) => (rule === 'own' ? 'special' : rule);
+const unlisted = Object.entries(reducers).filter(([name]) => !standard.some(([known]) => known === name));
+const rowless = unlisted.filter(([, reducer]) => !('resets' in reducer)).map(([name]) => name);
+const table: Row[] = [
+  ...standard,
+  ...unlisted
+    .filter(([, reducer]) => 'resets' in reducer)
+    .map(([name, reducer]): Row => {
+      const { child, logout } = (reducer as unknown as { resets: SliceResets }).resets;
+      return [name, special(child), special(logout)];
+    }),
+];
+
 describe('store slices', () => {
-  it('combines the 23 slices in their order', () => {
+  it('combines the standard slices in their order, then those the features add', () => {
+    expect(rowless, 'slices without a row').toEqual([]);
     expect(Object.keys(initial)).toEqual(table.map(([name]) => name));
+  });
+
+  it('names a standard slice that no feature declares', () => {
+    const without = manifests.filter((m) => !m.slices || !('guardian' in m.slices));
+    expect(() => createReducers({ profile, permaStatus: { receive: 'denied' } }, without)).toThrow('No slice declared for guardian');
   });
 
   it.each(table)('%s: child switch %s, logout %s', (name, child, logout) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Action } from '../core/store/types';
+import type { RecordedAction as Action } from '../core/testing/fakeServices';
 import { settle } from '../core/testing/fakeServices';
 import { extendDaycare, daycareLogic } from './daycare/daycare.logic';
 import { getRequestsTypeSuccess } from './hub/support.logic';

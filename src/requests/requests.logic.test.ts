@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fetchConfigSuccess, getCenterList } from '../core/store/actions';
-import type { Action } from '../core/store/types';
+import type { RecordedAction as Action } from '../core/testing/fakeServices';
 import { settle } from '../core/testing/fakeServices';
 import { fetchPastRequest, getRequestsType } from './hub/support.logic';
 import { extendPause, pauseLogic, resumeFromBreak, takeBreak } from './pause/pause.logic';

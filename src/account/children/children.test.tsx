@@ -43,7 +43,7 @@ const kabir = {
 const perChildList = createSlice({
   initial: () => ({ entries: [] as unknown[] }),
   onChildChange: 'initial',
-  handlers: { FILL_PER_CHILD_LIST: (_s, a) => ({ entries: a.payload }) },
+  actions: { FILL_PER_CHILD_LIST: (_s, entries: unknown[]) => ({ entries }) },
 });
 
 function mount(

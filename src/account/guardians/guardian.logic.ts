@@ -1,16 +1,10 @@
+import { guardianSlice } from './guardian.slice';
 import { setError, type Continuation } from '../../core/store/actions';
 import { parentType } from '../../core/session/session';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
 
-export const getGuardian = (): Action => ({ type: 'GET_GUARDIAN' });
-
-export const getGuardianSuccess = (response: unknown[]): Action => ({ type: 'GET_GUARDIAN_SUCCESS', payload: { response } });
-
-export const addGuardian = (image: string, name: string, mobileno: string, relation: string, onSuccess?: Continuation): Action => ({
-  type: 'ADD_GUARDIAN',
-  payload: { image, name, mobileno, relation, onSuccess },
-});
+export const getGuardianSuccess = (response: unknown[]) => guardianSlice.actions.GET_GUARDIAN_SUCCESS({ response });
 
 export interface GuardianUpdate {
   /** The new cropped picture; none keeps the picture the centre has. */
@@ -21,20 +15,6 @@ export interface GuardianUpdate {
   relation?: string;
   onSuccess?: Continuation;
 }
-
-export const updateGuardian = ({
-  image,
-  guardianId,
-  guardianName = '',
-  mobileNo = '',
-  relation = '',
-  onSuccess,
-}: GuardianUpdate): Action => ({
-  type: 'UPDATE_GUARDIAN',
-  payload: { image, guardianId, guardianName, mobileNo, relation, onSuccess },
-});
-
-export const removeGuardian = (guardianId: unknown): Action => ({ type: 'REMOVE_GUARDIAN', payload: { guardianId } });
 
 /** The relations the list is asked for, one pair each. */
 export const LISTED_RELATIONS = ['Grand Parent', 'House Help', 'Other'];
@@ -57,39 +37,58 @@ const getGuardianLogic = requestProcess({
   onFailure: (_failure, { dispatch }) => dispatch(getGuardianSuccess([])),
 });
 
+export const getGuardian = getGuardianLogic.action;
+
 /** After a change the list is fetched again, so it shows the centre's view of it. */
 const refetch = (_reply: unknown, { dispatch }: { dispatch: (a: Action) => void }) => dispatch(getGuardian());
 
 const addGuardianLogic = requestProcess({
   type: 'ADD_GUARDIAN',
+  payload: (image: string, name: string, mobileno: string, relation: string, onSuccess?: Continuation) => ({
+    image,
+    name,
+    mobileno,
+    relation,
+    onSuccess,
+  }),
   tag: 'Guardian][Add',
   path: '/parentapp/add_guardian',
   errorReportType: 'Alert',
   errorKey: 'Add Guardian Error',
-  body: ({ payload = {} }, state) => ({
-    image: payload.image,
-    parent_name: payload.name,
-    mobile_no: payload.mobileno,
-    relation_to_child: payload.relation,
+  body: ({ payload }, state) => ({
+    image: payload?.image,
+    parent_name: payload?.name,
+    mobile_no: payload?.mobileno,
+    relation_to_child: payload?.relation,
     created_by: parentType(state),
   }),
   onOk: refetch,
 });
 
+export const addGuardian = addGuardianLogic.action;
+
 const updateGuardianLogic = requestProcess({
   type: 'UPDATE_GUARDIAN',
+  payload: ({ image, guardianId, guardianName = '', mobileNo = '', relation = '', onSuccess }: GuardianUpdate) => ({
+    image,
+    guardianId,
+    guardianName,
+    mobileNo,
+    relation,
+    onSuccess,
+  }),
   tag: 'Guardian][Update',
   path: PATH_BY_ID,
   errorReportType: 'Alert',
   errorKey: 'Update Guardian Error',
-  body: ({ payload = {} }, state) => ({
+  body: ({ payload }, state) => ({
     // Left out, not sent empty, when the parent kept the picture the centre has.
-    image: typeof payload.image === 'string' && payload.image !== '' ? payload.image : undefined,
+    image: typeof payload?.image === 'string' && payload?.image !== '' ? payload?.image : undefined,
     modified_by: parentType(state),
-    guardian_id: payload.guardianId,
-    guardian_name: payload.guardianName,
-    mobile_no: payload.mobileNo,
-    relation_to_child: payload.relation,
+    guardian_id: payload?.guardianId,
+    guardian_name: payload?.guardianName,
+    mobile_no: payload?.mobileNo,
+    relation_to_child: payload?.relation,
     update_type: 'requested',
   }),
   onOk: refetch,
@@ -99,19 +98,24 @@ const updateGuardianLogic = requestProcess({
   },
 });
 
+export const updateGuardian = updateGuardianLogic.action;
+
 const removeGuardianLogic = requestProcess({
   type: 'REMOVE_GUARDIAN',
+  payload: (guardianId: unknown) => ({ guardianId }),
   tag: 'Guardian][Remove',
   path: PATH_BY_ID,
   successReportType: 'Alert',
   errorReportType: 'Alert',
   errorKey: 'Remove Guardian Error',
-  body: ({ payload = {} }, state) => ({
+  body: ({ payload }, state) => ({
     modified_by: parentType(state),
-    guardian_id: payload.guardianId,
+    guardian_id: payload?.guardianId,
     update_type: 'remove',
   }),
   onOk: refetch,
 });
+
+export const removeGuardian = removeGuardianLogic.action;
 
 export const guardianLogic: readonly LogicProcess[] = [getGuardianLogic, addGuardianLogic, updateGuardianLogic, removeGuardianLogic];

@@ -17,10 +17,13 @@ export interface GuardianState {
 }
 
 /** Guardians of the active child. */
-export const guardianSlice = createSlice<GuardianState>({
-  initial: () => ({ list: [] }),
-  handlers: {
-    GET_GUARDIAN_SUCCESS: (state, { payload }) => ({ ...state, list: Array.isArray(payload?.response) ? payload.response : [] }),
+export const guardianSlice = createSlice({
+  initial: (): GuardianState => ({ list: [] }),
+  actions: {
+    GET_GUARDIAN_SUCCESS: (state, payload: { response?: unknown }) => ({
+      ...state,
+      list: Array.isArray(payload?.response) ? (payload.response as GuardianRecord[]) : [],
+    }),
   },
 });
 

@@ -5,10 +5,10 @@ export interface ProfileState {
   accessPin: string;
 }
 
-export const profileSlice = createSlice<ProfileState>({
-  initial: () => ({ accessPin: '' }),
-  handlers: {
-    RESET_DOOR_PIN_SUCCESS: (s, a) => ({ ...s, accessPin: a.payload?.pin == null ? '' : String(a.payload.pin) }),
+export const profileSlice = createSlice({
+  initial: (): ProfileState => ({ accessPin: '' }),
+  actions: {
+    RESET_DOOR_PIN_SUCCESS: (s, payload: { pin?: string }) => ({ ...s, accessPin: payload?.pin == null ? '' : String(payload.pin) }),
   },
 });
 

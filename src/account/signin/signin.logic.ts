@@ -1,13 +1,24 @@
+import { userStateSlice, type UserState } from '../../core/session/userState.slice';
 import type { Reply } from '../../core/api/callApi';
 import { EXPIRED_TOKEN, OUTDATED_CLIENT } from '../../core/api/callApi';
 import { deviceInfo } from '../../core/platform/deviceInfo';
-import { fetchUserSuccess, resetChildData, saveToken, setError, showModal } from '../../core/store/actions';
+import type { PayloadAction } from '../../core/store/actionCreator';
+import {
+  fetchUserSuccess,
+  login,
+  resetChildData,
+  saveToken,
+  setError,
+  showModal,
+  verifyOTP,
+  type VerifyOtpPayload,
+} from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
 import type { Services } from '../../core/api/services';
 import { activeChild } from '../../core/session/session';
 
-export const fetchOtpSuccess = (reply: unknown): Action => ({ type: 'FETCH_OTP_SUCCESS', payload: reply });
+export const fetchOtpSuccess = (reply: UserState['otpDetails']) => userStateSlice.actions.FETCH_OTP_SUCCESS(reply);
 
 /** Reload replies that mean the sign-in is gone; the reload's caller signs the parent out. */
 export const SIGNED_OUT_TEXTS: readonly string[] = ['logout', 'Invalid Username.'];
@@ -18,20 +29,20 @@ const clientFields = (services: Services) => ({ platform: services.profile.platf
 const errorText = (reply: Reply) => reply.error ?? reply.message;
 
 const signInLogic = requestProcess({
-  type: 'SIGN_IN',
+  action: login,
   tag: 'Login',
   path: '/parentapp/childLoginOTP',
   errorReportType: 'Alert',
   errorKey: 'Login OTP Error',
-  body: ({ payload = {} }, state, services) => {
+  body: ({ payload }, state, services) => {
     const child = activeChild(state);
     return {
-      email: payload.email,
-      phone: payload.phone,
+      email: payload?.email,
+      phone: payload?.phone,
       child: child ? `${child.name ?? ''} ${child.last_name ?? ''}` : '',
       parent: child ? child.parent_name : undefined,
       ...clientFields(services),
-      hashString: payload.hash,
+      hashString: payload?.hash,
       app_version: services.profile.version,
     };
   },
@@ -44,7 +55,7 @@ const signInLogic = requestProcess({
 });
 
 /** A caller that handles a lost sign-in itself (the daily reload) passes `onError`. */
-const handlesSignOut = (action: Action) => typeof action.payload?.onError === 'function';
+const handlesSignOut = (action: PayloadAction<VerifyOtpPayload>) => typeof action.payload?.onError === 'function';
 
 /**
  * VERIFY_OTP: the device is looked up first, then the code is verified. After the caller's success
@@ -52,7 +63,7 @@ const handlesSignOut = (action: Action) => typeof action.payload?.onError === 'f
  * the refreshed sign-in.
  */
 const verifyOtpLogic = requestProcess({
-  type: 'VERIFY_OTP',
+  action: verifyOTP,
   tag: 'Login][Verify OTP',
   prepare: ({ services }) => deviceInfo(services.shell),
   path: (action) => (action.payload?.reload ? '/parentapp/childLoginReloadDetails' : '/parentapp/childLoginViaOTPDetails'),
@@ -61,17 +72,17 @@ const verifyOtpLogic = requestProcess({
   // means nothing to a parent. Other refusals are shown below, as the alert would have shown them.
   errorReportType: (action) => (handlesSignOut(action) ? 'none' : 'Alert'),
   errorKey: 'Login Verify OTP Error',
-  body: ({ payload = {} }, state, services, device) => {
+  body: ({ payload }, state, services, device) => {
     const userState = state.userState ?? {};
     return {
-      otp: payload.otp,
+      otp: payload?.otp,
       temp_otp: userState.otpDetails?.OTP,
       temp_time: userState.otpDetails?.time,
       phone: userState.phone,
       email: userState.email,
       ...clientFields(services),
       app_version: services.profile.version,
-      verify: Boolean(payload.verify),
+      verify: Boolean(payload?.verify),
       aws: 1,
       device_Modal: `${device.manufacturer} ${device.model}`,
       device_os: `${device.operatingSystem} ${device.osVersion}`,
@@ -102,7 +113,7 @@ const verifyOtpLogic = requestProcess({
 });
 
 /** Tells a caller that waits on the outcome (the daily reload) that the verification neither succeeded nor signed out. */
-function failedFor(action: Action): void {
+function failedFor(action: PayloadAction<VerifyOtpPayload>): void {
   const onFailure = action.payload?.onFailure;
   if (typeof onFailure === 'function') onFailure();
 }

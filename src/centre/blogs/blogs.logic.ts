@@ -1,12 +1,11 @@
+import { blogsSlice } from './blogs.slice';
 import { readConfig } from '../../core/env/config';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
 import { shuffle } from './shuffle';
 
-export const fetchBlogs = (): Action => ({ type: 'FETCH_BLOGS' });
-
 /** The posts in the order they are shown; the fetch has already shuffled them. */
-export const fetchBlogsSuccess = (blogs: unknown): Action => ({ type: 'FETCH_BLOGS_SUCCESS', payload: blogs });
+export const fetchBlogsSuccess = (blogs: unknown) => blogsSlice.actions.FETCH_BLOGS_SUCCESS(blogs);
 
 /**
  * The chain's blog document, a plain static file without the portal's envelope or headers. Every
@@ -25,5 +24,7 @@ const fetchBlogsLogic = requestProcess({
     dispatch(fetchBlogsSuccess(shuffle(posts)));
   },
 });
+
+export const fetchBlogs = fetchBlogsLogic.action;
 
 export const blogsLogic: readonly LogicProcess[] = [fetchBlogsLogic];

@@ -14,12 +14,12 @@ export interface BlogsState {
 }
 
 /** Home blog posts; kept across child switches and logout. */
-export const blogsSlice = createSlice<BlogsState>({
-  initial: () => ({ blogs: [] }),
-  handlers: {
-    FETCH_BLOGS_SUCCESS: (s, a) => ({
+export const blogsSlice = createSlice({
+  initial: (): BlogsState => ({ blogs: [] }),
+  actions: {
+    FETCH_BLOGS_SUCCESS: (s, payload: unknown) => ({
       ...s,
-      blogs: Array.isArray(a.payload) && a.payload.length > 0 ? a.payload.filter((p) => p !== null && typeof p === 'object') : [],
+      blogs: Array.isArray(payload) && payload.length > 0 ? payload.filter((p) => p !== null && typeof p === 'object') : [],
     }),
   },
 });

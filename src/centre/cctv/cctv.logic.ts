@@ -1,17 +1,12 @@
 import { readConfig } from '../../core/env/config';
 import { activeChild, parentType } from '../../core/session/session';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
+import { cctvSlice } from './cctv.slice';
 import { downRecordsFor } from './cameraStatus';
 
-export const checkCctv = (): Action => ({ type: 'CHECK_CCTV' });
-
-export const checkCctvSuccess = (centerCctvDown: boolean, centerDetail?: unknown): Action => ({
-  type: 'CHECK_CCTV_SUCCESS',
-  payload: { centerCctvDown, centerDetail },
-});
-
-export const updateCctvConnection = (): Action => ({ type: 'UPDATE_CCTV_CONNECTION' });
+export const checkCctvSuccess = (centerCctvDown: boolean, centerDetail?: unknown) =>
+  cctvSlice.actions.CHECK_CCTV_SUCCESS({ centerCctvDown, centerDetail });
 
 /**
  * The status document is a plain file without the portal's envelope or headers. A centre listed in
@@ -37,6 +32,8 @@ const checkCctvLogic = requestProcess({
   },
 });
 
+export const checkCctv = checkCctvLogic.action;
+
 const updateCctvConnectionLogic = requestProcess({
   type: 'UPDATE_CCTV_CONNECTION',
   tag: 'CCTV][Flag',
@@ -49,5 +46,7 @@ const updateCctvConnectionLogic = requestProcess({
   // The camera screen does not depend on the answer.
   onErrorReply: () => {},
 });
+
+export const updateCctvConnection = updateCctvConnectionLogic.action;
 
 export const cctvLogic: readonly LogicProcess[] = [checkCctvLogic, updateCctvConnectionLogic];

@@ -9,12 +9,13 @@ export interface CctvState {
 }
 
 /** Live camera state. */
-export const cctvSlice = createSlice<CctvState>({
-  initial: () => ({ centerCctvDown: false, cctvUrl: '' }),
+export const cctvSlice = createSlice({
+  initial: (): CctvState => ({ centerCctvDown: false, cctvUrl: '' }),
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    CHECK_CCTV_SUCCESS: (state, { payload = {} }) => {
+  actions: {
+    CHECK_CCTV_SUCCESS: (state, status: { centerCctvDown?: boolean; centerDetail?: unknown }) => {
+      const payload = status ?? {};
       const down = payload.centerCctvDown === true;
       const { centerDetail: _old, ...rest } = state;
       return down ? { ...rest, centerCctvDown: true, centerDetail: payload.centerDetail } : { ...rest, centerCctvDown: false };

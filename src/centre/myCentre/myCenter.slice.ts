@@ -20,13 +20,13 @@ export function teacherList(payload: unknown): Teacher[] {
 }
 
 /** Teachers of the active child's centre. */
-export const myCenterSlice = createSlice<MyCenterState>({
-  initial: () => ({ teachers: [], loading: true }),
+export const myCenterSlice = createSlice({
+  initial: (): MyCenterState => ({ teachers: [], loading: true }),
   flags: { MYCENTER: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_TEACHERS_SUCCESS: (s, a) => ({ ...s, teachers: teacherList(a.payload), loading: false }),
+  actions: {
+    FETCH_TEACHERS_SUCCESS: (s, payload: unknown) => ({ ...s, teachers: teacherList(payload), loading: false }),
   },
 });
 

@@ -1,8 +1,9 @@
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../../core/dates/months';
 // The centre's dates are read and written here without a date library: the slices that fold them
 // are in the first script, which should not carry one.
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS: readonly string[] = MONTH_NAMES;
+const WEEKDAYS: readonly string[] = WEEKDAY_NAMES;
 
 // The backend writes days as "YYYY-MM-DD" and times as "YYYY-MM-DD HH:mm:ss", on the centre's clock.
 const BACKEND_FORM = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;

@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from '../../core/dates/months';
 import { formatDate, readDate } from './centreDates';
 
 /** A holiday as the backend lists it; only these members are read, the rest pass through. */
@@ -21,7 +22,7 @@ export interface HolidayMonth {
   data: MarkedHoliday[];
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS: readonly string[] = MONTH_NAMES;
 
 const DAY_KEY = 'DD-MM-YY';
 

@@ -1,4 +1,5 @@
 import { createSlice } from '../../core/store/createSlice';
+import type { Action } from '../../core/store/types';
 import { groupHolidays, type HolidayMonth } from './holidayCalendar';
 
 export interface HolidaysState {
@@ -7,15 +8,15 @@ export interface HolidaysState {
 }
 
 /** The centre's holidays of the year, by month; marked against the time the list arrived (`at`). */
-export const holidaysSlice = createSlice<HolidaysState>({
-  initial: () => ({ holiday: [], loading: true }),
+export const holidaysSlice = createSlice({
+  initial: (): HolidaysState => ({ holiday: [], loading: true }),
   flags: { Holidays: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_HOLIDAYS_SUCCESS: (s, a) => ({
+  actions: {
+    FETCH_HOLIDAYS_SUCCESS: (s, payload: unknown, a: Action & { at?: unknown }) => ({
       ...s,
-      holiday: groupHolidays(a.payload, new Date(Number((a as { at?: unknown }).at))),
+      holiday: groupHolidays(payload, new Date(Number(a.at))),
       loading: false,
     }),
   },

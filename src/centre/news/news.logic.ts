@@ -1,19 +1,13 @@
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
+import { holidaysSlice } from './holidays.slice';
+import { newsSlice } from './news.slice';
 
-export const fetchNews = (): Action => ({ type: 'FETCH_NEWS' });
-
-export const fetchNewsSuccess = (news: unknown): Action => ({ type: 'FETCH_NEWS_SUCCESS', payload: news });
-
-export const fetchHolidays = (): Action => ({ type: 'FETCH_HOLIDAYS' });
+export const fetchNewsSuccess = newsSlice.actions.FETCH_NEWS_SUCCESS;
 
 /** The holiday list, marked past, today or to come against `at` (the time it arrived). */
-export const fetchHolidaysSuccess = (holidays: unknown, at: number): Action & { at: number } => ({
-  type: 'FETCH_HOLIDAYS_SUCCESS',
-  payload: holidays,
-  at,
-});
+export const fetchHolidaysSuccess = (holidays: unknown, at: number) => ({ ...holidaysSlice.actions.FETCH_HOLIDAYS_SUCCESS(holidays), at });
 
 // The backend picks the newsletters from the child fields the request client adds.
 const fetchNewsLogic = requestProcess({
@@ -32,6 +26,8 @@ const fetchNewsLogic = requestProcess({
   },
 });
 
+export const fetchNews = fetchNewsLogic.action;
+
 // This endpoint answers with a bare list of holidays, without the status envelope.
 const fetchHolidaysLogic = requestProcess({
   type: 'FETCH_HOLIDAYS',
@@ -46,5 +42,7 @@ const fetchHolidaysLogic = requestProcess({
     dispatch(setScreenLoading('Holidays', false));
   },
 });
+
+export const fetchHolidays = fetchHolidaysLogic.action;
 
 export const newsLogic: readonly LogicProcess[] = [fetchNewsLogic, fetchHolidaysLogic];

@@ -7,13 +7,13 @@ export interface NewsState {
 }
 
 /** The active child's newsletters. */
-export const newsSlice = createSlice<NewsState>({
-  initial: () => ({ news: [], loading: true }),
+export const newsSlice = createSlice({
+  initial: (): NewsState => ({ news: [], loading: true }),
   flags: { NEWS: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_NEWS_SUCCESS: (s, a) => ({ ...s, news: newsletterList(a.payload), loading: false }),
+  actions: {
+    FETCH_NEWS_SUCCESS: (s, payload: unknown) => ({ ...s, news: newsletterList(payload), loading: false }),
   },
 });
 

@@ -1,15 +1,13 @@
 import type { Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
 
 // The private calendar address is a secret: it reaches the asking screen through `onSuccess` and
 // is never kept in the store, whose copy is saved on the device.
 
 /** Asks for this parent's calendar address for the active child; `onSuccess` gets the reply's record. */
-export const fetchCalendarFeed = (onSuccess: Continuation<[unknown]>): Action => ({ type: 'FETCH_CALENDAR_FEED', payload: { onSuccess } });
 
 /** Revokes the address and asks for a new one; `onSuccess` gets the reply's record. */
-export const resetCalendarFeed = (onSuccess: Continuation<[unknown]>): Action => ({ type: 'RESET_CALENDAR_FEED', payload: { onSuccess } });
 
 /** The address in a reply, when it is one that may be opened (http or https). */
 export function feedAddress(response: unknown, origin: string): string | null {
@@ -25,6 +23,7 @@ export function feedAddress(response: unknown, origin: string): string | null {
 
 const fetchCalendarFeedLogic = requestProcess({
   type: 'FETCH_CALENDAR_FEED',
+  payload: (onSuccess: Continuation<[unknown]>) => ({ onSuccess }),
   tag: 'Calendar Feed',
   path: '/parentapp/getCalendarLink',
   body: () => ({}),
@@ -33,8 +32,11 @@ const fetchCalendarFeedLogic = requestProcess({
   onErrorReply: () => {},
 });
 
+export const fetchCalendarFeed = fetchCalendarFeedLogic.action;
+
 const resetCalendarFeedLogic = requestProcess({
   type: 'RESET_CALENDAR_FEED',
+  payload: (onSuccess: Continuation<[unknown]>) => ({ onSuccess }),
   tag: 'Calendar Feed',
   path: '/parentapp/resetCalendarLink',
   body: () => ({}),
@@ -42,5 +44,7 @@ const resetCalendarFeedLogic = requestProcess({
   errorKey: 'Calendar Feed Error',
   onErrorReply: () => {},
 });
+
+export const resetCalendarFeed = resetCalendarFeedLogic.action;
 
 export const calendarFeedLogic: readonly LogicProcess[] = [fetchCalendarFeedLogic, resetCalendarFeedLogic];

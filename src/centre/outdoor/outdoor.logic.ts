@@ -1,17 +1,10 @@
+import { outdoorSlice } from './outdoor.slice';
 import { parentType } from '../../core/session/session';
 import type { Continuation } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
 
-export const fetchOutdoorActivity = (): Action => ({ type: 'OUTDOOR_ACTIVITY' });
-
-export const fetchOutdoorActivitySuccess = (events: unknown): Action => ({ type: 'FETCH_OUTDOOR_ACTIVITY_SUCCESS', payload: events });
-
-/** The signed-in parent's answer ("Authorized" or "Denied") for one event. */
-export const postEventAction = (eventId: unknown, type: string, onSuccess?: Continuation): Action => ({
-  type: 'POST_EVENT_ACTION_REQUIRED',
-  payload: { eventId, type, onSuccess },
-});
+export const fetchOutdoorActivitySuccess = (events: unknown) => outdoorSlice.actions.FETCH_OUTDOOR_ACTIVITY_SUCCESS(events);
 
 const fetchOutdoorActivityLogic = requestProcess({
   type: 'OUTDOOR_ACTIVITY',
@@ -24,9 +17,12 @@ const fetchOutdoorActivityLogic = requestProcess({
   onOk: (reply, { dispatch }) => dispatch(fetchOutdoorActivitySuccess(reply.response)),
 });
 
+export const fetchOutdoorActivity = fetchOutdoorActivityLogic.action;
+
 // Whatever became of the answer, the list is asked for again, so it shows what the backend holds.
 const postEventActionLogic = requestProcess({
   type: 'POST_EVENT_ACTION_REQUIRED',
+  payload: (eventId: unknown, type: string, onSuccess?: Continuation) => ({ eventId, type, onSuccess }),
   tag: 'Outdoor Activity',
   path: '/centerevents/event_act',
   body: (action, state) => ({
@@ -42,5 +38,8 @@ const postEventActionLogic = requestProcess({
   onFailure: (_failure, { dispatch }) => dispatch(fetchOutdoorActivity()),
   onException: (_error, { dispatch }) => dispatch(fetchOutdoorActivity()),
 });
+
+/** The signed-in parent's answer ("Authorized" or "Denied") for one event. */
+export const postEventAction = postEventActionLogic.action;
 
 export const outdoorLogic: readonly LogicProcess[] = [fetchOutdoorActivityLogic, postEventActionLogic];

@@ -7,13 +7,13 @@ export interface OutdoorState {
 }
 
 /** The active child's outdoor events with this parent's consent. */
-export const outdoorSlice = createSlice<OutdoorState>({
-  initial: () => ({ outdoorActivity: [], loading: true }),
+export const outdoorSlice = createSlice({
+  initial: (): OutdoorState => ({ outdoorActivity: [], loading: true }),
   flags: { OUTDOOR: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_OUTDOOR_ACTIVITY_SUCCESS: (s, a) => ({ ...s, outdoorActivity: displayedEvents(a.payload), loading: false }),
+  actions: {
+    FETCH_OUTDOOR_ACTIVITY_SUCCESS: (s, payload: unknown) => ({ ...s, outdoorActivity: displayedEvents(payload), loading: false }),
   },
 });
 

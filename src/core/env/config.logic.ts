@@ -1,10 +1,10 @@
-import { fetchConfigSuccess, showModal } from '../store/actions';
+import { fetchConfig, fetchConfigSuccess, showModal } from '../store/actions';
 import { requestProcess } from '../store/requestProcess';
 import type { LogicProcess } from '../store/types';
 
 /** The remote configuration document, fetched once per start without identification headers. */
 const fetchConfigLogic = requestProcess({
-  type: 'FETCH_CONFIG_OFFLINE',
+  action: fetchConfig,
   tag: 'Constants',
   method: 'GET',
   url: (_a, _s, services) => services.profile.filePath,

@@ -1,3 +1,4 @@
+import { fetchConfigSuccess } from '../store/actions';
 import { createSlice } from '../store/createSlice';
 import { environmentRecord, type EnvironmentProfile } from './environments';
 
@@ -14,10 +15,8 @@ export interface ConstantsState extends Partial<EnvironmentProfile> {
  * it whole, laid over the environment record only.
  */
 export function createConstantsSlice(profile: EnvironmentProfile) {
-  return createSlice<ConstantsState>({
-    initial: () => ({ ...profile }),
-    handlers: {
-      FETCH_CONFIG_SUCCESS: (_s, a) => ({ ...environmentRecord(profile), ...(a.payload ?? {}) }),
-    },
+  return createSlice({
+    initial: (): ConstantsState => ({ ...profile }),
+    folds: (on) => [on(fetchConfigSuccess, (_s, configuration) => ({ ...environmentRecord(profile), ...(configuration ?? {}) }))],
   });
 }

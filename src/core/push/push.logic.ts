@@ -1,4 +1,5 @@
 import { deviceInfo } from '../platform/deviceInfo';
+import { saveToken, saveTokenSuccess } from '../store/actions';
 import { requestProcess } from '../store/requestProcess';
 import type { LogicProcess } from '../store/types';
 
@@ -11,7 +12,7 @@ const joined = (...parts: string[]) => parts.join(' ');
  * only: the body carries the push token.
  */
 const saveTokenLogic = requestProcess({
-  type: 'SAVE_TOKEN',
+  action: saveToken,
   tag: 'Save Token',
   path: '/parentapp/saveToken',
   prepare: ({ services }) => deviceInfo(services.shell),
@@ -30,7 +31,7 @@ const saveTokenLogic = requestProcess({
   errorKey: 'Save token failed',
   // Any reply, "ok" or not, counts: a refused token is not offered again until the next registration.
   envelope: false,
-  onOk: (_reply, { action, dispatch }) => dispatch({ type: 'SAVE_TOKEN_SUCCESS', payload: action.payload }),
+  onOk: (_reply, { action, dispatch }) => dispatch(saveTokenSuccess(action.payload)),
 });
 
 export const pushLogic: readonly LogicProcess[] = [saveTokenLogic];

@@ -8,7 +8,7 @@ import { runReload } from '../shell/reload';
 import { currentPath, replaceLocation } from '../shell/navigation';
 import { ServicesContext } from '../shell/servicesContext';
 import { SideMenu } from '../shell/SideMenu';
-import { resetChildData, saveToken } from '../store/actions';
+import { resetChildData, saveToken, verifyOTP } from '../store/actions';
 import type { Action } from '../store/types';
 import { StoreContext } from '../store/useSelector';
 import { fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
@@ -195,7 +195,7 @@ describe('signing out', () => {
     // The reload's reply is delivered through the sign-in's continuation; here it reports the refusal.
     const dispatch = (action: Action) => {
       t.store.dispatch(action);
-      if (action.type === 'VERIFY_OTP') action.payload?.onError?.();
+      if (verifyOTP.match(action)) action.payload?.onError?.();
     };
     runReload({ dispatch, services: t.services });
     await settle();

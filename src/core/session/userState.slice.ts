@@ -1,4 +1,5 @@
 import type { Action } from '../store/types';
+import { changeActiveChild, fetchUserSuccess, login, logout } from '../store/actions';
 import { createSlice } from '../store/createSlice';
 import { addPhotoTimestamp } from './addPhotoTimestamp';
 
@@ -59,8 +60,8 @@ function buildParentProfile(r: ChildRecord, nowMs: number): ParentProfile {
   };
 }
 
-function foldUser(s: UserState, action: Action & { at?: number }): UserState {
-  const reply = action.payload ?? {};
+function foldUser(s: UserState, payload: Record<string, any> | undefined, action: Action & { at?: number }): UserState {
+  const reply = payload ?? {};
   const r: ChildRecord = reply.activeChildDetail ?? {};
   const list: ChildRecord[] = Array.isArray(reply.childList) ? reply.childList : [];
   const nowMs = action.at ?? 0;
@@ -100,34 +101,26 @@ function withProfile(s: UserState, edit: (p: ParentProfile, mother: boolean) => 
   return { ...s, parentProfile: edit(s.parentProfile, s.parentProfile.parentType === 'Mother') };
 }
 
-export const userStateSlice = createSlice<UserState>({
+/** A new picture's address and the centre's approval state. */
+type PictureChange = { url?: string; status?: string };
+
+export const userStateSlice = createSlice({
   initial: initialUserState,
-  handlers: {
-    SIGN_IN: (s, a) => ({ ...s, email: lower(a.payload?.email ?? ''), phone: a.payload?.phone }),
-    FETCH_OTP_SUCCESS: (s, a) => ({ ...s, otpDetails: a.payload }),
-    SAVE_OTP: (s, a) => ({ ...s, otpDetails: a.payload?.otpDetails }),
-    FETCH_USER_SUCCESS: foldUser,
-    CHANGE_LOGGEDIN_CHILD: (s, a) => {
-      const child: ChildRecord = a.payload ?? {};
-      let password = s.password;
-      if (sameText(child.mother_email, s.email) && child.mother_email != null) password = child.mother_password;
-      else if (sameText(child.father_email, s.email) && child.father_email != null) password = child.father_password;
-      return { ...s, password, user: { ...s.user, activeChildDetail: { ...s.user.activeChildDetail, ...child } } };
-    },
-    SET_CHILD_DETAIL: (s, a) => ({ ...s, user: { ...s.user, activeChildDetail: a.payload?.response } }),
-    UPDATE_PARENT_PROFILE: (s, a) =>
-      withProfile(s, (p, mother) => ({
-        ...p,
-        parentPhoto: a.payload?.url,
-        parentApprovedStatus: a.payload?.status,
-        ...(mother
-          ? { motherPhoto: a.payload?.url, motherPhotoApproved: a.payload?.status }
-          : { fatherPhoto: a.payload?.url, fatherPhotoApproved: a.payload?.status }),
+  actions: {
+    FETCH_OTP_SUCCESS: (s, otpDetails: UserState['otpDetails']) => ({ ...s, otpDetails }),
+    SAVE_OTP: (s, p: { otpDetails?: UserState['otpDetails'] }) => ({ ...s, otpDetails: p?.otpDetails }),
+    SET_CHILD_DETAIL: (s, p: { response?: ChildRecord }) => ({ ...s, user: { ...s.user, activeChildDetail: p?.response } }),
+    UPDATE_PARENT_PROFILE: (s, p: PictureChange) =>
+      withProfile(s, (profile, mother) => ({
+        ...profile,
+        parentPhoto: p?.url,
+        parentApprovedStatus: p?.status,
+        ...(mother ? { motherPhoto: p?.url, motherPhotoApproved: p?.status } : { fatherPhoto: p?.url, fatherPhotoApproved: p?.status }),
       })),
-    UPDATE_CHILD_PHOTO: (s, a) => {
+    UPDATE_CHILD_PHOTO: (s, p: PictureChange) => {
       const active = s.user.activeChildDetail;
       if (!active) return s;
-      const { url, status } = a.payload ?? {};
+      const { url, status } = p ?? {};
       const list = s.user.childList ?? [];
       const childList =
         list.length > 1 ? list.map((c) => (c != null && String(c.id) === String(active.id) ? { ...c, child_photo: url } : c)) : list;
@@ -136,12 +129,12 @@ export const userStateSlice = createSlice<UserState>({
         user: { ...s.user, childList, activeChildDetail: { ...active, child_photo: url, child_approved_status: status } },
       };
     },
-    UPDATE_USER_PHONE_SUCCESS: (s, a) => {
-      const phone = a.payload?.phone;
-      const next = withProfile(s, (p, mother) => ({
-        ...p,
-        parentPhone: phone,
-        ...(mother ? { motherPhone: phone } : { fatherPhone: phone }),
+    UPDATE_USER_PHONE_SUCCESS: (s, p: { phone?: unknown; [field: string]: unknown }) => {
+      const phone = p?.phone;
+      const next = withProfile(s, (profile, mother) => ({
+        ...profile,
+        parentPhone: phone as string,
+        ...(mother ? { motherPhone: phone as string } : { fatherPhone: phone as string }),
       }));
       if (next === s || typeof phone !== 'string' || phone === '') return next;
       // The parent's own phone is also the sign-in phone: the verification overlay and the daily
@@ -149,8 +142,8 @@ export const userStateSlice = createSlice<UserState>({
       const member = next.parentProfile?.parentType === 'Mother' ? 'mother_phone' : 'father_phone';
       return { ...next, phone, user: withContact(next.user, member, phone) };
     },
-    UPDATE_USER_EMAIL_SUCCESS: (s, a) => {
-      const email = a.payload?.email;
+    UPDATE_USER_EMAIL_SUCCESS: (s, p: { email?: string }) => {
+      const email = p?.email as string;
       const next = { ...s, email };
       if (!s.parentProfile || typeof email !== 'string' || email === '') return next;
       const mother = s.parentProfile.parentType === 'Mother';
@@ -160,11 +153,22 @@ export const userStateSlice = createSlice<UserState>({
         user: withContact(s.user, mother ? 'mother_email' : 'father_email', email),
       };
     },
-    RESET_DOOR_PIN_SUCCESS: (s, a) => ({ ...s, password: a.payload?.pin }),
-    LOGOUT: (s) => {
+    RESET_DOOR_PIN_SUCCESS: (s, p: { pin?: string }) => ({ ...s, password: p?.pin as string }),
+  },
+  folds: (on) => [
+    on(login, (s, p) => ({ ...s, email: lower(p?.email ?? ''), phone: p?.phone })),
+    on(fetchUserSuccess, (s, reply, action) => foldUser(s, reply, action)),
+    on(changeActiveChild, (s, payload) => {
+      const child: ChildRecord = payload ?? {};
+      let password = s.password;
+      if (sameText(child.mother_email, s.email) && child.mother_email != null) password = child.mother_password;
+      else if (sameText(child.father_email, s.email) && child.father_email != null) password = child.father_password;
+      return { ...s, password, user: { ...s.user, activeChildDetail: { ...s.user.activeChildDetail, ...child } } };
+    }),
+    on(logout, (s) => {
       if (!('activeChildDetail' in s.user)) return s;
       const { activeChildDetail: _removed, ...user } = s.user;
       return { ...s, user };
-    },
-  },
+    }),
+  ],
 });

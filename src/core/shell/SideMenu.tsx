@@ -26,7 +26,7 @@ import {
   type LucideIcon,
 } from '../ui/icons';
 import { brandLogo, brandLogoWhite } from '../ui/pictures';
-import { MenuTable, isMenuRowActive, type MenuPath } from './menuTable';
+import { MenuTable, isMenuRowActive, type MenuPath, type MenuRow } from './menuTable';
 import { replaceLocation } from './navigation';
 import { NotificationControl } from './NotificationControl';
 import { useLocationPath } from './router';
@@ -60,8 +60,17 @@ export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
  * the bell and `avatars` (the children's avatar strip); from 768px on it holds the toggle and then
  * `wideBar`, the wide bar's own content. The frame hands both in because the family's pieces live
  * above the shell. Keeping the toggle first in the one bar keeps the reading order the order seen.
+ * `rows` is the menu the client is composed with: the standard rows and any a feature adds.
  */
-export function SideMenu({ avatars, wideBar }: { avatars?: ReactNode; wideBar?: ReactNode }) {
+export function SideMenu({
+  avatars,
+  wideBar,
+  rows = MenuTable,
+}: {
+  avatars?: ReactNode;
+  wideBar?: ReactNode;
+  rows?: readonly (MenuRow & { icon?: LucideIcon })[];
+}) {
   const dispatch = useDispatch();
   const getState = useGetState();
   const services = useServices();
@@ -171,9 +180,9 @@ export function SideMenu({ avatars, wideBar }: { avatars?: ReactNode; wideBar?: 
           <img src={brandLogoWhite} alt="Kinderlark-Logo" className="kw-menu__logo" />
         </div>
         <ul className="kw-menu__list">
-          {MenuTable.map((row) => {
+          {rows.map((row) => {
             const active = isMenuRowActive(row, path);
-            const Icon = menuIcons[row.path] ?? House;
+            const Icon = row.icon ?? menuIcons[row.path as MenuPath] ?? House;
             return (
               <li key={row.path}>
                 <a

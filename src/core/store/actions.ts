@@ -1,90 +1,126 @@
-// A feature's action creators live in its `*.logic.ts` file; this file holds only the core actions,
-// those that core itself dispatches or that several features dispatch and core folds.
+// A feature's action creators live beside its slice or its requests; this file holds only the core
+// actions, those that core itself dispatches or that several features dispatch and core folds.
+import { defineAction, type ActionCreator, type PayloadAction } from './actionCreator';
 import type { Action } from './types';
 import { SCREEN_FLAG_PREFIX } from './createSlice';
 
 /** Continuations travel in payloads; they belong to the run or dialog that holds them. */
 export type Continuation<A extends unknown[] = any[]> = (...args: A) => unknown;
 
-export const loading = (on: boolean): Action => ({ type: 'LOADING', payload: { showLoading: on } });
+/** The payload of actions a request's `onSuccess` may ride on. */
+export interface WithOnSuccess<A extends unknown[] = any[]> {
+  onSuccess?: Continuation<A>;
+}
 
+export const loading = defineAction('LOADING', (on: boolean) => ({ showLoading: on }));
+
+/** The flag's type text is made from its key, so this one creator serves every screen's flag. */
 export const setScreenLoading = (key: string, on: boolean): Action => ({ type: SCREEN_FLAG_PREFIX + key, value: on });
 
-export const setError = (title?: string, subtitle?: string): Action => ({ type: 'SET_ERROR', payload: { title, subtitle } });
+export const setError = defineAction('SET_ERROR', (title?: string, subtitle?: string) => ({ title, subtitle }));
 
-export const setInfo = (title?: string, subtitle?: string): Action => ({ type: 'SET_INFO', payload: { title, subtitle } });
+export const setInfo = defineAction('SET_INFO', (title?: string, subtitle?: string) => ({ title, subtitle }));
 
-export const setNotification = (title?: string, subtitle?: string, onClick?: Continuation): Action => ({
-  type: 'SET_NOTIFICATION',
-  payload: { title, subtitle, onClick },
-});
+export const setNotification = defineAction('SET_NOTIFICATION', (title?: string, subtitle?: string, onClick?: Continuation) => ({
+  title,
+  subtitle,
+  onClick,
+}));
 
-export const showModal = (
-  type?: string,
-  message?: string,
-  isConfirm = false,
-  onOkPressed?: Continuation,
-  onCancelPressed?: Continuation,
-): Action => ({ type: 'SHOW_MODAL', payload: { type, message, isConfirm, onOkPressed, onCancelPressed } });
+export const showModal = defineAction(
+  'SHOW_MODAL',
+  (type?: string, message?: string, isConfirm: boolean = false, onOkPressed?: Continuation, onCancelPressed?: Continuation) => ({
+    type,
+    message,
+    isConfirm,
+    onOkPressed,
+    onCancelPressed,
+  }),
+);
 
-export const showPasswordOverlay = (show: boolean, onSuccess?: Continuation): Action => ({
-  type: 'SHOW_PASSWORD_OVERLAY',
-  payload: { show, onSuccess },
-});
+export const showPasswordOverlay = defineAction('SHOW_PASSWORD_OVERLAY', (show: boolean, onSuccess?: Continuation) => ({
+  show,
+  onSuccess,
+}));
 
-export const showCropModal = (event?: unknown, onSuccess?: Continuation): Action => ({
-  type: 'SHOW_CROP_IMAGE',
-  payload: { event, onSuccess },
-});
+export const showCropModal = defineAction('SHOW_CROP_IMAGE', (event?: unknown, onSuccess?: Continuation) => ({ event, onSuccess }));
 
-export const setNavigationParams = (params: Record<string, unknown> = {}): Action => ({
-  type: 'SET_NAVIGATION_PARAMS',
-  payload: params,
-});
+export const setNavigationParams = defineAction('SET_NAVIGATION_PARAMS', (params: Record<string, unknown> = {}) => params);
 
-export const showBell = (on: boolean): Action => ({ type: 'SHOW_BELL', payload: on });
+export const showBell = defineAction<boolean>('SHOW_BELL');
 
-export const resetChildData = (on: boolean): Action => ({ type: 'RESET_CHILD_DATA', payload: on });
+export const resetChildData = defineAction<boolean>('RESET_CHILD_DATA');
 
-export const saveToken = (token: string): Action => ({ type: 'SAVE_TOKEN', payload: token });
+export const saveToken = defineAction<string>('SAVE_TOKEN');
 
-export const permissionSuccess = (status: { receive?: string }): Action => ({ type: 'PERMA_STATUS', payload: status });
+export const saveTokenSuccess = defineAction<string>('SAVE_TOKEN_SUCCESS');
 
-export const fetchConfig = (onSuccess?: Continuation): Action => ({ type: 'FETCH_CONFIG_OFFLINE', payload: { onSuccess } });
+export const permissionSuccess = defineAction<{ receive?: string }>('PERMA_STATUS');
 
-export const fetchConfigSuccess = (configuration: Record<string, unknown>): Action => ({
-  type: 'FETCH_CONFIG_SUCCESS',
-  payload: configuration,
-});
+export const fetchConfig = defineAction('FETCH_CONFIG_OFFLINE', (onSuccess?: Continuation) => ({ onSuccess }));
 
-export const getCenterList = (payload?: { onSuccess?: Continuation }): Action => ({ type: 'FETCH_CENTER_LIST', payload });
+export const fetchConfigSuccess = defineAction<Record<string, unknown>>('FETCH_CONFIG_SUCCESS');
 
-export const centerListSuccess = (allCenters: unknown, userCenterID: unknown, programList: unknown): Action => ({
-  type: 'CENTER_LIST_SUCCESS',
-  payload: { allCenters, userCenterID, programList },
-});
+export const getCenterList = defineAction('FETCH_CENTER_LIST', (payload?: WithOnSuccess) => payload);
 
-export const logout = (): Action => ({ type: 'LOGOUT' });
+export const centerListSuccess = defineAction(
+  'CENTER_LIST_SUCCESS',
+  (allCenters: unknown, userCenterID: unknown, programList: unknown) => ({
+    allCenters,
+    userCenterID,
+    programList,
+  }),
+);
 
-export const logoutResetStore = (): Action => ({ type: 'LOGOUT_RESET_STORE' });
+export const logout = defineAction('LOGOUT');
 
-export const changeActiveChild = (child: Record<string, unknown>): Action => ({ type: 'CHANGE_LOGGEDIN_CHILD', payload: child });
+export const logoutResetStore = defineAction('LOGOUT_RESET_STORE');
+
+export const changeActiveChild = defineAction<Record<string, any>>('CHANGE_LOGGEDIN_CHILD');
 
 // Sign-in and verification are asked for by core as well (the verification overlay, the daily
 // reload), and core cannot import a feature.
-export const login = (phone: string, email: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation): Action => ({
-  type: 'SIGN_IN',
-  payload: { phone, email, hash, onSuccess, onFailure },
-});
+export const login = defineAction(
+  'SIGN_IN',
+  (phone: string, email: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation) => ({
+    phone,
+    email,
+    hash,
+    onSuccess,
+    onFailure,
+  }),
+);
 
-export const verifyOTP = (otp: string, verify: boolean, reload = false, onSuccess?: Continuation, onError?: Continuation): Action => ({
-  type: 'VERIFY_OTP',
-  payload: { otp, verify, reload, onSuccess, onError },
-});
+export interface VerifyOtpPayload {
+  otp: string;
+  verify: boolean;
+  reload: boolean;
+  onSuccess?: Continuation;
+  /** The sign-in is gone (the backend signed the parent out). */
+  onError?: Continuation;
+  /** Neither verified nor signed out (the daily reload adds it, to try again later). */
+  onFailure?: Continuation;
+}
+
+export const verifyOTP = defineAction(
+  'VERIFY_OTP',
+  (otp: string, verify: boolean, reload: boolean = false, onSuccess?: Continuation, onError?: Continuation): VerifyOtpPayload => ({
+    otp,
+    verify,
+    reload,
+    onSuccess,
+    onError,
+  }),
+);
+
+const userSuccess = defineAction<Record<string, any>>('FETCH_USER_SUCCESS');
 
 /** The verification reply (the sign-in's or a reload's) folded into the family; the clock comes in the action (`at`). */
-export const fetchUserSuccess = (response: Record<string, any>, at: number = Date.now()): Action & { at: number } => ({
-  type: 'FETCH_USER_SUCCESS',
-  payload: response,
-  at,
-});
+export const fetchUserSuccess: ActionCreator<[response: Record<string, any>, at?: number], Record<string, any>> &
+  ((response: Record<string, any>, at?: number) => PayloadAction<Record<string, any>> & { at: number }) = Object.assign(
+  (response: Record<string, any>, at: number = Date.now()) => ({ ...userSuccess(response), at }),
+  {
+    type: userSuccess.type,
+    match: userSuccess.match,
+  },
+);

@@ -1,5 +1,5 @@
 import { activeChild } from '../session/session';
-import { centerListSuccess } from './actions';
+import { centerListSuccess, getCenterList } from './actions';
 import { requestProcess, type RunContext } from './requestProcess';
 import type { LogicProcess, RootState } from './types';
 
@@ -15,7 +15,7 @@ function emptyList({ dispatch, getState }: RunContext): void {
 // programmes of the child's centre. Any reply is folded, whatever its status: one without a list
 // empties the choice, so a form that needs it cannot be completed.
 const fetchCenterListLogic = requestProcess({
-  type: 'FETCH_CENTER_LIST',
+  action: getCenterList,
   tag: 'Center List',
   path: '/parentapp/getCenterJSON',
   errorKey: 'Center List Error',

@@ -1,5 +1,22 @@
+import {
+  centerListSuccess,
+  changeActiveChild,
+  loading,
+  logout,
+  permissionSuccess,
+  resetChildData,
+  saveToken,
+  saveTokenSuccess,
+  setError,
+  setInfo,
+  setNavigationParams,
+  setNotification,
+  showBell,
+  showCropModal,
+  showModal,
+  showPasswordOverlay,
+} from './actions';
 import { createSlice } from './createSlice';
-import type { Action } from './types';
 
 export interface PermaStatus {
   receive?: string;
@@ -76,37 +93,34 @@ const copy = <T extends object>(payload: T | undefined): T => ({ ...(payload ?? 
 
 /** Shared interface state. `permaStatus` is the value computed once when the client starts. */
 export function createGlobalSlice(startPermaStatus: PermaStatus) {
-  return createSlice<GlobalState>({
+  return createSlice({
     initial: () => initialGlobal(startPermaStatus),
-    handlers: {
-      LOADING: (s, a) => ({ ...s, showLoading: Boolean(a.payload?.showLoading) }),
-      PERMA_STATUS: (s, a) => ({ ...s, permaStatus: a.payload }),
-      SET_ERROR: (s, a) => ({ ...s, error: { title: a.payload?.title, subtitle: a.payload?.subtitle } }),
-      SHOW_MODAL: (s, a: Action) => {
-        const p = a.payload ?? {};
-        return {
-          ...s,
-          modalInfo: {
-            type: p.type,
-            message: p.message,
-            isConfirm: p.isConfirm,
-            onOkPressed: p.onOkPressed,
-            onCancelPressed: p.onCancelPressed,
-          },
-        };
-      },
-      SET_INFO: (s, a) => ({ ...s, info: copy(a.payload) }),
-      SET_NOTIFICATION: (s, a) => ({ ...s, notification: copy(a.payload) }),
-      SHOW_BELL: (s, a) => ({ ...s, showBell: a.payload }),
-      RESET_CHILD_DATA: (s, a) => ({ ...s, resetChildData: a.payload }),
-      SAVE_TOKEN: (s, a) => ({ ...s, token: a.payload }),
-      SAVE_TOKEN_SUCCESS: (s, a) => ({ ...s, token: a.payload }),
-      CENTER_LIST_SUCCESS: (s, a) => foldCenterList(s, a.payload),
-      SHOW_PASSWORD_OVERLAY: (s, a) => ({ ...s, passwordOverlay: { show: a.payload?.show, onSuccess: a.payload?.onSuccess } }),
-      SET_NAVIGATION_PARAMS: (s, a) => ({ ...s, navigation: { params: a.payload ?? {} } }),
-      SHOW_CROP_IMAGE: (s, a) => ({ ...s, showCropImageModal: a.payload ?? {} }),
-      CHANGE_LOGGEDIN_CHILD: (s) => ({ ...initialGlobal(startPermaStatus), permaStatus: s.permaStatus }),
-      LOGOUT: (s) => ({ ...initialGlobal(startPermaStatus), token: s.token }),
-    },
+    folds: (on) => [
+      on(loading, (s, p) => ({ ...s, showLoading: Boolean(p?.showLoading) })),
+      on(permissionSuccess, (s, p) => ({ ...s, permaStatus: p })),
+      on(setError, (s, p) => ({ ...s, error: { title: p?.title, subtitle: p?.subtitle } })),
+      on(showModal, (s, p) => ({
+        ...s,
+        modalInfo: {
+          type: p?.type,
+          message: p?.message,
+          isConfirm: p?.isConfirm,
+          onOkPressed: p?.onOkPressed,
+          onCancelPressed: p?.onCancelPressed,
+        },
+      })),
+      on(setInfo, (s, p) => ({ ...s, info: copy(p) })),
+      on(setNotification, (s, p) => ({ ...s, notification: copy(p) })),
+      on(showBell, (s, on) => ({ ...s, showBell: on })),
+      on(resetChildData, (s, on) => ({ ...s, resetChildData: on })),
+      on(saveToken, (s, token) => ({ ...s, token })),
+      on(saveTokenSuccess, (s, token) => ({ ...s, token })),
+      on(centerListSuccess, (s, p) => foldCenterList(s, p)),
+      on(showPasswordOverlay, (s, p) => ({ ...s, passwordOverlay: { show: p?.show, onSuccess: p?.onSuccess } })),
+      on(setNavigationParams, (s, params) => ({ ...s, navigation: { params: params ?? {} } })),
+      on(showCropModal, (s, p) => ({ ...s, showCropImageModal: p ?? {} })),
+      on(changeActiveChild, (s) => ({ ...initialGlobal(startPermaStatus), permaStatus: s.permaStatus })),
+      on(logout, (s) => ({ ...initialGlobal(startPermaStatus), token: s.token })),
+    ],
   });
 }

@@ -86,10 +86,11 @@ describe('a request that asks a platform service first', () => {
       tag: 'Device',
       prepare: () => prepare(++calls),
       path: (_action, _state, device) => `/parentapp/device/${device.model}`,
-      body: (action, _state, _services, device) => ({ model: device.model, note: action.payload?.note }),
+      body: (action, _state, _services, device) => ({ model: device.model, note: (action.payload as { note?: string } | undefined)?.note }),
       screenFlag: 'DEVICE',
       errorKey: 'Device Error',
-      onOk: (_reply, { action, dispatch }) => dispatch({ type: 'SAVE_DEVICE_SUCCESS', payload: action.payload?.note }),
+      onOk: (_reply, { action, dispatch }) =>
+        dispatch({ type: 'SAVE_DEVICE_SUCCESS', payload: (action.payload as { note?: string } | undefined)?.note }),
       onFailure: (failure) => void failures.push(failure),
     });
     const store = testStore(services, { processes: [process] });

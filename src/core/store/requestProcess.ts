@@ -4,18 +4,31 @@ import { reportContext } from '../api/diagnostics';
 import type { FormBody } from '../api/formEncoding';
 import type { Services } from '../api/services';
 import { loading, setError, setScreenLoading } from './actions';
-import type { Action, Dispatch, GetState, LogicProcess, RootState } from './types';
+import { defineAction, type ActionCreator, type PayloadAction } from './actionCreator';
+import type { Dispatch, GetState, LogicProcess, RootState } from './types';
 
-export interface RunContext {
-  action: Action;
+/** A run of a request: its starting action (payload typed by the request's creator), the store and services. */
+export interface RunContext<Q = unknown> {
+  action: PayloadAction<Q>;
   getState: GetState;
   dispatch: Dispatch;
   services: Services;
 }
 
-/** `P` is what `prepare` hands to the address and body builders; nothing without a `prepare`. */
-export interface RequestDefinition<P = undefined> {
-  type: string;
+/**
+ * `Q` is the payload of the action that starts the request, `A` its creator's arguments; `P` is what
+ * `prepare` hands to the address and body builders (nothing without a `prepare`).
+ */
+export interface RequestDefinition<Q = unknown, A extends unknown[] = any[], P = undefined> {
+  /**
+   * The starting action's type text, written here once; `payload` builds its payload from the
+   * creator's arguments (without it the creator takes the payload itself). The process's `action`
+   * is that creator.
+   */
+  type?: string;
+  payload?: (...args: A) => Q;
+  /** Instead of `type`: a creator made elsewhere (a core action the ground dispatches itself). */
+  action?: ActionCreator<A, Q>;
   /** Console tag without brackets, e.g. "News" or "Finance][Login". */
   tag: string;
   /**
@@ -23,17 +36,17 @@ export interface RequestDefinition<P = undefined> {
    * spinner already on. Its result reaches `path`, `url` and `body`; when it fails nothing is sent and
    * the run ends as a failed call does, `onFailure` included.
    */
-  prepare?: (ctx: RunContext) => P | Promise<P>;
+  prepare?: (ctx: RunContext<Q>) => P | Promise<P>;
   /** Endpoint path appended to the configured backend address. */
-  path?: string | ((action: Action, state: RootState, prepared: P) => string);
+  path?: string | ((action: PayloadAction<Q>, state: RootState, prepared: P) => string);
   /** A full address instead of `path` (the static documents). */
-  url?: (action: Action, state: RootState, services: Services, prepared: P) => string;
+  url?: (action: PayloadAction<Q>, state: RootState, services: Services, prepared: P) => string;
   method?: 'POST' | 'GET';
-  body?: (action: Action, state: RootState, services: Services, prepared: P) => FormBody | undefined;
+  body?: (action: PayloadAction<Q>, state: RootState, services: Services, prepared: P) => FormBody | undefined;
   noHeader?: boolean;
   successReportType?: ReportType;
   /** How the request client shows an "error" reply; chosen per run when it depends on the action. */
-  errorReportType?: ReportType | ((action: Action) => ReportType);
+  errorReportType?: ReportType | ((action: PayloadAction<Q>) => ReportType);
   successMessage?: string;
   /** Per-screen loading flag key; set at the start instead of the global spinner unless `globalLoading`. */
   screenFlag?: string;
@@ -42,19 +55,32 @@ export interface RequestDefinition<P = undefined> {
   /** Diagnostic key for `reportContext` on failures; null: failures are not reported. */
   errorKey: string | null;
   /** Success actions for an "ok" reply (before `LOADING` false and `onSuccess`). */
-  onOk?: (reply: Reply, ctx: RunContext) => void | Promise<void>;
+  onOk?: (reply: Reply, ctx: RunContext<Q>) => void | Promise<void>;
   /** Argument handed to the payload's `onSuccess`; the reply's `response` by default. */
-  successArg?: (reply: Reply, ctx: RunContext) => unknown;
+  successArg?: (reply: Reply, ctx: RunContext<Q>) => unknown;
   /** After the payload's `onSuccess` of an "ok" reply has finished. */
-  afterSuccess?: (reply: Reply, ctx: RunContext) => void | Promise<void>;
+  afterSuccess?: (reply: Reply, ctx: RunContext<Q>) => void | Promise<void>;
   /** Replaces the standard handling of an "error" reply. */
-  onErrorReply?: (reply: Reply, ctx: RunContext) => void;
+  onErrorReply?: (reply: Reply, ctx: RunContext<Q>) => void;
   /** Extra handling of a failed call, after the standard steps. */
-  onFailure?: (failure: string, ctx: RunContext) => void;
+  onFailure?: (failure: string, ctx: RunContext<Q>) => void;
   /** Extra handling of an exception while the request is built or its reply handled, after the standard steps. */
-  onException?: (error: unknown, ctx: RunContext) => void;
+  onException?: (error: unknown, ctx: RunContext<Q>) => void;
   /** false: the reply is a plain document without the status envelope; every reply counts as "ok". */
   envelope?: boolean;
+}
+
+/** A request's process, with the creator of the action that starts it. */
+export type RequestLogic<A extends unknown[], Q> = LogicProcess<Services> & { readonly action: ActionCreator<A, Q> };
+
+/** The creator a request's definition names or makes. */
+export function requestAction<Q, A extends unknown[]>(
+  def: Pick<RequestDefinition<Q, A, any>, 'type' | 'payload' | 'action'>,
+): ActionCreator<A, Q> {
+  if (def.action) return def.action;
+  if (def.type === undefined) throw new Error('A request needs its action type');
+  // Without a builder the creator takes the payload itself, and an action without one carries none.
+  return (def.payload ? defineAction(def.type, def.payload) : defineAction<Q>(def.type)) as unknown as ActionCreator<A, Q>;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -64,16 +90,21 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * `callApi`, then the success action, `SET_ERROR`, or the diagnostic on failure, and always `done`.
  * Features state only what differs.
  */
-export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicProcess<Services> {
+export function requestProcess<Q = unknown, A extends unknown[] = [payload?: Q], P = undefined>(
+  def: RequestDefinition<Q, A, P>,
+): RequestLogic<A, Q> {
+  const creator = requestAction(def);
   const method = def.method ?? 'POST';
   const flagOff = (dispatch: Dispatch) => {
     if (def.screenFlag) dispatch(setScreenLoading(def.screenFlag, false));
   };
   return {
-    type: def.type,
+    type: creator.type,
+    action: creator,
     latest: true,
-    async process(action, getState, dispatch, done, services) {
-      const ctx: RunContext = { action, getState, dispatch, services };
+    async process(started, getState, dispatch, done, services) {
+      const action = started as PayloadAction<Q>;
+      const ctx: RunContext<Q> = { action, getState, dispatch, services };
       /** The end of a run whose request failed or could not be prepared. */
       const failed = (failure: string) => {
         console.log(`[${def.tag}] Error: ${failure}`);
@@ -156,7 +187,7 @@ export function requestProcess<P = undefined>(def: RequestDefinition<P>): LogicP
         if (reply.status === 'ok' || def.envelope === false) {
           await def.onOk?.(reply, ctx);
           dispatch(loading(false));
-          const onSuccess = action.payload?.onSuccess;
+          const onSuccess = (action.payload as { onSuccess?: unknown } | undefined)?.onSuccess;
           if (typeof onSuccess === 'function') await onSuccess(def.successArg ? def.successArg(reply, ctx) : reply.response);
           await def.afterSuccess?.(reply, ctx);
         } else if (reply.status === 'error') {

@@ -5,9 +5,9 @@ import { memoryStorage } from '../platform/storage';
 import { deferred, settle } from '../testing/fakeServices';
 import type { Action, LogicProcess, RootState } from './types';
 
-const log = createSlice<{ seen: string[] }>({
-  initial: () => ({ seen: [] }),
-  handlers: { RESULT: (s, a) => ({ seen: [...s.seen, a.payload] }) },
+const log = createSlice({
+  initial: (): { seen: string[] } => ({ seen: [] }),
+  actions: { RESULT: (s, seen: string) => ({ seen: [...s.seen, seen] }) },
 });
 
 // This store holds only the test's own slice, which the client's state does not know.
@@ -24,7 +24,7 @@ function waitingProcess(
     type,
     latest: true,
     async process(action, _get, dispatch, done) {
-      const reply = await replies.get(action.payload)!.promise;
+      const reply = await replies.get(action.payload as string)!.promise;
       dispatch({ type: 'RESULT', payload: reply });
       continued.push(reply);
       done();
@@ -188,7 +188,7 @@ describe('processes loaded after the first screen', () => {
       type: 'FETCH_NEWS',
       latest: true,
       process(action, _get, dispatch, done) {
-        started.push(action.payload);
+        started.push(action.payload as string);
         // Each run reports at once; only a run not yet superseded gets its report into the store.
         queueMicrotask(() => {
           dispatch({ type: 'RESULT', payload: action.payload });

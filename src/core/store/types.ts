@@ -3,7 +3,7 @@ import type { UserState } from '../session/userState.slice';
 import type { GlobalState } from './global.slice';
 
 /** An action: routed by `type` alone. Per-screen loading flags carry `value` instead of `payload`. */
-export interface Action<P = any> {
+export interface Action<P = unknown> {
   type: string;
   payload?: P;
   value?: boolean;

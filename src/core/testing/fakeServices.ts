@@ -94,8 +94,11 @@ export interface TestStoreOptions {
 }
 
 /** A real store with the ground's slices and the given ones, the given processes and fake services. */
-export function testStore(services: Services = fakeServices(), options: TestStoreOptions = {}): Store & { actions: Action[] } {
-  const actions: Action[] = [];
+/** An action as a test reads it back: whatever its payload, read member by member. */
+export type RecordedAction = Action<any>;
+
+export function testStore(services: Services = fakeServices(), options: TestStoreOptions = {}): Store & { actions: RecordedAction[] } {
+  const actions: RecordedAction[] = [];
   const store = createStore({
     reducers: { ...createCoreReducers({ profile: services.profile, permaStatus: { receive: 'granted' } }), ...options.slices },
     processes: options.processes ?? coreProcesses,

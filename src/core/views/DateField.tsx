@@ -10,6 +10,7 @@ import { Modal } from '../ui/Modal';
 import { Calendar, ChevronLeft, ChevronRight } from '../ui/icons';
 import type { DayInput } from './dateFieldRules';
 import { formatDay, isSelectableDay, isWeekend, monthWeeks, openingMonth, pickDay, toDay } from './dateFieldRules';
+import { WEEKDAY_SHORT_NAMES } from '../dates/months';
 import './dateField.css';
 
 export interface DateFieldProps {
@@ -29,8 +30,6 @@ export interface DateFieldProps {
   withTime?: boolean;
   className?: string;
 }
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The shared day picker: a read-only field that opens a small calendar of its own. */
 export function DateField({
@@ -239,7 +238,7 @@ function CalendarSheet(props: {
         onKeyDown={onGridKey}
       >
         <div role="row" className="kw-calendar__row">
-          {WEEKDAYS.map((name) => (
+          {WEEKDAY_SHORT_NAMES.map((name) => (
             <span role="columnheader" key={name} className="kw-calendar__weekday" aria-label={name}>
               {name.slice(0, 2)}
             </span>

@@ -3,7 +3,8 @@ import { render } from '@testing-library/react';
 import { createStore } from '../store/store';
 import { createCoreReducers } from '../store/coreSlices';
 import { StoreContext } from '../store/useSelector';
-import type { Action, Reducer } from '../store/types';
+import type { RecordedAction } from '../testing/fakeServices';
+import type { Reducer } from '../store/types';
 import { memoryStorage } from '../platform/storage';
 import { testProfile } from '../testing/fakeServices';
 
@@ -12,7 +13,7 @@ import { testProfile } from '../testing/fakeServices';
  * holds the ground's slices and the given feature slices.
  */
 export function renderWithStore(ui: ReactNode, slices: Record<string, Reducer<any>> = {}) {
-  const actions: Action[] = [];
+  const actions: RecordedAction[] = [];
   const store = createStore({
     reducers: { ...createCoreReducers({ profile: testProfile('LOCAL'), permaStatus: {} }), ...slices },
     processes: [],

@@ -1,17 +1,16 @@
 import { loading, setScreenLoading } from '../../core/store/actions';
 import { requestProcess, type RunContext } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
+import { attendanceSlice } from './attendance.slice';
 import type { Reply } from '../../core/api/callApi';
 import { monthSections } from './attendanceYear';
 
-export const fetchAttendance = (): Action => ({ type: 'FETCH_ATTENDANCE' });
-
 // The reply is laid out by month here, not in the slice: the date parsing it needs stays out of the
 // first script, which carries every slice.
-export const fetchAttendanceSuccess = (attendanceList: unknown): Action => ({
-  type: 'FETCH_ATTENDANCE_SUCCESS',
-  payload: { attendanceList: Array.isArray(attendanceList) ? monthSections(attendanceList) : attendanceList },
-});
+export const fetchAttendanceSuccess = (attendanceList: unknown) =>
+  attendanceSlice.actions.FETCH_ATTENDANCE_SUCCESS({
+    attendanceList: Array.isArray(attendanceList) ? monthSections(attendanceList) : attendanceList,
+  });
 
 // An "error" reply is read as an "ok" one: whatever list it carries is shown.
 const fold = (reply: Reply, { dispatch }: RunContext) => {
@@ -32,5 +31,7 @@ const fetchAttendanceLogic = requestProcess({
     ctx.dispatch(loading(false));
   },
 });
+
+export const fetchAttendance = fetchAttendanceLogic.action;
 
 export const attendanceLogic: readonly LogicProcess[] = [fetchAttendanceLogic];

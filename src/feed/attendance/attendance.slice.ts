@@ -8,15 +8,15 @@ export interface AttendanceState {
 }
 
 /** Attendance by month. */
-export const attendanceSlice = createSlice<AttendanceState>({
-  initial: () => ({ attendanceList: [], loading: true }),
+export const attendanceSlice = createSlice({
+  initial: (): AttendanceState => ({ attendanceList: [], loading: true }),
   flags: { Attendance: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_ATTENDANCE_SUCCESS: (s, a) => {
+  actions: {
+    FETCH_ATTENDANCE_SUCCESS: (s, payload: { attendanceList?: unknown }) => {
       // The months as the request laid them out; anything but a list leaves the screen as it was.
-      const list = a.payload?.attendanceList;
+      const list = payload?.attendanceList;
       if (!Array.isArray(list)) return s;
       return { ...s, attendanceList: list as MonthSection[], loading: false };
     },

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { MONTH_NAMES, monthName } from '../../core/dates/months';
+import { MONTH_NAMES, type MonthName, monthName } from '../../core/dates/months';
 
 dayjs.extend(customParseFormat);
 
@@ -20,20 +20,7 @@ export interface MonthSection {
 }
 
 /** The centre's year runs April to March. */
-export const academicMonths = [
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-  'January',
-  'February',
-  'March',
-] as const;
+export const academicMonths: readonly MonthName[] = [...MONTH_NAMES.slice(3), ...MONTH_NAMES.slice(0, 3)];
 
 /** The chart's labels, in `academicMonths` order. */
 export const chartMonthLabels = ['April', 'May', 'June', 'July', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'March'] as const;

@@ -1,3 +1,5 @@
+import type { PayloadAction } from '../../core/store/actionCreator';
+import { chatSlice, type ChatMessagePayload } from './chat.slice';
 import { setError, setScreenLoading, showModal, type Continuation } from '../../core/store/actions';
 import { requestProcess, type RunContext } from '../../core/store/requestProcess';
 import type { Action, Dispatch, LogicProcess } from '../../core/store/types';
@@ -10,12 +12,9 @@ export const MAX_MESSAGE_LENGTH = 2000;
 export const NOT_SENT_OFFLINE = 'Your message was not sent. Please check your connection and try again.';
 
 /** Dispatched by the conversation screen and, with 0, by a push message in the foreground. */
-export const fetchChat = (startIndex = 0): Action => ({ type: 'FETCH_CHAT', payload: { startIndex } });
 
-export const fetchChatSuccess = (conversationList: unknown, startIndex: number, moreData: unknown, at: number = Date.now()): Action => ({
-  type: 'FETCH_CHAT_SUCCESS',
-  payload: { conversationList, startIndex, moreData, at },
-});
+export const fetchChatSuccess = (conversationList: unknown, startIndex: number, moreData: unknown, at: number = Date.now()) =>
+  chatSlice.actions.FETCH_CHAT_SUCCESS({ conversationList, startIndex, moreData, at });
 
 let drawn = 0;
 /** A name for a message written on this page, so its outcome finds its own bubble. */
@@ -32,16 +31,20 @@ export interface SendOptions {
  * A message the parent writes: the slice shows it at once, then the send request runs. The clock
  * is read here, when the parent presses send, so the slice itself stays a pure fold.
  */
-export const sendChatMessage = (message: string, onSuccess?: Continuation, at: Date = new Date(), options: SendOptions = {}): Action => ({
-  type: 'SEND_CHAT_MESSAGE_OFFLINE',
-  payload: { message, onSuccess, at: at.getTime(), localId: options.localId ?? newLocalId(at), onFailure: options.onFailure },
-});
+export const sendChatMessage = (message: string, onSuccess?: Continuation, at: Date = new Date(), options: SendOptions = {}) =>
+  chatSlice.actions.SEND_CHAT_MESSAGE_OFFLINE({
+    message,
+    onSuccess,
+    at: at.getTime(),
+    localId: options.localId ?? newLocalId(at),
+    onFailure: options.onFailure,
+  });
 
 /** The backend took the message: its bubble is an ordinary one. */
-export const chatMessageSent = (localId: string): Action => ({ type: 'CHAT_MESSAGE_SENT', payload: { localId } });
+export const chatMessageSent = (localId: string) => chatSlice.actions.CHAT_MESSAGE_SENT({ localId });
 
 /** The message did not reach the backend or was refused: its bubble says so and offers a retry. */
-export const chatMessageNotSent = (localId: string): Action => ({ type: 'CHAT_MESSAGE_NOT_SENT', payload: { localId } });
+export const chatMessageNotSent = (localId: string) => chatSlice.actions.CHAT_MESSAGE_NOT_SENT({ localId });
 
 /**
  * The send of a message with its outcome tied to its own bubble. Each send runs latest-only, so a
@@ -73,10 +76,11 @@ export function messageToCentre(
   );
 }
 
-const startOf = (action: Action) => Number(action.payload?.startIndex ?? 0) || 0;
+const startOf = (action: PayloadAction<{ startIndex?: number }>) => Number(action.payload?.startIndex ?? 0) || 0;
 
 const fetchChatLogic = requestProcess({
   type: 'FETCH_CHAT',
+  payload: (startIndex: number = 0) => ({ startIndex }),
   tag: 'Conversation',
   path: '/parentapp/getConversationList/',
   screenFlag: 'CONVERSATION',
@@ -90,7 +94,9 @@ const fetchChatLogic = requestProcess({
   },
 });
 
-const failWith = ({ action }: RunContext, reason: string) => {
+export const fetchChat = fetchChatLogic.action;
+
+const failWith = ({ action }: RunContext<ChatMessagePayload>, reason: string) => {
   const onFailure = action.payload?.onFailure;
   if (typeof onFailure === 'function') onFailure(reason);
 };
@@ -100,7 +106,7 @@ const failWith = ({ action }: RunContext, reason: string) => {
  * outcome goes to the message's own continuations as well as to the store.
  */
 const sendChatMessageLogic = requestProcess({
-  type: 'SEND_CHAT_MESSAGE_OFFLINE',
+  action: chatSlice.actions.SEND_CHAT_MESSAGE_OFFLINE,
   tag: 'Conversation][Send',
   path: '/parentapp/saveParentMessage',
   errorKey: 'Send Conversation Error',

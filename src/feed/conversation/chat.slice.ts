@@ -41,15 +41,26 @@ function withSendState(s: ChatState, localId: unknown, sendState: SendState | un
   return { ...s, chat, sectionedChat };
 }
 
+/** A message the parent sends: shown at once under its own name, then sent. */
+export interface ChatMessagePayload {
+  message: string;
+  onSuccess?: (...args: any[]) => unknown;
+  /** When the parent pressed send. */
+  at: number;
+  localId: string;
+  /** Called with the reason when the backend refused the message or could not be reached. */
+  onFailure?: (reason: string) => unknown;
+}
+
 /** Conversation with the centre. */
-export const chatSlice = createSlice<ChatState>({
-  initial: () => ({ chat: [], sectionedChat: [], loading: true, moreData: false }),
+export const chatSlice = createSlice({
+  initial: (): ChatState => ({ chat: [], sectionedChat: [], loading: true, moreData: false }),
   flags: { CONVERSATION: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_CHAT_SUCCESS: (s, a) => {
-      const { conversationList, startIndex, moreData, at } = a.payload ?? {};
+  actions: {
+    FETCH_CHAT_SUCCESS: (s, payload: { conversationList?: unknown; startIndex?: number; moreData?: unknown; at?: number }) => {
+      const { conversationList, startIndex, moreData, at } = payload ?? {};
       // An "ok" reply without a list counts as an empty page.
       const page: FeedItem[] = Array.isArray(conversationList) ? conversationList : [];
       // A first page replaces the list, but a message that was not sent stays with its retry: the
@@ -57,8 +68,8 @@ export const chatSlice = createSlice<ChatState>({
       const chat = Number(startIndex) > 0 ? [...listOf(s), ...page] : [...listOf(s).filter((e) => e?.sendState === 'failed'), ...page];
       return { ...s, chat, sectionedChat: chatSections(chat, dayOf(at)), loading: false, moreData: isTrue(moreData) };
     },
-    SEND_CHAT_MESSAGE_OFFLINE: (s, a) => {
-      const { message, at, localId } = a.payload ?? {};
+    SEND_CHAT_MESSAGE_OFFLINE: (s, payload: ChatMessagePayload) => {
+      const { message, at, localId } = payload ?? {};
       // A message sent again under its name (a retry) is the bubble already shown, sending anew.
       if (typeof localId === 'string' && listOf(s).some((entry) => entry?.localId === localId)) {
         return { ...withSendState(s, localId, 'sending'), loading: false };
@@ -66,8 +77,8 @@ export const chatSlice = createSlice<ChatState>({
       const chat = [localMessage(typeof message === 'string' ? message : String(message ?? ''), dayOf(at), localId), ...listOf(s)];
       return { ...s, chat, sectionedChat: chatSections(chat, dayOf(at)), loading: false };
     },
-    CHAT_MESSAGE_SENT: (s, a) => withSendState(s, a.payload?.localId, undefined),
-    CHAT_MESSAGE_NOT_SENT: (s, a) => withSendState(s, a.payload?.localId, 'failed'),
+    CHAT_MESSAGE_SENT: (s, payload: { localId?: string }) => withSendState(s, payload?.localId, undefined),
+    CHAT_MESSAGE_NOT_SENT: (s, payload: { localId?: string }) => withSendState(s, payload?.localId, 'failed'),
   },
 });
 

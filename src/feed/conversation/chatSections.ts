@@ -1,4 +1,4 @@
-import { centreClock } from '../timeline/centreClock';
+import { centreClock } from '../../core/dates/centreClock';
 import { groupByDay, type DaySection, type FeedItem } from '../timeline/feedItem';
 
 const LAST = Number.MAX_SAFE_INTEGER;

@@ -1,3 +1,4 @@
+import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES } from '../../core/dates/months';
 /** The markers and badges of the day's activities cycle through these, from the first entry on. */
 export const ACTIVITY_COLOURS = [
   '#F44A4A',
@@ -46,8 +47,6 @@ export function activityHeading(text: unknown): string {
   return text.replaceAll('<br>', '\n').replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -60,7 +59,7 @@ export function plannerDate(at: Date): string {
   const abs = Math.abs(offset);
   const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
   const zone = `GMT${sign}${two(Math.floor(abs / 60))}${two(abs % 60)}`;
-  return `${WEEKDAYS[at.getDay()]} ${MONTHS[at.getMonth()]} ${two(at.getDate())} ${String(at.getFullYear()).padStart(4, '0')} ${time} ${zone}`;
+  return `${WEEKDAY_SHORT_NAMES[at.getDay()]} ${MONTH_SHORT_NAMES[at.getMonth()]} ${two(at.getDate())} ${String(at.getFullYear()).padStart(4, '0')} ${time} ${zone}`;
 }
 
 /** "YYYY-MM-DD" of a day on this device's clock. */

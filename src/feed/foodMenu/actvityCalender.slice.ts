@@ -8,13 +8,13 @@ export interface ActivityCalendarState {
 }
 
 /** The planned activities of the last chosen day. */
-export const actvityCalenderSlice = createSlice<ActivityCalendarState>({
-  initial: () => ({ dailyFeed: [], loading: true }),
+export const actvityCalenderSlice = createSlice({
+  initial: (): ActivityCalendarState => ({ dailyFeed: [], loading: true }),
   flags: { ACTIVITY: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_ACTIVITY_SUCCESS: (s, a) => ({ ...s, dailyFeed: a.payload, loading: false }),
+  actions: {
+    FETCH_ACTIVITY_SUCCESS: (s, payload: unknown) => ({ ...s, dailyFeed: payload, loading: false }),
   },
 });
 

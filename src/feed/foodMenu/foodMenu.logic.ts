@@ -1,25 +1,23 @@
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { PayloadAction } from '../../core/store/actionCreator';
+import type { LogicProcess } from '../../core/store/types';
+import { actvityCalenderSlice } from './actvityCalender.slice';
+import { foodmenuSlice } from './foodmenu.slice';
 import { isoDayOf, plannerDate } from './activityText';
 import { monthName } from '../../core/dates/months';
 
-export const fetchFood = (day: Date): Action => ({ type: 'FETCH_FOOD', payload: day });
+export const fetchFoodSuccess = foodmenuSlice.actions.FETCH_FOOD_SUCCESS;
 
-export const fetchFoodSuccess = (food: unknown): Action => ({ type: 'FETCH_FOOD_SUCCESS', payload: food });
+export const fetchActivitySuccess = actvityCalenderSlice.actions.FETCH_ACTIVITY_SUCCESS;
 
-/** `date`: the chosen day at the time of day the parent picked it. */
-export const fetchActivity = (date: Date): Action => ({ type: 'FETCH_ACTIVITY', payload: { date } });
-
-export const fetchActivitySuccess = (entries: unknown): Action => ({ type: 'FETCH_ACTIVITY_SUCCESS', payload: entries });
-
-const chosenDay = (action: Action): Date => {
+const chosenDay = (action: PayloadAction<unknown>): Date => {
   const day = action.payload instanceof Date ? action.payload : new Date(String(action.payload));
   if (Number.isNaN(day.getTime())) throw new Error('No day chosen');
   return day;
 };
 
-const chosenTime = (action: Action): Date => {
+const chosenTime = (action: PayloadAction<{ date?: unknown }>): Date => {
   const at = action.payload?.date;
   const date = at instanceof Date ? at : new Date(String(at));
   if (Number.isNaN(date.getTime())) throw new Error('No day chosen');
@@ -29,6 +27,7 @@ const chosenTime = (action: Action): Date => {
 // A menu the centre could not give leaves the screen empty rather than showing the previous day's.
 const fetchFoodLogic = requestProcess({
   type: 'FETCH_FOOD',
+  payload: (day: Date) => day,
   tag: 'Food Menu',
   path: '/parentapp/foodMenu',
   body: (action) => ({ date: isoDayOf(chosenDay(action)) }),
@@ -44,9 +43,13 @@ const fetchFoodLogic = requestProcess({
   onFailure: (_failure, { dispatch }) => dispatch(fetchFoodSuccess({})),
 });
 
+export const fetchFood = fetchFoodLogic.action;
+
 // The planner answers with the activities of the whole month, keyed by the month's English name.
 const fetchActivityLogic = requestProcess({
   type: 'FETCH_ACTIVITY',
+  /** `date`: the chosen day at the time of day the parent picked it. */
+  payload: (date: Date) => ({ date }),
   tag: 'Activity Calendar',
   path: '/planner/getPlanner',
   body: (action) => {
@@ -64,5 +67,7 @@ const fetchActivityLogic = requestProcess({
     dispatch(setScreenLoading('ACTIVITY', false));
   },
 });
+
+export const fetchActivity = fetchActivityLogic.action;
 
 export const foodMenuLogic: readonly LogicProcess[] = [fetchFoodLogic, fetchActivityLogic];

@@ -15,15 +15,15 @@ export interface FoodMenuState {
 }
 
 /** The food menu of the last chosen day. */
-export const foodmenuSlice = createSlice<FoodMenuState>({
-  initial: () => ({ food: {}, loading: true }),
+export const foodmenuSlice = createSlice({
+  initial: (): FoodMenuState => ({ food: {}, loading: true }),
   flags: { FOOD: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_FOOD_SUCCESS: (s, a) => ({
+  actions: {
+    FETCH_FOOD_SUCCESS: (s, payload: unknown) => ({
       ...s,
-      food: a.payload !== null && typeof a.payload === 'object' && !Array.isArray(a.payload) ? { ...a.payload } : {},
+      food: payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? { ...payload } : {},
       loading: false,
     }),
   },

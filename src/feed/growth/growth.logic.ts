@@ -1,20 +1,13 @@
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
+import { growthSlice } from './growth.slice';
 import { childCareReports } from './growthRecords';
 
-export const fetchChildMeasurements = (): Action => ({ type: 'FETCH_CHILD_MEASUREMENTS' });
-export const fetchChildMeasurementsSuccess = (response: unknown): Action => ({
-  type: 'FETCH_CHILD_MEASUREMENTS_SUCCESS',
-  payload: response,
-});
-export const fetchChildCare = (): Action => ({ type: 'FETCH_CHILD_CARE' });
+export const fetchChildMeasurementsSuccess = growthSlice.actions.FETCH_CHILD_MEASUREMENTS_SUCCESS;
 // The reports are read here, not in the slice: the date parsing it needs stays out of the first
 // script, which carries every slice.
-export const fetchChildCareSuccess = (response: unknown): Action => ({
-  type: 'FETCH_CHILD_CARE_SUCCESS',
-  payload: childCareReports(response),
-});
+export const fetchChildCareSuccess = (response: unknown) => growthSlice.actions.FETCH_CHILD_CARE_SUCCESS(childCareReports(response));
 
 /** The two tabs' requests differ only in these. */
 const tabRequest = (def: { type: string; tag: string; path: string; flag: string; errorKey: string; success: (r: unknown) => Action }) =>
@@ -35,21 +28,26 @@ const tabRequest = (def: { type: string; tag: string; path: string; flag: string
     onFailure: (_failure, { dispatch }) => dispatch(def.success([])),
   });
 
-export const growthLogic: readonly LogicProcess[] = [
-  tabRequest({
-    type: 'FETCH_CHILD_MEASUREMENTS',
-    tag: 'Measurement',
-    path: '/parentapp/measurement',
-    flag: 'MEASUREMENT',
-    errorKey: 'Measurement Error',
-    success: fetchChildMeasurementsSuccess,
-  }),
-  tabRequest({
-    type: 'FETCH_CHILD_CARE',
-    tag: 'ChildCare',
-    path: '/parentapp/childCare',
-    flag: 'CHILD_CARE',
-    errorKey: 'ChildCare Error',
-    success: fetchChildCareSuccess,
-  }),
-];
+const measurementsLogic = tabRequest({
+  type: 'FETCH_CHILD_MEASUREMENTS',
+  tag: 'Measurement',
+  path: '/parentapp/measurement',
+  flag: 'MEASUREMENT',
+  errorKey: 'Measurement Error',
+  success: fetchChildMeasurementsSuccess,
+});
+
+export const fetchChildMeasurements = measurementsLogic.action;
+
+const childCareLogic = tabRequest({
+  type: 'FETCH_CHILD_CARE',
+  tag: 'ChildCare',
+  path: '/parentapp/childCare',
+  flag: 'CHILD_CARE',
+  errorKey: 'ChildCare Error',
+  success: fetchChildCareSuccess,
+});
+
+export const fetchChildCare = childCareLogic.action;
+
+export const growthLogic: readonly LogicProcess[] = [measurementsLogic, childCareLogic];

@@ -11,14 +11,14 @@ export interface GrowthState {
 }
 
 /** Growth records of the active child. */
-export const growthSlice = createSlice<GrowthState>({
-  initial: () => ({ childCare: [], measurements: [], childloading: true, measureLoading: true }),
+export const growthSlice = createSlice({
+  initial: (): GrowthState => ({ childCare: [], measurements: [], childloading: true, measureLoading: true }),
   flags: { CHILD_CARE: 'childloading', MEASUREMENT: 'measureLoading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_CHILD_MEASUREMENTS_SUCCESS: (s, a) => ({ ...s, measurements: a.payload, measureLoading: false }),
-    FETCH_CHILD_CARE_SUCCESS: (s, a) => ({ ...s, childCare: a.payload as ChildCareReport[] | undefined, childloading: false }),
+  actions: {
+    FETCH_CHILD_MEASUREMENTS_SUCCESS: (s, payload: unknown) => ({ ...s, measurements: payload, measureLoading: false }),
+    FETCH_CHILD_CARE_SUCCESS: (s, payload: unknown) => ({ ...s, childCare: payload as ChildCareReport[] | undefined, childloading: false }),
   },
 });
 

@@ -1,21 +1,20 @@
 import { setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { LogicProcess } from '../../core/store/types';
+import { notificationSlice } from './notification.slice';
 import { feedPageSize } from '../timeline/feedItem';
 import { feedIndexStart } from '../timeline/timeline.logic';
 
-export const fetchNotification = (startIndex = 0): Action => ({ type: 'FETCH_NOTIFICATION', payload: { startIndex } });
-
 /** The reply's whole `response` record; `at` is the clock of the arrival. */
-export const fetchNotificationSuccess = (response: unknown, at: number = Date.now()): Action & { at: number } => ({
-  type: 'FETCH_NOTIFICATION_SUCCESS',
-  payload: response,
+export const fetchNotificationSuccess = (response: unknown, at: number = Date.now()) => ({
+  ...notificationSlice.actions.FETCH_NOTIFICATION_SUCCESS(response),
   at,
 });
 
 /** The same endpoint as the timeline, with the wider list of types (messages, measurements, reports). */
 const fetchNotificationLogic = requestProcess({
   type: 'FETCH_NOTIFICATION',
+  payload: (startIndex: number = 0) => ({ startIndex }),
   tag: 'Notification',
   path: '/parentapp/getChildTimeline',
   screenFlag: 'NOTIFICATION',
@@ -32,5 +31,7 @@ const fetchNotificationLogic = requestProcess({
     dispatch(setScreenLoading('NOTIFICATION', false));
   },
 });
+
+export const fetchNotification = fetchNotificationLogic.action;
 
 export const notificationLogic: readonly LogicProcess[] = [fetchNotificationLogic];

@@ -10,17 +10,17 @@ export interface NotificationState {
 }
 
 /** Notifications list: every reply replaces it. */
-export const notificationSlice = createSlice<NotificationState>({
-  initial: () => ({ sectionedNotifications: [], loading: true }),
+export const notificationSlice = createSlice({
+  initial: (): NotificationState => ({ sectionedNotifications: [], loading: true }),
   flags: { NOTIFICATION: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_NOTIFICATION_SUCCESS: (s, a) => {
-      const response = a.payload;
+  actions: {
+    FETCH_NOTIFICATION_SUCCESS: (s, payload: unknown, a: Action & { at?: unknown }) => {
+      const response = payload;
       const list =
         response !== null && typeof response === 'object' ? (response as { conversationList?: unknown }).conversationList : undefined;
-      const at = (a as Action & { at?: number }).at;
+      const at = a.at;
       return {
         ...s,
         notifications: Array.isArray(list) ? list : undefined,

@@ -3,27 +3,26 @@ import { appUrl } from '../../core/env/config';
 import type { PickedFile } from '../../core/platform/pictureSaving';
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, Dispatch, LogicProcess } from '../../core/store/types';
+import { defineAction, type PayloadAction } from '../../core/store/actionCreator';
+import type { Dispatch, LogicProcess } from '../../core/store/types';
+import { photosSlice } from './photos.slice';
 import type { ExportProgress } from './albumExport';
 import { photosPageSize } from './photos.slice';
 
 export const GALLERY_PATH = '/parentapp/getConversationList';
 
-export const fetchPhotos = (startIndex = 0): Action => ({ type: 'FETCH_PHOTOS', payload: { startIndex } });
+export const fetchPhotosSuccess = (response: unknown, startIndex: number | undefined) =>
+  photosSlice.actions.FETCH_PHOTOS_SUCCESS({ response, startIndex });
 
-export const fetchPhotosSuccess = (response: unknown, startIndex: number | undefined): Action => ({
-  type: 'FETCH_PHOTOS_SUCCESS',
-  payload: { response, startIndex },
-});
+export const updatePhotosPresence = (present: boolean) => photosSlice.actions.UPDATE_PHOTOS_PRESENCE(present);
 
-export const updatePhotosPresence = (present: boolean): Action => ({ type: 'UPDATE_PHOTOS_PRESENCE', payload: present });
-
-const startOf = (action: Action) => action.payload?.startIndex;
+const startOf = (action: PayloadAction<{ startIndex?: number }>) => action.payload?.startIndex;
 
 const galleryBody = (indexStart: unknown) => ({ type: 'photos', limit: photosPageSize, index_start: indexStart as number });
 
 const fetchPhotosLogic = requestProcess({
   type: 'FETCH_PHOTOS',
+  payload: (startIndex: number = 0) => ({ startIndex }),
   tag: 'Photo Gallery',
   path: GALLERY_PATH,
   screenFlag: 'PHOTOGALLERY',
@@ -42,6 +41,8 @@ const fetchPhotosLogic = requestProcess({
   },
 });
 
+export const fetchPhotos = fetchPhotosLogic.action;
+
 export interface SaveAllPhotosPayload {
   /** The file the parent picked, or null for one download at the end. */
   target: PickedFile | null;
@@ -55,7 +56,7 @@ export interface SaveAllPhotosPayload {
   fetchPicture?: (address: string) => Promise<Response>;
 }
 
-export const saveAllPhotos = (payload: SaveAllPhotosPayload): Action<SaveAllPhotosPayload> => ({ type: 'SAVE_ALL_PHOTOS', payload });
+export const saveAllPhotos = defineAction<SaveAllPhotosPayload>('SAVE_ALL_PHOTOS');
 
 /**
  * The whole album as one ZIP. It sends the gallery's own request page after page, but through a
@@ -63,7 +64,7 @@ export const saveAllPhotos = (payload: SaveAllPhotosPayload): Action<SaveAllPhot
  * the global overlay off, so the parent goes on browsing while it runs.
  */
 const saveAllPhotosLogic: LogicProcess = {
-  type: 'SAVE_ALL_PHOTOS',
+  type: saveAllPhotos.type,
   latest: true,
   async process(action, getState, dispatch, done, services) {
     const p = action.payload as SaveAllPhotosPayload;

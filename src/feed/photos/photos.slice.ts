@@ -27,14 +27,14 @@ export const toViewerEntry = (photo: FeedItem): ViewerEntry => ({
 });
 
 /** Photo gallery. */
-export const photosSlice = createSlice<PhotosState>({
-  initial: () => ({ loading: true }),
+export const photosSlice = createSlice({
+  initial: (): PhotosState => ({ loading: true }),
   flags: { PHOTOGALLERY: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_PHOTOS_SUCCESS: (s, a) => {
-      const { response, startIndex } = a.payload ?? {};
+  actions: {
+    FETCH_PHOTOS_SUCCESS: (s, payload: { response?: unknown; startIndex?: number | null }) => {
+      const { response, startIndex } = payload ?? {};
       if (!Array.isArray(response)) return s;
       let photos: FeedItem[];
       if (startIndex === undefined || startIndex === null) photos = [];
@@ -51,7 +51,7 @@ export const photosSlice = createSlice<PhotosState>({
         loading: false,
       };
     },
-    UPDATE_PHOTOS_PRESENCE: (s, a) => ({ ...s, photosDataPresent: a.payload === true }),
+    UPDATE_PHOTOS_PRESENCE: (s, payload: boolean) => ({ ...s, photosDataPresent: payload === true }),
   },
 });
 

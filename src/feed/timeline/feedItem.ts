@@ -1,4 +1,5 @@
-import { centreClock } from './centreClock';
+import { centreClock } from '../../core/dates/centreClock';
+import { MONTH_SHORT_NAMES } from '../../core/dates/months';
 import { readDateText } from './dateText';
 
 /**
@@ -241,13 +242,11 @@ export function readDayKey(dateGroup: string): { day: number; month: number; yea
 
 export const TODAY_LABEL = 'Today';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** A section's badge: "Today", else the day as "MMM DD, YYYY" (Dec 19, 2023). */
 export function dayLabel(dateGroup: string, today: Date = new Date()): string {
   if (dateGroup === dayKeyOf(today)) return TODAY_LABEL;
   const d = readDayKey(dateGroup);
-  return d ? `${MONTHS[d.month - 1]} ${pad2(d.day)}, ${d.year}` : dateGroup;
+  return d ? `${MONTH_SHORT_NAMES[d.month - 1]} ${pad2(d.day)}, ${d.year}` : dateGroup;
 }
 
 /** Address of a timeline picture's thumbnail: the configured base, one "/", the file name. */

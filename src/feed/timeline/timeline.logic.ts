@@ -1,19 +1,17 @@
+import { timelineSlice } from './timeline.slice';
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess } from '../../core/store/types';
+import type { PayloadAction } from '../../core/store/actionCreator';
+import type { LogicProcess } from '../../core/store/types';
 import { feedPageSize } from './feedItem';
 
-export const fetchChildTimeline = (startIndex = 0): Action => ({ type: 'FETCH_CHILD_TIMELINE', payload: { startIndex } });
-
 /** A page of the timeline; `at` is the clock of the arrival (for entries without a day). */
-export const fetchChildTimelineSuccess = (conversationList: unknown, startIndex: number, at: number = Date.now()): Action => ({
-  type: 'FETCH_CHILD_TIMELINE_SUCCESS',
-  payload: { conversationList, startIndex, at },
-});
+export const fetchChildTimelineSuccess = (conversationList: unknown, startIndex: number, at: number = Date.now()) =>
+  timelineSlice.actions.FETCH_CHILD_TIMELINE_SUCCESS({ conversationList, startIndex, at });
 
-export const updateDataPresence = (available: boolean): Action => ({ type: 'UPDATE_DATA_PRESENCE', payload: available });
+export const updateDataPresence = (available: boolean) => timelineSlice.actions.UPDATE_DATA_PRESENCE(available);
 
-const startOf = (action: Action) => {
+const startOf = (action: PayloadAction<{ startIndex?: number }>) => {
   const n = Number(action.payload?.startIndex ?? 0);
   return Number.isFinite(n) ? n : 0;
 };
@@ -26,6 +24,7 @@ export const feedIndexStart = (startIndex: number) => (startIndex === 0 ? 0 : st
 
 const fetchChildTimelineLogic = requestProcess({
   type: 'FETCH_CHILD_TIMELINE',
+  payload: (startIndex: number = 0) => ({ startIndex }),
   tag: 'Child Timeline',
   path: '/parentapp/getChildTimeline',
   screenFlag: 'CHILDTIMELINE',
@@ -46,5 +45,7 @@ const fetchChildTimelineLogic = requestProcess({
     dispatch(setScreenLoading('CHILDTIMELINE', false));
   },
 });
+
+export const fetchChildTimeline = fetchChildTimelineLogic.action;
 
 export const timelineLogic: readonly LogicProcess[] = [fetchChildTimelineLogic];

@@ -11,14 +11,14 @@ export interface TimelineState {
 }
 
 /** The active child's timeline. */
-export const timelineSlice = createSlice<TimelineState>({
-  initial: () => ({ timeline: [], sectionedTimeLine: [], dataAvailable: true, loading: true }),
+export const timelineSlice = createSlice({
+  initial: (): TimelineState => ({ timeline: [], sectionedTimeLine: [], dataAvailable: true, loading: true }),
   flags: { CHILDTIMELINE: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_CHILD_TIMELINE_SUCCESS: (s, a) => {
-      const { conversationList, startIndex, at } = a.payload ?? {};
+  actions: {
+    FETCH_CHILD_TIMELINE_SUCCESS: (s, payload: { conversationList?: unknown; startIndex?: number; at?: number }) => {
+      const { conversationList, startIndex, at } = payload ?? {};
       if (!Array.isArray(conversationList)) return s;
       const timeline = Number(startIndex) > 0 ? [...(Array.isArray(s.timeline) ? s.timeline : []), ...conversationList] : conversationList;
       return {
@@ -30,7 +30,7 @@ export const timelineSlice = createSlice<TimelineState>({
         loading: false,
       };
     },
-    UPDATE_DATA_PRESENCE: (s, a) => ({ ...s, dataAvailable: a.payload === true }),
+    UPDATE_DATA_PRESENCE: (s, payload: boolean) => ({ ...s, dataAvailable: payload === true }),
   },
 });
 

@@ -1,34 +1,34 @@
 import type { Continuation } from '../../core/store/actions';
-import type { Action, LogicProcess } from '../../core/store/types';
-import { dayText, requestChild, requestDay, serviceRequest, storedParentName } from '../hub/serviceRequest';
+import type { LogicProcess } from '../../core/store/types';
+import { dayText, requestChild, requestDay, serviceRequest, storedParentName, type RequestRecord } from '../hub/serviceRequest';
 import type { DaycareType } from './daycare';
 
-export const extendDaycare = (selectedDate: Date, selectedType: DaycareType, onSuccess?: Continuation): Action => ({
+const extendDaycareLogic = serviceRequest({
   type: 'EXTEND_DAYCARE',
-  payload: { selectedDate, selectedType, onSuccess },
+  payload: (selectedDate: Date, selectedType: DaycareType, onSuccess?: Continuation) => ({ selectedDate, selectedType, onSuccess }),
+  tag: 'Extended Daycare',
+  path: '/parentapp/request',
+  errorKey: 'Extended Daycare Error',
+  body: (a, s, services) => {
+    const name = s.userState?.parentProfile?.parentName;
+    return {
+      date: requestDay(a.payload?.selectedDate),
+      end_date: dayText(services.now()),
+      attrition_reason: a.payload?.selectedType,
+      extended_daycare: 'yes',
+      shift_center: 'no',
+      values: ['extended_daycare', 'shift_center'],
+      // Without a parent profile the request still goes, without the name.
+      parent_name: typeof name === 'string' ? name.toLowerCase() : undefined,
+    };
+  },
 });
 
+export const extendDaycare = extendDaycareLogic.action;
+
 export const daycareLogic: readonly LogicProcess[] = [
-  serviceRequest({
-    type: 'EXTEND_DAYCARE',
-    tag: 'Extended Daycare',
-    path: '/parentapp/request',
-    errorKey: 'Extended Daycare Error',
-    body: (a, s, services) => {
-      const name = s.userState?.parentProfile?.parentName;
-      return {
-        date: requestDay(a.payload?.selectedDate),
-        end_date: dayText(services.now()),
-        attrition_reason: a.payload?.selectedType,
-        extended_daycare: 'yes',
-        shift_center: 'no',
-        values: ['extended_daycare', 'shift_center'],
-        // Without a parent profile the request still goes, without the name.
-        parent_name: typeof name === 'string' ? name.toLowerCase() : undefined,
-      };
-    },
-  }),
-  serviceRequest({
+  extendDaycareLogic,
+  serviceRequest<RequestRecord>({
     type: 'CANCEL_EXTEND_DAYCARE',
     tag: 'Extended Daycare][Cancel',
     path: '/financials/cancelCustomerRequest',

@@ -5,7 +5,7 @@ import { fetchUserSuccess } from '../../core/store/actions';
 
 function setup(answer: Parameters<typeof fakeTransport>[0], profile?: Record<string, unknown>) {
   const { transport, sent } = fakeTransport(answer);
-  const process = serviceRequest({
+  const process = serviceRequest<{ start: string }>({
     type: 'TAKE_BREAK',
     tag: 'Pause',
     path: '/parentapp/request',

@@ -2,14 +2,19 @@ import type { FormBody } from '../../core/api/formEncoding';
 import type { ReportType } from '../../core/api/callApi';
 import type { Services } from '../../core/api/services';
 import { activeChild } from '../../core/session/session';
-import { requestProcess } from '../../core/store/requestProcess';
-import type { Action, LogicProcess, RootState } from '../../core/store/types';
+import type { PayloadAction } from '../../core/store/actionCreator';
+import { requestProcess, type RequestLogic } from '../../core/store/requestProcess';
+import type { RootState } from '../../core/store/types';
+import { fetchPastRequest, getRequestsType } from './support.logic';
 
-export interface ServiceRequestDefinition {
+/** `Q` is the payload of the action that starts the request, `A` its creator's arguments. */
+export interface ServiceRequestDefinition<Q, A extends unknown[]> {
+  /** The starting action's type text; `payload` builds its payload from the creator's arguments. */
   type: string;
+  payload?: (...args: A) => Q;
   tag: string;
   path: string;
-  body: (action: Action, state: RootState, services: Services) => FormBody;
+  body: (action: PayloadAction<Q>, state: RootState, services: Services) => FormBody;
   /** Diagnostic key of a failure; null: a failed call only hides the loading indicator. */
   errorKey: string | null;
   successReportType?: ReportType;
@@ -17,6 +22,14 @@ export interface ServiceRequestDefinition {
   successMessage?: string;
   /** Argument of the payload's `onSuccess`; none by default. */
   successArg?: (reply: any) => unknown;
+}
+
+/** A pending request's record as the hub lists it; a cancel action carries it as its payload. */
+export interface RequestRecord {
+  request_id?: unknown;
+  end_date?: unknown;
+  type?: unknown;
+  [member: string]: unknown;
 }
 
 /** The parent's name as the profile stores it; a request cannot be built without it. */
@@ -54,9 +67,10 @@ export function requestChild(state: RootState): Record<string, any> {
  * A service request (pause, shift, transport, finance...): on success the hub's request types and
  * past requests are fetched again before the screen continues.
  */
-export function serviceRequest(def: ServiceRequestDefinition): LogicProcess<Services> {
-  return requestProcess({
+export function serviceRequest<Q = unknown, A extends unknown[] = [payload?: Q]>(def: ServiceRequestDefinition<Q, A>): RequestLogic<A, Q> {
+  return requestProcess<Q, A>({
     type: def.type,
+    payload: def.payload,
     tag: def.tag,
     path: def.path,
     body: def.body,
@@ -65,8 +79,8 @@ export function serviceRequest(def: ServiceRequestDefinition): LogicProcess<Serv
     errorReportType: def.errorReportType ?? 'Alert',
     successMessage: def.successMessage,
     onOk: (_reply, { dispatch }) => {
-      dispatch({ type: 'GET_REQUESTS_TYPE' });
-      dispatch({ type: 'FETCH_PAST_REQUEST' });
+      dispatch(getRequestsType());
+      dispatch(fetchPastRequest());
     },
     successArg: (reply) => (def.successArg ? def.successArg(reply) : undefined),
   });

@@ -1,28 +1,22 @@
-import { setScreenLoading } from '../../core/store/actions';
+import { setScreenLoading, type WithOnSuccess } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
-import type { Continuation } from '../../core/store/actions';
-
-export const getRequestsType = (onSuccess?: Continuation): Action => ({ type: 'GET_REQUESTS_TYPE', payload: { onSuccess } });
+import { supportSlice } from './support.slice';
 
 /** The whole request-types reply; `at` is the arrival, the day the records' flags are worked out for. */
-export const getRequestsTypeSuccess = (response: unknown, at: number): Action => ({
-  type: 'GET_REQUESTS_TYPE_SUCCESS',
-  payload: { response, at },
-});
+export const getRequestsTypeSuccess = (response: unknown, at: number) => supportSlice.actions.GET_REQUESTS_TYPE_SUCCESS({ response, at });
 
-export const fetchPastRequest = (): Action => ({ type: 'FETCH_PAST_REQUEST' });
-
-export const fetchPastRequestSuccess = (response: unknown, at: number): Action => ({
-  type: 'FETCH_PAST_REQUEST_SUCCESS',
-  payload: { response, at },
-});
+export const fetchPastRequestSuccess = (response: unknown, at: number) => supportSlice.actions.FETCH_PAST_REQUEST_SUCCESS({ response, at });
 
 /** The cancel action of a record's type, with the record as its payload. */
-export const cancelRequest = (type: string, record: Record<string, unknown>): Action => ({ type, payload: record });
+export const cancelRequest = (type: string, record: Record<string, unknown>): Action<Record<string, unknown>> => ({
+  type,
+  payload: record,
+});
 
 const fetchRequestTypesLogic = requestProcess({
   type: 'GET_REQUESTS_TYPE',
+  payload: (onSuccess?: WithOnSuccess['onSuccess']): WithOnSuccess => ({ onSuccess }),
   tag: 'Support][Request Types',
   path: '/parentapp/getRequestTypes',
   screenFlag: 'SUPPORT',
@@ -33,6 +27,8 @@ const fetchRequestTypesLogic = requestProcess({
     dispatch(getRequestsTypeSuccess(reply, services.now().getTime()));
   },
 });
+
+export const getRequestsType = fetchRequestTypesLogic.action;
 
 const fetchPastRequestLogic = requestProcess({
   type: 'FETCH_PAST_REQUEST',
@@ -47,5 +43,7 @@ const fetchPastRequestLogic = requestProcess({
     dispatch(setScreenLoading('SUPPORT', false));
   },
 });
+
+export const fetchPastRequest = fetchPastRequestLogic.action;
 
 export const supportLogic: readonly LogicProcess[] = [fetchRequestTypesLogic, fetchPastRequestLogic];

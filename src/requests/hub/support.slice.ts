@@ -21,8 +21,8 @@ const record = (value: unknown): Record<string, unknown> =>
   value != null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** Requests hub: request types and past requests. The flags of a record need the day, so `at` comes in the payload. */
-export const supportSlice = createSlice<SupportState>({
-  initial: () => ({
+export const supportSlice = createSlice({
+  initial: (): SupportState => ({
     pastRequest: {},
     requestType: { allowedServices: [], pendingRequests: [], serviceStatus: {} },
     tabs: [],
@@ -31,10 +31,10 @@ export const supportSlice = createSlice<SupportState>({
   flags: { SUPPORT: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    GET_REQUESTS_TYPE_SUCCESS: (s, a) => {
-      const reply = record(a.payload?.response);
-      const today = new Date(Number(a.payload?.at ?? 0));
+  actions: {
+    GET_REQUESTS_TYPE_SUCCESS: (s, payload: { response?: unknown; at?: number }) => {
+      const reply = record(payload?.response);
+      const today = new Date(Number(payload?.at ?? 0));
       const allowed = Array.isArray(reply.allowed_service) ? reply.allowed_service.map(String) : [];
       const pending = flagRequests(reply.pending_requests, today);
       return {
@@ -49,9 +49,9 @@ export const supportSlice = createSlice<SupportState>({
         loading: false,
       };
     },
-    FETCH_PAST_REQUEST_SUCCESS: (s, a) => ({
+    FETCH_PAST_REQUEST_SUCCESS: (s, payload: { response?: unknown; at?: number }) => ({
       ...s,
-      pastRequest: flagRequests(a.payload?.response, new Date(Number(a.payload?.at ?? 0))),
+      pastRequest: flagRequests(payload?.response, new Date(Number(payload?.at ?? 0))),
     }),
   },
 });

@@ -6,12 +6,12 @@ export interface SurveyState {
 }
 
 /** Feedback survey: the score categories of the recommendation question. */
-export const surveySlice = createSlice<SurveyState>({
-  initial: () => ({ questions: [] }),
+export const surveySlice = createSlice({
+  initial: (): SurveyState => ({ questions: [] }),
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_SURVEY_SUCCESS: (s, a) => ({ ...s, questions: Array.isArray(a.payload) ? (a.payload as ScoreCategory[]) : [] }),
+  actions: {
+    FETCH_SURVEY_SUCCESS: (s, payload: unknown) => ({ ...s, questions: Array.isArray(payload) ? (payload as ScoreCategory[]) : [] }),
   },
 });
 

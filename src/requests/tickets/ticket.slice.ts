@@ -15,13 +15,17 @@ export interface TicketState {
 }
 
 /** Support tickets. */
-export const ticketSlice = createSlice<TicketState>({
-  initial: () => ({ loading: true }),
+export const ticketSlice = createSlice({
+  initial: (): TicketState => ({ loading: true }),
   flags: { TICKET: 'loading' },
   onChildChange: 'initial',
   onLogout: 'initial',
-  handlers: {
-    FETCH_TICKETS_SUCCESS: (s, a) => ({ ...s, tickets: Array.isArray(a.payload) ? (a.payload as TicketRecord[]) : [], loading: false }),
+  actions: {
+    FETCH_TICKETS_SUCCESS: (s, payload: unknown) => ({
+      ...s,
+      tickets: Array.isArray(payload) ? (payload as TicketRecord[]) : [],
+      loading: false,
+    }),
   },
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEMO_CENTRE_TIME_ZONE, readCentreTimeZone } from './centreTimeZone';
+import { DEMO_CENTRE_TIME_ZONE, readCentreTimeZone } from './centreClock';
 
 describe('the centre time zone setting', () => {
   it('is the demo chain’s by default and takes any zone the platform knows', () => {
