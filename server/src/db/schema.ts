@@ -607,4 +607,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX billing_logins_session ON billing_logins(session_id);
   CREATE INDEX billing_sessions_session ON billing_sessions(session_id);
   `,
+  // The gallery reads the timeline's pictures newest first, among far more entries of other types.
+  `
+  CREATE INDEX feed_entries_pictures ON feed_entries(child_id, at DESC, id DESC) WHERE type = 'Image' AND picture <> '';
+  `,
 ];
