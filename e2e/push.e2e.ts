@@ -65,16 +65,10 @@ async function shots(name: string, options: { check?: boolean } = {}) {
 const bell = (p: Page) => p.locator('.kw-topbar .kw-bell');
 
 describe('push in the foreground', () => {
-  it('the crossed-out bell registers this browser for the child; the reloaded record then shows the plain bell', async () => {
-    await expect.poll(() => bell(page).getAttribute('class')).toContain('kw-bell--off');
-    await shots('push-bell-off');
-    const saved = page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
-    const reloaded = page.waitForResponse((r) => r.url().endsWith('/parentapp/childLoginReloadDetails'));
-    await bell(page).click();
-    await saved;
-    await reloaded;
-    // The reply has arrived, but the page may not have taken it in yet: wait for the page's own bell,
-    // then see that the record outlives a new page load.
+  it("the sign-in's registration reloads the child record, which then shows the plain bell", async () => {
+    // The save of the sign-in (beforeAll) was the first for this child: the family is reloaded once
+    // so that the record carries the registration. Wait for the page's own bell, then see that the
+    // record outlives a new page load.
     await expect.poll(() => bell(page).getAttribute('class')).toBe('kw-bell');
     await page.goto(at('/blogs'));
     await expect.poll(() => bell(page).getAttribute('class')).toBe('kw-bell');
@@ -201,7 +195,8 @@ describe('push with no window in the foreground', () => {
     // The page left the message to the worker: no card, no dot.
     expect(await page.locator('.kw-notice__card').count()).toBe(0);
 
-    expect(await clickFirstNotification(worker)).toEqual(['open /notification']);
+    // The message is about Mira: the window opens her notifications (the page makes her the active child).
+    expect(await clickFirstNotification(worker)).toEqual([`open /notification?child=${MIRA}`]);
     // The click closed the notification.
     await expect.poll(() => shownNotifications(page)).toEqual([]);
   });
@@ -339,8 +334,8 @@ describe('push across sign-ins', () => {
       const savedAgain = second.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
       await signInAs(second, DEMO.secondMother);
       await savedAgain;
-      // The same browser, the same registration, another family.
-      expect(await second.evaluate(() => localStorage.getItem('push_registration'))).toBe(registration);
+      // The same browser, another family: the registration the first family held was detached.
+      expect(await second.evaluate(() => localStorage.getItem('push_registration'))).toBeTruthy();
       await centre('message', TARA, 'Tara watered the garden');
       await expect.poll(() => cardsOf(second)).toContainEqual(expect.stringContaining('Tara watered the garden'));
       expect((await cardsOf(second)).join('\n')).not.toContain('Private note');

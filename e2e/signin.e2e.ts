@@ -191,8 +191,8 @@ describe('an expired sign-in', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBe('');
-    // the login card is pre-filled with the phone of the last sign-in
-    expect(await page.getByLabel('Phone Number').inputValue()).toBe(DEMO.secondMother.phone);
+    // the login card starts empty: on a shared browser it offers nobody's phone to the next parent
+    expect(await page.getByLabel('Phone Number').inputValue()).toBe('');
     await context.close();
   });
 });

@@ -38,6 +38,12 @@ function noteShown(id) {
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
+/** The child a message is about, where the backend names one (its child_id data). */
+function childOf(message) {
+  const id = message?.data?.child_id;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : undefined;
+}
+
 function show(message) {
   const notice = message?.notification || {};
   const title = typeof notice.title === 'string' && notice.title !== '' ? notice.title : FALLBACK_TITLE;
@@ -45,7 +51,7 @@ function show(message) {
     body: typeof notice.body === 'string' ? notice.body : '',
     icon: '/favicon.ico',
     tag: message?.id ? String(message.id) : undefined,
-    data: { id: message?.id },
+    data: { id: message?.id, childId: childOf(message) },
   });
 }
 
@@ -112,17 +118,26 @@ self.addEventListener('push', (event) => {
   event.waitUntil(show(message || {}).then(() => noteShown(message?.id)));
 });
 
-/** Focuses the portal window that shows the notifications, by the address its page knows; else opens one. */
-async function openNotifications() {
+/**
+ * Focuses the portal window that shows the notifications, by the address its page knows; else opens
+ * one. A message about a child opens that child's notifications: the window found is asked to switch
+ * to the child, a new one is opened with the child in its address.
+ */
+async function openNotifications(childId) {
   const target = self.location.origin + NOTIFICATIONS_PATH;
   const windows = await openWindows();
   const answers = await Promise.all(windows.map(ask));
-  const open = windows.find((w, i) => (answers[i] ? answers[i].href : w.url) === target);
-  if (open) return open.focus();
-  return self.clients.openWindow(NOTIFICATIONS_PATH);
+  const at = windows.findIndex((w, i) => (answers[i] ? answers[i].href : w.url) === target);
+  if (at >= 0) {
+    const open = windows[at];
+    if (childId && answers[at]) open.postMessage({ type: 'kithwise-open-child', childId });
+    return open.focus();
+  }
+  return self.clients.openWindow(childId ? `${NOTIFICATIONS_PATH}?child=${encodeURIComponent(childId)}` : NOTIFICATIONS_PATH);
 }
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(openNotifications());
+  const childId = event.notification.data?.childId;
+  event.waitUntil(openNotifications(typeof childId === 'string' && childId !== '' ? childId : undefined));
 });

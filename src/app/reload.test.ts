@@ -65,9 +65,9 @@ describe('the reload', () => {
     await settle();
     const state = t.store.getState();
     expect(state.userState.user.activeChildDetail).toBeUndefined();
-    expect(state.userState.phone).toBe('9000000001');
+    expect(state.userState.phone).toBe('');
     expect(readKey(t.services.storage, 'auth_token')).toBe('');
-    expect(currentPath()).toBe('/');
+    expect(t.services.pagesLoaded).toEqual(['/']);
     document.dispatchEvent(new Event('resume'));
     expect(resumed).toBe(0);
   });

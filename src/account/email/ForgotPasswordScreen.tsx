@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { EndStoredSignIn } from '../../core/session/EndStoredSignIn';
 import { pushLocation } from '../../core/shell/navigation';
 import { Link } from '../../core/shell/router';
 import { setNavigationParams } from '../../core/store/actions';
@@ -10,6 +11,14 @@ import { validateForgotEmail } from './emailForms';
 
 /** Asks for a code by the registered e-mail address; the code goes to the registered mobile. */
 export default function ForgotPasswordScreen() {
+  return (
+    <EndStoredSignIn>
+      <ForgotPasswordCard />
+    </EndStoredSignIn>
+  );
+}
+
+function ForgotPasswordCard() {
   const dispatch = useDispatch();
   const storedEmail = useSelector((s) => s.userState?.email) as string | undefined;
   const [email, setEmail] = useState(() => (typeof storedEmail === 'string' ? storedEmail : ''));

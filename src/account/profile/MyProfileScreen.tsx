@@ -52,9 +52,17 @@ function EditButton(props: { label: string; onClick: () => void }) {
   );
 }
 
-function DoorPin({ pin }: { pin: string }) {
+function DoorPin({ pin, loading }: { pin: string; loading: boolean }) {
   const dispatch = useDispatch();
   const id = useId();
+  // The PIN is not known in this page yet (it is never saved in the browser): the reload brings it.
+  if (loading) {
+    return (
+      <p className="kw-profile__pin-loading" role="status">
+        Loading...
+      </p>
+    );
+  }
   if (pin === '') {
     return (
       <button
@@ -97,7 +105,14 @@ export default function MyProfileScreen() {
   const email = parentEmail(userState);
   const phone = profile.parentPhone == null ? '' : String(profile.parentPhone);
   const pin = userState?.password == null ? '' : String(userState.password);
+  const pinLoading = pin === '' && userState?.pinLoaded !== true;
   const childId = child?.id;
+
+  // No PIN in memory: the family is reloaded, which brings it back; until then "Loading...", never
+  // the generate button (a parent who has a PIN must not be offered a new one).
+  useEffect(() => {
+    if (pinLoading && childId != null) dispatch(resetChildData(true));
+  }, [pinLoading, childId, dispatch]);
 
   // The record is refreshed whenever the profile opens or shows another child, so photo approvals
   // and particulars the centre changed since the last reload show here.
@@ -154,7 +169,7 @@ export default function MyProfileScreen() {
             value={phone}
             action={<EditButton label="Change phone number" onClick={() => setEditing('phone')} />}
           />
-          <DoorPin pin={pin} />
+          <DoorPin pin={pin} loading={pinLoading} />
         </section>
 
         <section className="kw-profile__card kw-profile__card--child" aria-labelledby="kw-profile-child">

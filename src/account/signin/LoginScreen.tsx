@@ -1,4 +1,5 @@
 import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { EndStoredSignIn } from '../../core/session/EndStoredSignIn';
 import { writeAccessToken } from '../../core/session/session';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useServices } from '../../core/shell/servicesContext';
@@ -21,6 +22,14 @@ const focusOnEnter = (nextId: string) => (e: KeyboardEvent<HTMLInputElement>) =>
 
 /** The login card: a phone number or an e-mail address, then a code is sent. `aside` shows beside the card. */
 export default function LoginScreen({ aside }: { aside?: ReactNode }) {
+  return (
+    <EndStoredSignIn>
+      <LoginCard aside={aside} />
+    </EndStoredSignIn>
+  );
+}
+
+function LoginCard({ aside }: { aside?: ReactNode }) {
   const dispatch = useDispatch();
   const services = useServices();
   const stored = useSelector((s) => s.userState);

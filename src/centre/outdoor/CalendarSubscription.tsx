@@ -81,7 +81,7 @@ function SubscriptionPanel() {
       </div>
       <div id={panelId} hidden={!open} className="kw-subscribe__panel">
         <p className="kw-subscribe__help" id={helpId}>
-          {`The centre's holidays and ${childName ? `${childName}'s` : 'your child\u2019s'} outings in your phone's calendar, kept up to date. The address is yours alone: anyone who has it can see them.`}
+          {`The centre's holidays and ${childName ? `${childName}'s` : 'your child\u2019s'} outings in your phone's calendar, kept up to date. The address is yours alone: anyone who has it can see them. Logging out does not end it: calendars subscribed to it keep updating until you reset the link.`}
         </p>
         {address ? (
           <>

@@ -9,7 +9,10 @@ export interface TransportReply {
   text(): Promise<string>;
 }
 
-export type Transport = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<TransportReply>;
+export type Transport = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; keepalive?: boolean },
+) => Promise<TransportReply>;
 
 /** Everything a request needs from the outside world, injected so that tests can replace it. */
 export interface Services {

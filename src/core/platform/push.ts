@@ -4,6 +4,8 @@ import { setting } from '../env/settings';
 export interface PushNotice {
   title?: string;
   body?: string;
+  /** The child the message is about, where the backend says (its `child_id` data). */
+  childId?: string;
 }
 
 export interface PushMessage {
@@ -53,6 +55,12 @@ export interface WebPushClient {
   requestPermission(): Promise<string>;
   /** This browser's token; fails with `PushPermissionBlocked` while notifications are not allowed. */
   getToken(): Promise<string>;
+  /**
+   * Opens the message stream of `token` (the registration `getToken` gave). Called only once the
+   * backend has taken the token for the signed-in parent: until then the registration may still be
+   * held by whoever signed in before on this browser.
+   */
+  listen?(token: string): void;
   /**
    * Adds a handler of foreground messages. Handlers stack: the latest one still attached handles each
    * message, and removing it (the returned function) hands them back to the one before.

@@ -108,6 +108,13 @@ describe('the local push service client', () => {
       authorization: 'Bearer tok-old',
     });
     expect(storage.getItem(REGISTRATION_KEY)).toBe('tok-A');
+    // The stream waits until the backend has taken the token for the parent signed in now.
+    await tick();
+    expect(service.requests).toHaveLength(1);
+    push.listen('tok-other');
+    await tick();
+    expect(service.requests).toHaveLength(1);
+    push.listen('tok-A');
     await tick();
     expect(service.requests[1]).toMatchObject({ url: `${SERVICE}/stream`, init: { headers: { authorization: 'Bearer tok-A' } } });
     push.stop();
@@ -124,7 +131,7 @@ describe('the local push service client', () => {
     const { push, postMessage, state, workerSays } = client(service);
     const handler = vi.fn();
     push.onMessage(handler);
-    await push.getToken();
+    push.listen(await push.getToken());
     await tick();
     const message = { id: 'm1', notification: { title: 'Hi', body: 'There' }, data: {} };
     service.send(0, message);
@@ -151,7 +158,7 @@ describe('the local push service client', () => {
     const first = client(before, { storage });
     const shown = vi.fn();
     first.push.onMessage(shown);
-    await first.push.getToken();
+    first.push.listen(await first.push.getToken());
     await tick();
     before.send(0, { id: 'm1', notification: { title: 'Once' } });
     await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
@@ -161,7 +168,7 @@ describe('the local push service client', () => {
     const second = client(after, { storage });
     const again = vi.fn();
     second.push.onMessage(again);
-    await second.push.getToken();
+    second.push.listen(await second.push.getToken());
     await tick();
     after.send(0, { id: 'm1', notification: { title: 'Once' } });
     after.send(0, { id: 'm2', notification: { title: 'New' } });
@@ -175,7 +182,7 @@ describe('the local push service client', () => {
     const { push, postMessage } = client(service);
     const remove = push.onMessage(vi.fn());
     remove();
-    await push.getToken();
+    push.listen(await push.getToken());
     await tick();
     service.send(0, { id: 'm3', notification: { title: 'x' } });
     await vi.waitFor(() => expect(postMessage).toHaveBeenCalledTimes(1));
@@ -185,7 +192,7 @@ describe('the local push service client', () => {
   it('reconnects when the stream ends, and forgets a token the service no longer knows', async () => {
     const service = fakeService();
     const { push } = client(service);
-    await push.getToken();
+    push.listen(await push.getToken());
     await tick();
     service.streams[0]!.close();
     await vi.waitFor(() => expect(service.streams).toHaveLength(2));
@@ -193,7 +200,7 @@ describe('the local push service client', () => {
 
     const gone = fakeService({ streamStatus: 401 });
     const second = client(gone);
-    await second.push.getToken();
+    second.push.listen(await second.push.getToken());
     await vi.waitFor(() => expect(second.storage.getItem(REGISTRATION_KEY)).toBe(''));
     await tick();
     expect(gone.requests.filter((r) => r.url.endsWith('/stream'))).toHaveLength(1);
@@ -207,7 +214,7 @@ describe('foreground handlers and the sign-out', () => {
     const [layout, bell] = [vi.fn(), vi.fn()];
     push.onMessage(layout);
     const removeBell = push.onMessage(bell);
-    await push.getToken();
+    push.listen(await push.getToken());
     await tick();
     service.send(0, { id: 'm1', notification: { title: 'One' } });
     await vi.waitFor(() => expect(bell).toHaveBeenCalledTimes(1));
@@ -223,7 +230,7 @@ describe('foreground handlers and the sign-out', () => {
     const service = fakeService();
     const { push, state, workerSays } = client(service);
     push.onMessage(vi.fn());
-    await push.getToken();
+    push.listen(await push.getToken());
     const answers: unknown[] = [];
     const ask = () => workerSays({ type: 'kithwise-where' }, { postMessage: (a: unknown) => void answers.push(a) });
     ask();
@@ -247,7 +254,7 @@ describe('foreground handlers and the sign-out', () => {
   ])('a sign-out ends the stream and detaches the registration (%s)', async (_name, detachStatus, kept) => {
     const service = fakeService({ detachStatus });
     const { push, storage } = client(service);
-    await push.getToken();
+    push.listen(await push.getToken());
     await tick();
     await push.signOut();
     const detach = service.requests.find((r) => r.url.endsWith('/registrations/detach'))!;
@@ -262,7 +269,7 @@ describe('foreground handlers and the sign-out', () => {
     await tick();
     expect(service.streams).toHaveLength(streams);
     // The next sign-in in the same page starts the stream again.
-    await push.getToken();
+    push.listen(await push.getToken());
     await vi.waitFor(() => expect(service.streams).toHaveLength(streams + 1));
     push.stop();
   });

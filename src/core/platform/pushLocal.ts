@@ -58,6 +58,8 @@ export const WORKER_SHOWN = 'kithwise-push-shown';
  */
 export const WORKER_WHERE = 'kithwise-where';
 export const PAGE_HERE = 'kithwise-here';
+/** The worker asks a portal window at /notification to show a child's notifications (a notification's click). */
+export const WORKER_OPEN_CHILD = 'kithwise-open-child';
 
 export interface ServerSentEvent {
   event: string;
@@ -109,7 +111,10 @@ export function readPushMessage(data: string): PushMessage | undefined {
       title: typeof n.title === 'string' ? n.title : undefined,
       body: typeof n.body === 'string' ? n.body : undefined,
     };
-    return { id: parsed.id, notification, data: parsed.data && typeof parsed.data === 'object' ? parsed.data : {} };
+    const fields: Record<string, string> = parsed.data && typeof parsed.data === 'object' ? parsed.data : {};
+    const childId: unknown = fields.child_id;
+    if ((typeof childId === 'string' && childId !== '') || typeof childId === 'number') notification.childId = String(childId);
+    return { id: parsed.id, notification, data: fields };
   } catch {
     return undefined;
   }
@@ -129,6 +134,8 @@ export interface LocalPushOptions {
   address?: () => string;
   /** Waits before a reconnection (tests make it immediate). */
   sleep?: (ms: number) => Promise<void>;
+  /** A click on a system notification about this child, while this page shows /notification. */
+  onOpenChild?: (childId: string) => void;
 }
 
 const browserNotifications = () =>
@@ -140,7 +147,8 @@ const pageInForeground = () => document.visibilityState === 'visible' && documen
 const pageAddress = () => location.origin + location.pathname + location.search;
 
 export interface LocalWebPush extends WebPushClient {
-  /** Ends the stream; a later `getToken` starts it again. */
+  listen(token: string): void;
+  /** Ends the stream; a later `listen` starts it again. */
   stop(): void;
   /**
    * The parent signs out: the stream ends and the registration is detached from the parent at the
@@ -175,6 +183,7 @@ export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
       container.addEventListener?.('message', (event: MessageEvent) => {
         const data = event.data;
         if (data && data.type === WORKER_SHOWN && typeof data.id === 'string') markShown(options.storage, data.id);
+        if (data && data.type === WORKER_OPEN_CHILD && typeof data.childId === 'string') options.onOpenChild?.(data.childId);
         if (data && data.type === WORKER_WHERE) {
           event.ports?.[0]?.postMessage({
             type: PAGE_HERE,
@@ -282,13 +291,17 @@ export function createLocalWebPush(options: LocalPushOptions): LocalWebPush {
         throw new Error(typeof answer.error === 'string' ? answer.error : `The push service answered ${res.status}`);
       }
       const token = answer.token;
+      // A new registration ends the stream of the old one; the new stream waits for `listen`.
+      if (streaming !== undefined && streaming !== token) stop();
       writeKey(options.storage, REGISTRATION_KEY, token);
-      if (streaming !== token) {
-        stop();
-        streaming = token;
-        void listen(token, run);
-      }
       return token;
+    },
+
+    listen(token) {
+      if (!token || streaming === token || readKey(options.storage, REGISTRATION_KEY) !== token) return;
+      stop();
+      streaming = token;
+      void listen(token, run);
     },
 
     onMessage(next) {

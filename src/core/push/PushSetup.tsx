@@ -7,15 +7,18 @@ import { useServices } from '../shell/servicesContext';
 import type { Services } from '../api/services';
 import type { RootState } from '../store/types';
 import { useDispatch, useGetState } from '../store/useSelector';
-import { setupPush, type PushPlatform } from './pushSetup';
-import { pageWebPush } from './webPush';
+import { replaceLocation } from '../shell/navigation';
+import type { Dispatch } from '../store/types';
+import { childFromAddress, NOTIFICATIONS_PAGE, switchForMessage } from './childNotifications';
+import { reloadForNewToken, setupPush, type PushPlatform } from './pushSetup';
+import { onPushTokenSaved, pageWebPush } from './webPush';
 
 /** The push project's address at the push service, which lives beside the backend. */
 export function pushServiceUrl(backendUrl: string, projectId: string, base: string = location.href): string {
   return `${new URL(backendUrl, base).origin}/push/v1/projects/${encodeURIComponent(projectId)}`;
 }
 
-function browserPlatform(services: Services, state: () => RootState): PushPlatform {
+function browserPlatform(services: Services, state: () => RootState, dispatch: Dispatch): PushPlatform {
   const bridge = services.shell.bridge;
   return {
     plugin: nativePushPlugin(bridge),
@@ -27,6 +30,12 @@ function browserPlatform(services: Services, state: () => RootState): PushPlatfo
           settings,
           serviceUrl: pushServiceUrl(appUrl(state(), services.profile.AppUrl), settings.projectId),
           storage: services.storage,
+          // A click on a system notification about another child, in the window that shows the list:
+          // that child's list, afresh. About the active child the focused window already shows it.
+          onOpenChild: (childId) => {
+            if (switchForMessage(childId, { getState: state, dispatch, storage: services.storage }))
+              services.reloadPage(NOTIFICATIONS_PAGE);
+          },
         };
       }, createLocalWebPush),
     toast: (text) => bridge?.toast?.show(text),
@@ -44,7 +53,19 @@ export function PushSetup() {
   const getState = useGetState();
   const services = useServices();
 
-  useEffect(() => setupPush(dispatch, getState, browserPlatform(services, getState)), [dispatch, getState, services]);
+  useEffect(() => {
+    // Opened by a click on a system notification about a child: that child's list, without the query.
+    const ctx = { getState, dispatch, storage: services.storage, reloadPage: services.reloadPage };
+    const fromAddress = childFromAddress(location.search, ctx);
+    if (fromAddress === 'switched') return;
+    if (fromAddress === 'stay') replaceLocation(NOTIFICATIONS_PAGE);
+    const stopSaved = onPushTokenSaved((token) => reloadForNewToken(token, dispatch, getState));
+    const stopPush = setupPush(dispatch, getState, browserPlatform(services, getState, dispatch));
+    return () => {
+      stopSaved();
+      stopPush();
+    };
+  }, [dispatch, getState, services]);
   return null;
 }
 

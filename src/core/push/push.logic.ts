@@ -1,7 +1,11 @@
 import { deviceInfo } from '../platform/deviceInfo';
 import { saveToken, saveTokenSuccess } from '../store/actions';
 import { requestProcess } from '../store/requestProcess';
-import type { LogicProcess } from '../store/types';
+import type { Action, LogicProcess } from '../store/types';
+import { pushSignInMark, pushTokenSaved } from './webPush';
+
+/** The sign-in each save started in. */
+const startedIn = new WeakMap<Action, number>();
 
 const joined = (...parts: string[]) => parts.join(' ');
 
@@ -15,7 +19,10 @@ const saveTokenLogic = requestProcess({
   action: saveToken,
   tag: 'Save Token',
   path: '/parentapp/saveToken',
-  prepare: ({ services }) => deviceInfo(services.shell),
+  prepare: ({ action, services }) => {
+    startedIn.set(action, pushSignInMark());
+    return deviceInfo(services.shell);
+  },
   body: (action, state, services, device) => ({
     token: action.payload,
     email: state.userState?.email,
@@ -31,7 +38,13 @@ const saveTokenLogic = requestProcess({
   errorKey: 'Save token failed',
   // Any reply, "ok" or not, counts: a refused token is not offered again until the next registration.
   envelope: false,
-  onOk: (_reply, { action, dispatch }) => dispatch(saveTokenSuccess(action.payload)),
+  // Only a token the backend accepted opens the message stream: a refused one may still be held by
+  // another parent at the backend.
+  onOk: (reply, { action, dispatch }) => {
+    dispatch(saveTokenSuccess(action.payload));
+    const mark = startedIn.get(action);
+    if (reply.status === 'ok' && mark !== undefined && typeof action.payload === 'string') pushTokenSaved(action.payload, mark);
+  },
 });
 
 export const pushLogic: readonly LogicProcess[] = [saveTokenLogic];

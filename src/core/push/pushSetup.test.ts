@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, testStore, fakeServices } from '../testing/fakeServices';
 import { PushPermissionBlocked, type PushNotice, type WebPushClient } from '../platform/push';
 import type { NativePushPlugin, PushPluginEvents } from '../platform/pushPlugin';
-import { setupPush, type PushPlatform } from './pushSetup';
+import { memoryStorage } from '../platform/storage';
+import { reloadForNewToken, setupPush, type PushPlatform } from './pushSetup';
+import { endPushOfSignOut, pageWebPush, pushSignInMark, pushTokenSaved } from './webPush';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -186,5 +188,49 @@ describe('push setup inside the phone app', () => {
     phone.fire('notificationTapped', {});
     expect(platform.reloadPage).toHaveBeenCalledWith('/notification');
     expect(first.types()).toEqual([]);
+  });
+});
+
+describe('messages about a child, and the reload after a new registration', () => {
+  const mira = { id: 1001, name: 'Mira', parent: 'Mother', mother_web_token: '' };
+  const kabir = { id: 1002, name: 'Kabir', parent: 'Mother', mother_access_token: 'tok-kabir' };
+
+  it('a message about another child shows its card with the child, and leaves the conversation on screen alone', async () => {
+    const web = fakeWeb({ permission: 'granted' });
+    const { store, types } = start({ notificationPermission: () => 'granted', web: () => web.client });
+    store.dispatch({ type: 'FETCH_USER_SUCCESS', payload: { activeChildDetail: mira, childList: [mira, kabir] } });
+    await settle();
+    web.deliver({ title: 'Centre', body: 'Kabir slept well', childId: '1002' });
+    expect(types().slice(-2)).toEqual(['SHOW_BELL', 'SET_NOTIFICATION']);
+    expect(store.getState().global.notification).toMatchObject({ subtitle: 'Kabir slept well', childId: '1002' });
+    web.deliver({ title: 'Centre', body: 'Mira painted', childId: '1001' });
+    expect(types().slice(-3)).toEqual(FOREGROUND);
+  });
+
+  it('reloads the family once after a save the child record does not show yet, never again for the same pair', async () => {
+    const { store } = start({ notificationPermission: () => 'granted' });
+    store.dispatch({ type: 'FETCH_USER_SUCCESS', payload: { activeChildDetail: mira, childList: [mira] } });
+    const resets = () => store.actions.filter((a) => a.type === 'RESET_CHILD_DATA' && a.payload === true).length;
+    reloadForNewToken('tok-9', store.dispatch, store.getState);
+    reloadForNewToken('tok-9', store.dispatch, store.getState);
+    expect(resets()).toBe(1);
+    // A record that shows the registration (the token, or the backend's marker of it) needs none.
+    store.dispatch({ type: 'FETCH_USER_SUCCESS', payload: { activeChildDetail: { ...mira, mother_web_token: 'registered:ab12' } } });
+    reloadForNewToken('tok-10', store.dispatch, store.getState);
+    expect(resets()).toBe(1);
+  });
+
+  it("opens the stream only for a save of this page's current sign-in", () => {
+    const listen = vi.fn();
+    pageWebPush(
+      () => ({}) as never,
+      () => ({ listen, signOut: async () => {} }) as never,
+    );
+    const before = pushSignInMark();
+    endPushOfSignOut(memoryStorage());
+    pushTokenSaved('tok-1', before);
+    expect(listen).not.toHaveBeenCalled();
+    pushTokenSaved('tok-1', pushSignInMark());
+    expect(listen).toHaveBeenCalledWith('tok-1');
   });
 });

@@ -1,7 +1,9 @@
 import { readDefault } from '../env/config';
 import { PushPermissionBlocked, type PushNotice, type WebPushClient } from '../platform/push';
 import type { NativePushPlugin } from '../platform/pushPlugin';
-import { permissionSuccess, saveToken, setNotification, showBell, showModal } from '../store/actions';
+import { activeChild } from '../session/session';
+import type { ChildRecord } from '../session/userState.slice';
+import { permissionSuccess, resetChildData, saveToken, setNotification, showBell, showModal } from '../store/actions';
 import type { Action, Dispatch, GetState } from '../store/types';
 
 export const UNBLOCK_TEXT = 'Please Unblock Notification Request Manually';
@@ -86,8 +88,10 @@ export function setupPush(dispatch: Dispatch, getState: GetState, platform: Push
   };
   const onMessage = (notice: PushNotice) => {
     dispatch(showBell(true));
-    dispatch(setNotification(notice.title, notice.body));
-    dispatch(fetchFirstChatPage());
+    dispatch(setNotification(notice.title, notice.body, undefined, notice.childId));
+    // The conversation on screen is the active child's: a message about another child leaves it be.
+    const active = activeChild(getState());
+    if (notice.childId === undefined || active === undefined || String(active.id) === notice.childId) dispatch(fetchFirstChatPage());
   };
   const onError = (text: string) => dispatch(showModal('Error', text));
   const register = () => void runWebRegistration(platform.web(), { onToken, onError });
@@ -110,6 +114,32 @@ export function setupPush(dispatch: Dispatch, getState: GetState, platform: Push
   }
 
   return () => detach();
+}
+
+/** The browser token the active child's record holds for the signed-in parent. */
+export function recordWebToken(child: ChildRecord | undefined): string {
+  if (!child) return '';
+  const token = child.parent === 'Father' ? child.father_web_token : child.mother_web_token;
+  return token === undefined || token === null ? '' : String(token);
+}
+
+/** The reloads asked for a token new to a child, in this page: each pair asks once. */
+const reloadsAsked = new Set<string>();
+
+/**
+ * After the backend took a token while the active child's record shows no browser registration for
+ * this parent (the first sign-in on this browser, a child switch), the family is reloaded once so
+ * that the record carries it and the bell shows the registration that works. The record may hold a
+ * marker of the registration rather than the token itself, so any non-empty value counts as known.
+ * A backend that never fills the record is asked once per child and token in a page, never in a loop.
+ */
+export function reloadForNewToken(token: string, dispatch: Dispatch, getState: GetState): void {
+  const child = activeChild(getState());
+  if (!child || recordWebToken(child) !== '') return;
+  const key = `${String(child.id)} ${token}`;
+  if (reloadsAsked.has(key)) return;
+  reloadsAsked.add(key);
+  dispatch(resetChildData(true));
 }
 
 async function setupPhone(plugin: NativePushPlugin, setup: PhoneSetup): Promise<void> {

@@ -5,14 +5,16 @@ import { dailyRequestHash } from '../api/dailyRequestHash';
 import { addLifecycleListener } from '../platform/lifecycle';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import { runReload } from '../shell/reload';
-import { currentPath, replaceLocation } from '../shell/navigation';
+import { replaceLocation } from '../shell/navigation';
 import { ServicesContext } from '../shell/servicesContext';
 import { SideMenu } from '../shell/SideMenu';
 import { resetChildData, saveToken, verifyOTP } from '../store/actions';
 import type { Action } from '../store/types';
 import { StoreContext } from '../store/useSelector';
 import { fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
-import { activeChild, hasActiveChild, parentType, readAccessToken, signOut, writeAccessToken } from './session';
+import { activeChild, hasActiveChild, holdsSignIn, parentType, readAccessToken, signOut, writeAccessToken } from './session';
+import { EndStoredSignIn } from './EndStoredSignIn';
+import { useSelector } from '../store/useSelector';
 import { fetchUserSuccess } from '../store/actions';
 
 afterEach(cleanup);
@@ -95,7 +97,7 @@ describe('the access token', () => {
 
 function signedInStore(answer?: Parameters<typeof fakeTransport>[0]) {
   const { transport, sent } = fakeTransport(answer);
-  const storage = memoryStorage({ auth_token: 'tok' });
+  const storage = memoryStorage({ auth_token: 'tok', last_reload: '2024-03-05 10:00:00', survey_status: '12', survey_later: '2024-03-05' });
   const services = fakeServices({ transport, storage });
   const store = testStore(services, { processes: [] });
   store.dispatch(fetchUserSuccess({ activeChildDetail: mira, childList: [mira] }, 0));
@@ -106,17 +108,20 @@ function signedInStore(answer?: Parameters<typeof fakeTransport>[0]) {
   return { store, services, storage, sent, resumed: () => resumed };
 }
 
-/** What every sign-out leaves behind, whoever asked for it. */
+/** What every sign-out leaves behind, whoever asked for it: nothing of the family. */
 function expectSignedOut(t: ReturnType<typeof signedInStore>) {
   const state = t.store.getState();
   expect(activeChild(state)).toBeUndefined();
-  expect(state.userState.phone).toBe('9000000001');
+  // The login card starts empty: the next parent on this browser is not offered this one's phone.
+  expect(state.userState).toEqual({ user: {}, email: '', password: '', phone: '' });
   expect(state.global.resetChildData).toBe(false);
-  // The browser keeps its push registration: the next sign-in saves the same token again.
-  expect(state.global.token).toBe('push-token');
-  expect(t.storage.getItem('auth_token')).toBe('');
+  // The push token goes too: the registration it names has been detached from the parent.
+  expect(state.global.token).toBe('');
+  for (const key of ['auth_token', 'last_reload', 'survey_status', 'survey_later']) expect(t.storage.getItem(key), key).toBe('');
   // The saved copy is written at once, without waiting for the next task.
-  expect(JSON.parse(t.storage.getItem('root') ?? '{}').userState.user).not.toHaveProperty('activeChildDetail');
+  const saved = t.storage.getItem('root') ?? '';
+  expect(saved).not.toContain('9000000001');
+  expect(saved).not.toContain('Mira');
   document.dispatchEvent(new Event('resume'));
   expect(t.resumed()).toBe(0);
 }
@@ -126,7 +131,7 @@ describe('signing out', () => {
     const t = signedInStore();
     signOut({ dispatch: t.store.dispatch, storage: t.storage });
     expectSignedOut(t);
-    expect(t.store.actions.map((a) => a.type).slice(-2)).toEqual(['LOGOUT', 'RESET_CHILD_DATA']);
+    expect(t.store.actions.map((a) => a.type).slice(-1)).toEqual(['LOGOUT_RESET_STORE']);
   });
 
   it.each<[string, () => Promise<never>]>([
@@ -153,7 +158,7 @@ describe('signing out', () => {
     }
   });
 
-  it('from the menu: after the question, then the login at "/" in this page', () => {
+  it('from the menu: after the question, "/" is loaded afresh', () => {
     const t = signedInStore();
     replaceLocation('/blogs');
     render(
@@ -168,8 +173,7 @@ describe('signing out', () => {
     expect(activeChild(t.store.getState())).toBeDefined();
     t.store.getState().global.modalInfo!.onOkPressed!();
     expectSignedOut(t);
-    expect(currentPath()).toBe('/');
-    expect(t.services.pagesLoaded).toEqual([]);
+    expect(t.services.pagesLoaded).toEqual(['/']);
     expect(t.sent.map((r) => [r.url, r.headers.auth_token])).toEqual([['http://portal.test/local/parentapp/logout', 'tok']]);
   });
 
@@ -189,7 +193,7 @@ describe('signing out', () => {
     expect(t.services.pagesLoaded).toEqual(['/']);
   });
 
-  it('when the backend refuses the daily reload: the login at "/" in this page', async () => {
+  it('when the backend refuses the daily reload: "/" is loaded afresh', async () => {
     const t = signedInStore();
     replaceLocation('/blogs');
     // The reload's reply is delivered through the sign-in's continuation; here it reports the refusal.
@@ -200,7 +204,79 @@ describe('signing out', () => {
     runReload({ dispatch, services: t.services });
     await settle();
     expectSignedOut(t);
-    expect(currentPath()).toBe('/');
-    expect(t.services.pagesLoaded).toEqual([]);
+    expect(t.services.pagesLoaded).toEqual(['/']);
+  });
+});
+
+/** The phones a login card was drawn with. */
+const cardPhones: string[] = [];
+function Card() {
+  const phone = useSelector((s) => s.userState.phone);
+  cardPhones.push(phone);
+  return <p>card {phone}</p>;
+}
+
+describe('the one end of a sign-in', () => {
+  it('drops a reply of the family that left: a run under way cannot refill the reset store', async () => {
+    let answer: (body: unknown) => void = () => {};
+    const t = signedInStore();
+    const store = testStore(t.services, {
+      processes: [
+        {
+          type: 'FETCH_GUARDIANS_TEST',
+          latest: true,
+          async process(_a, _g, dispatch, done) {
+            const body = await new Promise((r) => {
+              answer = r;
+            });
+            dispatch(fetchUserSuccess(body as Record<string, unknown>, 0));
+            done();
+          },
+        },
+      ],
+    });
+    store.dispatch({ type: 'FETCH_GUARDIANS_TEST' });
+    signOut({ dispatch: store.dispatch, storage: t.storage });
+    answer({ activeChildDetail: mira, childList: [mira] });
+    await settle();
+    expect(activeChild(store.getState())).toBeUndefined();
+  });
+
+  it('a login card opened over a stored sign-in ends it before it shows, and starts empty', () => {
+    const t = signedInStore();
+    expect(holdsSignIn(t.store.getState(), t.storage)).toBe(true);
+    cardPhones.length = 0;
+    render(
+      <StoreContext.Provider value={t.store}>
+        <ServicesContext.Provider value={t.services}>
+          <EndStoredSignIn>
+            <Card />
+          </EndStoredSignIn>
+        </ServicesContext.Provider>
+      </StoreContext.Provider>,
+    );
+    screen.getByText('card');
+    // The card never drew with the earlier family's phone.
+    expect(cardPhones.every((phone) => phone === '')).toBe(true);
+    expectSignedOut(t);
+    expect(t.sent.map((r) => r.url)).toEqual(['http://portal.test/local/parentapp/logout']);
+    expect(holdsSignIn(t.store.getState(), t.storage)).toBe(false);
+  });
+
+  it('a login card without a stored sign-in ends nothing', () => {
+    const t = signedInStore();
+    signOut({ dispatch: t.store.dispatch, storage: t.storage });
+    const before = t.store.actions.length;
+    render(
+      <StoreContext.Provider value={t.store}>
+        <ServicesContext.Provider value={t.services}>
+          <EndStoredSignIn>
+            <p>card</p>
+          </EndStoredSignIn>
+        </ServicesContext.Provider>
+      </StoreContext.Provider>,
+    );
+    screen.getByText('card');
+    expect(t.store.actions.length).toBe(before);
   });
 });

@@ -3,8 +3,9 @@ import type { Services } from '../api/services';
 import { appUrl } from '../env/config';
 import { removeAppLifecycleListeners } from '../platform/lifecycle';
 import { readKey, writeKey, type KeyValueStorage } from '../platform/storage';
+import { LAST_RELOAD_KEY, SURVEY_LATER_KEY, SURVEY_STATUS_KEY } from '../shell/reloadKeys';
 import { endPushOfSignOut } from '../push/webPush';
-import { logout, resetChildData } from '../store/actions';
+import { changeActiveChild, logoutResetStore } from '../store/actions';
 import type { Dispatch, GetState } from '../store/types';
 import type { ChildRecord } from './userState.slice';
 
@@ -74,27 +75,75 @@ function tellBackendSignedOut(services: Services, getState: GetState, token: str
       platform: services.profile.platform,
       app_version: services.profile.version,
     };
-    services.transport(`${appUrl(state, services.profile.AppUrl)}/parentapp/logout`, { method: 'POST', headers, body: '' }).catch(() => {});
+    // The page is often loaded afresh right after a sign-out: the request goes out all the same.
+    services
+      .transport(`${appUrl(state, services.profile.AppUrl)}/parentapp/logout`, { method: 'POST', headers, body: '', keepalive: true })
+      .catch(() => {});
   } catch {
     // Nothing to do: the sign-out itself does not depend on the backend.
   }
 }
 
+/** The keys of one sign-in beside the store: its token, its day of the last reload, its pending survey. */
+const SIGN_IN_KEYS = [AUTH_TOKEN_KEY, LAST_RELOAD_KEY, SURVEY_STATUS_KEY, SURVEY_LATER_KEY] as const;
+
 /**
- * What every sign-out does, whoever asks for it (the parent from the menu, an expired sign-in, a
- * reload the backend refused): the family's slices return to signed out, the app-lifecycle
- * listeners are removed, the child-data reset is cleared and the access token is forgotten; given
- * the services, the backend is told to end this device's sign-in (without waiting for it). The
- * store writes its saved copy at once when it folds the logout. The page's push stream ends and the
- * browser's registration leaves the parent (best effort, not waited for): the next parent to sign in
- * on this browser must not receive their messages. Where the parent goes next is the caller's to
- * decide.
+ * Whether this browser still holds a sign-in: a signed-in child, or a token stored beside the store.
+ * The login and forgotten-password cards end such a sign-in before they show.
+ */
+export function holdsSignIn(state: SessionState, storage: KeyValueStorage): boolean {
+  return activeChild(state) !== undefined || readAccessToken(storage) !== '';
+}
+
+/**
+ * The one end of every sign-in, whoever asks for it: the menu's Logout, an expired sign-in, a reload
+ * the backend refused, a new client version, a sign-in left too long without a reload, a login card
+ * opened over a stored sign-in. On a shared browser the next parent must find nothing of this family:
+ *
+ * - given the services, the backend is told to end this device's sign-in, where a live token is
+ *   there (not waited for; the backend then also detaches the push registration it tied to it);
+ * - the whole store returns to its initial values, the push token included, and is written at once;
+ *   runs still under way for this family are dropped;
+ * - the app-lifecycle listeners are removed;
+ * - the token, the last reload's day and the pending survey are forgotten;
+ * - the page's push stream ends and the browser's registration leaves the parent (best effort).
+ *
+ * Where the parent goes next is the caller's to decide; the login card then starts empty.
  */
 export function signOut({ dispatch, storage, services, getState }: SignOutContext): void {
   if (services && getState) tellBackendSignedOut(services, getState, readAccessToken(storage));
-  dispatch(logout());
+  dispatch(logoutResetStore());
   removeAppLifecycleListeners();
-  dispatch(resetChildData(false));
-  writeAccessToken(storage, '');
+  for (const key of SIGN_IN_KEYS) writeKey(storage, key, '');
   endPushOfSignOut(storage);
+}
+
+/** The access token member of a child record for the signed-in parent: the mother's, else the father's. */
+export function accessTokenFor(child: ChildRecord, parent: unknown): string {
+  const token = parent === 'Mother' ? child.mother_access_token : child.father_access_token;
+  return token === undefined || token === null ? '' : String(token);
+}
+
+/**
+ * Makes `child` the active child: every later request runs under the token the backend issued for
+ * this parent and this child, and the per-child slices empty themselves. Where the parent goes next
+ * is the caller's (the avatars and the switcher open the profile, a push its notifications).
+ */
+export function switchToChild(
+  child: ChildRecord,
+  ctx: { getState: GetState; dispatch: Dispatch; storage: KeyValueStorage; parentTypeFallback?: string },
+): void {
+  writeAccessToken(ctx.storage, accessTokenFor(child, parentType(ctx.getState()) ?? ctx.parentTypeFallback));
+  ctx.dispatch(changeActiveChild(child));
+}
+
+/** The child of the signed-in family with this id (compared as text), if there is one. */
+export function familyChild(state: SessionState, id: unknown): ChildRecord | undefined {
+  if (id === undefined || id === null || id === '') return undefined;
+  const list: unknown = (state?.userState?.user as { childList?: unknown } | undefined)?.childList;
+  const children = Array.isArray(list) ? (list as unknown[]) : [];
+  const found = children.find((c) => typeof c === 'object' && c !== null && String((c as ChildRecord).id) === String(id));
+  if (found) return found as ChildRecord;
+  const active = activeChild(state);
+  return active && String(active.id) === String(id) ? active : undefined;
 }

@@ -32,6 +32,12 @@ export interface UserState {
   parentProfile?: ParentProfile;
   /** A Date after a sign-in; ISO text after a restart. */
   lastLoggedIn?: Date | string;
+  /**
+   * Whether `password` (and the PINs of the child records) came from the backend in this page. The
+   * saved copy never holds a PIN: after a restart it is unknown until the next reload, which screens
+   * must not take for "no PIN".
+   */
+  pinLoaded?: boolean;
 }
 
 export const initialUserState = (): UserState => ({ user: {}, email: '', password: '', phone: '' });
@@ -153,11 +159,11 @@ export const userStateSlice = createSlice({
         user: withContact(s.user, mother ? 'mother_email' : 'father_email', email),
       };
     },
-    RESET_DOOR_PIN_SUCCESS: (s, p: { pin?: string }) => ({ ...s, password: p?.pin as string }),
+    RESET_DOOR_PIN_SUCCESS: (s, p: { pin?: string }) => ({ ...s, password: p?.pin as string, pinLoaded: true }),
   },
   folds: (on) => [
     on(login, (s, p) => ({ ...s, email: lower(p?.email ?? ''), phone: p?.phone })),
-    on(fetchUserSuccess, (s, reply, action) => foldUser(s, reply, action)),
+    on(fetchUserSuccess, (s, reply, action) => ({ ...foldUser(s, reply, action), pinLoaded: true })),
     on(changeActiveChild, (s, payload) => {
       const child: ChildRecord = payload ?? {};
       let password = s.password;

@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { signOut } from '../session/session';
-import { showModal } from '../store/actions';
 import { useDispatch, useGetState } from '../store/useSelector';
 import { AppLine } from '../ui/AppLine';
 import {
@@ -27,6 +25,7 @@ import {
 } from '../ui/icons';
 import { brandLogo, brandLogoWhite } from '../ui/pictures';
 import { MenuTable, isMenuRowActive, type MenuPath, type MenuRow } from './menuTable';
+import { askLogout as confirmLogout, LOGOUT_QUESTION } from './logout';
 import { replaceLocation } from './navigation';
 import { NotificationControl } from './NotificationControl';
 import { useLocationPath } from './router';
@@ -53,7 +52,7 @@ const menuIcons: Record<MenuPath, LucideIcon> = {
   support: LifeBuoy,
 };
 
-export const LOGOUT_QUESTION = 'Are You Sure You Want To Logout ?';
+export { LOGOUT_QUESTION };
 
 /**
  * The page's one banner with the slide-in menu. On phones the bar holds the menu toggle, the logo,
@@ -124,18 +123,7 @@ export function SideMenu({
     // The entry is about to be hidden: the question's dialog hands the focus back to the toggle.
     toggleRef.current?.focus();
     setOpen(false);
-    dispatch(
-      showModal(
-        'Success',
-        LOGOUT_QUESTION,
-        true,
-        () => {
-          signOut({ dispatch, storage: services.storage, services, getState });
-          replaceLocation('/');
-        },
-        () => {},
-      ),
-    );
+    confirmLogout({ dispatch, getState, services });
   };
 
   return (

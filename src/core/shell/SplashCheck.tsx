@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { activeChild, readAccessToken, writeAccessToken } from '../session/session';
-import { logoutResetStore } from '../store/actions';
+import { activeChild, holdsSignIn, readAccessToken, signOut } from '../session/session';
 import { useDispatch, useGetState } from '../store/useSelector';
 import { replaceLocation } from './navigation';
 import { useServices } from './servicesContext';
@@ -26,9 +25,10 @@ export default function SplashCheck() {
         now: services.now(),
         address: location.href,
       });
-      if (decision.reset) {
-        dispatch(logoutResetStore());
-        writeAccessToken(services.storage, '');
+      // A new client version, or a sign-in too old to go on: it ends here, completely, before the
+      // login card shows.
+      if (decision.reset || (decision.to === '/login' && holdsSignIn(state, services.storage))) {
+        signOut({ dispatch, storage: services.storage, services, getState });
       }
       replaceLocation(decision.to);
     } catch (error) {

@@ -18,3 +18,13 @@ describe('dailyCheck', () => {
     expect(dailyCheck(lastReload, survey, now)).toEqual(expected);
   });
 });
+
+describe('a survey put off with "Later"', () => {
+  it.each([
+    ['today: not again today', '2024-03-05', local(5, 8), { kind: 'none' }],
+    ['yesterday: it opens again', '2024-03-04', local(5, 8), { kind: 'survey', path: '/survey/12' }],
+    ["today, before today's first reload: the reload decides", '2024-03-05', local(4, 8), { kind: 'reload' }],
+  ])('%s', (_name, laterDay, lastReload, expected) => {
+    expect(dailyCheck(lastReload, '12', now, laterDay)).toEqual(expected);
+  });
+});

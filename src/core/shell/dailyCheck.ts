@@ -11,10 +11,27 @@ export type DailyCheckOutcome =
 const sameLocalDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** The once-a-day decision, from `last_reload` and `survey_status` as stored. */
-export function dailyCheck(lastReload: string | null, surveyStatus: string | null, now: Date): DailyCheckOutcome {
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local day of `at` as "YYYY-MM-DD": the form in which "Later" on the survey is remembered. */
+export const localDay = (at: Date): string => `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+
+/** Whether the parent put the pending survey off today ("Later"): it waits for the next day then. */
+export const surveyPutOffToday = (laterDay: string | null | undefined, now: Date): boolean => laterDay === localDay(now);
+
+/**
+ * The once-a-day decision, from `last_reload`, `survey_status` and the day of the last "Later" as
+ * stored. A survey put off today does not open again before the next day's first activation.
+ */
+export function dailyCheck(
+  lastReload: string | null,
+  surveyStatus: string | null,
+  now: Date,
+  laterDay: string | null = null,
+): DailyCheckOutcome {
   const last = readDate(lastReload);
   if (!last || !sameLocalDay(last, now)) return { kind: 'reload' };
   const survey = (surveyStatus ?? '').replace(/["']/g, '').trim();
-  return survey !== '' ? { kind: 'survey', path: `/survey/${encodeURIComponent(survey)}` } : { kind: 'none' };
+  if (survey === '' || surveyPutOffToday(laterDay, now)) return { kind: 'none' };
+  return { kind: 'survey', path: `/survey/${encodeURIComponent(survey)}` };
 }

@@ -6,11 +6,11 @@ import { readKey, writeKey } from '../platform/storage';
 import { readAccessToken, signOut, writeAccessToken } from '../session/session';
 import { resetChildData, showModal, verifyOTP } from '../store/actions';
 import type { Dispatch } from '../store/types';
-import { dailyCheck } from './dailyCheck';
+import { dailyCheck, surveyPutOffToday } from './dailyCheck';
 import { replaceLocation } from './navigation';
-import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY } from './reloadKeys';
+import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_LATER_KEY, SURVEY_STATUS_KEY } from './reloadKeys';
 
-export { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY };
+export { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_LATER_KEY, SURVEY_STATUS_KEY };
 
 export interface ReloadContext {
   dispatch: Dispatch;
@@ -57,12 +57,14 @@ export function runReload({ dispatch, services }: ReloadContext): void {
     if (reply.time != null && reply.time !== '') writeKey(storage, LAST_RELOAD_KEY, String(reply.time));
     dispatch(resetChildData(false));
     const surveyId = reply.survey?.survey_id;
-    if (positive(surveyId)) {
+    // A survey the parent put off today waits for tomorrow, whatever reload brings it again today.
+    if (positive(surveyId) && !surveyPutOffToday(readKey(storage, SURVEY_LATER_KEY), services.now())) {
       writeKey(storage, SURVEY_STATUS_KEY, String(surveyId));
       // The page restarts at the survey; a dialog opened now would come back without its Ok.
       services.reloadPage(`/survey/${encodeURIComponent(String(surveyId))}`);
       return;
     }
+    if (positive(surveyId)) writeKey(storage, SURVEY_STATUS_KEY, String(surveyId));
     if (positive(reply.eventStatus)) {
       dispatch(
         showModal(
@@ -78,7 +80,7 @@ export function runReload({ dispatch, services }: ReloadContext): void {
   const onError = () => {
     try {
       signOut({ dispatch, storage });
-      replaceLocation('/');
+      services.reloadPage('/');
     } finally {
       settled();
     }
@@ -98,7 +100,12 @@ export function runReload({ dispatch, services }: ReloadContext): void {
 /** Once per local day: reload the sign-in, or, already reloaded, reopen a survey still pending. */
 export function runDailyCheck(ctx: ReloadContext): void {
   const { storage } = ctx.services;
-  const outcome = dailyCheck(readKey(storage, LAST_RELOAD_KEY), readKey(storage, SURVEY_STATUS_KEY), ctx.services.now());
+  const outcome = dailyCheck(
+    readKey(storage, LAST_RELOAD_KEY),
+    readKey(storage, SURVEY_STATUS_KEY),
+    ctx.services.now(),
+    readKey(storage, SURVEY_LATER_KEY),
+  );
   if (outcome.kind === 'reload') runReload(ctx);
   else if (outcome.kind === 'survey') ctx.services.reloadPage(outcome.path);
 }

@@ -21,11 +21,12 @@ export const setError = defineAction('SET_ERROR', (title?: string, subtitle?: st
 
 export const setInfo = defineAction('SET_INFO', (title?: string, subtitle?: string) => ({ title, subtitle }));
 
-export const setNotification = defineAction('SET_NOTIFICATION', (title?: string, subtitle?: string, onClick?: Continuation) => ({
-  title,
-  subtitle,
-  onClick,
-}));
+/** `childId`: the child a push message is about, where it names one; a tap on the card opens that child's list. */
+export const setNotification = defineAction(
+  'SET_NOTIFICATION',
+  (title?: string, subtitle?: string, onClick?: Continuation, childId?: string) =>
+    childId === undefined ? { title, subtitle, onClick } : { title, subtitle, onClick, childId },
+);
 
 export const showModal = defineAction(
   'SHOW_MODAL',

@@ -50,7 +50,7 @@ export interface GlobalState {
     onCancelPressed?: (...a: any[]) => unknown;
   };
   info?: { title?: string; subtitle?: string };
-  notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown };
+  notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown; childId?: string };
   showBell?: boolean;
 }
 

@@ -79,7 +79,7 @@ describe('persistence', () => {
     store.dispatch({ type: 'SHOW_BELL', payload: true });
     store.flush();
     const written = storage.getItem('root') ?? '';
-    expect(written).toBe(JSON.stringify(store.getState()));
+    expect(written).toBe(serializeState(store.getState()));
     expect(Object.keys(JSON.parse(written))).toEqual(Object.keys(JSON.parse(copy)));
   });
 
@@ -246,5 +246,47 @@ describe('the saved text built slice by slice', () => {
     expect(text({ a } as unknown as RootState).changed).toBe(false);
     expect(text({ a, b: { m: 2 } } as unknown as RootState)).toEqual({ text: '{"a":{"n":1},"b":{"m":2}}', changed: true });
     expect(text({ b: { m: 2 } } as unknown as RootState)).toEqual({ text: '{"b":{"m":2}}', changed: true });
+  });
+});
+
+describe('what the saved copy keeps out', () => {
+  const pinFamily = {
+    auth_token: 'tok',
+    activeChildDetail: { id: 5, parent: 'Mother', mother_phone: '9000000001', mother_password: '4821', father_password: '7730' },
+    childList: [
+      { id: 5, mother_password: '4821', father_password: '7730' },
+      { id: 6, mother_password: '5150' },
+    ],
+  };
+  const profileSlice = (s: { accessPin: string } = { accessPin: '' }, a: Action<{ pin?: string }>) =>
+    a.type === 'RESET_DOOR_PIN_SUCCESS' ? { accessPin: String(a.payload?.pin) } : s;
+
+  it('never writes a door PIN, and a restored family knows it has no PIN in memory', () => {
+    const storage = memoryStorage();
+    const store = make(storage, undefined, { profile: profileSlice as never });
+    store.dispatch(fetchUserSuccess(pinFamily, Date.parse('2024-03-05T10:00:00Z')));
+    store.dispatch({ type: 'RESET_DOOR_PIN_SUCCESS', payload: { pin: '9034' } });
+    expect(store.getState().userState).toMatchObject({ password: '9034', pinLoaded: true });
+    store.flush();
+    const written = storage.getItem('root') ?? '';
+    for (const pin of ['4821', '7730', '5150', '9034']) expect(written).not.toContain(pin);
+    expect(written).not.toContain('pinLoaded');
+    expect(written).not.toContain('accessPin');
+    // Everything else of the family is there.
+    expect(JSON.parse(written).userState.user.childList).toEqual([{ id: 5 }, { id: 6 }]);
+    expect(JSON.parse(written).userState.user.activeChildDetail).toMatchObject({ id: 5, mother_phone: '9000000001' });
+
+    const restored = make(storage, undefined, { profile: profileSlice as never }).getState();
+    expect(restored.userState).toMatchObject({ password: '', phone: '9000000001' });
+    expect(restored.userState.pinLoaded).toBeUndefined();
+    expect((restored as unknown as { profile: unknown }).profile).toEqual({ accessPin: '' });
+  });
+
+  it('the slice-by-slice writer and the whole-store text agree, PINs left out of both', () => {
+    const store = make(memoryStorage());
+    store.dispatch(fetchUserSuccess(pinFamily, 0));
+    const { text } = createStateText()(store.getState());
+    expect(text).toBe(serializeState(store.getState()));
+    expect(text).not.toContain('4821');
   });
 });

@@ -37,8 +37,40 @@ export function restoreState(initial: RootState, text: string | null): RootState
   return next as unknown as RootState;
 }
 
-/** Plain data only: continuations are dropped and dates become ISO text. */
-export const serializeState = (state: RootState): string => JSON.stringify(state);
+const PASSWORD_MEMBER = /_password$/;
+
+/** A child record without its door PINs (`mother_password`, `father_password`). */
+function withoutPins(child: unknown): unknown {
+  if (!isRecord(child)) return child;
+  return Object.fromEntries(Object.entries(child).filter(([member]) => !PASSWORD_MEMBER.test(member)));
+}
+
+/**
+ * What of a slice goes into the saved copy. The door PIN opens the centre's door: it is never written
+ * to the browser's storage, where it would outlive the sign-in and sit in the clear. Left out are the
+ * family's `password` (the parent's PIN) and whether it was loaded, the PIN members of the child
+ * records, and the `profile` slice's copy of the last reset PIN. After a restart they come back with
+ * the next reload of the family.
+ */
+export function savedCopyOf(name: string, value: unknown): unknown {
+  if (!isRecord(value)) return value;
+  if (name === 'profile') {
+    const { accessPin: _pin, ...rest } = value;
+    return rest;
+  }
+  if (name !== 'userState') return value;
+  const { password: _pin, pinLoaded: _loaded, ...rest } = value;
+  const user = value.user;
+  if (!isRecord(user)) return rest;
+  const saved: Record<string, unknown> = { ...user };
+  if ('activeChildDetail' in user) saved.activeChildDetail = withoutPins(user.activeChildDetail);
+  if (Array.isArray(user.childList)) saved.childList = user.childList.map(withoutPins);
+  return { ...rest, user: saved };
+}
+
+/** Plain data only: continuations are dropped, dates become ISO text and the PINs stay out. */
+export const serializeState = (state: RootState): string =>
+  JSON.stringify(Object.fromEntries(Object.entries(state).map(([name, value]) => [name, savedCopyOf(name, value)])));
 
 /** The longest a change waits before it is written. */
 export const PERSIST_DELAY_MS = 500;
@@ -82,7 +114,7 @@ export function createStateText() {
       seen.add(name);
       let entry = cache.get(name);
       if (!entry || entry.value !== value) {
-        const text = JSON.stringify(value) as string | undefined;
+        const text = JSON.stringify(savedCopyOf(name, value)) as string | undefined;
         if (!entry || entry.text !== text) changed = true;
         entry = { value, text };
         cache.set(name, entry);

@@ -103,5 +103,15 @@ export function createRunner(
     }
   }
 
-  return { start, preload, has: (type: string) => byType.has(type) || lazyByType.has(type) };
+  /**
+   * Ends every open run and forgets the actions waiting for their code: after a sign-out, a reply
+   * that was under way for the family that left must not reach the store the next family uses.
+   */
+  function supersedeAll(): void {
+    for (const run of open.values()) run.superseded = true;
+    open.clear();
+    for (const group of new Set(lazyByType.values())) group.waiting.length = 0;
+  }
+
+  return { start, preload, supersedeAll, has: (type: string) => byType.has(type) || lazyByType.has(type) };
 }

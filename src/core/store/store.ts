@@ -76,6 +76,8 @@ export function createStore(options: StoreOptions): Store {
   const persistor = createPersistor(options.storage, () => state, { scheduler: options.persistScheduler });
 
   function dispatch(action: Action): void {
+    // The whole-store reset ends a sign-in: nothing still under way for it may fold in afterwards.
+    if (action.type === 'LOGOUT_RESET_STORE') runner.supersedeAll();
     const before = state;
     state = reduce(state, action);
     if (options.logActions) {

@@ -2,9 +2,11 @@ import { useId, useRef } from 'react';
 import { Modal } from '../ui/Modal';
 import { notificationPicture } from '../ui/pictures';
 import { setNotification } from '../store/actions';
-import { useDispatch, useSelector } from '../store/useSelector';
+import { useDispatch, useGetState, useSelector } from '../store/useSelector';
 import { loadPageAfresh } from '../shell/navigation';
-import { NOTIFICATION_MS, NOTIFICATION_PAGE, notificationContent } from './globalViewRules';
+import { useServices } from '../shell/servicesContext';
+import { openChildNotifications } from '../push/childNotifications';
+import { NOTIFICATION_MS, notificationContent } from './globalViewRules';
 import { useEmptyAfter } from './useEmptyAfter';
 import './globalViews.css';
 
@@ -12,15 +14,19 @@ import './globalViews.css';
 export function NotificationCard() {
   const notification = useSelector((s) => s.global?.notification);
   const dispatch = useDispatch();
+  const getState = useGetState();
+  const services = useServices();
   const titleId = useId();
   const card = useRef<HTMLButtonElement>(null);
   useEmptyAfter(notification, NOTIFICATION_MS, () => dispatch(setNotification()));
   const content = notificationContent(notification);
   if (!content) return null;
 
+  // A message about another child of the family opens that child's list.
   const openList = () => {
+    const childId = typeof notification?.childId === 'string' ? notification.childId : undefined;
     dispatch(setNotification());
-    loadPageAfresh(NOTIFICATION_PAGE);
+    openChildNotifications(childId, { getState, dispatch, storage: services.storage, reloadPage: (path) => loadPageAfresh(path) });
   };
 
   return (

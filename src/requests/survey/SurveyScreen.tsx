@@ -1,10 +1,12 @@
 import { type FormEvent, useId, useState } from 'react';
 import type { RouteProps } from '../../core/shell/router';
-import { SURVEY_STATUS_KEY } from '../../core/shell/reloadKeys';
+import { localDay } from '../../core/shell/dailyCheck';
+import { askLogout } from '../../core/shell/logout';
+import { SURVEY_LATER_KEY, SURVEY_STATUS_KEY } from '../../core/shell/reloadKeys';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useServices } from '../../core/shell/servicesContext';
 import { writeKey } from '../../core/platform/storage';
-import { useDispatch } from '../../core/store/useSelector';
+import { useDispatch, useGetState } from '../../core/store/useSelector';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { brandLogo } from '../../core/ui/pictures';
 import { FormSubmit } from '../hub/RequestCard';
@@ -15,6 +17,7 @@ import { submitSurvey } from './survey.logic';
 /** The recommendation survey the centre announced; it returns at every start until it is answered. */
 export default function SurveyScreen({ params }: RouteProps) {
   const dispatch = useDispatch();
+  const getState = useGetState();
   const services = useServices();
   const errorId = useId();
   const [value, setValue] = useState<RecommendationValue>({ tags: [], comment: '' });
@@ -29,9 +32,16 @@ export default function SurveyScreen({ params }: RouteProps) {
     dispatch(
       submitSurvey({ rating: value.rating, tags: value.tags, comment: value.comment, surveyId }, () => {
         writeKey(services.storage, SURVEY_STATUS_KEY, '');
+        writeKey(services.storage, SURVEY_LATER_KEY, '');
         replaceLocation('/timeline');
       }),
     );
+  };
+
+  // Put off until tomorrow's first activation: the survey stays pending, the parent goes on.
+  const later = () => {
+    writeKey(services.storage, SURVEY_LATER_KEY, localDay(services.now()));
+    replaceLocation('/blogs');
   };
 
   return (
@@ -40,6 +50,13 @@ export default function SurveyScreen({ params }: RouteProps) {
         <a href="/">
           <img src={brandLogo} alt="Kinderlark home" className="kw-survey-page__logo" />
         </a>
+        <button
+          type="button"
+          className="kw-button kw-button--secondary kw-survey-page__logout"
+          onClick={() => askLogout({ dispatch, getState, services })}
+        >
+          Logout
+        </button>
       </header>
       <main className="kw-survey-page__main">
         <TitledCard title="Survey" className="kw-survey">
@@ -47,6 +64,11 @@ export default function SurveyScreen({ params }: RouteProps) {
             <RecommendationPanel onChange={setValue} />
             <FormSubmit message={error} errorId={errorId} />
           </form>
+          <div className="kw-survey__later">
+            <button type="button" className="kw-button kw-button--secondary" onClick={later}>
+              Later
+            </button>
+          </div>
         </TitledCard>
       </main>
     </div>
