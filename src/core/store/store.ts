@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { createPersistor, flushOnPageHide, restoreState, type WriteScheduler } from './persistence';
+import { createPersistor, flushOnPageHide, restoreState, type SavedRules, type WriteScheduler } from './persistence';
 import { redactAction, redactState } from './redact';
 import { createRunner } from './runner';
 import type { Action, LazyProcesses, LogicProcess, Reducer, RootState, SliceReducers } from './types';
@@ -73,7 +73,10 @@ export function createStore(options: StoreOptions): Store {
   const listeners = new Set<() => void>();
   let restored = false;
 
-  const persistor = createPersistor(options.storage, () => state, { scheduler: options.persistScheduler });
+  const rules: SavedRules = Object.fromEntries(
+    Object.entries(options.reducers).map(([name, reducer]) => [name, (reducer as { saved?: SavedRules[string] }).saved]),
+  );
+  const persistor = createPersistor(options.storage, () => state, { scheduler: options.persistScheduler, rules });
 
   function dispatch(action: Action): void {
     // The whole-store reset ends a sign-in: nothing still under way for it may fold in afterwards.
@@ -96,8 +99,9 @@ export function createStore(options: StoreOptions): Store {
   const runner = createRunner(options.processes, () => state, dispatch, options.services, options.lazyProcesses);
 
   function restore(): void {
-    state = restoreState(state, persistor.read());
-    persistor.markWritten(state);
+    const restoredCopy = restoreState(state, options.storage, rules);
+    state = restoredCopy.state;
+    persistor.markRestored(state, restoredCopy);
     restored = true;
     for (const listener of [...listeners]) listener();
   }
