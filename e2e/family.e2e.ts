@@ -278,7 +278,7 @@ describe('a family of two children', () => {
   });
 
   const activeChildId = (p: Page) =>
-    p.evaluate(() => String(JSON.parse(localStorage.getItem('root') ?? '{}').userState?.user?.activeChildDetail?.id ?? ''));
+    p.evaluate(() => String(JSON.parse(localStorage.getItem('root:userState') ?? '{}')?.user?.activeChildDetail?.id ?? ''));
 
   it("a message for the other child reaches the browser; its card switches to that child and opens the child's notifications", async () => {
     const { context, page } = await openPage(browser, PHONE);

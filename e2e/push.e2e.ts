@@ -270,7 +270,7 @@ describe('push without the permission', () => {
       await expect
         .poll(() => dialog.textContent())
         .toContain('Please Allow Push Notification Permission, To receive your updates from kinderlark');
-      const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
+      const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root:global') ?? '{}')?.permaStatus);
       expect(permaStatus).toEqual({ receive: 'denied' });
       await opened.page.waitForTimeout(400);
       await expectAccessible(opened.page, 'the push permission question');
@@ -306,7 +306,7 @@ const cardsOf = (p: Page) => p.evaluate(() => (window as unknown as { __cards: s
 
 /** The id of the active child as the signed-in page saved it. */
 const activeChildId = (p: Page) =>
-  p.evaluate(() => String(JSON.parse(localStorage.getItem('root') ?? '{}').userState?.user?.activeChildDetail?.id ?? ''));
+  p.evaluate(() => String(JSON.parse(localStorage.getItem('root:userState') ?? '{}')?.user?.activeChildDetail?.id ?? ''));
 
 describe('push across sign-ins', () => {
   it("after a logout the browser receives nothing of the earlier family's, even when another family signs in on it", async () => {
