@@ -197,9 +197,9 @@ const ENDS: Array<[string, End]> = [
     'a client version change',
     async (own, page) => {
       await editStorage(own, page, (e) => {
-        const root = JSON.parse(e.root ?? '{}');
-        root.userState.user.app_version = '4.5.0';
-        e.root = JSON.stringify(root);
+        const userState = JSON.parse(e['root:userState'] ?? '{}');
+        userState.user.app_version = '4.5.0';
+        e['root:userState'] = JSON.stringify(userState);
       });
       await page.goto(own.at('/'));
     },
