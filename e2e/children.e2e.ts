@@ -293,6 +293,12 @@ describe('changing the phone number', () => {
       await page.setViewportSize(PHONE);
       await page.getByRole('button', { name: 'Continue' }).click();
       await confirmByEmail(page, DEMO.father.email);
+      // The new number gets a code of its own before it becomes the sign-in.
+      const step = page.getByRole('dialog', { name: 'Confirm New Phone Number' });
+      await step.waitFor();
+      await expect.poll(() => codesFor(NEW_PHONE).length).toBe(1);
+      await step.getByLabel('Code').fill(codeFor(NEW_PHONE));
+      await step.getByRole('button', { name: 'Confirm' }).click();
       await acceptAlert(page, /phone number has been updated/);
       await expect.poll(() => phoneField.inputValue()).toBe(NEW_PHONE);
       // Still the father's own e-mail: the sign-in phone moved with the change.
@@ -335,6 +341,12 @@ describe('changing the phone number', () => {
         new URLSearchParams({ otp: codeFor(DEMO.father.email), temp_otp: asked.response.OTP, verify: 'true' }).toString(),
       );
       expect(confirmed.status).toBe('ok');
+      // Both steps: the change sends a code to the old number, which finishes it.
+      const back = await post('/admission/updateParentPhone', body.toString());
+      expect(back.response?.confirm).toBe('phone');
+      // The code is delivered before the answer.
+      body.set('otp', codeFor(DEMO.father.phone));
+      body.set('temp_otp', back.response.OTP);
       expect((await post('/admission/updateParentPhone', body.toString())).status).toBe('ok');
       await context.close();
     }

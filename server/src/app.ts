@@ -12,7 +12,7 @@ import { openStore } from './db/open.ts';
 import { seedDemo } from './demo/seed.ts';
 import { portalApi } from './http/endpoint.ts';
 import { DEMO_SEEDS, ENDPOINTS } from './areas.ts';
-import { signinRateLimit } from './http/limits.ts';
+import { heldRefusals, REFUSAL_HOLD_MS, signinRateLimit } from './http/limits.ts';
 import { prepareSharedRateStore } from './http/sharedRateStore.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './console/plugin.ts';
@@ -40,6 +40,8 @@ export interface ServerOptions extends Partial<ServerSettings> {
   clock?: () => Date;
   /** false: no log output (tests). */
   logger?: boolean;
+  /** How long refusals of a throttled address and of large unread bodies are held (ms); default REFUSAL_HOLD_MS. */
+  refusalHoldMs?: number;
 }
 
 export interface BuiltServer {
@@ -48,7 +50,7 @@ export interface BuiltServer {
 }
 
 function resolveSettings(options: ServerOptions): ServerSettings {
-  const { sender: _sender, clock: _clock, logger: _logger, ...overrides } = options;
+  const { sender: _sender, clock: _clock, logger: _logger, refusalHoldMs: _hold, ...overrides } = options;
   const settings: ServerSettings = { ...settingsFromEnvironment(), ...overrides };
   if (settings.mode === 'production' && !settings.senderCommand && !options.sender) {
     throw new SettingsError('KITHWISE_MODE is "production" but KITHWISE_SENDER_COMMAND is empty: one-time codes could not be delivered');
@@ -65,9 +67,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Behind a configured reverse proxy, request.ip (which every per-address limit keys on) is the
+    // client's forwarded address; a forwarded header from anyone else is not believed.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     // Old query values of the client's cache-buster and the like never make a route unreachable.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+
+  app.decorate('refusalHoldMs', options.refusalHoldMs ?? REFUSAL_HOLD_MS);
 
   let opened: Awaited<ReturnType<typeof openStore>>;
   try {
@@ -113,7 +126,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // Instances on one PostgreSQL count together; a single SQLite instance counts in its memory.
   const sharedCounts = settings.databaseUrl === '' ? undefined : await prepareSharedRateStore(store);
   await app.register(rateLimit, { global: false, ...(sharedCounts ? { store: sharedCounts } : {}) });
-  const signinLimit = app.rateLimit(signinRateLimit(settings.signinPerMinute));
+  const signinLimit = heldRefusals(app.rateLimit(signinRateLimit(settings.signinPerMinute)), app.refusalHoldMs);
   await app.register(portalApi, {
     services,
     endpoints: ENDPOINTS,

@@ -1,6 +1,7 @@
 // The backend's settings, read from the environment (config/defaults.env laid under it) and checked
 // once at start, so that a typo in a deployment stops the server with a clear message instead of
 // surfacing as odd behaviour on the first request.
+import net from 'node:net';
 import path from 'node:path';
 import { loadSettings } from '../../config/settings.mjs';
 import { DEFAULT_CENTRE_TIME_ZONE, isTimeZone } from './time.ts';
@@ -49,6 +50,11 @@ export interface ServerSettings {
   consoleSecret: string;
   /** The centres' time zone (an IANA name), the same as the client's: it decides the centres' "today". */
   centreTimeZone: string;
+  /**
+   * Which reverse proxies' forwarded client address is believed: none (false), the addresses or
+   * networks of the proxies, or how many proxy hops stand in front of the server.
+   */
+  trustProxy: false | number | string[];
 }
 
 export class SettingsError extends Error {}
@@ -61,6 +67,25 @@ function integer(name: string, raw: string, min: number, max: number): number {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (is "${raw}")`);
   }
   return Number(text);
+}
+
+/** KITHWISE_TRUST_PROXY: empty (trust no forwarded address), a hop count, or proxy addresses and networks. */
+function trustedProxies(raw: string): false | number | string[] {
+  const text = raw.trim();
+  if (text === '') return false;
+  if (/^\d+$/.test(text)) return integer('KITHWISE_TRUST_PROXY', text, 1, 20);
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new SettingsError(
+        `KITHWISE_TRUST_PROXY must be empty, a hop count from 1 to 20, or proxy addresses or networks separated by commas such as 10.0.0.5,192.168.1.0/24 (holds "${entry}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** Turns the raw setting texts into checked settings. Paths are resolved against `cwd`. */
@@ -148,6 +173,7 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     serverKey,
     consoleSecret,
     centreTimeZone,
+    trustProxy: trustedProxies(get('KITHWISE_TRUST_PROXY')),
   };
 }
 

@@ -4,11 +4,12 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTBOX_FILE } from '../src/auth/sender.ts';
 import { runConsole } from '../src/console/cli.ts';
 import { invoicesOfChild, paymentsOfChild } from '../src/db/finance.ts';
 import { DEMO } from '../src/demo/seed.ts';
+import { WRONG_CODE } from '../src/stand-ins/financePages.ts';
 import { pdfText } from './pdfText.ts';
 import { consoleCommand, dumpDatabase, encodeForm, signedHeaders, testServer, type Fields, type TestServer } from './harness.ts';
 
@@ -121,6 +122,7 @@ describe('the payment page', () => {
     expect(server.codesFor(DEMO.secondMother.phone)).toEqual([]);
 
     const asked = await postPage('/payments/code', { child_id: MIRA, address: DEMO.mother.email });
+    await vi.waitFor(() => expect(server.codesFor(DEMO.mother.email)).toHaveLength(1));
     const challenge = asked.body.match(/name="challenge" value="([^"]+)"/)![1]!;
     const wrong = await postPage('/payments/verify', {
       child_id: MIRA,
@@ -160,22 +162,26 @@ describe('the payment page', () => {
 });
 
 describe('the payment page codes', () => {
-  it('hold to the sign-in limits: five wrong tries spend a code, and a used code shows nothing again', async () => {
+  it('hold to the sign-in limits: five wrong tries spend a code, and a used code shows nothing again, in words that tell nothing', async () => {
     const ask = async () => {
+      const sent = server.codesFor(DEMO.mother.phone).length;
       const asked = await postPage('/payments/code', { child_id: MIRA, address: DEMO.mother.phone });
+      // The code is delivered after the answer.
+      await vi.waitFor(() => expect(server.codesFor(DEMO.mother.phone)).toHaveLength(sent + 1));
       return { challenge: asked.body.match(/name="challenge" value="([^"]+)"/)![1]!, code: server.codesFor(DEMO.mother.phone).at(-1)! };
     };
     const first = await ask();
     const wrongCode = first.code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await postPage('/payments/verify', { child_id: MIRA, challenge: first.challenge, code: wrongCode });
     const spent = await postPage('/payments/verify', { child_id: MIRA, ...first });
-    expect(spent.body).toContain('Too many wrong codes were entered. Please ask for a new code.');
+    // Told like any wrong code: a spent code would otherwise show that one was sent.
+    expect(spent.body).toContain(WRONG_CODE);
     expect(spent.body).not.toContain('Mira');
 
     const second = await ask();
     expect((await postPage('/payments/verify', { child_id: MIRA, ...second })).body).toContain('Dues of Mira Varma');
     const reused = await postPage('/payments/verify', { child_id: MIRA, ...second });
-    expect(reused.body).toContain('This code has already been used.');
+    expect([reused.statusCode, reused.body.includes(WRONG_CODE), reused.body.includes('₹')]).toEqual([400, true, false]);
     // Proving who you are for one child shows nothing of another's.
     const third = await ask();
     const elsewhere = await postPage('/payments/verify', { child_id: TARA, ...third });

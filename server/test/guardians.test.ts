@@ -138,6 +138,24 @@ describe('refused guardian requests', () => {
         GUARDIAN_REFUSALS.takenNumber,
       ],
       [
+        'changing to an empty name',
+        '/parentapp/update_guardian_by_guardian_id',
+        await editing(sister, { guardian_name: ' ' }),
+        GUARDIAN_REFUSALS.name,
+      ],
+      [
+        'changing to a 3-digit number',
+        '/parentapp/update_guardian_by_guardian_id',
+        await editing(sister, { mobile_no: '900' }),
+        GUARDIAN_REFUSALS.mobile,
+      ],
+      [
+        'changing to a relation not configured',
+        '/parentapp/update_guardian_by_guardian_id',
+        await editing(sister, { relation_to_child: 'Neighbour' }),
+        GUARDIAN_REFUSALS.relation,
+      ],
+      [
         'an update type of its own',
         '/parentapp/update_guardian_by_guardian_id',
         await editing(sister, { update_type: 'approve' }),
@@ -164,6 +182,21 @@ describe('refused guardian requests', () => {
       await editing(added.response.guardian_id, { guardian_name: 'Gopal V.' }),
     );
     expect(changed.json.error).toBe(CONFIRM_FIRST);
+  });
+
+  it('adds a second guardian while the first still awaits approval; only the very same one is found again', async () => {
+    const { post, confirm } = await motherForMira();
+    await confirm();
+    const first = await post('/parentapp/add_guardian', adding());
+    expect(first.json.status).toBe('ok');
+    await confirm();
+    const second = await post('/parentapp/add_guardian', adding({ parent_name: 'Radha Varma', mobile_no: '9000000778' }));
+    expect(second.json).toMatchObject({ status: 'ok', response: { guardian_name: 'Radha Varma', guardian_status: 'requested' } });
+    expect(second.json.response.guardian_id).not.toBe(first.json.response.guardian_id);
+    const names = ((await post('/parentapp/list_guardians', LIST)).json.response as Array<{ guardian_name: string }>).map(
+      (g) => g.guardian_name,
+    );
+    expect(names).toEqual(expect.arrayContaining(['Gopal Varma', 'Radha Varma']));
   });
 
   it(`takes at most ${MAX_GUARDIANS} guardians, and a removed one makes room`, async () => {

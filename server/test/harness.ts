@@ -46,6 +46,8 @@ export async function testServer(options: ServerOptions = {}) {
     logger: false,
     clock,
     sender: new OutboxSender(dataDir, () => {}, clock),
+    // Refusals are answered at once here; the tests of the hold ask for one.
+    refusalHoldMs: 0,
     ...options,
   });
   const hashText = services.settings.dailyHashText;
@@ -165,6 +167,22 @@ export async function consoleCommand(server: TestServer, command: string, fields
     payload: encodeForm(fields),
   });
   return { status: res.statusCode, json: res.json() as Record<string, any> };
+}
+
+/**
+ * A change of sign-in phone or e-mail through both of its steps: the change, which sends a code to
+ * the new address, then the same change with that code.
+ */
+export async function changeContactFully(
+  server: TestServer,
+  post: (url: string, fields: any) => Promise<{ json: Reply }>,
+  url: string,
+  fields: Fields,
+  newAddress: string,
+): Promise<{ json: Reply }> {
+  const asked = await post(url, fields);
+  if (asked.json.status !== 'ok' || typeof asked.json.response?.OTP !== 'string') return asked;
+  return await post(url, { ...fields, otp: server.codesFor(newAddress).at(-1)!, temp_otp: asked.json.response.OTP });
 }
 
 /** A snapshot of every table, to show that a refused request changed nothing. */

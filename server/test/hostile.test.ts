@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { footprint, signedHeaders, testServer, type TestServer } from './harness.ts';
 import { ENDPOINTS } from '../src/app.ts';
 import { DEMO } from '../src/demo/seed.ts';
-import { API_PREFIX, DEFAULT_BODY_LIMIT_BYTES, type Endpoint } from '../src/http/endpoint.ts';
+import { API_PREFIX, DEFAULT_BODY_LIMIT_BYTES, SIGNIN_BODY_LIMIT_BYTES, type Endpoint } from '../src/http/endpoint.ts';
 import { MAX_FORM_FIELDS } from '../src/http/form.ts';
 
 let server: TestServer;
@@ -34,10 +34,11 @@ async function send(url: string, payload: string, headers: Record<string, string
 const ROWS = ENDPOINTS.flatMap((ep) => ep.paths.map((url) => [url, ep] as const));
 
 describe('hostile bodies on every endpoint', () => {
-  it('every endpoint declares its body limit, small unless it takes pictures', () => {
+  it('every endpoint declares its body limit, small unless it takes pictures, smaller still where anyone may call', () => {
     for (const ep of ENDPOINTS) {
       const takesPicture = ep.fields.includes('image');
-      expect(ep.bodyLimit, ep.paths[0]).toBe(takesPicture ? 8 * 1024 * 1024 : DEFAULT_BODY_LIMIT_BYTES);
+      const limit = takesPicture ? 8 * 1024 * 1024 : ep.access === 'signin' ? SIGNIN_BODY_LIMIT_BYTES : DEFAULT_BODY_LIMIT_BYTES;
+      expect(ep.bodyLimit, ep.paths[0]).toBe(limit);
     }
   });
 

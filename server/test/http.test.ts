@@ -47,8 +47,8 @@ describe('malformed requests', () => {
   });
 
   it('takes a body of several megabytes where a picture travels, and refuses one above each limit', async () => {
-    const small = await raw(`phone=${DEMO.mother.phone}&photo=${'A'.repeat(64 * 1024)}`, FORM, '/local/parentapp/childLoginOTP');
-    expect(small.json()).toEqual({ status: 'error', error: 'The request body is larger than the limit of 64 KB.' });
+    const small = await raw(`phone=${DEMO.mother.phone}&photo=${'A'.repeat(16 * 1024)}`, FORM, '/local/parentapp/childLoginOTP');
+    expect(small.json()).toEqual({ status: 'error', error: 'The request body is larger than the limit of 16 KB.' });
     const { user } = await server.signIn(DEMO.mother.phone);
     const picture = async (payload: string) =>
       (

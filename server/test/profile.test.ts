@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dumpDatabase, signedHeaders, testServer, type TestServer, pngChunk } from './harness.ts';
+import { changeContactFully, dumpDatabase, signedHeaders, testServer, type TestServer, pngChunk } from './harness.ts';
 import { DEMO } from '../src/demo/seed.ts';
 import { PICTURE_FOLDERS } from '../src/files/folders.ts';
 import { MAX_PICTURE_BYTES } from '../src/files/uploads.ts';
@@ -188,7 +188,7 @@ describe('contact changes', () => {
     const { post, confirm } = await motherForMira();
     await confirm();
     // A father_phone that differs from the stored one is not the mother's to change.
-    const reply = await post('/admission/updateParentPhone', phoneChange(NEW_PHONE, '9000000088'));
+    const reply = await changeContactFully(server, post, '/admission/updateParentPhone', phoneChange(NEW_PHONE, '9000000088'), NEW_PHONE);
     expect(reply.json).toMatchObject({ status: 'ok', message: expect.stringMatching(/updated/) });
     expect(await childData(post)).toMatchObject({ mother_phone: NEW_PHONE, father_phone: DEMO.father.phone });
 
@@ -201,7 +201,13 @@ describe('contact changes', () => {
   it('lets the mother sign in with her new e-mail address', async () => {
     const { post, confirm } = await motherForMira();
     await confirm();
-    const reply = await post('/franchises/updateParentEmail', emailChange(' Asha.New@Demo.Kithwise.TEST '));
+    const reply = await changeContactFully(
+      server,
+      post,
+      '/franchises/updateParentEmail',
+      emailChange(' Asha.New@Demo.Kithwise.TEST '),
+      NEW_EMAIL,
+    );
     expect(reply.json.status).toBe('ok');
     expect((await childData(post)).mother_email).toBe(NEW_EMAIL);
     const { code, reply: sent } = await server.requestCode({ email: NEW_EMAIL });

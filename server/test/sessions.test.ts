@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedHeaders, START, testServer, type TestServer } from './harness.ts';
+import { changeContactFully, signedHeaders, START, testServer, type TestServer } from './harness.ts';
 import { sqliteStore } from '../src/db/sqliteStore.ts';
 import { MIGRATIONS } from '../src/db/schema.ts';
 import { DEMO } from '../src/demo/seed.ts';
@@ -147,7 +147,14 @@ describe('sign-in sessions', () => {
     const phone = await signInDevice();
     const father = await signInDevice(DEMO.father.phone);
     expect((await confirmCode(phone, await askConfirmationCode(phone))).json.status).toBe('ok');
-    expect((await server.post(url, fields, signedHeaders(phone.token, mira))).json.status).toBe('ok');
+    const changed = await changeContactFully(
+      server,
+      (u, f) => server.post(u, f, signedHeaders(phone.token, mira)),
+      url,
+      fields,
+      String((fields as Record<string, unknown>).mother_phone ?? (fields as Record<string, unknown>).mother_email),
+    );
+    expect(changed.json).toMatchObject({ status: 'ok', message: expect.stringMatching(/updated/) });
     storeNewContact(phone);
 
     expect((await childData(laptop)).json).toEqual(EXPIRED);

@@ -7,7 +7,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/demo/seed.ts';
 import { tokenDigest } from '../src/push/registrations.ts';
 import { CAMERA_REFUSALS } from '../src/routes/documents.ts';
-import { consoleCommand, PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, testServer, type TestServer } from './harness.ts';
+import {
+  changeContactFully,
+  consoleCommand,
+  PUSH_PROJECT,
+  PUSH_PROJECT_HEADERS,
+  signedHeaders,
+  testServer,
+  type TestServer,
+} from './harness.ts';
 
 let server: TestServer;
 let base: string;
@@ -55,8 +63,14 @@ async function reload(device: Device) {
 
 async function changeContact(device: Device, url: string, fields: Record<string, string>) {
   await server.confirmChange(device.token, MIRA, DEMO.mother);
-  const reply = await server.post(url, { updated_by: String(MIRA), ...fields }, device.headers);
-  expect(reply.json.status, reply.body).toBe('ok');
+  const reply = await changeContactFully(
+    server,
+    (u, f) => server.post(u, f, device.headers),
+    url,
+    { updated_by: String(MIRA), ...fields },
+    fields.mother_phone ?? fields.mother_email!,
+  );
+  expect(reply.json).toMatchObject({ status: 'ok', message: expect.stringMatching(/updated/) });
 }
 
 /**

@@ -25,6 +25,7 @@ import {
   setCodeHash,
   type Channel,
   type OtpRow,
+  type Purpose,
 } from '../db/otpCodes.ts';
 import { deleteOverSessions } from '../db/sessions.ts';
 import { sameText, type ServerKeys } from './keys.ts';
@@ -41,7 +42,7 @@ export const DEFAULT_WRONG_TRIES_PER_HOUR = 20;
 export const GUESS_WINDOW_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export type { Channel };
+export type { Channel, Purpose };
 
 export interface IssuedCode {
   code: string;
@@ -84,24 +85,26 @@ export async function issueCode(
   db: Queries,
   keys: ServerKeys,
   /** `sessionId`: the session of the signed-in device that asks, none before a sign-in. */
-  request: { parentId: number; channel: Channel; address: string; sessionId: number | null },
+  /** `purpose`: a sign-in's code (the default) or the payment page's, each counted on its own. */
+  request: { parentId: number; channel: Channel; address: string; sessionId: number | null; purpose?: Purpose },
   now: Date,
 ): Promise<Outcome<IssuedCode>> {
   const at = now.getTime();
+  const purpose = request.purpose ?? 'signin';
   return db.transaction(async (tx): Promise<Outcome<IssuedCode>> => {
     const since = at - RESEND_WINDOW_MS;
     const wait = (first: number | null) => minutes(Math.max(1, Math.ceil(((first ?? at) + RESEND_WINDOW_MS - at) / 60000)));
-    const toAddress = await recentCodesTo(tx, request.address, since);
+    const toAddress = await recentCodesTo(tx, request.address, since, purpose);
     if (toAddress.n >= MAX_CODES_PER_WINDOW) {
       const what = request.channel === 'phone' ? 'phone number' : 'e-mail address';
       return { ok: false, error: `Too many codes were requested for this ${what}. Please try again in ${wait(toAddress.first)}.` };
     }
-    const ofParent = await recentCodes(tx, request.parentId, since);
+    const ofParent = await recentCodes(tx, request.parentId, since, purpose);
     if (ofParent.n >= MAX_CODES_PER_PARENT_WINDOW) {
       return { ok: false, error: `Too many codes were requested for this account. Please try again in ${wait(ofParent.first)}.` };
     }
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const otpId = await insertCode(tx, { ...request, createdAt: at, expiresAt: at + CODE_LIFETIME_MS });
+    const otpId = await insertCode(tx, { ...request, purpose, createdAt: at, expiresAt: at + CODE_LIFETIME_MS });
     await setCodeHash(tx, otpId, codeHash(keys, otpId, code));
     return { ok: true, code, otpId, challenge: signChallenge(keys, otpId, at) };
   });
@@ -138,12 +141,15 @@ export async function verifyCode(
   tokenDays = Number.POSITIVE_INFINITY,
   /** Wrong codes the parent may enter per GUESS_WINDOW_MS; then every code is refused until it passes. */
   wrongTriesPerHour = DEFAULT_WRONG_TRIES_PER_HOUR,
+  /** What the code must have been drawn for; its wrong guesses count in that purpose's budget only. */
+  purpose: Purpose = 'signin',
 ): Promise<Outcome<Verified>> {
   const at = now.getTime();
   const expectedParentId = signedIn?.parentId;
   return db.transaction(async (tx): Promise<Outcome<Verified>> => {
     const row = await rowOf(tx, keys, attempt.challenge);
-    if (!row) return { ok: false, error: UNKNOWN_CHALLENGE };
+    // A payment page's code signs nobody in, and a sign-in code opens no payment page.
+    if (!row || row.purpose !== purpose) return { ok: false, error: UNKNOWN_CHALLENGE };
     if (expectedParentId !== undefined && row.parent_id !== expectedParentId) {
       return { ok: false, error: 'This code was not sent to the signed-in parent.' };
     }
@@ -153,13 +159,13 @@ export async function verifyCode(
     }
     if (at >= row.expires_at) return { ok: false, error: 'This code has expired. Please ask for a new code.' };
     // Held back before the code is compared, the right one too: otherwise guessing would go on.
-    const wrong = await recentWrongTries(tx, row.parent_id, at - GUESS_WINDOW_MS);
+    const wrong = await recentWrongTries(tx, row.parent_id, at - GUESS_WINDOW_MS, purpose);
     if (wrong.n >= wrongTriesPerHour) {
       const waitMinutes = Math.max(1, Math.ceil(((wrong.first ?? at) + GUESS_WINDOW_MS - at) / 60000));
       return { ok: false, error: `Too many wrong codes were entered for this account. Please try again in ${minutes(waitMinutes)}.` };
     }
     if (!sameText(codeHash(keys, row.id, attempt.code), row.code_hash)) {
-      await countWrongTry(tx, row.id, row.parent_id, at);
+      await countWrongTry(tx, row.id, row.parent_id, at, purpose);
       const left = MAX_WRONG_TRIES - row.attempts - 1;
       return {
         ok: false,
@@ -194,7 +200,7 @@ export async function sessionOfChallenge(
   tokenDays: number,
 ): Promise<Outcome<{ parentId: number; sessionId: number }>> {
   const row = await rowOf(db, keys, challenge);
-  if (!row) return { ok: false, error: 'No verified sign-in matches this device.' };
+  if (!row || row.purpose !== 'signin') return { ok: false, error: 'No verified sign-in matches this device.' };
   const session = await liveSession(db, row.session_id, now, tokenDays);
   return session.ok ? { ok: true, parentId: session.parentId, sessionId: row.session_id! } : session;
 }

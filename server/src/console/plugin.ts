@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
+import { holdUnreadBody } from '../http/limits.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import { centreDay, addDays, isoDay } from '../time.ts';
@@ -272,15 +273,23 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
 
   app.post<{ Params: { command: string } }>(
     `${CONSOLE_PREFIX}/:command`,
-    { bodyLimit: CONSOLE_BODY_LIMIT },
+    {
+      bodyLimit: CONSOLE_BODY_LIMIT,
+      // The caller is checked before the body is read: a stranger's large body costs nothing.
+      onRequest: async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        let refusal: string | undefined;
+        if (!isLoopback(request.socket.remoteAddress)) refusal = 'The centre console answers on this machine only.';
+        else {
+          const presented = request.headers[CONSOLE_SECRET_HEADER];
+          if (typeof presented !== 'string' || !sameText(presented, secret)) refusal = 'The centre console secret is missing or wrong.';
+        }
+        if (refusal === undefined) return;
+        await holdUnreadBody(request, reply);
+        return reply.code(403).send({ error: refusal });
+      },
+    },
     async (request: FastifyRequest<{ Params: { command: string } }>, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store');
-      if (!isLoopback(request.socket.remoteAddress))
-        return reply.code(403).send({ error: 'The centre console answers on this machine only.' });
-      const presented = request.headers[CONSOLE_SECRET_HEADER];
-      if (typeof presented !== 'string' || !sameText(presented, secret)) {
-        return reply.code(403).send({ error: 'The centre console secret is missing or wrong.' });
-      }
       const name = request.params.command;
       const command = isVerb(name) ? commands[name] : undefined;
       if (!command) return reply.code(404).send({ error: `There is no console command "${request.params.command}".` });

@@ -311,6 +311,24 @@ export async function setCalendarFeed(
   );
 }
 
+/**
+ * The parent's address for the child, drawn on first use: the salt offered is stored unless one is
+ * there already, and the stored one (the winner, when requests race) is answered.
+ */
+export async function claimCalendarFeed(
+  db: Queries,
+  feed: { parentId: number; childId: number; salt: string; secretHash: string },
+  at: Date,
+): Promise<string> {
+  // A no-op update rather than DO NOTHING, so that the row that won is returned either way.
+  const row = (await db.one(
+    `INSERT INTO calendar_feeds (parent_id, child_id, salt, secret_hash, created_at) VALUES (@parent, @child, @salt, @hash, @at)
+       ON CONFLICT (parent_id, child_id) DO UPDATE SET salt = calendar_feeds.salt RETURNING salt`,
+    { parent: feed.parentId, child: feed.childId, salt: feed.salt, hash: feed.secretHash, at: at.getTime() },
+  )) as { salt: string };
+  return row.salt;
+}
+
 /** The parent and child of an address's digest, while the parent still has that child. */
 export async function calendarFeedByHash(db: Queries, secretHash: string): Promise<{ parentId: number; childId: number } | undefined> {
   return (await db.one(

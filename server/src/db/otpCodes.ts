@@ -4,6 +4,8 @@
 import type { Queries } from './store.ts';
 
 export type Channel = 'phone' | 'email';
+/** A sign-in code (or a signed-in parent's confirmation), or a payment page's: each has its own budget. */
+export type Purpose = 'signin' | 'payment';
 
 export interface OtpRow {
   id: number;
@@ -16,25 +18,36 @@ export interface OtpRow {
   attempts: number;
   verified_at: number | null;
   session_id: number | null;
+  purpose: Purpose;
 }
 
 /** How many codes went to an address after `since`, and when the first of them was drawn. */
-export async function recentCodesTo(db: Queries, address: string, since: number): Promise<{ n: number; first: number | null }> {
-  return (await db.one(`SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?`, [
-    address,
-    since,
-  ])) as { n: number; first: number | null };
+export async function recentCodesTo(
+  db: Queries,
+  address: string,
+  since: number,
+  purpose: Purpose = 'signin',
+): Promise<{ n: number; first: number | null }> {
+  return (await db.one(
+    `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ? AND purpose = ?`,
+    [address, since, purpose],
+  )) as { n: number; first: number | null };
 }
 
 /**
  * How many codes a parent was sent after `since`, over every channel and address, and when the
  * first of them was drawn.
  */
-export async function recentCodes(db: Queries, parentId: number, since: number): Promise<{ n: number; first: number | null }> {
-  return (await db.one(`SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE parent_id = ? AND created_at > ?`, [
-    parentId,
-    since,
-  ])) as {
+export async function recentCodes(
+  db: Queries,
+  parentId: number,
+  since: number,
+  purpose: Purpose = 'signin',
+): Promise<{ n: number; first: number | null }> {
+  return (await db.one(
+    `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE parent_id = ? AND created_at > ? AND purpose = ?`,
+    [parentId, since, purpose],
+  )) as {
     n: number;
     first: number | null;
   };
@@ -43,11 +56,19 @@ export async function recentCodes(db: Queries, parentId: number, since: number):
 /** A new code row without its hash (the hash is keyed with the row id); returns the id. */
 export async function insertCode(
   db: Queries,
-  row: { parentId: number; channel: Channel; address: string; createdAt: number; expiresAt: number; sessionId: number | null },
+  row: {
+    parentId: number;
+    channel: Channel;
+    address: string;
+    createdAt: number;
+    expiresAt: number;
+    sessionId: number | null;
+    purpose?: Purpose;
+  },
 ): Promise<number> {
   const { id: newId } = (await db.one<{ id: number }>(
-    `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at, session_id) VALUES (?, ?, ?, '', ?, ?, ?) RETURNING id`,
-    [row.parentId, row.channel, row.address, row.createdAt, row.expiresAt, row.sessionId],
+    `INSERT INTO otp_codes (parent_id, channel, address, code_hash, created_at, expires_at, session_id, purpose) VALUES (?, ?, ?, '', ?, ?, ?, ?) RETURNING id`,
+    [row.parentId, row.channel, row.address, row.createdAt, row.expiresAt, row.sessionId, row.purpose ?? 'signin'],
   ))!;
   return newId;
 }
@@ -66,18 +87,24 @@ export async function deleteUnusedCode(db: Queries, id: number): Promise<void> {
 }
 
 /** Counts a wrong try against the code, and against its parent (see `recentWrongTries`). */
-export async function countWrongTry(db: Queries, id: number, parentId: number, at: number): Promise<void> {
+export async function countWrongTry(db: Queries, id: number, parentId: number, at: number, purpose: Purpose = 'signin'): Promise<void> {
   return db.transaction(async (tx) => {
     await tx.run(`UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?`, [id]);
-    await tx.run(`INSERT INTO otp_wrong_tries (parent_id, at) VALUES (?, ?)`, [parentId, at]);
+    await tx.run(`INSERT INTO otp_wrong_tries (parent_id, at, purpose) VALUES (?, ?, ?)`, [parentId, at, purpose]);
   });
 }
 
 /** How many wrong codes a parent entered after `since`, and when the first of them was. */
-export async function recentWrongTries(db: Queries, parentId: number, since: number): Promise<{ n: number; first: number | null }> {
-  return (await db.one(`SELECT COUNT(*) AS n, MIN(at) AS first FROM otp_wrong_tries WHERE parent_id = ? AND at > ?`, [
+export async function recentWrongTries(
+  db: Queries,
+  parentId: number,
+  since: number,
+  purpose: Purpose = 'signin',
+): Promise<{ n: number; first: number | null }> {
+  return (await db.one(`SELECT COUNT(*) AS n, MIN(at) AS first FROM otp_wrong_tries WHERE parent_id = ? AND at > ? AND purpose = ?`, [
     parentId,
     since,
+    purpose,
   ])) as {
     n: number;
     first: number | null;

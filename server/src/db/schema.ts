@@ -607,6 +607,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX billing_logins_session ON billing_logins(session_id);
   CREATE INDEX billing_sessions_session ON billing_sessions(session_id);
   `,
+  // What a code is for: a sign-in (and the confirmations of a signed-in parent) or the payment page.
+  // Each purpose has its own budget of codes and wrong guesses, so that what anyone does on the
+  // payment page never holds up a parent's sign-in.
+  `
+  ALTER TABLE otp_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  ALTER TABLE otp_wrong_tries ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
+  `,
   // The gallery reads the timeline's pictures newest first, among far more entries of other types.
   `
   CREATE INDEX feed_entries_pictures ON feed_entries(child_id, at DESC, id DESC) WHERE type = 'Image' AND picture <> '';

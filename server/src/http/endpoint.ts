@@ -9,12 +9,19 @@ import type { Services } from '../services.ts';
 import { fail, OUTDATED_CLIENT, type Reply } from './envelope.ts';
 import { fieldReader, type FieldShape, type ParsedFields } from './fields.ts';
 import type { FormFields, FormResult } from './form.ts';
+import { holdUnreadBody } from './limits.ts';
 import { compareVersions, isVersion } from './version.ts';
 
 export const API_PREFIX = '/local';
 
 /** Most requests are a few fields of text: a message of 2,000 characters percent-encodes to ~20 KB. */
 export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * The sign-in endpoints answer anyone: their few fields (an address, a code, the device's details)
+ * are all a body of theirs may hold.
+ */
+export const SIGNIN_BODY_LIMIT_BYTES = 16 * 1024;
 
 /**
  * A cropped photo travels as a PNG data address inside the form: the largest picture taken, in
@@ -67,7 +74,10 @@ interface Definition<S extends FieldShape, A extends Access> {
   /** Every endpoint with access 'token' has one (the access test fails without it). */
   sample?: AccessSample;
   fields: S;
-  /** Largest body taken, in bytes; default DEFAULT_BODY_LIMIT_BYTES (picture uploads need more). */
+  /**
+   * Largest body taken, in bytes; default DEFAULT_BODY_LIMIT_BYTES (picture uploads need more), or
+   * SIGNIN_BODY_LIMIT_BYTES where the day's hash is let in.
+   */
   bodyLimit?: number;
   handle(call: Call<S, A extends 'token' ? SignedIn : Caller>): Reply | Promise<Reply>;
 }
@@ -90,7 +100,7 @@ export function endpoint<S extends FieldShape, A extends Access>(definition: Def
     paths: Array.isArray(definition.path) ? definition.path : [definition.path],
     access: definition.access,
     fields: Object.keys(definition.fields),
-    bodyLimit: definition.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES,
+    bodyLimit: definition.bodyLimit ?? (definition.access === 'signin' ? SIGNIN_BODY_LIMIT_BYTES : DEFAULT_BODY_LIMIT_BYTES),
     ...(definition.sample ? { sample: definition.sample } : {}),
     run(form, caller, services, request, now) {
       const fields = readFields(form);
@@ -188,11 +198,10 @@ export const portalApi: FastifyPluginAsync<{
         onRequest: limitsOf?.(ep) ?? [],
         // A callback hook: a refused caller is answered here and the body is never handed on.
         preParsing: (request, reply, payload, done) => {
-          headerProblem(request, ep.access, services).then((problem) => {
+          headerProblem(request, ep.access, services).then(async (problem) => {
             if (!problem) return done(null, payload);
             // The body is left unread: the connection closes after the answer rather than take it in.
-            const { 'content-length': length, 'transfer-encoding': chunked } = request.headers;
-            if (chunked !== undefined || Number(length ?? 0) > 0) reply.header('connection', 'close');
+            await holdUnreadBody(request, reply);
             send(reply, problem);
           }, done);
         },

@@ -7,7 +7,7 @@ import type { ServerSettings } from '../settings.ts';
 import { registerCors } from './cors.ts';
 import { fail } from './envelope.ts';
 import { parseForm } from './form.ts';
-import { RATE_LIMITED } from './limits.ts';
+import { holdUnreadBody, RATE_LIMITED } from './limits.ts';
 import { stampRequestTime } from './requestTime.ts';
 
 /**
@@ -46,10 +46,12 @@ export function prepareRequestRoad(app: FastifyInstance, settings: ServerSetting
     done(null, { ok: false, error: 'The request body must be form-encoded (Content-Type application/x-www-form-urlencoded).' });
   });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status < 500) {
       request.log.info({ code: err.code }, 'request refused');
+      // A body too large is refused unread.
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await holdUnreadBody(request, reply);
       return reply.code(200).send(fail(describeFastifyError(err, request)));
     }
     request.log.error({ err }, 'unexpected fault');

@@ -12,6 +12,7 @@ import { centreName } from '../db/centres.ts';
 import {
   calendarFeedByHash,
   calendarSaltOf,
+  claimCalendarFeed,
   CANCELLED,
   centreOfChild,
   eventsWithConsent,
@@ -55,9 +56,16 @@ export async function calendarLink(
   const { db } = services;
   let salt = reset ? undefined : await calendarSaltOf(db, caller.parentId, caller.childId);
   if (salt === undefined) {
-    salt = crypto.randomBytes(16).toString('hex');
-    const secret = secretOf(services, caller.parentId, caller.childId, salt);
-    await setCalendarFeed(db, { parentId: caller.parentId, childId: caller.childId, salt, secretHash: digestOf(secret) }, now);
+    const drawn = crypto.randomBytes(16).toString('hex');
+    const feed = {
+      parentId: caller.parentId,
+      childId: caller.childId,
+      salt: drawn,
+      secretHash: digestOf(secretOf(services, caller.parentId, caller.childId, drawn)),
+    };
+    // A reset replaces the address; a first request keeps whichever address a racing one stored.
+    if (reset) await setCalendarFeed(db, feed, now);
+    salt = reset ? drawn : await claimCalendarFeed(db, feed, now);
   }
   const path = calendarPath(secretOf(services, caller.parentId, caller.childId, salt));
   const url = `${request.protocol}://${request.host}${path}`;

@@ -3,6 +3,7 @@
 // the child; a parent changes only their own contact data and photo, never the other parent's.
 import { z } from 'zod';
 import type { SignedIn } from '../auth/access.ts';
+import { issueCode, verifyCode, withdrawCode, type Channel } from '../auth/otp.ts';
 import { endOtherSessions } from '../auth/sessions.ts';
 import { CONFIRM_FIRST, requireConfirmation, spendConfirmation } from '../auth/stepUp.ts';
 import { contactHeldByOther, doorPinOf, photoOf, setContact, setDoorPin, setPhoto } from '../db/profile.ts';
@@ -11,6 +12,8 @@ import { readPngDataAddress, removeStoredPicture, storePicture } from '../files/
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, PICTURE_BODY_LIMIT_BYTES, type Endpoint } from '../http/endpoint.ts';
 import { field } from '../http/fields.ts';
+import type { Services } from '../services.ts';
+import { isoSeconds } from '../time.ts';
 import { drawPin, EMAIL_FORM, PENDING_APPROVAL } from '../domain/profile.ts';
 
 /** Some members of these replies are read by the client beside `status`, not inside `response`. */
@@ -50,6 +53,74 @@ async function changeContact(
     throw err;
   }
   return null;
+}
+
+/** The two optional fields of a change's second step: the code sent to the new address and its challenge. */
+const NEW_ADDRESS_CODE = {
+  otp: z
+    .string('must be given once')
+    .regex(/^\d{6}$/, 'must be the six digits of the code')
+    .optional(),
+  temp_otp: z.string('must be given once').max(200, 'is too long').optional(),
+};
+
+const lastDigits = (phone: string) => phone.slice(-4);
+
+/**
+ * The first step of a change of sign-in phone or e-mail: with the change confirmed by a code to an
+ * address the parent already has, a code goes to the new address, and the reply asks for it; the
+ * new address replaces the old one only once its own code came back (the second step), so that a
+ * mistyped one never locks the parent out. The confirmation is spent by the code sent.
+ */
+async function askNewAddressCode(
+  services: Services,
+  caller: SignedIn,
+  channel: Channel,
+  address: string,
+  taken: string,
+  now: Date,
+): Promise<Reply> {
+  const { db } = services;
+  const refused = await db.transaction(async (tx) => {
+    const unconfirmed = await requireConfirmation(tx, caller.parentId, now);
+    if (unconfirmed) return unconfirmed;
+    return (await contactHeldByOther(tx, channel, address, caller.parentId)) ? fail(taken) : null;
+  });
+  if (refused) return refused;
+  const issued = await issueCode(db, services.keys, { parentId: caller.parentId, channel, address, sessionId: caller.sessionId }, now);
+  if (!issued.ok) return fail(issued.error);
+  try {
+    await services.sender.send({ channel, address, code: issued.code, at: now });
+  } catch {
+    await withdrawCode(db, issued.otpId);
+    return fail('The code could not be sent just now. Please try again in a few minutes.');
+  }
+  await spendConfirmation(db, caller.parentId);
+  const to = channel === 'phone' ? `the new phone number ending ${lastDigits(address)}` : address;
+  // No message: the portal shows its code step instead of a notice.
+  return ok({ confirm: channel, OTP: issued.challenge, time: isoSeconds(now), sent_to: to });
+}
+
+/** The second step: the code sent to the new address, checked; then the address is changed. */
+async function checkNewAddressCode(
+  services: Services,
+  caller: SignedIn,
+  address: string,
+  attempt: { otp: string; temp_otp?: string },
+  now: Date,
+): Promise<Reply | null> {
+  const { settings } = services;
+  const verified = await verifyCode(
+    services.db,
+    services.keys,
+    { challenge: attempt.temp_otp ?? '', code: attempt.otp },
+    now,
+    { parentId: caller.parentId, sessionId: caller.sessionId },
+    settings.tokenDays,
+    settings.signinGuessesPerHour,
+  );
+  if (!verified.ok) return fail(verified.error);
+  return verified.address === address ? null : fail('This code was not sent to the new address. Please ask for a new code.');
 }
 
 export const profileEndpoints: Endpoint[] = [
@@ -136,20 +207,21 @@ export const profileEndpoints: Endpoint[] = [
       updated_by: field.id().optional(),
       father_phone: field.phone(),
       mother_phone: field.phone(),
+      ...NEW_ADDRESS_CODE,
     },
     async handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const phone = fields.type === 'mother' ? fields.mother_phone : fields.father_phone;
       if (!phone) return fail(`The field "${fields.type}_phone" must hold the new phone number of ten digits.`);
-      // The confirmation is read and spent in the change's own transaction: one code allows one change.
+      const taken = 'This phone number is already registered for another parent.';
+      if (fields.otp === undefined) return await askNewAddressCode(services, caller, 'phone', phone, taken, now);
+      const wrong = await checkNewAddressCode(services, caller, phone, { otp: fields.otp, temp_otp: fields.temp_otp }, now);
+      if (wrong) return wrong;
       let detached: string[] = [];
       const refused = await services.db.transaction(async (tx) => {
-        const unconfirmed = await requireConfirmation(tx, caller.parentId, now);
-        if (unconfirmed) return unconfirmed;
-        const taken = await changeContact(tx, caller, 'phone', phone, 'This phone number is already registered for another parent.');
-        if (taken) return taken;
-        await spendConfirmation(tx, caller.parentId);
+        const held = await changeContact(tx, caller, 'phone', phone, taken);
+        if (held) return held;
         // Whoever else was signed in as this parent signs in again with the new phone; this device stays.
         detached = await endOtherSessions(tx, caller, now);
         return null;
@@ -180,19 +252,21 @@ export const profileEndpoints: Endpoint[] = [
       updated_by: field.id().optional(),
       father_email: field.email(),
       mother_email: field.email(),
+      ...NEW_ADDRESS_CODE,
     },
     async handle({ fields, caller, services, now }) {
       const problem = sideProblem(caller, fields.parent_type) ?? updatedByProblem(caller, fields.updated_by);
       if (problem) return problem;
       const email = (fields.parent_type === 'mother' ? fields.mother_email : fields.father_email).toLowerCase();
       if (!EMAIL_FORM.test(email)) return fail('Please enter a valid e-mail address.');
+      const taken = 'This e-mail address is already registered for another parent.';
+      if (fields.otp === undefined) return await askNewAddressCode(services, caller, 'email', email, taken, now);
+      const wrong = await checkNewAddressCode(services, caller, email, { otp: fields.otp, temp_otp: fields.temp_otp }, now);
+      if (wrong) return wrong;
       let detached: string[] = [];
       const refused = await services.db.transaction(async (tx) => {
-        const unconfirmed = await requireConfirmation(tx, caller.parentId, now);
-        if (unconfirmed) return unconfirmed;
-        const taken = await changeContact(tx, caller, 'email', email, 'This e-mail address is already registered for another parent.');
-        if (taken) return taken;
-        await spendConfirmation(tx, caller.parentId);
+        const held = await changeContact(tx, caller, 'email', email, taken);
+        if (held) return held;
         // Whoever else was signed in as this parent signs in again with the new e-mail; this device stays.
         detached = await endOtherSessions(tx, caller, now);
         return null;

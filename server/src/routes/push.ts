@@ -99,6 +99,8 @@ export function pushServiceSettings(env: NodeJS.ProcessEnv = process.env): PushS
 }
 
 export const PUSH_SERVICE_PREFIX = '/push/v1/projects';
+/** The registration requests carry everything in their headers: a body is refused unread. */
+const NO_BODY_LIMIT = 1024;
 
 function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
@@ -148,34 +150,42 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
     60 * 60 * 1000,
   );
 
-  app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations`, async (request, reply) => {
-    const problem = projectProblem(request);
-    if (problem) return refuse(reply, 403, problem);
-    let waitMs = 0;
-    const token = await registerBrowser(services.db, bearer(request) || undefined, request.now, async () => {
-      waitMs = await newRegistrations.take(request.ip, request.now.getTime());
-      return waitMs === 0;
-    });
-    if (!token) {
-      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-      return refuse(
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000))),
-        429,
-        `Too many push registrations came from this network. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
-    return reply.header('cache-control', 'no-store').send({ token });
-  });
+  app.post<{ Params: { project: string } }>(
+    `${PUSH_SERVICE_PREFIX}/:project/registrations`,
+    { bodyLimit: NO_BODY_LIMIT },
+    async (request, reply) => {
+      const problem = projectProblem(request);
+      if (problem) return refuse(reply, 403, problem);
+      let waitMs = 0;
+      const token = await registerBrowser(services.db, bearer(request) || undefined, request.now, async () => {
+        waitMs = await newRegistrations.take(request.ip, request.now.getTime());
+        return waitMs === 0;
+      });
+      if (!token) {
+        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+        return refuse(
+          reply.header('retry-after', String(Math.ceil(waitMs / 1000))),
+          429,
+          `Too many push registrations came from this network. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        );
+      }
+      return reply.header('cache-control', 'no-store').send({ token });
+    },
+  );
 
-  app.post<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/registrations/detach`, async (request, reply) => {
-    const problem = projectProblem(request);
-    if (problem) return refuse(reply, 403, problem);
-    const token = bearer(request);
-    const digest = token ? await detachBrowser(services.db, token, request.now) : undefined;
-    if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
-    hub.forget(digest);
-    return reply.header('cache-control', 'no-store').send({ detached: true });
-  });
+  app.post<{ Params: { project: string } }>(
+    `${PUSH_SERVICE_PREFIX}/:project/registrations/detach`,
+    { bodyLimit: NO_BODY_LIMIT },
+    async (request, reply) => {
+      const problem = projectProblem(request);
+      if (problem) return refuse(reply, 403, problem);
+      const token = bearer(request);
+      const digest = token ? await detachBrowser(services.db, token, request.now) : undefined;
+      if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
+      hub.forget(digest);
+      return reply.header('cache-control', 'no-store').send({ detached: true });
+    },
+  );
 
   app.get<{ Params: { project: string } }>(`${PUSH_SERVICE_PREFIX}/:project/stream`, async (request, reply) => {
     if (request.params.project !== settings.projectId) return refuse(reply, 404, 'There is no push project of this name here.');

@@ -7,7 +7,7 @@ import { isIdText } from '../http/fields.ts';
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
-import { issueCode, verifyCode, withdrawCode, type Channel } from '../auth/otp.ts';
+import { issueCode, RESEND_WINDOW_MS, verifyCode, withdrawCode, type Channel } from '../auth/otp.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { parentByEmail, parentById, parentByPhone } from '../db/family.ts';
 import { centreDay } from '../time.ts';
@@ -26,9 +26,12 @@ import {
   spendBillingLogin,
   type Invoice,
 } from '../db/finance.ts';
+import { recentCodesTo } from '../db/otpCodes.ts';
 import { endSessionRow } from '../db/sessions.ts';
 import { liveAfter } from '../auth/sessions.ts';
 import type { FormFields, FormResult } from '../http/form.ts';
+import { holdUnreadBody } from '../http/limits.ts';
+import { windowCounter } from '../http/rateCounter.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { BILLING_PREFIX, CERTIFICATE_PREFIX, tokenDigest, drawToken } from '../domain/finance.ts';
 import { certificatePdf, dayName, invoicePdf, monthName } from './financePdf.ts';
@@ -40,6 +43,8 @@ export const BILLING_SESSION_MS = 30 * 60 * 1000;
 /** How long the payment page shows the dues after the code was confirmed. */
 export const PAYMENT_PASS_MS = 15 * 60 * 1000;
 export const WRONG_CODE = 'The code is not correct. Please check it, or ask for a new code.';
+/** The payment page's forms hold an address, a code, a challenge or a few invoice numbers. */
+export const PAYMENT_BODY_LIMIT_BYTES = 16 * 1024;
 
 /** Own pages with their own inline styles, no scripts, and forms that post here only. */
 const PAGE_POLICY =
@@ -170,6 +175,40 @@ function invoiceRows(invoices: Invoice[], withPdf: boolean): string {
 <span class="amount">${inr(inv.amount)}</span> <span class="badge ${inv.status}">${inv.status}</span>${pdf}</li>`;
   });
   return `<ul class="rows">${rows.join('\n')}</ul>`;
+}
+
+// --- The payment page's challenge: sealed, so that one sealed for nobody reads like a real one ---
+
+/** Every sealed text is padded to this length first: the sealed form is as long for everyone. */
+const SEALED_TEXT_LENGTH = 128;
+
+function sealKey(services: Services): Buffer {
+  return Buffer.from(services.keys.mac('payment-page-seal', 'aes-256-gcm'), 'base64url');
+}
+
+/** The code's challenge (or '' when no code was sent) as the form carries it. */
+function sealChallenge(services: Services, challenge: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', sealKey(services), iv);
+  const text = Buffer.from(challenge.padEnd(SEALED_TEXT_LENGTH, ' ').slice(0, SEALED_TEXT_LENGTH), 'latin1');
+  const sealed = Buffer.concat([iv, cipher.update(text), cipher.final(), cipher.getAuthTag()]);
+  return `c1.${sealed.toString('base64url')}`;
+}
+
+/** The challenge inside a sealed one: '' when none was sealed or the text is not one this server sealed. */
+function openChallenge(services: Services, sealed: string): string {
+  const match = /^c1\.([A-Za-z0-9_-]{1,400})$/.exec(sealed);
+  if (!match) return '';
+  const bytes = Buffer.from(match[1]!, 'base64url');
+  if (bytes.length !== 12 + SEALED_TEXT_LENGTH + 16) return '';
+  try {
+    const decipher = crypto.createDecipheriv('aes-256-gcm', sealKey(services), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12 + SEALED_TEXT_LENGTH));
+    const text = Buffer.concat([decipher.update(bytes.subarray(12, 12 + SEALED_TEXT_LENGTH)), decipher.final()]);
+    return text.toString('latin1').trimEnd();
+  } catch {
+    return '';
+  }
 }
 
 // --- The payment page's pass: which parent proved who they are, for which child, until when ------
@@ -413,37 +452,68 @@ ${summary}
     return sendPage(reply, 200, addressForm(childId));
   });
 
-  app.post('/payments/code', async (request, reply) => {
+  // Anyone may knock here, so each client address is limited as at the sign-in (a budget of its own),
+  // checked before the body is read; the codes come out of the payment page's own budget too.
+  const knocks = windowCounter(db, 'payment-page', services.settings.signinPerMinute, 60_000);
+  const routeOptions = {
+    bodyLimit: PAYMENT_BODY_LIMIT_BYTES,
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const waitMs = await knocks.take(request.ip, request.now.getTime());
+      if (waitMs === 0) return;
+      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+      await holdUnreadBody(request, reply);
+      return sendPage(
+        reply.header('retry-after', String(seconds)),
+        429,
+        addressForm('', `Too many requests came from this network. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`),
+      );
+    },
+  };
+
+  app.post('/payments/code', routeOptions, async (request, reply) => {
     const form = formOf(request);
     const childId = one(form, 'child_id').slice(0, 20);
     const address = one(form, 'address').replace(/[\s-]/g, '');
     if (!address) return sendPage(reply, 400, addressForm(childId, 'Please enter your phone number or e-mail address.'));
     const channel: Channel = address.includes('@') ? 'email' : 'phone';
     const parent = channel === 'email' ? await parentByEmail(db, address) : await parentByPhone(db, address.slice(-10));
-    const ofChild = isIdText(childId) && parent !== undefined && (await parentsOfChild(db, Number(childId))).includes(parent.id);
-    // The answer is the same whether or not the address is a parent's of this child.
-    if (!parent || !ofChild) return sendPage(reply, 200, codeForm(childId, ''));
-    const deliverTo = channel === 'email' ? (parent.email ?? address) : (parent.phone ?? address);
-    const issued = await issueCode(db, services.keys, { parentId: parent.id, channel, address: deliverTo, sessionId: null }, request.now);
-    if (!issued.ok) return sendPage(reply, 429, addressForm(childId, issued.error));
-    try {
-      await services.sender.send({ channel, address: deliverTo, code: issued.code, at: request.now });
-    } catch {
-      await withdrawCode(db, issued.otpId);
-      return sendPage(reply, 503, addressForm(childId, 'The code could not be sent just now. Please try again in a few minutes.'));
+    const parents = isIdText(childId) ? await parentsOfChild(db, Number(childId)) : [];
+    // Every outcome answers alike, a form with a sealed challenge: a parent of this child or not, a
+    // spent budget or not, a delivery that fails or not (it happens after the answer). So the page
+    // tells nobody which addresses belong to the child's parents.
+    let challenge = '';
+    if (parent && parents.includes(parent.id)) {
+      const deliverTo = channel === 'email' ? (parent.email ?? address) : (parent.phone ?? address);
+      const issued = await issueCode(
+        db,
+        services.keys,
+        { parentId: parent.id, channel, address: deliverTo, sessionId: null, purpose: 'payment' },
+        request.now,
+      );
+      if (issued.ok) {
+        challenge = issued.challenge;
+        services.sender.send({ channel, address: deliverTo, code: issued.code, at: request.now }).catch(async (err) => {
+          services.log.warn({ err: (err as Error).message }, 'a payment page code could not be delivered');
+          await withdrawCode(db, issued.otpId).catch(() => {});
+        });
+      }
+    } else {
+      // About the reads a code request makes, so that the time of the answer tells no more than its text.
+      await recentCodesTo(db, address, request.now.getTime() - RESEND_WINDOW_MS, 'payment');
     }
-    return sendPage(reply, 200, codeForm(childId, issued.challenge));
+    return sendPage(reply, 200, codeForm(childId, sealChallenge(services, challenge)));
   });
 
-  app.post('/payments/verify', async (request, reply) => {
+  app.post('/payments/verify', routeOptions, async (request, reply) => {
     const form = formOf(request);
     const childId = one(form, 'child_id').slice(0, 20);
-    const challenge = one(form, 'challenge');
+    const sealed = one(form, 'challenge');
     const code = one(form, 'code');
-    if (!/^\d{6}$/.test(code)) return sendPage(reply, 400, codeForm(childId, challenge, 'The code is six digits.'));
-    // A wrong code reads the same whether or not a code was sent, so the page does not tell which
-    // addresses belong to the child's parents.
-    if (!challenge) return sendPage(reply, 400, codeForm(childId, challenge, WRONG_CODE));
+    if (!/^\d{6}$/.test(code)) return sendPage(reply, 400, codeForm(childId, sealed, 'The code is six digits.'));
+    // Every refusal reads the same, whether or not a code was sent, spent, expired or guessed too
+    // often: the page does not tell which addresses belong to the child's parents.
+    const challenge = openChallenge(services, sealed);
+    if (!challenge) return sendPage(reply, 400, codeForm(childId, sealed, WRONG_CODE));
     const { settings } = services;
     const verified = await verifyCode(
       db,
@@ -453,11 +523,9 @@ ${summary}
       undefined,
       settings.tokenDays,
       settings.signinGuessesPerHour,
+      'payment',
     );
-    if (!verified.ok) {
-      const error = verified.error.startsWith('The code is not correct.') ? WRONG_CODE : verified.error;
-      return sendPage(reply, 400, codeForm(childId, challenge, error));
-    }
+    if (!verified.ok) return sendPage(reply, 400, codeForm(childId, sealed, WRONG_CODE));
     // The code proves who is paying; it signs no device in.
     await endSessionRow(db, verified.sessionId, request.now.getTime());
     if (!isIdText(childId) || !(await parentsOfChild(db, Number(childId))).includes(verified.parentId)) {
@@ -467,7 +535,7 @@ ${summary}
     return sendPage(reply, 200, await duesPage(services, pass, Number(childId), request.now));
   });
 
-  app.post('/payments/pay', async (request, reply) => {
+  app.post('/payments/pay', routeOptions, async (request, reply) => {
     const form = formOf(request);
     const pass = one(form, 'pass');
     const who = await readPass(services, pass, request.now);

@@ -5,6 +5,8 @@ export const CONTACT_TEXTS = {
   emptyEmail: 'Please Enter Email',
   badEmail: 'Please Enter valid Email',
   sameEmail: 'This is already your email address',
+  emptyCode: 'Please enter the code',
+  badCode: 'The code is six digits',
 } as const;
 
 // One "@", something before it, a dotted domain after it, no blanks: the form a centre can deliver to.

@@ -206,6 +206,50 @@ describe('UPDATE_USER_EMAIL', () => {
   });
 });
 
+describe('a backend that confirms the new address with a code sent there', () => {
+  const asks = (kind: string) => ({
+    status: 'ok',
+    response: { confirm: kind, OTP: 'k1.9.abc.mac', time: '2025-03-05T09:00:00Z', sent_to: 'there' },
+  });
+  it.each([
+    ['phone', (step: object, onSuccess: () => void) => updateUserPhone('9111111111', onSuccess, step), 'UPDATE_USER_PHONE_SUCCESS'],
+    ['email', (step: object, onSuccess: () => void) => updateUserEmail('new@home.test', onSuccess, step), 'UPDATE_USER_EMAIL_SUCCESS'],
+  ] as const)('%s: the first reply asks for the code and changes nothing; the second step sends it', async (kind, change, success) => {
+    const t = setup(asks(kind));
+    const onSuccess = vi.fn();
+    const onCode = vi.fn();
+    t.store.dispatch(change({ onCode }, onSuccess));
+    await settle();
+    expect(onCode).toHaveBeenCalledWith({ challenge: 'k1.9.abc.mac', sentTo: 'there' });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(t.types()).not.toContain(success);
+    expect(t.state().userState.phone).toBe('9000000001');
+    expect(t.state().userState.email).toBe('mother@demo.test');
+    // The first request is the one-step change's, nothing added.
+    expect(pairs(t.sent[0]).map(([name]) => name)).not.toContain('otp');
+
+    const done = setup({ status: 'ok', response: {}, message: 'Updated.' });
+    done.store.dispatch(change({ otp: '123456', challenge: 'k1.9.abc.mac', onCode }, onSuccess));
+    await settle();
+    expect(pairs(done.sent[0]).slice(-2)).toEqual([
+      ['otp', '123456'],
+      ['temp_otp', 'k1.9.abc.mac'],
+    ]);
+    expect(done.types()).toContain(success);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a refusal to the dialog that asked', async () => {
+    const t = setup({ status: 'error', error: 'The code is not correct. 4 tries left.' });
+    const onError = vi.fn();
+    t.store.dispatch(updateUserPhone('9111111111', undefined, { otp: '000000', challenge: 'k1.9.abc.mac', onError }));
+    await settle();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(t.state().global.modalInfo?.message).toBe('The code is not correct. 4 tries left.');
+    expect(t.state().userState.phone).toBe('9000000001');
+  });
+});
+
 describe('a failed transport', () => {
   it('turns the spinner off and changes nothing', async () => {
     const t = setup(new Error('offline'));

@@ -12,6 +12,41 @@ export const resetDoorPinSuccess = (pin: string) => userStateSlice.actions.RESET
 export const updateUserPhoneSuccess = (fields: Record<string, unknown>) => userStateSlice.actions.UPDATE_USER_PHONE_SUCCESS(fields);
 export const updateUserEmailSuccess = (email: string) => userStateSlice.actions.UPDATE_USER_EMAIL_SUCCESS({ email });
 
+/** A backend's answer to a change that first confirms the new address with a code sent to it. */
+export interface NewAddressCode {
+  challenge: string;
+  /** Where the code went, as the backend words it. */
+  sentTo: string;
+}
+
+/** The code step a reply asks for, or null when the change was made in one step. */
+export function newAddressCodeOf(response: unknown, kind: 'phone' | 'email'): NewAddressCode | null {
+  if (typeof response !== 'object' || response === null) return null;
+  const { confirm, OTP, sent_to } = response as Record<string, unknown>;
+  if (confirm !== kind || typeof OTP !== 'string' || OTP === '') return null;
+  return { challenge: OTP, sentTo: typeof sent_to === 'string' ? sent_to : '' };
+}
+
+/**
+ * The two-step change of a backend that confirms the new address: `onCode` when it asks for the code
+ * sent there, `onError` when the change is refused; the second step sends that code as `otp` with
+ * its challenge. A backend that changes in one step never sees these.
+ */
+export interface ContactCodeStep {
+  onCode?: Continuation<[NewAddressCode]>;
+  onError?: Continuation;
+  otp?: string;
+  challenge?: string;
+}
+
+/** `onSuccess` once the change is made: not when the backend only asked for the new address's code. */
+const whenChanged = (kind: 'phone' | 'email', onSuccess?: Continuation) =>
+  onSuccess && ((response: unknown) => (newAddressCodeOf(response, kind) ? undefined : onSuccess(response)));
+
+/** The second step's fields: the new address's code and its challenge, only when there is one. */
+const codeFields = (payload: { otp?: string; challenge?: string } = {}) =>
+  typeof payload.otp === 'string' ? { otp: payload.otp, temp_otp: payload.challenge } : {};
+
 const active = (state: RootState) => activeChild(state) ?? {};
 const profileOf = (state: RootState) => state.userState?.parentProfile ?? {};
 const parentTypeLower = (state: RootState) => String(profileOf(state).parentType ?? '').toLowerCase();
@@ -76,24 +111,42 @@ export const resetDoorPin = resetDoorPinLogic.action;
 
 const updateUserPhoneLogic = requestProcess({
   type: 'UPDATE_USER_PHONE',
-  payload: (newPhone: string, onSuccess?: Continuation) => ({ newPhone, onSuccess }),
+  payload: (newPhone: string, onSuccess?: Continuation, step: ContactCodeStep = {}) => ({
+    newPhone,
+    onSuccess: whenChanged('phone', onSuccess),
+    ...step,
+  }),
   tag: 'Profile][Phone',
   path: '/admission/updateParentPhone',
   successReportType: 'Alert',
   errorReportType: 'Alert',
   errorKey: 'Update Phone Error',
-  body: ({ payload }, state) => phoneFields(state, payload?.newPhone),
-  onOk: (_reply, { action, getState, dispatch }) => {
+  body: ({ payload }, state) => ({ ...phoneFields(state, payload?.newPhone), ...codeFields(payload) }),
+  onOk: (reply, { action, getState, dispatch }) => {
+    const code = newAddressCodeOf(reply.response, 'phone');
+    if (code) {
+      action.payload?.onCode?.(code);
+      return;
+    }
     const newPhone = action.payload?.newPhone;
     dispatch(updateUserPhoneSuccess({ ...phoneFields(getState(), newPhone), phone: newPhone }));
   },
+  onErrorReply: (reply, { action, dispatch }) => {
+    dispatch(setError(reply.error, reply.error));
+    action.payload?.onError?.();
+  },
+  onFailure: (_failure, { action }) => action.payload?.onError?.(),
 });
 
 export const updateUserPhone = updateUserPhoneLogic.action;
 
 const updateUserEmailLogic = requestProcess({
   type: 'UPDATE_USER_EMAIL',
-  payload: (newEmail: string, onSuccess?: Continuation) => ({ newEmail, onSuccess }),
+  payload: (newEmail: string, onSuccess?: Continuation, step: ContactCodeStep = {}) => ({
+    newEmail,
+    onSuccess: whenChanged('email', onSuccess),
+    ...step,
+  }),
   tag: 'Profile][Email',
   path: '/franchises/updateParentEmail',
   successReportType: 'Alert',
@@ -108,13 +161,20 @@ const updateUserEmailLogic = requestProcess({
       updated_by: active(state).id,
       father_email: parentType === 'father' ? payload?.newEmail : profile.fatherEmail,
       mother_email: parentType === 'mother' ? payload?.newEmail : profile.motherEmail,
+      ...codeFields(payload),
     };
   },
-  onOk: (_reply, { action, dispatch }) => dispatch(updateUserEmailSuccess(action.payload?.newEmail)),
-  onErrorReply: (reply, { getState, dispatch }) => {
+  onOk: (reply, { action, dispatch }) => {
+    const code = newAddressCodeOf(reply.response, 'email');
+    if (code) action.payload?.onCode?.(code);
+    else dispatch(updateUserEmailSuccess(action.payload?.newEmail));
+  },
+  onErrorReply: (reply, { action, getState, dispatch }) => {
     dispatch(updateUserEmailSuccess(getState().userState?.email ?? ''));
     dispatch(setError(reply.error, reply.error));
+    action.payload?.onError?.();
   },
+  onFailure: (_failure, { action }) => action.payload?.onError?.(),
 });
 
 export const updateUserEmail = updateUserEmailLogic.action;
