@@ -88,7 +88,9 @@ window.persistBench = async () => {
   }
   const write = writes.reduce((a, b) => (b.longest > a.longest ? b : a));
   // The floor: the same bytes read back and parsed, then written again under one key of their own
-  // (the saved copy's keys are cleared first, so the origin's quota holds the copy once).
+  // (the saved copy's keys are cleared first, so the origin's quota holds the copy once). The copy
+  // is seeded again as it was before the start: the migration has replaced an old single copy.
+  window.persistSeed(saved);
   const bareGet = await step(() => {
     for (const key of Object.keys(saved)) {
       const value = localStorage.getItem(key) ?? '';

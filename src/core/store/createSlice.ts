@@ -38,6 +38,12 @@ export interface SliceDefinition<S, R extends Record<string, unknown>> {
 export interface SavedRule<S> {
   keep?: (value: S) => unknown;
   revive?: (saved: S, now: Date) => S;
+  /**
+   * Members rebuilt from the rest of a restored value (sections of a list), never saved. Each is
+   * built when something first reads it, not at the restore: the restore runs before the first
+   * frame, and the screen that shows the member may not be the first one, or may fetch afresh.
+   */
+  derived?: { readonly [K in keyof S]?: (saved: S, now: Date) => S[K] };
 }
 
 /** The creator a slice makes for one of its own actions: the payload may be left out when it is `unknown`. */

@@ -68,10 +68,20 @@ const feedSlice = createSlice({
     },
   },
   saved: {
-    keep: ({ sections: _derived, ...s }) => (s.list.length <= 3 ? s : { ...s, list: s.list.slice(0, 3), more: true }),
-    revive: (s) => ({ ...s, sections: [s.list.filter((n) => n % 2 === 0)] }),
+    keep: (s) => {
+      if (!Array.isArray(s.list)) throw new TypeError('The list is not a list.');
+      return s.list.length <= 3 ? s : { ...s, list: s.list.slice(0, 3), more: true };
+    },
+    derived: {
+      sections: (s) => {
+        sectionBuilds += 1;
+        return [s.list.filter((n) => n % 2 === 0)];
+      },
+    },
   },
 });
+/** How often the feed slice's sections were rebuilt from a restored list. */
+let sectionBuilds = 0;
 
 describe('persistence', () => {
   it('round trip: one entry per slice, continuations dropped, lastLoggedIn back as ISO text', () => {
@@ -152,11 +162,23 @@ describe('persistence', () => {
     store.dispatch(feedSlice.actions.PAGE(Array.from({ length: 5000 }, (_, i) => i)));
     store.flush();
     expect(entry(storage, 'feed')).toEqual({ list: [0, 1, 2], more: true });
-    expect((make(storage, undefined, { feed: feedSlice }).getState() as any).feed).toEqual({
-      list: [0, 1, 2],
-      sections: [[0, 2]],
-      more: true,
-    });
+    sectionBuilds = 0;
+    const { scheduler, runIdle } = manualScheduler();
+    const restarted = make(storage, undefined, { feed: feedSlice }, scheduler);
+    // The sections are built when first read, not by the restore (it runs before the first frame),
+    // and a write of the slice leaves them unbuilt.
+    expect(sectionBuilds).toBe(0);
+    restarted.dispatch({ type: 'SHOW_BELL', payload: true });
+    runIdle();
+    expect(sectionBuilds).toBe(0);
+    const feed = (restarted.getState() as any).feed;
+    expect(feed).toEqual({ list: [0, 1, 2], sections: [[0, 2]], more: true });
+    expect(feed.sections).toBe(feed.sections);
+    expect(sectionBuilds).toBe(1);
+    // A reducer's copy of the slice carries the built value.
+    restarted.dispatch(feedSlice.actions.PAGE([8]));
+    expect((restarted.getState() as any).feed.sections).toEqual([[0, 2, 8]]);
+    expect(sectionBuilds).toBe(1);
   });
 
   it('a burst of changes is written once, within half a second of the first; the write reflects the last change', () => {

@@ -52,11 +52,52 @@ function restoreSlice(name: string, fresh: unknown, saved: unknown, rule: SavedR
   if (!isRecord(saved) || !isRecord(fresh)) return fresh;
   try {
     const laid = RESTORED_WHOLE.has(name) ? { ...saved } : { ...fresh, ...saved };
-    const kept = rule?.keep ? { ...fresh, ...(rule.keep(laid) as object) } : laid;
-    return rule?.revive ? rule.revive(kept, now) : kept;
+    const kept = rule?.keep ? { ...fresh, ...(rule.keep(withoutDerived(laid, rule)) as object) } : laid;
+    const revived = rule?.revive ? rule.revive(kept, now) : kept;
+    if (rule?.derived && isRecord(revived)) {
+      for (const [member, build] of Object.entries(rule.derived)) {
+        if (typeof build === 'function') deriveOnRead(revived, member, () => build(revived, now), fresh[member]);
+      }
+    }
+    return revived;
   } catch {
     return fresh;
   }
+}
+
+/**
+ * Makes `member` of `target` a value built at its first read and kept from then on. It stays an
+ * ordinary enumerable member to every reader (a spread or a reducer copies the built value); a
+ * build that throws gives `fallback` (the slice's initial value of it), as a damaged copy would.
+ */
+function deriveOnRead(target: Record<string, unknown>, member: string, build: () => unknown, fallback: unknown): void {
+  const settle = (value: unknown) => {
+    Object.defineProperty(target, member, { value, enumerable: true, configurable: true, writable: true });
+    return value;
+  };
+  Object.defineProperty(target, member, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      let value: unknown;
+      try {
+        value = build();
+      } catch {
+        value = fallback;
+      }
+      return settle(value);
+    },
+    set: settle,
+  });
+}
+
+/** The value without its rule's derived members, none of them read (reading one would build it). */
+function withoutDerived(value: Record<string, unknown>, rule: SavedRule<any> | undefined): Record<string, unknown> {
+  const derived = rule?.derived;
+  if (!derived) return value;
+  const out: Record<string, unknown> = {};
+  for (const member of Object.keys(value)) if (!Object.hasOwn(derived, member)) out[member] = value[member];
+  return out;
 }
 
 export interface Restored {
@@ -129,7 +170,9 @@ export function savedCopyOf(name: string, value: unknown): unknown {
 /** What a slice's entry holds: its rule's window of it, PINs left out. Functions and undefined are dropped by the text. */
 export function savedValueOf(name: string, value: unknown, rules: SavedRules = {}): unknown {
   const rule = rules[name];
-  return savedCopyOf(name, rule?.keep && isRecord(value) ? rule.keep(value) : value);
+  if (!isRecord(value)) return savedCopyOf(name, value);
+  const own = withoutDerived(value, rule);
+  return savedCopyOf(name, rule?.keep ? rule.keep(own) : own);
 }
 
 /** A slice's entry text (undefined: nothing to save), dates as ISO text. */

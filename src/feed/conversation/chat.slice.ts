@@ -84,14 +84,14 @@ export const chatSlice = createSlice({
     CHAT_MESSAGE_NOT_SENT: (s, payload: { localId?: string }) => withSendState(s, payload?.localId, 'failed'),
   },
   saved: {
-    // The sections are rebuilt from the list, against the day of the restart.
-    keep: ({ sectionedChat: _sections, ...s }) => {
+    keep: (s) => {
       const list = listOf(s as ChatState);
       if (list.length <= SAVED_CHAT_MESSAGES) return s;
       const chat = list.filter((entry, i) => i < SAVED_CHAT_MESSAGES || entry?.sendState === 'failed');
       return { ...s, chat, moreData: true };
     },
-    revive: (s, now) => ({ ...s, sectionedChat: chatSections(listOf(s), now) }),
+    // The sections are rebuilt from the list, against the day of the restart.
+    derived: { sectionedChat: (s, now) => chatSections(listOf(s), now) },
   },
 });
 

@@ -57,12 +57,12 @@ export const photosSlice = createSlice({
     UPDATE_PHOTOS_PRESENCE: (s, payload: boolean) => ({ ...s, photosDataPresent: payload === true }),
   },
   saved: {
-    // The viewer's entries are rebuilt from the pictures.
-    keep: ({ fullScreenPhotos: _viewer, ...s }) => {
+    keep: (s) => {
       if (!Array.isArray(s.photos) || s.photos.length <= SAVED_PHOTOS) return s;
       return { ...s, photos: s.photos.slice(0, SAVED_PHOTOS), photosDataPresent: true };
     },
-    revive: (s) => (Array.isArray(s.photos) ? { ...s, fullScreenPhotos: s.photos.map(toViewerEntry) } : s),
+    // The viewer's entries are rebuilt from the pictures.
+    derived: { fullScreenPhotos: (s) => (Array.isArray(s.photos) ? s.photos.map(toViewerEntry) : undefined) },
   },
 });
 

@@ -36,13 +36,13 @@ export const timelineSlice = createSlice({
     UPDATE_DATA_PRESENCE: (s, payload: boolean) => ({ ...s, dataAvailable: payload === true }),
   },
   saved: {
-    // The sections are rebuilt from the entries, against the day of the restart.
-    keep: ({ sectionedTimeLine: _sections, ...s }) => {
+    keep: (s) => {
       const list = Array.isArray(s.timeline) ? s.timeline : [];
       if (list.length <= SAVED_TIMELINE_ENTRIES) return s;
       return { ...s, timeline: list.slice(0, SAVED_TIMELINE_ENTRIES), dataAvailable: true };
     },
-    revive: (s, now) => ({ ...s, sectionedTimeLine: groupByDay(s.timeline, true, now) }),
+    // The sections are rebuilt from the entries, against the day of the restart.
+    derived: { sectionedTimeLine: (s, now) => groupByDay(s.timeline, true, now) },
   },
 });
 
