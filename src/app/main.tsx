@@ -54,11 +54,10 @@ function afterFirstScreen(task: () => void): void {
 /** The sign-in cards: they use only the processes of the first script. */
 const SIGN_IN_CARDS: ReadonlySet<string> = new Set(['/login', '/verifyUser', '/forgetPassword', '/otpVerify']);
 
-// The first screen's code is loaded before the first render, so that render shows the screen itself;
-// the features' processes are not waited for. An action of theirs that a screen dispatches as it
-// opens waits in the runner for its own group's code, which it loads, and starts with it. On a
-// sign-in card the rest follow in a quiet moment (the parent is typing); after any other first
-// screen at once, as that screen's links lead to them.
+// The first screen's code is loaded before the first render, so that render shows the screen itself.
+// On a sign-in card the features' processes follow in a quiet moment (the parent is typing); every
+// other first screen dispatches them as it opens, with the store as the start left it, so they are in
+// place before it renders.
 const firstPath = currentPath();
 const firstRoute = firstMatch(publicRoutes, firstPath)?.route.path;
 if (firstRoute !== undefined && SIGN_IN_CARDS.has(firstRoute)) {
@@ -66,9 +65,7 @@ if (firstRoute !== undefined && SIGN_IN_CARDS.has(firstRoute)) {
     .then(render)
     .then(() => afterFirstScreen(() => void store.preloadProcesses()));
 } else {
-  void preloadScreen(firstPath)
-    .then(render)
-    .then(() => setTimeout(() => void store.preloadProcesses(), 0));
+  void Promise.all([preloadScreen(firstPath), store.preloadProcesses()]).then(render);
   // The signed-in screens show days on the centre's clock, and the browser loads its time-zone data
   // for the first reading of it: done in a task of its own while the screen's code loads, it stays
   // out of the first render's.
