@@ -353,11 +353,12 @@ describe('push across sign-ins', () => {
       // push token: the permission was refused at sign-in and is lifted later.
       const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
       delete stored.push_registration;
-      const root = JSON.parse(stored.root ?? '{}');
-      root.global = { ...root.global, token: '' };
-      const user = root.userState.user;
+      const global = JSON.parse(stored['root:global'] ?? '{}');
+      stored['root:global'] = JSON.stringify({ ...global, token: '' });
+      const userState = JSON.parse(stored['root:userState'] ?? '{}');
+      const user = userState.user;
       for (const record of [user.activeChildDetail, ...user.childList]) record.father_web_token = '';
-      stored.root = JSON.stringify(root);
+      stored['root:userState'] = JSON.stringify(userState);
       await opened.context.addInitScript((entries) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
