@@ -122,27 +122,6 @@ describe('persistence', () => {
     expect(make(storage, undefined, { feed: feedSlice }).getState().userState.user.activeChildDetail?.id).toBe(5);
   });
 
-  it("reads an earlier client's copy without the text of its derived members, whatever their texts hold", () => {
-    const tricky = ['a ] } text', 'a \\" quote', '"sections":[', 'x\\'];
-    const state = (sections: unknown) =>
-      JSON.stringify({
-        userState: { user: family },
-        feed: { list: [1, 2], sections, more: false, note: tricky },
-      });
-    // The sections of an earlier client carry copies of the entries, texts with brackets and quotes.
-    const parse = vi.spyOn(JSON, 'parse');
-    const migrated = make(memoryStorage({ root: state([[{ text: tricky, n: [[2]] }], { '"': ']' }]) }), undefined, { feed: feedSlice });
-    // The sections were never parsed: their text was cut out first.
-    expect(parse.mock.calls.filter(([text]) => String(text).includes('"n":'))).toEqual([]);
-    parse.mockRestore();
-    expect((migrated.getState() as any).feed).toEqual({ list: [1, 2], sections: [[2]], more: false, note: tricky });
-    expect(migrated.getState().userState.user.activeChildDetail?.id).toBe(5);
-    // A copy cut short in its sections is not taken for a whole one; one cut short after them is unreadable.
-    const whole = state([[3]]);
-    const damaged = `${whole.slice(0, whole.indexOf('"sections":') + 13)}`;
-    expect(make(memoryStorage({ root: damaged })).getState().userState.user).toEqual(make(memoryStorage()).getState().userState.user);
-  });
-
   it('writes only the entries of slices whose saved text changed', () => {
     const { scheduler, runIdle } = manualScheduler();
     const storage = memoryStorage();

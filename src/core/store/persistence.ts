@@ -100,72 +100,6 @@ function withoutDerived(value: Record<string, unknown>, rule: SavedRule<any> | u
   return out;
 }
 
-/** The names of the members every rule rebuilds (the sections of the long lists). */
-function derivedMembers(rules: SavedRules): string[] {
-  return [...new Set(Object.values(rules).flatMap((rule) => Object.keys(rule?.derived ?? {})))];
-}
-
-/**
- * Where the JSON value that starts at `from` ends (the index after it), for an array or object; -1
- * where the text is not whole. Strings are stepped over, so brackets in a text do not count.
- */
-function endOfValue(text: string, from: number): number {
-  let depth = 0;
-  for (let i = from; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      let close = text.indexOf('"', i + 1);
-      // A quote after an odd run of backslashes is part of the text.
-      for (;;) {
-        if (close < 0) return -1;
-        let slashes = 0;
-        while (text.charCodeAt(close - 1 - slashes) === 92 /* \ */) slashes += 1;
-        if (slashes % 2 === 0) break;
-        close = text.indexOf('"', close + 1);
-      }
-      i = close;
-    } else if (c === 91 /* [ */ || c === 123 /* { */) depth += 1;
-    else if (c === 93 /* ] */ || c === 125 /* } */) {
-      depth -= 1;
-      if (depth === 0) return i + 1;
-    }
-  }
-  return -1;
-}
-
-/**
- * An earlier client's whole-store copy, read without the members that are rebuilt anyway. They are
- * about half of a long copy (each section repeats its entries), and the copy is read before the
- * first frame: the text of each is cut out before the rest is parsed. A quoted name followed by its
- * colon is a member name wherever it stands (inside a text the quotes would be escaped). Where the
- * cut text does not parse, the whole copy is parsed instead.
- */
-function parseOldCopy(text: string | null, skipped: readonly string[]): unknown {
-  if (text === null || text.length > MAX_OLD_COPY_CHARS) return undefined;
-  let cut = text;
-  for (const member of skipped) {
-    const name = `"${member}":`;
-    let at = cut.indexOf(name);
-    while (at >= 0) {
-      const value = at + name.length;
-      const first = cut.charCodeAt(value);
-      const end = first === 91 || first === 123 ? endOfValue(cut, value) : -1;
-      if (end < 0) break;
-      // An empty list stands in for the value: the member is rebuilt from the rest in any case.
-      cut = `${cut.slice(0, value)}[]${cut.slice(end)}`;
-      at = cut.indexOf(name, value + 2);
-    }
-  }
-  if (cut !== text) {
-    try {
-      return JSON.parse(cut);
-    } catch {
-      // fall through to the whole copy
-    }
-  }
-  return parse(text, MAX_OLD_COPY_CHARS);
-}
-
 export interface Restored {
   state: RootState;
   /** Storage still holds the whole-store copy of an earlier client: to be replaced by the entries. */
@@ -191,7 +125,7 @@ export function restoreState(initial: RootState, storage: KeyValueStorage, rules
   const old = read(PERSIST_KEY);
   // An earlier client's copy counts only until the entries are there (the migration wrote them).
   const useOld = old !== null && read(sliceKey('userState')) === null;
-  const oldCopy = useOld ? parseOldCopy(old, derivedMembers(rules)) : undefined;
+  const oldCopy = useOld ? parse(old, MAX_OLD_COPY_CHARS) : undefined;
   const next: Record<string, unknown> = { ...start };
   const stored = new Set<string>();
   for (const name of names) {
