@@ -58,7 +58,7 @@ async function browsersOf(services: Services, pairs: Pair[], now: Date): Promise
 async function push(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date): Promise<PushReport> {
   const to = await browsersOf(services, pairs, now);
   const message = PushHub.newMessage({ title, body }, { type: 'Message', child_id: String(childId) });
-  return { ...services.push.send(to, message, now), devices: to.length };
+  return { ...(await services.push.send(services.db, to, message, now)), devices: to.length };
 }
 
 const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;
@@ -154,7 +154,7 @@ export function familyCommands(services: Services): ConsoleVerbs {
     if (which === 'approve') await setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
     else {
       await setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
-      removeStoredPicture(services.settings.dataDir, photo.photo);
+      await removeStoredPicture(services.pictures, photo.photo);
     }
     if (photo.kind === 'child') {
       const child = (await childOn(id, now))!;

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
+import type { Queries } from '../db/store.ts';
 import { holdUnreadBody } from '../http/limits.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
@@ -90,7 +91,7 @@ async function childOf(services: Services, form: FormFields, now: Date): Promise
 }
 
 /** Stores a picture from the console under a name the server draws; returns that name. */
-function storePicture(services: Services, form: FormFields): string | undefined {
+async function storePicture(services: Services, form: FormFields): Promise<string | undefined> {
   // Its size is checked below, in bytes, before anything is decoded.
   const data = formText(form, 'picture_data', false, Number.POSITIVE_INFINITY);
   if (data === '') return undefined;
@@ -104,21 +105,25 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   const shape = checkPicture(bytes, MAX_PICTURE_SIDE);
   if (!shape.ok) throw new Refusal(shape.error);
   const name = `centre-${crypto.randomBytes(8).toString('hex')}.${shape.kind}`;
-  for (const folder of [FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER]) {
-    const dir = path.join(services.settings.dataDir, folder);
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
-  }
+  for (const folder of [FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER]) await services.pictures.put(`${folder}/${name}`, bytes);
   return name;
 }
 
 type PushReport = Delivery & { devices: number; phones: number };
 
-async function pushToParents(services: Services, hub: PushHub, child: ChildAtCentre, body: string, now: Date): Promise<PushReport> {
-  const devices = await devicesOfChild(services.db, child.id, now, services.settings.tokenDays);
+/** Pushes to the parents' browsers once the work done with `q` (the transaction that records it) is committed. */
+async function pushToParents(
+  services: Services,
+  q: Queries,
+  hub: PushHub,
+  child: ChildAtCentre,
+  body: string,
+  now: Date,
+): Promise<PushReport> {
+  const devices = await devicesOfChild(q, child.id, now, services.settings.tokenDays);
   const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
-  const delivery = hub.send(web, message, now);
+  const delivery = await hub.send(q, web, message, now);
   // Phone tokens belong to the phones' push service, which this backend cannot reach.
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
@@ -155,16 +160,15 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       throw new Refusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
     }
     const child = (await childAtCentre(services.db, request.child_id, centreDay(now.getTime())))!;
-    const decided = await services.db.transaction(async (tx) => {
+    const { decided, push } = await services.db.transaction(async (tx) => {
       await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
-      if (which === 'process') return undefined;
+      if (which === 'process') return { decided: undefined, push: undefined };
       const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
       const words = `Your ${await requestInWords(tx, request)} ${outcome}`;
       await recordCentreMessage(tx, child.id, words, undefined, now);
-      return words;
+      return { decided: words, push: await pushToParents(services, tx, hub, child, words, now) };
     });
     const after = (await requestById(services.db, request.id))!;
-    const push = decided === undefined ? undefined : await pushToParents(services, hub, child, decided, now);
     return { child, request: (await recordsOf(services.db, [after]))[0], ...(decided === undefined ? {} : { message: decided, push }) };
   }
 
@@ -181,16 +185,12 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     const child = (await childAtCentre(services.db, ticket.child_id, centreDay(now.getTime())))!;
     const words =
       which === 'answer' ? `About your ticket "${ticket.subject}": ${answer}` : `Your ticket "${ticket.subject}" has been closed.`;
-    await services.db.transaction(async (tx) => {
+    const push = await services.db.transaction(async (tx) => {
       await setTicketStatus(tx, ticket.id, which === 'answer' ? TICKET_STATUS.resolved : TICKET_STATUS.closed, answer, now);
       await recordCentreMessage(tx, child.id, words, undefined, now);
+      return await pushToParents(services, tx, hub, child, words, now);
     });
-    return {
-      child,
-      ticket: ticketRecord((await ticketById(services.db, ticket.id))!),
-      message: words,
-      push: await pushToParents(services, hub, child, words, now),
-    };
+    return { child, ticket: ticketRecord((await ticketById(services.db, ticket.id))!), message: words, push };
   }
 
   /** Announces a survey to one parent or to every parent of a centre, open for 30 days from today. */
@@ -215,7 +215,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     childOf: async (form, now) => await childOf(services, form, now),
     text,
     refusal: (message) => new Refusal(message),
-    push: async (child, body, now) => await pushToParents(services, hub, child, body, now),
+    push: async (child, body, now, q = services.db) => await pushToParents(services, q, hub, child, body, now),
   };
   const commands: ConsoleVerbs = {
     tickets: async (form, now) => {
@@ -231,10 +231,12 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     message: async (form, now) => {
       const child = await childOf(services, form, now);
       const words = text(form, 'text', false);
-      const picture = storePicture(services, form);
+      const picture = await storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
-      const { id } = await recordCentreMessage(services.db, child.id, words, picture, now);
-      return { id, child, push: await pushToParents(services, hub, child, words || 'The centre sent you a picture.', now) };
+      return await services.db.transaction(async (tx) => {
+        const { id } = await recordCentreMessage(tx, child.id, words, picture, now);
+        return { id, child, push: await pushToParents(services, tx, hub, child, words || 'The centre sent you a picture.', now) };
+      });
     },
     entry: async (form, now) => {
       const child = await childOf(services, form, now);
@@ -252,7 +254,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     refuse: async (form, now) => await decide('refuse', form, now),
     picture: async (form, now) => {
       const child = await childOf(services, form, now);
-      const picture = storePicture(services, form);
+      const picture = await storePicture(services, form);
       if (!picture) throw new Refusal('The picture is missing.');
       const { id } = await recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };
