@@ -163,16 +163,16 @@ describe('notifications', () => {
     const asked = watchRequests(page, '/parentapp/getChildTimeline');
     // the saved store says a message came in
     await page.evaluate(() => {
-      const root = JSON.parse(localStorage.getItem('root')!);
-      root.global.showBell = true;
-      localStorage.setItem('root', JSON.stringify(root));
+      const global = JSON.parse(localStorage.getItem('root:global')!);
+      global.showBell = true;
+      localStorage.setItem('root:global', JSON.stringify(global));
     });
     await page.goto(at('/notification'));
     const feed = page.getByRole('list', { name: 'Notifications' });
     await feed.locator('a[href="/chat"]').first().waitFor();
     expect(asked[0]).toMatchObject({ index_start: '0', limit: '50' });
     expect(asked[0]!.include_types).toContain('::Message::Measurement::COR');
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).global.showBell)).toBe(false);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root:global')!).showBell)).toBe(false);
     expect(await feed.locator('.kw-entry').count()).toBeLessThanOrEqual(50);
     await expectAccessible(page, 'the notifications');
     await screenshot(page, 'feed-notifications-phone');
@@ -226,7 +226,7 @@ describe('conversation', () => {
     });
     await older;
     expect(asked.slice(before).map((a) => a.index_start)).toEqual(['51']);
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).chat.chat.length)).toBeGreaterThan(52);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root:chat')!).chat.length)).toBeGreaterThan(52);
     // the messages in view stay in view: the area did not jump to the new top
     expect(await area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 

@@ -60,7 +60,7 @@ describe('finance of the demo family', () => {
     ({ context, page } = await openPage(browser, DESKTOP));
     await page.clock.install({ time: own.now() });
     await signIn(own, page);
-    const child = await page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').userState.user.activeChildDetail);
+    const child = await page.evaluate(() => JSON.parse(localStorage.getItem('root:userState') ?? '{}').user.activeChildDetail);
     childId = String(child.id);
     childName = `${child.name} ${child.last_name}`;
     page.on('request', (r) => {
