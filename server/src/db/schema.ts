@@ -614,4 +614,8 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE otp_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
   ALTER TABLE otp_wrong_tries ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
   `,
+  // The gallery reads the timeline's pictures newest first, among far more entries of other types.
+  `
+  CREATE INDEX feed_entries_pictures ON feed_entries(child_id, at DESC, id DESC) WHERE type = 'Image' AND picture <> '';
+  `,
 ];

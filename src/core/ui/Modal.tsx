@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import './modal.css';
 
@@ -120,8 +120,10 @@ function OpenModal(props: ModalProps) {
   // Fixed at the opening: a dialog keeps its place in the stacking while it is open.
   const [zIndex] = useState(() => layerFor(props.zIndex ?? 800));
 
+  // After paint: moving focus forces a layout, which in a layout effect would lengthen the task that
+  // first shows the dialog (and the screen under it).
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening; the layer is fixed then
-  useLayoutEffect(() => {
+  useEffect(() => {
     const token: OpenEntry = {
       z: zIndex,
       takeFocus: () => {
