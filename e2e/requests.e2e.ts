@@ -79,7 +79,7 @@ async function api<T>(page: Page, own: Portal, endpoint: string): Promise<T> {
           'content-type': 'application/x-www-form-urlencoded',
           auth_token: token,
           child_id: String(child.id),
-          parent: saved.userState.parentProfile.parentType,
+          parent: saved.parentProfile.parentType,
           platform: 'web',
           app_version: '4.6.0',
         },
