@@ -18,6 +18,7 @@ import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './console/plugin.ts';
 import { PushHub } from './push/hub.ts';
 import { linkPeers } from './push/peers.ts';
+import { deskApi } from './routes/desk.ts';
 import { documents } from './routes/documents.ts';
 import { feedPictures } from './routes/feed.ts';
 import { financePages } from './stand-ins/financePages.ts';
@@ -138,6 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(galleryPictures, { services });
   await app.register(pushService, { services });
   await app.register(centreConsoleApi, { services });
+  await app.register(deskApi, { services });
   await app.register(financePages, { services });
   await app.register(calendarFeeds, { services });
   await app.register(uploads, { services });

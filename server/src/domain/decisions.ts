@@ -1,0 +1,94 @@
+// The centre's decisions that tell the parents: a request approved, refused or taken into
+// processing, a ticket answered or closed. The console's verbs and the staff desk both decide
+// through these, so a parent sees the same words in the conversation, the notifications list and
+// the push whichever of them the centre used.
+import { childAtCentre, type ChildAtCentre } from '../db/centres.ts';
+import { recordCentreMessage } from '../db/feed.ts';
+import { requestById, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
+import { setTicketStatus, TICKET_STATUS, ticketById } from '../db/tickets.ts';
+import { PushHub, type Delivery } from '../push/hub.ts';
+import { devicesOfChild } from '../push/registrations.ts';
+import type { Services } from '../services.ts';
+import { centreDay } from '../time.ts';
+import { recordsOf, requestInWords } from './requests.ts';
+import { CentreRefusal } from './refusal.ts';
+import { ticketRecord } from './support.ts';
+
+export type PushReport = Delivery & { devices: number; phones: number };
+
+/** A centre message's push to the browsers of the child's parents. */
+export async function pushToParents(services: Services, child: ChildAtCentre, body: string, now: Date): Promise<PushReport> {
+  const devices = await devicesOfChild(services.db, child.id, now, services.settings.tokenDays);
+  const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
+  const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
+  const delivery = services.push.send(web, message, now);
+  // Phone tokens belong to the phones' push service, which this backend cannot reach.
+  return { ...delivery, devices: web.length, phones: devices.length - web.length };
+}
+
+export type RequestDecision = 'process' | 'approve' | 'refuse';
+
+/** Which statuses a centre's decision may follow. */
+const DECISIONS: Record<RequestDecision, { to: RequestStatus; from: RequestStatus[]; verb: string }> = {
+  process: { to: 'Processing', from: ['Pending'], verb: 'taken into processing' },
+  approve: { to: 'Approved', from: ['Pending', 'Processing'], verb: 'approved' },
+  refuse: { to: 'Refused', from: ['Pending', 'Processing'], verb: 'refused' },
+};
+
+/** Whether a request in this status still waits for the centre. */
+export const awaitsDecision = (status: RequestStatus) => DECISIONS.approve.from.includes(status);
+
+/**
+ * The centre's decision on a request. Approving or refusing it tells the parents the way a centre
+ * message does (the conversation, the notifications list, a push to their browsers); taking it
+ * into processing only shows in its status. `reason` is required for a refusal.
+ */
+export async function decideRequest(services: Services, which: RequestDecision, request: ServiceRequest, reason: string, now: Date) {
+  const { to, from, verb } = DECISIONS[which];
+  if (which === 'refuse' && reason === '') throw new CentreRefusal('"reason" is missing.');
+  if (!from.includes(request.status)) {
+    throw new CentreRefusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
+  }
+  const child = (await childAtCentre(services.db, request.child_id, centreDay(now.getTime())))!;
+  const decided = await services.db.transaction(async (tx) => {
+    await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
+    if (which === 'process') return undefined;
+    const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
+    const words = `Your ${await requestInWords(tx, request)} ${outcome}`;
+    await recordCentreMessage(tx, child.id, words, undefined, now);
+    return words;
+  });
+  const after = (await requestById(services.db, request.id))!;
+  const push = decided === undefined ? undefined : await pushToParents(services, child, decided, now);
+  return { child, request: (await recordsOf(services.db, [after]))[0]!, ...(decided === undefined ? {} : { message: decided, push }) };
+}
+
+/**
+ * The help desk answers a ticket (resolved) or closes it; the parents are told in the child's
+ * conversation, with a push, as with a decision on a request. `answer` is required to answer.
+ */
+export async function settleTicket(services: Services, which: 'answer' | 'close', ticketId: number, answer: string, now: Date) {
+  const ticket = await ticketById(services.db, ticketId);
+  if (!ticket) throw new CentreRefusal(`There is no ticket with the id ${ticketId}.`);
+  if (ticket.status === TICKET_STATUS.closed) throw new CentreRefusal(`Ticket ${ticket.id} is already closed.`);
+  if (which === 'answer' && answer === '') throw new CentreRefusal('"text" is missing.');
+  const child = (await childAtCentre(services.db, ticket.child_id, centreDay(now.getTime())))!;
+  const words =
+    which === 'answer' ? `About your ticket "${ticket.subject}": ${answer}` : `Your ticket "${ticket.subject}" has been closed.`;
+  await services.db.transaction(async (tx) => {
+    await setTicketStatus(
+      tx,
+      ticket.id,
+      which === 'answer' ? TICKET_STATUS.resolved : TICKET_STATUS.closed,
+      which === 'answer' ? answer : undefined,
+      now,
+    );
+    await recordCentreMessage(tx, child.id, words, undefined, now);
+  });
+  return {
+    child,
+    ticket: ticketRecord((await ticketById(services.db, ticket.id))!),
+    message: words,
+    push: await pushToParents(services, child, words, now),
+  };
+}

@@ -1,0 +1,144 @@
+// The staff desk's rules: what waits for a staff member (only at their centres, all for the chain's
+// staff), and their decisions, taken through the same code as the console's verbs, each in the
+// decision log with who, when, what and from where. Anything outside the staff member's centres
+// answers as if it did not exist.
+import { requestById } from '../db/requests.ts';
+import { ticketById } from '../db/tickets.ts';
+import { centreName } from '../db/centres.ts';
+import {
+  allCentreIds,
+  childCentreInScope,
+  decisionLog,
+  logDecision,
+  type StaffMember,
+  waitingRequests,
+  waitingTickets,
+} from '../db/staff.ts';
+import type { Services } from '../services.ts';
+import { decideRequest, settleTicket, type RequestDecision } from './decisions.ts';
+import { CentreRefusal } from './refusal.ts';
+import { requestInWords } from './requests.ts';
+
+export const NO_SUCH_REQUEST_HERE = 'There is no such request at your centres.';
+export const NO_SUCH_TICKET_HERE = 'There is no such ticket at your centres.';
+
+export interface InboxItem {
+  kind: 'request' | 'ticket';
+  id: number;
+  child_id: number;
+  child: string;
+  centre_id: number;
+  centre: string;
+  title: string;
+  detail: string;
+  status: string;
+  at: number;
+}
+
+/** Everything that waits for the staff member, newest first, with counts per kind. */
+export async function inboxOf(services: Services, staff: StaffMember) {
+  const { db } = services;
+  const items: InboxItem[] = [];
+  for (const r of await waitingRequests(db, staff.id)) {
+    const request = (await requestById(db, r.id))!;
+    items.push({
+      kind: 'request',
+      id: r.id,
+      child_id: r.child_id,
+      child: r.child_name,
+      centre_id: r.centre_id,
+      centre: r.centre,
+      title: (await requestInWords(db, request)).replace(/^./, (c) => c.toUpperCase()),
+      detail: r.reason,
+      status: r.status,
+      at: r.requested_at,
+    });
+  }
+  for (const t of await waitingTickets(db, staff.id)) {
+    items.push({
+      kind: 'ticket',
+      id: t.id,
+      child_id: t.child_id,
+      child: t.child_name,
+      centre_id: t.centre_id,
+      centre: t.centre,
+      title: t.subject,
+      detail: t.description,
+      status: 'Open',
+      at: t.created_at,
+    });
+  }
+  items.sort((a, b) => b.at - a.at || b.id - a.id);
+  const counts = { requests: 0, tickets: 0 };
+  for (const item of items) counts[item.kind === 'request' ? 'requests' : 'tickets'] += 1;
+  return { counts, total: items.length, items };
+}
+
+/** A fingerprint of the inbox: a desk's live stream tells its page whenever it changes. */
+export async function inboxMark(services: Services, staff: StaffMember): Promise<string> {
+  const { db } = services;
+  const requests = await waitingRequests(db, staff.id);
+  const tickets = await waitingTickets(db, staff.id);
+  return `${requests.map((r) => `${r.id}:${r.status}`).join(',')}|${tickets.map((t) => t.id).join(',')}`;
+}
+
+export interface Actor {
+  staff: StaffMember;
+  address: string;
+}
+
+export async function deskDecideRequest(services: Services, actor: Actor, which: RequestDecision, id: number, reason: string, now: Date) {
+  const request = await requestById(services.db, id);
+  const centre = request ? await childCentreInScope(services.db, actor.staff.id, request.child_id) : undefined;
+  if (!request || centre === undefined) throw new CentreRefusal(NO_SUCH_REQUEST_HERE);
+  const decided = await decideRequest(services, which, request, reason, now);
+  await logDecision(services.db, {
+    at: now.getTime(),
+    staffId: actor.staff.id,
+    staffEmail: actor.staff.email,
+    centreId: centre,
+    action: `request-${which}`,
+    subject: `request ${id} (${request.type}) of child ${request.child_id}`,
+    detail: reason,
+    address: actor.address,
+  });
+  return decided;
+}
+
+export async function deskSettleTicket(services: Services, actor: Actor, which: 'answer' | 'close', id: number, answer: string, now: Date) {
+  const ticket = await ticketById(services.db, id);
+  const centre = ticket ? await childCentreInScope(services.db, actor.staff.id, ticket.child_id) : undefined;
+  if (!ticket || centre === undefined) throw new CentreRefusal(NO_SUCH_TICKET_HERE);
+  const settled = await settleTicket(services, which, id, answer, now);
+  await logDecision(services.db, {
+    at: now.getTime(),
+    staffId: actor.staff.id,
+    staffEmail: actor.staff.email,
+    centreId: centre,
+    action: `ticket-${which}`,
+    subject: `ticket ${id} of child ${ticket.child_id}`,
+    detail: answer,
+    address: actor.address,
+  });
+  return settled;
+}
+
+export const LOG_PAGE = 200;
+
+/** The decision log for the chain's staff; a centre's staff may not read it. */
+export async function readDecisionLog(
+  services: Services,
+  staff: StaffMember,
+  filter: { staff?: string; centre?: number; action?: string },
+) {
+  if (!staff.chain) throw new CentreRefusal('Only the chain administration reads the decision log.');
+  return (await decisionLog(services.db, { ...filter, limit: LOG_PAGE })).map((d) => ({ ...d, at: new Date(d.at).toISOString() }));
+}
+
+/** The centres a staff member works for, by name (the chain's: every centre). */
+export async function centresOfStaff(services: Services, staff: StaffMember) {
+  const ids = staff.chain ? await allCentreIds(services.db) : staff.centres;
+  const found: { id: number; name: string }[] = [];
+  for (const id of ids) found.push({ id, name: (await centreName(services.db, id)) ?? '' });
+  return found;
+}
