@@ -171,7 +171,12 @@ function start(session: Session) {
     h(
       'header',
       { class: 'desk-bar' },
-      h('div', {}, h('p', { class: 'desk-brand', text: 'Kinderlark staff desk' }), h('p', { class: 'desk-who', text: `${staff.email} · ${where}` })),
+      h(
+        'div',
+        {},
+        h('p', { class: 'desk-brand', text: 'Kinderlark staff desk' }),
+        h('p', { class: 'desk-who', text: `${staff.email} · ${where}` }),
+      ),
       signOut,
     ),
     nav,
@@ -215,7 +220,11 @@ function inboxView(body: HTMLElement) {
     row.querySelector('.desk-words')?.remove();
     const id = `desk-words-${item.kind}-${item.id}`;
     const field = h('textarea', { id, rows: '2', required: true, maxlength: '2000' });
-    const confirm = h('button', { type: 'submit', class: which === 'refuse' ? 'desk-danger' : 'desk-primary', text: which === 'refuse' ? 'Refuse with this reason' : 'Send answer' });
+    const confirm = h('button', {
+      type: 'submit',
+      class: which === 'refuse' ? 'desk-danger' : 'desk-primary',
+      text: which === 'refuse' ? 'Refuse with this reason' : 'Send answer',
+    });
     const cancel = h('button', { type: 'button', class: 'desk-quiet', text: 'Cancel' });
     const form = h(
       'form',
@@ -254,7 +263,13 @@ function inboxView(body: HTMLElement) {
 
   const itemRow = (item: InboxItem, i: number) => {
     const labelId = `desk-item-${item.kind}-${item.id}`;
-    const row = h('li', { class: 'desk-item', tabindex: '-1', 'aria-labelledby': labelId, 'data-kind': item.kind, 'data-id': String(item.id) });
+    const row = h('li', {
+      class: 'desk-item',
+      tabindex: '-1',
+      'aria-labelledby': labelId,
+      'data-kind': item.kind,
+      'data-id': String(item.id),
+    });
     const head = h(
       'div',
       { class: 'desk-item__head' },
@@ -337,7 +352,9 @@ function logView(body: HTMLElement) {
   const actionField = h(
     'select',
     { id: 'desk-log-action', name: 'action' },
-    ...['', 'request-approve', 'request-refuse', 'request-process', 'ticket-answer', 'ticket-close'].map((a) => h('option', { value: a, text: a || 'Any' })),
+    ...['', 'request-approve', 'request-refuse', 'request-process', 'ticket-answer', 'ticket-close'].map((a) =>
+      h('option', { value: a, text: a || 'Any' }),
+    ),
   );
   const table = h('table', { class: 'desk-log' });
   const filters = h(
@@ -354,10 +371,18 @@ function logView(body: HTMLElement) {
   const load = async () => {
     error.textContent = '';
     try {
-      const { decisions: rows } = await decisions({ staff: staffField.value.trim(), centre: centreField.value.trim(), action: actionField.value });
+      const { decisions: rows } = await decisions({
+        staff: staffField.value.trim(),
+        centre: centreField.value.trim(),
+        action: actionField.value,
+      });
       table.replaceChildren(
         h('caption', { text: `${rows.length} decision${rows.length === 1 ? '' : 's'}, newest first` }),
-        h('thead', {}, h('tr', {}, ...['When', 'Who', 'Centre', 'Decision', 'About', 'Words', 'From'].map((c) => h('th', { scope: 'col', text: c })))),
+        h(
+          'thead',
+          {},
+          h('tr', {}, ...['When', 'Who', 'Centre', 'Decision', 'About', 'Words', 'From'].map((c) => h('th', { scope: 'col', text: c }))),
+        ),
         h(
           'tbody',
           {},
@@ -365,7 +390,9 @@ function logView(body: HTMLElement) {
             h(
               'tr',
               {},
-              ...[timeOf(Date.parse(d.at)), d.staffEmail, String(d.centreId ?? ''), d.action, d.subject, d.detail, d.address].map((c) => h('td', { text: c })),
+              ...[timeOf(Date.parse(d.at)), d.staffEmail, String(d.centreId ?? ''), d.action, d.subject, d.detail, d.address].map((c) =>
+                h('td', { text: c }),
+              ),
             ),
           ),
         ),
