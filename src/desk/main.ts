@@ -405,7 +405,12 @@ function logView(body: HTMLElement) {
     event.preventDefault();
     void load();
   });
-  body.replaceChildren(h('h1', { text: 'Decision log' }), filters, error, h('div', { class: 'desk-scroll' }, table));
+  body.replaceChildren(
+    h('h1', { text: 'Decision log' }),
+    filters,
+    error,
+    h('div', { class: 'desk-scroll', tabindex: '0', role: 'region', 'aria-label': 'Decisions' }, table),
+  );
   void load();
 }
 
