@@ -121,9 +121,12 @@ describe('signed-in frame', () => {
 
   it('two activations on one day send one reload of the sign-in', async () => {
     const { page, context } = await signedIn();
-    const reloads = countRequests(page, '/parentapp/childLoginReloadDetails');
     await page.goto(at('/blogs'));
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    // The sign-in's push registration reloads the family once, so that the record carries it and
+    // the bell shows that pushes work: that reload is done once the bell is no longer crossed out.
+    await expect.poll(() => page.locator('.kw-topbar .kw-bell').getAttribute('class')).toBe('kw-bell');
+    const reloads = countRequests(page, '/parentapp/childLoginReloadDetails');
     // Signed in today: opening a screen sends nothing.
     expect(reloads.n).toBe(0);
 
@@ -143,7 +146,7 @@ describe('signed-in frame', () => {
     await context.close();
   });
 
-  it('Logout asks first, then ends at the login with the phone filled in', async () => {
+  it('Logout asks first, then ends at an empty login card', async () => {
     const { page, context } = await signedIn();
 
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -160,7 +163,8 @@ describe('signed-in frame', () => {
     await menu(page).getByRole('button', { name: 'Logout' }).click();
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL(/\/login$/);
-    await expect.poll(() => page.getByLabel('Phone Number').inputValue()).toBe(DEMO.secondMother.phone);
+    // A shared browser must not offer one family's phone to the next.
+    await expect.poll(() => page.getByLabel('Phone Number').inputValue()).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBe('');
 
     // The signed-in screens are closed now: they lead back to the login.

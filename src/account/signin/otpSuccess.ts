@@ -1,7 +1,7 @@
 import { writeKey, type KeyValueStorage } from '../../core/platform/storage';
 import { writeAccessToken } from '../../core/session/session';
 // The sign-in and the daily reload keep the same marks, defined once beside the reload.
-import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY } from '../../core/shell/reloadKeys';
+import { inviteToNewEvent, LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_STATUS_KEY } from '../../core/shell/reloadKeys';
 import { showModal } from '../../core/store/actions';
 import type { Dispatch } from '../../core/store/types';
 
@@ -32,7 +32,7 @@ export function afterSignIn(reply: Record<string, any> | undefined, deps: Signed
   }
   if (Array.isArray(r.childList) && r.childList.length > 1) deps.openChildSwitcher();
   else deps.replaceLocation('/');
-  if (positive(r.eventStatus)) {
+  if (positive(r.eventStatus) && inviteToNewEvent(r.activeChildDetail?.id, new Date())) {
     deps.dispatch(
       showModal(
         'Ok',

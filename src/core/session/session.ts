@@ -3,7 +3,7 @@ import type { Services } from '../api/services';
 import { appUrl } from '../env/config';
 import { removeAppLifecycleListeners } from '../platform/lifecycle';
 import { readKey, writeKey, type KeyValueStorage } from '../platform/storage';
-import { LAST_RELOAD_KEY, SURVEY_LATER_KEY, SURVEY_STATUS_KEY } from '../shell/reloadKeys';
+import { forgetNewEventInvitation, LAST_RELOAD_KEY, SURVEY_LATER_KEY, SURVEY_STATUS_KEY } from '../shell/reloadKeys';
 import { endPushOfSignOut } from '../push/webPush';
 import { changeActiveChild, logoutResetStore } from '../store/actions';
 import type { Dispatch, GetState } from '../store/types';
@@ -116,6 +116,7 @@ export function signOut({ dispatch, storage, services, getState }: SignOutContex
   removeAppLifecycleListeners();
   for (const key of SIGN_IN_KEYS) writeKey(storage, key, '');
   endPushOfSignOut(storage);
+  forgetNewEventInvitation();
 }
 
 /** The access token member of a child record for the signed-in parent: the mother's, else the father's. */

@@ -8,7 +8,7 @@ import { resetChildData, showModal, verifyOTP } from '../store/actions';
 import type { Dispatch } from '../store/types';
 import { dailyCheck, surveyPutOffToday } from './dailyCheck';
 import { replaceLocation } from './navigation';
-import { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_LATER_KEY, SURVEY_STATUS_KEY } from './reloadKeys';
+import { inviteToNewEvent, LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_LATER_KEY, SURVEY_STATUS_KEY } from './reloadKeys';
 
 export { LAST_RELOAD_KEY, NEW_EVENT_MESSAGE, SURVEY_LATER_KEY, SURVEY_STATUS_KEY };
 
@@ -65,7 +65,7 @@ export function runReload({ dispatch, services }: ReloadContext): void {
       return;
     }
     if (positive(surveyId)) writeKey(storage, SURVEY_STATUS_KEY, String(surveyId));
-    if (positive(reply.eventStatus)) {
+    if (positive(reply.eventStatus) && inviteToNewEvent(reply.activeChildDetail?.id, services.now())) {
       dispatch(
         showModal(
           'Ok',
