@@ -91,7 +91,7 @@ describe('the staff desk and a parent, each in a browser', () => {
     const item = staff.getByRole('listitem').filter({ hasText: 'Mira Varma: Break from' });
     await item.waitFor({ timeout: 15_000 });
     expect(await item.textContent()).toContain('Visiting grandparents');
-    await staff.getByText('1 waiting: 1 request, 0 tickets.').waitFor();
+    await staff.getByText('1 waiting: 1 request, 0 tickets, 0 guardians.').waitFor();
     await shots(staff, 'inbox');
 
     // Keyboard alone: to the item, r for refuse, the reason, Tab to the confirmation, Enter.

@@ -185,10 +185,26 @@ describe('scope and the decision log', () => {
 
     const inbox = await desk('GET', '/inbox', willow);
     expect(inbox.json.items.map((i: any) => `${i.kind} ${i.id}`)).toEqual([`ticket ${miraTicket.id}`, `request ${mira.id}`]);
-    expect(inbox.json.counts).toEqual({ requests: 1, tickets: 1 });
+    expect(inbox.json.counts).toEqual({ requests: 1, tickets: 1, guardians: 0 });
     expect(inbox.json.items[1]).toMatchObject({ title: 'Break from 20 to 22 March', child: 'Mira Varma', centre_id: 101 });
     const all = await desk('GET', '/inbox', admin);
-    expect(all.json.counts).toEqual({ requests: 2, tickets: 2 });
+    expect(all.json.counts).toEqual({ requests: 2, tickets: 2, guardians: 1 });
+    // Kabir's house help waits at Riverside: not for Willow Park's head to decide.
+    const help = all.json.items.find((i: any) => i.kind === 'guardian');
+    expect(help).toMatchObject({ child_id: DEMO.children.kabir, centre_id: 102, title: 'Guardian Savitri Devi (House Help)' });
+    for (const which of ['approve', 'refuse']) {
+      expect((await desk('POST', `/guardians/${help.id}/${which}`, willow, { reason: 'No' })).json.error).toBe(
+        'There is no such guardian at your centres.',
+      );
+    }
+    const riverside = await signInStaff(RIVERSIDE);
+    expect((await desk('POST', `/guardians/${help.id}/refuse`, riverside, {})).json.error).toBe('"reason" is missing.');
+    const approved = await desk('POST', `/guardians/${help.id}/approve`, riverside);
+    expect(approved.json).toMatchObject({
+      guardian: { status: 'approved' },
+      message: 'Savitri Devi was approved as a guardian of Kabir and may collect Kabir from the centre.',
+    });
+    expect((await desk('GET', '/inbox', riverside)).json.counts.guardians).toBe(0);
 
     for (const path of [`/requests/${kabir.id}/approve`, `/requests/${kabir.id}/refuse`, `/requests/${kabir.id}/process`]) {
       const res = await desk('POST', path, willow, { reason: 'No room' });

@@ -12,7 +12,7 @@ export interface Session {
 }
 
 export interface InboxItem {
-  kind: 'request' | 'ticket';
+  kind: 'request' | 'ticket' | 'guardian';
   id: number;
   child_id: number;
   child: string;
@@ -25,7 +25,7 @@ export interface InboxItem {
 }
 
 export interface Inbox {
-  counts: { requests: number; tickets: number };
+  counts: { requests: number; tickets: number; guardians?: number };
   total: number;
   items: InboxItem[];
 }
@@ -83,6 +83,8 @@ export const logout = () => call<object>('POST', '/logout');
 export const inbox = () => call<Inbox>('GET', '/inbox');
 export const decideRequest = (id: number, which: 'approve' | 'refuse', reason = '') =>
   call<{ message: string }>('POST', `/requests/${id}/${which}`, which === 'refuse' ? { reason } : {});
+export const decideGuardian = (id: number, which: 'approve' | 'refuse', reason = '') =>
+  call<{ message: string }>('POST', `/guardians/${id}/${which}`, which === 'refuse' ? { reason } : {});
 export const settleTicket = (id: number, which: 'answer' | 'close', text = '') =>
   call<{ message: string }>('POST', `/tickets/${id}/${which}`, which === 'answer' ? { text } : {});
 export const decisions = (filter: Record<string, string>) => {

@@ -10,6 +10,7 @@ import deskCss from './desk.css?inline';
 import {
   askCode,
   currentSession,
+  decideGuardian,
   decideRequest,
   decisions,
   DeskError,
@@ -253,7 +254,12 @@ function inboxView(body: HTMLElement) {
         return;
       }
       void act(
-        () => (which === 'refuse' ? decideRequest(item.id, 'refuse', words) : settleTicket(item.id, 'answer', words)),
+        () =>
+          which === 'answer'
+            ? settleTicket(item.id, 'answer', words)
+            : item.kind === 'guardian'
+              ? decideGuardian(item.id, 'refuse', words)
+              : decideRequest(item.id, 'refuse', words),
         which === 'refuse' ? `Refused: ${item.title}, ${item.child}.` : `Answered: ${item.title}, ${item.child}.`,
       );
     });
@@ -273,7 +279,10 @@ function inboxView(body: HTMLElement) {
     const head = h(
       'div',
       { class: 'desk-item__head' },
-      h('span', { class: `desk-tag desk-tag--${item.kind}`, text: item.kind === 'request' ? 'Request' : 'Ticket' }),
+      h('span', {
+        class: `desk-tag desk-tag--${item.kind}`,
+        text: { request: 'Request', ticket: 'Ticket', guardian: 'Guardian' }[item.kind],
+      }),
       h('span', { class: 'desk-muted', text: `${item.centre} · ${timeOf(item.at)}${item.status === 'Processing' ? ' · Processing' : ''}` }),
     );
     const name = h('h2', { id: labelId, class: 'desk-item__title', text: `${item.child}: ${item.title}` });
@@ -287,8 +296,9 @@ function inboxView(body: HTMLElement) {
       });
       actions.append(b);
     };
-    if (item.kind === 'request') {
-      button('Approve', 'desk-primary', () => void act(() => decideRequest(item.id, 'approve'), `Approved: ${item.title}, ${item.child}.`));
+    if (item.kind !== 'ticket') {
+      const approve = () => (item.kind === 'guardian' ? decideGuardian(item.id, 'approve') : decideRequest(item.id, 'approve'));
+      button('Approve', 'desk-primary', () => void act(approve, `Approved: ${item.title}, ${item.child}.`));
       button('Refuse', 'desk-danger-quiet', () => askWords(row, item, 'refuse'));
     } else {
       button('Answer', 'desk-primary', () => askWords(row, item, 'answer'));
@@ -302,11 +312,12 @@ function inboxView(body: HTMLElement) {
   const render = (answer: Inbox) => {
     const before = items[selected];
     items = answer.items;
-    const { requests, tickets } = answer.counts;
+    const { requests, tickets, guardians = 0 } = answer.counts;
+    const some = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
     summary.textContent =
       answer.total === 0
         ? 'Nothing waits for you.'
-        : `${answer.total} waiting: ${requests} request${requests === 1 ? '' : 's'}, ${tickets} ticket${tickets === 1 ? '' : 's'}.`;
+        : `${answer.total} waiting: ${some(requests, 'request')}, ${some(tickets, 'ticket')}, ${some(guardians, 'guardian')}.`;
     list.replaceChildren(...items.map(itemRow));
     const kept = before ? items.findIndex((i) => i.kind === before.kind && i.id === before.id) : -1;
     select(kept >= 0 ? kept : Math.min(selected, items.length - 1), false);
@@ -327,8 +338,9 @@ function inboxView(body: HTMLElement) {
     const item = items[selected];
     if (event.key === 'j' || event.key === 'ArrowDown') select(selected + 1);
     else if (event.key === 'k' || event.key === 'ArrowUp') select(selected - 1);
-    else if (event.key === 'a' && item?.kind === 'request') rowOf(selected)?.querySelector<HTMLButtonElement>('.desk-primary')?.click();
-    else if (event.key === 'r' && item?.kind === 'request') askWords(rowOf(selected)!, item, 'refuse');
+    else if (event.key === 'a' && item && item.kind !== 'ticket')
+      rowOf(selected)?.querySelector<HTMLButtonElement>('.desk-primary')?.click();
+    else if (event.key === 'r' && item && item.kind !== 'ticket') askWords(rowOf(selected)!, item, 'refuse');
     else return;
     event.preventDefault();
   };

@@ -7,15 +7,7 @@ import { childAtCentre } from '../db/centres.ts';
 import { childIdsOf, parentById } from '../db/family.ts';
 import { recordCentreMessage } from '../db/feed.ts';
 import { centreDay, isoSeconds } from '../time.ts';
-import {
-  decideGuardian,
-  everyGuardianOfChild,
-  guardianById,
-  guardiansAwaitingDecision,
-  historyOfGuardian,
-  parentIdsOfChild,
-  type Guardian,
-} from '../db/guardians.ts';
+import { everyGuardianOfChild, guardiansAwaitingDecision, historyOfGuardian, parentIdsOfChild, type Guardian } from '../db/guardians.ts';
 import { photoRecordOf, photosWithStatus, setPhotoDecision, type AwaitingPhoto, type PhotoKind } from '../db/photoApprovals.ts';
 import { centreOffer, centreOffers } from '../db/requests.ts';
 import { PICTURE_FOLDERS } from '../files/folders.ts';
@@ -24,6 +16,7 @@ import type { FormFields } from '../http/form.ts';
 import { PENDING_APPROVAL } from '../domain/profile.ts';
 import type { Services } from '../services.ts';
 import { ConsoleRefusal as Refusal } from './refusal.ts';
+import { decideGuardianOf } from '../domain/decisions.ts';
 import { formId, formText } from './fields.ts';
 import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
 import { devicesOfChild } from '../push/registrations.ts';
@@ -106,28 +99,8 @@ export function familyCommands(services: Services): ConsoleVerbs {
   async function decideOnGuardian(which: 'approved' | 'refused', form: FormFields, now: Date) {
     const id = idOf(form, 'guardian');
     const reason = which === 'refused' ? text(form, 'reason') : '';
-    const guardian = await guardianById(db, id);
-    if (!guardian) throw new Refusal(`There is no guardian with the id ${id}.`);
-    if (guardian.removed_at !== null) throw new Refusal(`Guardian ${id} was removed by the parents.`);
-    if (guardian.status !== 'requested') {
-      throw new Refusal(`Guardian ${id} is ${guardian.status}: only a guardian waiting for the centre can be decided.`);
-    }
-    const child = (await childOn(guardian.child_id, now))!;
-    const words =
-      which === 'approved'
-        ? `${guardian.name} was approved as a guardian of ${child.name} and may collect ${child.name} from the centre.`
-        : `${guardian.name} was not approved as a guardian of ${child.name}: ${sentence(reason)}`;
-    const decided = await db.transaction(async (tx) => {
-      const after = await decideGuardian(tx, id, which, reason, now);
-      await recordCentreMessage(tx, child.id, words, undefined, now);
-      return after;
-    });
-    return {
-      child,
-      guardian: await guardianRow(decided),
-      message: words,
-      push: await push(services, await bothParents(child.id), `Message from ${child.centre}`, words, child.id, now),
-    };
+    const decided = await decideGuardianOf(services, which, id, reason, now);
+    return { child: decided.child, guardian: await guardianRow(decided.guardian), message: decided.message, push: decided.push };
   }
 
   function photoRow(photo: AwaitingPhoto) {

@@ -311,3 +311,33 @@ export async function waitingTickets(db: Queries, staffId: number): Promise<Wait
     created_at: Number(r.created_at),
   }));
 }
+
+export interface WaitingGuardian {
+  id: number;
+  child_id: number;
+  child_name: string;
+  centre_id: number;
+  centre: string;
+  name: string;
+  relation: string;
+  mobile: string;
+  updated_at: number;
+}
+
+export async function waitingGuardians(db: Queries, staffId: number): Promise<WaitingGuardian[]> {
+  const rows = (await db.all(
+    `SELECT g.id, g.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, g.name, g.relation,
+            g.mobile, g.updated_at
+       FROM guardians g JOIN children c ON c.id = g.child_id JOIN centres ce ON ce.id = c.centre_id
+      WHERE g.status = 'requested' AND g.removed_at IS NULL AND ${IN_SCOPE}
+      ORDER BY g.updated_at DESC, g.id DESC`,
+    { staff: staffId },
+  )) as any[];
+  return rows.map((r) => ({
+    ...r,
+    id: Number(r.id),
+    child_id: Number(r.child_id),
+    centre_id: Number(r.centre_id),
+    updated_at: Number(r.updated_at),
+  }));
+}

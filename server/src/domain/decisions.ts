@@ -6,7 +6,8 @@ import { childAtCentre, type ChildAtCentre } from '../db/centres.ts';
 import { recordCentreMessage } from '../db/feed.ts';
 import { requestById, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { setTicketStatus, TICKET_STATUS, ticketById } from '../db/tickets.ts';
-import { PushHub, type Delivery } from '../push/hub.ts';
+import { decideGuardian, guardianById, parentIdsOfChild } from '../db/guardians.ts';
+import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
 import { devicesOfChild } from '../push/registrations.ts';
 import type { Services } from '../services.ts';
 import { centreDay } from '../time.ts';
@@ -91,4 +92,48 @@ export async function settleTicket(services: Services, which: 'answer' | 'close'
     message: words,
     push: await pushToParents(services, child, words, now),
   };
+}
+
+const sentence = (words: string) => `${words}${/[.!?]$/.test(words) ? '' : '.'}`;
+
+/** The browsers of both parents of a child (each browser of a parent once). */
+async function browsersOfParents(services: Services, childId: number, now: Date): Promise<Recipient[]> {
+  const parents = new Set(await parentIdsOfChild(services.db, childId));
+  const seen = new Map<string, Recipient>();
+  for (const device of await devicesOfChild(services.db, childId, now, services.settings.tokenDays)) {
+    if (device.kind === 'web' && parents.has(device.parentId))
+      seen.set(`${device.parentId} ${device.digest}`, { digest: device.digest, parentId: device.parentId });
+  }
+  return [...seen.values()];
+}
+
+/**
+ * The centre's decision on a guardian as the parents last sent it, told to both parents like a
+ * centre message. `reason` is required for a refusal.
+ */
+export async function decideGuardianOf(services: Services, which: 'approved' | 'refused', id: number, reason: string, now: Date) {
+  const { db } = services;
+  if (which === 'refused' && reason === '') throw new CentreRefusal('"reason" is missing.');
+  const guardian = await guardianById(db, id);
+  if (!guardian) throw new CentreRefusal(`There is no guardian with the id ${id}.`);
+  if (guardian.removed_at !== null) throw new CentreRefusal(`Guardian ${id} was removed by the parents.`);
+  if (guardian.status !== 'requested') {
+    throw new CentreRefusal(`Guardian ${id} is ${guardian.status}: only a guardian waiting for the centre can be decided.`);
+  }
+  const child = (await childAtCentre(db, guardian.child_id, centreDay(now.getTime())))!;
+  const words =
+    which === 'approved'
+      ? `${guardian.name} was approved as a guardian of ${child.name} and may collect ${child.name} from the centre.`
+      : `${guardian.name} was not approved as a guardian of ${child.name}: ${sentence(reason)}`;
+  const decided = await db.transaction(async (tx) => {
+    const after = await decideGuardian(tx, id, which, reason, now);
+    await recordCentreMessage(tx, child.id, words, undefined, now);
+    return after;
+  });
+  const to = await browsersOfParents(services, child.id, now);
+  const message = PushHub.newMessage(
+    { title: `Message from ${child.centre}`, body: words },
+    { type: 'Message', child_id: String(child.id) },
+  );
+  return { child, guardian: decided, message: words, push: { ...services.push.send(to, message, now), devices: to.length } };
 }

@@ -12,18 +12,21 @@ import {
   logDecision,
   type StaffMember,
   waitingRequests,
+  waitingGuardians,
   waitingTickets,
 } from '../db/staff.ts';
 import type { Services } from '../services.ts';
-import { decideRequest, settleTicket, type RequestDecision } from './decisions.ts';
+import { guardianById } from '../db/guardians.ts';
+import { decideGuardianOf, decideRequest, settleTicket, type RequestDecision } from './decisions.ts';
 import { CentreRefusal } from './refusal.ts';
 import { requestInWords } from './requests.ts';
 
 export const NO_SUCH_REQUEST_HERE = 'There is no such request at your centres.';
 export const NO_SUCH_TICKET_HERE = 'There is no such ticket at your centres.';
+export const NO_SUCH_GUARDIAN_HERE = 'There is no such guardian at your centres.';
 
 export interface InboxItem {
-  kind: 'request' | 'ticket';
+  kind: 'request' | 'ticket' | 'guardian';
   id: number;
   child_id: number;
   child: string;
@@ -68,9 +71,24 @@ export async function inboxOf(services: Services, staff: StaffMember) {
       at: t.created_at,
     });
   }
+  for (const g of await waitingGuardians(db, staff.id)) {
+    items.push({
+      kind: 'guardian',
+      id: g.id,
+      child_id: g.child_id,
+      child: g.child_name,
+      centre_id: g.centre_id,
+      centre: g.centre,
+      title: `Guardian ${g.name} (${g.relation})`,
+      detail: `Mobile ${g.mobile}`,
+      status: 'Waiting',
+      at: g.updated_at,
+    });
+  }
   items.sort((a, b) => b.at - a.at || b.id - a.id);
-  const counts = { requests: 0, tickets: 0 };
-  for (const item of items) counts[item.kind === 'request' ? 'requests' : 'tickets'] += 1;
+  const counts = { requests: 0, tickets: 0, guardians: 0 };
+  const plural = { request: 'requests', ticket: 'tickets', guardian: 'guardians' } as const;
+  for (const item of items) counts[plural[item.kind]] += 1;
   return { counts, total: items.length, items };
 }
 
@@ -79,7 +97,8 @@ export async function inboxMark(services: Services, staff: StaffMember): Promise
   const { db } = services;
   const requests = await waitingRequests(db, staff.id);
   const tickets = await waitingTickets(db, staff.id);
-  return `${requests.map((r) => `${r.id}:${r.status}`).join(',')}|${tickets.map((t) => t.id).join(',')}`;
+  const guardians = await waitingGuardians(db, staff.id);
+  return `${requests.map((r) => `${r.id}:${r.status}`).join(',')}|${tickets.map((t) => t.id).join(',')}|${guardians.map((g) => `${g.id}:${g.updated_at}`).join(',')}`;
 }
 
 export interface Actor {
@@ -121,6 +140,31 @@ export async function deskSettleTicket(services: Services, actor: Actor, which: 
     address: actor.address,
   });
   return settled;
+}
+
+export async function deskDecideGuardian(
+  services: Services,
+  actor: Actor,
+  which: 'approve' | 'refuse',
+  id: number,
+  reason: string,
+  now: Date,
+) {
+  const guardian = await guardianById(services.db, id);
+  const centre = guardian ? await childCentreInScope(services.db, actor.staff.id, guardian.child_id) : undefined;
+  if (!guardian || centre === undefined) throw new CentreRefusal(NO_SUCH_GUARDIAN_HERE);
+  const decided = await decideGuardianOf(services, which === 'approve' ? 'approved' : 'refused', id, reason, now);
+  await logDecision(services.db, {
+    at: now.getTime(),
+    staffId: actor.staff.id,
+    staffEmail: actor.staff.email,
+    centreId: centre,
+    action: `guardian-${which}`,
+    subject: `guardian ${id} (${guardian.name}) of child ${guardian.child_id}`,
+    detail: reason,
+    address: actor.address,
+  });
+  return decided;
 }
 
 export const LOG_PAGE = 200;

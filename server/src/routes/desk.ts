@@ -17,7 +17,15 @@ import {
   withdrawStaffCode,
 } from '../auth/staffSignin.ts';
 import { endStaffSession, staffById, staffSessionOpen, touchStaffSession, type StaffMember } from '../db/staff.ts';
-import { centresOfStaff, deskDecideRequest, deskSettleTicket, inboxMark, inboxOf, readDecisionLog } from '../domain/desk.ts';
+import {
+  centresOfStaff,
+  deskDecideGuardian,
+  deskDecideRequest,
+  deskSettleTicket,
+  inboxMark,
+  inboxOf,
+  readDecisionLog,
+} from '../domain/desk.ts';
 import { CentreRefusal } from '../domain/refusal.ts';
 import { isIdText } from '../http/fields.ts';
 import type { FormFields, FormResult } from '../http/form.ts';
@@ -180,6 +188,18 @@ export const DESK_ENDPOINTS: DeskEndpoint[] = [
         const answer = which === 'answer' ? text(formOf(request), 'text') : '';
         const settled = await deskSettleTicket(services, actor(request), which, idOf(request), answer, request.now);
         return { ticket: settled.ticket, message: settled.message };
+      },
+    }),
+  ),
+  ...(['approve', 'refuse'] as const).map(
+    (which): DeskEndpoint => ({
+      method: 'POST',
+      path: `/guardians/:id/${which}`,
+      access: 'change',
+      async handle(request, _reply, services) {
+        const reason = which === 'refuse' ? text(formOf(request), 'reason') : '';
+        const decided = await deskDecideGuardian(services, actor(request), which, idOf(request), reason, request.now);
+        return { guardian: { id: decided.guardian.id, status: decided.guardian.status }, message: decided.message };
       },
     }),
   ),
