@@ -258,6 +258,25 @@ describe('scope and the decision log', () => {
   });
 });
 
+describe('a long inbox', () => {
+  it('lists the newest hundred and counts them all', async () => {
+    for (let i = 0; i < 105; i++) {
+      await insertRequest(
+        server.services.db,
+        { childId: DEMO.children.mira, type: 'Child Pause', date: '2025-04-01', endDate: '2025-04-02', reason: `Trip ${i}`, filedBy: 1 },
+        new Date(Date.parse('2025-03-01T00:00:00Z') + i * 60_000),
+      );
+    }
+    const willow = await signInStaff(WILLOW);
+    const inbox = (await desk('GET', '/inbox', willow)).json;
+    expect(inbox.counts.requests).toBe(105);
+    expect(inbox.total).toBe(105);
+    expect(inbox.items).toHaveLength(100);
+    expect(inbox.items[0].detail).toBe('Trip 104');
+    expect(inbox.items[99].detail).toBe('Trip 5');
+  });
+});
+
 describe('the console’s staff verb', () => {
   it('adds, lists and removes staff; a removed member’s sessions end at once', async () => {
     const added = await consoleCommand(server, 'staff', { action: 'add', email: 'Nurse@Demo.Kithwise.Test', centres: '102,101' });

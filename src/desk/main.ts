@@ -318,6 +318,7 @@ function inboxView(body: HTMLElement) {
       answer.total === 0
         ? 'Nothing waits for you.'
         : `${answer.total} waiting: ${some(requests, 'request')}, ${some(tickets, 'ticket')}, ${some(guardians, 'guardian')}.`;
+    if (answer.total > items.length) summary.textContent += ` The newest ${items.length} are shown; decide them to see more.`;
     list.replaceChildren(...items.map(itemRow));
     const kept = before ? items.findIndex((i) => i.kind === before.kind && i.id === before.id) : -1;
     select(kept >= 0 ? kept : Math.min(selected, items.length - 1), false);

@@ -265,14 +265,14 @@ export interface WaitingRequest {
   requested_at: number;
 }
 
-export async function waitingRequests(db: Queries, staffId: number): Promise<WaitingRequest[]> {
+export async function waitingRequests(db: Queries, staffId: number, limit: number): Promise<WaitingRequest[]> {
   const rows = (await db.all(
     `SELECT r.id, r.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, r.type, r.status,
             r.date, r.end_date, r.reason, r.requested_at
        FROM service_requests r JOIN children c ON c.id = r.child_id JOIN centres ce ON ce.id = c.centre_id
       WHERE r.status IN ('Pending', 'Processing') AND ${IN_SCOPE}
-      ORDER BY r.requested_at DESC, r.id DESC`,
-    { staff: staffId },
+      ORDER BY r.requested_at DESC, r.id DESC LIMIT @limit`,
+    { staff: staffId, limit },
   )) as any[];
   return rows.map((r) => ({
     ...r,
@@ -294,14 +294,14 @@ export interface WaitingTicket {
   created_at: number;
 }
 
-export async function waitingTickets(db: Queries, staffId: number): Promise<WaitingTicket[]> {
+export async function waitingTickets(db: Queries, staffId: number, limit: number): Promise<WaitingTicket[]> {
   const rows = (await db.all(
     `SELECT t.id, t.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, t.subject,
             t.description, t.created_at
        FROM tickets t JOIN children c ON c.id = t.child_id JOIN centres ce ON ce.id = c.centre_id
       WHERE t.status IN (2, 3) AND ${IN_SCOPE}
-      ORDER BY t.created_at DESC, t.id DESC`,
-    { staff: staffId },
+      ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
+    { staff: staffId, limit },
   )) as any[];
   return rows.map((r) => ({
     ...r,
@@ -324,14 +324,14 @@ export interface WaitingGuardian {
   updated_at: number;
 }
 
-export async function waitingGuardians(db: Queries, staffId: number): Promise<WaitingGuardian[]> {
+export async function waitingGuardians(db: Queries, staffId: number, limit: number): Promise<WaitingGuardian[]> {
   const rows = (await db.all(
     `SELECT g.id, g.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, g.name, g.relation,
             g.mobile, g.updated_at
        FROM guardians g JOIN children c ON c.id = g.child_id JOIN centres ce ON ce.id = c.centre_id
       WHERE g.status = 'requested' AND g.removed_at IS NULL AND ${IN_SCOPE}
-      ORDER BY g.updated_at DESC, g.id DESC`,
-    { staff: staffId },
+      ORDER BY g.updated_at DESC, g.id DESC LIMIT @limit`,
+    { staff: staffId, limit },
   )) as any[];
   return rows.map((r) => ({
     ...r,
@@ -340,4 +340,34 @@ export async function waitingGuardians(db: Queries, staffId: number): Promise<Wa
     centre_id: Number(r.centre_id),
     updated_at: Number(r.updated_at),
   }));
+}
+
+export interface WaitingCount {
+  n: number;
+  /** The latest change among them (ms), 0 when there are none. */
+  last: number;
+}
+
+/** How many items of each kind wait in the staff member's scope, and when the latest changed. */
+export async function waitingCounts(
+  db: Queries,
+  staffId: number,
+): Promise<{ requests: WaitingCount; tickets: WaitingCount; guardians: WaitingCount }> {
+  const count = async (sql: string) => {
+    const row = (await db.one(sql, { staff: staffId })) as { n: number; last: number | null };
+    return { n: Number(row.n), last: Number(row.last ?? 0) };
+  };
+  return {
+    requests: await count(
+      `SELECT COUNT(*) AS n, MAX(r.updated_at) AS last FROM service_requests r JOIN children c ON c.id = r.child_id
+        WHERE r.status IN ('Pending', 'Processing') AND ${IN_SCOPE}`,
+    ),
+    tickets: await count(
+      `SELECT COUNT(*) AS n, MAX(t.updated_at) AS last FROM tickets t JOIN children c ON c.id = t.child_id WHERE t.status IN (2, 3) AND ${IN_SCOPE}`,
+    ),
+    guardians: await count(
+      `SELECT COUNT(*) AS n, MAX(g.updated_at) AS last FROM guardians g JOIN children c ON c.id = g.child_id
+        WHERE g.status = 'requested' AND g.removed_at IS NULL AND ${IN_SCOPE}`,
+    ),
+  };
 }

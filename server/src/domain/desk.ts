@@ -12,6 +12,7 @@ import {
   logDecision,
   type StaffMember,
   waitingRequests,
+  waitingCounts,
   waitingGuardians,
   waitingTickets,
 } from '../db/staff.ts';
@@ -38,11 +39,14 @@ export interface InboxItem {
   at: number;
 }
 
-/** Everything that waits for the staff member, newest first, with counts per kind. */
+/** The newest items the inbox lists; the counts cover all. */
+export const INBOX_PAGE = 100;
+
+/** What waits for the staff member, the newest INBOX_PAGE first, with counts per kind over all. */
 export async function inboxOf(services: Services, staff: StaffMember) {
   const { db } = services;
   const items: InboxItem[] = [];
-  for (const r of await waitingRequests(db, staff.id)) {
+  for (const r of await waitingRequests(db, staff.id, INBOX_PAGE)) {
     const request = (await requestById(db, r.id))!;
     items.push({
       kind: 'request',
@@ -57,7 +61,7 @@ export async function inboxOf(services: Services, staff: StaffMember) {
       at: r.requested_at,
     });
   }
-  for (const t of await waitingTickets(db, staff.id)) {
+  for (const t of await waitingTickets(db, staff.id, INBOX_PAGE)) {
     items.push({
       kind: 'ticket',
       id: t.id,
@@ -71,7 +75,7 @@ export async function inboxOf(services: Services, staff: StaffMember) {
       at: t.created_at,
     });
   }
-  for (const g of await waitingGuardians(db, staff.id)) {
+  for (const g of await waitingGuardians(db, staff.id, INBOX_PAGE)) {
     items.push({
       kind: 'guardian',
       id: g.id,
@@ -86,19 +90,15 @@ export async function inboxOf(services: Services, staff: StaffMember) {
     });
   }
   items.sort((a, b) => b.at - a.at || b.id - a.id);
-  const counts = { requests: 0, tickets: 0, guardians: 0 };
-  const plural = { request: 'requests', ticket: 'tickets', guardian: 'guardians' } as const;
-  for (const item of items) counts[plural[item.kind]] += 1;
-  return { counts, total: items.length, items };
+  const waiting = await waitingCounts(db, staff.id);
+  const counts = { requests: waiting.requests.n, tickets: waiting.tickets.n, guardians: waiting.guardians.n };
+  return { counts, total: counts.requests + counts.tickets + counts.guardians, items: items.slice(0, INBOX_PAGE) };
 }
 
 /** A fingerprint of the inbox: a desk's live stream tells its page whenever it changes. */
 export async function inboxMark(services: Services, staff: StaffMember): Promise<string> {
-  const { db } = services;
-  const requests = await waitingRequests(db, staff.id);
-  const tickets = await waitingTickets(db, staff.id);
-  const guardians = await waitingGuardians(db, staff.id);
-  return `${requests.map((r) => `${r.id}:${r.status}`).join(',')}|${tickets.map((t) => t.id).join(',')}|${guardians.map((g) => `${g.id}:${g.updated_at}`).join(',')}`;
+  const w = await waitingCounts(services.db, staff.id);
+  return [w.requests, w.tickets, w.guardians].map((c) => `${c.n}:${c.last}`).join('|');
 }
 
 export interface Actor {
