@@ -1,6 +1,7 @@
 // The centre's staff: who works for which centres (or for the whole chain), their one-time codes
 // and wrong guesses (a budget apart from the parents'), their desk sessions, the log of their
 // decisions, and what waits for them at their centres. Times are milliseconds.
+import type { ServiceRequest } from './requests.ts';
 import type { Queries } from './store.ts';
 
 export interface StaffMember {
@@ -251,24 +252,17 @@ export async function childCentreInScope(db: Queries, staffId: number, childId: 
   return row ? Number(row.centre_id) : undefined;
 }
 
-export interface WaitingRequest {
-  id: number;
-  child_id: number;
+export interface WaitingRequest extends ServiceRequest {
   child_name: string;
   centre_id: number;
   centre: string;
-  type: string;
-  status: string;
-  date: string;
-  end_date: string;
-  reason: string;
-  requested_at: number;
 }
 
 export async function waitingRequests(db: Queries, staffId: number, limit: number): Promise<WaitingRequest[]> {
   const rows = (await db.all(
     `SELECT r.id, r.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, r.type, r.status,
-            r.date, r.end_date, r.reason, r.requested_at
+            r.date, r.end_date, r.reason, r.target_centre_id, r.programme, r.filed_by, r.requested_at, r.updated_at, r.cancelled_by,
+            r.decision_reason
        FROM service_requests r JOIN children c ON c.id = r.child_id JOIN centres ce ON ce.id = c.centre_id
       WHERE r.status IN ('Pending', 'Processing') AND ${IN_SCOPE}
       ORDER BY r.requested_at DESC, r.id DESC LIMIT @limit`,

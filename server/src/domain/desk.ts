@@ -47,7 +47,6 @@ export async function inboxOf(services: Services, staff: StaffMember) {
   const { db } = services;
   const items: InboxItem[] = [];
   for (const r of await waitingRequests(db, staff.id, INBOX_PAGE)) {
-    const request = (await requestById(db, r.id))!;
     items.push({
       kind: 'request',
       id: r.id,
@@ -55,7 +54,7 @@ export async function inboxOf(services: Services, staff: StaffMember) {
       child: r.child_name,
       centre_id: r.centre_id,
       centre: r.centre,
-      title: (await requestInWords(db, request)).replace(/^./, (c) => c.toUpperCase()),
+      title: (await requestInWords(db, r)).replace(/^./, (c) => c.toUpperCase()),
       detail: r.reason,
       status: r.status,
       at: r.requested_at,
