@@ -184,11 +184,12 @@ describe('scope and the decision log', () => {
     const admin = await signInStaff(DEMO_STAFF.chain);
 
     const inbox = await desk('GET', '/inbox', willow);
-    expect(inbox.json.items.map((i: any) => `${i.kind} ${i.id}`)).toEqual([`ticket ${miraTicket.id}`, `request ${mira.id}`]);
-    expect(inbox.json.counts).toEqual({ requests: 1, tickets: 1, guardians: 0 });
+    expect(inbox.status, JSON.stringify(inbox.json)).toBe(200);
+    expect(inbox.json.items.map((i: any) => `${i.kind} ${i.id}`)).toEqual([`ticket ${miraTicket.id}`, `request ${mira.id}`, 'photo 3']);
+    expect(inbox.json.counts).toEqual({ requests: 1, tickets: 1, guardians: 0, photos: 1 });
     expect(inbox.json.items[1]).toMatchObject({ title: 'Break from 20 to 22 March', child: 'Mira Varma', centre_id: 101 });
     const all = await desk('GET', '/inbox', admin);
-    expect(all.json.counts).toEqual({ requests: 2, tickets: 2, guardians: 1 });
+    expect(all.json.counts).toEqual({ requests: 2, tickets: 2, guardians: 1, photos: 2 });
     // Kabir's house help waits at Riverside: not for Willow Park's head to decide.
     const help = all.json.items.find((i: any) => i.kind === 'guardian');
     expect(help).toMatchObject({ child_id: DEMO.children.kabir, centre_id: 102, title: 'Guardian Savitri Devi (House Help)' });
@@ -205,6 +206,28 @@ describe('scope and the decision log', () => {
       message: 'Savitri Devi was approved as a guardian of Kabir and may collect Kabir from the centre.',
     });
     expect((await desk('GET', '/inbox', riverside)).json.counts.guardians).toBe(0);
+
+    // Photos: Kabir's own at Riverside; Leela's (Tara's mother) at Willow Park.
+    expect(inbox.json.items[2]).toMatchObject({
+      photo_of: 'parent',
+      child_id: DEMO.children.tara,
+      title: 'New photo of the parent Leela Nair',
+    });
+    expect((await desk('POST', `/photos/child/${DEMO.children.kabir}/approve`, willow)).json.error).toBe(
+      'There is no such photo at your centres.',
+    );
+    expect((await desk('POST', '/photos/parent/3/refuse', riverside, { reason: 'Blurred' })).json.error).toBe(
+      'There is no such photo at your centres.',
+    );
+    expect((await desk('POST', '/photos/parent/1/approve', riverside)).json.error).toMatch(/is not waiting for approval/);
+    expect((await desk('POST', '/photos/parent/3/approve', willow)).json).toMatchObject({
+      photo: { status: 'Active' },
+      message: 'Your new photo was approved.',
+    });
+    expect((await desk('POST', `/photos/child/${DEMO.children.kabir}/refuse`, riverside, { reason: 'Blurred' })).json.message).toBe(
+      'The new photo of Kabir was not approved: Blurred.',
+    );
+    expect((await desk('GET', '/inbox', admin)).json.counts.photos).toBe(0);
 
     for (const path of [`/requests/${kabir.id}/approve`, `/requests/${kabir.id}/refuse`, `/requests/${kabir.id}/process`]) {
       const res = await desk('POST', path, willow, { reason: 'No room' });
@@ -270,7 +293,7 @@ describe('a long inbox', () => {
     const willow = await signInStaff(WILLOW);
     const inbox = (await desk('GET', '/inbox', willow)).json;
     expect(inbox.counts.requests).toBe(105);
-    expect(inbox.total).toBe(105);
+    expect(inbox.total).toBe(106); // and Leela's photo
     expect(inbox.items).toHaveLength(100);
     expect(inbox.items[0].detail).toBe('Trip 104');
     expect(inbox.items[99].detail).toBe('Trip 5');

@@ -365,3 +365,74 @@ export async function waitingCounts(
     ),
   };
 }
+
+export interface WaitingPhoto {
+  kind: 'child' | 'parent';
+  id: number;
+  name: string;
+  photo: string;
+  /** A child of the photo (the child itself, or one of the parent's in scope). */
+  child_id: number;
+  child_name: string;
+  centre_id: number;
+  centre: string;
+}
+
+/** A photo waiting for the centre (the approval text the profile's uploads set). */
+const photoWaiting = (t: string) => `${t}.photo_status = 'Pending For Approval' AND ${t}.photo <> ''`;
+
+/** Photos waiting for approval: children's of the scope, and parents' with a child in it. */
+export async function waitingPhotos(db: Queries, staffId: number, limit: number): Promise<WaitingPhoto[]> {
+  const children = (await db.all(
+    `SELECT 'child' AS kind, c.id, TRIM(c.name || ' ' || c.last_name) AS name, c.photo, c.id AS child_id,
+            TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre
+       FROM children c JOIN centres ce ON ce.id = c.centre_id
+      WHERE ${photoWaiting('c')} AND ${IN_SCOPE} ORDER BY c.id LIMIT @limit`,
+    { staff: staffId, limit },
+  )) as any[];
+  const parents = (await db.all(
+    `SELECT 'parent' AS kind, p.id, p.name, p.photo, MIN(c.id) AS child_id, MIN(c.centre_id) AS centre_id
+       FROM parents p JOIN children c ON c.mother_id = p.id OR c.father_id = p.id
+      WHERE ${photoWaiting('p')} AND ${IN_SCOPE} GROUP BY p.id, p.name, p.photo ORDER BY p.id LIMIT @limit`,
+    { staff: staffId, limit },
+  )) as any[];
+  const found: WaitingPhoto[] = [];
+  for (const r of [...children, ...parents]) {
+    const centre = (await db.one(`SELECT name FROM centres WHERE id = ?`, [r.centre_id])) as { name: string };
+    const child = (await db.one(`SELECT TRIM(name || ' ' || last_name) AS name FROM children WHERE id = ?`, [r.child_id])) as {
+      name: string;
+    };
+    found.push({
+      kind: r.kind,
+      id: Number(r.id),
+      name: r.name,
+      photo: r.photo,
+      child_id: Number(r.child_id),
+      child_name: child.name,
+      centre_id: Number(r.centre_id),
+      centre: centre.name,
+    });
+  }
+  return found;
+}
+
+/** Whether a parent has a child in the staff member's scope; the centre of the first such child. */
+export async function parentCentreInScope(db: Queries, staffId: number, parentId: number): Promise<number | undefined> {
+  const row = (await db.one(
+    `SELECT MIN(c.centre_id) AS centre_id FROM children c WHERE (c.mother_id = @parent OR c.father_id = @parent) AND ${IN_SCOPE}`,
+    { parent: parentId, staff: staffId },
+  )) as { centre_id: number | null } | undefined;
+  return row?.centre_id == null ? undefined : Number(row.centre_id);
+}
+
+export async function waitingPhotoCount(db: Queries, staffId: number): Promise<number> {
+  const a = (await db.one(`SELECT COUNT(*) AS n FROM children c WHERE ${photoWaiting('c')} AND ${IN_SCOPE}`, { staff: staffId })) as {
+    n: number;
+  };
+  const b = (await db.one(
+    `SELECT COUNT(DISTINCT p.id) AS n FROM parents p JOIN children c ON c.mother_id = p.id OR c.father_id = p.id
+      WHERE ${photoWaiting('p')} AND ${IN_SCOPE}`,
+    { staff: staffId },
+  )) as { n: number };
+  return Number(a.n) + Number(b.n);
+}

@@ -6,7 +6,11 @@ import { childAtCentre, type ChildAtCentre } from '../db/centres.ts';
 import { recordCentreMessage } from '../db/feed.ts';
 import { requestById, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
 import { setTicketStatus, TICKET_STATUS, ticketById } from '../db/tickets.ts';
+import { childIdsOf } from '../db/family.ts';
 import { decideGuardian, guardianById, parentIdsOfChild } from '../db/guardians.ts';
+import { photoRecordOf, setPhotoDecision, type PhotoKind } from '../db/photoApprovals.ts';
+import { removeStoredPicture } from '../files/uploads.ts';
+import { PENDING_APPROVAL } from './profile.ts';
 import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
 import { devicesOfChild } from '../push/registrations.ts';
 import type { Services } from '../services.ts';
@@ -96,15 +100,27 @@ export async function settleTicket(services: Services, which: 'answer' | 'close'
 
 const sentence = (words: string) => `${words}${/[.!?]$/.test(words) ? '' : '.'}`;
 
-/** The browsers of both parents of a child (each browser of a parent once). */
-async function browsersOfParents(services: Services, childId: number, now: Date): Promise<Recipient[]> {
-  const parents = new Set(await parentIdsOfChild(services.db, childId));
+type Pair = { parentId: number; childId: number };
+
+/** The browsers each parent of a pair registered (under that child), each browser of a parent once. */
+async function browsersOf(services: Services, pairs: Pair[], now: Date): Promise<Recipient[]> {
   const seen = new Map<string, Recipient>();
-  for (const device of await devicesOfChild(services.db, childId, now, services.settings.tokenDays)) {
-    if (device.kind === 'web' && parents.has(device.parentId))
-      seen.set(`${device.parentId} ${device.digest}`, { digest: device.digest, parentId: device.parentId });
+  for (const { parentId, childId } of pairs) {
+    for (const device of await devicesOfChild(services.db, childId, now, services.settings.tokenDays)) {
+      if (device.kind === 'web' && device.parentId === parentId)
+        seen.set(`${parentId} ${device.digest}`, { digest: device.digest, parentId });
+    }
   }
   return [...seen.values()];
+}
+
+const bothParents = async (services: Services, childId: number): Promise<Pair[]> =>
+  (await parentIdsOfChild(services.db, childId)).map((parentId) => ({ parentId, childId }));
+
+async function pushTo(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date) {
+  const to = await browsersOf(services, pairs, now);
+  const message = PushHub.newMessage({ title, body }, { type: 'Message', child_id: String(childId) });
+  return { ...services.push.send(to, message, now), devices: to.length };
 }
 
 /**
@@ -130,10 +146,51 @@ export async function decideGuardianOf(services: Services, which: 'approved' | '
     await recordCentreMessage(tx, child.id, words, undefined, now);
     return after;
   });
-  const to = await browsersOfParents(services, child.id, now);
-  const message = PushHub.newMessage(
-    { title: `Message from ${child.centre}`, body: words },
-    { type: 'Message', child_id: String(child.id) },
-  );
-  return { child, guardian: decided, message: words, push: { ...services.push.send(to, message, now), devices: to.length } };
+  const push = await pushTo(services, await bothParents(services, child.id), `Message from ${child.centre}`, words, child.id, now);
+  return { child, guardian: decided, message: words, push };
+}
+
+/** The approval text of a photo the centre approved. */
+export const APPROVED_PHOTO = 'Active';
+/** The approval text of no photo: the default picture shows. */
+const NO_PHOTO = 'Inactive';
+
+/**
+ * The centre's decision on a photo waiting for approval. A child's photo is told to both parents
+ * in the conversation; a parent's own photo to that parent alone, by push. A refused photo is
+ * dropped: the default picture shows until the parent sends another.
+ */
+export async function decidePhotoOf(
+  services: Services,
+  which: 'approve' | 'refuse',
+  kind: PhotoKind,
+  id: number,
+  reason: string,
+  now: Date,
+) {
+  const { db } = services;
+  if (which === 'refuse' && reason === '') throw new CentreRefusal('"reason" is missing.');
+  const photo = await photoRecordOf(db, kind, id);
+  if (!photo) throw new CentreRefusal(`There is no ${kind} with the id ${id}.`);
+  if (photo.photo === '' || photo.status !== PENDING_APPROVAL) {
+    throw new CentreRefusal(`The photo of ${photo.name} is not waiting for approval (it is "${photo.status}").`);
+  }
+  const whose = kind === 'child' ? `The new photo of ${photo.name.split(' ')[0]}` : 'Your new photo';
+  const words = which === 'approve' ? `${whose} was approved.` : `${whose} was not approved: ${sentence(reason)}`;
+  if (which === 'approve') await setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
+  else {
+    await setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
+    removeStoredPicture(services.settings.dataDir, photo.photo);
+  }
+  if (photo.kind === 'child') {
+    const child = (await childAtCentre(db, id, centreDay(now.getTime())))!;
+    await recordCentreMessage(db, id, words, undefined, now);
+    const push = await pushTo(services, await bothParents(services, id), `Message from ${child.centre}`, words, id, now);
+    return { photo: (await photoRecordOf(db, 'child', id))!, message: words, push };
+  }
+  const children = await childIdsOf(db, id);
+  const centre = children.length > 0 ? (await childAtCentre(db, children[0]!, centreDay(now.getTime())))?.centre : undefined;
+  const pairs = children.map((childId) => ({ parentId: id, childId }));
+  const push = await pushTo(services, pairs, `Message from ${centre ?? 'your centre'}`, words, children[0] ?? 0, now);
+  return { photo: (await photoRecordOf(db, 'parent', id))!, message: words, push };
 }

@@ -12,13 +12,18 @@ import {
   logDecision,
   type StaffMember,
   waitingRequests,
+  parentCentreInScope,
   waitingCounts,
   waitingGuardians,
+  waitingPhotoCount,
+  waitingPhotos,
   waitingTickets,
 } from '../db/staff.ts';
 import type { Services } from '../services.ts';
 import { guardianById } from '../db/guardians.ts';
-import { decideGuardianOf, decideRequest, settleTicket, type RequestDecision } from './decisions.ts';
+import { PICTURE_FOLDERS } from '../files/folders.ts';
+import type { PhotoKind } from '../db/photoApprovals.ts';
+import { decideGuardianOf, decidePhotoOf, decideRequest, settleTicket, type RequestDecision } from './decisions.ts';
 import { CentreRefusal } from './refusal.ts';
 import { requestInWords } from './requests.ts';
 
@@ -27,7 +32,10 @@ export const NO_SUCH_TICKET_HERE = 'There is no such ticket at your centres.';
 export const NO_SUCH_GUARDIAN_HERE = 'There is no such guardian at your centres.';
 
 export interface InboxItem {
-  kind: 'request' | 'ticket' | 'guardian';
+  kind: 'request' | 'ticket' | 'guardian' | 'photo';
+  /** A photo's: whose it is, and its address. */
+  photo_of?: 'child' | 'parent';
+  picture?: string;
   id: number;
   child_id: number;
   child: string;
@@ -88,16 +96,35 @@ export async function inboxOf(services: Services, staff: StaffMember) {
       at: g.updated_at,
     });
   }
+  // Photos carry no time of their own: they come after what has one.
+  for (const p of await waitingPhotos(db, staff.id, INBOX_PAGE)) {
+    items.push({
+      kind: 'photo',
+      photo_of: p.kind,
+      id: p.id,
+      child_id: p.child_id,
+      child: p.child_name,
+      centre_id: p.centre_id,
+      centre: p.centre,
+      title: p.kind === 'child' ? `New photo of ${p.name}` : `New photo of the parent ${p.name}`,
+      detail: '',
+      picture: photoAddress(p.photo),
+      status: 'Waiting',
+      at: 0,
+    });
+  }
   items.sort((a, b) => b.at - a.at || b.id - a.id);
   const waiting = await waitingCounts(db, staff.id);
-  const counts = { requests: waiting.requests.n, tickets: waiting.tickets.n, guardians: waiting.guardians.n };
-  return { counts, total: counts.requests + counts.tickets + counts.guardians, items: items.slice(0, INBOX_PAGE) };
+  const photos = await waitingPhotoCount(db, staff.id);
+  const counts = { requests: waiting.requests.n, tickets: waiting.tickets.n, guardians: waiting.guardians.n, photos };
+  return { counts, total: counts.requests + counts.tickets + counts.guardians + photos, items: items.slice(0, INBOX_PAGE) };
 }
 
 /** A fingerprint of the inbox: a desk's live stream tells its page whenever it changes. */
 export async function inboxMark(services: Services, staff: StaffMember): Promise<string> {
   const w = await waitingCounts(services.db, staff.id);
-  return [w.requests, w.tickets, w.guardians].map((c) => `${c.n}:${c.last}`).join('|');
+  const photos = await waitingPhotoCount(services.db, staff.id);
+  return `${[w.requests, w.tickets, w.guardians].map((c) => `${c.n}:${c.last}`).join('|')}|${photos}`;
 }
 
 export interface Actor {
@@ -160,6 +187,38 @@ export async function deskDecideGuardian(
     centreId: centre,
     action: `guardian-${which}`,
     subject: `guardian ${id} (${guardian.name}) of child ${guardian.child_id}`,
+    detail: reason,
+    address: actor.address,
+  });
+  return decided;
+}
+
+const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;
+
+export const NO_SUCH_PHOTO_HERE = 'There is no such photo at your centres.';
+
+export async function deskDecidePhoto(
+  services: Services,
+  actor: Actor,
+  which: 'approve' | 'refuse',
+  kind: PhotoKind,
+  id: number,
+  reason: string,
+  now: Date,
+) {
+  const centre =
+    kind === 'child'
+      ? await childCentreInScope(services.db, actor.staff.id, id)
+      : await parentCentreInScope(services.db, actor.staff.id, id);
+  if (centre === undefined) throw new CentreRefusal(NO_SUCH_PHOTO_HERE);
+  const decided = await decidePhotoOf(services, which, kind, id, reason, now);
+  await logDecision(services.db, {
+    at: now.getTime(),
+    staffId: actor.staff.id,
+    staffEmail: actor.staff.email,
+    centreId: centre,
+    action: `photo-${which}`,
+    subject: `photo of ${kind} ${id}`,
     detail: reason,
     address: actor.address,
   });

@@ -20,6 +20,7 @@ import { endStaffSession, staffById, staffSessionOpen, touchStaffSession, type S
 import {
   centresOfStaff,
   deskDecideGuardian,
+  deskDecidePhoto,
   deskDecideRequest,
   deskSettleTicket,
   inboxMark,
@@ -200,6 +201,20 @@ export const DESK_ENDPOINTS: DeskEndpoint[] = [
         const reason = which === 'refuse' ? text(formOf(request), 'reason') : '';
         const decided = await deskDecideGuardian(services, actor(request), which, idOf(request), reason, request.now);
         return { guardian: { id: decided.guardian.id, status: decided.guardian.status }, message: decided.message };
+      },
+    }),
+  ),
+  ...(['approve', 'refuse'] as const).map(
+    (which): DeskEndpoint => ({
+      method: 'POST',
+      path: `/photos/:kind/:id/${which}`,
+      access: 'change',
+      async handle(request, _reply, services) {
+        const kind = (request.params as { kind?: string }).kind;
+        if (kind !== 'child' && kind !== 'parent') throw new CentreRefusal("A photo is a child's or a parent's.");
+        const reason = which === 'refuse' ? text(formOf(request), 'reason') : '';
+        const decided = await deskDecidePhoto(services, actor(request), which, kind, idOf(request), reason, request.now);
+        return { photo: { kind, id: decided.photo.id, status: decided.photo.status }, message: decided.message };
       },
     }),
   ),
