@@ -68,8 +68,9 @@ describe('the staff desk and a parent, each in a browser', () => {
   it("a break filed by the parent reaches the head's open inbox, is refused by keyboard, and the parent reads why", async () => {
     const { page: staff } = desk;
     await signInToDesk(staff, HEAD);
-    await staff.getByText('Nothing waits for you.').waitFor();
-    await shots(staff, 'inbox-empty');
+    // Leela's own photo waits at Willow Park from the seed.
+    await staff.getByText('1 waiting: 0 requests, 0 tickets, 0 guardians, 1 photo.').waitFor();
+    await shots(staff, 'inbox-photo');
 
     const { page } = parent;
     await signIn(own, page);
@@ -91,12 +92,18 @@ describe('the staff desk and a parent, each in a browser', () => {
     const item = staff.getByRole('listitem').filter({ hasText: 'Mira Varma: Break from' });
     await item.waitFor({ timeout: 15_000 });
     expect(await item.textContent()).toContain('Visiting grandparents');
-    await staff.getByText('1 waiting: 1 request, 0 tickets, 0 guardians.').waitFor();
+    await staff.getByText('2 waiting: 1 request, 0 tickets, 0 guardians, 1 photo.').waitFor();
     await shots(staff, 'inbox');
 
     // Keyboard alone: to the item, r for refuse, the reason, Tab to the confirmation, Enter.
+    // The selection stayed on the photo it was on when the break came in above it: j takes the
+    // focus there, k moves up to the break.
+    const focusedItem = () =>
+      staff.evaluate(() => (document.activeElement?.classList.contains('desk-item') ? document.activeElement.textContent : null));
     await staff.keyboard.press('j');
-    await expect.poll(() => staff.evaluate(() => document.activeElement?.classList.contains('desk-item'))).toBe(true);
+    await expect.poll(focusedItem).toContain('New photo of the parent Leela Nair');
+    await staff.keyboard.press('k');
+    await expect.poll(focusedItem).toContain('Mira Varma: Break from');
     await staff.keyboard.press('r');
     const reason = staff.getByLabel('Reason (the parents see it)');
     await expect.poll(() => reason.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -105,7 +112,8 @@ describe('the staff desk and a parent, each in a browser', () => {
     await staff.keyboard.press('Tab');
     await expect.poll(() => staff.evaluate(() => document.activeElement?.textContent)).toBe('Refuse with this reason');
     await staff.keyboard.press('Enter');
-    await staff.getByText('Nothing waits for you.').waitFor();
+    await staff.getByText('1 waiting: 0 requests, 0 tickets, 0 guardians, 1 photo.').waitFor();
+    expect(await item.count()).toBe(0);
     await expect.poll(() => staff.locator('[role="status"]').textContent()).toMatch(/^Refused: Break from/);
 
     // The parent's open page: the decision's card, with the reason.

@@ -12,7 +12,9 @@ export interface Session {
 }
 
 export interface InboxItem {
-  kind: 'request' | 'ticket' | 'guardian';
+  kind: 'request' | 'ticket' | 'guardian' | 'photo';
+  photo_of?: 'child' | 'parent';
+  picture?: string;
   id: number;
   child_id: number;
   child: string;
@@ -25,7 +27,7 @@ export interface InboxItem {
 }
 
 export interface Inbox {
-  counts: { requests: number; tickets: number; guardians?: number };
+  counts: { requests: number; tickets: number; guardians?: number; photos?: number };
   total: number;
   items: InboxItem[];
 }
@@ -85,6 +87,8 @@ export const decideRequest = (id: number, which: 'approve' | 'refuse', reason = 
   call<{ message: string }>('POST', `/requests/${id}/${which}`, which === 'refuse' ? { reason } : {});
 export const decideGuardian = (id: number, which: 'approve' | 'refuse', reason = '') =>
   call<{ message: string }>('POST', `/guardians/${id}/${which}`, which === 'refuse' ? { reason } : {});
+export const decidePhoto = (of: 'child' | 'parent', id: number, which: 'approve' | 'refuse', reason = '') =>
+  call<{ message: string }>('POST', `/photos/${of}/${id}/${which}`, which === 'refuse' ? { reason } : {});
 export const settleTicket = (id: number, which: 'answer' | 'close', text = '') =>
   call<{ message: string }>('POST', `/tickets/${id}/${which}`, which === 'answer' ? { text } : {});
 export const decisions = (filter: Record<string, string>) => {

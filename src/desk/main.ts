@@ -11,6 +11,7 @@ import {
   askCode,
   currentSession,
   decideGuardian,
+  decidePhoto,
   decideRequest,
   decisions,
   DeskError,
@@ -186,6 +187,13 @@ function start(session: Session) {
   inboxView(body);
 }
 
+/** The decision on an item that is approved or refused: a request, a guardian or a photo. */
+function decide(item: InboxItem, which: 'approve' | 'refuse', reason = '') {
+  if (item.kind === 'guardian') return decideGuardian(item.id, which, reason);
+  if (item.kind === 'photo') return decidePhoto(item.photo_of ?? 'child', item.id, which, reason);
+  return decideRequest(item.id, which, reason);
+}
+
 function inboxView(body: HTMLElement) {
   const title = h('h1', { id: 'desk-inbox-title', text: 'Inbox' });
   const summary = h('p', { class: 'desk-summary', id: 'desk-summary' });
@@ -254,12 +262,7 @@ function inboxView(body: HTMLElement) {
         return;
       }
       void act(
-        () =>
-          which === 'answer'
-            ? settleTicket(item.id, 'answer', words)
-            : item.kind === 'guardian'
-              ? decideGuardian(item.id, 'refuse', words)
-              : decideRequest(item.id, 'refuse', words),
+        () => (which === 'answer' ? settleTicket(item.id, 'answer', words) : decide(item, 'refuse', words)),
         which === 'refuse' ? `Refused: ${item.title}, ${item.child}.` : `Answered: ${item.title}, ${item.child}.`,
       );
     });
@@ -281,12 +284,19 @@ function inboxView(body: HTMLElement) {
       { class: 'desk-item__head' },
       h('span', {
         class: `desk-tag desk-tag--${item.kind}`,
-        text: { request: 'Request', ticket: 'Ticket', guardian: 'Guardian' }[item.kind],
+        text: { request: 'Request', ticket: 'Ticket', guardian: 'Guardian', photo: 'Photo' }[item.kind],
       }),
-      h('span', { class: 'desk-muted', text: `${item.centre} · ${timeOf(item.at)}${item.status === 'Processing' ? ' · Processing' : ''}` }),
+      h('span', {
+        class: 'desk-muted',
+        text: `${item.centre}${item.at ? ` · ${timeOf(item.at)}` : ''}${item.status === 'Processing' ? ' · Processing' : ''}`,
+      }),
     );
     const name = h('h2', { id: labelId, class: 'desk-item__title', text: `${item.child}: ${item.title}` });
-    const detail = item.detail ? h('p', { class: 'desk-item__detail', text: item.detail }) : null;
+    const detail = item.picture
+      ? h('img', { class: 'desk-item__photo', src: item.picture, alt: item.title, width: '96', height: '96' })
+      : item.detail
+        ? h('p', { class: 'desk-item__detail', text: item.detail })
+        : null;
     const actions = h('div', { class: 'desk-actions' });
     const button = (label: string, cls: string, onClick: () => void) => {
       const b = h('button', { type: 'button', class: cls, text: label, 'aria-describedby': labelId });
@@ -297,8 +307,7 @@ function inboxView(body: HTMLElement) {
       actions.append(b);
     };
     if (item.kind !== 'ticket') {
-      const approve = () => (item.kind === 'guardian' ? decideGuardian(item.id, 'approve') : decideRequest(item.id, 'approve'));
-      button('Approve', 'desk-primary', () => void act(approve, `Approved: ${item.title}, ${item.child}.`));
+      button('Approve', 'desk-primary', () => void act(() => decide(item, 'approve'), `Approved: ${item.title}, ${item.child}.`));
       button('Refuse', 'desk-danger-quiet', () => askWords(row, item, 'refuse'));
     } else {
       button('Answer', 'desk-primary', () => askWords(row, item, 'answer'));
@@ -312,12 +321,12 @@ function inboxView(body: HTMLElement) {
   const render = (answer: Inbox) => {
     const before = items[selected];
     items = answer.items;
-    const { requests, tickets, guardians = 0 } = answer.counts;
+    const { requests, tickets, guardians = 0, photos = 0 } = answer.counts;
     const some = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
     summary.textContent =
       answer.total === 0
         ? 'Nothing waits for you.'
-        : `${answer.total} waiting: ${some(requests, 'request')}, ${some(tickets, 'ticket')}, ${some(guardians, 'guardian')}.`;
+        : `${answer.total} waiting: ${some(requests, 'request')}, ${some(tickets, 'ticket')}, ${some(guardians, 'guardian')}, ${some(photos, 'photo')}.`;
     if (answer.total > items.length) summary.textContent += ` The newest ${items.length} are shown; decide them to see more.`;
     list.replaceChildren(...items.map(itemRow));
     const kept = before ? items.findIndex((i) => i.kind === before.kind && i.id === before.id) : -1;
@@ -337,8 +346,10 @@ function inboxView(body: HTMLElement) {
     const target = event.target as HTMLElement;
     if (target.closest('input, textarea, select, form')) return;
     const item = items[selected];
-    if (event.key === 'j' || event.key === 'ArrowDown') select(selected + 1);
-    else if (event.key === 'k' || event.key === 'ArrowUp') select(selected - 1);
+    // The first press from outside the list goes to the selected item itself.
+    const inList = target.classList.contains('desk-item') || target.closest('.desk-item') !== null;
+    if (event.key === 'j' || event.key === 'ArrowDown') select(inList ? selected + 1 : selected);
+    else if (event.key === 'k' || event.key === 'ArrowUp') select(inList ? selected - 1 : selected);
     else if (event.key === 'a' && item && item.kind !== 'ticket')
       rowOf(selected)?.querySelector<HTMLButtonElement>('.desk-primary')?.click();
     else if (event.key === 'r' && item && item.kind !== 'ticket') askWords(rowOf(selected)!, item, 'refuse');
