@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
@@ -7,6 +8,9 @@ import { precompress } from './config/precompress.mjs';
 type OutputChunk = Rollup.OutputChunk;
 
 const settings = clientSettings();
+
+/** Browser-test files at once: half the cores this run may use (taskset limits them), 2 to 6. */
+const E2E_WORKERS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 /** The module whose chunk a parent's first screen (the sign-in pages) needs. */
 const FIRST_SCREEN = 'src/app/signInPages.tsx';
@@ -112,6 +116,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Seeds the demo chain once; each test server starts from a copy.
+          globalSetup: ['server/test/globalSetup.ts'],
           // A table of refused cases sends dozens of requests through a real server and database:
           // under 2 s on an idle machine, but a loaded one (the client project runs alongside) needs room.
           testTimeout: 20_000,
@@ -120,12 +126,15 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // Real Chromium against the built client and the reference backend, started once.
+          // Real Chromium against the client, built once, and a reference backend of each file's own.
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
-          fileParallelism: false,
+          setupFiles: ['e2e/perFile.ts'],
+          // Files side by side, each with its own backend and Chromium: a Chromium and its page
+          // take about a core and a half, so half the cores, within bounds.
+          maxWorkers: E2E_WORKERS,
           testTimeout: 60_000,
           hookTimeout: 240_000,
         },

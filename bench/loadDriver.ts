@@ -18,6 +18,8 @@ const run = promisify(execFile);
 
 export interface Target {
   url: string;
+  /** POST unless said otherwise. */
+  method?: string;
   headers: Record<string, string>;
   body: string;
 }
@@ -33,7 +35,8 @@ export type CallName = 'childData' | 'timeline';
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 export async function cannon(target: Target, connections: number, seconds: number): Promise<Figures> {
-  const args = [AUTOCANNON, '--json', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-b', target.body];
+  const args = [AUTOCANNON, '--json', '-c', String(connections), '-d', String(seconds), '-m', target.method ?? 'POST'];
+  if (target.body) args.push('-b', target.body);
   for (const [name, value] of Object.entries(target.headers)) args.push('-H', `${name}=${value}`);
   args.push(target.url);
   const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });

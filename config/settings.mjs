@@ -35,6 +35,9 @@ export const CLIENT_SETTING_KEYS = [
   'KITHWISE_PUSH_SENDER_ID',
   'KITHWISE_PUSH_APP_ID',
   'KITHWISE_PUSH_VAPID_KEY',
+  'KITHWISE_FACEBOOK_APP_ID',
+  'KITHWISE_FACEBOOK_FEED_URL',
+  'KITHWISE_TWITTER_INTENT_URL',
 ];
 
 export function clientSettings(env = process.env) {

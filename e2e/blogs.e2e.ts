@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { at, DEMO, DESKTOP, dismissMessage, launchBrowser, openLogin, openPage, PHONE, screenshot, signInAs } from './harness';
+import { at, DEMO, DESKTOP, launchBrowser, nextFrames, openLogin, openPage, PHONE, screenshot, signInAs } from './harness';
 import { expectAccessible } from './axe';
 
 let browser: Browser;
@@ -45,7 +45,7 @@ describe('blog posts', () => {
     expect(await good.getAttribute('target')).toBe('_blank');
     expect(await good.getAttribute('rel')).toBe('noopener noreferrer');
     await post.locator('#bad').click();
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     await context.close();
   });
@@ -54,7 +54,7 @@ describe('blog posts', () => {
 describe('signed-in content screens', () => {
   it('Home shows the posts in a "Blogs" card; the videos screen a player per configured address', async () => {
     const { page, context } = await openPage(browser);
-    await signInAs(page, DEMO.secondMother, { fresh: false, answerPushPrompt: true });
+    await signInAs(page, DEMO.secondMother, { fresh: false });
     await page.getByRole('heading', { name: 'Blogs' }).waitFor();
     await expect.poll(() => page.locator('.kw-blog').count()).toBeGreaterThan(0);
     await expectAccessible(page, 'Home');
@@ -64,7 +64,6 @@ describe('signed-in content screens', () => {
 
     await page.goto(at('/parentVideo'));
     await page.getByRole('heading', { name: 'Videos' }).waitFor();
-    await dismissMessage(page);
     const players = page.locator('.kw-video iframe, .kw-video video');
     await expect.poll(() => players.count()).toBe(1);
     // the demo's own page plays in a frame that cannot reach the portal's storage

@@ -231,6 +231,15 @@ describe('a family of two', () => {
     const pinField = parentCard(page).getByLabel('Door Access Pin');
     const oldPin = await pinField.inputValue();
     await parentCard(page).getByRole('button', { name: 'Reset pin' }).click();
+    // A stray tap changes nothing: the reset asks first.
+    const question = page.getByRole('alertdialog').filter({ hasText: 'Reset your door PIN?' });
+    await question.waitFor();
+    await expectAccessible(page, 'the door PIN question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await pinField.inputValue()).toBe(oldPin);
+    await parentCard(page).getByRole('button', { name: 'Reset pin' }).click();
+    await question.getByRole('button', { name: 'Ok' }).click();
     await acceptAlert(page, /door access PIN/);
     await expect.poll(() => pinField.inputValue()).toMatch(/^\d{4}$/);
     const newPin = await pinField.inputValue();

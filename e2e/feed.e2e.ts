@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_MESSAGE } from '../server/src/routes/feed.ts';
-import { at, DEMO, DESKTOP, dismissMessage, launchBrowser, openPage, PHONE, portal, signInAs } from './harness';
+import { at, DEMO, DESKTOP, dismissMessage, launchBrowser, openPage, PHONE, portal, quiet, signInAs, steady } from './harness';
 import { expectAccessible } from './axe';
 
 let browser: Browser;
@@ -102,23 +102,23 @@ describe('child timeline', () => {
     await expectAccessible(page, 'the timeline');
     await screenshot(page, 'feed-timeline-phone');
     await page.setViewportSize(DESKTOP);
-    await page.waitForTimeout(200);
+    await steady(page);
     await screenshot(page, 'feed-timeline-desktop');
     await page.setViewportSize(PHONE);
 
     // scrolling asks for the next pages until one comes back empty
     for (let i = 0; i < 12 && asked.length < 3; i++) {
       await scrollPageToEnd(page);
-      await page.waitForTimeout(250);
+      await quiet(page);
     }
     await expect.poll(() => asked.map((a) => a.index_start)).toEqual(['0', '51', '101']);
     for (let i = 0; i < 4; i++) {
       await scrollPageToEnd(page);
-      await page.waitForTimeout(250);
+      await quiet(page);
     }
     expect(asked.map((a) => a.index_start)).toEqual(['0', '51', '101']);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.55));
-    await page.waitForTimeout(300);
+    await steady(page);
     await screenshot(page, 'feed-timeline-scrolled-phone');
 
     // a meal entry opens the food menu
@@ -175,7 +175,7 @@ describe('notifications', () => {
     await expectAccessible(page, 'the notifications');
     await screenshot(page, 'feed-notifications-phone');
     await page.setViewportSize(DESKTOP);
-    await page.waitForTimeout(200);
+    await steady(page);
     await screenshot(page, 'feed-notifications-desktop');
 
     await feed.locator('a[href="/chat"]').first().click();
@@ -244,7 +244,7 @@ describe('conversation', () => {
       )
       .toBeGreaterThan(0);
     // (the viewer fades in)
-    await page.waitForTimeout(600);
+    await steady(page);
     await expectAccessible(page, 'the picture viewer');
     await screenshot(page, 'feed-chat-viewer-desktop');
     await page.keyboard.press('Escape');

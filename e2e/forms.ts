@@ -3,7 +3,7 @@
 // day in a date field's calendar.
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { DEMO, type DemoParent, DESKTOP, type OwnPortal, PHONE, passChildSwitcher, screenshot, typeCode } from './harness';
+import { DEMO, type DemoParent, DESKTOP, type OwnPortal, PHONE, passChildSwitcher, screenshot, typeCode, within } from './harness';
 
 /** How far `signIn` goes: past the OTP card, onto the home screen, or until the session is stored. */
 export type SignedIn = 'verified' | 'home' | 'stored';
@@ -25,7 +25,7 @@ export async function signIn(
   const sent = own.codesFor(parent.phone).length;
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/verifyUser$/);
-  for (let i = 0; i < 100 && own.codesFor(parent.phone).length === sent; i += 1) await page.waitForTimeout(100);
+  await within(10_000, () => own.codesFor(parent.phone).length > sent);
   await typeCode(page, own.codesFor(parent.phone).at(-1)!);
   await page.getByRole('button', { name: 'Verify' }).click();
   if (until === 'verified') return;

@@ -1,25 +1,23 @@
-// Builds the client once with the LOCAL profile, starts the reference backend on a free port with a
-// fresh data folder, and hands both addresses to the browser tests.
+// Builds the client once with the LOCAL profile and hands its folder to the browser tests; each
+// test file starts a backend of its own on it (see perFile.ts), so the files run side by side.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../server/src/app.ts';
-import { OutboxSender } from '../server/src/auth/sender.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export interface PortalInfo {
-  /** Base address of the portal, e.g. http://127.0.0.1:41234 */
-  url: string;
-  /** The backend's data folder: database and, in demo mode, the outbox of one-time codes. */
-  dataDir: string;
+export interface E2eRun {
+  /** The built LOCAL client every backend of the run serves. */
+  clientDir: string;
+  /** A folder of the run, under which each file's backend keeps its data folder. */
+  workDir: string;
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    kithwisePortal: PortalInfo;
+    kithwiseRun: E2eRun;
   }
 }
 
@@ -54,21 +52,8 @@ export default async function setup(project: TestProject) {
   const prebuilt = process.env.KITHWISE_E2E_CLIENT;
   const clientDir = prebuilt ? path.resolve(prebuilt) : path.join(work, 'client');
   if (!prebuilt) await buildClient(clientDir);
-  const dataDir = path.join(work, 'data');
-  fs.mkdirSync(dataDir, { recursive: true });
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    clientDir,
-    mode: 'demo',
-    logger: false,
-    // Codes go to the outbox file only, where the tests read them, not into the test log.
-    sender: new OutboxSender(dataDir, () => {}),
-  });
-  project.provide('kithwisePortal', { url: server.url, dataDir: server.dataDir });
+  project.provide('kithwiseRun', { clientDir, workDir: work });
   return async () => {
-    await server.close();
     if (!process.env.KITHWISE_E2E_KEEP) fs.rmSync(work, { recursive: true, force: true });
   };
 }

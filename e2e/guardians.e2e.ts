@@ -169,7 +169,11 @@ describe('guardians', () => {
   });
 
   it('edits her number without a new picture: no picture is sent, and she waits for the centre again', async () => {
-    const before = await guardianCard(page, 'Sunita Rao').getByRole('img').getAttribute('src');
+    // After the reload the list can be drawn before the centre's picture address has arrived with
+    // the settings: the picture is hers once its address is the uploaded file's.
+    const picture = guardianCard(page, 'Sunita Rao').getByRole('img');
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/admission_photos\//);
+    const before = await picture.getAttribute('src');
     await guardianCard(page, 'Sunita Rao').getByRole('button', { name: 'Edit Sunita Rao' }).click();
     await page.waitForURL(/\/addGuardian$/);
     await page.getByRole('heading', { level: 1, name: 'Edit Guardian' }).waitFor();

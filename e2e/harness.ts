@@ -1,5 +1,5 @@
-// The browser-test harness: the portal started by the global setup, the machine's Chromium driven by
-// playwright-core, the demo family, and helpers to sign in the way a parent does.
+// The browser-test harness: the portal of this test file (perFile.ts starts it), the machine's
+// Chromium driven by playwright-core, the demo family, and helpers to sign in the way a parent does.
 import fs from 'node:fs';
 import os from 'node:os';
 import zlib from 'node:zlib';
@@ -9,11 +9,15 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { chromiumPath, launchBrowser } from './chromium';
 import { inject } from 'vitest';
 import { DEMO as SEEDED } from '../server/src/demo/seed.ts';
-import { startServer } from '../server/src/app.ts';
+import { type RunningServer, startServer } from '../server/src/app.ts';
 import { OutboxSender } from '../server/src/auth/sender.ts';
-import type { PortalInfo } from './globalSetup';
 
-export type { PortalInfo };
+export interface PortalInfo {
+  /** Base address of the portal, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** The backend's data folder: database and, in demo mode, the outbox of one-time codes. */
+  dataDir: string;
+}
 
 export interface Viewport {
   width: number;
@@ -32,8 +36,39 @@ export const DEMO = {
 
 export type DemoParent = (typeof DEMO)[keyof typeof DEMO];
 
+let filePortal: { server: RunningServer; work: string } | undefined;
+
+/** The backend of this test file. */
 export function portal(): PortalInfo {
-  return inject('kithwisePortal');
+  if (!filePortal) throw new Error('The test file has no backend yet: it starts before the first test (perFile.ts)');
+  return { url: filePortal.server.url, dataDir: filePortal.server.dataDir };
+}
+
+/** Starts this test file's backend: a fresh demo data folder of its own, on a free port. */
+export async function startFilePortal(): Promise<PortalInfo> {
+  const run = inject('kithwiseRun');
+  const work = fs.mkdtempSync(path.join(run.workDir, 'file-'));
+  const dataDir = path.join(work, 'data');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    clientDir: run.clientDir,
+    mode: 'demo',
+    logger: false,
+    // Codes go to the outbox file only, where the tests read them, not into the test log.
+    sender: new OutboxSender(dataDir, () => {}),
+  });
+  filePortal = { server, work };
+  return portal();
+}
+
+export async function closeFilePortal(): Promise<void> {
+  if (!filePortal) return;
+  const { server, work } = filePortal;
+  filePortal = undefined;
+  await server.close();
+  if (!process.env.KITHWISE_E2E_KEEP) fs.rmSync(work, { recursive: true, force: true });
 }
 
 /** Address of a client path on the running portal. */
@@ -74,13 +109,76 @@ export interface OpenedPage {
   consoleLines: string[];
 }
 
-/** A fresh browser profile (nothing stored) with one page at the given size. */
-export async function openPage(browser: Browser, viewport: Viewport = PHONE): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+/**
+ * A fresh browser profile (nothing stored) with one page at the given size. Motion is reduced, so
+ * no test waits for a slide or a fade, and notifications are allowed, so the push set-up asks
+ * nothing at sign-in; `notifications: false` opens a browser that has not allowed them (the
+ * permission prompt, the crossed-out bell).
+ */
+export async function openPage(
+  browser: Browser,
+  viewport: Viewport = PHONE,
+  { notifications = true }: { notifications?: boolean } = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport, locale: 'en-IN', timezoneId: 'Asia/Kolkata', reducedMotion: 'reduce' });
+  if (notifications) await context.grantPermissions(['notifications']);
+  context.on('page', trackRequests);
   const page = await context.newPage();
+  trackRequests(page);
   const consoleLines: string[] = [];
   page.on('console', (m: ConsoleMessage) => void consoleLines.push(m.text()));
   return { context, page, consoleLines };
+}
+
+/** The requests of each page that have not finished yet. */
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return;
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  // The push service's stream stays open as long as the page does: it is no answer to wait for.
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('/stream')) open.add(r);
+  });
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+}
+
+/** Whether `condition` holds within `ms`, looked at every few milliseconds: for a step that may or may not start something. */
+export async function within(ms: number, condition: () => boolean | Promise<boolean>): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (await condition()) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Two frames of the page: what a key, a scroll or a resize set off has been handled, laid out and drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** The page has drawn and no animation is running (endless ones, such as a spinner's, aside): ready for a picture. */
+export async function steady(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * The page has handled what came before and every request it started has been answered: a step
+ * that should ask the backend for nothing more can then be checked. (A request starts within the
+ * frame of the scroll or key that causes it.)
+ */
+export async function quiet(page: Page, timeout = 10_000): Promise<void> {
+  await nextFrames(page);
+  const open = inFlight.get(page);
+  if (!open) throw new Error('quiet() needs a page of openPage()');
+  if (!(await within(timeout, () => open.size === 0))) throw new Error(`requests still open after ${timeout} ms`);
+  await nextFrames(page);
 }
 
 /** Opens the login card (a first visit of / leads there). */
@@ -123,7 +221,7 @@ export async function passChildSwitcher(page: Page): Promise<'switcher' | 'home'
 
 /**
  * The signed-in copy of each parent's browser storage, kept beside the backend's data folder so that
- * later tests (in any file of the run) need not ask for new codes.
+ * later tests of the file need not ask for new codes.
  */
 const signedInStorage = {
   file: (phone: string) => path.join(portal().dataDir, '..', 'signed-in', `${phone}.json`),
@@ -162,14 +260,7 @@ async function readLocalStorage(page: Page): Promise<Record<string, string>> {
  * the signed-in home. `fresh: false` reuses an earlier sign-in of the same parent in this run
  * (the backend allows a few codes per address in a quarter of an hour).
  */
-export async function signInAs(
-  page: Page,
-  parent: DemoParent,
-  options: {
-    fresh?: boolean /** Ok on the push permission prompt of a browser without the permission. */;
-    answerPushPrompt?: boolean;
-  } = {},
-): Promise<void> {
+export async function signInAs(page: Page, parent: DemoParent, options: { fresh?: boolean } = {}): Promise<void> {
   const cached = options.fresh === false ? await stillSignedIn(signedInStorage.get(parent.phone)) : undefined;
   if (cached) {
     // A page of the origin that runs no client: a running client would write its own store over
@@ -186,7 +277,6 @@ export async function signInAs(
     await page.getByRole('button', { name: 'Verify' }).click();
     await passChildSwitcher(page);
   }
-  if (options.answerPushPrompt) await dismissMessage(page, 3000, 'Push Notification Permission');
   await page.waitForURL(/\/blogs$/);
   // The store is written within a task of the last change; wait for the signed-in copy.
   await page.waitForFunction(() => {
@@ -250,9 +340,7 @@ export const MENU_ENTRIES = [
  */
 export async function ownPortal(name: string, startAt?: number) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `kithwise-${name}-e2e-`));
-  const clientDir = process.env.KITHWISE_E2E_CLIENT
-    ? path.resolve(process.env.KITHWISE_E2E_CLIENT)
-    : path.join(portal().dataDir, '..', 'client');
+  const { clientDir } = inject('kithwiseRun');
   const began = Date.now();
   const clock = { ahead: 0 };
   const now = () => new Date((startAt ?? began) + clock.ahead + (Date.now() - began));

@@ -11,7 +11,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { runConsole } from '../server/src/console/cli.ts';
-import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import { at, DEMO, DESKTOP, launchBrowser, openPage, PHONE, portal, screenshot, signInAs, steady } from './harness';
 import { expectAccessible } from './axe';
 
 const MIRA = '1001';
@@ -25,7 +25,6 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await openPage(browser, DESKTOP));
-  await context.grantPermissions(['notifications'], { origin: portal().url });
   const saved = page.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
   await signInAs(page, DEMO.father);
   expect(((await (await saved).json()) as { status: string }).status).toBe('ok');
@@ -57,7 +56,7 @@ async function shots(name: string, options: { check?: boolean } = {}) {
   ] as const) {
     await page.setViewportSize(viewport);
     // Let the layers settle after the resize before the picture.
-    await page.waitForTimeout(300);
+    await steady(page);
     await screenshot(page, `${name}-${size}`);
   }
 }
@@ -90,7 +89,7 @@ describe('push in the foreground', () => {
     await chat;
     await page.locator('.kw-topbar .kw-bell__dot').waitFor();
     await shots('push-notification-card', { check: false });
-    // Still there shortly before 8 seconds, gone shortly after.
+    // Still there shortly before 8 seconds, gone shortly after: the time itself is what is tested.
     await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - sentAt)));
     expect(await card.isVisible()).toBe(true);
     await card.waitFor({ state: 'detached', timeout: 4000 });
@@ -137,10 +136,10 @@ async function countShownByWorker(worker: Worker): Promise<() => Promise<number>
   return () => worker.evaluate(() => (self as unknown as { __shown: number }).__shown);
 }
 
-/** Waits until the worker has shown `count` notifications, then lets the browser settle before they are listed. */
+/** Waits until the worker has shown `count` notifications and the browser lists them. */
 async function shownByWorker(p: Page, shown: () => Promise<number>, count: number) {
   await expect.poll(shown, { timeout: 5000 }).toBe(count);
-  await p.waitForTimeout(1000);
+  await expect.poll(async () => (await shownNotifications(p)).length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);
   return shownNotifications(p);
 }
 
@@ -254,7 +253,7 @@ describe('push with no window in the foreground', () => {
 
 describe('push without the permission', () => {
   it('records "denied" at once, asks the parent, and asks to unblock when the browser still refuses', async () => {
-    const opened = await openPage(browser, PHONE);
+    const opened = await openPage(browser, PHONE, { notifications: false });
     try {
       // The father's signed-in storage from the first browser, without its push registration.
       const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -272,15 +271,15 @@ describe('push without the permission', () => {
         .toContain('Please Allow Push Notification Permission, To receive your updates from kinderlark');
       const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
       expect(permaStatus).toEqual({ receive: 'denied' });
-      await opened.page.waitForTimeout(400);
+      await steady(opened.page);
       await expectAccessible(opened.page, 'the push permission question');
       await screenshot(opened.page, 'push-permission-ask-phone');
       await opened.page.setViewportSize(DESKTOP);
-      await opened.page.waitForTimeout(300);
+      await steady(opened.page);
       await screenshot(opened.page, 'push-permission-ask-desktop');
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => dialog.textContent()).toContain('Please Unblock Notification Request Manually');
-      await opened.page.waitForTimeout(400);
+      await steady(opened.page);
       await expectAccessible(opened.page, 'the request to unblock notifications');
       await screenshot(opened.page, 'push-permission-blocked-desktop');
     } finally {
@@ -312,7 +311,6 @@ describe('push across sign-ins', () => {
   it("after a logout the browser receives nothing of the earlier family's, even when another family signs in on it", async () => {
     const opened = await openPage(browser, PHONE);
     try {
-      await opened.context.grantPermissions(['notifications'], { origin: portal().url });
       await recordCards(opened.context);
       const first = opened.page;
       const saved = first.waitForResponse((r) => r.url().endsWith('/parentapp/saveToken'));
@@ -346,7 +344,7 @@ describe('push across sign-ins', () => {
   });
 
   it('the foreground rules hold after the crossed-out bell registered the browser and went', async () => {
-    const opened = await openPage(browser, DESKTOP);
+    const opened = await openPage(browser, DESKTOP, { notifications: false });
     try {
       await recordCards(opened.context);
       // The father's signed-in storage from the first browser, as if this browser had never had a

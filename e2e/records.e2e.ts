@@ -8,7 +8,7 @@ import type { BrowserContext, Browser, Page, Response } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordAttendance, recordCareReport } from './centre';
-import { DESKTOP, launchBrowser, openPage, ownPortal, type OwnPortal } from './harness';
+import { DESKTOP, launchBrowser, nextFrames, openPage, ownPortal, type OwnPortal, quiet } from './harness';
 import { shotsAs, signIn } from './forms';
 
 /** Wednesday 20 January 2027, 10:00 in India: the centre's year began in April 2026. */
@@ -36,17 +36,27 @@ const formOf = (r: Response) => new URLSearchParams(r.request().postData() ?? ''
 /** Every gallery page the page asks for while it is open, in order, with the reply's pictures. */
 function watchGallery() {
   const pages: { indexStart: string; limit: string; photos: GalleryRecord[] }[] = [];
+  const reading: Promise<unknown>[] = [];
   const onResponse = async (r: Response) => {
     if (!pathOf(r).endsWith('/parentapp/getConversationList')) return;
     const form = formOf(r);
     if (form.get('type') !== 'photos') return;
     const entry = { indexStart: form.get('index_start') ?? '', limit: form.get('limit') ?? '', photos: [] as GalleryRecord[] };
     pages.push(entry);
-    const body = (await r.json()) as { response?: { photoList?: GalleryRecord[] } };
-    entry.photos = body.response?.photoList ?? [];
+    const body = r.json() as Promise<{ response?: { photoList?: GalleryRecord[] } }>;
+    reading.push(body);
+    entry.photos = (await body).response?.photoList ?? [];
   };
   page.on('response', onResponse);
-  return { pages, stop: () => page.off('response', onResponse) };
+  return {
+    pages,
+    /** Once the page has no request open, and every answer seen is read. */
+    settled: async () => {
+      await quiet(page);
+      await Promise.all(reading);
+    },
+    stop: () => page.off('response', onResponse),
+  };
 }
 
 const tiles = () => page.locator('.kw-gallery__tile');
@@ -93,11 +103,11 @@ describe('the photo gallery', () => {
       const asked = watch.pages.length;
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await page.waitForFunction((n) => document.querySelectorAll('.kw-gallery__tile').length > 0 && n >= 0, asked);
-      await page.waitForTimeout(150);
+      await watch.settled();
     }
     const before = watch.pages.length;
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForTimeout(600);
+    await watch.settled();
     watch.stop();
     expect(watch.pages.length).toBe(before);
     expect(watch.pages.length).toBeGreaterThanOrEqual(3);
@@ -160,7 +170,7 @@ describe('the photo gallery', () => {
     await expect.poll(() => current().getAttribute('src')).toBe(all[0]!.message);
     // No wrapping from the first picture to the last.
     await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await current().getAttribute('src')).toBe(all[0]!.message);
     // The controls below the picture are reached with Tab.
     let reached = false;
@@ -177,7 +187,9 @@ describe('the photo gallery', () => {
       .toBe(new URL(all[1]!.thumb!, own.url).href);
   });
 
-  it('saves every picture into one ZIP named by date and caption, with an index, showing its progress', async () => {
+  // Every picture of the gallery goes through the page: half a minute on an idle machine, and
+  // longer beside the other files' browsers.
+  it('saves every picture into one ZIP named by date and caption, with an index, showing its progress', { timeout: 150_000 }, async () => {
     await atGalleryTop();
     // Stands in for the browser's save dialog: the file the page writes is kept in the page.
     await page.evaluate(() => {
@@ -207,7 +219,7 @@ describe('the photo gallery', () => {
     await page
       .getByRole('status')
       .filter({ hasText: `Saved all ${all.length} pictures.` })
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 140_000 });
     const { bytes, closed, texts } = await page.evaluate(() => {
       const w = window as unknown as { zipChunks: number[][]; zipClosed: boolean; statusTexts: string[] };
       return { bytes: w.zipChunks.flat(), closed: w.zipClosed, texts: w.statusTexts };
@@ -467,7 +479,7 @@ describe('links from the timeline', () => {
     const link = page.getByRole('link', { name }).first();
     for (let i = 0; i < 60 && (await link.count()) === 0; i += 1) {
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(100);
+      await quiet(page);
     }
     await link.click();
   }

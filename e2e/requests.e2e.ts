@@ -258,33 +258,39 @@ describe('service requests of a family of two', () => {
       .waitFor();
   });
 
-  it("a transfer lists the chain's centres; the own centre is refused with the backend's text; it can be cancelled", async () => {
+  it("a transfer offers the chain's other centres and the chosen centre's programmes; it can be cancelled", async () => {
     const centres = page.waitForResponse((r) => r.url().endsWith('/parentapp/getCenterJSON')).then((r) => r.json());
     await page.goto(own.at('/ShiftCentre'));
     await page.getByRole('heading', { level: 1, name: 'Shift Center' }).waitFor();
-    const all = (await centres).response as Array<{ Center_Id: string; Center_Name: string; Admission_Enabled: string }>;
-    const open = all.filter((c) => c.Admission_Enabled === 'Yes').map((c) => c.Center_Name);
-    await expect.poll(() => page.getByLabel('Shift To').locator('option').allTextContents()).toEqual(['Select Center', ...open]);
+    const all = (await centres).response as Array<{
+      Center_Id: string;
+      Center_Name: string;
+      Admission_Enabled: string;
+      Programs_Available?: string | string[];
+    }>;
+    const child = await childRecord(page, own);
+    const others = all.filter((c) => c.Admission_Enabled === 'Yes' && String(c.Center_Id) !== String(child.center_id));
+    const other = others[0]!;
+    // The child's own centre is not offered: the backend refuses a transfer to it.
+    await expect
+      .poll(() => page.getByLabel('Shift To').locator('option').allTextContents())
+      .toEqual(['Select Center', ...others.map((c) => c.Center_Name)]);
     await shots(page, 'shift-centre');
 
-    const child = await childRecord(page, own);
-    const ownCentre = all.find((c) => String(c.Center_Id) === String(child.center_id))!;
-    const other = all.find((c) => c.Admission_Enabled === 'Yes' && String(c.Center_Id) !== String(child.center_id))!;
     // Today is Saturday the 6th: Monday the 8th leaves, Wednesday the 10th joins.
     await pickDay(page, page.getByLabel('Old Center Attrition Date'), START + 5 * DAY);
     await pickDay(page, page.getByLabel('New Center Joining Date'), START + 7 * DAY);
-    await page.getByLabel('Shift To').selectOption({ label: ownCentre.Center_Name });
-    await page.getByLabel('Program To').selectOption({ index: 1 });
-    const refusal = page.waitForResponse((r) => r.url().endsWith('/parentapp/request')).then((r) => r.json());
-    await page.getByRole('button', { name: 'Submit' }).click();
-    const refused = await refusal;
-    expect(refused.status).toBe('error');
-    await message(page).waitFor();
-    await shots(page, 'shift-refused');
-    expect(await okMessage(page)).toBe(refused.error);
-    expect(page.url()).toMatch(/\/ShiftCentre$/);
-
     await page.getByLabel('Shift To').selectOption({ label: other.Center_Name });
+    // The programmes are those the chosen centre runs.
+    const offered = other.Programs_Available ?? '';
+    const programmes = (await page.getByLabel('Program To').locator('option').allTextContents()).slice(1);
+    expect(programmes.length).toBeGreaterThan(0);
+    const values = await page
+      .getByLabel('Program To')
+      .locator('option')
+      .evaluateAll((os) => os.slice(1).map((o) => (o as HTMLOptionElement).value));
+    for (const value of values) expect(offered.includes(value)).toBe(true);
+    await page.getByLabel('Program To').selectOption({ index: 1 });
     await page.getByRole('button', { name: 'Submit' }).click();
     await okMessage(page);
     await page.waitForURL(/\/PastRequestTab$/);

@@ -5,7 +5,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { DEMO, launchBrowser, type OwnPortal, openPage, ownPortal, passChildSwitcher, PHONE, typeCode } from './harness';
+import { DEMO, launchBrowser, type OwnPortal, openPage, ownPortal, passChildSwitcher, PHONE, typeCode, within } from './harness';
 
 let browser: Browser;
 
@@ -153,7 +153,7 @@ describe("the first open of the day's screens", () => {
    */
   async function holdReload(page: Page, seen: unknown[], then: 'continue' | 'fail') {
     await page.route(`**/local${RELOAD}`, async (route) => {
-      for (let i = 0; i < 30 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      await within(1500, () => seen.length > 0);
       if (then === 'continue') await route.continue();
       else await route.abort('internetdisconnected');
     });

@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { at, DEMO, DESKTOP, launchBrowser, MENU_ENTRIES as MENU, openPage, PHONE, portal, screenshot, signInAs } from './harness';
+import {
+  at,
+  DEMO,
+  DESKTOP,
+  launchBrowser,
+  MENU_ENTRIES as MENU,
+  openPage,
+  PHONE,
+  portal,
+  quiet,
+  screenshot,
+  signInAs,
+  steady,
+} from './harness';
 import { expectAccessible, expectAccessibleHere } from './axe';
 
 let browser: Browser;
@@ -138,7 +151,7 @@ describe('signed-in frame', () => {
       .poll(() => page.evaluate(() => new Date(localStorage.getItem('last_reload')!).toDateString() === new Date().toDateString()))
       .toBe(true);
     await activate(page);
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(reloads.n).toBe(1);
     // The refreshed sign-in is still good for the next requests.
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).not.toBe('');
@@ -152,7 +165,7 @@ describe('signed-in frame', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu(page).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('Are You Sure You Want To Logout ?');
-    await page.waitForTimeout(400); // the menu slides away and the dialog fades in
+    await steady(page); // the menu slides away and the dialog fades in
     await screenshot(page, 'shell-logout-question');
     await expectAccessible(page, 'the logout question');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();

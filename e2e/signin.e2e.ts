@@ -180,7 +180,7 @@ describe('the e-mail path', () => {
 describe('an expired sign-in', () => {
   it('"Session expired! Please login again." and Ok leads to the login card', async () => {
     const { page, context } = await openPage(browser);
-    await signInAs(page, DEMO.secondMother, { answerPushPrompt: true });
+    await signInAs(page, DEMO.secondMother);
     await page.evaluate(() => localStorage.setItem('auth_token', 'no-longer-valid'));
     // any request with the stale token will do: the OTP card's "Send again"
     await page.goto(at('/verifyUser'));

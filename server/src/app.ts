@@ -16,6 +16,7 @@ import { heldRefusals, REFUSAL_HOLD_MS, signinRateLimit } from './http/limits.ts
 import { prepareSharedRateStore } from './http/sharedRateStore.ts';
 import { BODY_LIMIT_BYTES, prepareRequestRoad } from './http/road.ts';
 import { centreConsoleApi } from './console/plugin.ts';
+import { databasePictures, folderPictures, movePicturesIntoDatabase, type PictureStore } from './files/pictures.ts';
 import { PushHub } from './push/hub.ts';
 import { linkPeers } from './push/peers.ts';
 import { deskApi } from './routes/desk.ts';
@@ -85,7 +86,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   let opened: Awaited<ReturnType<typeof openStore>>;
   try {
-    opened = await openStore(settings);
+    opened = await openStore({ ...settings, poolSize: settings.databasePool });
   } catch (err) {
     const where = settings.databaseUrl === '' ? `in ${settings.dataDir}` : 'on PostgreSQL';
     throw new Error(`The database ${where} could not be opened: ${(err as Error).message}`);
@@ -93,6 +94,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const { store } = opened;
   app.addHook('onClose', async () => store.close());
 
+  let pictures: PictureStore;
+  try {
+    pictures = settings.databaseUrl === '' ? folderPictures(settings.dataDir) : await databasePictures(store);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const clock = options.clock ?? (() => new Date());
   const services: Services = {
     db: store,
@@ -104,20 +112,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     clock,
     log: app.log,
     push: new PushHub(clock),
+    pictures,
   };
   // Open push streams would keep the server from closing.
   app.addHook('preClose', async () => services.push.close());
-  // On PostgreSQL other instances may share the database: what one pushes reaches the streams of all.
-  if (settings.databaseUrl !== '') {
-    const peers = await linkPeers(settings.databaseUrl, store, services.push, app.log);
-    services.push.peers = peers;
-    app.addHook('preClose', async () => peers.close());
-  }
+  let peers: Awaited<ReturnType<typeof linkPeers>> | undefined;
+  try {
+    // On PostgreSQL other instances may share the database: what one pushes reaches the streams of all.
+    if (settings.databaseUrl !== '') {
+      const link = await linkPeers(settings.databaseUrl, store, services.push, app.log);
+      peers = link;
+      services.push.peers = link;
+      app.addHook('preClose', async () => link.close());
+    }
 
-  // Production data is never touched; a demo folder gets the demo features it does not have yet.
-  if (settings.mode === 'demo') {
-    const seeded = await seedDemo(store, settings.dataDir, clock(), DEMO_SEEDS);
-    if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), store.location);
+    // Production data is never touched; a demo folder gets the demo features it does not have yet.
+    if (settings.mode === 'demo') {
+      const seeded = await seedDemo(store, settings.dataDir, clock(), DEMO_SEEDS);
+      if (seeded.length > 0) app.log.info('seeded the demo features %s into %s', seeded.join(', '), store.location);
+    }
+    // On PostgreSQL the pictures live in the database: those of the data folder (a chain that shared
+    // one, or what the demo seed drew here) move in, once.
+    if (pictures.where === 'database') {
+      const moved = await movePicturesIntoDatabase(store, settings.dataDir);
+      if (moved > 0) app.log.info('moved %d pictures from %s into the database', moved, settings.dataDir);
+    }
+  } catch (err) {
+    // A server that cannot start lets go of its connections (and its timers), so that the process can end.
+    await peers?.close();
+    services.push.close();
+    await store.close();
+    throw err;
   }
 
   prepareRequestRoad(app, settings, clock);
@@ -163,9 +188,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await built.app.listen({ port: settings.port, host: settings.host });
   const port = (built.app.server.address() as AddressInfo).port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  // Without a public address (demo), links point where the server listens, the port it was given included.
+  if (settings.publicUrl === '') settings.publicUrl = url;
   return {
     ...built,
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
     dataDir: settings.dataDir,
     close: () => built.app.close(),

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { CodeSender } from './auth/sender.ts';
 import type { ServerKeys } from './auth/keys.ts';
 import type { Store } from './db/store.ts';
+import type { PictureStore } from './files/pictures.ts';
 import type { PushHub } from './push/hub.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -16,6 +17,8 @@ export interface Services {
   log: FastifyBaseLogger;
   /** The local push service's delivery: open streams and waiting messages of this process. */
   push: PushHub;
+  /** The pictures served: the data folder's on SQLite, the database's on PostgreSQL. */
+  pictures: PictureStore;
 }
 
 /** What the server serves, one plugin per part; each gets the services of the server. */

@@ -17,6 +17,8 @@ export interface ServerSettings {
   dataDir: string;
   /** PostgreSQL connection address; empty: SQLite in the data folder. */
   databaseUrl: string;
+  /** Connections this server keeps to PostgreSQL at most (its push listener takes one more). */
+  databasePool: number;
   /** Folder of the built client; missing folder: the API is served without the client. */
   clientDir: string;
   mode: ServerMode;
@@ -34,6 +36,12 @@ export interface ServerSettings {
   appVersion: string;
   /** Origins answered for cross-origin requests; empty: the server's own (localhost and 127.0.0.1). */
   origins: string[];
+  /**
+   * The address parents reach this server at (scheme, host and any path, no trailing slash): the
+   * links it mails and shows are built from it, never from a request's Host header. Empty in demo
+   * mode only: the address the server listens on, http://localhost:<PORT> by default.
+   */
+  publicUrl: string;
   logLevel: string;
   /** Sign-in requests (code requests, verifications, reloads together) per client address per minute. */
   signinPerMinute: number;
@@ -124,6 +132,15 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
       throw new SettingsError(`KITHWISE_ORIGINS holds "${origin}", which is not an origin such as http://localhost:4000`);
     }
   }
+  const publicUrl = get('KITHWISE_PUBLIC_URL').trim().replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new SettingsError(`KITHWISE_PUBLIC_URL holds "${publicUrl}", which is not an address such as https://parents.example.org`);
+  }
+  if (mode === 'production' && publicUrl === '') {
+    throw new SettingsError(
+      'KITHWISE_MODE is "production" but KITHWISE_PUBLIC_URL is empty: the links the server mails and shows need the address parents reach it at',
+    );
+  }
   const databaseUrl = get('KITHWISE_DATABASE_URL').trim();
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S*$/.test(databaseUrl)) {
     throw new SettingsError('KITHWISE_DATABASE_URL must be empty (SQLite in the data folder) or a postgres:// address');
@@ -151,6 +168,7 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     host: get('KITHWISE_HOST').trim() || 'localhost',
     dataDir: path.resolve(cwd, get('KITHWISE_DATA_DIR').trim() || './data'),
     databaseUrl,
+    databasePool: integer('KITHWISE_DATABASE_POOL', get('KITHWISE_DATABASE_POOL') || '10', 1, 1000),
     clientDir: path.resolve(cwd, get('KITHWISE_CLIENT_DIR').trim() || './dist'),
     mode,
     senderCommand,
@@ -160,6 +178,7 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     minAppVersion,
     appVersion,
     origins,
+    publicUrl,
     logLevel: get('KITHWISE_LOG_LEVEL').trim() || 'info',
     signinPerMinute: integer('KITHWISE_SIGNIN_PER_MINUTE', get('KITHWISE_SIGNIN_PER_MINUTE') || '30', 1, 1_000_000),
     // Under 100 an hour: a six-digit code then holds against guessing for years.
@@ -175,6 +194,11 @@ export function parseSettings(raw: Record<string, string>, cwd = process.cwd()):
     centreTimeZone,
     trustProxy: trustedProxies(get('KITHWISE_TRUST_PROXY')),
   };
+}
+
+/** The address parents reach this server at: the setting, else (demo) where the server listens. */
+export function publicBase(settings: Pick<ServerSettings, 'publicUrl' | 'port'>): string {
+  return settings.publicUrl !== '' ? settings.publicUrl : `http://localhost:${settings.port}`;
 }
 
 /** Settings of this process: defaults.env under the environment. */

@@ -3,7 +3,6 @@
 // sign-in, or pretend to be behind the proxy. Every route of the server is covered by being served.
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SignedIn } from '../src/auth/access.ts';
 import { OutboxSender, type CodeSender, type Delivery } from '../src/auth/sender.ts';
@@ -389,9 +388,8 @@ describe('the calendar address', () => {
     server = await testServer();
     const { user } = await server.signIn(DEMO.mother.phone);
     const caller = { kind: 'token', parentId: await motherId(server), childId: MIRA, role: 'Mother' } as unknown as SignedIn;
-    const request = { protocol: 'http', host: 'localhost' } as FastifyRequest;
     // Side by side, as a calendar application's first requests come: each looks before any stores.
-    const links = await Promise.all(Array.from({ length: 6 }, () => calendarLink(server!.services, caller, request, new Date(), false)));
+    const links = await Promise.all(Array.from({ length: 6 }, () => calendarLink(server!.services, caller, new Date(), false)));
     const paths = new Set(links.map((l) => l.path));
     expect(paths.size).toBe(1);
     const feed = await server.app.inject({ method: 'GET', url: [...paths][0]! });

@@ -305,8 +305,9 @@ describe('the private calendar feed', () => {
     const father = await rohan();
     const link = (await father.call('/parentapp/getCalendarLink')).json.response;
     expect(link.path).toMatch(/^\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
-    expect(link.url).toBe(`http://localhost:80${link.path}`);
-    expect(link.webcal).toBe(`webcal://localhost:80${link.path}`);
+    // The demo's public address: where the server listens (this one was built without listening).
+    expect(link.url).toBe(`http://localhost:4000${link.path}`);
+    expect(link.webcal).toBe(`webcal://localhost:4000${link.path}`);
     // Asked again (another device), the address stays the same.
     expect((await father.call('/parentapp/getCalendarLink')).json.response.path).toBe(link.path);
 

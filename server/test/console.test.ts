@@ -100,7 +100,7 @@ describe('pictures from the centre console', () => {
       picture: expect.stringMatching(new RegExp(`^centre-[0-9a-f]{16}\\.${kind}$`)),
     });
     for (const folder of ['uploads/daily_uploads', 'uploads/daily_uploads/resize']) {
-      expect(fs.readFileSync(path.join(server.dataDir, folder, row.picture)).equals(bytes)).toBe(true);
+      expect((await server.services.pictures.get(`${folder}/${row.picture}`))?.equals(bytes)).toBe(true);
     }
   });
 

@@ -11,6 +11,7 @@ import { CONSOLE_PREFIX, CONSOLE_SECRET_FILE, CONSOLE_SECRET_HEADER } from '../s
 import { pushServiceSettings } from '../src/routes/push.ts';
 import { settingsFromEnvironment } from '../src/settings.ts';
 import { freshSchema, TEST_ENGINE } from './engines.ts';
+import { seededStart } from './templates.ts';
 
 export type Fields = Record<string, string | number | boolean | Array<string | number>>;
 
@@ -33,12 +34,28 @@ export interface Reply {
 
 export const START = new Date('2025-03-05T09:00:00Z');
 
-export async function testServer(options: ServerOptions = {}) {
+export interface TestServerOptions extends ServerOptions {
+  /** Seeds this server's demo chain itself instead of copying the run's template (which every copy shares). */
+  ownSeed?: boolean;
+}
+
+export async function testServer({ ownSeed = false, ...options }: TestServerOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kithwise-test-'));
   let now = START.getTime();
   const clock = () => new Date(now);
-  // On PostgreSQL each server gets a schema of its own, as each gets a data folder of its own.
-  const schema = TEST_ENGINE === 'postgres' && options.databaseUrl === undefined ? await freshSchema() : undefined;
+  const seededAt = (options.clock ?? clock)();
+  // A demo server on a folder (and database) of the harness's own starts from the run's seeded
+  // template; given a folder or a database, it opens that as a server would.
+  const engine = options.databaseUrl === undefined ? TEST_ENGINE : options.databaseUrl === '' ? 'sqlite' : undefined;
+  const demo = (options.mode ?? defaults().mode) === 'demo';
+  const seeded = engine && demo && !ownSeed && options.dataDir === undefined ? await seededStart(engine, seededAt, dataDir) : undefined;
+  // Otherwise on PostgreSQL each server gets a schema of its own, as each gets a data folder of its own.
+  const schema =
+    !seeded && TEST_ENGINE === 'postgres' && options.databaseUrl === undefined
+      ? await freshSchema()
+      : seeded?.databaseUrl
+        ? { url: seeded.databaseUrl, drop: seeded.drop }
+        : undefined;
   const { app, services } = await buildServer({
     dataDir,
     ...(schema ? { databaseUrl: schema.url } : {}),

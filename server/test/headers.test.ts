@@ -126,8 +126,10 @@ describe('pages the client shows in a frame', () => {
 
 describe('uploaded pictures', () => {
   it('serves an SVG under a policy that runs and loads nothing, in a sandbox', async () => {
-    const dir = path.join(server.dataDir, 'uploads', 'admission_photos');
-    fs.writeFileSync(path.join(dir, 'hostile.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    await server.services.pictures.put(
+      'uploads/admission_photos/hostile.svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    );
     const teacher = (await server.services.db.one(`SELECT photo FROM teachers LIMIT 1`)) as { photo: string };
     for (const url of ['/uploads/admission_photos/hostile.svg', `/uploads/teachers/${teacher.photo}`]) {
       const res = await get(url);

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runConsole } from '../src/console/cli.ts';
 import { currentSchema } from '../src/db/instances.ts';
 import { DEMO } from '../src/demo/seed.ts';
+import { buildServer } from '../src/app.ts';
+import { pgStore } from '../src/db/pgStore.ts';
 import { channelOf } from '../src/push/peers.ts';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './engines.ts';
 import { PUSH_PROJECT, PUSH_PROJECT_HEADERS, signedHeaders, testServer, type TestServer } from './harness.ts';
@@ -152,6 +154,40 @@ describe.runIf(TEST_DATABASE_URL)('two instances on one database', () => {
     } finally {
       controller.abort();
       await reading;
+    }
+  });
+
+  it('keeps the pool it is given, and lets go of it when its push listener cannot connect at start', async () => {
+    // A role that may hold one connection: the pool of one takes it, the listener is refused.
+    const role = `r_${randomBytes(4).toString('hex')}`;
+    const own = await freshSchema();
+    const admin = pgStore(TEST_DATABASE_URL, { max: 1 });
+    const schemaName = new URL(own.url).searchParams.get('options')!.match(/search_path=(\w+)/)![1]!;
+    await admin.run(`CREATE ROLE ${role} LOGIN CONNECTION LIMIT 1`);
+    await admin.run(`GRANT ALL ON SCHEMA ${schemaName} TO ${role}`);
+    const url = new URL(own.url);
+    url.username = role;
+    const connections = async () =>
+      (await admin.one<{ n: number }>(`SELECT count(*) AS n FROM pg_stat_activity WHERE usename = ?`, [role]))!.n;
+    try {
+      await expect(
+        buildServer({
+          databaseUrl: url.toString(),
+          databasePool: 1,
+          dataDir: a.dataDir,
+          logger: false,
+          mode: 'production',
+          sender: a.services.sender,
+        }),
+      ).rejects.toThrow(/too many connections/);
+      const deadline = Date.now() + 5000;
+      while ((await connections()) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(await connections()).toBe(0);
+    } finally {
+      await admin.run(`DROP OWNED BY ${role}`).catch(() => {});
+      await own.drop();
+      await admin.run(`DROP ROLE IF EXISTS ${role}`).catch(() => {});
+      await admin.close();
     }
   });
 });

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { changeContactFully, dumpDatabase, signedHeaders, testServer, type TestServer, pngChunk } from './harness.ts';
@@ -47,10 +45,7 @@ async function motherForMira() {
 
 const childData = async (post: Awaited<ReturnType<typeof motherForMira>>['post']) => (await post('/parentapp/childData')).json.response;
 
-const uploadedFiles = () => {
-  const dir = path.join(server.dataDir, PICTURE_FOLDERS.admission);
-  return fs.readdirSync(dir).filter((name) => name.endsWith('.png'));
-};
+const uploadedFiles = async () => (await server.services.pictures.list(PICTURE_FOLDERS.admission)).filter((name) => name.endsWith('.png'));
 
 const photoFields = (image: string, relation = 'Self') => ({
   image,
@@ -85,7 +80,7 @@ describe('photos for approval', () => {
     // A second picture replaces the first one, whose file goes.
     await confirm();
     const again = (await post('/parentapp/update_guardian_by_child_id', photoFields(dataAddress(png(4, 4))))).json as Record<string, any>;
-    expect(uploadedFiles()).toEqual([again.guardian_picture]);
+    expect(await uploadedFiles()).toEqual([again.guardian_picture]);
   });
 
   it("stores the parent's own picture on the parent and refuses the other parent's", async () => {
@@ -127,7 +122,7 @@ describe('photos for approval', () => {
     const reply = await post('/parentapp/update_guardian_by_child_id', photoFields(image));
     expect(reply.json).toMatchObject({ status: 'error', error: expect.stringMatching(error) });
     expect(await dumpDatabase(server)).toBe(before);
-    expect(uploadedFiles()).toEqual([]);
+    expect(await uploadedFiles()).toEqual([]);
   });
 });
 
@@ -286,6 +281,6 @@ describe('access', () => {
     const anonymous = await server.post(url, { ...fields, child_id: DEMO.children.mira });
     expect(anonymous.json).toMatchObject({ status: 'error', error: expect.stringMatching(/sign in/) });
     expect(await dumpDatabase(server)).toBe(before);
-    expect(uploadedFiles()).toEqual([]);
+    expect(await uploadedFiles()).toEqual([]);
   });
 });

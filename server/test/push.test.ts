@@ -374,7 +374,7 @@ describe('centre console', () => {
     expect(rows[1]).toEqual({ type: 'Food', text: 'Ate all his lunch', picture: '' });
     expect(rows[0]).toMatchObject({ type: 'Image', text: 'Sand pit', picture: expect.stringMatching(/^centre-[0-9a-f]{16}\.png$/) });
     for (const folder of ['uploads/daily_uploads', 'uploads/daily_uploads/resize']) {
-      expect(fs.readFileSync(path.join(server.dataDir, folder, rows[0].picture))).toEqual(PNG);
+      expect(await server.services.pictures.get(`${folder}/${rows[0].picture}`)).toEqual(PNG);
     }
 
     const refused = await centre(['picture', child, 'notes.txt']);

@@ -1,7 +1,5 @@
 // The demo's pictures: every one the database names is a file of its folder, served, under a name
 // nobody can guess (as uploaded pictures are), and no two demo folders share a name.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER, PICTURE_FOLDERS } from '../src/files/folders.ts';
 import { testServer, type TestServer } from './harness.ts';
@@ -12,8 +10,9 @@ let first: TestServer;
 let second: TestServer;
 
 beforeAll(async () => {
-  first = await testServer();
-  second = await testServer();
+  // Each seeded here: a copy of one template would share the names by construction.
+  first = await testServer({ ownSeed: true });
+  second = await testServer({ ownSeed: true });
 });
 afterAll(async () => {
   await first.close();
@@ -43,7 +42,7 @@ describe('seeded pictures', () => {
     expect(pictures.length).toBeGreaterThan(20);
     for (const { name, folders } of pictures) {
       expect(name).toMatch(UNGUESSABLE);
-      for (const folder of folders) expect(fs.existsSync(path.join(first.dataDir, folder, name)), `${folder}/${name}`).toBe(true);
+      for (const folder of folders) expect(await first.services.pictures.get(`${folder}/${name}`), `${folder}/${name}`).toBeDefined();
     }
     const [mira] = await seededPictures(first);
     const served = await first.app.inject({ method: 'GET', url: `/uploads/admission_photos/${mira!.name}` });
@@ -57,7 +56,7 @@ describe('seeded pictures', () => {
     for (const url of ['/uploads/admission_photos/mira-varma.svg', '/uploads/teachers/priya-iyer.svg', '/uploads/blog/post-1.svg']) {
       expect((await first.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
-    const files = fs.readdirSync(path.join(first.dataDir, FEED_PICTURE_FOLDER)).filter((f) => f.endsWith('.svg'));
+    const files = (await first.services.pictures.list(FEED_PICTURE_FOLDER)).filter((f) => f.endsWith('.svg'));
     expect(files.every((f) => UNGUESSABLE.test(f))).toBe(true);
   });
 });

@@ -90,6 +90,20 @@ describe('support tickets', () => {
     expect(await footprint(server)).toBe(before);
   });
 
+  it('lists under each child only the tickets raised for that child', async () => {
+    const forMira = await signedIn(DEMO.mother.phone, MIRA);
+    const forKabir = await signedIn(DEMO.mother.phone, DEMO.children.kabir);
+    await forMira.call('/parentapp/createTicket', ticket());
+    await forKabir.call(
+      '/parentapp/createTicket',
+      ticket({ child_name: 'Kabir Varma', subject: 'Transport', description: 'The van was late.' }),
+    );
+    const subjects = async (call: typeof forMira.call) =>
+      (await call('/parentapp/listTickets', { email: DEMO.mother.email })).json.response.map((t: { subject: string }) => t.subject);
+    expect(await subjects(forMira.call)).toEqual(['Food']);
+    expect(await subjects(forKabir.call)).toEqual(['Transport']);
+  });
+
   it('is answered and closed from the console, and the parents are told', async () => {
     const { call } = await signedIn(DEMO.mother.phone, MIRA);
     const id = (await call('/parentapp/createTicket', ticket())).json.response.ticket_id as string;

@@ -101,6 +101,9 @@ describe('settings', () => {
     [{ KITHWISE_DAILY_HASH_TEXT: 'too short' }, /24/],
     [{ KITHWISE_MIN_APP_VERSION: 'v4' }, /dotted version/],
     [{ KITHWISE_ORIGINS: 'localhost:4000' }, /not an origin/],
+    [{ KITHWISE_PUBLIC_URL: 'parents.example.org' }, /KITHWISE_PUBLIC_URL holds/],
+    [{ KITHWISE_PUBLIC_URL: 'https://parents.example.org/?a=1' }, /KITHWISE_PUBLIC_URL holds/],
+    [{ KITHWISE_MODE: 'production', KITHWISE_SENDER_COMMAND: '/usr/bin/send', KITHWISE_PUBLIC_URL: '' }, /KITHWISE_PUBLIC_URL is empty/],
     [{ KITHWISE_SERVER_KEY: 'ab'.repeat(31) }, /KITHWISE_SERVER_KEY/],
     [{ KITHWISE_CONSOLE_SECRET: 'short' }, /KITHWISE_CONSOLE_SECRET/],
     [
@@ -109,6 +112,7 @@ describe('settings', () => {
         KITHWISE_SENDER_COMMAND: '/usr/bin/send',
         KITHWISE_DATABASE_URL: 'postgres://db/kithwise',
         KITHWISE_SERVER_KEY: 'ab'.repeat(32),
+        KITHWISE_PUBLIC_URL: 'https://parents.example.org',
       },
       /On PostgreSQL in production/,
     ],
@@ -123,8 +127,10 @@ describe('settings', () => {
       KITHWISE_MODE: 'production',
       KITHWISE_SENDER_COMMAND: '/usr/bin/send',
       KITHWISE_ORIGINS: 'https://a.example, https://b.example/',
+      KITHWISE_PUBLIC_URL: 'https://parents.example.org/',
     });
     expect(settings.origins).toEqual(['https://a.example', 'https://b.example']);
+    expect(settings.publicUrl).toBe('https://parents.example.org');
   });
 
   it('takes production on PostgreSQL with the shared server key and console secret', () => {
@@ -135,6 +141,7 @@ describe('settings', () => {
       KITHWISE_DATABASE_URL: 'postgres://db/kithwise',
       KITHWISE_SERVER_KEY: 'ab'.repeat(32),
       KITHWISE_CONSOLE_SECRET: 'c'.repeat(43),
+      KITHWISE_PUBLIC_URL: 'https://parents.example.org',
     });
     expect(settings).toMatchObject({ serverKey: 'ab'.repeat(32), consoleSecret: 'c'.repeat(43) });
   });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { refundError } from './finance/financeForms';
+import { takeBreakError } from './pause/pauseForm';
 import { surveyError } from './survey/scoreCategory';
 import { ticketDay, ticketDescription, ticketError, ticketStatusName } from './tickets/ticketForm';
 import { type WithdrawFormValues, withdrawError, withdrawReasons } from './withdraw/withdrawForm';
@@ -78,5 +80,23 @@ describe('the survey screen', () => {
     ['valid', { rating: 9, tags: ['care'], comment: 'x' }, undefined],
   ])('%s', (_n, form, message) => {
     expect(surveyError(form)).toBe(message);
+  });
+});
+
+describe('text of blanks alone is no text, on every request form', () => {
+  const blanks = ' \t  ';
+  it.each<[string, () => string | undefined, string]>([
+    ['break reason', () => takeBreakError({ from: new Date(2024, 2, 8), to: new Date(2024, 2, 9), reason: blanks }), 'Please Enter Reason'],
+    [
+      'withdrawal: other reason',
+      () => withdrawError({ ...VALID, reason: 'Others', otherRemark: blanks }),
+      'Please Enter Reason Incase of Other',
+    ],
+    ['withdrawal: comment', () => withdrawError({ ...VALID, comment: blanks }), 'Please Enter Comment'],
+    ['refund reason', () => refundError({ holiday: false, day: new Date(2024, 2, 8), reason: blanks }), 'Please Enter Comment'],
+    ['ticket description', () => ticketError({ issue: 'Food', description: blanks }), 'Please Enter Description'],
+    ['survey comment', () => surveyError({ rating: 9, tags: ['care'], comment: blanks }), 'Please Enter Comment'],
+  ])('%s', (_n, check, message) => {
+    expect(check()).toBe(message);
   });
 });

@@ -188,6 +188,25 @@ describe('transport, extended daycare and withdrawal requests', () => {
     expect(t.state().global.modalInfo).toMatchObject({ type: 'Success', message: 'Saved' });
   });
 
+  it("the day a request is filed on is the centres' day, not the device's", async () => {
+    // 20:00 UTC on 5 March is already 01:30 on 6 March in India.
+    const lateEvening = new Date('2024-03-05T20:00:00Z');
+    for (const action of [
+      extendDaycare(new Date(2024, 2, 11), 'Daily'),
+      withdrawChild({ ...WITHDRAWAL, reason: 'Transfer', otherRemark: '' }),
+    ]) {
+      const t = requestStore({
+        answer: () => ({ body: { status: 'ok', response: 'Saved' } }),
+        child: CHILD,
+        processes: [...daycareLogic, ...withdrawLogic],
+        services: { now: () => lateEvening },
+      });
+      t.store.dispatch(action);
+      await settle();
+      expect(own(t.sent[0]!)).toContainEqual(['end_date', '2024-03-06']);
+    }
+  });
+
   it('extended daycare without a parent profile goes without the name', async () => {
     const t = setup(undefined, { ...CHILD, parent_name: undefined });
     t.store.dispatch(extendDaycare(new Date(2024, 2, 11), 'Daily'));
@@ -201,6 +220,19 @@ describe('transport, extended daycare and withdrawal requests', () => {
     await settle();
     expect(t.sent).toEqual([]);
     expect(t.state().global).toMatchObject({ error: { title: 'Some Error Occured' }, showLoading: false });
+  });
+
+  it.each([
+    ['CANCEL_EXTEND_DAYCARE', 'Extended Daycare', 'Some Error Occurred'],
+    ['CANCEL_TRANSPORT_REQUEST', 'Add One Way Transport', 'Some Error Occured'],
+    ['CANCEL_WITHRAW_REQUEST', 'Child Attrition', 'Some Error Occured'],
+  ])('%s that cannot be prepared (no parent profile, a %s record) records "%s"', async (type, requestType, title) => {
+    const t = setup(undefined, { ...CHILD, parent_name: undefined });
+    t.store.dispatch({ type, payload: { request_id: '32', type: requestType, end_date: '2024-03-05' } });
+    await settle();
+    expect(t.sent).toEqual([]);
+    expect(t.state().global).toMatchObject({ error: { title }, showLoading: false });
+    expect(t.state().global.modalInfo).toBeUndefined();
   });
 
   it('a refused withdrawal shows the reason and stays', async () => {

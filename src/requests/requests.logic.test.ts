@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fetchConfigSuccess, getCenterList } from '../core/store/actions';
 import type { RecordedAction as Action } from '../core/testing/fakeServices';
-import { settle } from '../core/testing/fakeServices';
+import { deferred, settle } from '../core/testing/fakeServices';
 import { fetchPastRequest, getRequestsType } from './hub/support.logic';
 import { extendPause, pauseLogic, resumeFromBreak, takeBreak } from './pause/pause.logic';
 import { postChangeProgram, postShiftCenter, shiftLogic } from './shift/shift.logic';
@@ -207,7 +207,25 @@ describe('the hub fetches', () => {
     const t = setup(() => ({ body: { status: 'ok', response: [] } }));
     t.store.dispatch(fetchPastRequest());
     await settle();
-    expect(t.support()).toMatchObject({ pastRequest: [], loading: false });
+    expect(t.support()).toMatchObject({ pastRequest: [], pastLoading: false });
+  });
+
+  it('each list is loading until its own fetch has answered, whichever answers first', async () => {
+    const replies: Record<string, ReturnType<typeof deferred<{ body: unknown }>>> = {};
+    const t = setup((req) => {
+      const name = req.url.endsWith('/requestList') ? 'past' : 'types';
+      replies[name] = deferred<{ body: unknown }>();
+      return replies[name]!.promise;
+    });
+    t.store.dispatch(getRequestsType());
+    t.store.dispatch(fetchPastRequest());
+    await settle();
+    replies.past!.resolve({ body: { status: 'ok', response: [] } });
+    await settle();
+    expect(t.support()).toMatchObject({ loading: true, pastLoading: false });
+    replies.types!.resolve({ body: { status: 'ok', allowed_service: [] } });
+    await settle();
+    expect(t.support()).toMatchObject({ loading: false, pastLoading: false });
   });
 
   it.each([
@@ -223,7 +241,7 @@ describe('the hub fetches', () => {
     await settle();
     expect(t.sent).toHaveLength(2);
     expect(t.support().pastRequest).toHaveLength(1);
-    expect(t.support().loading).toBe(false);
+    expect(t.support().pastLoading).toBe(false);
     expect(t.store.getState().global.modalInfo).toBeUndefined();
   });
 });

@@ -200,7 +200,7 @@ export async function sessionOfChallenge(
   tokenDays: number,
 ): Promise<Outcome<{ parentId: number; sessionId: number }>> {
   const row = await rowOf(db, keys, challenge);
-  if (!row || row.purpose !== 'signin') return { ok: false, error: 'No verified sign-in matches this device.' };
+  if (row?.purpose !== 'signin') return { ok: false, error: 'No verified sign-in matches this device.' };
   const session = await liveSession(db, row.session_id, now, tokenDays);
   return session.ok ? { ok: true, parentId: session.parentId, sessionId: row.session_id! } : session;
 }

@@ -99,7 +99,7 @@ export function centreLifeCommands(services: Services, hub: PushHub, refuse: Ref
       const devices = await devicesOfChild(q, child.id, now, services.settings.tokenDays);
       const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
       const message = PushHub.newMessage({ title: entry.title, body: entry.body }, { type: entry.type, child_id: String(child.id) });
-      const delivery = hub.send(web, message, now);
+      const delivery = await hub.send(q, web, message, now);
       report.delivered += delivery.delivered;
       report.waiting += delivery.waiting;
       report.devices += web.length;

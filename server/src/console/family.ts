@@ -44,7 +44,7 @@ async function browsersOf(services: Services, pairs: Pair[], now: Date): Promise
 async function push(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date): Promise<PushReport> {
   const to = await browsersOf(services, pairs, now);
   const message = PushHub.newMessage({ title, body }, { type: 'Message', child_id: String(childId) });
-  return { ...services.push.send(to, message, now), devices: to.length };
+  return { ...(await services.push.send(services.db, to, message, now)), devices: to.length };
 }
 
 const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;

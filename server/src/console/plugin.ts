@@ -90,7 +90,7 @@ async function childOf(services: Services, form: FormFields, now: Date): Promise
 }
 
 /** Stores a picture from the console under a name the server draws; returns that name. */
-function storePicture(services: Services, form: FormFields): string | undefined {
+async function storePicture(services: Services, form: FormFields): Promise<string | undefined> {
   // Its size is checked below, in bytes, before anything is decoded.
   const data = formText(form, 'picture_data', false, Number.POSITIVE_INFINITY);
   if (data === '') return undefined;
@@ -104,11 +104,7 @@ function storePicture(services: Services, form: FormFields): string | undefined 
   const shape = checkPicture(bytes, MAX_PICTURE_SIDE);
   if (!shape.ok) throw new Refusal(shape.error);
   const name = `centre-${crypto.randomBytes(8).toString('hex')}.${shape.kind}`;
-  for (const folder of [FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER]) {
-    const dir = path.join(services.settings.dataDir, folder);
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
-  }
+  for (const folder of [FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER]) await services.pictures.put(`${folder}/${name}`, bytes);
   return name;
 }
 
@@ -152,7 +148,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     childOf: async (form, now) => await childOf(services, form, now),
     text,
     refusal: (message) => new Refusal(message),
-    push: async (child, body, now) => await pushToParents(services, child, body, now),
+    push: async (child, body, now, q = services.db) => await pushToParents(services, q, child, body, now),
   };
   const commands: ConsoleVerbs = {
     tickets: async (form, now) => {
@@ -168,10 +164,12 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     message: async (form, now) => {
       const child = await childOf(services, form, now);
       const words = text(form, 'text', false);
-      const picture = storePicture(services, form);
+      const picture = await storePicture(services, form);
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
-      const { id } = await recordCentreMessage(services.db, child.id, words, picture, now);
-      return { id, child, push: await pushToParents(services, child, words || 'The centre sent you a picture.', now) };
+      return await services.db.transaction(async (tx) => {
+        const { id } = await recordCentreMessage(tx, child.id, words, picture, now);
+        return { id, child, push: await pushToParents(services, tx, child, words || 'The centre sent you a picture.', now) };
+      });
     },
     entry: async (form, now) => {
       const child = await childOf(services, form, now);
@@ -189,7 +187,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     refuse: async (form, now) => await decide('refuse', form, now),
     picture: async (form, now) => {
       const child = await childOf(services, form, now);
-      const picture = storePicture(services, form);
+      const picture = await storePicture(services, form);
       if (!picture) throw new Refusal('The picture is missing.');
       const { id } = await recordTimelineEntry(services.db, child.id, 'Image', text(form, 'text', false), picture, now);
       return { id, child, picture };

@@ -1,6 +1,7 @@
 // What the centre console lends the verbs of an area (finance, records, …) kept in files of their
 // own: reading its fields and children, refusing with a text, telling the parents.
 import type { ChildAtCentre } from '../db/centres.ts';
+import type { Queries } from '../db/store.ts';
 import type { FormFields } from '../http/form.ts';
 import type { VerbName } from './verbs.ts';
 
@@ -9,7 +10,8 @@ export interface ConsoleTools {
   text(form: FormFields, name: string, required: boolean): string;
   /** A refusal the console answers with its text. */
   refusal(message: string): Error;
-  push(child: ChildAtCentre, body: string, now: Date): unknown;
+  /** Tells the parents with a push, once the work done with `q` (default: the store) is committed. */
+  push(child: ChildAtCentre, body: string, now: Date, q?: Queries): unknown;
 }
 
 /** A console verb: the fields it was given and the request's time, to what it answers. */

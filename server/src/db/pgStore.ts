@@ -59,7 +59,20 @@ async function query(runner: Runner, statement: Statement, params: Params | unde
 const RETRIED = new Set(['40001', '40P01']);
 const ATTEMPTS = 20;
 
-function queriesOf(runner: Runner, transaction: Queries['transaction']): Queries {
+/** What a transaction (or a savepoint in it) does once it is committed; undefined outside one. */
+type Effects = Array<() => void> | undefined;
+
+function runEffects(effects: Array<() => void>): void {
+  for (const effect of effects) {
+    try {
+      effect();
+    } catch {
+      // An effect's own fault is its own: the transaction is committed either way.
+    }
+  }
+}
+
+function queriesOf(runner: Runner, transaction: Queries['transaction'], effects: Effects): Queries {
   const checked = new Set<string>();
   return {
     engine: 'postgres',
@@ -85,19 +98,25 @@ function queriesOf(runner: Runner, transaction: Queries['transaction']): Queries
       return (await query(runner, statement, params)).rowCount ?? 0;
     },
     transaction,
+    afterCommit(effect) {
+      if (effects) effects.push(effect);
+      else runEffects([effect]);
+    },
   };
 }
 
 let savepoints = 0;
 
-function nestedIn(client: pg.PoolClient): Queries['transaction'] {
+function nestedIn(client: pg.PoolClient, outer: Array<() => void>): Queries['transaction'] {
   return async (work) => {
     const name = `sp${++savepoints}`;
     await client.query(`SAVEPOINT ${name}`);
-    const tx = queriesOf(client, nestedIn(client));
+    const effects: Array<() => void> = [];
+    const tx = queriesOf(client, nestedIn(client, effects), effects);
     try {
       const result = await work(tx);
       await client.query(`RELEASE SAVEPOINT ${name}`);
+      outer.push(...effects);
       return result;
     } catch (err) {
       await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
@@ -117,8 +136,11 @@ export function describeUrl(url: string): string {
   }
 }
 
+/** Connections a server keeps at most, unless KITHWISE_DATABASE_POOL says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
 export function pgStore(url: string, options: { max?: number } = {}): Store {
-  const pool = new pg.Pool({ connectionString: url, types: typeParsers, max: options.max ?? 10 });
+  const pool = new pg.Pool({ connectionString: url, types: typeParsers, max: options.max ?? DEFAULT_POOL_SIZE });
   // A connection the server dropped while idle is replaced by the pool; it is no fault of a request.
   pool.on('error', () => {});
 
@@ -128,9 +150,12 @@ export function pgStore(url: string, options: { max?: number } = {}): Store {
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const tx = queriesOf(client, nestedIn(client));
+        // Each attempt gathers its own effects: those of an attempt rolled back are dropped with it.
+        const effects: Array<() => void> = [];
+        const tx = queriesOf(client, nestedIn(client, effects), effects);
         const result = await work(tx);
         await client.query('COMMIT');
+        runEffects(effects);
         return result;
       } catch (err) {
         try {
@@ -149,7 +174,7 @@ export function pgStore(url: string, options: { max?: number } = {}): Store {
   }
 
   return {
-    ...queriesOf(pool, transaction),
+    ...queriesOf(pool, transaction, undefined),
     location: describeUrl(url),
     // Closing twice is harmless, as it is for SQLite.
     async close() {

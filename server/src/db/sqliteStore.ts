@@ -37,7 +37,7 @@ function bind(params: Params | undefined): unknown[] {
 }
 
 /** The statements of one connection, run as they come (the caller decides when that may be). */
-function directQueries(db: Db, transaction: Queries['transaction']): Queries {
+function directQueries(db: Db, transaction: Queries['transaction'], afterCommit: Queries['afterCommit']): Queries {
   return {
     engine: 'sqlite',
     async all<T>(statement: Statement, params?: Params) {
@@ -53,7 +53,18 @@ function directQueries(db: Db, transaction: Queries['transaction']): Queries {
       return sql(db, textFor(statement, 'sqlite')).run(...bind(params)).changes;
     },
     transaction,
+    afterCommit,
   };
+}
+
+function runEffects(effects: Array<() => void>): void {
+  for (const effect of effects) {
+    try {
+      effect();
+    } catch {
+      // An effect's own fault is its own: the transaction is committed either way.
+    }
+  }
 }
 
 export function sqliteStore(db: Db, location: string): Store {
@@ -70,18 +81,30 @@ export function sqliteStore(db: Db, location: string): Store {
     while (open && !insideOpenTransaction()) await open;
   }
 
+  /** What the open transaction (its innermost savepoint last) does once committed. */
+  let effects: Array<Array<() => void>> = [];
+  const later: Queries['afterCommit'] = (effect) => {
+    const current = effects.at(-1);
+    if (current && insideOpenTransaction()) current.push(effect);
+    else runEffects([effect]);
+  };
+
   let savepoints = 0;
   function nested(tx: Queries): Queries['transaction'] {
     return async (work) => {
       const name = `sp${++savepoints}`;
       db.exec(`SAVEPOINT ${name}`);
+      effects.push([]);
       try {
         const result = await work(tx);
         db.exec(`RELEASE ${name}`);
+        const mine = effects.pop()!;
+        effects.at(-1)!.push(...mine);
         return result;
       } catch (err) {
         db.exec(`ROLLBACK TO ${name}`);
         db.exec(`RELEASE ${name}`);
+        effects.pop();
         throw err;
       }
     };
@@ -89,7 +112,7 @@ export function sqliteStore(db: Db, location: string): Store {
 
   async function transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     // Checked and taken in the same turn: no other transaction can begin in between.
-    if (open && insideOpenTransaction()) return nested(directQueries(db, transaction))(work);
+    if (open && insideOpenTransaction()) return nested(directQueries(db, transaction, later))(work);
     while (open) await open;
     let end!: () => void;
     open = new Promise<void>((resolve) => {
@@ -97,7 +120,8 @@ export function sqliteStore(db: Db, location: string): Store {
     });
     const mine = {};
     scope = mine;
-    const tx: Queries = directQueries(db, (inner) => nested(tx)(inner));
+    const tx: Queries = directQueries(db, (inner) => nested(tx)(inner), later);
+    effects = [[]];
     try {
       // Immediate: the write lock is taken at the start, so another process (the centre console)
       // cannot make this transaction fail halfway by writing first.
@@ -105,19 +129,23 @@ export function sqliteStore(db: Db, location: string): Store {
       try {
         const result = await transactionScope.run(mine, () => work(tx));
         db.exec('COMMIT');
+        const committed = effects[0]!;
+        effects = [];
+        runEffects(committed);
         return result;
       } catch (err) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw err;
       }
     } finally {
+      effects = [];
       open = null;
       scope = null;
       end();
     }
   }
 
-  const direct = directQueries(db, transaction);
+  const direct = directQueries(db, transaction, later);
   const store: Store = {
     engine: 'sqlite',
     location,
@@ -142,6 +170,7 @@ export function sqliteStore(db: Db, location: string): Store {
         : direct.run(statement, params);
     },
     transaction,
+    afterCommit: later,
     async close() {
       await waitForOpenTransaction();
       db.close();

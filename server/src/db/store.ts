@@ -34,6 +34,13 @@ export interface Queries {
    * Nested calls are savepoints.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `effect` once the work done so far with these queries is committed: at once outside a
+   * transaction, after COMMIT inside one, and never for an attempt that was rolled back (nor for a
+   * savepoint rolled back). What leaves the database (a push) goes here, so that a transaction run
+   * again does not send it twice.
+   */
+  afterCommit(effect: () => void): void;
 }
 
 export interface Store extends Queries {

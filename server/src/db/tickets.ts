@@ -23,9 +23,12 @@ export async function ticketById(db: Queries, id: number): Promise<Ticket | unde
   return (await db.one(`SELECT ${COLUMNS} FROM tickets WHERE id = ?`, [id])) as Ticket | undefined;
 }
 
-/** A parent's tickets, newest first. */
-export async function ticketsOfParent(db: Queries, parentId: number): Promise<Ticket[]> {
-  return (await db.all(`SELECT ${COLUMNS} FROM tickets WHERE parent_id = ? ORDER BY created_at DESC, id DESC`, [parentId])) as Ticket[];
+/** The tickets a parent raised for one child, newest first: the ticket list belongs to the active child. */
+export async function ticketsOfParentForChild(db: Queries, parentId: number, childId: number): Promise<Ticket[]> {
+  return (await db.all(`SELECT ${COLUMNS} FROM tickets WHERE parent_id = ? AND child_id = ? ORDER BY created_at DESC, id DESC`, [
+    parentId,
+    childId,
+  ])) as Ticket[];
 }
 
 /** The parent's ticket still open with the same child, subject and description: a second tap finds it. */

@@ -13,6 +13,7 @@ import { removeStoredPicture } from '../files/uploads.ts';
 import { PENDING_APPROVAL } from './profile.ts';
 import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
 import { devicesOfChild } from '../push/registrations.ts';
+import type { Queries } from '../db/store.ts';
 import type { Services } from '../services.ts';
 import { centreDay } from '../time.ts';
 import { recordsOf, requestInWords } from './requests.ts';
@@ -21,12 +22,15 @@ import { ticketRecord } from './support.ts';
 
 export type PushReport = Delivery & { devices: number; phones: number };
 
-/** A centre message's push to the browsers of the child's parents. */
-export async function pushToParents(services: Services, child: ChildAtCentre, body: string, now: Date): Promise<PushReport> {
-  const devices = await devicesOfChild(services.db, child.id, now, services.settings.tokenDays);
+/**
+ * A centre message's push to the browsers of the child's parents, sent with `q`: inside the
+ * transaction that records the message, it goes out once that is committed.
+ */
+export async function pushToParents(services: Services, q: Queries, child: ChildAtCentre, body: string, now: Date): Promise<PushReport> {
+  const devices = await devicesOfChild(q, child.id, now, services.settings.tokenDays);
   const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
   const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
-  const delivery = services.push.send(web, message, now);
+  const delivery = await services.push.send(q, web, message, now);
   // Phone tokens belong to the phones' push service, which this backend cannot reach.
   return { ...delivery, devices: web.length, phones: devices.length - web.length };
 }
@@ -55,16 +59,15 @@ export async function decideRequest(services: Services, which: RequestDecision, 
     throw new CentreRefusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
   }
   const child = (await childAtCentre(services.db, request.child_id, centreDay(now.getTime())))!;
-  const decided = await services.db.transaction(async (tx) => {
+  const { decided, push } = await services.db.transaction(async (tx) => {
     await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
-    if (which === 'process') return undefined;
+    if (which === 'process') return { decided: undefined, push: undefined };
     const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
     const words = `Your ${await requestInWords(tx, request)} ${outcome}`;
     await recordCentreMessage(tx, child.id, words, undefined, now);
-    return words;
+    return { decided: words, push: await pushToParents(services, tx, child, words, now) };
   });
   const after = (await requestById(services.db, request.id))!;
-  const push = decided === undefined ? undefined : await pushToParents(services, child, decided, now);
   return { child, request: (await recordsOf(services.db, [after]))[0]!, ...(decided === undefined ? {} : { message: decided, push }) };
 }
 
@@ -80,7 +83,7 @@ export async function settleTicket(services: Services, which: 'answer' | 'close'
   const child = (await childAtCentre(services.db, ticket.child_id, centreDay(now.getTime())))!;
   const words =
     which === 'answer' ? `About your ticket "${ticket.subject}": ${answer}` : `Your ticket "${ticket.subject}" has been closed.`;
-  await services.db.transaction(async (tx) => {
+  const push = await services.db.transaction(async (tx) => {
     await setTicketStatus(
       tx,
       ticket.id,
@@ -89,12 +92,13 @@ export async function settleTicket(services: Services, which: 'answer' | 'close'
       now,
     );
     await recordCentreMessage(tx, child.id, words, undefined, now);
+    return await pushToParents(services, tx, child, words, now);
   });
   return {
     child,
     ticket: ticketRecord((await ticketById(services.db, ticket.id))!),
     message: words,
-    push: await pushToParents(services, child, words, now),
+    push,
   };
 }
 
@@ -120,7 +124,7 @@ const bothParents = async (services: Services, childId: number): Promise<Pair[]>
 async function pushTo(services: Services, pairs: Pair[], title: string, body: string, childId: number, now: Date) {
   const to = await browsersOf(services, pairs, now);
   const message = PushHub.newMessage({ title, body }, { type: 'Message', child_id: String(childId) });
-  return { ...services.push.send(to, message, now), devices: to.length };
+  return { ...(await services.push.send(services.db, to, message, now)), devices: to.length };
 }
 
 /**
@@ -180,7 +184,7 @@ export async function decidePhotoOf(
   if (which === 'approve') await setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
   else {
     await setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
-    removeStoredPicture(services.settings.dataDir, photo.photo);
+    await removeStoredPicture(services.pictures, photo.photo);
   }
   if (photo.kind === 'child') {
     const child = (await childAtCentre(db, id, centreDay(now.getTime())))!;

@@ -4,13 +4,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import type { SignedIn } from '../auth/access.ts';
 import { OUTBOX_FILE } from '../auth/sender.ts';
 import { childAtCentre } from '../db/centres.ts';
 import { isWeekend } from '../time.ts';
 import { awayOnBreak, invoicesOfChild, refundClaimOn, verificationTaken } from '../db/finance.ts';
 import type { Services } from '../services.ts';
+import { publicBase } from '../settings.ts';
 
 /** A billing login works once, within this time of being issued. */
 export const BILLING_LOGIN_MS = 5 * 60 * 1000;
@@ -36,9 +36,9 @@ export function tokenDigest(token: string): string {
   return crypto.createHash('sha256').update(token).digest('base64url');
 }
 
-/** The address of this server as the caller reached it. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** The address parents reach this server at: the links it mails and shows start with it, never a request's Host header. */
+export function originOf(services: Services): string {
+  return publicBase(services.settings);
 }
 
 /** A child id named in the body besides `child_id`: absent means the signed-in child. */
@@ -64,7 +64,8 @@ export function certificateToken(url: string): string | undefined {
   } catch {
     return undefined;
   }
-  const match = pathname.match(/^\/certificates\/([A-Za-z0-9_-]{43})\.pdf$/);
+  // Any host and leading path (the public address may have one): the token decides.
+  const match = pathname.match(/(?:^|\/)certificates\/([A-Za-z0-9_-]{43})\.pdf$/);
   return match?.[1];
 }
 

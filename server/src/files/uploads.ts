@@ -3,10 +3,9 @@
 // under a name the server draws, so nothing the client sends decides where a file goes or what it is
 // called. The centre console's pictures (PNG, JPEG, WebP) go through the same structure check.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { PICTURE_FOLDERS } from './folders.ts';
+import type { PictureStore } from './pictures.ts';
 
 /** Largest picture accepted, decoded. A cropped phone photo is far below it. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -264,19 +263,15 @@ const UPLOADED_NAME = /^(child|parent|guardian)-\d+-[0-9a-f]{32}\.png$/;
 
 export type PictureOwner = { kind: 'child' | 'parent' | 'guardian'; id: number };
 
-/** Writes the picture into the admission photo folder and returns the file name to store. */
-export function storePicture(dataDir: string, owner: PictureOwner, png: Buffer): string {
-  const dir = path.join(dataDir, PICTURE_FOLDERS.admission);
-  fs.mkdirSync(dir, { recursive: true });
+/** Stores the picture among the admission photos and returns the file name to record. */
+export async function storePicture(pictures: PictureStore, owner: PictureOwner, png: Buffer): Promise<string> {
   const name = `${owner.kind}-${owner.id}-${crypto.randomBytes(16).toString('hex')}.png`;
-  const temporary = path.join(dir, `.${name}.part`);
-  fs.writeFileSync(temporary, png, { flag: 'wx' });
-  fs.renameSync(temporary, path.join(dir, name));
+  await pictures.put(`${PICTURE_FOLDERS.admission}/${name}`, png);
   return name;
 }
 
 /** Removes a picture this server stored earlier; seeded pictures and unknown names are left alone. */
-export function removeStoredPicture(dataDir: string, name: string): void {
+export async function removeStoredPicture(pictures: PictureStore, name: string): Promise<void> {
   if (!UPLOADED_NAME.test(name)) return;
-  fs.rmSync(path.join(dataDir, PICTURE_FOLDERS.admission, name), { force: true });
+  await pictures.remove(`${PICTURE_FOLDERS.admission}/${name}`);
 }

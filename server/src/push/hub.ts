@@ -7,6 +7,7 @@
 // was meant for the first must never reach the second.
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { Queries } from '../db/store.ts';
 
 export interface PushNotice {
   title: string;
@@ -53,12 +54,15 @@ export interface Delivery {
   waiting: number;
 }
 
-/** What one instance tells the others: a message to deliver to their streams, or a registration to forget. */
+/** What a push does to the streams of every instance: a message to deliver, or a registration to forget. */
 export type HubEvent = { kind: 'send'; recipients: Recipient[]; message: PushMessage; at: number } | { kind: 'forget'; digest: string };
 
-/** Carries hub events to the other instances on the same database (none when there is one). */
+/**
+ * Carries hub events to every instance on the same database, this one included: writes the event
+ * with `q` (in the transaction that causes it), and each instance applies it once it is committed.
+ */
 export interface HubPeers {
-  publish(event: HubEvent): void;
+  post(q: Queries, event: HubEvent): Promise<void>;
 }
 
 function frame(message: PushMessage): string {
@@ -70,7 +74,7 @@ export class PushHub {
   private readonly pending = new Map<string, Pending[]>();
   private readonly recent = new Map<string, Pending[]>();
   private readonly timer: NodeJS.Timeout;
-  /** The other instances; each delivers to its own streams what this one sends. */
+  /** The instances on one PostgreSQL (this one among them); without them a push is applied here after commit. */
   peers: HubPeers | undefined;
 
   /** `clock` serves the keep-alive sweep only; opening and sending go by the time of their request. */
@@ -129,22 +133,40 @@ export class PushHub {
     this.remember(digest, waiting, now);
   }
 
-  /** Sends one message to each of the registrations, for the parent who holds it. */
-  send(recipients: Iterable<Recipient>, message: PushMessage, at: Date): Delivery {
+  /**
+   * Sends one message to each of the registrations, for the parent who holds it, once the work done
+   * with `q` is committed (never for a transaction rolled back). Answers what this instance's streams
+   * will make of it: open pages that receive it, devices for which it waits.
+   */
+  async send(q: Queries, recipients: Iterable<Recipient>, message: PushMessage, at: Date): Promise<Delivery> {
     const list = [...recipients];
-    const result = this.deliver(list, message, at);
-    this.peers?.publish({ kind: 'send', recipients: list, message, at: at.getTime() });
+    const result = this.foresee(list);
+    await this.dispatch(q, { kind: 'send', recipients: list, message, at: at.getTime() });
     return result;
   }
 
-  /** Applies what another instance sent or forgot, to this instance's streams only. */
+  private async dispatch(q: Queries, event: HubEvent): Promise<void> {
+    if (this.peers) await this.peers.post(q, event);
+    else q.afterCommit(() => this.receive(event));
+  }
+
+  private foresee(recipients: Recipient[]): Delivery {
+    const result: Delivery = { delivered: 0, waiting: 0 };
+    for (const digest of new Set(recipients.map((r) => r.digest))) {
+      const open = this.streams.get(digest)?.size ?? 0;
+      if (open > 0) result.delivered += open;
+      else result.waiting += 1;
+    }
+    return result;
+  }
+
+  /** Applies a committed event to this instance's streams. */
   receive(event: HubEvent): void {
     if (event.kind === 'send') this.deliver(event.recipients, event.message, new Date(event.at));
     else this.drop(event.digest);
   }
 
-  private deliver(recipients: Recipient[], message: PushMessage, at: Date): Delivery {
-    const result: Delivery = { delivered: 0, waiting: 0 };
+  private deliver(recipients: Recipient[], message: PushMessage, at: Date): void {
     const now = at.getTime();
     const seen = new Set<string>();
     for (const { digest, parentId } of recipients) {
@@ -153,25 +175,21 @@ export class PushHub {
       const set = this.streams.get(digest);
       if (set && set.size > 0) {
         for (const res of set) res.write(frame(message));
-        result.delivered += set.size;
         this.remember(digest, [{ message, parentId, until: 0 }], now);
         continue;
       }
       const list = (this.pending.get(digest) ?? []).filter((p) => p.until > now);
       list.push({ message, parentId, until: now + PENDING_MS });
       this.pending.set(digest, list.slice(-PENDING_PER_DEVICE));
-      result.waiting += 1;
     }
-    return result;
   }
 
   /**
    * Drops what waits for a registration and what it was recently sent: it has left its parent (a
    * sign-out detached it, or another parent saved it).
    */
-  forget(digest: string): void {
-    this.drop(digest);
-    this.peers?.publish({ kind: 'forget', digest });
+  async forget(q: Queries, digest: string): Promise<void> {
+    await this.dispatch(q, { kind: 'forget', digest });
   }
 
   private drop(digest: string): void {

@@ -5,7 +5,6 @@
 // database keeps the salt and the secret's digest (for the lookup), never the secret, so a copy of
 // the database opens no calendar; resetting draws a new salt and the old address stops answering.
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
 import type { SignedIn } from '../auth/access.ts';
 import { centreName } from '../db/centres.ts';
@@ -22,6 +21,7 @@ import {
 } from '../db/centreLife.ts';
 import { centreDay, addDays, dayInWords } from '../time.ts';
 import type { ServerPlugin, Services } from '../services.ts';
+import { publicBase } from '../settings.ts';
 import { asUploadedFile } from './headers.ts';
 
 export const CALENDAR_PREFIX = '/calendar/';
@@ -43,13 +43,12 @@ export function calendarPath(secret: string): string {
 
 /**
  * The parent's calendar address for the active child, drawn on first use; `reset` retires the
- * address given before and draws a new one. The full address is built from the address the request
- * came to, which is where the calendar application will reach this server too.
+ * address given before and draws a new one. The full address starts with the server's public
+ * address (a request's Host header is the caller's to choose, and behind a proxy it is not ours).
  */
 export async function calendarLink(
   services: Services,
   caller: SignedIn,
-  request: FastifyRequest,
   now: Date,
   reset: boolean,
 ): Promise<{ url: string; webcal: string; path: string }> {
@@ -68,7 +67,7 @@ export async function calendarLink(
     salt = reset ? drawn : await claimCalendarFeed(db, feed, now);
   }
   const path = calendarPath(secretOf(services, caller.parentId, caller.childId, salt));
-  const url = `${request.protocol}://${request.host}${path}`;
+  const url = `${publicBase(services.settings)}${path}`;
   return { url, webcal: url.replace(/^https?:/, 'webcal:'), path };
 }
 

@@ -242,8 +242,8 @@ export const centreLifeEndpoints: Endpoint[] = [
     access: 'token',
     sample: { body: {}, writes: true },
     fields: {},
-    async handle({ caller, services, request, now }) {
-      return ok(await calendarLink(services, caller, request, now, false));
+    async handle({ caller, services, now }) {
+      return ok(await calendarLink(services, caller, now, false));
     },
   }),
 
@@ -252,9 +252,9 @@ export const centreLifeEndpoints: Endpoint[] = [
     access: 'token',
     sample: { body: {}, writes: true },
     fields: {},
-    async handle({ caller, services, request, now }) {
+    async handle({ caller, services, now }) {
       return ok(
-        await calendarLink(services, caller, request, now, true),
+        await calendarLink(services, caller, now, true),
         'The calendar address has been reset: calendars subscribed to the old one no longer update.',
       );
     },

@@ -1,8 +1,6 @@
 // The child's day: the timeline (also read by the notifications list, with more types), the
 // conversation with the centre and the parent's messages, and the feed pictures. Every request is
 // about the child of the caller's access token; the body's child fields were checked against it.
-import fs from 'node:fs';
-import path from 'node:path';
 import { z } from 'zod';
 import { conversationPage, FEED_PICTURE_NAME, recordParentMessage, timelinePage } from '../db/feed.ts';
 import { FEED_PICTURE_FOLDER, FEED_PICTURE_PATH, FEED_THUMB_FOLDER, FEED_THUMB_PATH } from '../files/folders.ts';
@@ -103,12 +101,8 @@ export const feedPictures: ServerPlugin = async (app, { services }) => {
     app.get<{ Params: { file: string } }>(`${prefix}:file`, async (request, reply) => {
       const { file } = request.params;
       if (!FEED_PICTURE_NAME.test(file)) return reply.code(404).type('text/plain').send('No such picture.');
-      let bytes: Buffer;
-      try {
-        bytes = await fs.promises.readFile(path.join(services.settings.dataDir, folder, file));
-      } catch {
-        return reply.code(404).type('text/plain').send('No such picture.');
-      }
+      const bytes = await services.pictures.get(`${folder}/${file}`);
+      if (!bytes) return reply.code(404).type('text/plain').send('No such picture.');
       return reply
         .type(CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
         .header('cache-control', 'public, max-age=86400')

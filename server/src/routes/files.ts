@@ -30,7 +30,30 @@ function refuseLikeMissing(app: FastifyInstance): void {
   });
 }
 
+/** Content types of the pictures under uploads/, by file extension; any other file is not served from the database. */
+const UPLOAD_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  pdf: 'application/pdf',
+};
+
 export const uploads: ServerPlugin = async (app, { services }) => {
+  if (services.pictures.where === 'database') {
+    // The same addresses as the folder's, answered from the database (every instance has them).
+    app.get<{ Params: { '*': string } }>(`${UPLOADS_PREFIX}*`, async (request, reply) => {
+      const relative = decodedPath(request.params['*']);
+      const type = UPLOAD_TYPES[relative.slice(relative.lastIndexOf('.') + 1).toLowerCase()];
+      if (!type || relative.split('/').some((p) => p === '' || p.startsWith('.') || p.includes('\\'))) return notHere(request, reply);
+      const bytes = await services.pictures.get(`uploads/${relative}`);
+      if (!bytes) return notHere(request, reply);
+      return asUploadedFile(reply).type(type).header('cache-control', 'public, max-age=0').send(bytes);
+    });
+    return;
+  }
   const root = path.join(services.settings.dataDir, 'uploads');
   fs.mkdirSync(root, { recursive: true });
   refuseLikeMissing(app);

@@ -46,7 +46,7 @@ export const financeEndpoints: Endpoint[] = [
     access: 'token',
     sample: { body: (f) => ({ id: f.child, redirect_url: 'http://localhost:4000/local' }), writes: true },
     fields: { id: field.text(20), redirect_url: field.text(2000) },
-    async handle({ fields, caller, services, request, now }) {
+    async handle({ fields, caller, services, now }) {
       if (!namesOwnChild(fields.id, caller)) return fail(NOT_THIS_CHILD);
       const at = now.getTime();
       const { token, digest } = drawToken();
@@ -61,7 +61,7 @@ export const financeEndpoints: Endpoint[] = [
           expiresAt: at + BILLING_LOGIN_MS,
         });
       });
-      return ok(`${originOf(request)}${BILLING_PREFIX}/login/${token}`);
+      return ok(`${originOf(services)}${BILLING_PREFIX}/login/${token}`);
     },
   }),
 
@@ -73,7 +73,7 @@ export const financeEndpoints: Endpoint[] = [
       writes: true,
     },
     fields: { start_date: field.text(20), end_date: field.text(20), nature_of_Service: field.text(200) },
-    async handle({ fields, caller, services, request, now }) {
+    async handle({ fields, caller, services, now }) {
       const from = fields.start_date.trim();
       const to = fields.end_date.trim();
       const today = centreDay(now.getTime());
@@ -96,7 +96,7 @@ export const financeEndpoints: Endpoint[] = [
         issued_at: now.getTime(),
         expires_at: now.getTime() + CERTIFICATE_DAYS * 86_400_000,
       });
-      return ok(certificateAddress(originOf(request), token), 'Your fee certificate is ready.');
+      return ok(certificateAddress(originOf(services), token), 'Your fee certificate is ready.');
     },
   }),
 
@@ -126,7 +126,7 @@ export const financeEndpoints: Endpoint[] = [
       },
     },
     fields: { email: field.text(320), name: field.text(200), url: field.text(2000) },
-    async handle({ fields, caller, services, request, now }): Promise<Reply> {
+    async handle({ fields, caller, services, now }): Promise<Reply> {
       const own = (await parentById(services.db, caller.parentId))?.email ?? '';
       if (!own) return fail('There is no e-mail address on this sign-in: add one in the profile first.');
       if (fields.email.trim().toLowerCase() !== own.toLowerCase()) {
@@ -138,7 +138,7 @@ export const financeEndpoints: Endpoint[] = [
         return fail(CERTIFICATE_UNKNOWN);
       }
       if (services.settings.mode !== 'demo') return fail('This server cannot send e-mail: please download the certificate instead.');
-      await mailToOutbox(services, own, 'fee-certificate', certificateAddress(originOf(request), token), now);
+      await mailToOutbox(services, own, 'fee-certificate', certificateAddress(originOf(services), token), now);
       return ok({}, `The fee certificate has been sent to ${own}.`);
     },
   }),

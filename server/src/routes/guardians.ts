@@ -92,11 +92,11 @@ async function withStoredPicture(
   png: Buffer,
   write: (picture: string) => Promise<Guardian>,
 ): Promise<Guardian> {
-  const name = storePicture(services.settings.dataDir, { kind: 'guardian', id: caller.childId }, png);
+  const name = await storePicture(services.pictures, { kind: 'guardian', id: caller.childId }, png);
   try {
     return await write(name);
   } catch (err) {
-    removeStoredPicture(services.settings.dataDir, name);
+    await removeStoredPicture(services.pictures, name);
     throw err;
   }
 }

@@ -139,7 +139,7 @@ export const profileEndpoints: Endpoint[] = [
       update_type: field.text(20),
     },
     async handle({ fields, caller, services, now }) {
-      const { db, settings } = services;
+      const { db } = services;
       const forChild = fields.relation_to_child === 'Self';
       if (!forChild && fields.relation_to_child !== caller.role) {
         return fail(`You are signed in as the ${caller.role.toLowerCase()}: you can only change your own photo or your child's.`);
@@ -150,7 +150,7 @@ export const profileEndpoints: Endpoint[] = [
       if (unconfirmed) return unconfirmed;
 
       const owner = forChild ? { kind: 'child' as const, id: caller.childId } : { kind: 'parent' as const, id: caller.parentId };
-      const name = storePicture(settings.dataDir, owner, picture.png);
+      const name = await storePicture(services.pictures, owner, picture.png);
       let previous: string;
       try {
         const changed = await db.transaction(async (tx) => {
@@ -162,15 +162,15 @@ export const profileEndpoints: Endpoint[] = [
           return before;
         });
         if (changed === undefined) {
-          removeStoredPicture(settings.dataDir, name);
+          await removeStoredPicture(services.pictures, name);
           return fail(CONFIRM_FIRST);
         }
         previous = changed;
       } catch (err) {
-        removeStoredPicture(settings.dataDir, name);
+        await removeStoredPicture(services.pictures, name);
         throw err;
       }
-      if (previous !== name) removeStoredPicture(settings.dataDir, previous);
+      if (previous !== name) await removeStoredPicture(services.pictures, previous);
       services.log.info({ owner: owner.kind, id: owner.id, bytes: picture.png.length }, 'picture received for approval');
       return okWithTopLevel(
         { guardian_picture: name, statusMessage: PENDING_APPROVAL },
@@ -227,7 +227,7 @@ export const profileEndpoints: Endpoint[] = [
         return null;
       });
       if (refused) return refused;
-      for (const digest of detached) services.push.forget(digest);
+      for (const digest of detached) await services.push.forget(services.db, digest);
       services.log.info({ parent: caller.parentId }, 'parent phone changed');
       return ok({ phone }, 'Your phone number has been updated. Please use it for your next sign-in.');
     },
@@ -272,7 +272,7 @@ export const profileEndpoints: Endpoint[] = [
         return null;
       });
       if (refused) return refused;
-      for (const digest of detached) services.push.forget(digest);
+      for (const digest of detached) await services.push.forget(services.db, digest);
       services.log.info({ parent: caller.parentId }, 'parent e-mail changed');
       return ok({ email }, 'Your e-mail address has been updated. Please use it for your next sign-in.');
     },

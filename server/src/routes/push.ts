@@ -72,7 +72,7 @@ export const pushEndpoints: Endpoint[] = [
         now,
       );
       // What waited for the earlier parent on this device is theirs, not this parent's.
-      if (changedHands) services.push.forget(digest);
+      if (changedHands) await services.push.forget(services.db, digest);
       return ok({ saved: true, kind }, 'The device will receive notifications for this child.');
     },
   }),
@@ -182,7 +182,7 @@ export const pushService: FastifyPluginAsync<{ services: Services; settings?: Pu
       const token = bearer(request);
       const digest = token ? await detachBrowser(services.db, token, request.now) : undefined;
       if (!digest) return refuse(reply, 401, 'This registration is not known: register again.');
-      hub.forget(digest);
+      await hub.forget(services.db, digest);
       return reply.header('cache-control', 'no-store').send({ detached: true });
     },
   );

@@ -205,7 +205,7 @@ export const signinEndpoints: Endpoint[] = [
     async handle({ caller, services, now }) {
       // This device's sign-in ends; the parent's other devices stay signed in. What waits for the
       // browsers this sign-in saved is dropped with them.
-      for (const digest of await endSession(services.db, caller, now)) services.push.forget(digest);
+      for (const digest of await endSession(services.db, caller, now)) await services.push.forget(services.db, digest);
       return ok({}, 'Signed out.');
     },
   }),

@@ -3,7 +3,7 @@
 // raised it: the list is that parent's, whatever address a request names.
 import { isoDay } from '../time.ts';
 import { announcedSurvey, insertFeedback, recordSurveyAnswer, announceSurvey } from '../db/feedback.ts';
-import { insertTicket, sameOpenTicket, ticketsOfParent } from '../db/tickets.ts';
+import { insertTicket, sameOpenTicket, ticketsOfParentForChild } from '../db/tickets.ts';
 import { fail, ok, type Reply } from '../http/envelope.ts';
 import { endpoint, type Endpoint } from '../http/endpoint.ts';
 import { field, isIdText } from '../http/fields.ts';
@@ -59,7 +59,7 @@ export const supportEndpoints: Endpoint[] = [
     async handle({ fields, caller, services }) {
       const email = await ownEmail(services, caller);
       if (!sameAddress(fields.email, email)) return fail('Tickets are listed for the e-mail address of this sign-in only.');
-      return ok((await ticketsOfParent(services.db, caller.parentId)).map(ticketRecord));
+      return ok((await ticketsOfParentForChild(services.db, caller.parentId, caller.childId)).map(ticketRecord));
     },
   }),
 

@@ -7,7 +7,7 @@ import { currentPath, replaceLocation } from '../../core/shell/navigation';
 import { ServicesContext } from '../../core/shell/servicesContext';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
-import { fetchUserSuccess } from '../../core/store/actions';
+import { fetchConfigSuccess, fetchUserSuccess } from '../../core/store/actions';
 import { createSlice } from '../../core/store/createSlice';
 import { AvatarStrip } from './AvatarStrip';
 import { ChildNameLabel } from './ChildNameLabel';
@@ -56,6 +56,7 @@ function mount(
   const services = fakeServices({ transport: t.transport, shell: createNativeShell({ crash: shell } as any) });
   const store = testStore(services, { slices: { perChildList }, processes: childrenLogic });
   store.dispatch(fetchUserSuccess({ activeChildDetail: family.active, childList: family.list }, 0));
+  store.dispatch(fetchConfigSuccess({ ImagePath: '/uploads/admission_photos/' }));
   writeKey(services.storage, 'auth_token', 'start');
   const view = render(
     <StoreContext.Provider value={store}>

@@ -11,7 +11,7 @@ describe('e-mail OTP screen', () => {
     {
       name: 'with a phone from an earlier sign-in: a code by phone, nothing else',
       phone: '9000000001',
-      sent: { type: 'SIGN_IN', phone: '9000000001', email: '', hash: undefined },
+      sent: { type: 'SIGN_IN', phone: '9000000001', email: undefined, hash: undefined },
     },
     {
       name: 'on a device that never signed in: the e-mail request again',

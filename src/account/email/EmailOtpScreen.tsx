@@ -36,7 +36,8 @@ export default function EmailOtpScreen() {
     // Without a phone from an earlier sign-in on this device, the code is asked for again the way
     // the parent first asked for it: by the e-mail address, to the registered mobile.
     if (!phone && typeof handedEmail === 'string' && handedEmail !== '') dispatch(forgotPassword(handedEmail));
-    else dispatch(login(phone ?? '', ''));
+    // The phone alone: an empty `email` pair would read as an address to the backend.
+    else dispatch(login(phone ?? ''));
   }
 
   return (

@@ -11,6 +11,7 @@ import type { GuardianRecord } from './guardian.slice';
 import { guardianStatusText } from './guardianForm';
 import { guardianPictureSrc } from './guardianPicture';
 import './guardians.css';
+import { LastUpdated } from '../../core/views/OfflineBanner';
 
 export const NO_GUARDIANS = 'No guardians yet. Add the people who may collect your child.';
 
@@ -75,7 +76,8 @@ function GuardianItem({ guardian }: { guardian: GuardianRecord }) {
 export default function GuardiansScreen() {
   const dispatch = useDispatch();
   const list = useSelector((s) => s.guardian?.list) ?? [];
-  const loading = useSelector((s) => s.global?.showLoading === true);
+  // The list's own fetch: the global spinner also goes off when any other request ends.
+  const loading = useSelector((s) => s.guardian?.loading === true);
   const childId = useSelector((s) => s.userState?.user?.activeChildDetail?.id);
 
   useEffect(() => {
@@ -102,6 +104,7 @@ export default function GuardiansScreen() {
           ))}
         </ul>
       </ListState>
+      <LastUpdated list="guardians" shown={list.length > 0} />
       <p className="kw-guardians__note kw-muted">
         <Users size={16} aria-hidden="true" /> The centre checks every new guardian and picture before they may collect your child.
       </p>

@@ -140,3 +140,25 @@ describe('guardian changes', () => {
     expect(t.list()).toEqual([]);
   });
 });
+
+describe('a failed list fetch while offline', () => {
+  it.each([
+    ['offline: the saved list stays', false, [sunita]],
+    ['online: the list empties', true, []],
+  ])('%s', async (_name, online, kept) => {
+    let network = true;
+    const t = fakeTransport(() => (network ? { body: { status: 'ok', response: [sunita] } } : new TypeError('Failed to fetch')));
+    const services = fakeServices({ transport: t.transport, online: () => network || online });
+    const store = testStore(services, { slices: { guardian: guardianSlice }, processes: guardianLogic });
+    store.dispatch(fetchUserSuccess({ activeChildDetail: mira, childList: [mira] }, 0));
+    store.dispatch(getGuardian());
+    await run();
+    network = false;
+    store.dispatch(getGuardian());
+    await run();
+    expect(store.getState().guardian.list).toEqual(kept);
+    // Another child's saved list is never passed off as this one's.
+    store.dispatch({ type: 'CHANGE_LOGGEDIN_CHILD', payload: { ...mira, id: 1002 } });
+    expect(store.getState().global.savedCopies).toBeUndefined();
+  });
+});

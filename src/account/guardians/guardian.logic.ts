@@ -1,7 +1,7 @@
 import { guardianSlice } from './guardian.slice';
-import { setError, type Continuation } from '../../core/store/actions';
+import { listCopySaved, setError, type Continuation } from '../../core/store/actions';
 import { parentType } from '../../core/session/session';
-import { requestProcess } from '../../core/store/requestProcess';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
 
 export const getGuardianSuccess = (response: unknown[]) => guardianSlice.actions.GET_GUARDIAN_SUCCESS({ response });
@@ -25,16 +25,24 @@ const getGuardianLogic = requestProcess({
   type: 'GET_GUARDIAN',
   tag: 'Guardian][List',
   path: '/parentapp/list_guardians',
+  screenFlag: 'GUARDIAN',
+  globalLoading: true,
   errorKey: 'Guardian List Error',
   body: () => ({ relation_to_child: LISTED_RELATIONS }),
-  onOk: (reply, { dispatch }) => {
-    if (Array.isArray(reply.response)) dispatch(getGuardianSuccess(reply.response));
+  onOk: (reply, { dispatch, services }) => {
+    if (Array.isArray(reply.response)) {
+      dispatch(getGuardianSuccess(reply.response));
+      dispatch(listCopySaved('guardians', services.now().getTime()));
+    }
   },
   onErrorReply: (reply, { dispatch }) => {
     dispatch(getGuardianSuccess([]));
     dispatch(setError(reply.error, reply.error));
   },
-  onFailure: (_failure, { dispatch }) => dispatch(getGuardianSuccess([])),
+  // Offline, the saved list stays, marked with its age; otherwise a failed fetch empties it.
+  onFailure: (_failure, ctx) => {
+    if (!keepsSavedCopy(ctx, 'guardians')) ctx.dispatch(getGuardianSuccess([]));
+  },
 });
 
 export const getGuardian = getGuardianLogic.action;
@@ -44,6 +52,7 @@ const refetch = (_reply: unknown, { dispatch }: { dispatch: (a: Action) => void 
 
 const addGuardianLogic = requestProcess({
   type: 'ADD_GUARDIAN',
+  parentSent: true,
   payload: (image: string, name: string, mobileno: string, relation: string, onSuccess?: Continuation) => ({
     image,
     name,
@@ -69,6 +78,7 @@ export const addGuardian = addGuardianLogic.action;
 
 const updateGuardianLogic = requestProcess({
   type: 'UPDATE_GUARDIAN',
+  parentSent: true,
   payload: ({ image, guardianId, guardianName = '', mobileNo = '', relation = '', onSuccess }: GuardianUpdate) => ({
     image,
     guardianId,
@@ -102,6 +112,7 @@ export const updateGuardian = updateGuardianLogic.action;
 
 const removeGuardianLogic = requestProcess({
   type: 'REMOVE_GUARDIAN',
+  parentSent: true,
   payload: (guardianId: unknown) => ({ guardianId }),
   tag: 'Guardian][Remove',
   path: PATH_BY_ID,

@@ -14,15 +14,19 @@ export interface GuardianRecord {
 
 export interface GuardianState {
   list: GuardianRecord[];
+  /** The list's own fetch is under way (not the global spinner, which any request turns on and off). */
+  loading?: boolean;
 }
 
 /** Guardians of the active child. */
 export const guardianSlice = createSlice({
   initial: (): GuardianState => ({ list: [] }),
+  flags: { GUARDIAN: 'loading' },
   actions: {
     GET_GUARDIAN_SUCCESS: (state, payload: { response?: unknown }) => ({
       ...state,
       list: Array.isArray(payload?.response) ? (payload.response as GuardianRecord[]) : [],
+      loading: false,
     }),
   },
 });

@@ -82,14 +82,25 @@ describe('My Profile', () => {
     expect(t.store.getState().global.resetChildData).toBe(true);
   });
 
-  it.each([
-    ['a PIN', '4821', 'Reset pin'],
-    ['no PIN', '', 'Click here to generate door access pin'],
-  ])('with %s offers %j, which resets at once', (_name, pin, button) => {
-    const t = mount({ ...mira, mother_password: pin });
-    if (pin) expect(screen.getByLabelText<HTMLInputElement>('Door Access Pin')).toMatchObject({ value: pin, disabled: true });
-    else expect(screen.queryByLabelText('Door Access Pin')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: button }));
+  it('without a PIN offers to generate one, at once', () => {
+    const t = mount({ ...mira, mother_password: '' });
+    expect(screen.queryByLabelText('Door Access Pin')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Click here to generate door access pin' }));
+    expect(t.last('RESET_DOOR_PIN')).toBeTruthy();
+    act(() => t.store.dispatch({ type: 'RESET_DOOR_PIN_SUCCESS', payload: { pin: '0457' } }));
+    expect(screen.getByLabelText<HTMLInputElement>('Door Access Pin').value).toBe('0457');
+  });
+
+  it('"Reset pin" asks first: Cancel keeps the PIN, Ok resets it', () => {
+    const t = mount({ ...mira, mother_password: '4821' });
+    expect(screen.getByLabelText<HTMLInputElement>('Door Access Pin')).toMatchObject({ value: '4821', disabled: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Reset pin' }));
+    expect(t.last('RESET_DOOR_PIN')).toBeUndefined();
+    const question = t.store.getState().global.modalInfo!;
+    expect(question).toMatchObject({ message: 'Reset your door PIN?', isConfirm: true });
+    act(() => question.onCancelPressed?.());
+    expect(t.last('RESET_DOOR_PIN')).toBeUndefined();
+    act(() => question.onOkPressed?.());
     expect(t.last('RESET_DOOR_PIN')).toBeTruthy();
     act(() => t.store.dispatch({ type: 'RESET_DOOR_PIN_SUCCESS', payload: { pin: '0457' } }));
     expect(screen.getByLabelText<HTMLInputElement>('Door Access Pin').value).toBe('0457');

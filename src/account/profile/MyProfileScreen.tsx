@@ -1,6 +1,6 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { activeChild, parentType as sessionParentType } from '../../core/session/session';
-import { resetChildData } from '../../core/store/actions';
+import { resetChildData, showModal } from '../../core/store/actions';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, Users, type LucideIcon } from '../../core/ui/icons';
 import { Link } from '../../core/shell/router';
@@ -14,6 +14,7 @@ import { childCells, parentEmail, photoView, type PhotoView } from './profileVie
 import './profile.css';
 
 const EMPTY_FIELD = 'Write here.';
+export const RESET_PIN_QUESTION = 'Reset your door PIN?';
 
 function ProfilePhoto(props: { view: PhotoView; fallback: string; alt: string; relation: string; uploadLabel: string }) {
   const [broken, setBroken] = useState('');
@@ -83,7 +84,12 @@ function DoorPin({ pin, loading }: { pin: string; loading: boolean }) {
           <Lock size={18} aria-hidden="true" />
           <input id={id} className="kw-input kw-profile__pin" disabled value={pin} />
         </div>
-        <button type="button" className="kw-button kw-button--secondary" onClick={() => dispatch(resetDoorPin())}>
+        <button
+          type="button"
+          className="kw-button kw-button--secondary"
+          // A door code changed by a stray tap locks the parent out at the centre's door: ask first.
+          onClick={() => dispatch(showModal('Success', RESET_PIN_QUESTION, true, () => dispatch(resetDoorPin())))}
+        >
           Reset pin
         </button>
       </div>

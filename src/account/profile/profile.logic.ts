@@ -68,6 +68,7 @@ function phoneFields(state: RootState, newPhone: string) {
 
 const addAdmissionDetailsLogic = requestProcess({
   type: 'ADD_ADMISSION_DETAILS',
+  parentSent: true,
   payload: (image: string, relation: string) => ({ image, relation }),
   tag: 'Profile][Photo',
   path: '/parentapp/update_guardian_by_child_id',
@@ -98,6 +99,7 @@ export const addAdmissionDetails = addAdmissionDetailsLogic.action;
 
 const resetDoorPinLogic = requestProcess({
   type: 'RESET_DOOR_PIN',
+  parentSent: true,
   tag: 'Profile][Door Pin',
   path: '/userauth/resetDoorPin',
   successReportType: 'Alert',
@@ -111,6 +113,7 @@ export const resetDoorPin = resetDoorPinLogic.action;
 
 const updateUserPhoneLogic = requestProcess({
   type: 'UPDATE_USER_PHONE',
+  parentSent: true,
   payload: (newPhone: string, onSuccess?: Continuation, step: ContactCodeStep = {}) => ({
     newPhone,
     onSuccess: whenChanged('phone', onSuccess),
@@ -142,6 +145,7 @@ export const updateUserPhone = updateUserPhoneLogic.action;
 
 const updateUserEmailLogic = requestProcess({
   type: 'UPDATE_USER_EMAIL',
+  parentSent: true,
   payload: (newEmail: string, onSuccess?: Continuation, step: ContactCodeStep = {}) => ({
     newEmail,
     onSuccess: whenChanged('email', onSuccess),

@@ -93,6 +93,15 @@ describe('SIGN_IN', () => {
     expect(store.getState().userState.email).toBe('mother@demo.kithwise.test');
   });
 
+  it('a request by the phone alone sends no email pair', async () => {
+    const { store, sent } = setup(() => ok({ OTP: 'challenge', time: 't1' }));
+    store.dispatch(login('9000000001'));
+    await settle();
+    expect(sent[0]!.pairs.map(([name]) => name)).not.toContain('email');
+    expect(sent[0]!.pairs[0]).toEqual(['phone', '9000000001']);
+    expect(store.getState().userState.email).toBe('');
+  });
+
   it('keeps the OTP record, then hands it to onSuccess', async () => {
     const { store, types } = setup(() => ok({ OTP: 'challenge', time: 't1' }));
     const onSuccess = vi.fn();

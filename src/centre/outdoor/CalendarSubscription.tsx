@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { clipboard } from '../../core/platform/clipboard';
 import { activeChild } from '../../core/session/session';
 import { showModal } from '../../core/store/actions';
@@ -9,6 +9,8 @@ import './calendarFeed.css';
 
 export const RESET_QUESTION =
   'Reset the calendar link? Calendars subscribed to the current address stop updating, and you will need to subscribe again with the new one.';
+
+export const ADDRESS_FAILED = 'Your calendar address could not be fetched. Check your connection and try again.';
 
 const pageOrigin = () => (typeof location !== 'undefined' ? location.origin : 'http://localhost');
 
@@ -31,17 +33,43 @@ function SubscriptionPanel() {
   const [open, setOpen] = useState(false);
   const [address, setAddress] = useState<string | null>(null);
   const [status, setStatus] = useState('');
-  const asked = useRef(false);
+  /** What became of the last request for the address: under way, or the text of its failure. */
+  const [asking, setAsking] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const panelId = useId();
   const titleId = useId();
   const fieldId = useId();
   const helpId = useId();
 
+  const ask = useCallback(() => {
+    setAsking(true);
+    setFailure(null);
+    dispatch(
+      fetchCalendarFeed(
+        (response) => {
+          const found = feedAddress(response, pageOrigin());
+          setAsking(false);
+          setAddress(found);
+          if (!found) setFailure('');
+        },
+        (why) => {
+          setAsking(false);
+          setFailure(why);
+        },
+      ),
+    );
+  }, [dispatch]);
+
+  // Asked for when the panel opens; after a failure, opening it again asks again.
   useEffect(() => {
-    if (!open || asked.current) return;
-    asked.current = true;
-    dispatch(fetchCalendarFeed((response) => setAddress(feedAddress(response, pageOrigin()))));
-  }, [open, dispatch]);
+    if (open && address === null && !asking && failure === null) ask();
+  }, [open, address, asking, failure, ask]);
+
+  const toggle = () => {
+    // Closed after a failure: the next opening starts afresh.
+    if (open && failure !== null) setFailure(null);
+    setOpen(!open);
+  };
 
   const copy = async () => {
     if (!address) return;
@@ -73,7 +101,7 @@ function SubscriptionPanel() {
           className="kw-button kw-button--secondary kw-subscribe__toggle"
           aria-expanded={open}
           aria-controls={panelId}
-          onClick={() => setOpen(!open)}
+          onClick={toggle}
         >
           {open ? 'Hide' : 'Subscribe'}
           {open ? <ChevronUp size={18} aria-hidden="true" /> : <ChevronDown size={18} aria-hidden="true" />}
@@ -111,6 +139,14 @@ function SubscriptionPanel() {
               </button>
             </div>
           </>
+        ) : open && failure !== null ? (
+          <div className="kw-subscribe__failed" role="alert">
+            <p>{failure !== '' ? failure : ADDRESS_FAILED}</p>
+            <button type="button" className="kw-button kw-button--secondary" onClick={ask}>
+              <RefreshCw size={18} aria-hidden="true" />
+              Try again
+            </button>
+          </div>
         ) : open ? (
           <p className="kw-muted">Getting your address…</p>
         ) : null}

@@ -5,7 +5,7 @@ import { useDispatch, useGetState, useSelector } from '../../core/store/useSelec
 import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { CalendarSubscription } from './CalendarSubscription';
-import { isoDay } from '../news/centreDates';
+import { centreDayText } from '../../core/dates/centreDay';
 import { fetchOutdoorActivity, postEventAction } from './outdoor.logic';
 import { AUTHORIZED, consentButtons, DENIED, eventStatusLine, PENDING, type DisplayedEvent } from './outdoorEvents';
 import './outdoor.css';
@@ -21,7 +21,7 @@ export default function OutdoorActivityScreen() {
   const getState = useGetState();
   const events = useSelector((s) => s.outdoor?.outdoorActivity ?? NO_EVENTS);
   const loading = useSelector((s) => s.outdoor?.loading !== false);
-  const today = useMemo(() => isoDay(new Date()), []);
+  const today = useMemo(() => centreDayText(), []);
 
   useEffect(() => {
     dispatch(fetchOutdoorActivity());

@@ -9,6 +9,10 @@ describe('the calendar address', () => {
   it.each([
     [{ url: 'https://portal.example/calendar/abc.ics' }, 'https://portal.example/calendar/abc.ics'],
     [{ url: '/calendar/abc.ics' }, 'https://portal.example/calendar/abc.ics'],
+    // Behind a proxy that ends TLS the server sees http: the page's own origin with the path holds.
+    [{ url: 'http://portal.example/calendar/abc.ics', path: '/calendar/abc.ics' }, 'https://portal.example/calendar/abc.ics'],
+    [{ url: 'http://internal:4000/calendar/abc.ics', path: '/calendar/abc.ics' }, 'https://portal.example/calendar/abc.ics'],
+    [{ url: 'https://portal.example/calendar/abc.ics', path: '//evil.example/x.ics' }, 'https://portal.example/calendar/abc.ics'],
     [{ url: 'webcal://portal.example/calendar/abc.ics' }, null],
     [{ url: 'javascript:alert(1)' }, null],
     [{ url: '' }, null],
@@ -31,5 +35,22 @@ describe('the calendar address', () => {
     expect(t.sent[0]!.url).toBe(`http://portal.test/local${path}`);
     expect(got).toEqual([{ url: `${ORIGIN}/calendar/secret.ics` }]);
     expect(JSON.stringify(store.getState())).not.toContain('secret.ics');
+  });
+
+  it.each([
+    ['an error reply', () => ({ body: { status: 'error', error: 'No calendar for this child.' } }), 'No calendar for this child.'],
+    ['no reply at all', () => new TypeError('Failed to fetch'), ''],
+  ])('that cannot be had after %s is reported to the screen', async (_name, answer, text) => {
+    const t = fakeTransport(answer as Parameters<typeof fakeTransport>[0]);
+    const store = testStore(fakeServices({ transport: t.transport }), { processes: calendarFeedLogic });
+    const failures: string[] = [];
+    store.dispatch(
+      fetchCalendarFeed(
+        () => {},
+        (why) => void failures.push(why),
+      ),
+    );
+    await settle();
+    expect(failures).toEqual([text]);
   });
 });

@@ -22,6 +22,7 @@ export const fetchOutdoorActivity = fetchOutdoorActivityLogic.action;
 // Whatever became of the answer, the list is asked for again, so it shows what the backend holds.
 const postEventActionLogic = requestProcess({
   type: 'POST_EVENT_ACTION_REQUIRED',
+  parentSent: true,
   payload: (eventId: unknown, type: string, onSuccess?: Continuation) => ({ eventId, type, onSuccess }),
   tag: 'Outdoor Activity',
   path: '/centerevents/event_act',

@@ -64,7 +64,7 @@ export function eventStatusLine(event: DisplayedEvent): { label: string; value: 
 
 /**
  * Which answers the parent may still give: none for a cancelled event or one whose day has passed
- * (`today` is "YYYY-MM-DD" on this device's clock), and never the answer already given.
+ * (`today` is the centres' day, "YYYY-MM-DD": the backend takes answers until that day ends there), and never the answer already given.
  */
 export function consentButtons(event: DisplayedEvent, today: string): { authorise: boolean; deny: boolean } {
   if (event.eventStatus === CANCELLED || event.eventDay === '' || event.eventDay < today) return { authorise: false, deny: false };

@@ -1,6 +1,7 @@
 import { loading, setError, setInfo, showModal } from '../store/actions';
 import type { Action, Dispatch, GetState } from '../store/types';
 import { activeChild, AUTH_TOKEN_KEY, parentType, readAccessToken, signOut } from '../session/session';
+import { isLeavingPage } from '../platform/pageLeaving';
 import { dailyRequestHash } from './dailyRequestHash';
 import { recordNonFatal, reportLog } from './diagnostics';
 import { encodeForm, type FormBody } from './formEncoding';
@@ -29,6 +30,30 @@ export interface CallOptions {
   successReportType?: ReportType;
   errorReportType?: ReportType;
   successMessage?: string;
+  /**
+   * A request the parent sent (a service request, a ticket, a change of details, a message): when
+   * it gets no reply at all, the error dialog says it may not have reached the centre, where
+   * otherwise only the spinner would go and the parent would believe it sent.
+   */
+  reportNoConnection?: boolean;
+  /**
+   * The child the request is sent for, when that is not whoever is active at sending time: a task
+   * of several requests (an album export) keeps the child and token it started with, so a switch of
+   * child half way cannot mix two children's answers. Without it, the active child and stored token.
+   */
+  child?: ChildContext;
+}
+
+/** A child record with the access token its requests are sent under. */
+export interface ChildContext {
+  record: Record<string, any>;
+  token: string;
+}
+
+/** The active child and the stored token, as they are now: what a later request of the same task sends. */
+export function currentChildContext(getState: GetState, services: Services): ChildContext | undefined {
+  const record = activeChild(getState());
+  return record ? { record, token: storedToken(services) } : undefined;
 }
 
 export { AUTH_TOKEN_KEY };
@@ -37,8 +62,25 @@ export const OUTDATED_CLIENT = 'It seems you are using older version. Update to 
 export const NO_RESPONSE = "The request was successful but API didn't gave any response";
 export const DEFAULT_SUCCESS = 'Request Submitted Sucessfully';
 
+export const NO_CONNECTION = 'No connection: it may not have reached the centre. Try again when you are online.';
+
+/** How the failure text of a call that got no reply at all (network down, unreadable reply) begins. */
+export const NO_REPLY_PREFIX = 'An error has occurred: ';
+
+/** Whether a failure text is that of a call without any reply: it may not have reached the backend. */
+export const isNoReply = (failure: string) => failure.startsWith(NO_REPLY_PREFIX);
+
 /** The call failed; the text is what the caller records. */
 export class CallFailure extends Error {}
+
+/**
+ * The call was given up by the browser, not failed: the page was being left (a reload, a redirect)
+ * or the request was aborted. Nothing is reported, since the next page would show it.
+ */
+export class CallAborted extends CallFailure {}
+
+const isAbort = (error: unknown) =>
+  isLeavingPage() || (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError');
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -62,14 +104,14 @@ export function withChildContext(body: FormBody | undefined, child: Record<strin
   };
 }
 
-export function requestHeaders(options: Pick<CallOptions, 'noHeader' | 'getState' | 'services'>): Record<string, string> {
+export function requestHeaders(options: Pick<CallOptions, 'noHeader' | 'getState' | 'services' | 'child'>): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
   if (options.noHeader) return headers;
   const { services } = options;
-  const token = storedToken(services);
+  const token = options.child ? options.child.token.replace(/["']/g, '') : storedToken(services);
   headers.auth_token = token || dailyRequestHash(services.now(), services.dailyHashText);
   const state = options.getState();
-  const child = activeChild(state);
+  const child = options.child ? options.child.record : activeChild(state);
   const parent = parentType(state);
   if (child && token && parent) {
     headers.child_id = String(child.id);
@@ -172,7 +214,7 @@ async function afterReload(options: CallOptions): Promise<void> {
 export async function callApi(options: CallOptions): Promise<Reply> {
   const { dispatch, services, url } = options;
   if (reloadsUnderWay.has(services)) await afterReload(options);
-  const child = activeChild(options.getState());
+  const child = options.child ? options.child.record : activeChild(options.getState());
   const body = options.method === 'GET' ? options.body : withChildContext(options.body, child);
   const headers = requestHeaders(options);
   dispatch(loading(true));
@@ -197,12 +239,18 @@ export async function callApi(options: CallOptions): Promise<Reply> {
     }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
+    if (isAbort(error)) {
+      dispatch(loading(false));
+      options.done();
+      throw new CallAborted(`The request was aborted: ${message}`);
+    }
     dispatch(setError('Some Error Occurred', message));
+    if (options.reportNoConnection) dispatch(showModal('Error', NO_CONNECTION));
     dispatch(loading(false));
     reportLog(`Request to ${url} failed: ${message}`, services.shell);
     recordNonFatal(error, services.shell);
     options.done();
-    throw new CallFailure(`An error has occurred: ${message}`);
+    throw new CallFailure(`${NO_REPLY_PREFIX}${message}`);
   }
 
   if (reply === undefined) {

@@ -2,6 +2,8 @@ import type { EnvironmentProfile } from '../env/environments';
 import { selectedProfile } from '../env/environments';
 import { setting } from '../env/settings';
 import { nativeShell, type NativeShell } from '../platform/nativeShell';
+import { markLeavingPage } from '../platform/pageLeaving';
+import { browserOnline } from '../platform/connectivity';
 import { browserStorage, type KeyValueStorage } from '../platform/storage';
 
 export interface TransportReply {
@@ -22,6 +24,8 @@ export interface Services {
   profile: EnvironmentProfile;
   dailyHashText: string;
   shell: NativeShell;
+  /** Whether the browser has a network (false only when it knows it has none). */
+  online: () => boolean;
   /** Loads a page of the client afresh (the client restarts there). */
   reloadPage: (path: string) => void;
 }
@@ -34,6 +38,10 @@ export function defaultServices(): Services {
     profile: selectedProfile,
     dailyHashText: setting('KITHWISE_DAILY_HASH_TEXT'),
     shell: nativeShell,
-    reloadPage: (path) => window.location.assign(path),
+    online: browserOnline,
+    reloadPage: (path) => {
+      markLeavingPage();
+      window.location.assign(path);
+    },
   };
 }

@@ -34,6 +34,13 @@ describe('configuration keys', () => {
   ])('resolvePhotoUrl with %s', (_n, photo, expected) => {
     expect(resolvePhotoUrl({ ImagePath: '/uploads/admission_photos/' }, photo)).toBe(expected);
   });
+
+  it('has no address for a stored photo until the configuration names its folder', () => {
+    for (const constants of [undefined, {}, { ImagePath: '' }, { filePath: '/config_2_0.json' }]) {
+      expect(resolvePhotoUrl(constants, 'mira.jpg')).toBe('');
+    }
+    expect(resolvePhotoUrl({}, 'https://cdn.test/c.png')).toBe('https://cdn.test/c.png');
+  });
 });
 
 describe('environment profiles', () => {

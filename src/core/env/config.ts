@@ -32,5 +32,9 @@ export function appUrl(state: Pick<RootState, 'constants'>, profileAppUrl: strin
 export function resolvePhotoUrl(constants: Record<string, any> | undefined, photo: unknown): string {
   if (typeof photo !== 'string') return '';
   if (photo === '' || photo.startsWith('https')) return photo;
-  return `${constants?.ImagePath ?? ''}${photo}`;
+  // Before the configuration has arrived there is no folder: the bare name would be asked for
+  // beside the page and fail, so the screen shows its default picture until then.
+  const folder = constants?.ImagePath;
+  if (typeof folder !== 'string' || folder === '') return '';
+  return `${folder}${photo}`;
 }

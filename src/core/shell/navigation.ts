@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { markLeavingPage } from '../platform/pageLeaving';
 
 /**
  * Navigation inside the client. Replacing the location shows the new screen without reloading the
@@ -30,6 +31,7 @@ export function pushLocation(path: string): void {
 
 /** Restarts the client at `path`. */
 export function loadPageAfresh(path: string): void {
+  markLeavingPage();
   location.assign(path);
 }
 

@@ -50,6 +50,9 @@ export const setNavigationParams = defineAction('SET_NAVIGATION_PARAMS', (params
 
 export const showBell = defineAction<boolean>('SHOW_BELL');
 
+/** A list's fetch answered: its saved copy is of `key` (a menu's day; empty for a plain list) as of `at`. */
+export const listCopySaved = defineAction('LIST_COPY_SAVED', (list: string, at: number, key = '') => ({ list, at, key }));
+
 export const resetChildData = defineAction<boolean>('RESET_CHILD_DATA');
 
 export const saveToken = defineAction<string>('SAVE_TOKEN');
@@ -81,9 +84,10 @@ export const changeActiveChild = defineAction<Record<string, any>>('CHANGE_LOGGE
 
 // Sign-in and verification are asked for by core as well (the verification overlay, the daily
 // reload), and core cannot import a feature.
+/** `email` left out: a request by the phone alone, with no `email` pair. */
 export const login = defineAction(
   'SIGN_IN',
-  (phone: string, email: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation) => ({
+  (phone: string, email?: string, hash?: string, onSuccess?: Continuation, onFailure?: Continuation) => ({
     phone,
     email,
     hash,

@@ -11,6 +11,7 @@ import {
   setInfo,
   setNavigationParams,
   setNotification,
+  listCopySaved,
   showBell,
   showCropModal,
   showModal,
@@ -52,6 +53,11 @@ export interface GlobalState {
   info?: { title?: string; subtitle?: string };
   notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown; childId?: string };
   showBell?: boolean;
+  /**
+   * When each list's saved copy was fetched (and of what, such as a menu's day): offline, a list
+   * keeps that copy on a failed fetch and says how old it is.
+   */
+  savedCopies?: Record<string, { at: number; key: string }>;
 }
 
 export function initialGlobal(permaStatus: PermaStatus): GlobalState {
@@ -69,6 +75,23 @@ export function initialGlobal(permaStatus: PermaStatus): GlobalState {
   };
 }
 
+export interface ProgramEntry {
+  label: string;
+  value: string;
+}
+
+/**
+ * The configured programmes a centre offers: those whose value is an element of its
+ * `Programs_Available` list, or a part of its `Programs_Available` text.
+ */
+export function programsOfCentre(centre: CentreRecord | undefined, configured: unknown): ProgramEntry[] {
+  const offered = centre?.Programs_Available;
+  if (offered == null || offered === '' || !Array.isArray(configured)) return [];
+  return (configured as ProgramEntry[]).filter(
+    (p) => p != null && (typeof offered === 'string' ? offered.includes(p.value) : Array.isArray(offered) && offered.includes(p.value)),
+  );
+}
+
 /** The centre list folded into the active child's centre, the centres taking admissions and its programmes. */
 export function foldCenterList(
   state: GlobalState,
@@ -78,14 +101,7 @@ export function foldCenterList(
   // The centre id arrives as a number from the child record and as text from the centre list.
   const myCenter = all.find((c) => c != null && String(c.Center_Id) === String(payload.userCenterID));
   const centerList = all.filter((c) => c != null && c.Admission_Enabled === 'Yes');
-  const offered = myCenter?.Programs_Available;
-  const configured = Array.isArray(payload.programList) ? (payload.programList as { label: string; value: string }[]) : [];
-  const programList =
-    offered == null || offered === ''
-      ? []
-      : configured.filter((p) =>
-          typeof offered === 'string' ? offered.includes(p.value) : Array.isArray(offered) && offered.includes(p.value),
-        );
+  const programList = programsOfCentre(myCenter, payload.programList);
   return { ...state, myCenter: myCenter ?? {}, centerList, programList };
 }
 
@@ -112,6 +128,10 @@ export function createGlobalSlice(startPermaStatus: PermaStatus) {
       on(setInfo, (s, p) => ({ ...s, info: copy(p) })),
       on(setNotification, (s, p) => ({ ...s, notification: copy(p) })),
       on(showBell, (s, on) => ({ ...s, showBell: on })),
+      on(listCopySaved, (s, p) => ({
+        ...s,
+        savedCopies: { ...s.savedCopies, [String(p?.list)]: { at: Number(p?.at), key: String(p?.key ?? '') } },
+      })),
       on(resetChildData, (s, on) => ({ ...s, resetChildData: on })),
       on(saveToken, (s, token) => ({ ...s, token })),
       on(saveTokenSuccess, (s, token) => ({ ...s, token })),

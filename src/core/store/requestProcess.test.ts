@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION } from '../api/callApi';
+import { markLeavingPage } from '../platform/pageLeaving';
 import { requestProcess } from './requestProcess';
 import { deferred, fakeServices, fakeTransport, settle, testStore } from '../testing/fakeServices';
 import { createNativeShell } from '../platform/nativeShell';
@@ -195,5 +197,54 @@ describe('the request process at its edges', () => {
       showLoading: false,
       error: { title: 'Some Error Occured', subtitle: 'no parent profile' },
     });
+  });
+});
+
+describe('a call that gets no reply', () => {
+  function sent(kind: { parentSent?: boolean }, answer: Parameters<typeof fakeTransport>[0]) {
+    const { transport } = fakeTransport(answer);
+    const failures: string[] = [];
+    const process = requestProcess({
+      type: 'RAISE_AN_ISSUE',
+      tag: 'Support',
+      path: '/parentapp/createTicket',
+      body: () => ({ subject: 'Food' }),
+      errorKey: 'Raise Issue Error',
+      errorReportType: 'Alert',
+      onFailure: (failure) => void failures.push(failure),
+      ...kind,
+    });
+    const store = testStore(fakeServices({ transport }), { processes: [process] });
+    store.dispatch({ type: 'RAISE_AN_ISSUE' });
+    return { store, failures, modal: () => store.getState().global.modalInfo?.message ?? '' };
+  }
+  const abort = () => Object.assign(new Error('The user aborted a request.'), { name: 'AbortError' });
+
+  it.each([
+    ['a request the parent sent, network down', { parentSent: true }, () => new TypeError('Failed to fetch'), NO_CONNECTION, 1],
+    ['a request the parent sent, unreadable reply', { parentSent: true }, () => ({ raw: '<html>' }), NO_CONNECTION, 1],
+    ['a fetch of a list, network down', {}, () => new TypeError('Failed to fetch'), '', 1],
+    ['a request the parent sent, answered 500', { parentSent: true }, () => ({ status: 500 }), '', 1],
+    ['a request the parent sent, aborted', { parentSent: true }, abort, '', 0],
+    ['a fetch of a list, aborted', {}, abort, '', 0],
+  ])('%s', async (_name, kind, answer, shown, failed) => {
+    const t = sent(kind, answer as Parameters<typeof fakeTransport>[0]);
+    await settle();
+    expect(t.modal()).toBe(shown);
+    expect(t.failures).toHaveLength(failed);
+    expect(t.store.getState().global.showLoading).toBe(false);
+    // An aborted request records no error for the next page to find in the saved store.
+    if (failed === 0) expect(t.store.getState().global.error).toBeFalsy();
+  });
+
+  it('cut off while the page is being left is aborted, whatever the browser calls it', async () => {
+    markLeavingPage();
+    try {
+      const t = sent({ parentSent: true }, () => new TypeError('Failed to fetch'));
+      await settle();
+      expect([t.modal(), t.failures]).toEqual(['', []]);
+    } finally {
+      markLeavingPage(false);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { appUrl } from '../env/config';
-import { callApi, type Reply, type ReportType } from '../api/callApi';
+import { CallAborted, callApi, type Reply, type ReportType } from '../api/callApi';
 import { reportContext } from '../api/diagnostics';
 import type { FormBody } from '../api/formEncoding';
 import type { Services } from '../api/services';
@@ -48,6 +48,8 @@ export interface RequestDefinition<Q = unknown, A extends unknown[] = any[], P =
   /** How the request client shows an "error" reply; chosen per run when it depends on the action. */
   errorReportType?: ReportType | ((action: PayloadAction<Q>) => ReportType);
   successMessage?: string;
+  /** A request the parent sent: a call without any reply says it may not have reached the centre. */
+  parentSent?: boolean;
   /** Per-screen loading flag key; set at the start instead of the global spinner unless `globalLoading`. */
   screenFlag?: string;
   /** Also (or, without a flag, only) switch the global spinner on at the start. */
@@ -68,6 +70,8 @@ export interface RequestDefinition<Q = unknown, A extends unknown[] = any[], P =
   onException?: (error: unknown, ctx: RunContext<Q>) => void;
   /** false: the reply is a plain document without the status envelope; every reply counts as "ok". */
   envelope?: boolean;
+  /** The title recorded when the request cannot be built; "Some Error Occured" unless a request spells it otherwise. */
+  buildErrorTitle?: string;
 }
 
 /** A request's process, with the creator of the action that starts it. */
@@ -116,7 +120,7 @@ export function requestProcess<Q = unknown, A extends unknown[] = [payload?: Q],
       };
       /** The end of a run that could not build its request. */
       const broken = (error: unknown) => {
-        dispatch(setError('Some Error Occured', messageOf(error)));
+        dispatch(setError(def.buildErrorTitle ?? 'Some Error Occured', messageOf(error)));
         dispatch(loading(false));
         flagOff(dispatch);
         if (def.errorKey !== null) reportContext(def.errorKey, messageOf(error), 'string', services.shell);
@@ -176,8 +180,16 @@ export function requestProcess<Q = unknown, A extends unknown[] = [payload?: Q],
           successReportType: def.successReportType,
           errorReportType: typeof def.errorReportType === 'function' ? def.errorReportType(action) : def.errorReportType,
           successMessage: def.successMessage,
+          reportNoConnection: def.parentSent,
         });
       } catch (failure) {
+        if (failure instanceof CallAborted) {
+          // The page is being left or the request was given up: not a failure to record or show.
+          console.log(`[${def.tag}] ${failure.message}`);
+          flagOff(dispatch);
+          done();
+          return;
+        }
         failed(messageOf(failure));
         return;
       }
@@ -208,4 +220,14 @@ export function requestProcess<Q = unknown, A extends unknown[] = [payload?: Q],
       done();
     },
   };
+}
+
+/**
+ * Whether a list whose fetch failed keeps its saved copy: only while the browser is offline, and
+ * only a copy of what was asked for (`key`, such as a menu's day). Otherwise the list is emptied
+ * as its screen has it.
+ */
+export function keepsSavedCopy({ getState, services }: Pick<RunContext, 'getState' | 'services'>, list: string, key = ''): boolean {
+  if (services.online()) return false;
+  return getState().global?.savedCopies?.[list]?.key === key;
 }

@@ -79,6 +79,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & { pa
     profile: testProfile(),
     dailyHashText: 'abcdefghijklmnopqrstuvwx',
     shell: createNativeShell(undefined),
+    online: () => true,
     reloadPage: (path) => void pagesLoaded.push(path),
     pagesLoaded,
     ...overrides,

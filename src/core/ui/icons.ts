@@ -86,5 +86,6 @@ export {
   Utensils,
   Video,
   Wallet,
+  WifiOff,
   X,
 } from 'lucide-react';

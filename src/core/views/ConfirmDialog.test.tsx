@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { showModal } from '../store/actions';
 import { ConfirmDialog } from './ConfirmDialog';
-import { clientStartInstant, confirmContent } from './globalViewRules';
+import { confirmContent } from './globalViewRules';
 import { renderWithStore } from './testStore';
 
 afterEach(cleanup);
@@ -114,31 +114,61 @@ describe('ConfirmDialog', () => {
     });
     afterEach(() => vi.useRealTimers());
 
-    // The dialog's day lives as long as the client, so these steps run in order in one test.
-    it('passes the start instant until a day is picked, refuses weekends, then remembers the pick', () => {
+    const field = () => screen.getByLabelText('Select Transport Start/End Date') as HTMLInputElement;
+    const okDay = (ok: ReturnType<typeof vi.fn>) => {
+      const day = ok.mock.lastCall?.[0] as Date;
+      return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+    };
+
+    it('opens on the next weekday, refuses weekends, passes the pick, and starts afresh at the next opening', () => {
       const ok = vi.fn();
       const { store } = renderWithStore(<ConfirmDialog />);
       act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
-      const field = screen.getByLabelText('Select Transport Start/End Date') as HTMLInputElement;
-      expect(field.placeholder).toBe('Select Date');
+      expect(field().placeholder).toBe('Select Date');
+      expect(field().value).toBe('Jul 11, 2024');
       fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-      expect(ok).toHaveBeenLastCalledWith(clientStartInstant);
+      expect(okDay(ok)).toBe('2024-7-11');
 
       act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
-      fireEvent.click(screen.getByLabelText('Select Transport Start/End Date'));
+      fireEvent.click(field());
       expect(screen.getByRole('button', { name: 'Wednesday, July 10, 2024' }).getAttribute('aria-disabled')).toBe('true');
       fireEvent.click(screen.getByRole('button', { name: 'Saturday, July 13, 2024' }));
       expect(screen.getByRole('alert').textContent).toBe('The selected Date Cannot Be a Holiday');
-
-      fireEvent.click(screen.getByLabelText('Select Transport Start/End Date'));
+      fireEvent.click(field());
       fireEvent.click(screen.getByRole('button', { name: 'Friday, July 12, 2024' }));
       expect(screen.queryByRole('alert')).toBeNull();
-      expect((screen.getByLabelText('Select Transport Start/End Date') as HTMLInputElement).value).toBe('Jul 12, 2024');
+      expect(field().value).toBe('Jul 12, 2024');
       fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-      expect(ok).toHaveBeenLastCalledWith('Jul 12, 2024');
+      expect(okDay(ok)).toBe('2024-7-12');
 
+      // The other direction's dialog does not inherit the pick.
       act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
-      expect((screen.getByLabelText('Select Transport Start/End Date') as HTMLInputElement).value).toBe('Jul 12, 2024');
+      expect(field().value).toBe('Jul 11, 2024');
+    });
+
+    it("counts on the centres' calendar: late on a Friday there, Ok without a pick sends Monday", () => {
+      // Friday 12 July 2024, 23:30 in India (18:00 UTC): tomorrow there is a Saturday.
+      vi.setSystemTime(new Date(Date.UTC(2024, 6, 12, 18, 0)));
+      const ok = vi.fn();
+      const { store } = renderWithStore(<ConfirmDialog />);
+      act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
+      expect(field().value).toBe('Jul 15, 2024');
+      fireEvent.click(field());
+      expect(screen.getByRole('button', { name: 'Friday, July 12, 2024' }).getAttribute('aria-disabled')).toBe('true');
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      expect(okDay(ok)).toBe('2024-7-15');
+    });
+
+    it('a dialog left open past the day it opened on never sends a day that is no longer after today', () => {
+      const ok = vi.fn();
+      const { store } = renderWithStore(<ConfirmDialog />);
+      act(() => store.dispatch(showModal('success', 'Select Date', true, ok)));
+      expect(field().value).toBe('Jul 11, 2024');
+      // Thursday 11 July, 10:00 in India.
+      vi.setSystemTime(new Date(Date.UTC(2024, 6, 11, 4, 30)));
+      fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      expect(okDay(ok)).toBe('2024-7-12');
     });
   });
 });

@@ -1,26 +1,20 @@
-import { useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Modal, ModalActions, ModalTitle } from '../ui/Modal';
 import { showModal } from '../store/actions';
 import { useDispatch, useSelector } from '../store/useSelector';
 import { DateField } from './DateField';
-import { formatDay, toDay } from './dateFieldRules';
+import { centreNow, nextCentreWeekday } from '../dates/centreDay';
 import {
   CONFIRM_TITLE,
   DATE_VARIANT_LABEL,
   DATE_VARIANT_MESSAGE,
   HOLIDAY_REFUSED,
-  clientStartInstant,
   confirmContent,
   recordKey,
+  sendableDay,
   type ModalInfo,
 } from './globalViewRules';
 import './globalViews.css';
-
-/**
- * The date dialog's current day: the start instant until a day is picked, then the picked day as
- * "MMM DD, YYYY". It outlives one opening, so the next date dialog starts from the last pick.
- */
-let currentDay: Date | string = clientStartInstant;
 
 /** The client's message box: a message with Ok (and Cancel for confirmations), or the day picker. */
 export function ConfirmDialog() {
@@ -29,6 +23,8 @@ export function ConfirmDialog() {
   const titleId = useId();
   const messageId = useId();
   const okButton = useRef<HTMLButtonElement>(null);
+  // The date variant's current day, set afresh by each opening (see DateVariant).
+  const currentDay = useRef<Date>(undefined);
   const content = confirmContent(info);
   if (!content.visible || !info) return null;
 
@@ -54,7 +50,7 @@ export function ConfirmDialog() {
       <ModalTitle id={titleId}>{CONFIRM_TITLE}</ModalTitle>
       {content.dateVariant ? (
         // A new record gets a fresh picker and a fresh holiday line.
-        <DateVariant key={recordKey(info)} />
+        <DateVariant key={recordKey(info)} currentDay={currentDay} />
       ) : (
         <p className="kw-confirm__message" id={messageId}>
           {content.message}
@@ -70,7 +66,9 @@ export function ConfirmDialog() {
           type="button"
           ref={okButton}
           className="kw-button kw-button--primary"
-          onClick={() => (content.dateVariant ? answer(info.onOkPressed, currentDay) : answer(info.onOkPressed))}
+          onClick={() =>
+            content.dateVariant ? answer(info.onOkPressed, sendableDay(currentDay.current, new Date())) : answer(info.onOkPressed)
+          }
         >
           Ok
         </button>
@@ -79,12 +77,20 @@ export function ConfirmDialog() {
   );
 }
 
-function DateVariant() {
+/**
+ * The day picker of the date dialog. Every opening starts on the centres' next weekday, the first day
+ * the backend takes, whatever an earlier opening picked: a pick for one transport direction must not
+ * carry over to the other.
+ */
+function DateVariant({ currentDay }: { currentDay: { current: Date | undefined } }) {
   const fieldId = useId();
   const errorId = useId();
-  // The earliest day is fixed when this opening renders: from then on today is no longer offered.
-  const minimum = useMemo(() => new Date(), []);
-  const startDay = useMemo(() => toDay(currentDay)?.toDate() ?? clientStartInstant, []);
+  // Fixed when this opening renders: today (on the centres' calendar) is not offered.
+  const minimum = useMemo(() => centreNow(), []);
+  const startDay = useMemo(() => nextCentreWeekday(), []);
+  useEffect(() => {
+    currentDay.current = startDay;
+  }, [currentDay, startDay]);
   const [refused, setRefused] = useState(false);
   return (
     <div className="kw-field kw-confirm__date">
@@ -95,7 +101,7 @@ function DateVariant() {
         minDate={minimum}
         holidaySelected={() => setRefused(true)}
         onChange={(day) => {
-          currentDay = formatDay(day);
+          currentDay.current = day;
           setRefused(false);
         }}
         inputProps={{ id: fieldId, 'aria-describedby': refused ? errorId : undefined }}

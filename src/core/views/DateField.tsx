@@ -6,6 +6,7 @@ import type { Dayjs } from 'dayjs';
 import dayjs from 'dayjs';
 import type { InputHTMLAttributes, KeyboardEvent } from 'react';
 import { useId, useMemo, useRef, useState } from 'react';
+import { centreNow } from '../dates/centreDay';
 import { Modal } from '../ui/Modal';
 import { Calendar, ChevronLeft, ChevronRight } from '../ui/icons';
 import type { DayInput } from './dateFieldRules';
@@ -146,8 +147,11 @@ function CalendarSheet(props: {
   onClose: () => void;
 }) {
   const titleId = useId();
-  const today = useMemo(() => dayjs(), []);
-  const [month, setMonth] = useState(() => openingMonth(props.minDate, today.toDate()));
+  // Today is the centres' day: the bounds the screens give are counted on their calendar too.
+  const today = useMemo(() => dayjs(centreNow()), []);
+  const [month, setMonth] = useState(() =>
+    openingMonth(props.minDate, today.toDate(), { maximum: props.maxDate, refuseWeekends: props.watchWeekends }),
+  );
   const selectable = (d: Dayjs) => isSelectableDay(d, props.minDate, props.maxDate);
   const [focused, setFocused] = useState<Dayjs>(() => initialFocus(month, props.selected, today, selectable));
   const [time, setTime] = useState(() => dayjs(props.selected ?? today).format('HH:mm'));

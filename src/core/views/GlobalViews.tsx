@@ -3,6 +3,7 @@ import { CropDialog } from './CropDialog';
 import { InfoBanner } from './InfoBanner';
 import { LoadingOverlay } from './LoadingOverlay';
 import { NotificationCard } from './NotificationCard';
+import { OfflineBanner } from './OfflineBanner';
 import { VerificationOverlay } from './VerificationOverlay';
 
 /** The client's one instance of each global view, in the order they are layered. */
@@ -12,6 +13,7 @@ export function GlobalViews() {
       <VerificationOverlay />
       <ConfirmDialog />
       <InfoBanner />
+      <OfflineBanner />
       <CropDialog />
       <NotificationCard />
       <LoadingOverlay />

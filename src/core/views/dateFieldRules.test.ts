@@ -51,6 +51,50 @@ describe('day texts', () => {
   });
 });
 
+describe('the month a calendar opens on', () => {
+  // 1 March 2024 is a Friday; 29 February a Thursday. 1 June 2024 is a Saturday.
+  const at = (m: number, d: number, h = 10) => new Date(2024, m, d, h);
+  it.each([
+    [
+      'withdrawal on the 1st: from today, not the empty previous month',
+      at(2, 1),
+      { minimum: dayjs(at(2, 1)).subtract(1, 'day').toDate() },
+      '2024-03',
+    ],
+    [
+      'refund on the 1st: yesterday still lies in the previous month',
+      at(2, 1),
+      { minimum: dayjs(at(2, 1)).subtract(2, 'day').toDate(), maximum: at(2, 1), weekends: true },
+      '2024-02',
+    ],
+    [
+      'refund on Monday the 1st: Sunday is refused, so today',
+      new Date(2024, 6, 1, 10),
+      { minimum: new Date(2024, 5, 29, 10), maximum: new Date(2024, 6, 1, 10), weekends: true },
+      '2024-07',
+    ],
+    ['break from the last day of a month: tomorrow is the 1st', at(1, 29), { minimum: at(1, 29) }, '2024-03'],
+    [
+      'weekday field whose first days are a weekend at the month end',
+      new Date(2024, 5, 1, 10),
+      { minimum: new Date(2024, 4, 31, 10), weekends: true },
+      '2024-06',
+    ],
+    [
+      'a weekday field on Friday 31 May: the next weekday is 3 June',
+      new Date(2024, 4, 31, 10),
+      { minimum: new Date(2024, 4, 31, 10), weekends: true },
+      '2024-06',
+    ],
+    ['a minimum within its month opens there', at(2, 5), { minimum: at(2, 5) }, '2024-03'],
+    ['nothing between the bounds: the minimum month', at(2, 1), { minimum: at(2, 20), maximum: at(2, 10) }, '2024-03'],
+    ['without a minimum: the current month', at(2, 31), {}, '2024-03'],
+  ] as const)('%s', (_name, now, rules, month) => {
+    const r = rules as { minimum?: Date; maximum?: Date; weekends?: boolean };
+    expect(openingMonth(r.minimum, now, { maximum: r.maximum, refuseWeekends: r.weekends === true }).format('YYYY-MM')).toBe(month);
+  });
+});
+
 describe('calendar month', () => {
   it('opens at the minimum month, else the current one, and lays whole weeks', () => {
     expect(openingMonth(new Date(2024, 8, 20), now).format('YYYY-MM-DD')).toBe('2024-09-01');

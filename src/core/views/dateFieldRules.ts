@@ -64,9 +64,32 @@ export function pickDay(
   return { taken: true, day: at.toDate() };
 }
 
-/** The month a calendar opens at: the minimum's month, else the current one. */
-export function openingMonth(minimum: DayInput | null | undefined, now: DayInput = new Date()): Dayjs {
-  return (toDay(minimum) ?? toDay(now)!).startOf('month');
+/** How far a calendar looks ahead for a day it can offer before it settles on the minimum's month. */
+const OPENING_SEARCH_DAYS = 62;
+
+/**
+ * The month a calendar opens at: the month of the first day that can be picked (within the bounds,
+ * and a weekday where weekends are refused), so it never opens on a month with nothing to pick, as
+ * the minimum's month would on the 1st for a field that starts today or yesterday. Without a
+ * minimum, the current month. When only refused weekend days lie within the bounds, the first of
+ * them; when no day does, the minimum's month.
+ */
+export function openingMonth(
+  minimum: DayInput | null | undefined,
+  now: DayInput = new Date(),
+  rules: { maximum?: DayInput | null; refuseWeekends?: boolean } = {},
+): Dayjs {
+  const min = toDay(minimum);
+  if (!min) return toDay(now)!.startOf('month');
+  const max = toDay(rules.maximum);
+  let firstInBounds: Dayjs | undefined;
+  let day = min.startOf('day');
+  for (let i = 0; i <= OPENING_SEARCH_DAYS && !(max && day.isAfter(max)); i += 1, day = day.add(1, 'day')) {
+    if (!isSelectableDay(day, minimum, rules.maximum)) continue;
+    if (!rules.refuseWeekends || !isWeekend(day)) return day.startOf('month');
+    firstInBounds ??= day;
+  }
+  return (firstInBounds ?? min).startOf('month');
 }
 
 /** The weeks (Sunday first) that show one month, padded with the neighbouring months' days. */

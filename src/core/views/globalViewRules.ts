@@ -1,7 +1,15 @@
+import { centreToday, isWeekendDay, nextCentreWeekday } from '../dates/centreDay';
 import { tagFilter } from '../ui/tagFilter';
 
-/** The instant this client started: the date dialog's day until the parent picks one. */
-export const clientStartInstant = new Date();
+/**
+ * The day the date dialog's Ok hands over: the held day when the backend can take it (after the
+ * centres' today, and a weekday), else the centres' next weekday, so a dialog left open past
+ * midnight never sends today.
+ */
+export function sendableDay(held: Date | undefined, now: Date): Date {
+  if (held && held > centreToday(now) && !isWeekendDay(held)) return held;
+  return nextCentreWeekday(now);
+}
 
 export const CONFIRM_TITLE = 'Kithwise Says....';
 export const DATE_VARIANT_MESSAGE = 'Select Date';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
 import { fetchUserSuccess } from '../../core/store/actions';
-import { chatLogic, fetchChat, fetchChatSuccess, messageToCentre, NOT_SENT_OFFLINE, sendChatMessage } from './chat.logic';
+import { NO_CONNECTION } from '../../core/api/callApi';
+import { chatLogic, fetchChat, fetchChatSuccess, messageToCentre, sendChatMessage } from './chat.logic';
 import { chatSlice } from './chat.slice';
 import { chatSections, unescapeCentreText } from './chatSections';
 
@@ -264,7 +265,7 @@ describe('a message’s outcome reaches its own bubble', () => {
     store.dispatch(messageToCentre(store.dispatch, 'hello', { at: at(11, 0) }));
     await settle();
     expect(states(chat())).toEqual([['hello', 'failed']]);
-    expect(store.getState().global.modalInfo).toMatchObject({ type: 'Error', message: NOT_SENT_OFFLINE });
+    expect(store.getState().global.modalInfo).toMatchObject({ type: 'Error', message: NO_CONNECTION });
     expect(store.getState().global.showLoading).toBe(false);
     store.dispatch(sendChatMessage('on its way', undefined, at(11, 1)));
     store.dispatch(fetchChatSuccess([msg('from the centre', '2024-03-05', '10:00:00')], 0, false, NOON.getTime()));

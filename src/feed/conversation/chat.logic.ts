@@ -1,3 +1,4 @@
+import { isNoReply, NO_CONNECTION } from '../../core/api/callApi';
 import type { PayloadAction } from '../../core/store/actionCreator';
 import { chatSlice, type ChatMessagePayload } from './chat.slice';
 import { setError, setScreenLoading, showModal, type Continuation } from '../../core/store/actions';
@@ -115,7 +116,8 @@ const sendChatMessageLogic = requestProcess({
     ctx.dispatch(setError(reply.error, reply.error));
     failWith(ctx, typeof reply.error === 'string' && reply.error !== '' ? reply.error : NOT_SENT_OFFLINE);
   },
-  onFailure: (_failure, ctx) => failWith(ctx, NOT_SENT_OFFLINE),
+  // Its own dialog, so the parent reads one message: the connection's when no reply came at all.
+  onFailure: (failure, ctx) => failWith(ctx, isNoReply(failure) ? NO_CONNECTION : NOT_SENT_OFFLINE),
 });
 
 export const chatLogic: readonly LogicProcess[] = [fetchChatLogic, sendChatMessageLogic];

@@ -1,12 +1,14 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { reportContext } from '../../core/api/diagnostics';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { DateField } from '../../core/views/DateField';
-import { activityColour, activityDescription, activityHeading, atTimeOfDay, badgeInk, type ActivityEntry } from './activityText';
+import { activityColour, activityDescription, activityHeading, atTimeOfDay, badgeInk, isoDayOf, type ActivityEntry } from './activityText';
 import { fetchActivity } from './foodMenu.logic';
 import './foodMenu.css';
+import { centreNow } from '../../core/dates/centreDay';
+import { LastUpdated } from '../../core/views/OfflineBanner';
 
 /** The activities the centre planned for a day, today when the screen opens. */
 export default function ActivityCalendarScreen() {
@@ -14,7 +16,8 @@ export default function ActivityCalendarScreen() {
   const getState = useGetState();
   const feed = useSelector((s) => s.actvityCalender?.dailyFeed);
   const loading = useSelector((s) => s.actvityCalender?.loading !== false);
-  const today = useMemo(() => new Date(), []);
+  const today = useMemo(() => centreNow(), []);
+  const [day, setDay] = useState(today);
   const entries: ActivityEntry[] = Array.isArray(feed) ? feed.filter((e) => e !== null && typeof e === 'object') : [];
 
   useEffect(() => {
@@ -32,7 +35,10 @@ export default function ActivityCalendarScreen() {
             defaultValue={today}
             className="kw-day-screen__date"
             inputProps={{ 'aria-label': 'Day of the activities' }}
-            onChange={(day) => dispatch(fetchActivity(atTimeOfDay(day, new Date())))}
+            onChange={(picked) => {
+              setDay(picked);
+              dispatch(fetchActivity(atTimeOfDay(picked, centreNow())));
+            }}
           />
         }
       >
@@ -53,6 +59,7 @@ export default function ActivityCalendarScreen() {
             })}
           </ol>
         </ListState>
+        <LastUpdated list="ACTIVITY" copyKey={isoDayOf(day)} shown={entries.length > 0} />
       </TitledCard>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { reportContext } from '../../core/api/diagnostics';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { ListState } from '../../core/ui/ListState';
@@ -8,6 +8,9 @@ import { fetchFood } from './foodMenu.logic';
 import type { FoodMenu } from './foodmenu.slice';
 import { foodMenuView } from './menuView';
 import './foodMenu.css';
+import { centreNow } from '../../core/dates/centreDay';
+import { LastUpdated } from '../../core/views/OfflineBanner';
+import { isoDayOf } from './activityText';
 
 const NO_FOOD: FoodMenu = {};
 
@@ -17,7 +20,8 @@ export default function FoodMenuScreen() {
   const getState = useGetState();
   const food = useSelector((s) => s.foodmenu?.food ?? NO_FOOD);
   const loading = useSelector((s) => s.foodmenu?.loading !== false);
-  const today = useMemo(() => new Date(), []);
+  const today = useMemo(() => centreNow(), []);
+  const [day, setDay] = useState(today);
   const view = foodMenuView(food);
 
   useEffect(() => {
@@ -35,7 +39,10 @@ export default function FoodMenuScreen() {
             defaultValue={today}
             className="kw-day-screen__date"
             inputProps={{ 'aria-label': 'Day of the menu' }}
-            onChange={(day) => dispatch(fetchFood(day))}
+            onChange={(picked) => {
+              setDay(picked);
+              dispatch(fetchFood(picked));
+            }}
           />
         }
       >
@@ -51,6 +58,7 @@ export default function FoodMenuScreen() {
         ) : view.kind === 'none' ? (
           <ListState loading={loading} empty />
         ) : null}
+        <LastUpdated list="FOOD" copyKey={isoDayOf(day)} shown={view.kind === 'menu'} />
       </TitledCard>
     </div>
   );

@@ -50,11 +50,12 @@ export function activityHeading(text: unknown): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The planner's own date form, on this device's clock: "Tue Dec 19 2023 11:39:00 GMT+0530". Written
- * out here rather than taken from `Date.toString`, whose tail (the zone's name) differs by browser.
+ * The planner's own date form: "Tue Dec 19 2023 11:39:00 GMT+0530". `at` is read by its local
+ * fields (a wall-clock reading of the centres' clock) and `offset` (minutes ahead of UTC) names the
+ * zone of that reading. Written out here rather than taken from `Date.toString`, whose tail (the
+ * zone's name) differs by browser.
  */
-export function plannerDate(at: Date): string {
-  const offset = -at.getTimezoneOffset();
+export function plannerDate(at: Date, offset: number = -at.getTimezoneOffset()): string {
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
@@ -62,7 +63,7 @@ export function plannerDate(at: Date): string {
   return `${WEEKDAY_SHORT_NAMES[at.getDay()]} ${MONTH_SHORT_NAMES[at.getMonth()]} ${two(at.getDate())} ${String(at.getFullYear()).padStart(4, '0')} ${time} ${zone}`;
 }
 
-/** "YYYY-MM-DD" of a day on this device's clock. */
+/** "YYYY-MM-DD" of a day by its local fields (a wall-clock day of the centres' calendar). */
 export function isoDayOf(at: Date): string {
   return `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }

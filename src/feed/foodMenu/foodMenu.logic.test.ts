@@ -64,13 +64,14 @@ describe('FETCH_FOOD', () => {
 describe('FETCH_ACTIVITY', () => {
   const daily = (Daily: unknown) => ({ body: { status: 'ok', response: { Daily } } });
 
-  it("sends the day twice with its long date, and takes the chosen month's entries", async () => {
+  it("sends the day twice with its long date in the centres' zone, and takes the chosen month's entries", async () => {
     const { store, sent } = setup(() => daily({ February: [{ plan_activity: 'no' }], March: [{ plan_activity: 'Clay' }] }));
+    // The chosen day at the centres' time of day, as the screen hands it over.
     const at = new Date(2024, 2, 7, 11, 39, 0);
     store.dispatch(fetchActivity(at));
     await settle();
     expect(sent[0]!.url).toBe('http://portal.test/local/planner/getPlanner');
-    expect(fields(sent[0]!, 'date')).toEqual([at.toString().slice(0, 33)]);
+    expect(fields(sent[0]!, 'date')).toEqual(['Thu Mar 07 2024 11:39:00 GMT+0530']);
     expect(fields(sent[0]!, 'plan_date')).toEqual(['2024-03-07', '2024-03-07']);
     expect(fields(sent[0]!, 'plan_type')).toEqual(['all']);
     expect(store.getState().actvityCalender).toEqual({ dailyFeed: [{ plan_activity: 'Clay' }], loading: false });
@@ -98,5 +99,30 @@ describe('FETCH_ACTIVITY', () => {
     await settle();
     expect(store.getState().actvityCalender).toEqual({ dailyFeed: [{ plan_activity: 'Clay' }], loading: false });
     expect(store.getState().global.error?.title).toBe('Planner closed');
+  });
+});
+
+describe('a failed menu fetch while offline', () => {
+  const day = (d: number) => new Date(2024, 2, d, 10, 0);
+  it.each([
+    ['offline, the same day: the saved menu stays', false, 5, MENU],
+    ['offline, another day: no menu of that day to show', false, 6, {}],
+    ['online: the screen empties as it always has', true, 5, {}],
+  ])('%s', async (_name, online, askedDay, kept) => {
+    let network = true;
+    const t = fakeTransport(() => (network ? { body: { status: 'ok', response: MENU } } : new TypeError('Failed to fetch')));
+    const services = fakeServices({ transport: t.transport, online: () => network || online });
+    const store = testStore(services, {
+      slices: { foodmenu: foodmenuSlice, actvityCalender: actvityCalenderSlice },
+      processes: foodMenuLogic,
+    });
+    store.dispatch(fetchUserSuccess({ activeChildDetail: CHILD }, 0));
+    store.dispatch(fetchFood(day(5)));
+    await settle();
+    expect(store.getState().global.savedCopies?.FOOD).toEqual({ at: services.now().getTime(), key: '2024-03-05' });
+    network = false;
+    store.dispatch(fetchFood(day(askedDay)));
+    await settle();
+    expect(store.getState().foodmenu.food).toEqual(kept);
   });
 });

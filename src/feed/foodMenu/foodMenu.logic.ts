@@ -1,11 +1,12 @@
-import { setError, setScreenLoading } from '../../core/store/actions';
-import { requestProcess } from '../../core/store/requestProcess';
+import { listCopySaved, setError, setScreenLoading } from '../../core/store/actions';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { PayloadAction } from '../../core/store/actionCreator';
 import type { LogicProcess } from '../../core/store/types';
 import { actvityCalenderSlice } from './actvityCalender.slice';
 import { foodmenuSlice } from './foodmenu.slice';
 import { isoDayOf, plannerDate } from './activityText';
 import { monthName } from '../../core/dates/months';
+import { centreOffsetMinutes } from '../../core/dates/centreDay';
 
 export const fetchFoodSuccess = foodmenuSlice.actions.FETCH_FOOD_SUCCESS;
 
@@ -34,13 +35,19 @@ const fetchFoodLogic = requestProcess({
   screenFlag: 'FOOD',
   globalLoading: true,
   errorKey: 'Food Menu Error',
-  onOk: (reply, { dispatch }) => dispatch(fetchFoodSuccess(reply.response)),
+  onOk: (reply, { dispatch, action, services }) => {
+    dispatch(fetchFoodSuccess(reply.response));
+    dispatch(listCopySaved('FOOD', services.now().getTime(), isoDayOf(chosenDay(action))));
+  },
   onErrorReply: (reply, { dispatch }) => {
     dispatch(setError(reply.error, reply.error));
     dispatch(fetchFoodSuccess({}));
     dispatch(setScreenLoading('FOOD', false));
   },
-  onFailure: (_failure, { dispatch }) => dispatch(fetchFoodSuccess({})),
+  // Offline, the saved menu of the same day stays, marked with its age.
+  onFailure: (_failure, ctx) => {
+    if (!keepsSavedCopy(ctx, 'FOOD', isoDayOf(chosenDay(ctx.action)))) ctx.dispatch(fetchFoodSuccess({}));
+  },
 });
 
 export const fetchFood = fetchFoodLogic.action;
@@ -52,18 +59,20 @@ const fetchActivityLogic = requestProcess({
   payload: (date: Date) => ({ date }),
   tag: 'Activity Calendar',
   path: '/planner/getPlanner',
-  body: (action) => {
+  body: (action, _state, services) => {
     const at = chosenTime(action);
     const day = isoDayOf(at);
-    return { date: plannerDate(at), plan_date: [day, day], plan_type: 'all' };
+    // The chosen moment is a reading of the centres' clock, so it carries their offset.
+    return { date: plannerDate(at, centreOffsetMinutes(services.now())), plan_date: [day, day], plan_type: 'all' };
   },
   screenFlag: 'ACTIVITY',
   globalLoading: true,
   errorKey: 'Activity Error',
-  onOk: (reply, { dispatch, action }) => {
+  onOk: (reply, { dispatch, action, services }) => {
     const daily = reply.response?.Daily;
     const month = monthName(chosenTime(action));
     dispatch(fetchActivitySuccess(daily !== null && typeof daily === 'object' ? daily[month] : undefined));
+    dispatch(listCopySaved('ACTIVITY', services.now().getTime(), isoDayOf(chosenTime(action))));
     dispatch(setScreenLoading('ACTIVITY', false));
   },
 });

@@ -1,16 +1,22 @@
-import { CategoryScale, Chart as ChartJS, Legend, LinearScale, LineElement, PointElement, Tooltip } from 'chart.js';
+import { Chart as ChartJS, Legend, LinearScale, LineElement, PointElement, Tooltip } from 'chart.js';
 import { Line } from 'react-chartjs-2';
+import { linePoints, monthTickLabel, timeAxis } from './growthChart';
 import { growthSeries } from './growthRecords';
 
-ChartJS.register(CategoryScale, LinearScale, PointElement, LineElement, Tooltip, Legend);
+ChartJS.register(LinearScale, PointElement, LineElement, Tooltip, Legend);
 
 const HEIGHT_COLOUR = '#6a4cc2';
 const WEIGHT_COLOUR = '#c25e00';
 
-/** Height and weight over time, oldest first, each on its own scale. */
+/**
+ * Height and weight over time, oldest first, each on its own scale. The x axis is time itself, so
+ * two measurements a week apart stand close and two a year apart stand far.
+ */
 export default function GrowthChart({ measurements }: { measurements: unknown }) {
   const points = growthSeries(measurements);
   if (points.length === 0) return null;
+  const axis = timeAxis(points);
+  const labelOf = new Map(points.map((p) => [p.x, p.label]));
   const last = points[points.length - 1]!;
   const summary = `Height and weight from ${points[0]!.label} to ${last.label}: ${points
     .map((p) => `${p.label} ${p.height ?? '–'} cm, ${p.weight ?? '–'} kg`)
@@ -25,11 +31,10 @@ export default function GrowthChart({ measurements }: { measurements: unknown })
           role="img"
           aria-label={summary}
           data={{
-            labels: points.map((p) => p.label),
             datasets: [
               {
                 label: 'Height (cm)',
-                data: points.map((p) => p.height ?? null),
+                data: linePoints(points, 'height'),
                 borderColor: HEIGHT_COLOUR,
                 backgroundColor: HEIGHT_COLOUR,
                 yAxisID: 'height',
@@ -38,7 +43,7 @@ export default function GrowthChart({ measurements }: { measurements: unknown })
               },
               {
                 label: 'Weight (kg)',
-                data: points.map((p) => p.weight ?? null),
+                data: linePoints(points, 'weight'),
                 borderColor: WEIGHT_COLOUR,
                 backgroundColor: WEIGHT_COLOUR,
                 yAxisID: 'weight',
@@ -52,9 +57,17 @@ export default function GrowthChart({ measurements }: { measurements: unknown })
             responsive: true,
             maintainAspectRatio: false,
             animation: false,
-            plugins: { legend: { labels: { color: '#33303e' } } },
+            plugins: {
+              legend: { labels: { color: '#33303e' } },
+              tooltip: { callbacks: { title: (items) => labelOf.get(items[0]?.parsed.x ?? Number.NaN) ?? '' } },
+            },
             scales: {
-              x: { ticks: { color: '#4b4759', maxRotation: 60 } },
+              x: {
+                type: 'linear',
+                min: axis.min,
+                max: axis.max,
+                ticks: { color: '#4b4759', maxRotation: 60, stepSize: axis.stepSize, callback: (value) => monthTickLabel(Number(value)) },
+              },
               height: { position: 'left', title: { display: true, text: 'cm', color: HEIGHT_COLOUR }, ticks: { color: '#4b4759' } },
               weight: {
                 position: 'right',

@@ -9,6 +9,7 @@ import { TitledCard } from '../../core/ui/TitledCard';
 import { fetchChildCare, fetchChildMeasurements } from './growth.logic';
 import { type ChildCareReport, cleanObservation, groupMeasurements, type Observation, withUnit } from './growthRecords';
 import './growth.css';
+import { LastUpdated } from '../../core/views/OfflineBanner';
 
 const GrowthChart = lazy(() => import('./GrowthChart'));
 
@@ -32,51 +33,54 @@ function MeasurementTab() {
   const group = groups[chosen] ?? groups[0];
   const hasList = Array.isArray(measurements) && measurements.length > 0;
   return (
-    <ListState loading={loading} empty={!hasList}>
-      <div className="kw-growth__card">
-        <div className="kw-growth__card-head">
-          <CalendarDays size={20} aria-hidden="true" />
-          <label htmlFor={selectId} className="kw-visually-hidden">
-            Year
-          </label>
-          <select
-            id={selectId}
-            className="kw-input kw-growth__select"
-            value={group ? String(groups.indexOf(group)) : ''}
-            onChange={(e) => setChosen(Number(e.target.value))}
-          >
-            {groups.map((g, i) => (
-              <option key={g.year} value={String(i)}>
-                {g.year}
-              </option>
-            ))}
-          </select>
-        </div>
-        <table className="kw-growth__table">
-          <caption className="kw-visually-hidden">{group ? `Measurements in ${group.year}` : 'Measurements'}</caption>
-          <thead>
-            <tr>
-              <th scope="col">Month</th>
-              <th scope="col">Height</th>
-              <th scope="col">Weight</th>
-            </tr>
-          </thead>
-          <tbody>
-            {(group?.data ?? []).map((row, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a month may be measured twice; the rows are drawn afresh from each reply
-              <tr key={`${row.month}-${i}`}>
-                <td>{MONTH_NAMES[row.month]}</td>
-                <td data-label="Height">{withUnit(row.height, 'cm')}</td>
-                <td data-label="Weight">{withUnit(row.weight, 'kg')}</td>
+    <>
+      <LastUpdated list="FETCH_CHILD_MEASUREMENTS" shown={hasList} />
+      <ListState loading={loading} empty={!hasList}>
+        <div className="kw-growth__card">
+          <div className="kw-growth__card-head">
+            <CalendarDays size={20} aria-hidden="true" />
+            <label htmlFor={selectId} className="kw-visually-hidden">
+              Year
+            </label>
+            <select
+              id={selectId}
+              className="kw-input kw-growth__select"
+              value={group ? String(groups.indexOf(group)) : ''}
+              onChange={(e) => setChosen(Number(e.target.value))}
+            >
+              {groups.map((g, i) => (
+                <option key={g.year} value={String(i)}>
+                  {g.year}
+                </option>
+              ))}
+            </select>
+          </div>
+          <table className="kw-growth__table">
+            <caption className="kw-visually-hidden">{group ? `Measurements in ${group.year}` : 'Measurements'}</caption>
+            <thead>
+              <tr>
+                <th scope="col">Month</th>
+                <th scope="col">Height</th>
+                <th scope="col">Weight</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-      <Suspense fallback={null}>
-        <GrowthChart measurements={measurements} />
-      </Suspense>
-    </ListState>
+            </thead>
+            <tbody>
+              {(group?.data ?? []).map((row, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a month may be measured twice; the rows are drawn afresh from each reply
+                <tr key={`${row.month}-${i}`}>
+                  <td>{MONTH_NAMES[row.month]}</td>
+                  <td data-label="Height">{withUnit(row.height, 'cm')}</td>
+                  <td data-label="Weight">{withUnit(row.weight, 'kg')}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+        <Suspense fallback={null}>
+          <GrowthChart measurements={measurements} />
+        </Suspense>
+      </ListState>
+    </>
   );
 }
 
@@ -130,12 +134,15 @@ function ChildCareTab() {
   }, [dispatch]);
   const list = Array.isArray(reports) ? reports : [];
   return (
-    <ListState loading={loading} empty={list.length === 0}>
-      {list.map((report, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: two reports may share a date; the list is replaced whole on every fetch
-        <ReportCard key={`${String(report.date)}-${i}`} report={report} index={i} />
-      ))}
-    </ListState>
+    <>
+      <LastUpdated list="FETCH_CHILD_CARE" shown={list.length > 0} />
+      <ListState loading={loading} empty={list.length === 0}>
+        {list.map((report, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: two reports may share a date; the list is replaced whole on every fetch
+          <ReportCard key={`${String(report.date)}-${i}`} report={report} index={i} />
+        ))}
+      </ListState>
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
-import { setError, setScreenLoading } from '../../core/store/actions';
-import { requestProcess } from '../../core/store/requestProcess';
+import { setError, setScreenLoading, listCopySaved } from '../../core/store/actions';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess } from '../../core/store/types';
 import { growthSlice } from './growth.slice';
 import { childCareReports } from './growthRecords';
@@ -18,14 +18,20 @@ const tabRequest = (def: { type: string; tag: string; path: string; flag: string
     screenFlag: def.flag,
     globalLoading: true,
     errorKey: def.errorKey,
-    onOk: (reply, { dispatch }) => dispatch(def.success(reply.response ?? [])),
+    onOk: (reply, { dispatch, services }) => {
+      dispatch(def.success(reply.response ?? []));
+      dispatch(listCopySaved(def.type, services.now().getTime()));
+    },
     onErrorReply: (reply, { dispatch }) => {
       dispatch(def.success([]));
       dispatch(setError(reply.error, reply.error));
       dispatch(setScreenLoading(def.flag, false));
     },
-    // A tab whose request failed shows its empty state, not the last child's or the last day's list.
-    onFailure: (_failure, { dispatch }) => dispatch(def.success([])),
+    // A tab whose request failed shows its empty state, not the last child's or the last day's list;
+    // offline, it keeps its saved copy, marked with its age.
+    onFailure: (_failure, ctx) => {
+      if (!keepsSavedCopy(ctx, def.type)) ctx.dispatch(def.success([]));
+    },
   });
 
 const measurementsLogic = tabRequest({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeServices, fakeTransport, settle, testStore } from '../../core/testing/fakeServices';
 import { fetchChildCare, fetchChildMeasurements, growthLogic } from './growth.logic';
 import { growthSlice } from './growth.slice';
+import { linePoints, monthPosition, monthTickLabel, timeAxis } from './growthChart';
 import { childCareReports, cleanObservation, groupMeasurements, growthSeries, withUnit } from './growthRecords';
 
 describe('measurements by year', () => {
@@ -46,9 +47,35 @@ describe('measurements by year', () => {
       { date: 'soon', height: 1 },
     ]);
     expect(points.map((p) => [p.label, p.height, p.weight])).toEqual([
-      ['Dec 23', 99, 15],
-      ['Mar 24', 101, undefined],
+      ['Dec 2023', 99, 15],
+      ['Mar 2024', 101, undefined],
     ]);
+  });
+
+  it('places the points by date: a week apart stand close, months apart stand far', () => {
+    const points = growthSeries([
+      { date: '2024-01-01', height: 97 },
+      { date: '2024-01-08', height: 97.2 },
+      { date: '2024-07-01', height: 100 },
+    ]);
+    const gaps = points.slice(1).map((p, i) => p.x - points[i]!.x);
+    expect(gaps[0]).toBeCloseTo(7 / 31);
+    expect(gaps[1]).toBeCloseTo(6 - 7 / 31);
+    expect(linePoints(points, 'height').map((p) => p.x)).toEqual(points.map((p) => p.x));
+    expect(linePoints(points, 'weight')).toEqual([]);
+  });
+
+  it('labels the whole months of the time line as "Dec 2025", about eight of them', () => {
+    const points = growthSeries([
+      { date: '2023-12-15', height: 95 },
+      { date: '2025-12-02', height: 104 },
+    ]);
+    const axis = timeAxis(points);
+    expect(monthTickLabel(axis.min)).toBe('Dec 2023');
+    expect(monthTickLabel(axis.max)).toBe('Jan 2026');
+    expect(monthTickLabel(axis.min + 0.5)).toBe('');
+    expect((axis.max - axis.min) / axis.stepSize).toBeLessThanOrEqual(8);
+    expect(monthTickLabel(monthPosition(2025, 11, 1))).toBe('Dec 2025');
   });
 });
 

@@ -1,3 +1,4 @@
+import { monthPosition } from './growthChart';
 import dayjs from 'dayjs';
 
 /** A measurement as the backend sends it. */
@@ -93,21 +94,30 @@ export function withUnit(value: unknown, unit: string): string {
   return `${String(value)} ${unit}`;
 }
 
+/** A measurement on the chart: its place on the time line (months, see `monthPosition`) and its values. */
+export interface GrowthPoint {
+  x: number;
+  /** The measurement's month, "Dec 2025". */
+  label: string;
+  height?: number;
+  weight?: number;
+}
+
 /** Points of the height and weight chart, oldest first, from readable dates and numbers only. */
-export function growthSeries(records: unknown): { at: number; label: string; height?: number; weight?: number }[] {
+export function growthSeries(records: unknown): GrowthPoint[] {
   if (!Array.isArray(records)) return [];
-  const points: { at: number; label: string; height?: number; weight?: number }[] = [];
+  const points: GrowthPoint[] = [];
   for (const r of records as MeasurementRecord[]) {
     const d = typeof r?.date === 'string' ? dayjs(r.date.trim()) : undefined;
     if (!d?.isValid()) continue;
     const height = Number.parseFloat(String(r.height));
     const weight = Number.parseFloat(String(r.weight));
     points.push({
-      at: d.valueOf(),
-      label: d.format('MMM YY'),
+      x: monthPosition(d.year(), d.month(), d.date()),
+      label: d.format('MMM YYYY'),
       height: Number.isFinite(height) ? height : undefined,
       weight: Number.isFinite(weight) ? weight : undefined,
     });
   }
-  return points.sort((a, b) => a.at - b.at);
+  return points.sort((a, b) => a.x - b.x);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { changeActiveChild } from '../../core/store/actions';
-import { fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
-import { fetchPhotos, fetchPhotosSuccess, photosLogic, saveAllPhotos } from './photos.logic';
+import { writeAccessToken } from '../../core/session/session';
+import { changeActiveChild, fetchUserSuccess, logout } from '../../core/store/actions';
+import { fakeServices, fakeTransport, FIXED_NOW, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
+import { fetchPhotos, fetchPhotosSuccess, photosLogic, saveAllPhotos, SIGNED_OUT } from './photos.logic';
 import { photosSlice } from './photos.slice';
 
 const picture = (n: number) => ({
@@ -155,5 +156,65 @@ describe('SAVE_ALL_PHOTOS', () => {
     const run = exportRun(() => ({ status: 'error', error: 'Album closed' }));
     expect(await run.outcome).toEqual({ failed: 'Album closed' });
     run.unsubscribe();
+  });
+
+  describe('for the child it started for', () => {
+    const mira = { id: 1001, center_id: 3, room_id: 8, name: 'Mira', parent: 'Mother' };
+    const kabir = { id: 1002, center_id: 4, room_id: 9, name: 'Kabir', parent: 'Mother' };
+    const page = (n: number) => ({ status: 'ok', response: { photoList: pictures(n).map((p) => ({ ...p, message: '' })) } });
+
+    /** An export whose second page is asked for only once `between` (a switch, a sign-out) has run. */
+    async function exportAcross(between: (store: ReturnType<typeof testStore>, services: ReturnType<typeof fakeServices>) => void) {
+      let firstPage = () => {};
+      const t = fakeTransport((req) =>
+        new URLSearchParams(req.body).get('index_start') === '0'
+          ? new Promise((resolve) => {
+              firstPage = () => resolve({ body: page(50) });
+            })
+          : { body: page(3) },
+      );
+      const services = fakeServices({ transport: t.transport });
+      const store = testStore(services, { slices: { photos: photosSlice }, processes: photosLogic });
+      store.dispatch(fetchUserSuccess({ activeChildDetail: mira, childList: [mira, kabir] }, FIXED_NOW.getTime()));
+      writeAccessToken(services.storage, 'mira-token');
+      const progress: string[] = [];
+      const outcome = new Promise<{ zip?: Blob | null; failed?: string }>((resolve) => {
+        store.dispatch(
+          saveAllPhotos({
+            target: null,
+            title: 'Photos',
+            signal: new AbortController().signal,
+            onProgress: (p) => void progress.push(p.phase),
+            onFinished: (zip) => resolve({ zip }),
+            onFailed: (failed) => resolve({ failed }),
+          }),
+        );
+      });
+      await settle();
+      between(store, services);
+      firstPage();
+      return { sent: t.sent, outcome: await outcome, progress };
+    }
+
+    it("sends every page with the starting child's fields and token after a switch of child", async () => {
+      const run = await exportAcross((store, services) => {
+        writeAccessToken(services.storage, 'kabir-token');
+        store.dispatch(changeActiveChild(kabir));
+      });
+      expect(run.outcome.zip).toBeInstanceOf(Blob);
+      expect(run.sent).toHaveLength(2);
+      for (const req of run.sent) {
+        const form = Object.fromEntries(req.pairs);
+        expect(form).toMatchObject({ center: '3', center_id: '3', child_id: '1001', room_id: '8' });
+        expect(req.headers).toMatchObject({ auth_token: 'mira-token', child_id: '1001', parent: 'Mother' });
+      }
+    });
+
+    it('stops with a message when the parent signs out half way', async () => {
+      const run = await exportAcross((store) => store.dispatch(logout()));
+      expect(run.outcome).toEqual({ failed: SIGNED_OUT });
+      expect(run.sent).toHaveLength(1);
+      expect(run.progress).not.toContain('finished');
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { callApi } from '../../core/api/callApi';
+import { callApi, currentChildContext } from '../../core/api/callApi';
 import { appUrl } from '../../core/env/config';
+import { activeChild } from '../../core/session/session';
 import type { PickedFile } from '../../core/platform/pictureSaving';
 import { setError, setScreenLoading } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
@@ -56,6 +57,8 @@ export interface SaveAllPhotosPayload {
   fetchPicture?: (address: string) => Promise<Response>;
 }
 
+export const SIGNED_OUT = 'you signed out.';
+
 export const saveAllPhotos = defineAction<SaveAllPhotosPayload>('SAVE_ALL_PHOTOS');
 
 /**
@@ -71,7 +74,23 @@ const saveAllPhotosLogic: LogicProcess = {
     const quiet: Dispatch = (a) => {
       if (a.type !== 'LOADING') dispatch(a);
     };
+    // The album is the child's who was active when it started, page after page: a switch of child
+    // half way must not fill the file named after the first child with the second one's pictures.
+    const child = currentChildContext(getState, services);
+    // A sign-out ends the export: the next one to sign in on this browser may be another family.
+    const stop = new AbortController();
+    const cancel = () => stop.abort();
+    p.signal.addEventListener('abort', cancel);
+    let signedOut = false;
+    const stillSignedIn = () => {
+      if (child && activeChild(getState())?.id === undefined) {
+        signedOut = true;
+        stop.abort();
+      }
+      return !stop.signal.aborted;
+    };
     const fetchPage = async (indexStart: number): Promise<unknown[]> => {
+      if (!stillSignedIn()) return [];
       const reply = await callApi({
         url: appUrl(getState(), services.profile.AppUrl) + GALLERY_PATH,
         method: 'POST',
@@ -81,6 +100,7 @@ const saveAllPhotosLogic: LogicProcess = {
         done: () => {},
         action,
         services,
+        child,
       });
       if (reply.status !== 'ok')
         throw new Error(typeof reply.error === 'string' && reply.error !== '' ? reply.error : 'The pictures could not be listed.');
@@ -92,16 +112,24 @@ const saveAllPhotosLogic: LogicProcess = {
       const { exportAlbum } = await import('./albumExport');
       const zip = await exportAlbum({
         fetchPage,
-        fetchPicture: p.fetchPicture ?? ((address) => fetch(address)),
-        onProgress: p.onProgress,
-        signal: p.signal,
+        fetchPicture: (address) => {
+          if (!stillSignedIn()) return Promise.reject(new Error(SIGNED_OUT));
+          return p.fetchPicture ? p.fetchPicture(address) : fetch(address);
+        },
+        onProgress: (progress) => {
+          if (!signedOut) p.onProgress(progress);
+        },
+        signal: stop.signal,
         target: p.target,
         title: p.title,
         now: services.now,
       });
-      p.onFinished(zip);
+      if (signedOut) p.onFailed(SIGNED_OUT);
+      else p.onFinished(zip);
     } catch (error) {
-      p.onFailed(error instanceof Error ? error.message : String(error));
+      p.onFailed(signedOut ? SIGNED_OUT : error instanceof Error ? error.message : String(error));
+    } finally {
+      p.signal.removeEventListener('abort', cancel);
     }
     done();
   },

@@ -2,10 +2,13 @@ import { setting } from '../../core/env/settings';
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
-/** "Asha Rao in Sunflowers at Kinderlark Indiranagar": who is in the picture, and where. */
+/**
+ * "Asha Rao in Sunflowers at Kinderlark Indiranagar": who is in the picture, and where. The child
+ * record names the class and the centre with a dot inside the key (`room.name`), not as nested records.
+ */
 export function shareTitle(child: Record<string, any> | undefined): string {
   if (!child) return '';
-  return `${text(child.name)} ${text(child.last_name)} in ${text(child.room?.name)} at ${text(child.admission_center_name?.name)}`;
+  return `${text(child.name)} ${text(child.last_name)} in ${text(child['room.name'])} at ${text(child['admission_center_name.name'])}`;
 }
 
 export interface ShareSettings {

@@ -6,12 +6,13 @@ import { formatDay } from '../../core/views/dateFieldRules';
 import { FormSubmit, RequestCard, HolidayError } from '../hub/RequestCard';
 import { DAYCARE_TYPES, daycareError, daycareLastDay, isDaycareType } from './daycare';
 import { extendDaycare } from './daycare.logic';
+import { centreNow } from '../../core/dates/centreDay';
 
 /** Books extended daycare for a month, a week or a day from a chosen weekday. */
 export default function ExtendedDaycareScreen() {
   const dispatch = useDispatch();
   const ids = { type: useId(), start: useId(), holiday: useId(), until: useId(), error: useId() };
-  const now = useMemo(() => new Date(), []);
+  const now = useMemo(() => centreNow(), []);
   const [type, setType] = useState('');
   const [start, setStart] = useState<Date>();
   const [holiday, setHoliday] = useState(false);

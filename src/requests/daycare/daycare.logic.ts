@@ -1,6 +1,6 @@
 import type { Continuation } from '../../core/store/actions';
 import type { LogicProcess } from '../../core/store/types';
-import { dayText, requestChild, requestDay, serviceRequest, storedParentName, type RequestRecord } from '../hub/serviceRequest';
+import { todayText, requestChild, requestDay, serviceRequest, storedParentName, type RequestRecord } from '../hub/serviceRequest';
 import type { DaycareType } from './daycare';
 
 const extendDaycareLogic = serviceRequest({
@@ -13,7 +13,7 @@ const extendDaycareLogic = serviceRequest({
     const name = s.userState?.parentProfile?.parentName;
     return {
       date: requestDay(a.payload?.selectedDate),
-      end_date: dayText(services.now()),
+      end_date: todayText(services),
       attrition_reason: a.payload?.selectedType,
       extended_daycare: 'yes',
       shift_center: 'no',
@@ -33,6 +33,8 @@ export const daycareLogic: readonly LogicProcess[] = [
     tag: 'Extended Daycare][Cancel',
     path: '/financials/cancelCustomerRequest',
     errorKey: 'Cancel Extended Daycare Error',
+    // This request's own failure text is spelt out in full; every other request keeps "Occured".
+    buildErrorTitle: 'Some Error Occurred',
     body: (a, s) => ({
       admission_id: requestChild(s).id,
       request_id: a.payload?.request_id,

@@ -7,6 +7,7 @@ import { TextField } from '../../core/views/TextField';
 import { FormSubmit, RequestCard, HolidayError } from '../hub/RequestCard';
 import { checkNonSatisfactionRefund, nonSatisfactionRefund } from './finance.logic';
 import { refundBounds, refundError } from './financeForms';
+import { centreNow } from '../../core/dates/centreDay';
 import './finance.css';
 
 const shownText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -15,7 +16,7 @@ const shownText = (value: unknown) => (typeof value === 'string' ? value : typeo
 export default function RefundScreen() {
   const dispatch = useDispatch();
   const ids = { day: useId(), holiday: useId(), reason: useId(), error: useId() };
-  const bounds = useMemo(() => refundBounds(new Date()), []);
+  const bounds = useMemo(() => refundBounds(centreNow()), []);
   const [message, setMessage] = useState('');
   // Empty while the check has not answered; undefined when it answered without an amount.
   const [amount, setAmount] = useState<unknown>('');

@@ -1,3 +1,4 @@
+import { NO_CONNECTION } from '../../core/api/callApi';
 import { describe, expect, it } from 'vitest';
 import { createNativeShell } from '../../core/platform/nativeShell';
 import { settle } from '../../core/testing/fakeServices';
@@ -41,22 +42,23 @@ describe('billing-portal login', () => {
     expect(t.global().modalInfo?.message ?? '').toBe('');
   });
 
-  it.each<[string, Answer, Record<string, unknown>, string[]]>([
+  it.each<[string, Answer, Record<string, unknown>, string[], string]>([
     [
       'an error reply is recorded only',
       () => ({ body: { status: 'error', error: 'No billing account' } }),
       { error: { title: 'No billing account', subtitle: 'No billing account' } },
       [],
+      '',
     ],
-    ['a failed call is reported only', () => new Error('offline'), {}, ['Fee Bee Login Error']],
-  ])('%s; the portal does not open', async (_name, answer, recorded, contexts) => {
+    ['a failed call says it may not have arrived', () => new Error('offline'), {}, ['Fee Bee Login Error'], NO_CONNECTION],
+  ])('%s; the portal does not open', async (_name, answer, recorded, contexts, shown) => {
     const t = setup(answer);
     const got: unknown[] = [];
     t.store.dispatch(freeBeeLogin((r) => void got.push(r)));
     await settle();
     expect(got).toEqual([]);
     expect(t.global()).toMatchObject({ showLoading: false, ...recorded });
-    expect(t.global().modalInfo?.message ?? '').toBe('');
+    expect(t.global().modalInfo?.message ?? '').toBe(shown);
     expect(t.contexts).toEqual(contexts);
   });
 

@@ -6,13 +6,14 @@ import { activeChild } from '../../core/session/session';
 import { type Continuation, loading, setError } from '../../core/store/actions';
 import { requestProcess } from '../../core/store/requestProcess';
 import type { Action, LogicProcess, RootState } from '../../core/store/types';
-import { dayText, parentNameOf, requestChild, requestDay, serviceRequest } from '../hub/serviceRequest';
+import { todayText, parentNameOf, requestChild, requestDay, serviceRequest } from '../hub/serviceRequest';
 import { fetchPastRequest, getRequestsType } from '../hub/support.logic';
 
 const LOGIN_ERROR = 'Fee Bee Login Error';
 
 const loginRequest = requestProcess({
   type: 'FREE_BEE_LOGIN',
+  parentSent: true,
   payload: (onSuccess: Continuation<[Reply]>) => ({ onSuccess }),
   tag: 'Finance][Login',
   path: '/chargebees/login/',
@@ -124,7 +125,7 @@ const refundLogic = serviceRequest({
     const p = a.payload ?? {};
     return {
       refund_date_submit: requestDay(p.selectedDate),
-      refund_date: dayText(services.now()),
+      refund_date: todayText(services),
       refund_child_id: requestChild(s).id,
       user_id: 0,
       refund_comments: p.comment,

@@ -20,7 +20,7 @@ function PastRequestPanel() {
     dispatch(fetchPastRequest());
   }, [dispatch]);
   return (
-    <ListState loading={support?.loading !== false} empty={records.length === 0}>
+    <ListState loading={support?.pastLoading !== false} empty={records.length === 0}>
       <PastRequestList records={records} half label="Past Request" />
     </ListState>
   );

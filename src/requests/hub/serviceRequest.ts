@@ -6,6 +6,7 @@ import type { PayloadAction } from '../../core/store/actionCreator';
 import { requestProcess, type RequestLogic } from '../../core/store/requestProcess';
 import type { RootState } from '../../core/store/types';
 import { fetchPastRequest, getRequestsType } from './support.logic';
+import { centreDayText, dayText } from '../../core/dates/centreDay';
 
 /** `Q` is the payload of the action that starts the request, `A` its creator's arguments. */
 export interface ServiceRequestDefinition<Q, A extends unknown[]> {
@@ -22,6 +23,8 @@ export interface ServiceRequestDefinition<Q, A extends unknown[]> {
   successMessage?: string;
   /** Argument of the payload's `onSuccess`; none by default. */
   successArg?: (reply: any) => unknown;
+  /** The title recorded when the request cannot be built, where a request spells it otherwise. */
+  buildErrorTitle?: string;
 }
 
 /** A pending request's record as the hub lists it; a cancel action carries it as its payload. */
@@ -44,11 +47,11 @@ export function parentNameOf(state: RootState): string {
   return storedParentName(state).toLowerCase();
 }
 
-/** A calendar day of the device as requests send it, "YYYY-MM-DD". */
-export function dayText(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
+/** A chosen day (a wall-clock date of the centres' calendar) as requests send it, "YYYY-MM-DD". */
+export { dayText };
+
+/** The centres' today at the request's clock, "YYYY-MM-DD": the backend counts its days there. */
+export const todayText = (services: { now: () => Date }): string => centreDayText(services.now());
 
 /** A chosen day of a payload as requests send it; a request cannot be built without it. */
 export function requestDay(value: unknown): string {
@@ -78,6 +81,8 @@ export function serviceRequest<Q = unknown, A extends unknown[] = [payload?: Q]>
     successReportType: def.successReportType ?? 'Alert',
     errorReportType: def.errorReportType ?? 'Alert',
     successMessage: def.successMessage,
+    buildErrorTitle: def.buildErrorTitle,
+    parentSent: true,
     onOk: (_reply, { dispatch }) => {
       dispatch(getRequestsType());
       dispatch(fetchPastRequest());

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { affectedDate, calendarDay, requestedOn } from './requestDates';
 import { dayKey, flagRequest, flagRequests, openRequests, serviceTiles } from './serviceTable';
 
-// The device's local day, mid-morning: 31 January 2024 (a month end).
-const TODAY = new Date(2024, 0, 31, 10, 30);
+// Mid-morning at the centres on 31 January 2024 (a month end).
+const TODAY = new Date('2024-01-31T10:30:00+05:30');
 
 describe('record flags', () => {
   it.each([
@@ -36,8 +36,20 @@ describe('record flags', () => {
     });
   });
 
+  it("counts the days on the centres' calendar, whatever the device's zone says", () => {
+    // 20:00 UTC on 31 January is 01:30 on 1 February in India: a pause from 1 February has begun there.
+    const lateEvening = new Date('2024-01-31T20:00:00Z');
+    const pause = { type: 'Child Pause', status: 'Pending', date: '2024-02-01', end_date: '2024-02-10' };
+    expect(flagRequest(pause, lateEvening)).toMatchObject({ showCancel: false, showEarlyPauseAndResume: true });
+    // And one that ended on 31 January offers nothing any more.
+    expect(flagRequest({ ...pause, status: 'Approved', date: '2024-01-20', end_date: '2024-01-31' }, lateEvening)).toMatchObject({
+      showCancel: false,
+      showEarlyPauseAndResume: false,
+    });
+  });
+
   it('29 February counts as a real day in a leap year, and 1 March follows it', () => {
-    const leapDay = new Date(2024, 1, 29, 23, 59);
+    const leapDay = new Date('2024-02-29T23:59:00+05:30');
     expect(flagRequest({ type: 'Child Pause', status: 'Pending', date: '2024-03-01', end_date: '2024-03-02' }, leapDay)).toMatchObject({
       showCancel: true,
       showEarlyPauseAndResume: false,

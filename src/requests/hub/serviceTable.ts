@@ -1,5 +1,6 @@
 // No date library here: the support slice folds its replies with these rules, and the slice is part
 // of the first script.
+import { centreDayText } from '../../core/dates/centreDay';
 
 /** The services a centre may offer, in the order of the hub's tiles. */
 export interface ServiceRow {
@@ -115,8 +116,6 @@ const CANCELLABLE: Record<string, readonly string[]> = {
 /** The earliest first day a pause may have and still be changed: older rows carry placeholder dates. */
 const FIRST_REAL_PAUSE_DAY = '2017-04-01';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The text itself when it is a real calendar day written "YYYY-MM-DD"; day texts then compare as days. */
 export function dayKey(text: unknown): string | undefined {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
@@ -126,18 +125,14 @@ export function dayKey(text: unknown): string | undefined {
   return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day ? text : undefined;
 }
 
-/** The device's calendar day of an instant, "YYYY-MM-DD". */
-export function localDayKey(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
-
 /**
- * What a parent may do with a request, on the device's `today`: a pause that has not begun can only
+ * What a parent may do with a request at the instant `today`, counted on the centres' calendar (the
+ * backend refuses a change by their day, not the phone's): a pause that has not begun can only
  * be cancelled; one that has begun or is approved can be resumed early or extended until its last
  * day; afterwards it offers nothing.
  */
 export function flagRequest(record: PastRequestRecord, today: Date): FlaggedRequest {
-  const day = localDayKey(today);
+  const day = centreDayText(today);
   const start = dayKey(record.date);
   const end = dayKey(record.end_date);
   const status = record.status;

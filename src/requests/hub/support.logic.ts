@@ -34,13 +34,13 @@ const fetchPastRequestLogic = requestProcess({
   type: 'FETCH_PAST_REQUEST',
   tag: 'Support][Past Requests',
   path: '/parentapp/requestList',
-  screenFlag: 'SUPPORT',
+  screenFlag: 'PASTREQUEST',
   errorKey: 'Fetch Past Request Error',
   body: () => ({}),
   onOk: (reply, { dispatch, services }) => {
     dispatch(fetchPastRequestSuccess(reply.response, services.now().getTime()));
     // An empty list must end in "No Data Found", not a lasting "Loading...".
-    dispatch(setScreenLoading('SUPPORT', false));
+    dispatch(setScreenLoading('PASTREQUEST', false));
   },
 });
 

@@ -14,7 +14,13 @@ export interface SupportState {
   pastRequest: FlaggedRequest[] | Record<string, never>;
   requestType: RequestTypes;
   tabs: ServiceTile[];
+  /** The request types' (services') fetch is under way. */
   loading: boolean;
+  /**
+   * The past requests' fetch is under way: a flag of its own, so the list that answers first does
+   * not end the other's "Loading..." in "No Data Found".
+   */
+  pastLoading: boolean;
 }
 
 const record = (value: unknown): Record<string, unknown> =>
@@ -27,8 +33,9 @@ export const supportSlice = createSlice({
     requestType: { allowedServices: [], pendingRequests: [], serviceStatus: {} },
     tabs: [],
     loading: true,
+    pastLoading: true,
   }),
-  flags: { SUPPORT: 'loading' },
+  flags: { SUPPORT: 'loading', PASTREQUEST: 'pastLoading' },
   onChildChange: 'initial',
   onLogout: 'initial',
   actions: {
@@ -52,6 +59,7 @@ export const supportSlice = createSlice({
     FETCH_PAST_REQUEST_SUCCESS: (s, payload: { response?: unknown; at?: number }) => ({
       ...s,
       pastRequest: flagRequests(payload?.response, new Date(Number(payload?.at ?? 0))),
+      pastLoading: false,
     }),
   },
 });

@@ -7,6 +7,7 @@ import { DateField } from '../../core/views/DateField';
 import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import type { PastRequestRecord } from '../hub/serviceTable';
 import { SELECT_END_DATE, currentEnd, type DayBounds } from './pauseForm';
+import { centreNow } from '../../core/dates/centreDay';
 
 export interface PauseChange {
   title: string;
@@ -24,7 +25,7 @@ export function PauseChangeScreen({ change }: { change: PauseChange }) {
   const dispatch = useDispatch();
   const record: PastRequestRecord = useSelector((s) => s.global?.navigation?.params ?? {});
   const ids = { current: useId(), day: useId(), error: useId() };
-  const now = useMemo(() => new Date(), []);
+  const now = useMemo(() => centreNow(), []);
   const [day, setDay] = useState<Date>();
   const [error, setError] = useState<string>();
   const bounds = change.bounds(record, now);

@@ -7,12 +7,13 @@ import { TextField } from '../../core/views/TextField';
 import { FormSubmit, RequestCard } from '../hub/RequestCard';
 import { takeBreak } from './pause.logic';
 import { SELECT_DATE_FIRST, breakEndBounds, breakStartBounds, takeBreakError } from './pauseForm';
+import { centreNow } from '../../core/dates/centreDay';
 
 /** Asks for a pause of the child's attendance: first and last day, and why. */
 export default function TakeBreakScreen() {
   const dispatch = useDispatch();
   const ids = { from: useId(), to: useId(), reason: useId(), error: useId() };
-  const now = useMemo(() => new Date(), []);
+  const now = useMemo(() => centreNow(), []);
   const [from, setFrom] = useState<Date>();
   const [to, setTo] = useState<Date>();
   const [reason, setReason] = useState('');

@@ -30,7 +30,8 @@ export function breakEndBounds(from: Date | undefined): DayBounds | undefined {
 export function takeBreakError(form: { from?: Date; to?: Date; reason: string }): string | undefined {
   if (!form.from) return SELECT_DATE;
   if (!form.to) return SELECT_END_DATE;
-  if (form.reason === '') return ENTER_REASON;
+  // Blanks alone say nothing: every request form treats them as no text.
+  if (form.reason.trim() === '') return ENTER_REASON;
   return undefined;
 }
 

@@ -8,12 +8,13 @@ import { FormSubmit, ProgramSelect, RequestCard } from '../hub/RequestCard';
 import { postChangeProgram } from './shift.logic';
 import { useCenterList } from './useCenterList';
 import { HOLIDAY_REFUSED, tomorrowOnwards, changeProgramChoices, changeProgramError, currentProgram } from './shiftForm';
+import { centreNow } from '../../core/dates/centreDay';
 
 /** Asks to move the child to another daily programme from a chosen day. */
 export default function ChangeProgramScreen() {
   const dispatch = useDispatch();
   const ids = { current: useId(), program: useId(), from: useId(), holiday: useId(), error: useId() };
-  const now = useMemo(() => new Date(), []);
+  const now = useMemo(() => centreNow(), []);
   const constants = useSelector((s) => s.constants);
   const child = useSelector(activeChild);
   const programList = useSelector((s) => s.global?.programList);

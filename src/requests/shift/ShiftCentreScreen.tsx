@@ -7,7 +7,17 @@ import { DateField } from '../../core/views/DateField';
 import { FormSubmit, ProgramSelect, RequestCard } from '../hub/RequestCard';
 import { postShiftCenter } from './shift.logic';
 import { useCenterList } from './useCenterList';
-import { HOLIDAY_REFUSED, tomorrowOnwards, joiningBounds, shiftCentreError, shiftProgramChoices } from './shiftForm';
+import {
+  HOLIDAY_REFUSED,
+  joiningAfterAttrition,
+  joiningBounds,
+  shiftCentreChoices,
+  shiftCentreError,
+  shiftProgramChoices,
+  tomorrowOnwards,
+} from './shiftForm';
+import { activeChild } from '../../core/session/session';
+import { centreNow } from '../../core/dates/centreDay';
 
 const NO_CENTRES: CentreRecord[] = [];
 
@@ -26,18 +36,19 @@ function webAddress(value: unknown): string | undefined {
 export default function ShiftCentreScreen() {
   const dispatch = useDispatch();
   const ids = { attrition: useId(), joining: useId(), centre: useId(), program: useId(), holiday: useId(), error: useId() };
-  const now = useMemo(() => new Date(), []);
+  const now = useMemo(() => centreNow(), []);
   const centres = useSelector((s) => s.global?.centerList ?? NO_CENTRES);
-  const programList = useSelector((s) => s.global?.programList);
-  const programsAvailable = useSelector((s) => s.support?.requestType?.programs_available);
+  const configuredPrograms = useSelector((s) => s.constants?.programList);
+  const childCentreId = useSelector((s) => activeChild(s)?.center_id);
   const [attrition, setAttrition] = useState<Date>();
   const [joining, setJoining] = useState<Date>();
   const [centreId, setCentreId] = useState('');
   const [program, setProgram] = useState('');
   const [holiday, setHoliday] = useState(false);
   const [error, setError] = useState<string>();
-  const centre = centreId === '' ? undefined : centres.find((c) => String(c.Center_Id) === centreId);
-  const choices = shiftProgramChoices(programList ?? [], programsAvailable);
+  const offered = shiftCentreChoices(centres, childCentreId);
+  const centre = centreId === '' ? undefined : offered.find((c) => String(c.Center_Id) === centreId);
+  const choices = shiftProgramChoices(configuredPrograms, centre);
   const feeCard = webAddress(centre?.Center_Feecard);
   const joinBounds = joiningBounds(attrition);
 
@@ -66,13 +77,20 @@ export default function ShiftCentreScreen() {
               minDate={tomorrowOnwards(now).min}
               holidaySelected={() => setHoliday(true)}
               inputProps={{ id: ids.attrition, 'aria-describedby': holiday ? ids.holiday : undefined }}
-              onChange={accepted(setAttrition)}
+              onChange={accepted((day) => {
+                setAttrition(day);
+                // A joining day the new leaving day no longer allows is dropped, as the break form drops its last day.
+                setJoining((joined) => joiningAfterAttrition(joined, day));
+              })}
             />
           </div>
           <div className="kw-field">
             <label htmlFor={ids.joining}>New Center Joining Date</label>
             <DateField
+              // A cleared joining day gives a fresh field.
+              key={joining ? 'joining' : `none-${attrition?.getTime() ?? ''}`}
               placeholder="Select Joining date"
+              defaultValue={joining}
               disabled={!joinBounds}
               minDate={joinBounds?.min}
               maxDate={joinBounds?.max}
@@ -88,11 +106,20 @@ export default function ShiftCentreScreen() {
           ) : null}
           <div className="kw-field">
             <label htmlFor={ids.centre}>Shift To</label>
-            <select id={ids.centre} className="kw-input" value={centreId} onChange={(e) => setCentreId(e.target.value)}>
+            <select
+              id={ids.centre}
+              className="kw-input"
+              value={centreId}
+              onChange={(e) => {
+                setCentreId(e.target.value);
+                // Each centre runs its own programmes: a choice for the previous one is asked again.
+                setProgram('');
+              }}
+            >
               <option value="" disabled={centreId !== ''}>
                 Select Center
               </option>
-              {centres.map((c) => (
+              {offered.map((c) => (
                 <option key={String(c.Center_Id)} value={String(c.Center_Id)}>
                   {String(c.Center_Name ?? '')}
                 </option>

@@ -2,7 +2,7 @@ import type { Continuation } from '../../core/store/actions';
 import type { CentreRecord } from '../../core/store/global.slice';
 import type { LogicProcess } from '../../core/store/types';
 import {
-  dayText,
+  todayText,
   parentNameOf,
   requestChild,
   requestDay,
@@ -62,7 +62,7 @@ const postChangeProgramLogic = serviceRequest({
   errorKey: 'Pragram Change Error',
   body: (a, s, services) => ({
     date: requestDay(a.payload?.selectedDate),
-    end_date: dayText(services.now()),
+    end_date: todayText(services),
     attrition_reason: a.payload?.selectedProgram,
     center_shift: 'no',
     program_change: 'yes',

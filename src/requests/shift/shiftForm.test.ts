@@ -11,7 +11,9 @@ import {
   changeProgramChoices,
   changeProgramError,
   currentProgram,
+  joiningAfterAttrition,
   joiningBounds,
+  shiftCentreChoices,
   shiftCentreError,
   shiftProgramChoices,
 } from './shiftForm';
@@ -28,13 +30,12 @@ describe('programme choices', () => {
   const current = currentProgram(programs, { length: 'Full Day' });
 
   it.each([
-    ['the backend names two', 'Full Day,Half Day', ['Half Day', 'Full Day'], ['Half Day', 'Full Day']],
-    ['pieces are compared untrimmed', 'Full Day, Half Day', ['Full Day'], ['Full Day']],
-    ['none named', '', ['Half Day', 'Half Day 2', 'Full Day'], ['Half Day', 'Half Day 2']],
-    ['none the centre offers', 'After School', ['Half Day', 'Half Day 2', 'Full Day'], ['Half Day', 'Half Day 2']],
-    ['nothing sent', undefined, ['Half Day', 'Half Day 2', 'Full Day'], ['Half Day', 'Half Day 2']],
-  ])('%s', (_n, available, shift, change) => {
-    expect(values(shiftProgramChoices(programs, available))).toEqual(shift);
+    ['the backend names two', 'Full Day,Half Day', ['Half Day', 'Full Day']],
+    ['pieces are compared untrimmed', 'Full Day, Half Day', ['Full Day']],
+    ['none named', '', ['Half Day', 'Half Day 2']],
+    ['none the centre offers', 'After School', ['Half Day', 'Half Day 2']],
+    ['nothing sent', undefined, ['Half Day', 'Half Day 2']],
+  ])('programme change: %s', (_n, available, change) => {
     expect(values(changeProgramChoices(programs, available, current))).toEqual(change);
   });
 
@@ -46,7 +47,46 @@ describe('programme choices', () => {
   });
 });
 
+describe('the transfer offers other centres and their own programmes', () => {
+  // The configured programmes, as the configuration lists them.
+  const configured = [
+    { label: 'After School', value: 'After School' },
+    { label: 'Half Day(09:00 - 12:30)', value: 'Half Day' },
+    { label: 'Evening Program (4:00 To 6:30)', value: 'Evening Program' },
+    { label: 'Full Day(9:00 To 6:30)', value: 'Full Day' },
+  ];
+  const centres = [
+    { Center_Id: '12', Center_Name: 'Koramangala', Programs_Available: 'Full Day,Half Day' },
+    { Center_Id: '14', Center_Name: 'Indiranagar', Programs_Available: ['After School', 'Evening Program'] },
+    { Center_Id: '15', Center_Name: 'Whitefield', Programs_Available: '' },
+  ];
+
+  it("leaves out the child's own centre, a number matching its text", () => {
+    expect(shiftCentreChoices(centres, 12).map((c) => c.Center_Name)).toEqual(['Indiranagar', 'Whitefield']);
+    expect(shiftCentreChoices(centres, undefined)).toHaveLength(3);
+  });
+
+  it.each([
+    ['a centre listing its programmes', centres[1], ['After School', 'Evening Program']],
+    ['a centre naming them in a text', centres[0], ['Half Day', 'Full Day']],
+    ['a centre naming none', centres[2], []],
+    ['no centre chosen yet', undefined, []],
+  ])('%s', (_n, centre, expected) => {
+    expect(values(shiftProgramChoices(configured, centre))).toEqual(expected);
+  });
+});
+
 describe('joining day', () => {
+  it.each([
+    // attrition, joining, kept
+    ['a later leaving day still allowing the joining day keeps it', new Date(2024, 2, 5), new Date(2024, 2, 8), true],
+    ['a leaving day moved past it drops it', new Date(2024, 2, 7), new Date(2024, 2, 8), false],
+    ['a leaving day moved far ahead drops it', new Date(2024, 2, 20), new Date(2024, 2, 8), false],
+    ['an earlier leaving day too far before it drops it', new Date(2024, 1, 27), new Date(2024, 2, 8), false],
+  ])('%s', (_n, attrition, joining, kept) => {
+    expect(joiningAfterAttrition(joining, attrition)).toBe(kept ? joining : undefined);
+  });
+
   const offeredDays = (attrition: Date) => {
     const bounds = joiningBounds(attrition);
     const days: number[] = [];

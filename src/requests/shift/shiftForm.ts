@@ -1,10 +1,9 @@
 import dayjs from 'dayjs';
 import type { DayBounds } from '../pause/pauseForm';
 
-export interface ProgramEntry {
-  label: string;
-  value: string;
-}
+import { type CentreRecord, type ProgramEntry, programsOfCentre } from '../../core/store/global.slice';
+
+export type { ProgramEntry };
 
 export const HOLIDAY_REFUSED = 'The selected Date Cannot Be a Holiday';
 export const HOLIDAY_REFUSED_ON_SUBMIT = 'The Selected Date Cannot Be a Holiday';
@@ -21,10 +20,34 @@ function namedByBackend(programList: readonly ProgramEntry[], programsAvailable:
   return programList.filter((p) => names.includes(p.value));
 }
 
-/** The programmes a transfer may move to: those the backend names, else every programme of the child's centre. */
-export function shiftProgramChoices(programList: readonly ProgramEntry[], programsAvailable: unknown): ProgramEntry[] {
-  const named = namedByBackend(programList, programsAvailable);
-  return named.length > 0 ? named : [...programList];
+/**
+ * The centres a child may move to: those taking admissions, the child's own centre left out (the
+ * backend refuses a transfer to the centre the child is at).
+ */
+export function shiftCentreChoices(centerList: readonly CentreRecord[], childCentreId: unknown): CentreRecord[] {
+  if (childCentreId == null || childCentreId === '') return [...centerList];
+  return centerList.filter((c) => String(c.Center_Id) !== String(childCentreId));
+}
+
+/**
+ * The programmes a transfer may move to: those the chosen centre offers, by its `Programs_Available`,
+ * among the configured programmes. The new centre takes the child only in a programme it runs, so
+ * neither the current centre's programmes nor the request types' `programs_available` (which speak
+ * of the current centre) are offered. None until a centre is chosen.
+ */
+export function shiftProgramChoices(configured: unknown, chosenCentre: CentreRecord | undefined): ProgramEntry[] {
+  return programsOfCentre(chosenCentre, configured);
+}
+
+/**
+ * The joining day after a new leaving day: kept while it still lies within the days the new leaving
+ * day allows (a weekend pick never became the joining day), dropped otherwise.
+ */
+export function joiningAfterAttrition(joining: Date | undefined, attrition: Date): Date | undefined {
+  const bounds = joiningBounds(attrition);
+  if (!joining || !bounds?.min || !bounds.max) return undefined;
+  const day = dayjs(joining).startOf('day');
+  return day.isBefore(bounds.min) || day.isAfter(bounds.max) ? undefined : joining;
 }
 
 /** The programmes a change may move to: those the backend names, else every programme but the current one. */

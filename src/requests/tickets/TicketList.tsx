@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { ListState } from '../../core/ui/ListState';
 import { fetchTickets } from './ticket.logic';
 import { ticketDay, ticketStatusName } from './ticketForm';
+import { LastUpdated } from '../../core/views/OfflineBanner';
 
 /** The tickets the parent raised, fetched afresh on every opening. */
 export function TicketList() {
@@ -13,20 +14,23 @@ export function TicketList() {
     dispatch(fetchTickets());
   }, [dispatch]);
   return (
-    <ListState loading={ticket?.loading !== false} empty={tickets.length === 0}>
-      <ul className="kw-tickets" aria-label="Tickets">
-        {tickets.map((t, index) => (
-          // Tickets carry no id of their own in the list.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every fetch
-          <li key={index} className="kw-ticket">
-            <div className="kw-ticket__head">
-              <span>{ticketDay(t.created_at)}</span>
-              <span>Status - {ticketStatusName(t.status)}</span>
-            </div>
-            <p className="kw-ticket__subject">{t.subject ?? ''}</p>
-          </li>
-        ))}
-      </ul>
-    </ListState>
+    <>
+      <ListState loading={ticket?.loading !== false} empty={tickets.length === 0}>
+        <ul className="kw-tickets" aria-label="Tickets">
+          {tickets.map((t, index) => (
+            // Tickets carry no id of their own in the list.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every fetch
+            <li key={index} className="kw-ticket">
+              <div className="kw-ticket__head">
+                <span>{ticketDay(t.created_at)}</span>
+                <span>Status - {ticketStatusName(t.status)}</span>
+              </div>
+              <p className="kw-ticket__subject">{t.subject ?? ''}</p>
+            </li>
+          ))}
+        </ul>
+      </ListState>
+      <LastUpdated list="tickets" shown={tickets.length > 0} />
+    </>
   );
 }

@@ -1,6 +1,6 @@
-import { loading, setError, setScreenLoading } from '../../core/store/actions';
+import { listCopySaved, loading, setError, setScreenLoading } from '../../core/store/actions';
 import type { Continuation } from '../../core/store/actions';
-import { requestProcess } from '../../core/store/requestProcess';
+import { keepsSavedCopy, requestProcess } from '../../core/store/requestProcess';
 import type { LogicProcess, RootState } from '../../core/store/types';
 import { requestChild, serviceRequest } from '../hub/serviceRequest';
 import { ticketSlice } from './ticket.slice';
@@ -60,8 +60,9 @@ const fetchTicketsLogic = requestProcess({
   successReportType: 'Alert',
   errorReportType: 'none',
   body: (_a, s) => ({ email: parentEmail(s) }),
-  onOk: (reply, { dispatch }) => {
+  onOk: (reply, { dispatch, services }) => {
     dispatch(fetchTicketsSuccess(reply.response));
+    dispatch(listCopySaved('tickets', services.now().getTime()));
   },
   // Every failure empties the list, so the tab ends in "No Data Found" rather than old tickets.
   onErrorReply: (reply, { dispatch }) => {
@@ -70,8 +71,9 @@ const fetchTicketsLogic = requestProcess({
     dispatch(setScreenLoading('TICKET', false));
     dispatch(loading(false));
   },
-  onFailure: (_f, { dispatch }) => {
-    dispatch(fetchTicketsSuccess([]));
+  // Offline, the saved list stays, marked with its age; otherwise a failed fetch empties it.
+  onFailure: (_f, ctx) => {
+    if (!keepsSavedCopy(ctx, 'tickets')) ctx.dispatch(fetchTicketsSuccess([]));
   },
   onException: (_e, { dispatch }) => {
     dispatch(fetchTicketsSuccess([]));

@@ -7,12 +7,13 @@ import { FormSubmit, RequestCard, HolidayError } from '../hub/RequestCard';
 import { RecommendationPanel, type RecommendationValue } from '../survey/RecommendationPanel';
 import { withdrawChild } from './withdraw.logic';
 import { OTHERS, withdrawBounds, withdrawError, withdrawReasons } from './withdrawForm';
+import { centreNow } from '../../core/dates/centreDay';
 
 /** Withdraws the child from the chain: the last day, the reason and how likely the parent would recommend us. */
 export default function WithdrawScreen() {
   const dispatch = useDispatch();
   const ids = { day: useId(), holiday: useId(), other: useId(), error: useId() };
-  const now = useMemo(() => new Date(), []);
+  const now = useMemo(() => centreNow(), []);
   const reasons = withdrawReasons(useSelector((s) => s.constants?.WithdrawReason));
   const [day, setDay] = useState<Date>();
   const [holiday, setHoliday] = useState(false);

@@ -2,7 +2,7 @@ import type { Continuation } from '../../core/store/actions';
 import { parentType } from '../../core/session/session';
 import type { LogicProcess } from '../../core/store/types';
 import {
-  dayText,
+  todayText,
   parentNameOf,
   requestChild,
   requestDay,
@@ -33,7 +33,7 @@ const withdrawChildLogic = serviceRequest({
     const p: Partial<WithdrawForm> = a.payload ?? {};
     return {
       date: requestDay(p.withdrawDate),
-      end_date: dayText(services.now()),
+      end_date: todayText(services),
       attrition_reason: p.reason === OTHERS ? p.otherRemark : p.reason,
       parent_name: parentNameOf(s),
       center_shift: 'no',

@@ -1,3 +1,5 @@
+import { addDays } from '../../core/dates/centreDay';
+
 /** The reason whose text the parent types. */
 export const OTHERS = 'Others';
 
@@ -42,4 +44,4 @@ export function withdrawReasons(configured: unknown): string[] {
 }
 
 /** The withdrawal day may be today (unless it falls on a weekend): the bound is a day before now. */
-export const withdrawBounds = (now: Date) => ({ min: new Date(now.getTime() - 24 * 60 * 60 * 1000) });
+export const withdrawBounds = (now: Date) => ({ min: addDays(now, -1) });
