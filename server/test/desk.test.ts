@@ -281,6 +281,47 @@ describe('scope and the decision log', () => {
   });
 });
 
+describe('a transferred child', () => {
+  it("belongs to the new centre's staff from the transfer's first day", async () => {
+    const db = server.services.db;
+    const at = new Date('2025-03-01T08:00:00Z');
+    await insertRequest(
+      db,
+      {
+        childId: DEMO.children.mira,
+        type: 'Center Shift',
+        date: '2025-03-06',
+        endDate: '2025-03-06',
+        targetCentreId: 102,
+        programme: 'Full Day',
+        filedBy: 1,
+        status: 'Approved',
+      },
+      at,
+    );
+    const request = await pendingBreak(DEMO.children.mira);
+    const willow = await signInStaff(WILLOW);
+    const riverside = await signInStaff(RIVERSIDE);
+    const ids = async (who: Desk) =>
+      (await desk('GET', '/inbox', who)).json.items.filter((i: any) => i.kind === 'request').map((i: any) => i.id);
+    // Before its first day, Mira is Willow Park's.
+    expect(await ids(willow)).toEqual([request.id]);
+    expect(await ids(riverside)).toEqual([]);
+    server.advance(24 * 60 * 60 * 1000);
+    // A day later (the sessions lapsed meanwhile): Riverside's.
+    Object.assign(willow, await signInStaff(WILLOW));
+    Object.assign(riverside, await signInStaff(RIVERSIDE));
+    expect(await ids(willow)).toEqual([]);
+    expect((await desk('POST', `/requests/${request.id}/approve`, willow)).json.error).toBe('There is no such request at your centres.');
+    expect((await desk('GET', '/inbox', riverside)).json.items[0]).toMatchObject({
+      id: request.id,
+      centre_id: 102,
+      centre: 'Kinderlark Riverside',
+    });
+    expect((await desk('POST', `/requests/${request.id}/approve`, riverside)).status).toBe(200);
+  });
+});
+
 describe('a long inbox', () => {
   it('lists the newest hundred and counts them all', async () => {
     for (let i = 0; i < 105; i++) {

@@ -554,6 +554,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX desk_decisions_at ON desk_decisions(at DESC, id DESC);
   CREATE INDEX service_requests_waiting ON service_requests(requested_at DESC, id DESC) WHERE status IN ('Pending', 'Processing');
   CREATE INDEX tickets_waiting ON tickets(created_at DESC, id DESC) WHERE status IN (2, 3);
+  CREATE INDEX service_requests_transfers ON service_requests(child_id, date DESC, id DESC) WHERE type = 'Center Shift' AND status = 'Approved';
   CREATE FUNCTION desk_decisions_append_only() RETURNS trigger LANGUAGE plpgsql AS
     'BEGIN RAISE EXCEPTION ''the decision log is append-only''; END';
   CREATE TRIGGER desk_decisions_no_change BEFORE UPDATE OR DELETE ON desk_decisions

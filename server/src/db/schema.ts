@@ -668,6 +668,7 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX desk_decisions_at ON desk_decisions(at DESC, id DESC);
   CREATE INDEX service_requests_waiting ON service_requests(requested_at DESC, id DESC) WHERE status IN ('Pending', 'Processing');
   CREATE INDEX tickets_waiting ON tickets(created_at DESC, id DESC) WHERE status IN (2, 3);
+  CREATE INDEX service_requests_transfers ON service_requests(child_id, date DESC, id DESC) WHERE type = 'Center Shift' AND status = 'Approved';
   CREATE TRIGGER desk_decisions_no_update BEFORE UPDATE ON desk_decisions BEGIN SELECT RAISE(ABORT, 'the decision log is append-only'); END;
   CREATE TRIGGER desk_decisions_no_delete BEFORE DELETE ON desk_decisions BEGIN SELECT RAISE(ABORT, 'the decision log is append-only'); END;
   `,

@@ -239,15 +239,24 @@ export async function decisionLog(
 
 // --- what waits at the staff member's centres ----------------------------------------------------
 
-/** Children of the staff member's centres (all for the chain's staff). */
-const IN_SCOPE = `(c.centre_id IN (SELECT centre_id FROM staff_centres WHERE staff_id = @staff)
+/**
+ * The centre a child (alias c) attends on the day @today: the latest approved transfer whose first
+ * day has come, else the record's (as the child's placement reads it).
+ */
+const CENTRE_OF = `COALESCE((SELECT t.target_centre_id FROM service_requests t
+    WHERE t.child_id = c.id AND t.type = 'Center Shift' AND t.status = 'Approved' AND t.date <= @today
+    ORDER BY t.date DESC, t.id DESC LIMIT 1), c.centre_id)`;
+
+/** Children (alias c) of the staff member's centres on @today (all for the chain's staff). */
+const IN_SCOPE = `(${CENTRE_OF} IN (SELECT centre_id FROM staff_centres WHERE staff_id = @staff)
   OR EXISTS (SELECT 1 FROM staff WHERE id = @staff AND chain = 1))`;
 
 /** The centre of a child when it is in the staff member's scope. */
-export async function childCentreInScope(db: Queries, staffId: number, childId: number): Promise<number | undefined> {
-  const row = (await db.one(`SELECT c.centre_id FROM children c WHERE c.id = @child AND ${IN_SCOPE}`, {
+export async function childCentreInScope(db: Queries, staffId: number, childId: number, today: string): Promise<number | undefined> {
+  const row = (await db.one(`SELECT ${CENTRE_OF} AS centre_id FROM children c WHERE c.id = @child AND ${IN_SCOPE}`, {
     child: childId,
     staff: staffId,
+    today,
   })) as { centre_id: number } | undefined;
   return row ? Number(row.centre_id) : undefined;
 }
@@ -258,15 +267,15 @@ export interface WaitingRequest extends ServiceRequest {
   centre: string;
 }
 
-export async function waitingRequests(db: Queries, staffId: number, limit: number): Promise<WaitingRequest[]> {
+export async function waitingRequests(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingRequest[]> {
   const rows = (await db.all(
-    `SELECT r.id, r.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, r.type, r.status,
+    `SELECT r.id, r.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre, r.type, r.status,
             r.date, r.end_date, r.reason, r.target_centre_id, r.programme, r.filed_by, r.requested_at, r.updated_at, r.cancelled_by,
             r.decision_reason
-       FROM service_requests r JOIN children c ON c.id = r.child_id JOIN centres ce ON ce.id = c.centre_id
+       FROM service_requests r JOIN children c ON c.id = r.child_id JOIN centres ce ON ce.id = ${CENTRE_OF}
       WHERE r.status IN ('Pending', 'Processing') AND ${IN_SCOPE}
       ORDER BY r.requested_at DESC, r.id DESC LIMIT @limit`,
-    { staff: staffId, limit },
+    { staff: staffId, today, limit },
   )) as any[];
   return rows.map((r) => ({
     ...r,
@@ -288,14 +297,14 @@ export interface WaitingTicket {
   created_at: number;
 }
 
-export async function waitingTickets(db: Queries, staffId: number, limit: number): Promise<WaitingTicket[]> {
+export async function waitingTickets(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingTicket[]> {
   const rows = (await db.all(
-    `SELECT t.id, t.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, t.subject,
+    `SELECT t.id, t.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre, t.subject,
             t.description, t.created_at
-       FROM tickets t JOIN children c ON c.id = t.child_id JOIN centres ce ON ce.id = c.centre_id
+       FROM tickets t JOIN children c ON c.id = t.child_id JOIN centres ce ON ce.id = ${CENTRE_OF}
       WHERE t.status IN (2, 3) AND ${IN_SCOPE}
       ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-    { staff: staffId, limit },
+    { staff: staffId, today, limit },
   )) as any[];
   return rows.map((r) => ({
     ...r,
@@ -318,14 +327,14 @@ export interface WaitingGuardian {
   updated_at: number;
 }
 
-export async function waitingGuardians(db: Queries, staffId: number, limit: number): Promise<WaitingGuardian[]> {
+export async function waitingGuardians(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingGuardian[]> {
   const rows = (await db.all(
-    `SELECT g.id, g.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre, g.name, g.relation,
+    `SELECT g.id, g.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre, g.name, g.relation,
             g.mobile, g.updated_at
-       FROM guardians g JOIN children c ON c.id = g.child_id JOIN centres ce ON ce.id = c.centre_id
+       FROM guardians g JOIN children c ON c.id = g.child_id JOIN centres ce ON ce.id = ${CENTRE_OF}
       WHERE g.status = 'requested' AND g.removed_at IS NULL AND ${IN_SCOPE}
       ORDER BY g.updated_at DESC, g.id DESC LIMIT @limit`,
-    { staff: staffId, limit },
+    { staff: staffId, today, limit },
   )) as any[];
   return rows.map((r) => ({
     ...r,
@@ -346,9 +355,10 @@ export interface WaitingCount {
 export async function waitingCounts(
   db: Queries,
   staffId: number,
+  today: string,
 ): Promise<{ requests: WaitingCount; tickets: WaitingCount; guardians: WaitingCount }> {
   const count = async (sql: string) => {
-    const row = (await db.one(sql, { staff: staffId })) as { n: number; last: number | null };
+    const row = (await db.one(sql, { staff: staffId, today })) as { n: number; last: number | null };
     return { n: Number(row.n), last: Number(row.last ?? 0) };
   };
   return {
@@ -382,19 +392,19 @@ export interface WaitingPhoto {
 const photoWaiting = (t: string) => `${t}.photo_status = 'Pending For Approval' AND ${t}.photo <> ''`;
 
 /** Photos waiting for approval: children's of the scope, and parents' with a child in it. */
-export async function waitingPhotos(db: Queries, staffId: number, limit: number): Promise<WaitingPhoto[]> {
+export async function waitingPhotos(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingPhoto[]> {
   const children = (await db.all(
     `SELECT 'child' AS kind, c.id, TRIM(c.name || ' ' || c.last_name) AS name, c.photo, c.id AS child_id,
-            TRIM(c.name || ' ' || c.last_name) AS child_name, c.centre_id, ce.name AS centre
-       FROM children c JOIN centres ce ON ce.id = c.centre_id
+            TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre
+       FROM children c JOIN centres ce ON ce.id = ${CENTRE_OF}
       WHERE ${photoWaiting('c')} AND ${IN_SCOPE} ORDER BY c.id LIMIT @limit`,
-    { staff: staffId, limit },
+    { staff: staffId, today, limit },
   )) as any[];
   const parents = (await db.all(
-    `SELECT 'parent' AS kind, p.id, p.name, p.photo, MIN(c.id) AS child_id, MIN(c.centre_id) AS centre_id
+    `SELECT 'parent' AS kind, p.id, p.name, p.photo, MIN(c.id) AS child_id, MIN(${CENTRE_OF}) AS centre_id
        FROM parents p JOIN children c ON c.mother_id = p.id OR c.father_id = p.id
       WHERE ${photoWaiting('p')} AND ${IN_SCOPE} GROUP BY p.id, p.name, p.photo ORDER BY p.id LIMIT @limit`,
-    { staff: staffId, limit },
+    { staff: staffId, today, limit },
   )) as any[];
   const found: WaitingPhoto[] = [];
   for (const r of [...children, ...parents]) {
@@ -417,22 +427,25 @@ export async function waitingPhotos(db: Queries, staffId: number, limit: number)
 }
 
 /** Whether a parent has a child in the staff member's scope; the centre of the first such child. */
-export async function parentCentreInScope(db: Queries, staffId: number, parentId: number): Promise<number | undefined> {
+export async function parentCentreInScope(db: Queries, staffId: number, parentId: number, today: string): Promise<number | undefined> {
   const row = (await db.one(
-    `SELECT MIN(c.centre_id) AS centre_id FROM children c WHERE (c.mother_id = @parent OR c.father_id = @parent) AND ${IN_SCOPE}`,
-    { parent: parentId, staff: staffId },
+    `SELECT MIN(${CENTRE_OF}) AS centre_id FROM children c WHERE (c.mother_id = @parent OR c.father_id = @parent) AND ${IN_SCOPE}`,
+    { parent: parentId, staff: staffId, today },
   )) as { centre_id: number | null } | undefined;
   return row?.centre_id == null ? undefined : Number(row.centre_id);
 }
 
-export async function waitingPhotoCount(db: Queries, staffId: number): Promise<number> {
-  const a = (await db.one(`SELECT COUNT(*) AS n FROM children c WHERE ${photoWaiting('c')} AND ${IN_SCOPE}`, { staff: staffId })) as {
+export async function waitingPhotoCount(db: Queries, staffId: number, today: string): Promise<number> {
+  const a = (await db.one(`SELECT COUNT(*) AS n FROM children c WHERE ${photoWaiting('c')} AND ${IN_SCOPE}`, {
+    staff: staffId,
+    today,
+  })) as {
     n: number;
   };
   const b = (await db.one(
     `SELECT COUNT(DISTINCT p.id) AS n FROM parents p JOIN children c ON c.mother_id = p.id OR c.father_id = p.id
       WHERE ${photoWaiting('p')} AND ${IN_SCOPE}`,
-    { staff: staffId },
+    { staff: staffId, today },
   )) as { n: number };
   return Number(a.n) + Number(b.n);
 }

@@ -20,6 +20,7 @@ import {
   waitingTickets,
 } from '../db/staff.ts';
 import type { Services } from '../services.ts';
+import { centreDay } from '../time.ts';
 import { guardianById } from '../db/guardians.ts';
 import { PICTURE_FOLDERS } from '../files/folders.ts';
 import type { PhotoKind } from '../db/photoApprovals.ts';
@@ -51,10 +52,11 @@ export interface InboxItem {
 export const INBOX_PAGE = 100;
 
 /** What waits for the staff member, the newest INBOX_PAGE first, with counts per kind over all. */
-export async function inboxOf(services: Services, staff: StaffMember) {
+export async function inboxOf(services: Services, staff: StaffMember, now: Date) {
   const { db } = services;
+  const today = centreDay(now.getTime());
   const items: InboxItem[] = [];
-  for (const r of await waitingRequests(db, staff.id, INBOX_PAGE)) {
+  for (const r of await waitingRequests(db, staff.id, today, INBOX_PAGE)) {
     items.push({
       kind: 'request',
       id: r.id,
@@ -68,7 +70,7 @@ export async function inboxOf(services: Services, staff: StaffMember) {
       at: r.requested_at,
     });
   }
-  for (const t of await waitingTickets(db, staff.id, INBOX_PAGE)) {
+  for (const t of await waitingTickets(db, staff.id, today, INBOX_PAGE)) {
     items.push({
       kind: 'ticket',
       id: t.id,
@@ -82,7 +84,7 @@ export async function inboxOf(services: Services, staff: StaffMember) {
       at: t.created_at,
     });
   }
-  for (const g of await waitingGuardians(db, staff.id, INBOX_PAGE)) {
+  for (const g of await waitingGuardians(db, staff.id, today, INBOX_PAGE)) {
     items.push({
       kind: 'guardian',
       id: g.id,
@@ -97,7 +99,7 @@ export async function inboxOf(services: Services, staff: StaffMember) {
     });
   }
   // Photos carry no time of their own: they come after what has one.
-  for (const p of await waitingPhotos(db, staff.id, INBOX_PAGE)) {
+  for (const p of await waitingPhotos(db, staff.id, today, INBOX_PAGE)) {
     items.push({
       kind: 'photo',
       photo_of: p.kind,
@@ -114,16 +116,17 @@ export async function inboxOf(services: Services, staff: StaffMember) {
     });
   }
   items.sort((a, b) => b.at - a.at || b.id - a.id);
-  const waiting = await waitingCounts(db, staff.id);
-  const photos = await waitingPhotoCount(db, staff.id);
+  const waiting = await waitingCounts(db, staff.id, today);
+  const photos = await waitingPhotoCount(db, staff.id, today);
   const counts = { requests: waiting.requests.n, tickets: waiting.tickets.n, guardians: waiting.guardians.n, photos };
   return { counts, total: counts.requests + counts.tickets + counts.guardians + photos, items: items.slice(0, INBOX_PAGE) };
 }
 
 /** A fingerprint of the inbox: a desk's live stream tells its page whenever it changes. */
-export async function inboxMark(services: Services, staff: StaffMember): Promise<string> {
-  const w = await waitingCounts(services.db, staff.id);
-  const photos = await waitingPhotoCount(services.db, staff.id);
+export async function inboxMark(services: Services, staff: StaffMember, now: Date): Promise<string> {
+  const today = centreDay(now.getTime());
+  const w = await waitingCounts(services.db, staff.id, today);
+  const photos = await waitingPhotoCount(services.db, staff.id, today);
   return `${[w.requests, w.tickets, w.guardians].map((c) => `${c.n}:${c.last}`).join('|')}|${photos}`;
 }
 
@@ -134,7 +137,7 @@ export interface Actor {
 
 export async function deskDecideRequest(services: Services, actor: Actor, which: RequestDecision, id: number, reason: string, now: Date) {
   const request = await requestById(services.db, id);
-  const centre = request ? await childCentreInScope(services.db, actor.staff.id, request.child_id) : undefined;
+  const centre = request ? await childCentreInScope(services.db, actor.staff.id, request.child_id, centreDay(now.getTime())) : undefined;
   if (!request || centre === undefined) throw new CentreRefusal(NO_SUCH_REQUEST_HERE);
   const decided = await decideRequest(services, which, request, reason, now);
   await logDecision(services.db, {
@@ -152,7 +155,7 @@ export async function deskDecideRequest(services: Services, actor: Actor, which:
 
 export async function deskSettleTicket(services: Services, actor: Actor, which: 'answer' | 'close', id: number, answer: string, now: Date) {
   const ticket = await ticketById(services.db, id);
-  const centre = ticket ? await childCentreInScope(services.db, actor.staff.id, ticket.child_id) : undefined;
+  const centre = ticket ? await childCentreInScope(services.db, actor.staff.id, ticket.child_id, centreDay(now.getTime())) : undefined;
   if (!ticket || centre === undefined) throw new CentreRefusal(NO_SUCH_TICKET_HERE);
   const settled = await settleTicket(services, which, id, answer, now);
   await logDecision(services.db, {
@@ -177,7 +180,7 @@ export async function deskDecideGuardian(
   now: Date,
 ) {
   const guardian = await guardianById(services.db, id);
-  const centre = guardian ? await childCentreInScope(services.db, actor.staff.id, guardian.child_id) : undefined;
+  const centre = guardian ? await childCentreInScope(services.db, actor.staff.id, guardian.child_id, centreDay(now.getTime())) : undefined;
   if (!guardian || centre === undefined) throw new CentreRefusal(NO_SUCH_GUARDIAN_HERE);
   const decided = await decideGuardianOf(services, which === 'approve' ? 'approved' : 'refused', id, reason, now);
   await logDecision(services.db, {
@@ -208,8 +211,8 @@ export async function deskDecidePhoto(
 ) {
   const centre =
     kind === 'child'
-      ? await childCentreInScope(services.db, actor.staff.id, id)
-      : await parentCentreInScope(services.db, actor.staff.id, id);
+      ? await childCentreInScope(services.db, actor.staff.id, id, centreDay(now.getTime()))
+      : await parentCentreInScope(services.db, actor.staff.id, id, centreDay(now.getTime()));
   if (centre === undefined) throw new CentreRefusal(NO_SUCH_PHOTO_HERE);
   const decided = await decidePhotoOf(services, which, kind, id, reason, now);
   await logDecision(services.db, {

@@ -166,7 +166,7 @@ export const DESK_ENDPOINTS: DeskEndpoint[] = [
     method: 'GET',
     path: '/inbox',
     access: 'session',
-    handle: async (request, _reply, services) => await inboxOf(services, request.desk!.staff),
+    handle: async (request, _reply, services) => await inboxOf(services, request.desk!.staff, request.now),
   },
   ...(['approve', 'refuse', 'process'] as const).map(
     (which): DeskEndpoint => ({
@@ -249,7 +249,8 @@ export const DESK_ENDPOINTS: DeskEndpoint[] = [
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      let last = await inboxMark(services, staff);
+      // The centres' day of the stream's start: a transfer beginning overnight shows at the page's next fetch.
+      let last = await inboxMark(services, staff, request.now);
       res.write(`retry: 3000\n\nevent: ready\ndata: {}\n\n`);
       let busy = false;
       const timer = setInterval(async () => {
@@ -263,7 +264,7 @@ export const DESK_ENDPOINTS: DeskEndpoint[] = [
             res.end();
             return;
           }
-          const mark = await inboxMark(services, staff);
+          const mark = await inboxMark(services, staff, request.now);
           if (mark !== last) {
             last = mark;
             res.write(`event: inbox\ndata: {}\n\n`);
