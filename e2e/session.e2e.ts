@@ -52,8 +52,26 @@ async function editStorage(own: Portal, page: Page, entries: Record<string, stri
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('auth_token') ?? '');
 
-/** The next reply of the reload, as the page received it. */
-const reloadReply = (page: Page) => page.waitForResponse((r) => r.url().endsWith(RELOAD)).then((r) => r.json());
+/**
+ * The next reply of the reload, read as it passes on its way to the page: the page may load another
+ * document right after it, and the browser then no longer has the body to give.
+ */
+async function reloadReply(page: Page): Promise<{ next: Promise<Record<string, any>> }> {
+  let received!: (reply: Record<string, any>) => void;
+  const next = new Promise<Record<string, any>>((resolve) => {
+    received = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith(RELOAD),
+    async (route) => {
+      const response = await route.fetch();
+      received((await response.json()) as Record<string, any>);
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  return { next };
+}
 
 /** Opens the verification overlay for a phone change on My Profile. */
 async function startPhoneChange(page: Page): Promise<void> {
@@ -91,7 +109,7 @@ describe('the daily reload after code confirmations', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor({ state: 'hidden' });
 
-    let reply = reloadReply(page);
+    let reply = (await reloadReply(page)).next;
     await page.getByRole('button', { name: 'Refresh' }).click();
     expect(await reply).toMatchObject({ status: 'ok' });
     await page.getByRole('button', { name: 'Refresh' }).waitFor();
@@ -115,7 +133,7 @@ describe('the daily reload after code confirmations', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor({ state: 'hidden' });
 
-    reply = reloadReply(page);
+    reply = (await reloadReply(page)).next;
     await page.getByRole('button', { name: 'Refresh' }).click();
     expect(await reply).toMatchObject({ status: 'ok' });
     // Still signed in: the next start goes home, not to the login.
@@ -166,7 +184,7 @@ describe("the first open of the day's screens", () => {
     await editStorage(own, page, { last_reload: new Date(Date.now() - DAY).toISOString() });
     const seen = watchTimeline(page);
     await holdReload(page, seen, 'continue');
-    const reply = reloadReply(page);
+    const reply = (await reloadReply(page)).next;
     await page.goto(own.at('/timeline'));
     const fresh = (await reply).response.auth_token as string;
     expect(fresh).not.toBe(before);
@@ -221,26 +239,29 @@ describe('logout', () => {
     const token = await storedToken(phone.page);
 
     await phone.page.getByRole('button', { name: 'Open menu' }).click();
-    const ended = phone.page.waitForResponse((r) => r.url().endsWith('/parentapp/logout'));
+    const ended = phone.page.waitForRequest((r) => r.url().endsWith('/parentapp/logout'));
     await phone.page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
     const question = phone.page.getByRole('alertdialog').filter({ hasText: 'Are You Sure You Want To Logout ?' });
     await question.waitFor();
     await expectAccessible(phone.page, 'the logout question');
     await question.getByRole('button', { name: 'Ok' }).click();
     await phone.page.waitForURL(/\/login$/);
-    // The page has moved on by now, so its copy of the reply's body may be gone: the backend's
-    // refusal of the token below shows what the call did.
-    expect((await ended).request().headers().auth_token).toBe(token);
+    // The page loads the start page afresh as the call goes out, so the browser may never report
+    // its reply: the backend's refusal of the token shows what the call did, once it has arrived.
+    expect((await ended).headers().auth_token).toBe(token);
 
-    const refused = await fetch(own.at('/local/parentapp/childData'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', auth_token: token, platform: 'web', app_version: '4.6.0' },
-      body: '',
-    });
-    expect(((await refused.json()) as { response?: string }).response).toBe('Expired Auth Token.');
+    const answerTo = async () => {
+      const reply = await fetch(own.at('/local/parentapp/childData'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', auth_token: token, platform: 'web', app_version: '4.6.0' },
+        body: '',
+      });
+      return ((await reply.json()) as { response?: string }).response;
+    };
+    await expect.poll(answerTo).toBe('Expired Auth Token.');
 
     await editStorage(own, laptop.page, { last_reload: new Date(Date.now() - DAY).toISOString() });
-    const reply = reloadReply(laptop.page);
+    const reply = (await reloadReply(laptop.page)).next;
     await laptop.page.goto(own.at('/blogs'));
     expect((await reply).status).toBe('ok');
     await laptop.page.getByRole('navigation', { name: 'Main' }).waitFor();
@@ -272,7 +293,7 @@ describe('a parent who opens the portal every now and then', () => {
     await signIn(own, page);
 
     for (const days of [20, 40]) {
-      const reply = reloadReply(page);
+      const reply = (await reloadReply(page)).next;
       await openAfter(page, days);
       await page.waitForURL(/\/blogs$/);
       expect((await reply).status, `the reload ${days} days after the code`).toBe('ok');
