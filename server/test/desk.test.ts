@@ -43,11 +43,18 @@ async function desk(method: 'GET' | 'POST', path: string, who?: Partial<Desk>, f
   return { status: res.statusCode, json: res.json() as any, headers: res.headers };
 }
 
+/** The newest code to an address once it has had `count` (codes are delivered after the answer). */
+async function deliveredTo(email: string, count: number): Promise<string> {
+  for (let i = 0; i < 200 && server.codesFor(email).length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(server.codesFor(email)).toHaveLength(count);
+  return server.codesFor(email).at(-1)!;
+}
+
 async function signInStaff(email: string): Promise<Desk> {
+  const sent = server.codesFor(email).length;
   const asked = await desk('POST', '/signin/code', undefined, { email });
   expect(asked.status).toBe(200);
-  await new Promise((r) => setTimeout(r, 20)); // the code is delivered after the answer
-  const code = server.codesFor(email).at(-1)!;
+  const code = await deliveredTo(email, sent + 1);
   const verified = await desk('POST', '/signin/verify', undefined, { challenge: asked.json.challenge, code });
   expect(verified.status, JSON.stringify(verified.json)).toBe(200);
   const setCookie = String(verified.headers['set-cookie']);
@@ -80,9 +87,9 @@ describe('staff sign-in', () => {
     expect(stranger.status).toBe(200);
     expect(Object.keys(stranger.json)).toEqual(Object.keys(staff.json));
     expect(stranger.json.message).toBe(staff.json.message);
-    await new Promise((r) => setTimeout(r, 20));
+    // The stranger asked first: by the time the staff member's code is out, theirs would be too.
+    await deliveredTo(WILLOW, 1);
     expect(server.codesFor('someone@else.test')).toEqual([]);
-    expect(server.codesFor(WILLOW)).toHaveLength(1);
 
     // A stranger's challenge and a wrong code read the same.
     const wrongCode = server.codesFor(WILLOW)[0] === '000000' ? '111111' : '000000';
@@ -111,8 +118,8 @@ describe('staff sign-in', () => {
     const parent = await server.requestCode({ email: DEMO.mother.email });
     expect(parent.reply.status).toBe('ok');
     for (let i = 0; i < 6; i++) await desk('POST', '/signin/code', undefined, { email: WILLOW });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(server.codesFor(WILLOW)).toHaveLength(5);
+    // The sixth is refused before a code is drawn, so none is on its way.
+    await deliveredTo(WILLOW, 5);
   });
 
   it('lapses after 8 hours idle, lives on while used, and ends on the backend at logout', async () => {
