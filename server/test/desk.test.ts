@@ -112,6 +112,12 @@ describe('staff sign-in', () => {
     expect(session.json.csrf).toBe(ok.json.csrf);
   });
 
+  it('marks the cookie Secure when the public address is https', async () => {
+    await server.close();
+    server = await testServer({ publicUrl: 'https://parents.example.org' });
+    expect((await signInStaff(WILLOW)).setCookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+  });
+
   it("takes a parent's codes and a staff member's from budgets of their own", async () => {
     for (let i = 0; i < 5; i++) await desk('POST', '/signin/code', undefined, { email: DEMO.mother.email });
     // The mother is not staff: no code drawn, and her own sign-in is untouched.

@@ -83,8 +83,11 @@ function idOf(request: FastifyRequest): number {
   return Number(id);
 }
 
-const cookie = (request: FastifyRequest, value: string, maxAge?: number) =>
-  `${STAFF_COOKIE}=${value}; Path=/desk; HttpOnly; SameSite=Strict${request.protocol === 'https' ? '; Secure' : ''}${maxAge === undefined ? '' : `; Max-Age=${maxAge}`}`;
+/** The session cookie; Secure whenever the desk is served over https (the public address's or this request's). */
+const cookie = (services: Services, request: FastifyRequest, value: string, maxAge?: number) => {
+  const secure = services.settings.publicUrl.startsWith('https://') || request.protocol === 'https';
+  return `${STAFF_COOKIE}=${value}; Path=/desk; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}${maxAge === undefined ? '' : `; Max-Age=${maxAge}`}`;
+};
 
 async function sessionAnswer(services: Services, staff: StaffMember, token: string) {
   return {
@@ -142,7 +145,7 @@ export const DESK_ENDPOINTS: DeskEndpoint[] = [
       );
       if (!verified.ok) return reply.code(400).send({ error: verified.error });
       const staff = (await staffById(services.db, verified.staffId))!;
-      reply.header('set-cookie', cookie(request, verified.token));
+      reply.header('set-cookie', cookie(services, request, verified.token));
       return await sessionAnswer(services, staff, verified.token);
     },
   },
@@ -158,7 +161,7 @@ export const DESK_ENDPOINTS: DeskEndpoint[] = [
     access: 'change',
     async handle(request, reply, services) {
       await endStaffSession(services.db, request.desk!.sessionId, request.now.getTime());
-      reply.header('set-cookie', cookie(request, '', 0));
+      reply.header('set-cookie', cookie(services, request, '', 0));
       return {};
     },
   },
