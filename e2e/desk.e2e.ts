@@ -115,6 +115,14 @@ describe('the staff desk and a parent, each in a browser', () => {
     await staff.getByText('1 waiting: 0 requests, 0 tickets, 0 guardians, 1 photo.').waitFor();
     expect(await item.count()).toBe(0);
     await expect.poll(() => staff.locator('[role="status"]').textContent()).toMatch(/^Refused: Break from/);
+    // One tap: Leela's photo approved, and nothing waits any more.
+    await staff
+      .getByRole('listitem')
+      .filter({ hasText: 'New photo of the parent Leela Nair' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
+    await staff.getByText('Nothing waits for you.').waitFor();
+    await shots(staff, 'inbox-empty');
 
     // The parent's open page: the decision's card, with the reason.
     const notice = page.locator('.kw-notice__card');
@@ -138,9 +146,11 @@ describe('the staff desk and a parent, each in a browser', () => {
     await staff.getByRole('button', { name: 'Decision log' }).click();
     await staff.getByRole('heading', { level: 1, name: 'Decision log' }).waitFor();
     const rows = staff.locator('.desk-log tbody tr');
-    await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().textContent()).toContain(HEAD);
-    expect(await rows.first().textContent()).toContain(REASON);
+    // Newest first: the photo, then the refusal with its reason.
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).textContent()).toContain('photo-approve');
+    expect(await rows.nth(1).textContent()).toContain(HEAD);
+    expect(await rows.nth(1).textContent()).toContain(REASON);
     await shots(staff, 'log');
     await staff.getByLabel('Centre id').fill('102');
     await staff.getByRole('button', { name: 'Filter' }).click();
