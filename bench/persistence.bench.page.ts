@@ -1,12 +1,16 @@
 // The app's store with the browser's own local storage, for the persistence benchmark: restoring a
-// saved copy, and writing it after a change, each in a task of its own so that the longest
-// main-thread task of each is its own. Beside them, the browser alone writing and reading the same
+// saved copy, its first write (for an earlier client's single copy, the migration), a timeline page
+// written with 8,700 entries in memory, and small changes, each in a task of its own so that the
+// longest main-thread task of each is its own. Beside them, the browser alone writing and reading the same
 // bytes under one key: the floor any layout of the saved copy is held against.
 import { createReducers } from '../src/app/registry';
 import { defaultServices } from '../src/core/api/services';
 import { startPermaStatus } from '../src/core/platform/device';
 import { browserStorage } from '../src/core/platform/storage';
 import { createStore, type Store } from '../src/core/store/store';
+
+/** Timeline entries a parent pages through to hold a 3 MB store in memory. */
+const LONG_TIMELINE_ENTRIES = 8700;
 
 const longTasks: { start: number; end: number }[] = [];
 new PerformanceObserver((list) => {
@@ -54,7 +58,24 @@ window.persistBench = async () => {
   });
   const s = store!;
   if (!s.getState().userState?.user?.activeChildDetail) throw new Error('the store restored no signed-in parent');
-  const writes = [];
+  // The first write: for a copy of an earlier client, its migration to one entry per slice.
+  const firstWrite = await step(() => {
+    s.dispatch({ type: 'SHOW_BELL', payload: false });
+    s.flush();
+  });
+  if (localStorage.getItem('root') !== null) throw new Error('the old copy was not migrated');
+  // A parent who paged through a long timeline holds it all in memory; the next page is written.
+  const entries = s.getState().timeline.timeline;
+  const long = Array.from({ length: LONG_TIMELINE_ENTRIES }, (_, i) => ({ ...entries[i % entries.length], id: 900_000 + i }));
+  s.dispatch({ type: 'FETCH_CHILD_TIMELINE_SUCCESS', payload: { conversationList: long, startIndex: 0, at: Date.now() } });
+  s.flush();
+  // The slice's own folding (it sections the whole list) is the screen's work, not the write's.
+  s.dispatch({
+    type: 'FETCH_CHILD_TIMELINE_SUCCESS',
+    payload: { conversationList: long.slice(0, 50), startIndex: LONG_TIMELINE_ENTRIES + 1, at: Date.now() },
+  });
+  const pageWrite = await step(() => s.flush());
+  const writes = [firstWrite, pageWrite];
   for (const bell of [true, false, true]) {
     const before = s.persistWrites;
     writes.push(
@@ -67,7 +88,9 @@ window.persistBench = async () => {
   }
   const write = writes.reduce((a, b) => (b.longest > a.longest ? b : a));
   // The floor: the same bytes read back and parsed, then written again under one key of their own
-  // (the saved copy's keys are cleared first, so the origin's quota holds the copy once).
+  // (the saved copy's keys are cleared first, so the origin's quota holds the copy once). The copy
+  // is seeded again as it was before the start: the migration has replaced an old single copy.
+  window.persistSeed(saved);
   const bareGet = await step(() => {
     for (const key of Object.keys(saved)) {
       const value = localStorage.getItem(key) ?? '';
@@ -85,6 +108,8 @@ window.persistBench = async () => {
     bytes: text.length,
     restoreMs: restore.longest,
     writeMs: write.longest,
+    firstWriteMs: firstWrite.longest,
+    pageWriteMs: pageWrite.longest,
     bareSetMs: bareSet.longest,
     bareGetMs: bareGet.longest,
   };

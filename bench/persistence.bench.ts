@@ -58,7 +58,8 @@ async function main() {
       const r = rounds[size];
       const pick = (k: string) => spread(r.map((x) => x[k]!));
       console.log(
-        `  ${size} store (${kib(r[0]!.bytes!)}): restore ${showMs(pick('restoreMs'))}, one write after a change ${showMs(pick('writeMs'))}` +
+        `  ${size} store (${kib(r[0]!.bytes!)}): restore ${showMs(pick('restoreMs'))}, first write ${showMs(pick('firstWriteMs'))}, ` +
+          `a timeline page with 8,700 entries in memory ${showMs(pick('pageWriteMs'))}, longest write after a change ${showMs(pick('writeMs'))}` +
           `${size === 'large' ? '  (aim <= 50 ms each)' : ''}; the same bytes by the browser alone: read and parsed ${showMs(pick('bareGetMs'))}, written ${showMs(pick('bareSetMs'))}`,
       );
       console.log(

@@ -1,5 +1,6 @@
-// A returning parent's browser: the saved store as a short visit leaves it, and the same store grown
-// to about 3 MB in the single-key layout (a long timeline with its pictures, a long conversation).
+// A returning parent's browser: the saved store as a short visit leaves it (one entry per slice), and
+// the same store grown to about 3 MB in the single-key layout of earlier clients (a long timeline
+// with its pictures, a long conversation), which the client migrates at its first start.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -47,7 +48,7 @@ export async function signedInStorage(browser: Browser, portal: Portal): Promise
     // Leaving for a page that runs no client writes the store's last changes.
     await page.goto(at('/config_2_0.json'));
     const entries = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    const root = JSON.parse(entries.root ?? '{}');
+    const root = wholeStore(entries);
     if (!root.userState?.user?.activeChildDetail || !Array.isArray(root.timeline?.timeline) || root.timeline.timeline.length === 0) {
       throw new Error('the visit left no signed-in store with a timeline');
     }
@@ -56,6 +57,19 @@ export async function signedInStorage(browser: Browser, portal: Portal): Promise
     await context.close();
   }
 }
+
+/** The store as one record, from the entries of each slice (`root:` and the slice's name). */
+export function wholeStore(entries: Record<string, string>): Record<string, any> {
+  return Object.fromEntries(
+    Object.entries(entries)
+      .filter(([key]) => key.startsWith('root:'))
+      .map(([key, text]) => [key.slice('root:'.length), JSON.parse(text)]),
+  );
+}
+
+/** The entries without the saved store's (what the rest of the client keeps: the token and such). */
+const besideTheStore = (entries: Record<string, string>) =>
+  Object.fromEntries(Object.entries(entries).filter(([key]) => !key.startsWith('root:')));
 
 const dayBefore = (days: number) => {
   const d = new Date(Date.now() - days * 86_400_000);
@@ -70,9 +84,12 @@ function grow(sample: FeedItem[], count: number, perDay: number): FeedItem[] {
   });
 }
 
-/** The small store with its timeline and conversation grown until the saved copy is about 3 MB. */
+/**
+ * The small store with its timeline and conversation grown until the copy is about 3 MB, written
+ * under the single key of earlier clients: the copy an upgraded client finds at its first start.
+ */
 export function largeStore(small: Record<string, string>): Record<string, string> {
-  const root = JSON.parse(small.root as string);
+  const root = wholeStore(small);
   const today = new Date();
   const timeline: FeedItem[] = root.timeline.timeline;
   const chat: FeedItem[] = root.chat?.chat ?? [];
@@ -88,7 +105,7 @@ export function largeStore(small: Record<string, string>): Record<string, string
     };
     if (root.chat) root.chat = { ...root.chat, chat: longChat, sectionedChat: chatSections(longChat, today), moreData: true };
     const text = JSON.stringify(root);
-    if (text.length >= LARGE_BYTES) return { ...small, root: text };
+    if (text.length >= LARGE_BYTES) return { ...besideTheStore(small), root: text };
     n = Math.ceil(n * Math.min(2, (LARGE_BYTES / text.length) * 1.05));
   }
 }

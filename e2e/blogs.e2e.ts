@@ -70,9 +70,21 @@ describe('signed-in content screens', () => {
     expect(await players.first().getAttribute('src')).toBe(at('/videos/orientation.html'));
     expect(await players.first().getAttribute('sandbox')).not.toContain('allow-same-origin');
     await expectAccessible(page, 'the videos screen');
-    await screenshot(page, 'videos-desktop');
-    await page.setViewportSize(PHONE);
-    await screenshot(page, 'videos-phone');
+    // The host's page names the film and shows its poster, the whole 16 : 9 player as wide as the
+    // frame at either width (nothing letterboxed into a strip, nothing stretched).
+    const host = page.frameLocator('.kw-video iframe');
+    expect(await host.getByRole('heading', { level: 1 }).textContent()).toBe('Welcome to Kinderlark: parent orientation');
+    expect(await host.locator('header p').textContent()).toMatch(/^Your first weeks with us/);
+    const poster = await host.locator('video').getAttribute('poster');
+    const posterReply = await fetch(new URL(poster!, at('/videos/orientation.html')));
+    expect([posterReply.status, posterReply.headers.get('content-type')]).toEqual([200, expect.stringMatching(/^image\/svg\+xml/)]);
+    for (const viewport of [DESKTOP, PHONE]) {
+      await page.setViewportSize(viewport);
+      await expect
+        .poll(() => host.locator('video').evaluate((v) => Math.round((v.clientWidth * 9) / 16 - v.clientHeight)))
+        .toBeLessThanOrEqual(1);
+      await screenshot(page, `videos-${viewport === PHONE ? 'phone' : 'desktop'}`);
+    }
     await context.close();
   });
 });

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 /** The active child's record as the client stored it. */
 async function storedChild(page: Page): Promise<Record<string, any>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}')?.userState?.user?.activeChildDetail ?? {});
+  return page.evaluate(() => JSON.parse(localStorage.getItem('root:userState') ?? '{}')?.user?.activeChildDetail ?? {});
 }
 
 const cameraFrame = (page: Page) => page.locator('iframe[name="live"]');
@@ -47,7 +47,7 @@ async function fileBreak(page: Page, own: OwnPortal, first: string, last: string
   const answer = await page.evaluate(
     async ({ url, first, last }) => {
       const token = (localStorage.getItem('auth_token') ?? '').replace(/["']/g, '');
-      const child = JSON.parse(localStorage.getItem('root') ?? '{}').userState.user.activeChildDetail;
+      const child = JSON.parse(localStorage.getItem('root:userState') ?? '{}').user.activeChildDetail;
       const body = new URLSearchParams([
         ['date', first],
         ['end_date', last],
@@ -190,7 +190,7 @@ describe('live camera', () => {
     await page.goto(own.at('/myProfile'));
     await page.getByRole('heading', { level: 1, name: 'My Profile' }).waitFor();
     await page.waitForFunction(
-      () => JSON.parse(localStorage.getItem('root') ?? '{}')?.userState?.user?.activeChildDetail?.pause_state === 1,
+      () => JSON.parse(localStorage.getItem('root:userState') ?? '{}')?.user?.activeChildDetail?.pause_state === 1,
     );
     await openCamera(page);
     await page.getByText('The Child Is On Pause.').waitFor();

@@ -54,7 +54,7 @@ describe("late on a Friday at the centres, Saturday on the parent's phone", () =
     own = await ownPortal('centres-day', START);
     ({ context, page } = await openAhead(own));
     await signIn(own, page);
-    const child = await page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').userState.user.activeChildDetail);
+    const child = await page.evaluate(() => JSON.parse(localStorage.getItem('root:userState') ?? '{}').user.activeChildDetail);
     centreId = Number(child.center_id);
   });
 

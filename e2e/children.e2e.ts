@@ -49,8 +49,15 @@ const alert = (page: Page) => page.getByRole('alertdialog');
 const childCard = (page: Page) => page.locator('.kw-profile__card--child');
 const parentCard = (page: Page) => page.locator('.kw-profile__card--parent');
 
-/** The saved store, as the client keeps it in the browser. */
-const savedStore = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}'));
+/** The saved store, as the client keeps it in the browser: one entry per slice. */
+const savedStore = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('root:'))
+        .map((key) => [key.slice('root:'.length), JSON.parse(localStorage.getItem(key) as string)]),
+    ),
+  );
 /** The saved copy once it shows what the page shows: writes are coalesced into an idle moment. */
 async function savedStoreWhen(page: Page, settled: (saved: any) => boolean): Promise<any> {
   await expect.poll(async () => settled(await savedStore(page)), { timeout: 5000 }).toBe(true);

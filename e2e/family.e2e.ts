@@ -197,9 +197,9 @@ const ENDS: Array<[string, End]> = [
     'a client version change',
     async (own, page) => {
       await editStorage(own, page, (e) => {
-        const root = JSON.parse(e.root ?? '{}');
-        root.userState.user.app_version = '4.5.0';
-        e.root = JSON.stringify(root);
+        const userState = JSON.parse(e['root:userState'] ?? '{}');
+        userState.user.app_version = '4.5.0';
+        e['root:userState'] = JSON.stringify(userState);
       });
       await page.goto(own.at('/'));
     },
@@ -278,7 +278,7 @@ describe('a family of two children', () => {
   });
 
   const activeChildId = (p: Page) =>
-    p.evaluate(() => String(JSON.parse(localStorage.getItem('root') ?? '{}').userState?.user?.activeChildDetail?.id ?? ''));
+    p.evaluate(() => String(JSON.parse(localStorage.getItem('root:userState') ?? '{}')?.user?.activeChildDetail?.id ?? ''));
 
   it("a message for the other child reaches the browser; its card switches to that child and opens the child's notifications", async () => {
     const { context, page } = await openPage(browser, PHONE);

@@ -146,11 +146,13 @@ describe('child timeline', () => {
     const feed = page.getByRole('list', { name: 'Timeline' });
     await feed.getByText('Entry 0/0', { exact: false }).waitFor();
     const drawn = await feed.locator('.kw-entry').count();
-    expect(drawn).toBeLessThan(100);
+    expect(drawn).toBeLessThan(200);
     // the page keeps the height of the whole list, and rows far down appear when scrolled to
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.5));
     await expect.poll(() => feed.getByText(/Entry 4\d\//).count()).toBeGreaterThan(0);
-    expect(await feed.locator('.kw-entry').count()).toBeLessThan(100);
+    // At this width a drawn row holds two whole days side by side (40 entries here): a few rows
+    // near the viewport, a small part of the 2000.
+    expect(await feed.locator('.kw-entry').count()).toBeLessThan(200);
     await context.close();
   });
 });
@@ -161,16 +163,16 @@ describe('notifications', () => {
     const asked = watchRequests(page, '/parentapp/getChildTimeline');
     // the saved store says a message came in
     await page.evaluate(() => {
-      const root = JSON.parse(localStorage.getItem('root')!);
-      root.global.showBell = true;
-      localStorage.setItem('root', JSON.stringify(root));
+      const global = JSON.parse(localStorage.getItem('root:global')!);
+      global.showBell = true;
+      localStorage.setItem('root:global', JSON.stringify(global));
     });
     await page.goto(at('/notification'));
     const feed = page.getByRole('list', { name: 'Notifications' });
     await feed.locator('a[href="/chat"]').first().waitFor();
     expect(asked[0]).toMatchObject({ index_start: '0', limit: '50' });
     expect(asked[0]!.include_types).toContain('::Message::Measurement::COR');
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).global.showBell)).toBe(false);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root:global')!).showBell)).toBe(false);
     expect(await feed.locator('.kw-entry').count()).toBeLessThanOrEqual(50);
     await expectAccessible(page, 'the notifications');
     await screenshot(page, 'feed-notifications-phone');
@@ -224,7 +226,7 @@ describe('conversation', () => {
     });
     await older;
     expect(asked.slice(before).map((a) => a.index_start)).toEqual(['51']);
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root')!).chat.chat.length)).toBeGreaterThan(52);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('root:chat')!).chat.length)).toBeGreaterThan(52);
     // the messages in view stay in view: the area did not jump to the new top
     expect(await area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 

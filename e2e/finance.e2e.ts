@@ -18,6 +18,17 @@ const START = Date.parse('2027-03-08T10:00:00+05:30');
 
 const shots = shotsAs('finance');
 
+/** A key's value anywhere in the configuration document (its sections nest). */
+function findKey(doc: unknown, key: string): unknown {
+  if (doc === null || typeof doc !== 'object') return undefined;
+  if (key in doc) return (doc as Record<string, unknown>)[key];
+  for (const v of Object.values(doc)) {
+    const found = findKey(v, key);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 let browser: Browser;
 
 beforeAll(async () => {
@@ -49,7 +60,7 @@ describe('finance of the demo family', () => {
     ({ context, page } = await openPage(browser, DESKTOP));
     await page.clock.install({ time: own.now() });
     await signIn(own, page);
-    const child = await page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').userState.user.activeChildDetail);
+    const child = await page.evaluate(() => JSON.parse(localStorage.getItem('root:userState') ?? '{}').user.activeChildDetail);
     childId = String(child.id);
     childName = `${child.name} ${child.last_name}`;
     page.on('request', (r) => {
@@ -68,7 +79,26 @@ describe('finance of the demo family', () => {
     await page.getByRole('heading', { level: 2, name: 'Stop Reminders' }).waitFor();
     const tiles = page.getByRole('list', { name: 'Finance services' }).locator('.kw-tile__heading');
     expect(await tiles.allTextContents()).toEqual(['View Invoices', 'Pay Invoices', 'Fee Certificate', 'Non Satisfaction Refund']);
+    // The two notes are folded to their headings, their buttons in view, so every tile fits on the
+    // first screen; a heading opens its text, unchanged.
+    const credits = page.getByRole('button', { name: 'Why Credit adjustment did not happen?' });
+    expect(await credits.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.getByText(/^Credits are adjusted/).isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Already Paid' }).waitFor();
+    const lastTile = await page.getByRole('button', { name: /^Non Satisfaction Refund/ }).boundingBox();
+    const navTop = await page
+      .locator('nav.kw-bottom-nav, .kw-bottom-nav')
+      .first()
+      .evaluate((n) => n.getBoundingClientRect().top);
+    expect(lastTile!.y + lastTile!.height).toBeLessThanOrEqual(navTop);
     await shots(page, 'screen');
+    await credits.click();
+    expect(await credits.getAttribute('aria-expanded')).toBe('true');
+    const opened = page.getByText(/^Credits are adjusted/);
+    expect(await opened.isVisible()).toBe(true);
+    const config = (await (await fetch(new URL('/config_2_0.json', page.url()))).json()) as { CreditsAdjustedInvoice?: string };
+    expect(await opened.textContent()).toBe(findKey(config, 'CreditsAdjustedInvoice'));
+    await credits.click();
 
     for (const button of [page.getByRole('button', { name: /^Pay Invoices/ }), page.getByRole('button', { name: 'Already Paid' })]) {
       const [payment] = await Promise.all([context.waitForEvent('page'), button.click()]);

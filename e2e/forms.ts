@@ -32,7 +32,7 @@ export async function signIn(
   await passChildSwitcher(page);
   await page.waitForURL(/\/blogs$/);
   if (until === 'home') return;
-  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
+  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root:userState') !== null);
 }
 
 /**

@@ -281,8 +281,8 @@ export async function signInAs(page: Page, parent: DemoParent, options: { fresh?
   // The store is written within a task of the last change; wait for the signed-in copy.
   await page.waitForFunction(() => {
     try {
-      const saved = JSON.parse(localStorage.getItem('root') ?? '{}');
-      return (localStorage.getItem('auth_token') ?? '') !== '' && saved?.userState?.user?.activeChildDetail != null;
+      const saved = JSON.parse(localStorage.getItem('root:userState') ?? '{}');
+      return (localStorage.getItem('auth_token') ?? '') !== '' && saved?.user?.activeChildDetail != null;
     } catch {
       return false;
     }

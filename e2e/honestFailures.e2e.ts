@@ -146,7 +146,7 @@ describe('a page left while its configuration is on its way', () => {
       await answered;
       await page.waitForTimeout(500);
       expect(await page.getByText('Server Not Reachable....').count(), leave).toBe(0);
-      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}')?.global?.modalInfo?.message ?? '');
+      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('root:global') ?? '{}')?.modalInfo?.message ?? '');
       expect(saved, leave).not.toBe('Server Not Reachable....');
     }
   });
@@ -212,9 +212,7 @@ describe('lists loading', () => {
     // A child whose list is not on the device yet: the restored copy is empty.
     await page.goto(own.at('/config_2_0.json'));
     await page.evaluate(() => {
-      const saved = JSON.parse(localStorage.getItem('root') ?? '{}');
-      saved.guardian = { list: [] };
-      localStorage.setItem('root', JSON.stringify(saved));
+      localStorage.setItem('root:guardian', JSON.stringify({ list: [] }));
     });
     const list = hold('**/parentapp/list_guardians');
     await list.install();

@@ -29,7 +29,7 @@ beforeAll(async () => {
   own = await ownPortal('photo-export');
   ({ context, page } = await openPage(browser, DESKTOP));
   await signIn(own, page);
-  const family = await page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').userState.user);
+  const family = await page.evaluate(() => JSON.parse(localStorage.getItem('root:userState') ?? '{}').user);
   mira = family.activeChildDetail;
   kabir = family.childList.find((c: Child) => c.id !== mira.id);
   expect(kabir).toBeDefined();

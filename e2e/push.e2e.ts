@@ -269,7 +269,7 @@ describe('push without the permission', () => {
       await expect
         .poll(() => dialog.textContent())
         .toContain('Please Allow Push Notification Permission, To receive your updates from kinderlark');
-      const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root') ?? '{}').global?.permaStatus);
+      const permaStatus = await opened.page.evaluate(() => JSON.parse(localStorage.getItem('root:global') ?? '{}')?.permaStatus);
       expect(permaStatus).toEqual({ receive: 'denied' });
       await steady(opened.page);
       await expectAccessible(opened.page, 'the push permission question');
@@ -305,7 +305,7 @@ const cardsOf = (p: Page) => p.evaluate(() => (window as unknown as { __cards: s
 
 /** The id of the active child as the signed-in page saved it. */
 const activeChildId = (p: Page) =>
-  p.evaluate(() => String(JSON.parse(localStorage.getItem('root') ?? '{}').userState?.user?.activeChildDetail?.id ?? ''));
+  p.evaluate(() => String(JSON.parse(localStorage.getItem('root:userState') ?? '{}')?.user?.activeChildDetail?.id ?? ''));
 
 describe('push across sign-ins', () => {
   it("after a logout the browser receives nothing of the earlier family's, even when another family signs in on it", async () => {
@@ -351,11 +351,12 @@ describe('push across sign-ins', () => {
       // push token: the permission was refused at sign-in and is lifted later.
       const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
       delete stored.push_registration;
-      const root = JSON.parse(stored.root ?? '{}');
-      root.global = { ...root.global, token: '' };
-      const user = root.userState.user;
+      const global = JSON.parse(stored['root:global'] ?? '{}');
+      stored['root:global'] = JSON.stringify({ ...global, token: '' });
+      const userState = JSON.parse(stored['root:userState'] ?? '{}');
+      const user = userState.user;
       for (const record of [user.activeChildDetail, ...user.childList]) record.father_web_token = '';
-      stored.root = JSON.stringify(root);
+      stored['root:userState'] = JSON.stringify(userState);
       await opened.context.addInitScript((entries) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');

@@ -366,8 +366,8 @@ async function dismissNotice(containing: string): Promise<void> {
 const activeChildId = () =>
   page.evaluate(
     () =>
-      (JSON.parse(localStorage.getItem('root') ?? '{}') as { userState?: { user?: { activeChildDetail?: { id?: number } } } }).userState!
-        .user!.activeChildDetail!.id!,
+      (JSON.parse(localStorage.getItem('root:userState') ?? '{}') as { user?: { activeChildDetail?: { id?: number } } }).user!
+        .activeChildDetail!.id!,
   );
 
 describe('attendance', () => {

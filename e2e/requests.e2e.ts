@@ -71,8 +71,8 @@ async function api<T>(page: Page, own: Portal, endpoint: string): Promise<T> {
   return page.evaluate(
     async (url) => {
       const token = (localStorage.getItem('auth_token') ?? '').replace(/["']/g, '');
-      const saved = JSON.parse(localStorage.getItem('root') ?? '{}');
-      const child = saved.userState.user.activeChildDetail;
+      const saved = JSON.parse(localStorage.getItem('root:userState') ?? '{}');
+      const child = saved.user.activeChildDetail;
       const reply = await fetch(url, {
         method: 'POST',
         headers: {

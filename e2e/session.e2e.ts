@@ -39,7 +39,7 @@ async function signIn(own: Portal, page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Verify' }).click();
   await passChildSwitcher(page);
   await page.waitForURL(/\/blogs$/);
-  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root') !== null);
+  await page.waitForFunction(() => (localStorage.getItem('auth_token') ?? '') !== '' && localStorage.getItem('root:userState') !== null);
 }
 
 /** Replaces stored keys while no client code runs, so the client does not write its own copy over them. */

@@ -123,9 +123,9 @@ describe('signed-in frame', () => {
 
     // A sign-in last refreshed more days ago than tokenTimeout (30 in the shipped configuration).
     await editStorage(page, () => {
-      const saved = JSON.parse(localStorage.getItem('root')!);
-      saved.userState.lastLoggedIn = new Date(Date.now() - 31 * 86_400_000).toISOString();
-      localStorage.setItem('root', JSON.stringify(saved));
+      const saved = JSON.parse(localStorage.getItem('root:userState')!);
+      saved.lastLoggedIn = new Date(Date.now() - 31 * 86_400_000).toISOString();
+      localStorage.setItem('root:userState', JSON.stringify(saved));
     });
     await page.goto(at('/'));
     await page.waitForURL(/\/login$/);

@@ -20,6 +20,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The narrowest phone a parent may have. */
+const NARROW: Viewport = { width: 320, height: 640 };
+
 const DEFAULT_FONT_PX = 16;
 const SCALE = 2;
 
@@ -34,16 +37,18 @@ async function rootFontPx(page: Page): Promise<number> {
 }
 
 interface Overflow {
-  kind: 'clipped' | 'spills' | 'broken' | 'field' | 'page';
+  kind: 'clipped' | 'spills' | 'broken' | 'field' | 'covered' | 'bars' | 'page';
   element: string;
   text: string;
 }
 
 /**
  * Every text on the page that does not fit: text cut off by a box that hides its overflow
- * (`clipped`, an ellipsis included), text that runs out of the box it is laid out in (`spills`),
- * a word broken across two lines (`broken`), a form field too low for its own text (`field`), and
- * a page wider than the window (`page`).
+ * (`clipped`, an ellipsis included; a picture, an avatar or an icon cut by such a box too), text
+ * that runs out of the box it is laid out in (`spills`), a word broken across two lines (`broken`),
+ * a form field too low for its own text (`field`), a form field that stays under something else
+ * (a fixed bar) even when scrolled into view (`covered`), bars held at the window's top and bottom
+ * edges that take more than a fifth of its height (`bars`), and a page wider than the window (`page`).
  * Text that is hidden on purpose (visually hidden labels, closed panels) is not looked at; a box
  * that scrolls its overflow into view is not a clip.
  */
@@ -165,16 +170,113 @@ function findOverflows(): Overflow[] {
     }
   }
 
+  // Pictures, avatars and icons: cut by a box that hides its overflow, the way a text is.
+  for (const picture of document.querySelectorAll('img, svg, [role="img"], video, canvas, iframe')) {
+    if (picture.parentElement?.closest('svg, [role="img"]')) continue;
+    if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || hiddenOnPurpose(picture)) continue;
+    const box = picture.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) continue;
+    const label = picture.getAttribute('alt') || picture.getAttribute('aria-label') || picture.tagName.toLowerCase();
+    // Past the window's side, on a page that does not scroll sideways, is cut off as well.
+    if (box.left < -SLACK_X || box.right > window.innerWidth + SLACK_X) {
+      found.push({ kind: 'clipped', element: `window > ${path(picture)}`, text: label.slice(0, 40) });
+      continue;
+    }
+    for (let e = picture.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+      const s = style(e);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const r = e.getBoundingClientRect();
+      // A strip that scrolls sideways may hold more than it shows, but not a picture cut in half
+      // at its edge (the second of two children's avatars).
+      if (scrolls(s.overflowX)) {
+        const inner = r.left + Number.parseFloat(s.borderLeftWidth);
+        const partly = (a: number, b: number) =>
+          a < b - SLACK_X && box.right > inner + SLACK_X && box.left < inner + e.clientWidth - SLACK_X;
+        if (partly(box.left, inner) || partly(inner + e.clientWidth, box.right)) {
+          found.push({ kind: 'clipped', element: path(e), text: label.slice(0, 40) });
+        }
+        break;
+      }
+      if (scrolls(s.overflowY)) break;
+      const left = r.left + Number.parseFloat(s.borderLeftWidth);
+      const top = r.top + Number.parseFloat(s.borderTopWidth);
+      if (
+        box.left < left - SLACK_X ||
+        box.top < top - SLACK_X ||
+        box.right > left + e.clientWidth + SLACK_X ||
+        box.bottom > top + e.clientHeight + SLACK_X
+      ) {
+        found.push({ kind: 'clipped', element: path(e), text: label.slice(0, 40) });
+        break;
+      }
+    }
+  }
+
+  // A field scrolled into view must be the thing under its own middle, not a bar drawn over it.
+  const scrolledFrom = { x: window.scrollX, y: window.scrollY };
+  for (const field of document.querySelectorAll<HTMLElement>(
+    'input:not([type="hidden"]):not([type="file"]):not([type="checkbox"]):not([type="radio"]), textarea, select',
+  )) {
+    if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || hiddenOnPurpose(field)) continue;
+    if (field.closest('[aria-hidden="true"], [inert]')) continue;
+    // What an open dialog or the open menu lies over is covered on purpose.
+    const over = document.querySelector('[aria-modal="true"], dialog[open], .kw-menu.is-open');
+    if (over && !over.contains(field)) continue;
+    field.scrollIntoView({ block: 'center', inline: 'nearest' });
+    const r = field.getBoundingClientRect();
+    const under = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (under && under !== field && !field.contains(under) && !under.contains(field))
+      found.push({
+        kind: 'covered',
+        element: path(field),
+        text: `${field.getAttribute('aria-label') || field.getAttribute('placeholder') || field.id} under ${path(under)}`,
+      });
+  }
+  window.scrollTo(scrolledFrom.x, scrolledFrom.y);
+
   for (const field of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
     'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]):not([type="file"]), select',
   )) {
     if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || hiddenOnPurpose(field)) continue;
     const s = style(field);
     const room = field.clientHeight - Number.parseFloat(s.paddingTop) - Number.parseFloat(s.paddingBottom);
+    // A one-line field's value is cut when it is wider than the field (a read-only value most of all).
+    if (field instanceof HTMLInputElement && field.value !== '') {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = s.font;
+      ctx.letterSpacing = s.letterSpacing === 'normal' ? '0px' : s.letterSpacing;
+      const inner = field.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+      if (ctx.measureText(field.value).width > inner + SLACK_X) {
+        found.push({ kind: 'clipped', element: path(field), text: field.value.slice(0, 40) });
+        continue;
+      }
+    }
     // One line of the field's own text needs about 1.15 of its font size.
     if (room + 1 < Number.parseFloat(s.fontSize) * 1.15)
       found.push({ kind: 'field', element: path(field), text: field.value || field.getAttribute('placeholder') || '' });
   }
+
+  // The bars that stay put while the page scrolls (the top bar, the bottom links): what they take
+  // of the window's height is lost to every screen.
+  let barsHeight = 0;
+  const bars: Element[] = [];
+  for (const el of document.body.querySelectorAll('*')) {
+    const s = style(el);
+    if (s.position !== 'fixed' && s.position !== 'sticky') continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const r = el.getBoundingClientRect();
+    const atEdge = r.top <= 1 || r.bottom >= window.innerHeight - 1;
+    if (!atEdge || r.width < window.innerWidth / 2 || r.height >= window.innerHeight / 2) continue;
+    if (bars.some((b) => b.contains(el))) continue;
+    barsHeight += r.height;
+    bars.push(el);
+  }
+  if (barsHeight > window.innerHeight / 5)
+    found.push({
+      kind: 'bars',
+      element: bars.map(path).join(' + '),
+      text: `${Math.round(barsHeight)}px of a ${window.innerHeight}px window`,
+    });
 
   if (document.documentElement.scrollWidth > window.innerWidth + 1) {
     found.push({
@@ -187,7 +289,7 @@ function findOverflows(): Overflow[] {
 }
 
 /** Every overflow of the page as it stands, at each width, as readable lines. */
-async function overflowsAt(page: Page, where: string, widths: readonly Viewport[] = [PHONE, DESKTOP]): Promise<string[]> {
+async function overflowsAt(page: Page, where: string, widths: readonly Viewport[] = [NARROW, DESKTOP]): Promise<string[]> {
   const lines: string[] = [];
   for (const viewport of widths) {
     await page.setViewportSize(viewport);
@@ -216,24 +318,38 @@ describe('the overflow check', () => {
       <p id="number" style="width:90px;overflow-wrap:anywhere">179806174985317980617498</p>
       <a href="#" id="link" style="display:flex;flex-direction:column;width:50px"><span style="white-space:nowrap">A label wider than its link</span></a>
       <input id="low" style="height:20px;font-size:1rem" value="A field too low">
+      <input readonly style="width:80px;font-size:1rem" value="A value wider than its field">
       <div style="width:${PHONE.width + 100}px">A line wider than the window</div>
+      <div style="width:48px;height:48px;overflow:hidden;border-radius:50%"><svg role="img" aria-label="An avatar pushed out" width="48" height="48" style="display:block;margin-left:30px"><circle cx="24" cy="24" r="24"/></svg></div>
+      <div style="width:48px;height:48px;overflow:hidden"><svg role="img" aria-label="An avatar that fits" width="48" height="48" style="display:block"><circle cx="24" cy="24" r="24"/></svg></div>
+      <svg role="img" aria-label="An avatar past the edge" width="48" height="48" style="position:absolute;top:0;left:calc(100vw - 20px)"><circle cx="24" cy="24" r="24"/></svg>
+      <div style="display:flex;width:70px;overflow-x:auto"><svg role="img" aria-label="A first avatar" width="48" height="48" style="flex:none"><circle cx="24" cy="24" r="24"/></svg><svg role="img" aria-label="A second avatar cut at the strip's end" width="48" height="48" style="flex:none"><circle cx="24" cy="24" r="24"/></svg></div>
+      <div style="position:fixed;z-index:1;top:0;left:0;right:0;height:80px;background:#fff"></div>
+      <input aria-label="A field under a bar" style="position:absolute;top:10px;left:0">
+      <div style="position:fixed;bottom:0;left:0;right:0;height:120px;background:#fff"></div>
     </body></html>`);
     expect(await rootFontPx(page)).toBe(DEFAULT_FONT_PX * SCALE);
     const found = await page.evaluate(findOverflows);
-    expect(found.map((o) => [o.kind, o.text.slice(0, 12)])).toEqual([
+    expect(found.map((o) => [o.kind, o.text.slice(0, o.kind === 'covered' ? 11 : 12)])).toEqual([
       ['clipped', 'Clipped at a'],
       ['spills', 'Spills over '],
       ['clipped', 'Cut with dot'],
       ['broken', 'Butterflies'],
       ['spills', 'A label wide'],
+      ['clipped', 'An avatar pu'],
+      ['clipped', 'An avatar pa'],
+      ['clipped', 'A second ava'],
+      ['covered', 'A field und'],
       ['field', 'A field too '],
+      ['clipped', 'A value wide'],
+      ['bars', '200px of a 8'],
       ['page', `${PHONE.width + 100}px wide i`],
     ]);
     await context.close();
   });
 });
 
-describe('text at 200 %', () => {
+describe('text at 200 % on a 320 px phone and a 1366 px laptop', () => {
   it('fits on the sign-in screens', async () => {
     const { page, context } = await openPage(browser);
     await setLargeText(page);
@@ -271,12 +387,10 @@ describe('text at 200 %', () => {
     await setLargeText(page);
     await signInAs(page, DEMO.mother, { fresh: false });
     expect(await rootFontPx(page)).toBe(DEFAULT_FONT_PX * SCALE);
-    expect(await visitSignedIn(page, 'textsize', [PHONE, DESKTOP])).toEqual([]);
+    expect(await visitSignedIn(page, 'textsize', [NARROW, DESKTOP])).toEqual([]);
     await context.close();
   });
 });
-
-const NARROW: Viewport = { width: 320, height: 640 };
 
 describe('at 320 px with the usual text size', () => {
   it('no screen cuts, spills or breaks a word, and none scrolls sideways', async () => {

@@ -63,10 +63,44 @@ export function centreOffsetMinutes(at: number): number {
   return offset;
 }
 
+const DAY_MS = 86_400_000;
+/** The largest instant a Date holds, in milliseconds either side of 1970. */
+const DATE_RANGE_MS = 8.64e15;
+/** "YYYY-MM-DD" of the days since 1970, for the days asked for lately: a list reply names few. */
+const dayTexts = new Map<number, string>();
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+
+/** Milliseconds of the centres' wall clock at an instant (as if the clock ran on UTC). */
+const wallClock = (at: number): number => Math.trunc(at + centreOffsetMinutes(at) * 60_000);
+
+function dayText(days: number): string {
+  let text = dayTexts.get(days);
+  if (text === undefined) {
+    text = new Date(days * DAY_MS).toISOString().slice(0, 10);
+    if (dayTexts.size > 10_000) dayTexts.clear();
+    dayTexts.set(days, text);
+  }
+  return text;
+}
+
+// Lists build these for every row, so they are worked out by arithmetic (the day's text once per
+// day) rather than through a Date and its ISO text per row; outside a Date's range they fail the
+// same way as the Date would.
+
 /** "YYYY-MM-DD" of an instant on the centres' clock. */
-export const centreDay = (at: number): string => new Date(at + centreOffsetMinutes(at) * 60_000).toISOString().slice(0, 10);
+export function centreDay(at: number): string {
+  const wall = wallClock(at);
+  if (!(Math.abs(wall) <= DATE_RANGE_MS)) return new Date(wall).toISOString().slice(0, 10);
+  return dayText(Math.floor(wall / DAY_MS));
+}
+
 /** "HH:mm:ss" of an instant on the centres' clock. */
-export const centreTime = (at: number): string => new Date(at + centreOffsetMinutes(at) * 60_000).toISOString().slice(11, 19);
+export function centreTime(at: number): string {
+  const wall = wallClock(at);
+  if (!(Math.abs(wall) <= DATE_RANGE_MS)) return new Date(wall).toISOString().slice(11, 19);
+  const seconds = Math.floor((wall - Math.floor(wall / DAY_MS) * DAY_MS) / 1000);
+  return `${TWO_DIGITS[Math.floor(seconds / 3600)]}:${TWO_DIGITS[Math.floor(seconds / 60) % 60]}:${TWO_DIGITS[seconds % 60]}`;
+}
 
 /** The instant the centres' clock shows `time` ("HH:mm:ss", or "HH:mm") on `day`. */
 export function centreInstant(day: string, time = '00:00:00'): number {

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { embedAddress } from '../../src/core/platform/videoHost.ts';
 import { clientPolicy, VIDEO_FRAME_HOSTS } from '../src/routes/headers.ts';
@@ -20,7 +21,11 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'videos'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<div id="root"></div>');
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
-  fs.writeFileSync(path.join(clientDir, 'videos', 'orientation.html'), '<video src="orientation.webm"></video>');
+  const videoPage = '<video src="orientation.webm"></video>';
+  fs.writeFileSync(path.join(clientDir, 'videos', 'orientation.html'), videoPage);
+  // The build writes compressed copies beside each file; a browser that accepts them gets those.
+  fs.writeFileSync(path.join(clientDir, 'videos', 'orientation.html.br'), zlib.brotliCompressSync(videoPage));
+  fs.writeFileSync(path.join(clientDir, 'videos', 'orientation.html.gz'), zlib.gzipSync(videoPage));
   server = await testServer({ clientDir });
 });
 afterAll(async () => {
@@ -101,9 +106,18 @@ describe('pages the client shows in a frame', () => {
     return policy;
   }
 
-  it('the video page is framed by this origin only and runs no script', async () => {
-    const res = await get('/videos/orientation.html');
+  it.each([
+    ['as it is', undefined],
+    ['as its brotli copy', 'br'],
+    ['as its gzip copy', 'gzip'],
+  ])('the video page (%s) is framed by this origin only and runs no script', async (_, encoding) => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/videos/orientation.html',
+      headers: encoding ? { 'accept-encoding': encoding } : {},
+    });
     expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
     expect(framedBySelf(res).has('script-src')).toBe(false);
   });
 

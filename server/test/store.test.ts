@@ -101,6 +101,17 @@ describe.each(engines)('the store on %s', (_engine, open) => {
     expect(await store.run('UPDATE items SET n = n + 1')).toBe(2);
   });
 
+  it('reads every row as an array of its columns, checked against the statement', async () => {
+    const store = await start();
+    await store.run('INSERT INTO items (name, at) VALUES (?, ?), (?, ?)', ['a', 5, 'b', null]);
+    expect(await store.allRows('SELECT name, at FROM items ORDER BY id', ['name', 'at'])).toEqual([
+      ['a', 5],
+      ['b', null],
+    ]);
+    expect(await store.allRows('SELECT name FROM items WHERE id > ?', ['name'], [9])).toEqual([]);
+    await expect(store.allRows('SELECT name, at FROM items', ['at', 'name'])).rejects.toThrow(/expected/);
+  });
+
   it('takes one text per engine where they differ', async () => {
     const store = await start();
     const bigger = { sqlite: 'SELECT max(?, ?) AS m', postgres: 'SELECT GREATEST(?::bigint, ?::bigint) AS m' };

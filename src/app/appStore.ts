@@ -12,7 +12,7 @@ export function createAppStore(services: Services = defaultServices()): Store {
     lazyProcesses: lazyLogicProcesses,
     storage: services.storage,
     services,
-    logActions: selectedProfile.type !== 'PRODUCTION',
+    actionLog: selectedProfile.type !== 'PRODUCTION' ? () => import('../core/store/actionLog').then((m) => m.logAction) : undefined,
     pageEvents: typeof window !== 'undefined' ? window : undefined,
   });
 }

@@ -12,6 +12,8 @@ import { unregisterOwnServiceWorker } from '../core/shell/serviceWorkers';
 import { createAppStore } from './appStore';
 import { StoreContext } from '../core/store/useSelector';
 import { currentPath } from '../core/shell/navigation';
+import { centreClock } from '../core/dates/centreClock';
+import { hasActiveChild } from '../core/session/session';
 import { firstMatch } from '../core/shell/router';
 import { preloadScreen, publicRoutes } from './routes';
 
@@ -64,6 +66,10 @@ if (firstRoute !== undefined && SIGN_IN_CARDS.has(firstRoute)) {
     .then(() => afterFirstScreen(() => void store.preloadProcesses()));
 } else {
   void Promise.all([preloadScreen(firstPath), store.preloadProcesses()]).then(render);
+  // The signed-in screens show days on the centre's clock, and the browser loads its time-zone data
+  // for the first reading of it: done in a task of its own while the screen's code loads, it stays
+  // out of the first render's.
+  if (hasActiveChild(store.getState())) setTimeout(() => centreClock(Date.now()), 0);
 }
 
 void unregisterOwnServiceWorker();

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createReducers } from './registry';
 import { manifests } from './features';
 import type { SliceResets } from '../core/store/createSlice';
-import { combine } from '../core/store/store';
+import { combine, createStore } from '../core/store/store';
+import { memoryStorage } from '../core/platform/storage';
+import { SAVED_TIMELINE_ENTRIES } from '../feed/timeline/timeline.slice';
+import { SAVED_CHAT_MESSAGES } from '../feed/conversation/chat.slice';
+import { SAVED_PHOTOS } from '../feed/photos/photos.slice';
 import { testProfile } from '../core/testing/fakeServices';
 import { setScreenLoading } from '../core/store/actions';
 import type { Action, RootState } from '../core/store/types';
@@ -147,5 +151,50 @@ describe('store slices', () => {
 
   it('an action no slice handles leaves the state object itself unchanged', () => {
     expect(reduce(initial, { type: 'NOTHING_HANDLES_THIS' })).toBe(initial);
+  });
+});
+
+describe('what the saved copy keeps of the long lists', () => {
+  const entries = (n: number, extra: object = {}) =>
+    Array.from({ length: n }, (_, i) => ({ id: i, type: 'Message', message: `m${i}`, date: '2024-03-05', time: '10:00:00', ...extra }));
+  const store = (storage = memoryStorage()) => ({
+    storage,
+    store: createStore({ reducers, processes: [], storage, persistScheduler: () => () => {} }),
+  });
+
+  it('keeps a bounded window of the timeline, the conversation and the gallery, never their sections, and rebuilds them at a restart', () => {
+    const { storage, store: first } = store();
+    const at = Date.parse('2024-03-05T12:00:00Z');
+    first.dispatch({ type: 'FETCH_CHILD_TIMELINE_SUCCESS', payload: { conversationList: entries(8700), startIndex: 0, at } });
+    // A message that could not be sent stays, wherever it is in the list.
+    first.dispatch({
+      type: 'FETCH_CHAT_SUCCESS',
+      payload: { conversationList: [...entries(5000), ...entries(1, { id: 'x', sendState: 'failed' })], startIndex: 0, at },
+    });
+    first.dispatch({
+      type: 'FETCH_PHOTOS_SUCCESS',
+      payload: { response: entries(5000, { type: 'Image', thumb: 't.jpg' }), startIndex: 0 },
+    });
+    first.flush();
+    const saved = (name: string) => JSON.parse(storage.getItem(`root:${name}`) ?? '{}');
+    expect(saved('timeline').timeline).toHaveLength(SAVED_TIMELINE_ENTRIES);
+    expect(saved('timeline')).not.toHaveProperty('sectionedTimeLine');
+    expect(saved('chat').chat).toHaveLength(SAVED_CHAT_MESSAGES + 1);
+    expect(saved('chat').chat.at(-1).sendState).toBe('failed');
+    expect(saved('chat')).not.toHaveProperty('sectionedChat');
+    expect(saved('photos').photos).toHaveLength(SAVED_PHOTOS);
+    expect(saved('photos')).not.toHaveProperty('fullScreenPhotos');
+    const total = ['timeline', 'chat', 'photos'].reduce((n, name) => n + (storage.getItem(`root:${name}`) ?? '').length, 0);
+    expect(total).toBeLessThan(200_000);
+
+    const s = store(storage).store.getState();
+    expect(s.timeline.timeline).toHaveLength(SAVED_TIMELINE_ENTRIES);
+    expect(s.timeline.sectionedTimeLine.flatMap((section) => section.data)).toHaveLength(SAVED_TIMELINE_ENTRIES);
+    expect(s.timeline.dataAvailable).toBe(true);
+    expect(s.chat.sectionedChat.flatMap((section) => section.data)).toHaveLength(SAVED_CHAT_MESSAGES + 1);
+    expect(s.chat.moreData).toBe(true);
+    expect(s.photos.fullScreenPhotos).toHaveLength(SAVED_PHOTOS);
+    expect(s.photos.fullScreenPhotos?.[0]).toEqual({ src: 'm0', thumbnail: 't.jpg' });
+    expect(s.photos.photosDataPresent).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // outages behind that flag, and the parents who met a down camera during an outage, so that they
 // can be told when it is back.
 import { perEngine, type Queries } from './store.ts';
-import { CHILD_DAY_COLUMNS, placedOnDay, type ChildDay, type Placement } from './requests.ts';
+import { CHILD_DAY_COLUMNS, childDayOf, placedOnDay, type Placement } from './requests.ts';
 
 export interface Outage {
   id: number;
@@ -118,11 +118,14 @@ const CAMERA_VIEW_ROW = perEngine(
 );
 
 export async function cameraViewOf(db: Queries, childId: number, today: string): Promise<CameraView | undefined> {
-  const row = (await db.one(CAMERA_VIEW_ROW, { child: childId, today })) as (Placement & ChildDay & { pause_state: number }) | undefined;
+  const row = (await db.one(CAMERA_VIEW_ROW, { child: childId })) as
+    | (Placement & { pause_state: number; day_requests: string | null })
+    | undefined;
   if (!row) return undefined;
   const { centreId, centreName, roomId, roomName, programme } = row;
+  const day = childDayOf(row.day_requests, today);
   return {
-    placement: placedOnDay({ centreId, centreName, roomId, roomName, programme }, row),
-    onPause: row.pause_state === 1 || row.day_on_break === 1,
+    placement: placedOnDay({ centreId, centreName, roomId, roomName, programme }, day),
+    onPause: row.pause_state === 1 || day.onBreak,
   };
 }

@@ -2,7 +2,7 @@
 // keeps for each child. The record is always built for one signed-in parent: the other parent's
 // secrets (door PIN, access token, push registrations) are never part of it.
 import { centreDay, isoDay } from '../time.ts';
-import { CHILD_DAY_COLUMNS, placedOnDay, placementOf } from './requests.ts';
+import { CHILD_DAY_COLUMNS, childDayOf, placedOnDay, placementOf } from './requests.ts';
 import { perEngine, type Queries } from './store.ts';
 
 export type Role = 'Mother' | 'Father';
@@ -87,13 +87,7 @@ const CHILD_COLUMNS = [
   'viewer_web_token',
   'viewer_arn',
   'viewer_pin',
-  'day_shift',
-  'day_programme',
-  'day_on_break',
-  'day_one_way',
-  'day_two_way',
-  'day_extended',
-  'day_withdrawal',
+  'day_requests',
 ] as const;
 const C = Object.fromEntries(CHILD_COLUMNS.map((name, i) => [name, i])) as { readonly [K in (typeof CHILD_COLUMNS)[number]]: number };
 
@@ -162,10 +156,11 @@ export async function childRecord(
   cameraLinkOf: (camera: { childId: number; roomId: number }) => string,
   liveAfter: number,
 ): Promise<ChildRecord | undefined> {
-  const row = (await db.oneRow(CHILD_ROW, CHILD_COLUMNS, { parent: parentId, child: childId, today, live_after: liveAfter })) as
+  const row = (await db.oneRow(CHILD_ROW, CHILD_COLUMNS, { parent: parentId, child: childId, live_after: liveAfter })) as
     | ChildRowValues
     | undefined;
   if (!row) return undefined;
+  const day = childDayOf(row[C.day_requests] as string | null, today);
   const placed = placedOnDay(
     {
       centreId: row[C.center_id] as number,
@@ -174,13 +169,9 @@ export async function childRecord(
       roomName: row[C.room_name] as string,
       programme: row[C.programme] as string,
     },
-    {
-      day_shift: row[C.day_shift] as string | null,
-      day_programme: row[C.day_programme] as string | null,
-      day_on_break: row[C.day_on_break] as number,
-    },
+    day,
   );
-  const withdrawal = text(row, C.day_withdrawal);
+  const withdrawal = day.withdrawal ?? '';
   const left = withdrawal !== '' && withdrawal <= today;
   const pin = text(row, C.viewer_pin);
   const webToken = row[C.viewer_web_token] as string;
@@ -219,12 +210,12 @@ export async function childRecord(
     father_web_token: mine(row, 'Father', webToken),
     mother_arn: mine(row, 'Mother', arn),
     father_arn: mine(row, 'Father', arn),
-    pause_state: row[C.pause_state] === 1 || row[C.day_on_break] === 1 ? 1 : 0,
+    pause_state: row[C.pause_state] === 1 || day.onBreak ? 1 : 0,
     // The services the approved requests give the child on the day; none once the child has left.
-    one_way_transport: row[C.day_one_way] === 1 && !left ? 'yes' : 'no',
-    two_way_transport: row[C.day_two_way] === 1 && !left ? 'yes' : 'no',
-    extended_daycare: row[C.day_extended] === 1 && !left ? 'yes' : 'no',
-    withdrawal_date: text(row, C.day_withdrawal),
+    one_way_transport: day.oneWay && !left ? 'yes' : 'no',
+    two_way_transport: day.twoWay && !left ? 'yes' : 'no',
+    extended_daycare: day.extended && !left ? 'yes' : 'no',
+    withdrawal_date: withdrawal,
     html5_player_link: cameraLinkOf({ childId: row[C.id] as number, roomId: placed.roomId }),
   };
 }

@@ -111,14 +111,6 @@ export async function recordParentMessage(db: Queries, childId: number, parentId
   return { id: result.id };
 }
 
-interface FeedRow {
-  id: number;
-  type: string;
-  text: string;
-  picture: string;
-  at: number;
-}
-
 /**
  * One page of a child's timeline, newest first. `types` limits the entry types (exact names; an
  * empty list means every type). `offset` counts the entries that come before the page.
@@ -128,36 +120,38 @@ const TIMELINE_OF_TYPES = perEngine(
     WHERE child_id = ? AND type IN (SELECT ${engine === 'sqlite' ? 'value FROM json_each(?)' : 'json_array_elements_text(?::json)'})
     ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
 );
+const TIMELINE_OF_ALL = `SELECT id, type, text, picture, at FROM feed_entries WHERE child_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`;
+const FEED_COLUMNS = ['id', 'type', 'text', 'picture', 'at'] as const;
 
+// Lists read their rows as arrays and build each reply entry straight from one: a page is read
+// on every scroll, and the row objects of the driver would only be copied.
 export async function timelinePage(db: Queries, childId: number, types: string[], offset: number, limit: number): Promise<FeedEntry[]> {
-  const rows = (
+  const rows =
     types.length === 0
-      ? await db.all(`SELECT id, type, text, picture, at FROM feed_entries WHERE child_id = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`, [
-          childId,
-          limit,
-          offset,
-        ])
-      : await db.all(TIMELINE_OF_TYPES, [childId, JSON.stringify(types), limit, offset])
-  ) as FeedRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    type: row.type,
+      ? await db.allRows(TIMELINE_OF_ALL, FEED_COLUMNS, [childId, limit, offset])
+      : await db.allRows(TIMELINE_OF_TYPES, FEED_COLUMNS, [childId, JSON.stringify(types), limit, offset]);
+  const list: FeedEntry[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [id, type, text, picture, at] = rows[i] as [number, string, string, string, number];
     // A picture entry names its file below the thumbnail address; the client builds the address.
-    message: row.type === 'Image' ? row.picture : row.text,
-    date: dayOf(row.at),
-    time: timeOf(row.at),
-  }));
+    list[i] = { id, type, message: type === 'Image' ? picture : text, date: dayOf(at), time: timeOf(at) };
+  }
+  return list;
 }
 
-interface MessageRow {
-  id: number;
-  who: 'teacher' | 'parent';
-  type: 'Message' | 'Image';
-  text: string;
-  picture: string;
-  at: number;
-  parent_type: string | null;
-}
+const CONVERSATION_PAGE = `SELECT m.id, m.who, m.type, m.text, m.picture, m.at, p.role AS parent_type
+       FROM conversation_messages m LEFT JOIN parents p ON p.id = m.parent_id
+      WHERE m.child_id = ? ORDER BY m.at DESC, m.id DESC LIMIT ? OFFSET ?`;
+const MESSAGE_COLUMNS = ['id', 'who', 'type', 'text', 'picture', 'at', 'parent_type'] as const;
+type MessageRow = [
+  id: number,
+  who: 'teacher' | 'parent',
+  type: 'Message' | 'Image',
+  text: string,
+  picture: string,
+  at: number,
+  parentType: string | null,
+];
 
 /** One page of a child's conversation, newest first, and whether older messages exist. */
 export async function conversationPage(
@@ -167,29 +161,33 @@ export async function conversationPage(
   count: number,
 ): Promise<{ list: ConversationEntry[]; moreData: boolean }> {
   // One row more than asked tells whether older messages exist.
-  const rows = (await db.all(
-    `SELECT m.id, m.who, m.type, m.text, m.picture, m.at, p.role AS parent_type
-       FROM conversation_messages m LEFT JOIN parents p ON p.id = m.parent_id
-      WHERE m.child_id = ? ORDER BY m.at DESC, m.id DESC LIMIT ? OFFSET ?`,
-    [childId, count + 1, offset],
-  )) as MessageRow[];
-  const list = rows.slice(0, count).map((row): ConversationEntry => {
-    const base = { id: row.id, who: row.who, date: dayOf(row.at), time: timeOf(row.at) };
-    if (row.type === 'Image') {
-      const picture: ConversationEntry = {
-        ...base,
+  const rows = (await db.allRows(CONVERSATION_PAGE, MESSAGE_COLUMNS, [childId, count + 1, offset])) as MessageRow[];
+  const length = Math.min(count, rows.length);
+  const list: ConversationEntry[] = new Array(length);
+  for (let i = 0; i < length; i++) {
+    const [id, who, type, text, picture, at, parentType] = rows[i]!;
+    const date = dayOf(at);
+    const time = timeOf(at);
+    if (type === 'Image') {
+      const entry: ConversationEntry = {
+        id,
+        who,
+        date,
+        time,
         type: 'Image',
-        message: FEED_PICTURE_PATH + row.picture,
-        thumb: FEED_THUMB_PATH + row.picture,
+        message: FEED_PICTURE_PATH + picture,
+        thumb: FEED_THUMB_PATH + picture,
       };
       // The picture's own field holds its address, so its words travel beside it.
-      const caption = row.text.trim();
-      if (caption !== '') picture.caption = caption;
-      return picture;
+      const caption = text.trim();
+      if (caption !== '') entry.caption = caption;
+      list[i] = entry;
+    } else {
+      list[i] =
+        who === 'parent' && parentType
+          ? { id, who, date, time, type: 'Message', message: text, parent_type: parentType }
+          : { id, who, date, time, type: 'Message', message: text };
     }
-    return row.who === 'parent' && row.parent_type
-      ? { ...base, type: 'Message', message: row.text, parent_type: row.parent_type }
-      : { ...base, type: 'Message', message: row.text };
-  });
+  }
   return { list, moreData: rows.length > count };
 }

@@ -74,6 +74,18 @@ function runEffects(effects: Array<() => void>): void {
 
 function queriesOf(runner: Runner, transaction: Queries['transaction'], effects: Effects): Queries {
   const checked = new Set<string>();
+  async function arrayRows(statement: Statement, columns: readonly string[], params?: Params): Promise<unknown[][]> {
+    const result = await query(runner, statement, params, 'array');
+    const text = textFor(statement, 'postgres');
+    if (!checked.has(text)) {
+      checkColumns(
+        result.fields.map((field) => field.name),
+        columns,
+      );
+      checked.add(text);
+    }
+    return result.rows as unknown[][];
+  }
   return {
     engine: 'postgres',
     async all<T>(statement: Statement, params?: Params) {
@@ -83,17 +95,9 @@ function queriesOf(runner: Runner, transaction: Queries['transaction'], effects:
       return (await query(runner, statement, params)).rows[0] as T | undefined;
     },
     async oneRow(statement: Statement, columns: readonly string[], params?: Params) {
-      const result = await query(runner, statement, params, 'array');
-      const text = textFor(statement, 'postgres');
-      if (!checked.has(text)) {
-        checkColumns(
-          result.fields.map((field) => field.name),
-          columns,
-        );
-        checked.add(text);
-      }
-      return result.rows[0] as unknown[] | undefined;
+      return (await arrayRows(statement, columns, params))[0];
     },
+    allRows: arrayRows,
     async run(statement: Statement, params?: Params) {
       return (await query(runner, statement, params)).rowCount ?? 0;
     },

@@ -138,14 +138,35 @@ export type GalleryItem =
  * gallery holds its own pictures and those the centre posted in the timeline, so a picture a parent
  * follows from the timeline is there too.
  */
+// Each source is read in its own index order, only as far as the page reaches, before the two are
+// merged: sorting the union whole would read every picture the child has for every page.
+const GALLERY_PAGE = `
+  SELECT source, id, child_id, at, theme, variant, caption, picture FROM (
+    SELECT 'gallery' AS source, id, child_id, at, theme, variant, caption, '' AS picture FROM gallery_pictures
+     WHERE child_id = ? ORDER BY at DESC, id DESC LIMIT ?) g
+  UNION ALL
+  SELECT source, id, child_id, at, theme, variant, caption, picture FROM (
+    SELECT 'timeline' AS source, id, child_id, at, '' AS theme, 0 AS variant, text AS caption, picture FROM feed_entries
+     WHERE child_id = ? AND type = 'Image' AND picture <> '' ORDER BY at DESC, id DESC LIMIT ?) t
+  ORDER BY at DESC, source, id DESC LIMIT ? OFFSET ?`;
+const GALLERY_COLUMNS = ['source', 'id', 'child_id', 'at', 'theme', 'variant', 'caption', 'picture'] as const;
+
 export async function galleryPage(db: Queries, childId: number, offset: number, count: number): Promise<GalleryItem[]> {
-  return (await db.all(
-    `SELECT 'gallery' AS source, id, child_id, at, theme, variant, caption, '' AS picture FROM gallery_pictures WHERE child_id = ?
-     UNION ALL
-     SELECT 'timeline', id, child_id, at, '', 0, text, picture FROM feed_entries WHERE child_id = ? AND type = 'Image' AND picture <> ''
-     ORDER BY at DESC, source, id DESC LIMIT ? OFFSET ?`,
-    [childId, childId, count, offset],
-  )) as GalleryItem[];
+  const reach = offset + count;
+  const rows = await db.allRows(GALLERY_PAGE, GALLERY_COLUMNS, [childId, reach, childId, reach, count, offset]);
+  return rows.map((row) => {
+    const [source, id, child_id, at, theme, variant, caption, picture] = row as [
+      'gallery' | 'timeline',
+      number,
+      number,
+      number,
+      string,
+      number,
+      string,
+      string,
+    ];
+    return source === 'gallery' ? { source, id, child_id, at, theme, variant, caption } : { source, id, child_id, at, caption, picture };
+  });
 }
 
 export async function galleryPicture(db: Queries, id: number): Promise<GalleryPicture | undefined> {

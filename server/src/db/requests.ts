@@ -170,60 +170,101 @@ export interface Placement {
 }
 
 /**
- * Columns of what the approved requests make of the child @child on the day @today (besides those
- * below: whether each transport direction runs, after the latest approved change whose day has
- * come; whether approved extended daycare covers the day; the first day of an approved withdrawal): the latest
- * transfer whose first day has come (its centre and that centre's first room, as JSON), the
- * programme of the latest transfer or programme change whose first day has come, and whether an
- * approved break covers the day. Read with the child's own row, in the same statement.
+ * The column `day_requests`: the approved requests of the child @child, read once with the child's
+ * own row (in the same statement), as a JSON list of [id, type, date, end_date, programme,
+ * target_centre_id, the target centre's name, its first room's id and name]; the centre and room
+ * only for transfers to a centre that exists and has a room. `childDayOf` makes of it what the
+ * requests give the child on a day.
  */
-export const CHILD_DAY_COLUMNS = perEngine(
-  (engine) => `
-  (SELECT ${engine === 'sqlite' ? 'json_object' : 'json_build_object'}('centreId', s.target_centre_id, 'centreName', ce.name, 'roomId', r.id, 'roomName', r.name)${engine === 'sqlite' ? '' : '::text'}
-     FROM service_requests s JOIN centres ce ON ce.id = s.target_centre_id
-          JOIN rooms r ON r.id = (SELECT id FROM rooms WHERE centre_id = s.target_centre_id ORDER BY id LIMIT 1)
-    WHERE s.child_id = @child AND s.type = 'Center Shift' AND s.status = 'Approved' AND s.date <= @today
-    ORDER BY s.date DESC, s.id DESC LIMIT 1) AS day_shift,
-  (SELECT s.programme FROM service_requests s
-    WHERE s.child_id = @child AND s.status = 'Approved' AND s.programme <> '' AND s.date <= @today
-      AND (s.type = 'Program Change' OR (s.type = 'Center Shift' AND s.target_centre_id IS NOT NULL))
-    ORDER BY s.date DESC, s.id DESC LIMIT 1) AS day_programme,
-  EXISTS (SELECT 1 FROM service_requests s
-    WHERE s.child_id = @child AND s.type IN ('Child Pause', 'Leaves') AND s.status = 'Approved'
-      AND s.date <= @today AND s.end_date >= @today) AS day_on_break,
-  COALESCE((SELECT CASE WHEN s.type = 'Add One Way Transport' THEN 1 ELSE 0 END FROM service_requests s
-    WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add One Way Transport', 'Delete One Way Transport')
-      AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_one_way,
-  COALESCE((SELECT CASE WHEN s.type = 'Add Two Way Transport' THEN 1 ELSE 0 END FROM service_requests s
-    WHERE s.child_id = @child AND s.status = 'Approved' AND s.type IN ('Add Two Way Transport', 'Delete Two Way Transport')
-      AND s.date <= @today ORDER BY s.date DESC, s.id DESC LIMIT 1), 0) AS day_two_way,
-  EXISTS (SELECT 1 FROM service_requests s
-    WHERE s.child_id = @child AND s.type = 'Extended Daycare' AND s.status = 'Approved'
-      AND s.date <= @today AND s.end_date >= @today) AS day_extended,
-  (SELECT min(s.date) FROM service_requests s
-    WHERE s.child_id = @child AND s.type = 'Child Attrition' AND s.status = 'Approved') AS day_withdrawal`,
+export const CHILD_DAY_COLUMNS = perEngine((engine) =>
+  engine === 'sqlite'
+    ? `
+  (SELECT json_group_array(json_array(s.id, s.type, s.date, s.end_date, s.programme, s.target_centre_id, ce.name, r.id, r.name))
+     FROM service_requests s
+     LEFT JOIN centres ce ON s.type = 'Center Shift' AND ce.id = s.target_centre_id
+     LEFT JOIN rooms r ON r.id = (SELECT min(id) FROM rooms WHERE centre_id = ce.id)
+    WHERE s.child_id = @child AND s.status = 'Approved') AS day_requests`
+    : `
+  (SELECT COALESCE(json_agg(json_build_array(s.id, s.type, s.date, s.end_date, s.programme, s.target_centre_id, ce.name, r.id, r.name)), '[]')::text
+     FROM service_requests s
+     LEFT JOIN centres ce ON s.type = 'Center Shift' AND ce.id = s.target_centre_id
+     LEFT JOIN rooms r ON r.id = (SELECT min(id) FROM rooms WHERE centre_id = ce.id)
+    WHERE s.child_id = @child AND s.status = 'Approved') AS day_requests`,
 );
 
-/** The columns of CHILD_DAY_COLUMNS as a row holds them. */
+/** One approved request as `day_requests` lists it. */
+type DayRequest = [
+  id: number,
+  type: string,
+  date: string,
+  endDate: string,
+  programme: string,
+  targetCentreId: number | null,
+  centreName: string | null,
+  roomId: number | null,
+  roomName: string | null,
+];
+
+/** What the approved requests make of the child on a day. */
 export interface ChildDay {
-  day_shift: string | null;
-  day_programme: string | null;
-  day_on_break: number;
+  /** The latest transfer whose first day has come: its centre and that centre's first room. */
+  shift: Omit<Placement, 'programme'> | null;
+  /** The programme of the latest transfer or programme change whose first day has come. */
+  programme: string | null;
+  /** Whether an approved break or leave covers the day. */
+  onBreak: boolean;
+  /** Whether each transport direction runs, after the latest approved change whose day has come. */
+  oneWay: boolean;
+  twoWay: boolean;
+  /** Whether approved extended daycare covers the day. */
+  extended: boolean;
+  /** The first day of an approved withdrawal (null when there is none). */
+  withdrawal: string | null;
 }
 
-/** The services columns of CHILD_DAY_COLUMNS as a row holds them. */
-export interface ChildServicesDay {
-  day_one_way: number;
-  day_two_way: number;
-  day_extended: number;
-  day_withdrawal: string | null;
+/** Whether `a` comes after `b` in the order of the latest request: by day, then by id. */
+const later = (a: DayRequest, b: DayRequest | undefined) => b === undefined || a[2] > b[2] || (a[2] === b[2] && a[0] > b[0]);
+
+/** The day `today` ("YYYY-MM-DD") as the approved requests of `day_requests` make it for the child. */
+export function childDayOf(dayRequests: string | null, today: string): ChildDay {
+  const requests = (dayRequests ? JSON.parse(dayRequests) : []) as DayRequest[];
+  let shift: DayRequest | undefined;
+  let programme: DayRequest | undefined;
+  let oneWay: DayRequest | undefined;
+  let twoWay: DayRequest | undefined;
+  let onBreak = false;
+  let extended = false;
+  let withdrawal: string | null = null;
+  for (const request of requests) {
+    const [, type, date, endDate] = request;
+    if (type === 'Child Attrition' && (withdrawal === null || date < withdrawal)) withdrawal = date;
+    if (date > today) continue;
+    const covers = endDate >= today;
+    if (type === 'Center Shift' && request[6] !== null && request[7] !== null && later(request, shift)) shift = request;
+    if (request[4] !== '' && (type === 'Program Change' || (type === 'Center Shift' && request[5] !== null)) && later(request, programme)) {
+      programme = request;
+    }
+    if ((type === 'Child Pause' || type === 'Leaves') && covers) onBreak = true;
+    if (type === 'Extended Daycare' && covers) extended = true;
+    if ((type === 'Add One Way Transport' || type === 'Delete One Way Transport') && later(request, oneWay)) oneWay = request;
+    if ((type === 'Add Two Way Transport' || type === 'Delete Two Way Transport') && later(request, twoWay)) twoWay = request;
+  }
+  return {
+    shift: shift ? { centreId: shift[5]!, centreName: shift[6]!, roomId: shift[7]!, roomName: shift[8]! } : null,
+    programme: programme ? programme[4] : null,
+    onBreak,
+    oneWay: oneWay?.[1] === 'Add One Way Transport',
+    twoWay: twoWay?.[1] === 'Add Two Way Transport',
+    extended,
+    withdrawal,
+  };
 }
 
 /** The enrolment's placement as the day's approved requests change it. */
 export function placedOnDay(enrolment: Placement, day: ChildDay): Placement {
   const placed = { ...enrolment };
-  if (day.day_shift !== null) Object.assign(placed, JSON.parse(day.day_shift) as Omit<Placement, 'programme'>);
-  if (day.day_programme !== null) placed.programme = day.day_programme;
+  if (day.shift !== null) Object.assign(placed, day.shift);
+  if (day.programme !== null) placed.programme = day.programme;
   return placed;
 }
 
@@ -239,10 +280,10 @@ const PLACEMENT_ROW = perEngine(
 );
 
 export async function placementOf(db: Queries, childId: number, today: string): Promise<Placement | undefined> {
-  const row = (await db.one(PLACEMENT_ROW, { child: childId, today })) as (Placement & ChildDay) | undefined;
+  const row = (await db.one(PLACEMENT_ROW, { child: childId })) as (Placement & { day_requests: string | null }) | undefined;
   if (!row) return undefined;
   const { centreId, centreName, roomId, roomName, programme } = row;
-  return placedOnDay({ centreId, centreName, roomId, roomName, programme }, row);
+  return placedOnDay({ centreId, centreName, roomId, roomName, programme }, childDayOf(row.day_requests, today));
 }
 
 export interface CentreOffer {

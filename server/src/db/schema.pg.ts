@@ -500,6 +500,10 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE otp_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
   ALTER TABLE otp_wrong_tries ADD COLUMN purpose TEXT NOT NULL DEFAULT 'signin' CHECK (purpose IN ('signin', 'payment'));
   `,
+  // The gallery reads the timeline's pictures newest first, among far more entries of other types.
+  `
+  CREATE INDEX feed_entries_pictures ON feed_entries(child_id, at DESC, id DESC) WHERE type = 'Image' AND picture <> '';
+  `,
   // The centre's staff and their desk: a staff member (by e-mail) works for some centres or for the
   // whole chain; signs in with a one-time code of a budget apart from the parents'; holds a session
   // (cookie digest) that lapses after hours idle; and every decision taken at the desk is logged,

@@ -49,6 +49,9 @@ function directQueries(db: Db, transaction: Queries['transaction'], afterCommit:
     async oneRow(statement: Statement, columns: readonly string[], params?: Params) {
       return arrayStatement(db, textFor(statement, 'sqlite'), columns).get(...bind(params)) as unknown[] | undefined;
     },
+    async allRows(statement: Statement, columns: readonly string[], params?: Params) {
+      return arrayStatement(db, textFor(statement, 'sqlite'), columns).all(...bind(params)) as unknown[][];
+    },
     async run(statement: Statement, params?: Params) {
       return sql(db, textFor(statement, 'sqlite')).run(...bind(params)).changes;
     },
@@ -163,6 +166,11 @@ export function sqliteStore(db: Db, location: string): Store {
       return open
         ? waitForOpenTransaction().then(() => store.oneRow(statement, columns, params))
         : direct.oneRow(statement, columns, params);
+    },
+    allRows(statement, columns, params) {
+      return open
+        ? waitForOpenTransaction().then(() => store.allRows(statement, columns, params))
+        : direct.allRows(statement, columns, params);
     },
     run(statement, params) {
       return open && !insideOpenTransaction()

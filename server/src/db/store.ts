@@ -25,6 +25,8 @@ export interface Queries {
    * against the statement's the first time it runs (a wide row on a hot path: cheaper than an object).
    */
   oneRow(statement: Statement, columns: readonly string[], params?: Params): Promise<unknown[] | undefined>;
+  /** Every row read as an array of its columns, checked as `oneRow` checks them (a long list on a hot path). */
+  allRows(statement: Statement, columns: readonly string[], params?: Params): Promise<unknown[][]>;
   /** Runs a statement that returns no rows; answers the number of rows it changed. */
   run(statement: Statement, params?: Params): Promise<number>;
   /**

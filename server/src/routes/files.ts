@@ -116,7 +116,9 @@ export const builtClient: ServerPlugin = async (app, { services }) => {
       cacheControl: false,
       setHeaders: (reply, file) => {
         reply.header('cache-control', clientFileCaching(path.relative(clientDir, file)));
-        if (file.startsWith(framedFolder) && file.endsWith('.html')) allowFramingBySelf(reply);
+        // The file sent may be the page's compressed copy (page.html.br): it is the page all the same.
+        const page = file.replace(/\.(br|gz)$/, '');
+        if (page.startsWith(framedFolder) && page.endsWith('.html')) allowFramingBySelf(reply);
       },
     });
   } else {

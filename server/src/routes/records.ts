@@ -44,13 +44,33 @@ const whole = (fallback: number, max: number) =>
     .transform(Number)
     .refine((n) => n <= max, `must be at most ${max}`);
 
-const pictureKey = (keys: ServerKeys, picture: Pick<GalleryPicture, 'id' | 'child_id'>) =>
-  `${picture.id}.${keys.mac('gallery-picture', `${picture.child_id}.${picture.id}`).slice(0, 22)}`;
+/** Keys of the pictures served lately, by server key: a picture's key never changes. */
+const pictureKeys = new WeakMap<ServerKeys, Map<string, string>>();
+const PICTURE_KEYS_KEPT = 50_000;
+
+function pictureKey(keys: ServerKeys, picture: Pick<GalleryPicture, 'id' | 'child_id'>): string {
+  let known = pictureKeys.get(keys);
+  if (!known) {
+    known = new Map();
+    pictureKeys.set(keys, known);
+  }
+  const signed = `${picture.child_id}.${picture.id}`;
+  let key = known.get(signed);
+  if (key === undefined) {
+    key = `${picture.id}.${keys.mac('gallery-picture', signed).slice(0, 22)}`;
+    if (known.size >= PICTURE_KEYS_KEPT) known.clear();
+    known.set(signed, key);
+  }
+  return key;
+}
+
+function fileName(id: number, day: string, time: string): string {
+  return `photo-${day}-${time.slice(0, 2)}-${time.slice(3, 5)}-${id}.jpg`;
+}
 
 /** The picture's file name: when it was taken, and its number. */
 export function galleryFileName(picture: Pick<GalleryPicture, 'id' | 'at'>): string {
-  const time = centreTime(picture.at);
-  return `photo-${centreDay(picture.at)}-${time.slice(0, 2)}-${time.slice(3, 5)}-${picture.id}.jpg`;
+  return fileName(picture.id, centreDay(picture.at), centreTime(picture.at));
 }
 
 export function galleryAddress(keys: ServerKeys, picture: GalleryPicture, size: GallerySize): string {
@@ -63,14 +83,20 @@ export function galleryAddress(keys: ServerKeys, picture: GalleryPicture, size: 
  */
 export function galleryEntry(keys: ServerKeys, item: GalleryItem) {
   const caption = item.caption.trim();
-  return {
-    type: 'Image',
-    message: item.source === 'gallery' ? galleryAddress(keys, item, 'full') : FEED_PICTURE_PATH + item.picture,
-    thumb: item.source === 'gallery' ? galleryAddress(keys, item, 'small') : FEED_THUMB_PATH + item.picture,
-    date: centreDay(item.at),
-    time: centreTime(item.at),
-    ...(caption !== '' ? { caption } : {}),
-  };
+  const date = centreDay(item.at);
+  const time = centreTime(item.at);
+  let message: string;
+  let thumb: string;
+  if (item.source === 'gallery') {
+    // The two sizes differ only in the size's folder.
+    const rest = `/${pictureKey(keys, item)}/${fileName(item.id, date, time)}`;
+    message = `${GALLERY_PATH}full${rest}`;
+    thumb = `${GALLERY_PATH}small${rest}`;
+  } else {
+    message = FEED_PICTURE_PATH + item.picture;
+    thumb = FEED_THUMB_PATH + item.picture;
+  }
+  return caption !== '' ? { type: 'Image', message, thumb, date, time, caption } : { type: 'Image', message, thumb, date, time };
 }
 
 /**

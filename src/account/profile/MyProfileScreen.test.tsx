@@ -64,8 +64,8 @@ describe('My Profile', () => {
     ]) {
       expect(screen.getByText(label).nextElementSibling?.textContent).toBe(value);
     }
-    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('mother@demo.test');
-    expect(screen.getByLabelText<HTMLInputElement>('Phone').value).toBe('9000000001');
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Email').value).toBe('mother@demo.test');
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Phone').value).toBe('9000000001');
   });
 
   it('shows the default child picture and no text for an "Inactive" photo, with the upload control', () => {

@@ -38,7 +38,18 @@ function ReadOnlyField(props: { icon: LucideIcon; label: string; value: string; 
       <label htmlFor={id}>{props.label}</label>
       <div className={props.action ? 'kw-profile-field__box has-action' : 'kw-profile-field__box'}>
         <Icon size={18} aria-hidden="true" />
-        <input id={id} className="kw-input" readOnly value={props.value} placeholder={EMPTY_FIELD} />
+        {/* Read-only, and as many lines as a long address needs at a large text size. */}
+        <textarea
+          id={id}
+          className="kw-input kw-input--wraps"
+          readOnly
+          rows={1}
+          value={props.value}
+          placeholder={EMPTY_FIELD}
+          // Focus alone scrolls a text box only as far as its caret, which may leave its lower edge
+          // under the bottom links: the whole box is brought clear of the bars.
+          onFocus={(e) => e.currentTarget.scrollIntoView({ block: 'nearest' })}
+        />
         {props.action}
       </div>
     </div>

@@ -60,7 +60,7 @@ function LoginCard({ aside }: { aside?: ReactNode }) {
   return (
     <LoginFrame aside={aside}>
       <section className="kw-signin-card" aria-labelledby="login-heading">
-        <img className="kw-signin-card__picture" src={appPicture} alt="" />
+        <img className="kw-signin-card__picture" src={appPicture} alt="" width={320} height={200} />
         <h1 className="kw-signin-card__heading" id="login-heading">
           Login to your account
         </h1>

@@ -38,7 +38,7 @@ export default function OtpScreen({ aside }: { aside?: ReactNode }) {
   return (
     <LoginFrame aside={aside}>
       <section className="kw-signin-card" aria-labelledby="otp-heading">
-        <img className="kw-signin-card__picture" src={appPicture} alt="" />
+        <img className="kw-signin-card__picture" src={appPicture} alt="" width={320} height={200} />
         <h1 className="kw-signin-card__heading" id="otp-heading">
           Enter OTP to verify your account
         </h1>

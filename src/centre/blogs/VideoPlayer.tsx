@@ -16,7 +16,7 @@ export function VideoPlayer(props: { address: unknown; title: string }) {
       );
     case 'frame':
       return (
-        <div className="kw-video kw-video--frame">
+        <div className={source.sameOrigin ? 'kw-video kw-video--frame kw-video--own' : 'kw-video kw-video--frame'}>
           <iframe
             className="kw-video__media"
             src={source.src}

@@ -119,7 +119,8 @@ function expectSignedOut(t: ReturnType<typeof signedInStore>) {
   expect(state.global.token).toBe('');
   for (const key of ['auth_token', 'last_reload', 'survey_status', 'survey_later']) expect(t.storage.getItem(key), key).toBe('');
   // The saved copy is written at once, without waiting for the next task.
-  const saved = t.storage.getItem('root') ?? '';
+  const saved = t.storage.getItem('root:userState') ?? '';
+  expect(saved).toContain('"user":{}');
   expect(saved).not.toContain('9000000001');
   expect(saved).not.toContain('Mira');
   document.dispatchEvent(new Event('resume'));

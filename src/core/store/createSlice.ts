@@ -25,6 +25,25 @@ export interface SliceDefinition<S, R extends Record<string, unknown>> {
   actions?: { [K in keyof R]: (state: S, payload: R[K], action: Action<R[K]> & Record<string, unknown>) => S };
   /** Actions owned elsewhere that this slice folds as well, each by its creator. */
   folds?: (on: On<S>) => readonly Fold<S>[];
+  /** What of the slice the saved copy keeps, and how a restored value is made whole again. */
+  saved?: SavedRule<S>;
+}
+
+/**
+ * How a slice is saved. `keep` gives what is written (a bounded window of a long list, without what
+ * can be rebuilt from the rest); `revive` rebuilds a restored value's derived members, at the time
+ * `now` of the restart. Both must accept the other's output and their own (a restored value is kept
+ * again before it is revived, so an old copy with a whole list comes back bounded).
+ */
+export interface SavedRule<S> {
+  keep?: (value: S) => unknown;
+  revive?: (saved: S, now: Date) => S;
+  /**
+   * Members rebuilt from the rest of a restored value (sections of a list), never saved. Each is
+   * built when something first reads it, not at the restore: the restore runs before the first
+   * frame, and the screen that shows the member may not be the first one, or may fetch afresh.
+   */
+  derived?: { readonly [K in keyof S]?: (saved: S, now: Date) => S[K] };
 }
 
 /** The creator a slice makes for one of its own actions: the payload may be left out when it is `unknown`. */
@@ -42,7 +61,7 @@ export interface SliceResets {
 }
 
 /** A slice's reducer, with what its definition says of the child switch and logout. */
-export type SliceReducer<S> = Reducer<S> & { readonly resets: SliceResets };
+export type SliceReducer<S> = Reducer<S> & { readonly resets: SliceResets; readonly saved?: SavedRule<S> };
 
 /** A slice: its reducer, and the creators of the actions it owns. */
 export type Slice<S, R> = SliceReducer<S> & { readonly actions: { readonly [K in keyof R]: CreatorOf<R[K]> } };
@@ -83,5 +102,5 @@ export function createSlice<S, R extends Record<string, unknown> = Record<never,
     const handler = handlers[action.type];
     return handler ? handler(current, action) : current;
   };
-  return Object.assign(reducer, { resets, actions }) as unknown as Slice<S, R>;
+  return Object.assign(reducer, { resets, actions, saved: def.saved }) as unknown as Slice<S, R>;
 }

@@ -5,8 +5,9 @@ import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import { testProfile } from '../testing/fakeServices';
 import { fetchUserSuccess, logout, logoutResetStore, showModal } from './actions';
 import { initialGlobal } from './global.slice';
-import { createStateText, PERSIST_DELAY_MS, serializeState, whenIdle, type WriteScheduler } from './persistence';
-import type { Action, RootState } from './types';
+import { MAX_SAVED_CHARS, PERSIST_DELAY_MS, whenIdle, type WriteScheduler } from './persistence';
+import { createSlice } from './createSlice';
+import type { Action } from './types';
 
 const profile = testProfile('LOCAL');
 const make = (
@@ -51,13 +52,46 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A slice's saved entry, parsed (undefined when there is none). */
+const entry = (storage: KeyValueStorage, name: string) => {
+  const text = storage.getItem(`root:${name}`);
+  return text === null ? undefined : JSON.parse(text);
+};
+
+/** A feature-like slice with a long list, its derived sections and a saving rule like the feed's. */
+const feedSlice = createSlice({
+  initial: () => ({ list: [] as number[], sections: [] as number[][], more: false }),
+  actions: {
+    PAGE: (s, page: number[]) => {
+      const list = [...s.list, ...page];
+      return { ...s, list, sections: [list.filter((n) => n % 2 === 0)] };
+    },
+  },
+  saved: {
+    keep: (s) => {
+      if (!Array.isArray(s.list)) throw new TypeError('The list is not a list.');
+      return s.list.length <= 3 ? s : { ...s, list: s.list.slice(0, 3), more: true };
+    },
+    derived: {
+      sections: (s) => {
+        sectionBuilds += 1;
+        return [s.list.filter((n) => n % 2 === 0)];
+      },
+    },
+  },
+});
+/** How often the feed slice's sections were rebuilt from a restored list. */
+let sectionBuilds = 0;
+
 describe('persistence', () => {
-  it('round trip: continuations dropped, lastLoggedIn back as ISO text', () => {
+  it('round trip: one entry per slice, continuations dropped, lastLoggedIn back as ISO text', () => {
     const storage = memoryStorage();
     const first = make(storage);
     first.dispatch(fetchUserSuccess(family, Date.parse('2024-03-05T10:00:00Z')));
     first.dispatch(showModal('Error', 'open when closed', true, () => 'ok'));
     first.flush();
+    expect(storage.getItem('root')).toBeNull();
+    expect(entry(storage, 'userState').user.activeChildDetail.id).toBe(5);
     const second = make(storage);
     const s = second.getState();
     expect(s.userState.lastLoggedIn).toBe('2024-03-05T10:00:00.000Z');
@@ -66,21 +100,85 @@ describe('persistence', () => {
     expect(second.isRestored()).toBe(true);
   });
 
-  it('restores a copy written whole by the earlier client, and writes the same layout back', () => {
-    // The earlier client wrote JSON.stringify of the whole store after every change.
-    const earlier = make(memoryStorage());
+  it("migrates an earlier client's whole-store copy once: the parent stays signed in, the copy is replaced by entries", () => {
+    // The earlier client wrote JSON.stringify of the whole store under one key after every change.
+    const earlier = make(memoryStorage(), undefined, { feed: feedSlice });
     earlier.dispatch(fetchUserSuccess(family, Date.parse('2024-03-05T10:00:00Z')));
     earlier.dispatch(showModal('Info', 'kept', false, () => 'ok'));
-    const copy = JSON.stringify(earlier.getState());
-    const storage = memoryStorage({ root: copy });
-    const store = make(storage);
+    earlier.dispatch(feedSlice.actions.PAGE([1, 2, 3, 4, 5, 6]));
+    const storage = memoryStorage({ root: JSON.stringify(earlier.getState()) });
+    const { scheduler, runIdle } = manualScheduler();
+    const store = make(storage, undefined, { feed: feedSlice }, scheduler);
     expect(store.getState().userState.user.activeChildDetail?.id).toBe(5);
     expect(store.getState().global.modalInfo).toMatchObject({ type: 'Info', message: 'kept' });
+    // The old copy's long list comes back bounded, its derived part rebuilt.
+    expect((store.getState() as any).feed).toEqual({ list: [1, 2, 3], sections: [[2]], more: true });
+    // The entries are written in the next quiet moment, and the old copy goes.
+    runIdle();
+    expect(storage.getItem('root')).toBeNull();
+    expect(entry(storage, 'userState').user.activeChildDetail.id).toBe(5);
+    expect(entry(storage, 'feed')).toEqual({ list: [1, 2, 3], more: true });
+    // The next start reads the entries.
+    expect(make(storage, undefined, { feed: feedSlice }).getState().userState.user.activeChildDetail?.id).toBe(5);
+  });
+
+  it('writes only the entries of slices whose saved text changed', () => {
+    const { scheduler, runIdle } = manualScheduler();
+    const storage = memoryStorage();
+    const setItem = vi.spyOn(storage, 'setItem');
+    const store = make(
+      storage,
+      undefined,
+      { feed: feedSlice, copy: (s: unknown, a: Action) => (a.type === 'COPY' ? { ...(s as object) } : (s ?? { n: 1 })) },
+      scheduler,
+    );
     store.dispatch({ type: 'SHOW_BELL', payload: true });
+    runIdle();
+    setItem.mockClear();
+    store.dispatch({ type: 'SHOW_BELL', payload: false });
+    runIdle();
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['root:global']);
+    // A slice replaced by an equal copy: nothing new to save.
+    setItem.mockClear();
+    store.dispatch({ type: 'COPY' });
+    runIdle();
+    expect(setItem).not.toHaveBeenCalled();
+    // A change to the long list that the window does not show: nothing new either.
+    store.dispatch(feedSlice.actions.PAGE([1, 2, 3]));
+    runIdle();
+    setItem.mockClear();
+    store.dispatch(feedSlice.actions.PAGE([4, 5]));
+    runIdle();
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['root:feed']);
+    setItem.mockClear();
+    store.dispatch(feedSlice.actions.PAGE([6]));
+    runIdle();
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('saves a bounded window of a long list and never what can be derived; a restart rebuilds it', () => {
+    const storage = memoryStorage();
+    const store = make(storage, undefined, { feed: feedSlice });
+    store.dispatch(feedSlice.actions.PAGE(Array.from({ length: 5000 }, (_, i) => i)));
     store.flush();
-    const written = storage.getItem('root') ?? '';
-    expect(written).toBe(serializeState(store.getState()));
-    expect(Object.keys(JSON.parse(written))).toEqual(Object.keys(JSON.parse(copy)));
+    expect(entry(storage, 'feed')).toEqual({ list: [0, 1, 2], more: true });
+    sectionBuilds = 0;
+    const { scheduler, runIdle } = manualScheduler();
+    const restarted = make(storage, undefined, { feed: feedSlice }, scheduler);
+    // The sections are built when first read, not by the restore (it runs before the first frame),
+    // and a write of the slice leaves them unbuilt.
+    expect(sectionBuilds).toBe(0);
+    restarted.dispatch({ type: 'SHOW_BELL', payload: true });
+    runIdle();
+    expect(sectionBuilds).toBe(0);
+    const feed = (restarted.getState() as any).feed;
+    expect(feed).toEqual({ list: [0, 1, 2], sections: [[0, 2]], more: true });
+    expect(feed.sections).toBe(feed.sections);
+    expect(sectionBuilds).toBe(1);
+    // A reducer's copy of the slice carries the built value.
+    restarted.dispatch(feedSlice.actions.PAGE([8]));
+    expect((restarted.getState() as any).feed.sections).toEqual([[0, 2, 8]]);
+    expect(sectionBuilds).toBe(1);
   });
 
   it('a burst of changes is written once, within half a second of the first; the write reflects the last change', () => {
@@ -94,10 +192,13 @@ describe('persistence', () => {
     store.dispatch({ type: 'SHOW_BELL', payload: true });
     expect(setItem).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(setItem).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(storage.getItem('root')!).global.showBell).toBe(true);
+    // A first start writes each slice once.
+    const keys = setItem.mock.calls.map(([key]) => key);
+    expect(keys).toEqual([...new Set(keys)]);
+    expect(keys).toContain('root:global');
+    expect(entry(storage, 'global').showBell).toBe(true);
     vi.advanceTimersByTime(PERSIST_DELAY_MS * 4);
-    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(setItem).toHaveBeenCalledTimes(keys.length);
   });
 
   it('writes in an idle callback given half a second at most, where the browser has one', () => {
@@ -111,40 +212,9 @@ describe('persistence', () => {
     store.dispatch({ type: 'SHOW_BELL', payload: true });
     store.dispatch({ type: 'SHOW_BELL', payload: false });
     expect(idle.map((i) => i.timeout)).toEqual([PERSIST_DELAY_MS]);
-    expect(storage.getItem('root')).toBeNull();
+    expect(entry(storage, 'global')).toBeUndefined();
     idle[0]!.callback();
-    expect(JSON.parse(storage.getItem('root')!).global.showBell).toBe(false);
-  });
-
-  it('re-serialises only the slices that changed, and writes nothing when no slice text changed', () => {
-    const { scheduler, runIdle } = manualScheduler();
-    let serialised = 0;
-    const big = {
-      toJSON: () => {
-        serialised += 1;
-        return { entries: ['a long feed'] };
-      },
-    };
-    const storage = memoryStorage();
-    const setItem = vi.spyOn(storage, 'setItem');
-    const store = make(
-      storage,
-      undefined,
-      { big: () => big, copy: (s: unknown, a: Action) => (a.type === 'COPY' ? { ...(s as object) } : (s ?? { n: 1 })) },
-      scheduler,
-    );
-    store.dispatch({ type: 'SHOW_BELL', payload: true });
-    runIdle();
-    store.dispatch({ type: 'SHOW_BELL', payload: false });
-    runIdle();
-    expect(serialised).toBe(1);
-    expect(setItem).toHaveBeenCalledTimes(2);
-    expect(JSON.parse(storage.getItem('root')!).big).toEqual({ entries: ['a long feed'] });
-    // A slice replaced by an equal copy: nothing new to save.
-    store.dispatch({ type: 'COPY' });
-    runIdle();
-    expect(setItem).toHaveBeenCalledTimes(2);
-    expect(serialised).toBe(1);
+    expect(entry(storage, 'global').showBell).toBe(false);
   });
 
   it.each([
@@ -155,9 +225,9 @@ describe('persistence', () => {
     const storage = memoryStorage();
     const store = make(storage, undefined, {}, scheduler);
     store.dispatch(fetchUserSuccess(family, 0));
-    expect(storage.getItem('root')).toBeNull();
+    expect(entry(storage, 'userState')).toBeUndefined();
     store.dispatch(action);
-    expect(JSON.parse(storage.getItem('root') ?? '{}').userState.user).not.toHaveProperty('activeChildDetail');
+    expect(entry(storage, 'userState').user).not.toHaveProperty('activeChildDetail');
     expect(pending()).toBe(0);
   });
 
@@ -167,19 +237,45 @@ describe('persistence', () => {
     const store = make(storage, target);
     store.dispatch({ type: 'SHOW_BELL', payload: true });
     target.dispatchEvent(new Event('pagehide'));
-    expect(JSON.parse(storage.getItem('root')!).global.showBell).toBe(true);
+    expect(entry(storage, 'global').showBell).toBe(true);
   });
 
+  it('flushes a pending write when the page turns hidden (a parent switching apps), not while it stays visible', () => {
+    const storage = memoryStorage();
+    const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const store = make(storage, Object.assign(new EventTarget(), { document }));
+    store.dispatch({ type: 'SHOW_BELL', payload: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(entry(storage, 'global')).toBeUndefined();
+    document.visibilityState = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(entry(storage, 'global').showBell).toBe(true);
+  });
+
+  const oversized = `{"showBell":true,"pad":"${'x'.repeat(MAX_SAVED_CHARS)}"}`;
   it.each([
-    ['unreadable text', '{not json'],
-    ['another shape', '[1,2,3]'],
-    ['a slice of the wrong type', JSON.stringify({ userState: 'oops', global: 7 })],
-    ['a saved null', 'null'],
-    ['slices saved as lists', JSON.stringify({ userState: [{ user: 1 }], global: [true] })],
+    ['unreadable text', { root: '{not json' }],
+    ['another shape', { root: '[1,2,3]' }],
+    ['a slice of the wrong type', { root: JSON.stringify({ userState: 'oops', global: 7 }) }],
+    ['a saved null', { root: 'null' }],
+    ['slices saved as lists', { root: JSON.stringify({ userState: [{ user: 1 }], global: [true] }) }],
+    ['unreadable entries', { 'root:userState': '{"user":', 'root:global': 'nul' }],
+    ['entries of the wrong type', { 'root:userState': '"oops"', 'root:global': '[true]' }],
+    ['an oversized entry', { 'root:userState': JSON.stringify({ user: {} }), 'root:global': oversized }],
   ])('starts from the initial values on %s', (_name, saved) => {
-    const store = make(memoryStorage({ root: saved }));
+    const store = make(memoryStorage(saved));
     const fresh = make(memoryStorage());
     expect(store.getState()).toEqual(fresh.getState());
+  });
+
+  it('a slice whose rule cannot take its saved value starts from its initial value, the others are restored', () => {
+    const storage = memoryStorage({
+      'root:userState': JSON.stringify({ user: family }),
+      'root:feed': JSON.stringify({ list: 'not a list' }),
+    });
+    const state = make(storage, undefined, { feed: feedSlice }).getState() as any;
+    expect(state.feed).toEqual({ list: [], sections: [], more: false });
+    expect(state.userState.user.activeChildDetail.id).toBe(5);
   });
 
   it('a storage that throws never stops the client, and the next change tries again', () => {
@@ -205,47 +301,12 @@ describe('persistence', () => {
     store.dispatch({ type: 'SHOW_BELL', payload: false });
     store.dispatch({ type: 'SHOW_BELL', payload: true });
     vi.advanceTimersByTime(PERSIST_DELAY_MS);
-    expect(JSON.parse(data.get('root')!).global.showBell).toBe(true);
+    expect(JSON.parse(data.get('root:global')!).showBell).toBe(true);
   });
 
   it('a restored slice keeps fields added since the copy was written', () => {
-    const store = make(memoryStorage({ root: JSON.stringify({ global: { showBell: true } }) }));
+    const store = make(memoryStorage({ 'root:userState': '{}', 'root:global': JSON.stringify({ showBell: true }) }));
     expect(store.getState().global).toEqual({ ...initialGlobal({}), showBell: true });
-  });
-
-  it('flushes a pending write when the page turns hidden (a parent switching apps), not while it stays visible', () => {
-    const storage = memoryStorage();
-    const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-    const store = make(storage, Object.assign(new EventTarget(), { document }));
-    store.dispatch({ type: 'SHOW_BELL', payload: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(storage.getItem('root')).toBeNull();
-    document.visibilityState = 'hidden';
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(storage.getItem('root') ?? 'nothing written').toContain('"showBell":true');
-  });
-});
-
-describe('the saved text built slice by slice', () => {
-  const when = new Date('2024-03-05T10:00:00Z');
-  it.each([
-    ['plain slices', { a: { n: 1 }, b: { list: [1, 'two', null] } }],
-    ['functions and undefined members left out', { a: { onOk: () => 1, gone: undefined, kept: 0 }, f: () => 2, u: undefined }],
-    ['dates as ISO text', { a: { when }, d: when }],
-    ['names that need quoting', { 'a"b': { '\\': '\u2028' }, '': {} }],
-    ['nothing at all', {}],
-  ])('equals the whole store serialised at once: %s', (_name, state) => {
-    const text = createStateText();
-    expect(text(state as unknown as RootState).text).toBe(serializeState(state as unknown as RootState));
-  });
-
-  it('follows slices that appear, change and go', () => {
-    const text = createStateText();
-    const a = { n: 1 };
-    expect(text({ a } as unknown as RootState)).toEqual({ text: '{"a":{"n":1}}', changed: true });
-    expect(text({ a } as unknown as RootState).changed).toBe(false);
-    expect(text({ a, b: { m: 2 } } as unknown as RootState)).toEqual({ text: '{"a":{"n":1},"b":{"m":2}}', changed: true });
-    expect(text({ b: { m: 2 } } as unknown as RootState)).toEqual({ text: '{"b":{"m":2}}', changed: true });
   });
 });
 
@@ -268,13 +329,13 @@ describe('what the saved copy keeps out', () => {
     store.dispatch({ type: 'RESET_DOOR_PIN_SUCCESS', payload: { pin: '9034' } });
     expect(store.getState().userState).toMatchObject({ password: '9034', pinLoaded: true });
     store.flush();
-    const written = storage.getItem('root') ?? '';
+    const written = ['userState', 'profile', 'global'].map((name) => storage.getItem(`root:${name}`) ?? '').join('\n');
     for (const pin of ['4821', '7730', '5150', '9034']) expect(written).not.toContain(pin);
     expect(written).not.toContain('pinLoaded');
     expect(written).not.toContain('accessPin');
     // Everything else of the family is there.
-    expect(JSON.parse(written).userState.user.childList).toEqual([{ id: 5 }, { id: 6 }]);
-    expect(JSON.parse(written).userState.user.activeChildDetail).toMatchObject({ id: 5, mother_phone: '9000000001' });
+    expect(entry(storage, 'userState').user.childList).toEqual([{ id: 5 }, { id: 6 }]);
+    expect(entry(storage, 'userState').user.activeChildDetail).toMatchObject({ id: 5, mother_phone: '9000000001' });
 
     const restored = make(storage, undefined, { profile: profileSlice as never }).getState();
     expect(restored.userState).toMatchObject({ password: '', phone: '9000000001' });
@@ -282,11 +343,16 @@ describe('what the saved copy keeps out', () => {
     expect((restored as unknown as { profile: unknown }).profile).toEqual({ accessPin: '' });
   });
 
-  it('the slice-by-slice writer and the whole-store text agree, PINs left out of both', () => {
-    const store = make(memoryStorage());
-    store.dispatch(fetchUserSuccess(pinFamily, 0));
-    const { text } = createStateText()(store.getState());
-    expect(text).toBe(serializeState(store.getState()));
-    expect(text).not.toContain('4821');
+  it("an earlier client's copy with PINs in it is migrated without them", () => {
+    const earlier = make(memoryStorage());
+    earlier.dispatch(fetchUserSuccess(pinFamily, 0));
+    const storage = memoryStorage({ root: JSON.stringify(earlier.getState()) });
+    make(storage).flush();
+    const store = make(storage);
+    store.dispatch({ type: 'SHOW_BELL', payload: true });
+    store.flush();
+    expect(storage.getItem('root')).toBeNull();
+    expect(storage.getItem('root:userState')).not.toContain('4821');
+    expect(entry(storage, 'userState').user.activeChildDetail.id).toBe(5);
   });
 });

@@ -1,7 +1,25 @@
 import type { KeyValueStorage } from '../platform/storage';
+import type { SavedRule } from './createSlice';
 import type { RootState } from './types';
 
+// The saved copy is one entry per slice, `root:` followed by the slice's name, so that a change to
+// one slice writes that slice alone however large the others are. Earlier clients wrote the whole
+// store under `root`: that copy is read once, at the first start after the upgrade, and replaced by
+// the entries (so no parent is signed out by the upgrade).
+
+/** The key of the whole-store copy earlier clients wrote. */
 export const PERSIST_KEY = 'root';
+/** Each slice's entry is this followed by the slice's name. */
+export const SLICE_KEY_PREFIX = 'root:';
+export const sliceKey = (name: string) => `${SLICE_KEY_PREFIX}${name}`;
+/**
+ * A saved entry longer than this is not read: no slice of ours saves that much (lists are bounded),
+ * so it is damage or a copy of long ago, and parsing it would hold the start for a long moment.
+ */
+export const MAX_SAVED_CHARS = 4 * 1024 * 1024;
+
+/** Each slice's saving rule, by slice name (slices without one are saved as they are). */
+export type SavedRules = Readonly<Record<string, SavedRule<any> | undefined>>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -12,29 +30,110 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  */
 const RESTORED_WHOLE: ReadonlySet<string> = new Set(['constants']);
 
-/**
- * Lays a saved copy over the initial state. Slices are restored field by field over their initial
- * value, so a slice that gained a field since the copy was written still has it (except those
- * restored whole, above). Anything that is not of the expected shape is ignored: a damaged copy
- * must never stop the client from starting.
- */
-export function restoreState(initial: RootState, text: string | null): RootState {
-  if (!text) return initial;
-  let saved: unknown;
+/** The whole-store copy of an earlier client may be as large as the browser let it be. */
+const MAX_OLD_COPY_CHARS = 12 * 1024 * 1024;
+
+function parse(text: string | null, limit = MAX_SAVED_CHARS): unknown {
+  if (text === null || text === '' || text.length > limit) return undefined;
   try {
-    saved = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    return initial;
+    return undefined;
   }
-  if (!isRecord(saved)) return initial;
-  const start: Record<string, unknown> = { ...initial };
-  const next: Record<string, unknown> = { ...initial };
-  for (const name of Object.keys(start)) {
-    const value = saved[name];
-    const fresh = start[name];
-    if (isRecord(value) && isRecord(fresh)) next[name] = RESTORED_WHOLE.has(name) ? { ...value } : { ...fresh, ...value };
+}
+
+/**
+ * One slice back from its saved value: laid field by field over its initial value, so a slice that
+ * gained a field since the copy was written still has it (except those restored whole, above),
+ * bounded by its rule and its derived members rebuilt. Anything that is not of the expected shape,
+ * or that the rule cannot take, gives the initial value: a damaged copy never stops the client.
+ */
+function restoreSlice(name: string, fresh: unknown, saved: unknown, rule: SavedRule<any> | undefined, now: Date): unknown {
+  if (!isRecord(saved) || !isRecord(fresh)) return fresh;
+  try {
+    const laid = RESTORED_WHOLE.has(name) ? { ...saved } : { ...fresh, ...saved };
+    const kept = rule?.keep ? { ...fresh, ...(rule.keep(withoutDerived(laid, rule)) as object) } : laid;
+    const revived = rule?.revive ? rule.revive(kept, now) : kept;
+    if (rule?.derived && isRecord(revived)) {
+      for (const [member, build] of Object.entries(rule.derived)) {
+        if (typeof build === 'function') deriveOnRead(revived, member, () => build(revived, now), fresh[member]);
+      }
+    }
+    return revived;
+  } catch {
+    return fresh;
   }
-  return next as unknown as RootState;
+}
+
+/**
+ * Makes `member` of `target` a value built at its first read and kept from then on. It stays an
+ * ordinary enumerable member to every reader (a spread or a reducer copies the built value); a
+ * build that throws gives `fallback` (the slice's initial value of it), as a damaged copy would.
+ */
+function deriveOnRead(target: Record<string, unknown>, member: string, build: () => unknown, fallback: unknown): void {
+  const settle = (value: unknown) => {
+    Object.defineProperty(target, member, { value, enumerable: true, configurable: true, writable: true });
+    return value;
+  };
+  Object.defineProperty(target, member, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      let value: unknown;
+      try {
+        value = build();
+      } catch {
+        value = fallback;
+      }
+      return settle(value);
+    },
+    set: settle,
+  });
+}
+
+/** The value without its rule's derived members, none of them read (reading one would build it). */
+function withoutDerived(value: Record<string, unknown>, rule: SavedRule<any> | undefined): Record<string, unknown> {
+  const derived = rule?.derived;
+  if (!derived) return value;
+  const out: Record<string, unknown> = {};
+  for (const member of Object.keys(value)) if (!Object.hasOwn(derived, member)) out[member] = value[member];
+  return out;
+}
+
+export interface Restored {
+  state: RootState;
+  /** Storage still holds the whole-store copy of an earlier client: to be replaced by the entries. */
+  fromOldCopy: boolean;
+  /** The slices whose entries were read back (the others have none, or none that could be read). */
+  stored: ReadonlySet<string>;
+}
+
+/**
+ * Reads the saved copy back over the initial state: each slice's entry, or, where there are none
+ * yet, the whole-store copy of an earlier client. Storage that cannot be read counts as empty.
+ */
+export function restoreState(initial: RootState, storage: KeyValueStorage, rules: SavedRules = {}, now = new Date()): Restored {
+  const read = (key: string) => {
+    try {
+      return storage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  const start = initial as unknown as Record<string, unknown>;
+  const names = Object.keys(start);
+  const old = read(PERSIST_KEY);
+  // An earlier client's copy counts only until the entries are there (the migration wrote them).
+  const useOld = old !== null && read(sliceKey('userState')) === null;
+  const oldCopy = useOld ? parse(old, MAX_OLD_COPY_CHARS) : undefined;
+  const next: Record<string, unknown> = { ...start };
+  const stored = new Set<string>();
+  for (const name of names) {
+    const saved = useOld ? (isRecord(oldCopy) ? oldCopy[name] : undefined) : parse(read(sliceKey(name)));
+    next[name] = restoreSlice(name, start[name], saved, rules[name], now);
+    if (!useOld && isRecord(saved)) stored.add(name);
+  }
+  return { state: next as unknown as RootState, fromOldCopy: old !== null, stored };
 }
 
 const PASSWORD_MEMBER = /_password$/;
@@ -68,9 +167,17 @@ export function savedCopyOf(name: string, value: unknown): unknown {
   return { ...rest, user: saved };
 }
 
-/** Plain data only: continuations are dropped, dates become ISO text and the PINs stay out. */
-export const serializeState = (state: RootState): string =>
-  JSON.stringify(Object.fromEntries(Object.entries(state).map(([name, value]) => [name, savedCopyOf(name, value)])));
+/** What a slice's entry holds: its rule's window of it, PINs left out. Functions and undefined are dropped by the text. */
+export function savedValueOf(name: string, value: unknown, rules: SavedRules = {}): unknown {
+  const rule = rules[name];
+  if (!isRecord(value)) return savedCopyOf(name, value);
+  const own = withoutDerived(value, rule);
+  return savedCopyOf(name, rule?.keep ? rule.keep(own) : own);
+}
+
+/** A slice's entry text (undefined: nothing to save), dates as ISO text. */
+export const sliceText = (name: string, value: unknown, rules: SavedRules = {}): string | undefined =>
+  JSON.stringify(savedValueOf(name, value, rules)) as string | undefined;
 
 /** The longest a change waits before it is written. */
 export const PERSIST_DELAY_MS = 500;
@@ -97,60 +204,27 @@ export const whenIdle: WriteScheduler = (write, within) => {
   return () => clearTimeout(timer);
 };
 
-/**
- * Builds the saved copy's text from each slice's own text. A slice that is still the value it was at
- * the last call keeps its text, so a change to one slice serialises only that slice however large the
- * others are (a long timeline, the photos). The text equals `serializeState` of the whole store: one
- * record, members in the store's order, functions and undefined members left out. `changed` says
- * whether any slice's text differs from the previous call's.
- */
-export function createStateText() {
-  const cache = new Map<string, { value: unknown; text: string | undefined }>();
-  return (state: RootState): { text: string; changed: boolean } => {
-    const parts: string[] = [];
-    const seen = new Set<string>();
-    let changed = false;
-    for (const [name, value] of Object.entries(state as unknown as Record<string, unknown>)) {
-      seen.add(name);
-      let entry = cache.get(name);
-      if (!entry || entry.value !== value) {
-        const text = JSON.stringify(savedCopyOf(name, value)) as string | undefined;
-        if (!entry || entry.text !== text) changed = true;
-        entry = { value, text };
-        cache.set(name, entry);
-      }
-      if (entry.text !== undefined) parts.push(`${JSON.stringify(name)}:${entry.text}`);
-    }
-    for (const name of cache.keys()) {
-      if (seen.has(name)) continue;
-      cache.delete(name);
-      changed = true;
-    }
-    return { text: `{${parts.join(',')}}`, changed };
-  };
-}
-
 export interface PersistorOptions {
-  key?: string;
   /** When a pending change is written (default: an idle moment within half a second). */
   scheduler?: WriteScheduler;
+  rules?: SavedRules;
 }
 
 /**
  * Writes the store after changes: a burst of changes is written once, in an idle moment and within
- * half a second of the first, and only when some slice's text changed. `flush` writes a pending
- * change at once (the page is hidden or closed, a sign-out). A failing write (quota, private mode)
- * is swallowed; the next change tries again.
+ * half a second of the first, and then only the entries of slices whose saved text changed. `flush`
+ * writes a pending change at once (the page is hidden or closed, a sign-in ends). A failing write
+ * (quota, private mode) is swallowed; that slice is tried again at the next write.
  */
 export function createPersistor(storage: KeyValueStorage, getState: () => RootState, options: PersistorOptions = {}) {
-  const key = options.key ?? PERSIST_KEY;
   const scheduler = options.scheduler ?? whenIdle;
-  const stateText = createStateText();
+  const rules = options.rules ?? {};
+  /** Per slice: the value last written (or restored) and its text (null: not built yet). */
+  const written = new Map<string, { value: unknown; text: string | undefined | null }>();
   let pending = false;
   let cancel: (() => void) | undefined;
   let lastSeen: RootState | undefined;
-  // Whether storage holds what the cache last built: false after a failed write, so it is retried.
-  let stored = true;
+  let oldCopyLeft = false;
   let writes = 0;
 
   function flush(): void {
@@ -159,18 +233,40 @@ export function createPersistor(storage: KeyValueStorage, getState: () => RootSt
     if (!pending) return;
     pending = false;
     const state = getState();
-    if (state === lastSeen && stored) return;
+    if (state === lastSeen && !oldCopyLeft) return;
     lastSeen = state;
-    const { text, changed } = stateText(state);
-    if (!changed && stored) return;
-    try {
-      storage.setItem(key, text);
-      stored = true;
-      writes += 1;
-    } catch {
-      // Not retried in a loop: the next change schedules another attempt with the newer state.
-      stored = false;
+    let wrote = false;
+    let failed = false;
+    for (const [name, value] of Object.entries(state as unknown as Record<string, unknown>)) {
+      const entry = written.get(name);
+      if (entry && entry.value === value) continue;
+      const text = sliceText(name, value, rules);
+      // A restored slice's text is built at its first change: storage holds what it gives.
+      if (entry && entry.text === null) entry.text = sliceText(name, entry.value, rules);
+      if (entry && entry.text === text) {
+        entry.value = value;
+        continue;
+      }
+      try {
+        if (text === undefined) storage.removeItem(sliceKey(name));
+        else storage.setItem(sliceKey(name), text);
+        written.set(name, { value, text });
+        wrote = true;
+      } catch {
+        // Left as it was, so the next write tries this slice again.
+        failed = true;
+        lastSeen = undefined;
+      }
     }
+    if (oldCopyLeft && !failed) {
+      try {
+        storage.removeItem(PERSIST_KEY);
+        oldCopyLeft = false;
+      } catch {
+        // Tried again at the next write; the entries are read first in any case.
+      }
+    }
+    if (wrote) writes += 1;
   }
 
   function schedule(): void {
@@ -178,27 +274,28 @@ export function createPersistor(storage: KeyValueStorage, getState: () => RootSt
     cancel ??= scheduler(flush, PERSIST_DELAY_MS);
   }
 
-  function read(): string | null {
-    try {
-      return storage.getItem(key);
-    } catch {
-      return null;
-    }
-  }
-
   /**
-   * Takes `state` as what storage already holds (the copy just restored), so that nothing is written
-   * until it changes. Its slices' texts are only built when a change needs them.
+   * Takes the restored state as what storage holds, so that nothing is written until a slice
+   * changes. A state restored from an earlier client's whole-store copy is written out as entries in
+   * the next quiet moment, and that copy removed.
    */
-  function markWritten(state: RootState): void {
+  function markRestored(state: RootState, restored: Pick<Restored, 'fromOldCopy' | 'stored'>): void {
+    written.clear();
+    if (restored.fromOldCopy) {
+      oldCopyLeft = true;
+      schedule();
+      return;
+    }
     lastSeen = state;
+    for (const [name, value] of Object.entries(state as unknown as Record<string, unknown>)) {
+      if (restored.stored.has(name)) written.set(name, { value, text: null });
+    }
   }
 
   return {
     schedule,
     flush,
-    read,
-    markWritten,
+    markRestored,
     get writes() {
       return writes;
     },

@@ -1,6 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { createPersistor, flushOnPageHide, restoreState, type WriteScheduler } from './persistence';
-import { redactAction, redactState } from './redact';
+import { createPersistor, flushOnPageHide, restoreState, whenIdle, type SavedRules, type WriteScheduler } from './persistence';
 import { createRunner } from './runner';
 import type { Action, LazyProcesses, LogicProcess, Reducer, RootState, SliceReducers } from './types';
 
@@ -16,8 +15,12 @@ export interface StoreOptions {
   storage: KeyValueStorage;
   /** Handed to every process run: transport, storage, clock and the other outside services. */
   services?: unknown;
-  /** Write each action with the state before and after it (every profile but PRODUCTION). */
-  logActions?: boolean;
+  /**
+   * Loads the log that writes each action with the state before and after it (every profile but
+   * PRODUCTION). Its code loads in a quiet moment after the first screen; the actions dispatched
+   * until then are written as soon as it is there, in order.
+   */
+  actionLog?: () => Promise<ActionLogger>;
   /** Where pending writes are flushed when the page hides; absent outside a browser. */
   pageEvents?: Pick<Window, 'addEventListener'> & { document?: Document };
   /** Told of every action after the slices folded it (tests record the action sequence with it). */
@@ -39,6 +42,13 @@ export interface Store {
   preloadProcesses(): Promise<void>;
   readonly persistWrites: number;
 }
+
+export type ActionLogger = (action: Action, before: RootState, after: RootState) => void;
+
+/** The longest the action log waits for a quiet moment to load. */
+const LOG_LOAD_WITHIN_MS = 2000;
+/** Actions kept for a log that has not loaded yet; beyond this the oldest are dropped. */
+const LOG_BACKLOG = 1000;
 
 /** Any slice's reducer, whatever the type of its value. */
 type SomeReducer = (state: never, action: Action) => unknown;
@@ -73,15 +83,40 @@ export function createStore(options: StoreOptions): Store {
   const listeners = new Set<() => void>();
   let restored = false;
 
-  const persistor = createPersistor(options.storage, () => state, { scheduler: options.persistScheduler });
+  const rules: SavedRules = Object.fromEntries(
+    Object.entries(options.reducers).map(([name, reducer]) => [name, (reducer as { saved?: SavedRules[string] }).saved]),
+  );
+  let log: ActionLogger | undefined;
+  let backlog: [Action, RootState, RootState][] | undefined;
+  if (options.actionLog) {
+    const load = options.actionLog;
+    backlog = [];
+    whenIdle(() => {
+      void load().then(
+        (loaded) => {
+          for (const [action, before, after] of backlog ?? []) loaded(action, before, after);
+          backlog = undefined;
+          log = loaded;
+        },
+        () => {
+          // Without its code (a failed fetch) the log stays off; the store works the same.
+          backlog = undefined;
+        },
+      );
+    }, LOG_LOAD_WITHIN_MS);
+  }
+
+  const persistor = createPersistor(options.storage, () => state, { scheduler: options.persistScheduler, rules });
 
   function dispatch(action: Action): void {
     // The whole-store reset ends a sign-in: nothing still under way for it may fold in afterwards.
     if (action.type === 'LOGOUT_RESET_STORE') runner.supersedeAll();
     const before = state;
     state = reduce(state, action);
-    if (options.logActions) {
-      console.log('[Store] action', action.type, { action: redactAction(action), before: redactState(before), after: redactState(state) });
+    if (log) log(action, before, state);
+    else if (backlog) {
+      backlog.push([action, before, state]);
+      if (backlog.length > LOG_BACKLOG) backlog.shift();
     }
     options.observe?.(action);
     if (state !== before) {
@@ -96,8 +131,9 @@ export function createStore(options: StoreOptions): Store {
   const runner = createRunner(options.processes, () => state, dispatch, options.services, options.lazyProcesses);
 
   function restore(): void {
-    state = restoreState(state, persistor.read());
-    persistor.markWritten(state);
+    const restoredCopy = restoreState(state, options.storage, rules);
+    state = restoredCopy.state;
+    persistor.markRestored(state, restoredCopy);
     restored = true;
     for (const listener of [...listeners]) listener();
   }

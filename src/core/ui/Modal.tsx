@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import './modal.css';
 
@@ -71,7 +71,9 @@ function OpenModal(props: ModalProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  useLayoutEffect(() => {
+  // After paint: moving focus forces a layout, which in a layout effect would lengthen the task that
+  // first shows the dialog (and the screen under it).
+  useEffect(() => {
     const token = {};
     const active =
       document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;

@@ -137,9 +137,23 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     refresh();
   }, [scroller, scrollBoxTo, refresh]);
 
-  // Before paint after every change of rows or heights: keep the anchor row in place (or the end
-  // in view), then draw the range for the new scroll position.
+  // The first range is drawn from the estimates and measured after the first paint (below): reading
+  // the list's place in the layout effect of its mount would force a layout of the whole new screen
+  // inside the task that shows it.
+  const mounted = useRef(false);
+  useEffect(() => {
+    if (mounted.current) return;
+    mounted.current = true;
+    const box = scroller?.current;
+    if (stickToEnd.current && box) scrollBoxTo(box, box.scrollHeight);
+    refresh();
+    noteAnchor();
+  }, [scroller, refresh, noteAnchor, scrollBoxTo]);
+
+  // Before paint after every later change of rows or heights: keep the anchor row in place (or the
+  // end in view), then draw the range for the new scroll position.
   useLayoutEffect(() => {
+    if (!mounted.current) return;
     const box = scroller?.current;
     if (stickToEnd.current && box) {
       scrollBoxTo(box, box.scrollHeight);

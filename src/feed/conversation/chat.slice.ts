@@ -52,6 +52,9 @@ export interface ChatMessagePayload {
   onFailure?: (reason: string) => unknown;
 }
 
+/** Messages the saved copy keeps: the newest, and every one not sent yet (it waits for its retry). */
+export const SAVED_CHAT_MESSAGES = 200;
+
 /** Conversation with the centre. */
 export const chatSlice = createSlice({
   initial: (): ChatState => ({ chat: [], sectionedChat: [], loading: true, moreData: false }),
@@ -79,6 +82,16 @@ export const chatSlice = createSlice({
     },
     CHAT_MESSAGE_SENT: (s, payload: { localId?: string }) => withSendState(s, payload?.localId, undefined),
     CHAT_MESSAGE_NOT_SENT: (s, payload: { localId?: string }) => withSendState(s, payload?.localId, 'failed'),
+  },
+  saved: {
+    keep: (s) => {
+      const list = listOf(s as ChatState);
+      if (list.length <= SAVED_CHAT_MESSAGES) return s;
+      const chat = list.filter((entry, i) => i < SAVED_CHAT_MESSAGES || entry?.sendState === 'failed');
+      return { ...s, chat, moreData: true };
+    },
+    // The sections are rebuilt from the list, against the day of the restart.
+    derived: { sectionedChat: (s, now) => chatSections(listOf(s), now) },
   },
 });
 

@@ -161,14 +161,14 @@ export default function PhotoGalleryScreen() {
           title={title}
           childName={[child?.name, child?.last_name].filter((s) => typeof s === 'string' && s !== '').join(' ')}
         />
+        <ListState loading={loading} empty={count === 0}>
+          <ul className="kw-gallery" ref={list} aria-label="Pictures">
+            <li aria-hidden="true" className="kw-gallery__spacer" style={{ height: w.padTop }} />
+            {drawn}
+            <li aria-hidden="true" className="kw-gallery__spacer" style={{ height: w.padBottom }} />
+          </ul>
+        </ListState>
       </TitledCard>
-      <ListState loading={loading} empty={count === 0}>
-        <ul className="kw-gallery" ref={list} aria-label="Pictures">
-          <li aria-hidden="true" className="kw-gallery__spacer" style={{ height: w.padTop }} />
-          {drawn}
-          <li aria-hidden="true" className="kw-gallery__spacer" style={{ height: w.padBottom }} />
-        </ul>
-      </ListState>
       {viewerStart !== null ? (
         <PhotoViewer entries={entries} alts={alts} start={viewerStart} onClose={closeViewer} actions={actions} />
       ) : null}

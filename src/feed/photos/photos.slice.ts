@@ -26,6 +26,9 @@ export const toViewerEntry = (photo: FeedItem): ViewerEntry => ({
   thumbnail: typeof photo?.thumb === 'string' && photo.thumb !== '' ? photo.thumb : undefined,
 });
 
+/** Pictures the saved copy keeps: the newest pages; the gallery fetches afresh as it opens. */
+export const SAVED_PHOTOS = 100;
+
 /** Photo gallery. */
 export const photosSlice = createSlice({
   initial: (): PhotosState => ({ loading: true }),
@@ -52,6 +55,14 @@ export const photosSlice = createSlice({
       };
     },
     UPDATE_PHOTOS_PRESENCE: (s, payload: boolean) => ({ ...s, photosDataPresent: payload === true }),
+  },
+  saved: {
+    keep: (s) => {
+      if (!Array.isArray(s.photos) || s.photos.length <= SAVED_PHOTOS) return s;
+      return { ...s, photos: s.photos.slice(0, SAVED_PHOTOS), photosDataPresent: true };
+    },
+    // The viewer's entries are rebuilt from the pictures.
+    derived: { fullScreenPhotos: (s) => (Array.isArray(s.photos) ? s.photos.map(toViewerEntry) : undefined) },
   },
 });
 

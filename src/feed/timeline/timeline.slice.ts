@@ -10,6 +10,9 @@ export interface TimelineState {
   loading: boolean;
 }
 
+/** Entries of the timeline the saved copy keeps: the newest pages; the screen fetches afresh as it opens. */
+export const SAVED_TIMELINE_ENTRIES = 200;
+
 /** The active child's timeline. */
 export const timelineSlice = createSlice({
   initial: (): TimelineState => ({ timeline: [], sectionedTimeLine: [], dataAvailable: true, loading: true }),
@@ -31,6 +34,15 @@ export const timelineSlice = createSlice({
       };
     },
     UPDATE_DATA_PRESENCE: (s, payload: boolean) => ({ ...s, dataAvailable: payload === true }),
+  },
+  saved: {
+    keep: (s) => {
+      const list = Array.isArray(s.timeline) ? s.timeline : [];
+      if (list.length <= SAVED_TIMELINE_ENTRIES) return s;
+      return { ...s, timeline: list.slice(0, SAVED_TIMELINE_ENTRIES), dataAvailable: true };
+    },
+    // The sections are rebuilt from the entries, against the day of the restart.
+    derived: { sectionedTimeLine: (s, now) => groupByDay(s.timeline, true, now) },
   },
 });
 

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { readConfig } from '../../core/env/config';
 import { outsidePages } from '../../core/platform/outsidePage';
 import { activeChild } from '../../core/session/session';
 import { pushLocation } from '../../core/shell/navigation';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
-import { CircleExclamationPoint, FileText, type LucideIcon, Receipt, Wallet } from '../../core/ui/icons';
+import { ChevronDown, CircleExclamationPoint, FileText, type LucideIcon, Receipt, Wallet } from '../../core/ui/icons';
 import { RequestCard } from '../hub/RequestCard';
 import { freeBeeLogin } from './finance.logic';
 import { PAYMENT_WINDOW_FEATURES, paymentPageUrl } from './financeForms';
@@ -24,6 +24,38 @@ function Tile(props: { icon: LucideIcon; heading: string; text: string; onClick:
         </span>
       </button>
     </li>
+  );
+}
+
+/**
+ * One explanation card, folded to its heading so that the services below fit on the first screen:
+ * the heading is a disclosure button that opens the text; what `always` holds (the card's buttons)
+ * stays in view either way.
+ */
+function FoldedNote(props: { id: string; heading: string; text: string; always?: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const textId = useId();
+  return (
+    <section className="kw-finance__note" aria-labelledby={props.id}>
+      <h2 className="kw-finance__note-title" id={props.id}>
+        <button
+          type="button"
+          className="kw-finance__note-toggle"
+          aria-expanded={open}
+          aria-controls={props.text ? textId : undefined}
+          onClick={() => setOpen((o) => !o)}
+        >
+          <span>{props.heading}</span>
+          <ChevronDown size={20} aria-hidden="true" className="kw-finance__note-chevron" />
+        </button>
+      </h2>
+      {props.text ? (
+        <p id={textId} hidden={!open}>
+          {props.text}
+        </p>
+      ) : null}
+      {props.always}
+    </section>
   );
 }
 
@@ -66,26 +98,22 @@ export default function FinanceScreen() {
     <div className="kw-request-screen">
       <RequestCard title="Finance">
         <div className="kw-finance__notes">
-          <section className="kw-finance__note" aria-labelledby="kw-finance-credits">
-            <h2 className="kw-finance__note-title" id="kw-finance-credits">
-              Why Credit adjustment did not happen?
-            </h2>
-            {creditsText ? <p>{creditsText}</p> : null}
-          </section>
-          <section className="kw-finance__note" aria-labelledby="kw-finance-reminders">
-            <h2 className="kw-finance__note-title" id="kw-finance-reminders">
-              Stop Reminders
-            </h2>
-            {remindersText ? <p>{remindersText}</p> : null}
-            <div className="kw-request__actions">
-              <button type="button" className="kw-button kw-button--secondary" onClick={() => pushLocation('/raiseAnIssue')}>
-                Already Withdrawn.
-              </button>
-              <button type="button" className="kw-button kw-button--secondary" onClick={openPaymentPage}>
-                Already Paid
-              </button>
-            </div>
-          </section>
+          <FoldedNote id="kw-finance-credits" heading="Why Credit adjustment did not happen?" text={creditsText} />
+          <FoldedNote
+            id="kw-finance-reminders"
+            heading="Stop Reminders"
+            text={remindersText}
+            always={
+              <div className="kw-request__actions">
+                <button type="button" className="kw-button kw-button--secondary" onClick={() => pushLocation('/raiseAnIssue')}>
+                  Already Withdrawn.
+                </button>
+                <button type="button" className="kw-button kw-button--secondary" onClick={openPaymentPage}>
+                  Already Paid
+                </button>
+              </div>
+            }
+          />
         </div>
         <ul className="kw-tiles kw-finance__tiles" aria-label="Finance services">
           <Tile icon={Receipt} heading="View Invoices" text="Invoices and payments of your child" onClick={viewInvoices} />

@@ -44,7 +44,15 @@ export default function ChangeProgramScreen() {
           {current ? (
             <div className="kw-field">
               <label htmlFor={ids.current}>Current Program</label>
-              <input id={ids.current} className="kw-input" readOnly value={current.label} />
+              {/* A programme's name can be longer than a phone's line at large text: it wraps. */}
+              <textarea
+                id={ids.current}
+                className="kw-input kw-input--wraps"
+                readOnly
+                rows={1}
+                value={current.label}
+                onFocus={(e) => e.currentTarget.scrollIntoView({ block: 'nearest' })}
+              />
             </div>
           ) : null}
           <ProgramSelect id={ids.program} label="New Program" value={program} choices={choices} onChange={setProgram} />

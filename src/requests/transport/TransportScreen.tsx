@@ -25,10 +25,10 @@ export default function TransportScreen() {
   };
 
   return (
-    <div className="kw-request-screen kw-request-screen--form">
+    <div className="kw-request-screen">
       <RequestCard title="Transport">
         <p className="kw-request__note">{readConfig(constants, 'transportTitle', TRANSPORT_NOTE)}</p>
-        <ul className="kw-tiles" aria-label="Transport">
+        <ul className="kw-tiles kw-tiles--pair" aria-label="Transport">
           {TRANSPORT_DIRECTIONS.map((direction, index) => (
             <li key={direction.statusKey}>
               <button type="button" className="kw-tile" onClick={() => ask(index === 0)}>
