@@ -32,7 +32,7 @@ function preloadFirstScreen(): Plugin {
         const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
         const first = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_SCREEN));
         if (!first) throw new Error(`no chunk for ${FIRST_SCREEN}`);
-        const entry = chunks.find((c) => c.isEntry);
+        const entry = ctx.chunk ?? chunks.find((c) => c.isEntry);
         const already = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])]);
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -76,6 +76,7 @@ const BACKEND_PATHS = [
   '/billing',
   '/certificates',
   '/payments',
+  '/desk/api',
 ];
 
 export default defineConfig({
@@ -95,6 +96,8 @@ export default defineConfig({
     // Pictures stay files: an SVG inlined into a script is parsed before the first paint, while a file
     // loads beside the page and is cached on its own. Other small assets are inlined as usual.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // The staff desk is a page of its own (src/desk/): it shares no script with the portal.
+    rollupOptions: { input: { index: 'index.html', desk: 'desk.html' } },
   },
   test: {
     projects: [

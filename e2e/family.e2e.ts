@@ -73,7 +73,10 @@ async function everythingStored(page: Page): Promise<string[]> {
 /** Which of `values` some stored text holds. */
 async function storedOf(page: Page, values: string[]): Promise<string[]> {
   const texts = await everythingStored(page);
-  return values.filter((v) => texts.some((t) => t.includes(v)));
+  // A number (the door PIN, a phone) counts only whole: the second family's ids and times are long
+  // digit runs, and a four-digit PIN turns up inside one of them now and then.
+  const found = (t: string, v: string) => (/^\d+$/.test(v) ? new RegExp(`(^|\\D)${v}(\\D|$)`).test(t) : t.includes(v));
+  return values.filter((v) => texts.some((t) => found(t, v)));
 }
 
 /** Records, in every page of the context, the texts of the notification cards it shows. */

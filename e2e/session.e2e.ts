@@ -5,7 +5,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { DEMO, launchBrowser, type OwnPortal, openPage, ownPortal, passChildSwitcher, PHONE, typeCode, within } from './harness';
+import { DEMO, launchBrowser, type OwnPortal, openPage, ownPortal, passChildSwitcher, PHONE, quiet, typeCode, within } from './harness';
 
 let browser: Browser;
 
@@ -304,6 +304,9 @@ describe('a parent who opens the portal every now and then', () => {
       await page.goto(own.at('/'));
       await page.waitForURL(/\/blogs$/);
       await page.getByRole('navigation', { name: 'Main' }).waitFor();
+      // What the reopened page still asks (its push registration may reload the family) is answered
+      // before the clocks move on: a request of this day must not be read as the next reload.
+      await quiet(page);
     }
     await expectAccessible(page, 'the home screen 40 days after the code');
 

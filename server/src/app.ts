@@ -19,6 +19,7 @@ import { centreConsoleApi } from './console/plugin.ts';
 import { databasePictures, folderPictures, movePicturesIntoDatabase, type PictureStore } from './files/pictures.ts';
 import { PushHub } from './push/hub.ts';
 import { linkPeers } from './push/peers.ts';
+import { deskApi } from './routes/desk.ts';
 import { documents } from './routes/documents.ts';
 import { feedPictures } from './routes/feed.ts';
 import { financePages } from './stand-ins/financePages.ts';
@@ -163,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(galleryPictures, { services });
   await app.register(pushService, { services });
   await app.register(centreConsoleApi, { services });
+  await app.register(deskApi, { services });
   await app.register(financePages, { services });
   await app.register(calendarFeeds, { services });
   await app.register(uploads, { services });

@@ -11,6 +11,7 @@ import { financeSeeds } from './demo/finance.ts';
 import { guardianSeeds } from './demo/guardians.ts';
 import { recordSeeds } from './demo/records.ts';
 import { requestSeeds } from './demo/requests.ts';
+import { staffSeeds } from './demo/staff.ts';
 import type { Endpoint } from './http/endpoint.ts';
 import { cameraEndpoints } from './routes/camera.ts';
 import { centreLifeEndpoints } from './routes/centreLife.ts';
@@ -43,6 +44,8 @@ export const AREAS: readonly Area[] = [
   { name: 'guardians', endpoints: guardianEndpoints, seeds: guardianSeeds },
   { name: 'camera', endpoints: cameraEndpoints },
   { name: 'centre-life', endpoints: centreLifeEndpoints, seeds: centreLifeSeeds },
+  // The staff desk's API is a plugin of its own (routes/desk.ts); only its demo accounts are here.
+  { name: 'desk', endpoints: [], seeds: staffSeeds },
 ];
 
 /** Every API endpoint, area by area. */

@@ -4,41 +4,27 @@
 import type { ConsoleVerbs } from './tools.ts';
 import { isCameraDown, markCameraDown, markCameraUp, openOutage, parentsWhoMet } from '../db/camera.ts';
 import { childAtCentre } from '../db/centres.ts';
-import { childIdsOf, parentById } from '../db/family.ts';
-import { recordCentreMessage } from '../db/feed.ts';
+import { parentById } from '../db/family.ts';
 import { centreDay, isoSeconds } from '../time.ts';
-import {
-  decideGuardian,
-  everyGuardianOfChild,
-  guardianById,
-  guardiansAwaitingDecision,
-  historyOfGuardian,
-  parentIdsOfChild,
-  type Guardian,
-} from '../db/guardians.ts';
-import { photoRecordOf, photosWithStatus, setPhotoDecision, type AwaitingPhoto, type PhotoKind } from '../db/photoApprovals.ts';
+import { everyGuardianOfChild, guardiansAwaitingDecision, historyOfGuardian, type Guardian } from '../db/guardians.ts';
+import { photosWithStatus, type AwaitingPhoto } from '../db/photoApprovals.ts';
 import { centreOffer, centreOffers } from '../db/requests.ts';
 import { PICTURE_FOLDERS } from '../files/folders.ts';
-import { removeStoredPicture } from '../files/uploads.ts';
 import type { FormFields } from '../http/form.ts';
 import { PENDING_APPROVAL } from '../domain/profile.ts';
 import type { Services } from '../services.ts';
 import { ConsoleRefusal as Refusal } from './refusal.ts';
+import { decideGuardianOf, decidePhotoOf } from '../domain/decisions.ts';
 import { formId, formText } from './fields.ts';
 import { PushHub, type Delivery, type Recipient } from '../push/hub.ts';
 import { devicesOfChild } from '../push/registrations.ts';
 
-/** The approval text of a photo the centre approved. */
-export const APPROVED_PHOTO = 'Active';
-/** The approval text of no photo: the default picture shows. */
-const NO_PHOTO = 'Inactive';
+export { APPROVED_PHOTO } from '../domain/decisions.ts';
 
 type Pair = { parentId: number; childId: number };
 
 const text = (form: FormFields, name: string) => formText(form, name, true);
 const idOf = (form: FormFields, name: string) => formId(form, name);
-
-const sentence = (words: string) => `${words}${/[.!?]$/.test(words) ? '' : '.'}`;
 
 export type PushReport = Delivery & { devices: number };
 
@@ -66,8 +52,6 @@ const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;
 export function familyCommands(services: Services): ConsoleVerbs {
   const { db } = services;
   const childOn = async (id: number, now: Date) => await childAtCentre(db, id, centreDay(now.getTime()));
-  const bothParents = async (childId: number): Promise<Pair[]> =>
-    (await parentIdsOfChild(db, childId)).map((parentId) => ({ parentId, childId }));
 
   async function centreOf(form: FormFields) {
     const id = idOf(form, 'centre');
@@ -106,67 +90,21 @@ export function familyCommands(services: Services): ConsoleVerbs {
   async function decideOnGuardian(which: 'approved' | 'refused', form: FormFields, now: Date) {
     const id = idOf(form, 'guardian');
     const reason = which === 'refused' ? text(form, 'reason') : '';
-    const guardian = await guardianById(db, id);
-    if (!guardian) throw new Refusal(`There is no guardian with the id ${id}.`);
-    if (guardian.removed_at !== null) throw new Refusal(`Guardian ${id} was removed by the parents.`);
-    if (guardian.status !== 'requested') {
-      throw new Refusal(`Guardian ${id} is ${guardian.status}: only a guardian waiting for the centre can be decided.`);
-    }
-    const child = (await childOn(guardian.child_id, now))!;
-    const words =
-      which === 'approved'
-        ? `${guardian.name} was approved as a guardian of ${child.name} and may collect ${child.name} from the centre.`
-        : `${guardian.name} was not approved as a guardian of ${child.name}: ${sentence(reason)}`;
-    const decided = await db.transaction(async (tx) => {
-      const after = await decideGuardian(tx, id, which, reason, now);
-      await recordCentreMessage(tx, child.id, words, undefined, now);
-      return after;
-    });
-    return {
-      child,
-      guardian: await guardianRow(decided),
-      message: words,
-      push: await push(services, await bothParents(child.id), `Message from ${child.centre}`, words, child.id, now),
-    };
+    const decided = await decideGuardianOf(services, which, id, reason, now);
+    return { child: decided.child, guardian: await guardianRow(decided.guardian), message: decided.message, push: decided.push };
   }
 
   function photoRow(photo: AwaitingPhoto) {
     return { kind: photo.kind, id: photo.id, name: photo.name, status: photo.status, picture: photoAddress(photo.photo) };
   }
 
-  /**
-   * The centre's decision on a photo waiting for approval. A child's photo is told to both parents
-   * in the conversation; a parent's own photo to that parent alone, by push. A refused photo is
-   * dropped: the default picture shows until the parent sends another.
-   */
   async function decideOnPhoto(which: 'approve' | 'refuse', form: FormFields, now: Date) {
     const kind = text(form, 'kind');
     if (kind !== 'child' && kind !== 'parent') throw new Refusal(`A photo is a "child" or a "parent" photo, not "${kind}".`);
     const id = idOf(form, 'id');
     const reason = which === 'refuse' ? text(form, 'reason') : '';
-    const photo = await photoRecordOf(db, kind as PhotoKind, id);
-    if (!photo) throw new Refusal(`There is no ${kind} with the id ${id}.`);
-    if (photo.photo === '' || photo.status !== PENDING_APPROVAL) {
-      throw new Refusal(`The photo of ${photo.name} is not waiting for approval (it is "${photo.status}").`);
-    }
-    const whose = kind === 'child' ? `The new photo of ${photo.name.split(' ')[0]}` : 'Your new photo';
-    const words = which === 'approve' ? `${whose} was approved.` : `${whose} was not approved: ${sentence(reason)}`;
-    if (which === 'approve') await setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
-    else {
-      await setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
-      await removeStoredPicture(services.pictures, photo.photo);
-    }
-    if (photo.kind === 'child') {
-      const child = (await childOn(id, now))!;
-      await recordCentreMessage(db, id, words, undefined, now);
-      const report = await push(services, await bothParents(id), `Message from ${child.centre}`, words, id, now);
-      return { photo: photoRow((await photoRecordOf(db, 'child', id))!), message: words, push: report };
-    }
-    const children = await childIdsOf(db, id);
-    const centre = children.length > 0 ? (await childOn(children[0]!, now))?.centre : undefined;
-    const pairs = children.map((childId) => ({ parentId: id, childId }));
-    const report = await push(services, pairs, `Message from ${centre ?? 'your centre'}`, words, children[0] ?? 0, now);
-    return { photo: photoRow((await photoRecordOf(db, 'parent', id))!), message: words, push: report };
+    const decided = await decidePhotoOf(services, which, kind, id, reason, now);
+    return { photo: photoRow(decided.photo), message: decided.message, push: decided.push };
   }
 
   return {

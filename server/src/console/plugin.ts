@@ -9,29 +9,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../auth/keys.ts';
-import type { Queries } from '../db/store.ts';
 import { holdUnreadBody } from '../http/limits.ts';
 import { childAtCentre, childrenAtCentres, type ChildAtCentre } from '../db/centres.ts';
 import { recordCentreMessage, recordTimelineEntry } from '../db/feed.ts';
 import { centreDay, addDays, isoDay } from '../time.ts';
 import { FEED_PICTURE_FOLDER, FEED_THUMB_FOLDER } from '../files/folders.ts';
-import { centreOffer, requestById, requestsOfChild, setRequestStatus, type RequestStatus, type ServiceRequest } from '../db/requests.ts';
+import { centreOffer, requestById, requestsOfChild, type ServiceRequest } from '../db/requests.ts';
+import { decideRequest, pushToParents, settleTicket, type RequestDecision } from '../domain/decisions.ts';
 import { announceSurvey } from '../db/feedback.ts';
 import { parentById } from '../db/family.ts';
-import { setTicketStatus, TICKET_STATUS, ticketById, ticketsOfChild } from '../db/tickets.ts';
+import { ticketsOfChild } from '../db/tickets.ts';
 import { checkPicture } from '../files/uploads.ts';
 import { ticketRecord } from '../domain/support.ts';
 import type { FormFields } from '../http/form.ts';
-import { recordsOf, requestInWords } from '../domain/requests.ts';
+import { recordsOf } from '../domain/requests.ts';
 import type { ServerPlugin, Services } from '../services.ts';
 import { financeCommands } from './finance.ts';
 import { ConsoleRefusal as Refusal } from './refusal.ts';
 import { formId, formText } from './fields.ts';
 import { familyCommands } from './family.ts';
-import { PushHub, type Delivery } from '../push/hub.ts';
 import { centreLifeCommands } from './centreLife.ts';
-import { devicesOfChild } from '../push/registrations.ts';
 import { recordCommands } from './records.ts';
+import { staffCommands } from './staff.ts';
 import type { ConsoleTools, ConsoleVerbs } from './tools.ts';
 import { isVerb, VERBS } from './verbs.ts';
 
@@ -109,25 +108,6 @@ async function storePicture(services: Services, form: FormFields): Promise<strin
   return name;
 }
 
-type PushReport = Delivery & { devices: number; phones: number };
-
-/** Pushes to the parents' browsers once the work done with `q` (the transaction that records it) is committed. */
-async function pushToParents(
-  services: Services,
-  q: Queries,
-  hub: PushHub,
-  child: ChildAtCentre,
-  body: string,
-  now: Date,
-): Promise<PushReport> {
-  const devices = await devicesOfChild(q, child.id, now, services.settings.tokenDays);
-  const web = devices.filter((d) => d.kind === 'web').map(({ digest, parentId }) => ({ digest, parentId }));
-  const message = PushHub.newMessage({ title: `Message from ${child.centre}`, body }, { type: 'Message', child_id: String(child.id) });
-  const delivery = await hub.send(q, web, message, now);
-  // Phone tokens belong to the phones' push service, which this backend cannot reach.
-  return { ...delivery, devices: web.length, phones: devices.length - web.length };
-}
-
 async function requestOf(services: Services, form: FormFields): Promise<ServiceRequest> {
   const id = formId(form, 'request');
   const request = await requestById(services.db, id);
@@ -135,63 +115,16 @@ async function requestOf(services: Services, form: FormFields): Promise<ServiceR
   return request;
 }
 
-/** Which statuses a centre's decision may follow. */
-const DECISIONS: Record<'process' | 'approve' | 'refuse', { to: RequestStatus; from: RequestStatus[]; verb: string }> = {
-  process: { to: 'Processing', from: ['Pending'], verb: 'taken into processing' },
-  approve: { to: 'Approved', from: ['Pending', 'Processing'], verb: 'approved' },
-  refuse: { to: 'Refused', from: ['Pending', 'Processing'], verb: 'refused' },
-};
-
 /** The centre console's endpoint on the running server; its messages go out through the server's hub. */
 export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
   const hub = services.push;
   const secret = consoleSecret(services.settings.dataDir, services.settings.consoleSecret);
 
-  /**
-   * The centre's decision on a request. Approving or refusing it tells the parents the way a centre
-   * message does (the conversation, the notifications list, a push to their browsers); taking it
-   * into processing only shows in its status.
-   */
-  async function decide(which: keyof typeof DECISIONS, form: FormFields, now: Date) {
-    const request = await requestOf(services, form);
-    const reason = which === 'refuse' ? text(form, 'reason', true) : '';
-    const { to, from, verb } = DECISIONS[which];
-    if (!from.includes(request.status)) {
-      throw new Refusal(`Request ${request.id} is ${request.status}: only a request that is ${from.join(' or ')} can be ${verb}.`);
-    }
-    const child = (await childAtCentre(services.db, request.child_id, centreDay(now.getTime())))!;
-    const { decided, push } = await services.db.transaction(async (tx) => {
-      await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
-      if (which === 'process') return { decided: undefined, push: undefined };
-      const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
-      const words = `Your ${await requestInWords(tx, request)} ${outcome}`;
-      await recordCentreMessage(tx, child.id, words, undefined, now);
-      return { decided: words, push: await pushToParents(services, tx, hub, child, words, now) };
-    });
-    const after = (await requestById(services.db, request.id))!;
-    return { child, request: (await recordsOf(services.db, [after]))[0], ...(decided === undefined ? {} : { message: decided, push }) };
-  }
+  const decide = async (which: RequestDecision, form: FormFields, now: Date) =>
+    await decideRequest(services, which, await requestOf(services, form), which === 'refuse' ? text(form, 'reason', true) : '', now);
 
-  /**
-   * The help desk answers a ticket (resolved) or closes it; the parents are told in the child's
-   * conversation, with a push, as with a decision on a request.
-   */
-  async function settleTicket(which: 'answer' | 'close', form: FormFields, now: Date) {
-    const id = formId(form, 'ticket');
-    const ticket = await ticketById(services.db, id);
-    if (!ticket) throw new Refusal(`There is no ticket with the id ${id}.`);
-    if (ticket.status === TICKET_STATUS.closed) throw new Refusal(`Ticket ${ticket.id} is already closed.`);
-    const answer = which === 'answer' ? text(form, 'text', true) : undefined;
-    const child = (await childAtCentre(services.db, ticket.child_id, centreDay(now.getTime())))!;
-    const words =
-      which === 'answer' ? `About your ticket "${ticket.subject}": ${answer}` : `Your ticket "${ticket.subject}" has been closed.`;
-    const push = await services.db.transaction(async (tx) => {
-      await setTicketStatus(tx, ticket.id, which === 'answer' ? TICKET_STATUS.resolved : TICKET_STATUS.closed, answer, now);
-      await recordCentreMessage(tx, child.id, words, undefined, now);
-      return await pushToParents(services, tx, hub, child, words, now);
-    });
-    return { child, ticket: ticketRecord((await ticketById(services.db, ticket.id))!), message: words, push };
-  }
+  const settle = async (which: 'answer' | 'close', form: FormFields, now: Date) =>
+    await settleTicket(services, which, formId(form, 'ticket'), which === 'answer' ? text(form, 'text', true) : '', now);
 
   /** Announces a survey to one parent or to every parent of a centre, open for 30 days from today. */
   async function announce(form: FormFields, now: Date) {
@@ -215,15 +148,15 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     childOf: async (form, now) => await childOf(services, form, now),
     text,
     refusal: (message) => new Refusal(message),
-    push: async (child, body, now, q = services.db) => await pushToParents(services, q, hub, child, body, now),
+    push: async (child, body, now, q = services.db) => await pushToParents(services, q, child, body, now),
   };
   const commands: ConsoleVerbs = {
     tickets: async (form, now) => {
       const child = await childOf(services, form, now);
       return { child, tickets: (await ticketsOfChild(services.db, child.id)).map(ticketRecord) };
     },
-    answer: async (form, now) => await settleTicket('answer', form, now),
-    close: async (form, now) => await settleTicket('close', form, now),
+    answer: async (form, now) => await settle('answer', form, now),
+    close: async (form, now) => await settle('close', form, now),
     announce: async (form, now) => await announce(form, now),
     children: async (_form, now) => ({
       children: await childrenAtCentres(services.db, centreDay(now.getTime())),
@@ -235,7 +168,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
       if (!words && !picture) throw new Refusal('A message needs a text or a picture.');
       return await services.db.transaction(async (tx) => {
         const { id } = await recordCentreMessage(tx, child.id, words, picture, now);
-        return { id, child, push: await pushToParents(services, tx, hub, child, words || 'The centre sent you a picture.', now) };
+        return { id, child, push: await pushToParents(services, tx, child, words || 'The centre sent you a picture.', now) };
       });
     },
     entry: async (form, now) => {
@@ -262,6 +195,7 @@ export const centreConsoleApi: ServerPlugin = async (app, { services }) => {
     ...financeCommands(services, tools),
     ...recordCommands(services, tools),
     ...familyCommands(services),
+    ...staffCommands(services),
     ...centreLifeCommands(services, hub, (message) => new Refusal(message)),
   };
   // Every verb of the table has its work here, and nothing else is answered.

@@ -1,2 +1,2 @@
-/** A console command the centre gave wrongly (unknown id, a decision out of turn): its text goes back to the terminal. */
-export class ConsoleRefusal extends Error {}
+// The console answers a refusal of the centre's shared rules in the same words as its own.
+export { CentreRefusal as ConsoleRefusal } from '../domain/refusal.ts';

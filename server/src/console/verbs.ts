@@ -571,6 +571,47 @@ export const VERBS = {
       return lines;
     },
   }),
+  staff: verb({
+    args: 'add <e-mail> --centre <id>…|--chain | remove <e-mail> | list',
+    help: 'the centre staff who sign in to the desk: add one for some centres or the chain,\nremove one (their desk sessions end), or list them',
+    fields: ['action', 'email', 'centres', 'chain'],
+    parse: (rest) => {
+      const [action, ...more] = rest;
+      if (action === 'list') {
+        if (more.length > 0) throw usage('"staff list" takes no arguments.');
+        return { action };
+      }
+      if (action === 'remove') {
+        if (more.length !== 1) throw usage('"staff remove" takes one e-mail address.');
+        return { action, email: more[0]! };
+      }
+      if (action === 'add') {
+        const [email, ...scope] = more;
+        if (!email || email.startsWith('--')) throw usage('"staff add" takes an e-mail address, then --centre <id>… or --chain.');
+        if (scope.length === 1 && scope[0] === '--chain') return { action, email, chain: 'yes' };
+        const ids: string[] = [];
+        for (let i = 0; i < scope.length; i += 1) {
+          if (scope[i] !== '--centre' || !scope[i + 1]) throw usage('"staff add" takes --centre <id> (once per centre) or --chain.');
+          ids.push(...scope[i + 1]!.split(','));
+          i += 1;
+        }
+        if (ids.length === 0) throw usage('"staff add" takes --centre <id> (once per centre) or --chain.');
+        return { action, email, centres: ids.join(',') };
+      }
+      throw usage('"staff" takes add, remove or list.');
+    },
+    describe: (answer) => {
+      const scope = (s: any) => (s.chain ? 'the whole chain' : `centre${s.centres.length === 1 ? '' : 's'} ${s.centres.join(', ')}`);
+      if (answer.action === 'list') {
+        if (answer.staff.length === 0) return ['No staff can sign in to the desk yet.'];
+        return (answer.staff as any[]).map((s) => `${s.email}  ${scope(s)}`);
+      }
+      if (answer.action === 'remove') return [`${answer.email} can no longer sign in to the desk; their desk sessions have ended.`];
+      return [
+        `${answer.email} ${answer.added ? 'was added' : 'now works'} for ${scope(answer.member)}; they sign in at /desk with a code sent to that address.`,
+      ];
+    },
+  }),
 } as const;
 
 export type VerbName = keyof typeof VERBS;

@@ -618,4 +618,62 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX feed_entries_pictures ON feed_entries(child_id, at DESC, id DESC) WHERE type = 'Image' AND picture <> '';
   `,
+  // The centre's staff and their desk: a staff member (by e-mail) works for some centres or for the
+  // whole chain; signs in with a one-time code of a budget apart from the parents'; holds a session
+  // (cookie digest) that lapses after hours idle; and every decision taken at the desk is logged,
+  // never changed: who, when, what, from which address.
+  `
+  CREATE TABLE staff (
+    id          INTEGER PRIMARY KEY,
+    email       TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    chain       INTEGER NOT NULL DEFAULT 0 CHECK (chain IN (0, 1)),
+    created_at  INTEGER NOT NULL
+  );
+  CREATE TABLE staff_centres (
+    staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    centre_id  INTEGER NOT NULL REFERENCES centres(id),
+    PRIMARY KEY (staff_id, centre_id)
+  );
+  CREATE TABLE staff_codes (
+    id          INTEGER PRIMARY KEY,
+    staff_id    INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    address     TEXT NOT NULL,
+    code_hash   TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    attempts    INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER
+  );
+  CREATE INDEX staff_codes_address ON staff_codes(address, created_at);
+  CREATE TABLE staff_wrong_tries (
+    staff_id  INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    at        INTEGER NOT NULL
+  );
+  CREATE INDEX staff_wrong_tries_staff ON staff_wrong_tries(staff_id, at);
+  CREATE TABLE staff_sessions (
+    id            INTEGER PRIMARY KEY,
+    token_hash    TEXT NOT NULL UNIQUE,
+    staff_id      INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    started_at    INTEGER NOT NULL,
+    last_seen_at  INTEGER NOT NULL,
+    ended_at      INTEGER
+  );
+  CREATE TABLE desk_decisions (
+    id          INTEGER PRIMARY KEY,
+    at          INTEGER NOT NULL,
+    staff_id    INTEGER,
+    staff_email TEXT NOT NULL,
+    centre_id   INTEGER,
+    action      TEXT NOT NULL,
+    subject     TEXT NOT NULL,
+    detail      TEXT NOT NULL DEFAULT '',
+    address     TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX desk_decisions_at ON desk_decisions(at DESC, id DESC);
+  CREATE INDEX service_requests_waiting ON service_requests(requested_at DESC, id DESC) WHERE status IN ('Pending', 'Processing');
+  CREATE INDEX tickets_waiting ON tickets(created_at DESC, id DESC) WHERE status IN (2, 3);
+  CREATE INDEX service_requests_transfers ON service_requests(child_id, date DESC, id DESC) WHERE type = 'Center Shift' AND status = 'Approved';
+  CREATE TRIGGER desk_decisions_no_update BEFORE UPDATE ON desk_decisions BEGIN SELECT RAISE(ABORT, 'the decision log is append-only'); END;
+  CREATE TRIGGER desk_decisions_no_delete BEFORE DELETE ON desk_decisions BEGIN SELECT RAISE(ABORT, 'the decision log is append-only'); END;
+  `,
 ];

@@ -92,6 +92,7 @@ export function clientFileCaching(relativePath: string): string {
 export const builtClient: ServerPlugin = async (app, { services }) => {
   const { clientDir } = services.settings;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  const hasDesk = hasClient && fs.existsSync(path.join(clientDir, 'desk.html'));
   const framedFolder = path.join(clientDir, FRAMED_CLIENT_FOLDER) + path.sep;
   // The build's folders (assets/, videos/) hold files only: an address inside one is never a page.
   const clientFolders = hasClient
@@ -136,6 +137,11 @@ export const builtClient: ServerPlugin = async (app, { services }) => {
       !/\.[^/]*$/.test(pathname) &&
       !HIDDEN_SEGMENT.test(decodedPath(pathname)) &&
       !clientFolders.some((folder) => pathname === folder || pathname.startsWith(`${folder}/`));
+    // The staff desk is a page of its own: /desk and its screens load desk.html (its API under
+    // /desk/api answers for itself; an address there that is not one of its endpoints is not a page).
+    const isDesk = pathname === '/desk' || pathname.startsWith('/desk/');
+    if (isDesk && (pathname === '/desk/api' || pathname.startsWith('/desk/api/'))) return notHere(request, reply);
+    if (isPage && isDesk && hasDesk) return reply.header('cache-control', 'no-cache').sendFile('desk.html');
     if (isPage && hasClient) {
       // Client routes (/login, /timeline, ...) are the app's own: any such address loads the app.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
