@@ -109,14 +109,16 @@ describe('centre life for the father of two', () => {
     await typeCode(page, own.codesFor(DEMO.father.phone).at(-1)!);
     await page.getByRole('button', { name: 'Verify' }).click();
 
-    // The invitation comes over the child switcher; Ok opens the events screen.
+    // The invitation waits for the child switcher to close; then its Ok opens the events screen.
+    const switcher = page.getByRole('dialog', { name: SWITCHER_TITLE });
+    await switcher.waitFor();
     const invitation = message(page).filter({ hasText: NEW_EVENT });
+    expect(await invitation.count()).toBe(0);
+    await switcher.getByRole('button', { name: 'Close' }).click();
     await invitation.waitFor();
     await expectAccessible(page, 'the new event invitation');
     await invitation.getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL(/\/outdoorActivity$/);
-    const switcher = page.getByRole('dialog', { name: SWITCHER_TITLE });
-    if (await switcher.isVisible()) await switcher.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('heading', { level: 1, name: 'Outdoor Activity' }).waitFor();
 
     const today = eventCard(page, KITES);
@@ -279,7 +281,9 @@ describe('centre life for the father of two', () => {
     const head = page.getByRole('region', { name: "Center's Head Information" });
     expect(await head.textContent()).toContain('Nandini Rao');
     expect(await head.getByRole('link').getAttribute('href')).toBe('tel:9000000101');
-    const teacher = page.getByRole('img', { name: 'Ananya Kulkarni' });
+    // The photo stands beside the name, which says who it is: the picture itself is not named again.
+    const teacher = page.locator('.kw-person').filter({ hasText: 'Ananya Kulkarni' }).locator('img');
+    expect(await teacher.getAttribute('alt')).toBe('');
     await expect.poll(() => teacher.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shots(page, 'my-center');
   });
@@ -331,8 +335,8 @@ describe('centre life for the father of two', () => {
     await open('/center', 'My Center');
     await page.getByText('Kinderlark Riverside, Bengaluru').waitFor();
     expect(await page.getByRole('region', { name: "Center's Head Information" }).textContent()).toContain('Farida Menon');
-    await page.getByRole('img', { name: 'Rekha Shetty' }).waitFor();
-    expect(await page.getByRole('img', { name: 'Ananya Kulkarni' }).count()).toBe(0);
+    await page.locator('.kw-person').filter({ hasText: 'Rekha Shetty' }).locator('img').waitFor();
+    expect(await page.locator('.kw-person').filter({ hasText: 'Ananya Kulkarni' }).count()).toBe(0);
 
     await open('/holidayCalendar', 'Holiday Calendar');
     await page.locator('.kw-holiday').filter({ hasText: 'Sports Day' }).waitFor();

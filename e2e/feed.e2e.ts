@@ -232,7 +232,7 @@ describe('conversation', () => {
 
     // a picture from the centre opens full screen
     await page.setViewportSize(DESKTOP);
-    const thumb = area.getByRole('button', { name: 'Open the picture' }).last();
+    const thumb = area.getByRole('button', { name: /: open the picture$/ }).last();
     await thumb.scrollIntoViewIfNeeded();
     await thumb.click();
     const viewer = page.locator('.yarl__root');

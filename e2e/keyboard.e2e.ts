@@ -112,7 +112,8 @@ const focusRing = (page: Page): Promise<Ring> =>
     }
     // The bars stay on screen over the page; a control of the page must not end up beneath them.
     let underBar = '';
-    if (!el.closest('.kw-navbar, .kw-bottom-nav, #kw-side-menu, [aria-modal="true"]')) {
+    // (The skip link is drawn over the top bar on purpose, while it has the focus.)
+    if (!el.closest('.kw-navbar, .kw-bottom-nav, #kw-side-menu, [aria-modal="true"], .kw-skip-link')) {
       const top = document.querySelector('.kw-navbar')?.getBoundingClientRect();
       const bottom = document.querySelector('.kw-bottom-nav')?.getBoundingClientRect();
       if (top && box.top < top.bottom - 1) underBar = 'the top bar';
@@ -399,7 +400,9 @@ describe('a keyboard-only parent', () => {
     await page.goto(at('/timeline'));
     await h1(page, 'Child Timeline').waitFor();
     await page.keyboard.press('Tab');
-    await expectFocus(page, toggle(page, false), 'the menu toggle, first on the page at desktop width');
+    await expectFocus(page, page.getByRole('link', { name: 'Skip to content' }), 'the skip link, first on the page');
+    await page.keyboard.press('Tab');
+    await expectFocus(page, toggle(page, false), 'the menu toggle, first after the skip link at desktop width');
     const nameLabel = page.locator('.kw-topbar').getByRole('button', { name: /change child/ });
     await tabTo(page, nameLabel, "the child's name in the top bar", { max: 8 });
     await page.keyboard.press('Enter');

@@ -473,7 +473,7 @@ describe('growth', () => {
 
 describe('links from the timeline', () => {
   /** Scrolls the timeline until a link with this name is drawn, and follows it. */
-  async function follow(name: string, list = '/timeline'): Promise<void> {
+  async function follow(name: string | RegExp, list = '/timeline'): Promise<void> {
     await page.goto(own.at(list));
     await page.locator('.kw-entry').first().waitFor();
     const link = page.getByRole('link', { name }).first();
@@ -485,7 +485,8 @@ describe('links from the timeline', () => {
   }
 
   it('a picture entry opens the gallery', async () => {
-    await follow('Open the photo gallery');
+    // Named by its caption, else by where and when it was taken.
+    await follow(/: open the photo gallery$/);
     await page.waitForURL(/\/photoGallery$/i);
     await page.getByRole('heading', { level: 1, name: 'My Photos' }).waitFor();
   });

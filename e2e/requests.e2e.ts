@@ -334,14 +334,22 @@ describe('service requests of a family of two', () => {
     await page.goto(own.at('/Pause'));
     await page.getByRole('heading', { level: 1, name: 'Take a break' }).waitFor();
     const grid = page.getByRole('dialog').getByRole('grid');
-    // Focus on the field opens its calendar at the first day it offers, tomorrow.
-    await tabTo(page, page.getByLabel('From'), () => page.getByRole('dialog', { name: 'From Date' }).isVisible());
-    await grid.waitFor();
+    // Tab passes through the date fields (To waits, disabled, for From); Enter, Space or Arrow Down
+    // opens a calendar.
+    const from = page.getByLabel('From');
+    await tabTo(page, from);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.getByLabel('Reason').evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'From Date' }).waitFor();
     // The calendar takes the focus on the first day it offers, tomorrow.
     await expect.poll(() => focusedLabel(page)).toBe(dayLabel(START + 4 * DAY));
     await page.keyboard.press('Enter');
     await grid.waitFor({ state: 'detached' });
     await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
     await page.getByRole('dialog', { name: 'Select End Date' }).waitFor();
     await expect.poll(() => focusedLabel(page)).toBe(dayLabel(START + 4 * DAY));
     await page.keyboard.press('ArrowRight');
@@ -362,6 +370,10 @@ describe('service requests of a family of two', () => {
     await tabTo(page, filed.getByRole('button', { name: 'Cancel' }));
     await page.keyboard.press('Enter');
     await message(page).filter({ hasText: 'Are You Sure You Want To Cancel This Request ?' }).waitFor();
+    // The question opens on its safe choice, Cancel; Ok is one Tab on.
+    await expect.poll(() => focusedLabel(page)).toBe('Cancel');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedLabel(page)).toBe('Ok');
     await page.keyboard.press('Enter');
     await message(page).filter({ hasText: 'Are You Sure' }).waitFor({ state: 'detached' });
     await message(page).waitFor();

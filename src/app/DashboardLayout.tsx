@@ -25,6 +25,7 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
   if (!signedIn) return null;
   return (
     <div className="kw-dashboard">
+      <SkipToContent />
       <PushSetup />
       <SideMenu avatars={<AvatarStrip />} wideBar={<TopBar />} rows={menuRows} />
       <main className="kw-content" id="kw-content">
@@ -32,6 +33,30 @@ export function DashboardLayout({ children }: { children?: ReactNode }) {
       </main>
       <BottomNav />
     </div>
+  );
+}
+
+/**
+ * The first stop of Tab on every signed-in screen, shown only while it has the focus: it leads past
+ * the bars and the menu to the screen's heading (its content, while the screen has none).
+ */
+function SkipToContent() {
+  return (
+    // biome-ignore lint/a11y/useValidAnchor: an in-page link to the content; the handler puts the focus on its heading and leaves the address as it is
+    <a
+      className="kw-skip-link"
+      href="#kw-content"
+      onClick={(event) => {
+        event.preventDefault();
+        const main = document.getElementById('kw-content');
+        const target = main?.querySelector<HTMLElement>('h1') ?? main;
+        if (!target) return;
+        if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+        target.focus();
+      }}
+    >
+      Skip to content
+    </a>
   );
 }
 

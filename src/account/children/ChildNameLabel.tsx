@@ -10,7 +10,7 @@ export function ChildNameLabel() {
   const name = fullName(active);
   if (children.length > 1) {
     return (
-      <button type="button" className="kw-child-label kw-child-label--switch" onClick={openChildSwitcher} aria-haspopup="dialog">
+      <button type="button" className="kw-child-label kw-child-label--switch" onClick={() => openChildSwitcher()} aria-haspopup="dialog">
         <span className="kw-child-label__name">{name}</span>
         <ChevronDown size={18} aria-hidden="true" />
         <span className="kw-visually-hidden">: change child</span>

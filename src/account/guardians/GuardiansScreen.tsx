@@ -41,8 +41,13 @@ function GuardianItem({ guardian }: { guardian: GuardianRecord }) {
   };
   const remove = () =>
     dispatch(
-      showModal('Remove Guardian', `Remove ${name || 'this guardian'} from the people who may collect your child?`, true, () =>
-        dispatch(removeGuardian(guardian.guardian_id)),
+      showModal(
+        'Remove Guardian',
+        `Remove ${name || 'this guardian'} from the people who may collect your child?`,
+        true,
+        () => dispatch(removeGuardian(guardian.guardian_id)),
+        undefined,
+        { destructive: true },
       ),
     );
   return (

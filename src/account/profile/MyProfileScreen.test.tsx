@@ -97,7 +97,7 @@ describe('My Profile', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reset pin' }));
     expect(t.last('RESET_DOOR_PIN')).toBeUndefined();
     const question = t.store.getState().global.modalInfo!;
-    expect(question).toMatchObject({ message: 'Reset your door PIN?', isConfirm: true });
+    expect(question).toMatchObject({ message: 'Reset your door PIN?', isConfirm: true, destructive: true });
     act(() => question.onCancelPressed?.());
     expect(t.last('RESET_DOOR_PIN')).toBeUndefined();
     act(() => question.onOkPressed?.());

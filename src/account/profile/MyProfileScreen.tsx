@@ -99,7 +99,10 @@ function DoorPin({ pin, loading }: { pin: string; loading: boolean }) {
           type="button"
           className="kw-button kw-button--secondary"
           // A door code changed by a stray tap locks the parent out at the centre's door: ask first.
-          onClick={() => dispatch(showModal('Success', RESET_PIN_QUESTION, true, () => dispatch(resetDoorPin())))}
+          // The old code stops working at once: the question opens on Cancel, its safe choice.
+          onClick={() =>
+            dispatch(showModal('Success', RESET_PIN_QUESTION, true, () => dispatch(resetDoorPin()), undefined, { destructive: true }))
+          }
         >
           Reset pin
         </button>

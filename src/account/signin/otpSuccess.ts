@@ -9,7 +9,8 @@ export interface SignedInDeps {
   storage: KeyValueStorage;
   dispatch: Dispatch;
   replaceLocation: (path: string) => void;
-  openChildSwitcher: () => void;
+  /** Opens the child switcher; `afterClose` runs once it has closed. */
+  openChildSwitcher: (afterClose?: () => void) => void;
 }
 
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -18,7 +19,8 @@ const positive = (v: unknown) => Number(v) > 0;
 /**
  * Where a parent goes once the code is accepted: the token and the reload time are stored, then a
  * pending feedback survey comes first; otherwise the child switcher for a family of several
- * children, else home; a newly scheduled outdoor event is announced on top.
+ * children, else home. A newly scheduled outdoor event is announced once the switcher has closed,
+ * so that the two never stand one over the other and a child chosen does not drop the invitation.
  */
 export function afterSignIn(reply: Record<string, any> | undefined, deps: SignedInDeps): void {
   const r = reply ?? {};
@@ -30,9 +32,7 @@ export function afterSignIn(reply: Record<string, any> | undefined, deps: Signed
     deps.replaceLocation(`/survey/${encodeURIComponent(textOf(surveyId))}`);
     return;
   }
-  if (Array.isArray(r.childList) && r.childList.length > 1) deps.openChildSwitcher();
-  else deps.replaceLocation('/');
-  if (positive(r.eventStatus) && inviteToNewEvent(r.activeChildDetail?.id, new Date())) {
+  const invite = () =>
     deps.dispatch(
       showModal(
         'Ok',
@@ -42,5 +42,11 @@ export function afterSignIn(reply: Record<string, any> | undefined, deps: Signed
         () => {},
       ),
     );
+  const announce = positive(r.eventStatus) && inviteToNewEvent(r.activeChildDetail?.id, new Date()) ? invite : undefined;
+  if (Array.isArray(r.childList) && r.childList.length > 1) {
+    deps.openChildSwitcher(announce);
+    return;
   }
+  deps.replaceLocation('/');
+  announce?.();
 }

@@ -5,6 +5,7 @@ import { initialLoginFields, validateLogin } from './loginForm';
 import { backspaceInBox, typedText, typeIntoBox, validateOtp } from './otpCode';
 import { NEW_EVENT_MESSAGE } from '../../core/shell/reload';
 import { afterSignIn } from './otpSuccess';
+import { forgetNewEventInvitation } from '../../core/shell/reloadKeys';
 import { startClipboardPickup } from './otpClipboard';
 
 describe('login form', () => {
@@ -96,6 +97,8 @@ describe('after the code is accepted', () => {
     const dispatch = vi.fn();
     const replaceLocation = vi.fn();
     const openChildSwitcher = vi.fn();
+    // Each case is a sign-in of its own: the invitation of an earlier one does not count.
+    forgetNewEventInvitation();
     afterSignIn({ auth_token: 'tok', time: '2024-03-05T09:41:07Z', ...reply }, { storage, dispatch, replaceLocation, openChildSwitcher });
     return { storage, dispatch, replaceLocation, openChildSwitcher };
   }
@@ -113,12 +116,20 @@ describe('after the code is accepted', () => {
   it.each([
     { name: 'one child goes home', childList: [child], eventStatus: 0, home: true, event: false },
     { name: 'two children open the switcher', childList: [child, child], eventStatus: 0, home: false, event: false },
-    { name: 'two children and a new event: switcher and message', childList: [child, child], eventStatus: 1, home: false, event: true },
+    { name: 'two children and a new event: switcher, then message', childList: [child, child], eventStatus: 1, home: false, event: true },
+    { name: 'one child and a new event: home and message', childList: [child], eventStatus: 1, home: true, event: true },
   ])('$name', ({ childList, eventStatus, home, event }) => {
     const r = run({ survey: { survey_id: 0 }, childList, eventStatus });
     expect(r.storage.getItem('survey_status')).toBeNull();
     expect(r.replaceLocation.mock.calls).toEqual(home ? [['/']] : []);
     expect(r.openChildSwitcher).toHaveBeenCalledTimes(home ? 0 : 1);
+    // The invitation waits for the switcher to close, then comes once.
+    if (!home) {
+      expect(r.dispatch).not.toHaveBeenCalled();
+      const afterClose = r.openChildSwitcher.mock.calls[0]![0] as (() => void) | undefined;
+      expect(afterClose == null).toBe(!event);
+      afterClose?.();
+    }
     expect(r.dispatch).toHaveBeenCalledTimes(event ? 1 : 0);
     if (event) {
       const modal = r.dispatch.mock.calls[0]![0].payload;

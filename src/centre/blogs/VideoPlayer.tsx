@@ -38,6 +38,7 @@ export function VideoPlayer(props: { address: unknown; title: string }) {
         <p className="kw-video kw-video--link">
           <a href={source.href} target="_blank" rel="noopener noreferrer">
             <ExternalLink size={18} aria-hidden="true" /> Open the video
+            <span className="kw-visually-hidden"> (opens in a new tab)</span>
           </a>
         </p>
       );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { renderWithStore } from '../../core/views/testStore';
 import { videoSource } from '../../core/platform/videoHost';
 import { fetchConfigSuccess } from '../../core/store/actions';
@@ -65,12 +65,14 @@ describe('orientation videos', () => {
     { name: 'two addresses: two players in list order', videos: ['/a.mp4', '/b.mp4'], players: 2, noData: false },
     { name: 'an empty list: "No Data Found"', videos: [], players: 0, noData: true },
     { name: 'no key: an empty card', videos: undefined, players: 0, noData: false },
-  ])('$name', ({ videos, players, noData }) => {
+  ])('$name', async ({ videos, players, noData }) => {
     const { store, container } = renderWithStore(<OrientationVideosScreen />, { blogs: blogsSlice });
     act(() => store.dispatch(fetchConfigSuccess(videos === undefined ? {} : { ParentOrientationVideos: videos })));
     const media = [...container.querySelectorAll('video')].map((v) => new URL(v.getAttribute('src')!).pathname);
     expect(media).toEqual(videos?.length ? videos : []);
     expect(media).toHaveLength(players);
-    expect(container.textContent?.includes('No Data Found')).toBe(noData);
+    // The status text comes a frame after its region.
+    await new Promise((done) => requestAnimationFrame(done));
+    await waitFor(() => expect(container.textContent?.includes('No Data Found')).toBe(noData));
   });
 });

@@ -48,7 +48,7 @@ export default function MyCenterScreen() {
               Center's Head Information
             </h2>
             <div className="kw-person__row">
-              <img className="kw-person__photo" src={`${teachersPath}${centre.head.photo}`} alt={centre.head.name} width={96} height={96} />
+              <img className="kw-person__photo" src={`${teachersPath}${centre.head.photo}`} alt="" width={96} height={96} />
               <div className="kw-person__text">
                 <p className="kw-person__name">{centre.head.name}</p>
                 {centre.head.phone ? (
@@ -72,7 +72,8 @@ export default function MyCenterScreen() {
                   <img
                     className="kw-person__photo"
                     src={`${teachersPath}${typeof t.fullImgUrl === 'string' ? t.fullImgUrl : ''}`}
-                    alt={name}
+                    // The name stands beside the photo: the photo itself says nothing more.
+                    alt=""
                     width={96}
                     height={96}
                     loading="lazy"

@@ -79,13 +79,20 @@ function SubscriptionPanel() {
 
   const reset = () =>
     dispatch(
-      showModal('Ok', RESET_QUESTION, true, () =>
-        dispatch(
-          resetCalendarFeed((response) => {
-            setAddress(feedAddress(response, pageOrigin()));
-            setStatus('A new address is ready. The old one no longer works.');
-          }),
-        ),
+      showModal(
+        'Ok',
+        RESET_QUESTION,
+        true,
+        () =>
+          dispatch(
+            resetCalendarFeed((response) => {
+              setAddress(feedAddress(response, pageOrigin()));
+              setStatus('A new address is ready. The old one no longer works.');
+            }),
+          ),
+        undefined,
+        // The old address stops working: Cancel is the safe choice.
+        { destructive: true },
       ),
     );
 

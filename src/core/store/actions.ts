@@ -30,12 +30,21 @@ export const setNotification = defineAction(
 
 export const showModal = defineAction(
   'SHOW_MODAL',
-  (type?: string, message?: string, isConfirm: boolean = false, onOkPressed?: Continuation, onCancelPressed?: Continuation) => ({
+  (
+    type?: string,
+    message?: string,
+    isConfirm: boolean = false,
+    onOkPressed?: Continuation,
+    onCancelPressed?: Continuation,
+    /** A question whose Ok destroys something (a cancellation, a removal): it opens on Cancel. */
+    options: { destructive?: boolean } = {},
+  ) => ({
     type,
     message,
     isConfirm,
     onOkPressed,
     onCancelPressed,
+    ...(options.destructive === true ? { destructive: true } : {}),
   }),
 );
 

@@ -49,6 +49,8 @@ export interface GlobalState {
     isConfirm?: boolean;
     onOkPressed?: (...a: any[]) => unknown;
     onCancelPressed?: (...a: any[]) => unknown;
+    /** Ok destroys something: the dialog opens on Cancel. */
+    destructive?: boolean;
   };
   info?: { title?: string; subtitle?: string };
   notification?: { title?: string; subtitle?: string; onClick?: (...a: any[]) => unknown; childId?: string };
@@ -123,6 +125,7 @@ export function createGlobalSlice(startPermaStatus: PermaStatus) {
           isConfirm: p?.isConfirm,
           onOkPressed: p?.onOkPressed,
           onCancelPressed: p?.onCancelPressed,
+          ...(p?.destructive === true ? { destructive: true } : {}),
         },
       })),
       on(setInfo, (s, p) => ({ ...s, info: copy(p) })),

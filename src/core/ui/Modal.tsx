@@ -1,13 +1,38 @@
 import type { ReactNode, RefObject } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import './modal.css';
 
 const FOCUSABLE =
   'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** Open dialogs, innermost last: only the innermost one answers Escape and keeps Tab inside. */
-const openStack: object[] = [];
+/** An open dialog: its layer's stacking and how it takes the focus. */
+interface OpenEntry {
+  z: number;
+  takeFocus: () => void;
+  contains: (el: Element) => boolean;
+}
+
+/**
+ * Layers of dialogs that stay over every other one, whenever they opened (the notification card): a
+ * dialog opened while one of them shows goes under it, and gets the focus when it goes.
+ */
+export const TOPMOST_LAYER = 1000;
+
+/**
+ * Open dialogs, innermost last: only the innermost one answers Escape and keeps Tab inside. A dialog
+ * opened later is drawn over the earlier ones and takes the focus, unless a topmost one shows.
+ */
+const openStack: OpenEntry[] = [];
+
+/** The layer a dialog opening now takes: its own, or just over the highest open one below the topmost. */
+function layerFor(own: number): number {
+  if (own >= TOPMOST_LAYER) return own;
+  let highest = own;
+  for (const entry of openStack) if (entry.z < TOPMOST_LAYER && entry.z >= highest) highest = entry.z + 1;
+  return Math.min(highest, TOPMOST_LAYER - 1);
+}
+
 let savedBodyOverflow = '';
 
 /**
@@ -31,6 +56,28 @@ function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
 
 function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('inert') && el.tabIndex >= 0);
+}
+
+/**
+ * Where the focus goes when a dialog closes: into the dialog now innermost, when one is still open
+ * (back to the control that opened the closed one when it lies there); else to that control, or,
+ * when it is gone (the cancelled request's card), to the screen's heading, else its content.
+ */
+function focusAfterClose(returnTo: HTMLElement | null): void {
+  const below = openStack.at(-1);
+  if (below) {
+    if (canTakeFocus(returnTo) && below.contains(returnTo)) returnTo.focus({ preventScroll: true });
+    else below.takeFocus();
+    return;
+  }
+  if (canTakeFocus(returnTo)) {
+    returnTo.focus({ preventScroll: true });
+    return;
+  }
+  const heading = document.querySelector<HTMLElement>('#root h1') ?? document.querySelector<HTMLElement>('#root main');
+  if (!heading || heading.closest('[inert]')) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
 }
 
 export interface ModalProps {
@@ -70,23 +117,35 @@ function OpenModal(props: ModalProps) {
   const pressStartedOnLayer = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  // Fixed at the opening: a dialog keeps its place in the stacking while it is open.
+  const [zIndex] = useState(() => layerFor(props.zIndex ?? 800));
 
   // After paint: moving focus forces a layout, which in a layout effect would lengthen the task that
   // first shows the dialog (and the screen under it).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening; the layer is fixed then
   useEffect(() => {
-    const token = {};
+    const token: OpenEntry = {
+      z: zIndex,
+      takeFocus: () => {
+        const root = panel.current;
+        if (root) (latest.current.initialFocus?.current ?? focusablesIn(root)[0] ?? root).focus({ preventScroll: true });
+      },
+      contains: (el) => panel.current?.contains(el) ?? false,
+    };
     const active =
       document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-    const returnTo = active ?? lastFocusOutside;
     if (openStack.length === 0) {
       savedBodyOverflow = document.body.style.overflow;
       document.body.style.overflow = 'hidden';
     }
-    openStack.push(token);
-    const root = panel.current;
-    if (root) {
-      const target = latest.current.initialFocus?.current ?? focusablesIn(root)[0] ?? root;
-      target.focus({ preventScroll: true });
+    // Under a topmost layer that shows, the dialog waits below it: the layer keeps the focus, and
+    // this dialog's own closing hands it back to the page, not to that layer.
+    const firstTopmost = zIndex < TOPMOST_LAYER ? openStack.findIndex((entry) => entry.z >= TOPMOST_LAYER) : -1;
+    const returnTo = firstTopmost >= 0 ? lastFocusOutside : (active ?? lastFocusOutside);
+    if (firstTopmost >= 0) openStack.splice(firstTopmost, 0, token);
+    else {
+      openStack.push(token);
+      token.takeFocus();
     }
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -119,9 +178,8 @@ function OpenModal(props: ModalProps) {
         first.focus();
       }
     };
-    // Focus that escapes (a click on something under a non-modal layer) is brought back. The focus
-    // event that opened the dialog (a date field opens its calendar when it takes the focus) is still
-    // on its way up to the document: it came before the dialog, so it is no escape.
+    // Focus that escapes (a click on something under a non-modal layer) is brought back. A focus
+    // event that came before the dialog opened, still on its way up to the document, is no escape.
     const openedAt = performance.now();
     const onFocusIn = (event: FocusEvent) => {
       if (openStack[openStack.length - 1] !== token || !panel.current) return;
@@ -137,9 +195,10 @@ function OpenModal(props: ModalProps) {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
       const at = openStack.indexOf(token);
+      const wasInnermost = at === openStack.length - 1;
       if (at >= 0) openStack.splice(at, 1);
       if (openStack.length === 0) document.body.style.overflow = savedBodyOverflow;
-      if (canTakeFocus(returnTo)) returnTo.focus({ preventScroll: true });
+      if (wasInnermost) focusAfterClose(returnTo);
     };
   }, []);
 
@@ -149,7 +208,7 @@ function OpenModal(props: ModalProps) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the same Escape key stands for a click beside the panel
     <div
       className={`kw-modal-layer kw-modal-layer--${placement}${props.layerClassName ? ` ${props.layerClassName}` : ''}`}
-      style={props.zIndex != null ? { zIndex: props.zIndex } : undefined}
+      style={{ zIndex }}
       onPointerDown={(event) => {
         pressStartedOnLayer.current = event.target === event.currentTarget;
       }}

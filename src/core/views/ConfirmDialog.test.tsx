@@ -14,18 +14,32 @@ describe('confirmContent', () => {
     [
       'bold tags',
       { type: 'Success', message: 'Request <b>Approved</b>' },
-      { visible: true, dateVariant: false, message: 'Request Approved', showCancel: false },
+      { visible: true, dateVariant: false, message: 'Request Approved', showCancel: false, focusCancel: false },
     ],
     [
       'isConfirm given as "yes"',
       { message: 'Sure?', isConfirm: 'yes' },
-      { visible: true, dateVariant: false, message: 'Sure?', showCancel: false },
+      { visible: true, dateVariant: false, message: 'Sure?', showCancel: false, focusCancel: false },
     ],
-    ['isConfirm true', { message: 'Sure?', isConfirm: true }, { visible: true, dateVariant: false, message: 'Sure?', showCancel: true }],
+    [
+      'isConfirm true',
+      { message: 'Sure?', isConfirm: true },
+      { visible: true, dateVariant: false, message: 'Sure?', showCancel: true, focusCancel: false },
+    ],
     [
       'the date message',
       { message: 'Select Date', isConfirm: true },
-      { visible: true, dateVariant: true, message: 'Select Date', showCancel: true },
+      { visible: true, dateVariant: true, message: 'Select Date', showCancel: true, focusCancel: false },
+    ],
+    [
+      'a destructive question',
+      { message: 'Remove?', isConfirm: true, destructive: true },
+      { visible: true, dateVariant: false, message: 'Remove?', showCancel: true, focusCancel: true },
+    ],
+    [
+      'destructive without Cancel',
+      { message: 'Removed', destructive: true },
+      { visible: true, dateVariant: false, message: 'Removed', showCancel: false, focusCancel: false },
     ],
   ])('%s', (_name, info, expected) => {
     expect(confirmContent(info as never)).toEqual(expected);
@@ -50,6 +64,12 @@ describe('ConfirmDialog', () => {
     expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Kithwise Says....');
     expect(document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Are You Sure You Want To Logout ?');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ok' }));
+  });
+
+  it('a destructive question opens with the focus on Cancel, its safe choice', () => {
+    const { store } = renderWithStore(<ConfirmDialog />);
+    act(() => store.dispatch(showModal('Success', 'Cancel this request?', true, () => {}, undefined, { destructive: true })));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
   });
 
   it('Ok and Cancel call their own continuation and close the dialog', () => {

@@ -23,6 +23,7 @@ export function ConfirmDialog() {
   const titleId = useId();
   const messageId = useId();
   const okButton = useRef<HTMLButtonElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
   // The date variant's current day, set afresh by each opening (see DateVariant).
   const currentDay = useRef<Date>(undefined);
   const content = confirmContent(info);
@@ -44,7 +45,7 @@ export function ConfirmDialog() {
       describedBy={content.dateVariant ? undefined : messageId}
       onDismiss={close}
       zIndex={850}
-      initialFocus={okButton}
+      initialFocus={content.focusCancel ? cancelButton : okButton}
       className="kw-confirm"
     >
       <ModalTitle id={titleId}>{CONFIRM_TITLE}</ModalTitle>
@@ -58,7 +59,7 @@ export function ConfirmDialog() {
       )}
       <ModalActions>
         {content.showCancel ? (
-          <button type="button" className="kw-button kw-button--secondary" onClick={() => answer(info.onCancelPressed)}>
+          <button type="button" ref={cancelButton} className="kw-button kw-button--secondary" onClick={() => answer(info.onCancelPressed)}>
             Cancel
           </button>
         ) : null}

@@ -26,7 +26,7 @@ describe('DateField', () => {
     );
     expect(field().value).toBe('Jul 10, 2024');
 
-    fireEvent.focus(field());
+    fireEvent.click(field());
     fireEvent.click(dayButton('Saturday, July 6, 2024'));
     expect(holidaySelected).toHaveBeenCalledWith(true);
     expect(onChange).not.toHaveBeenCalled();
@@ -43,7 +43,7 @@ describe('DateField', () => {
   it('with a minimum of now offers tomorrow but not today', () => {
     const onChange = vi.fn();
     render(<DateField minDate={new Date()} onChange={onChange} inputProps={{ 'aria-label': 'Start day' }} />);
-    fireEvent.focus(field());
+    fireEvent.click(field());
     const today = dayButton('Wednesday, July 10, 2024');
     expect(today.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(today);
@@ -55,7 +55,7 @@ describe('DateField', () => {
   it('with a maximum of now offers today and takes a weekend when nobody watches for holidays', () => {
     const onChange = vi.fn();
     render(<DateField maxDate={new Date()} onChange={onChange} inputProps={{ 'aria-label': 'Start day' }} />);
-    fireEvent.focus(field());
+    fireEvent.click(field());
     expect(dayButton('Thursday, July 11, 2024').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(dayButton('Wednesday, July 10, 2024'));
     expect(onChange).toHaveBeenLastCalledWith(new Date(2024, 6, 10));
@@ -66,7 +66,7 @@ describe('DateField', () => {
 
   it('opens at the minimum month and stays shut while disabled', () => {
     const { rerender } = render(<DateField minDate={new Date(2024, 8, 3)} inputProps={{ 'aria-label': 'Start day' }} />);
-    fireEvent.focus(field());
+    fireEvent.click(field());
     expect(screen.getByRole('grid', { name: 'September 2024' })).toBeTruthy();
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -74,5 +74,22 @@ describe('DateField', () => {
     rerender(<DateField disabled inputProps={{ 'aria-label': 'Start day' }} />);
     fireEvent.click(field());
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens on a click, Enter, Space or Arrow Down, never on focus alone', () => {
+    render(<DateField inputProps={{ 'aria-label': 'Start day' }} />);
+    field().focus();
+    fireEvent.focus(field());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.keyDown(field(), { key: 'Tab' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    for (const key of ['Enter', ' ', 'ArrowDown']) {
+      fireEvent.keyDown(field(), { key });
+      expect(screen.getByRole('dialog'), key).toBeTruthy();
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      // The focus handed back on closing leaves the calendar shut.
+      expect(document.activeElement).toBe(field());
+    }
   });
 });

@@ -49,8 +49,6 @@ export function DateField({
   const [open, setOpen] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const calendarId = useId();
-  // Closing hands focus back to the field; that focus must not open the calendar again.
-  const ignoreNextFocus = useRef(false);
 
   const shown = formatDay(selected ?? defaultValue ?? undefined, withTime);
 
@@ -58,14 +56,7 @@ export function DateField({
     if (!disabled && !open) setOpen(true);
   };
 
-  const close = () => {
-    ignoreNextFocus.current = true;
-    setOpen(false);
-    // Focus comes back while the closing is committed; any later focus opens the calendar again.
-    setTimeout(() => {
-      ignoreNextFocus.current = false;
-    }, 0);
-  };
+  const close = () => setOpen(false);
 
   const onPick = (day: Dayjs, time: string) => {
     const result = pickDay(day, {
@@ -100,11 +91,8 @@ export function DateField({
         aria-expanded={open}
         // An open combobox names what it controls: the calendar's grid of days.
         aria-controls={open ? calendarId : undefined}
-        onFocus={(event) => {
-          inputProps?.onFocus?.(event);
-          if (ignoreNextFocus.current) return;
-          openCalendar();
-        }}
+        // The calendar opens on a click, a tap or a key, never on focus alone: a Tab walk of a
+        // form passes through the field.
         onClick={(event) => {
           inputProps?.onClick?.(event);
           openCalendar();

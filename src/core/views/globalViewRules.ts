@@ -30,9 +30,12 @@ export interface ModalInfo {
   isConfirm?: unknown;
   onOkPressed?: (...args: any[]) => unknown;
   onCancelPressed?: (...args: any[]) => unknown;
+  /** Ok destroys something: the dialog opens with the focus on Cancel, the safe choice. */
+  destructive?: unknown;
 }
 
-export type ConfirmContent = { visible: false } | { visible: true; dateVariant: boolean; message: string; showCancel: boolean };
+export type ConfirmContent =
+  { visible: false } | { visible: true; dateVariant: boolean; message: string; showCancel: boolean; focusCancel: boolean };
 
 /** What the confirm dialog shows for the record in `global.modalInfo`. */
 export function confirmContent(info: ModalInfo | undefined): ConfirmContent {
@@ -43,6 +46,7 @@ export function confirmContent(info: ModalInfo | undefined): ConfirmContent {
     message: tagFilter(info.message),
     // Only the boolean: callers that pass "yes" or 1 get the single Ok.
     showCancel: info.isConfirm === true,
+    focusCancel: info.isConfirm === true && info.destructive === true,
   };
 }
 

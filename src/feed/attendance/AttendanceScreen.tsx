@@ -5,7 +5,8 @@ import { CalendarDays } from '../../core/ui/icons';
 import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { fetchAttendance } from './attendance.logic';
-import { academicMonths, attendanceDay, attendanceTime, type MonthSection, monthNameNow } from './attendanceYear';
+import { centreClock } from '../../core/dates/centreClock';
+import { academicMonths, attendanceDay, attendanceTime, MISSING_TIME, type MonthSection, monthNameNow } from './attendanceYear';
 import './attendance.css';
 
 // The chart library is the biggest piece of this screen: its own chunk, drawn once it has loaded.
@@ -15,7 +16,26 @@ const NO_MONTHS: MonthSection[] = [];
 export const NO_MONTH_DATA = 'No attendance data found for the selected month.';
 export const NO_ATTENDANCE = 'No data found.';
 
+/** The centre's day today as "YYYY-MM-DD", the form of the attendance records' dates. */
+function centreToday(): string {
+  const c = centreClock(Date.now());
+  return `${c.year}-${String(c.month).padStart(2, '0')}-${String(c.day).padStart(2, '0')}`;
+}
+
+/** A time cell. A missing time shows "--:--" and reads "not recorded", or "not yet" on today's row. */
+export function TimeCell({ time, today }: { time: unknown; today: boolean }) {
+  const shown = attendanceTime(time);
+  if (shown !== MISSING_TIME) return <td>{shown}</td>;
+  return (
+    <td>
+      <span aria-hidden="true">{shown}</span>
+      <span className="kw-visually-hidden">{today ? 'not yet' : 'not recorded'}</span>
+    </td>
+  );
+}
+
 function MonthTable({ section }: { section: MonthSection }) {
+  const today = centreToday();
   return (
     <table className="kw-attendance__table">
       <caption className="kw-visually-hidden">{`Attendance in ${section.dateGroup}`}</caption>
@@ -33,8 +53,12 @@ function MonthTable({ section }: { section: MonthSection }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: a day may be listed twice; the list is replaced whole on every fetch
             <tr key={`${String(record.date)}-${i}`}>
               <td>{attendanceDay(record.date)}</td>
-              {absent ? <td className="kw-attendance__absent">Absent </td> : <td>{attendanceTime(record.time_in)}</td>}
-              <td>{absent ? '' : attendanceTime(record.time_out)}</td>
+              {absent ? (
+                <td className="kw-attendance__absent">Absent </td>
+              ) : (
+                <TimeCell time={record.time_in} today={String(record.date).slice(0, 10) === today} />
+              )}
+              {absent ? <td /> : <TimeCell time={record.time_out} today={String(record.date).slice(0, 10) === today} />}
             </tr>
           );
         })}

@@ -71,13 +71,16 @@ export function statusPercentage(sections: readonly MonthSection[], status: stri
   return Math.floor((200 * count + total) / (2 * total));
 }
 
+/** What the table shows for a time that was not recorded. */
+export const MISSING_TIME = '--:--';
+
 /** An in or out time for the table: "9:05 AM"; empty for "00:00:00"; "--:--" when none. */
 export function attendanceTime(time: unknown): string {
-  if (typeof time !== 'string' || time.trim() === '') return '--:--';
+  if (typeof time !== 'string' || time.trim() === '') return MISSING_TIME;
   const text = time.trim();
   if (text === '00:00:00') return '';
   const d = dayjs(text, ['HH:mm:ss', 'H:mm:ss', 'HH:mm', 'H:mm'], true);
-  return d.isValid() ? d.format('h:mm A') : '--:--';
+  return d.isValid() ? d.format('h:mm A') : MISSING_TIME;
 }
 
 /** The table's day: "Fri, 30 Aug 24". */

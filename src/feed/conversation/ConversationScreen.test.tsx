@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testStore } from '../../core/testing/fakeServices';
 import { StoreContext } from '../../core/store/useSelector';
@@ -24,12 +24,17 @@ const field = () => screen.getByPlaceholderText<HTMLTextAreaElement>('Type a mes
 const press = () => fireEvent.click(screen.getByRole('button', { name: 'Send' }));
 
 describe('the conversation screen', () => {
-  it('asks for the first page when it opens and says so while the list is empty', () => {
+  it('asks for the first page when it opens and says so while the list is empty, in one status region', async () => {
     const t = mount();
     expect(t.of('FETCH_CHAT').map((a) => a.payload)).toEqual([{ startIndex: 0 }]);
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    // The region is on the page before its text, so that a screen reader announces the text.
+    const region = document.querySelector('.kw-list-state')!;
+    expect(region.getAttribute('role')).toBe('status');
+    expect(region.textContent).toBe('');
+    await waitFor(() => expect(region.textContent).toBe('Loading...'));
     act(() => t.store.dispatch(fetchChatSuccess([], 0, false, Date.now())));
-    expect(screen.getByText(EMPTY_CONVERSATION)).toBeTruthy();
+    expect(document.querySelector('.kw-list-state')).toBe(region);
+    expect(region.textContent).toBe(EMPTY_CONVERSATION);
   });
 
   it.each([
@@ -57,9 +62,40 @@ describe('the conversation screen', () => {
     });
     act(() => t.store.dispatch(fetchChatSuccess([picture("Mira\\'s painting"), picture()], 0, false, Date.now())));
     const captioned = screen.getByText("Mira's painting");
-    expect(captioned.closest('.kw-bubble')!.querySelector('button[aria-label="Open the picture"]')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Open the picture' })).toHaveLength(2);
+    // Each picture is named by its caption, else by where and when it was taken.
+    expect(captioned.closest('.kw-bubble')!.querySelector('button')!.getAttribute('aria-label')).toBe("Mira's painting: open the picture");
+    expect(screen.getByRole('button', { name: 'Photo from the centre, Mar 05, 2024, 10:00 am: open the picture' })).toBeTruthy();
     expect(document.querySelectorAll('.kw-bubble__caption')).toHaveLength(1);
+  });
+
+  it('reads out only what the centre sends after the history, and says each day in words', () => {
+    const t = mount();
+    const message = (id: number, text: string, who = 'teacher') => ({
+      id,
+      type: 'Text',
+      who,
+      message: text,
+      date: '2027-01-01',
+      time: '09:00:00',
+    });
+    act(() => t.store.dispatch(fetchChatSuccess([message(2, 'Lunch was rice'), message(1, 'Good morning')], 0, false, Date.now())));
+    const log = screen.getByRole('log', { name: 'Messages' });
+    expect(log.getAttribute('aria-live')).toBe('off');
+    const announcer = log.nextElementSibling!;
+    expect(announcer.getAttribute('role')).toBe('status');
+    expect(announcer.textContent).toBe('');
+    expect(screen.getByRole('heading', { name: '1 January 2027' }).textContent).toBe('01-01-27');
+    act(() =>
+      t.store.dispatch(
+        fetchChatSuccess(
+          [message(4, 'Nap time is over'), message(3, 'Thanks', 'parent'), message(2, 'Lunch was rice')],
+          0,
+          false,
+          Date.now(),
+        ),
+      ),
+    );
+    expect(announcer.textContent).toBe('New message from the centre: Nap time is over');
   });
 
   it('shows a sent message at once, on the right, exactly as written', () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { reportContext } from '../../core/api/diagnostics';
 import { useDispatch, useGetState, useSelector } from '../../core/store/useSelector';
 import { RefreshCw, Send } from '../../core/ui/icons';
@@ -6,6 +6,9 @@ import { ListState } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { feedPageSize, type DaySection, type DecoratedFeedItem } from '../timeline/feedItem';
 import { useWindowedList } from '../../core/ui/useWindowedList';
+import { centreNameOf, dayKeyInWords, pictureName } from '../../core/ui/pictureName';
+import { activeChild } from '../../core/session/session';
+import { unescapeCentreText } from './chatSections';
 import { fetchChat, MAX_MESSAGE_LENGTH, messageToCentre } from './chat.logic';
 import { MessageBubble, type OpenPicture } from './MessageBubble';
 import '../timeline/feed.css';
@@ -48,6 +51,47 @@ export function chatRows(sections: readonly DaySection[]): ChatRow[] {
   }
   return rows;
 }
+
+/** What a new message from the centre says aloud. */
+function spoken(entry: DecoratedFeedItem, pictureLabel: (entry: DecoratedFeedItem) => string): string {
+  if (entry.type === 'Image') return `New picture from the centre: ${pictureLabel(entry)}`;
+  return `New message from the centre: ${unescapeCentreText(String(entry.message ?? '')).trim()}`;
+}
+
+/**
+ * The text of the announcement region: the centre's messages that arrived after the first page
+ * was shown (a push, a refresh), never the history or an older page loaded at the top.
+ */
+function useNewCentreMessages(rows: readonly ChatRow[], loading: boolean): string {
+  const centre = useSelector((s) => centreNameOf(activeChild(s) as Record<string, unknown> | undefined));
+  const known = useRef<{ keys: Set<string>; newest: string } | null>(null);
+  const [text, setText] = useState('');
+  useEffect(() => {
+    const messages = rows.filter((row): row is Extract<ChatRow, { kind: 'message' }> => row.kind === 'message');
+    const newest =
+      messages
+        .map((row) => stamp(row.entry))
+        .sort()
+        .at(-1) ?? '';
+    if (known.current === null) {
+      // The first page that has arrived is the history.
+      if (!loading) known.current = { keys: new Set(messages.map((row) => row.key)), newest };
+      return;
+    }
+    const seen = known.current;
+    // Unseen and not older than the newest known: an older page loaded at the top is history too.
+    const fresh = messages
+      .filter((row) => !seen.keys.has(row.key) && row.entry.who === 'teacher' && stamp(row.entry) >= seen.newest)
+      .map((row) => spoken(row.entry, (e) => pictureName({ caption: e.caption, centre, day: e.date, time: e.time })));
+    for (const row of messages) seen.keys.add(row.key);
+    if (newest > seen.newest) seen.newest = newest;
+    if (fresh.length > 0) setText(fresh.join('. '));
+  }, [rows, loading, centre]);
+  return text;
+}
+
+/** A message's place in time, comparable as text: its day, then its time of day. */
+const stamp = (entry: DecoratedFeedItem) => `${String(entry.date ?? '').slice(0, 10)} ${String(entry.parsedTime ?? 0).padStart(9, '0')}`;
 
 /** The conversation with the centre: newest at the bottom, older pages when scrolled to the top. */
 export default function ConversationScreen() {
@@ -115,6 +159,7 @@ export default function ConversationScreen() {
   );
 
   const countShown = text.length >= MAX_MESSAGE_LENGTH - COUNT_SHOWN_WITHIN;
+  const announced = useNewCentreMessages(rows, loading);
 
   const drawn = [];
   for (let i = w.start; i < w.end; i++) {
@@ -122,7 +167,10 @@ export default function ConversationScreen() {
     drawn.push(
       row.kind === 'day' ? (
         <li key={row.key} ref={w.measure(row.key)} className="kw-chat__day">
-          <h2 className="kw-chat__day-label">{row.label}</h2>
+          {/* The day key shows as the centre writes it; a screen reader says the day in words. */}
+          <h2 className="kw-chat__day-label" aria-label={dayKeyInWords(row.label) || undefined}>
+            {row.label}
+          </h2>
         </li>
       ) : (
         <li key={row.key} ref={w.measure(row.key)} className={`kw-chat__row ${row.entry.who === 'teacher' ? 'is-centre' : 'is-parent'}`}>
@@ -143,8 +191,10 @@ export default function ConversationScreen() {
           </button>
         }
       >
+        {/* The log itself stays silent while it fills with the history and older pages; only what the
+            centre sends from now on is read out, by the region after it. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled message log must be reachable by keyboard to be scrolled */}
-        <div className="kw-chat__area" ref={area} onScroll={onScroll} role="log" aria-label="Messages" tabIndex={0}>
+        <div className="kw-chat__area" ref={area} onScroll={onScroll} role="log" aria-label="Messages" aria-live="off" tabIndex={0}>
           <ListState loading={loading} empty={sections.length === 0} emptyText={EMPTY_CONVERSATION}>
             <ol className="kw-chat__list" ref={list}>
               <li aria-hidden="true" style={{ height: w.padTop }} />
@@ -153,6 +203,9 @@ export default function ConversationScreen() {
             </ol>
           </ListState>
         </div>
+        <p className="kw-visually-hidden" role="status">
+          {announced}
+        </p>
         <form
           className="kw-chat__compose"
           onSubmit={(e) => {
@@ -193,7 +246,7 @@ export default function ConversationScreen() {
       </TitledCard>
       {picture ? (
         <Suspense fallback={null}>
-          <PictureViewer src={picture.src} thumbnail={picture.thumbnail} onClose={() => setPicture(null)} />
+          <PictureViewer src={picture.src} thumbnail={picture.thumbnail} alt={picture.alt} onClose={() => setPicture(null)} />
         </Suspense>
       ) : null}
     </div>

@@ -1,5 +1,8 @@
 import { memo } from 'react';
+import { activeChild } from '../../core/session/session';
+import { useSelector } from '../../core/store/useSelector';
 import { CircleExclamationPoint, Image } from '../../core/ui/icons';
+import { centreNameOf, pictureName } from '../../core/ui/pictureName';
 import type { DecoratedFeedItem } from '../timeline/feedItem';
 import { unescapeCentreText } from './chatSections';
 import { safePictureUrl } from './safeAddress';
@@ -7,6 +10,8 @@ import { safePictureUrl } from './safeAddress';
 export interface OpenPicture {
   src: string;
   thumbnail: string;
+  /** The picture's accessible name in the viewer. */
+  alt: string;
 }
 
 /**
@@ -20,6 +25,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
   onRetry?: (entry: DecoratedFeedItem) => void;
 }) {
   const { entry } = props;
+  const centre = useSelector((s) => centreNameOf(activeChild(s) as Record<string, unknown> | undefined));
   const fromCentre = entry.who === 'teacher';
   const time = <span className="kw-bubble__time">{entry.time}</span>;
   // Side and colour say who wrote a message; a screen reader says it in words.
@@ -51,6 +57,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
     const src = safePictureUrl(entry.message);
     const thumbnail = safePictureUrl(entry.thumb) || src;
     const caption = typeof entry.caption === 'string' ? unescapeCentreText(entry.caption).trim() : '';
+    const name = pictureName({ caption, centre, day: entry.date, time: entry.time });
     return (
       <div className="kw-bubble kw-bubble--centre kw-bubble--picture">
         {author}
@@ -58,8 +65,8 @@ export const MessageBubble = memo(function MessageBubble(props: {
           <button
             type="button"
             className="kw-bubble__picture"
-            aria-label="Open the picture"
-            onClick={() => props.onOpenPicture({ src, thumbnail })}
+            aria-label={`${name}: open the picture`}
+            onClick={() => props.onOpenPicture({ src, thumbnail, alt: name })}
           >
             {thumbnail ? (
               <img src={thumbnail} alt="" width={50} height={50} loading="lazy" decoding="async" />

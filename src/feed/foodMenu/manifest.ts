@@ -13,6 +13,6 @@ export const manifest: FeatureManifest = {
 
 /** The screens the text-size walk opens (the browser tests read this; the client does not). */
 export const textSize: readonly TextSizeScreen[] = [
-  { path: '/foodMenu', heading: 'Food Menu', ready: '.kw-meal, .kw-list-state:not([role])' },
-  { path: '/activityCalendar', heading: 'Activity Calender', ready: '.kw-activity, .kw-list-state:not([role])' },
+  { path: '/foodMenu', heading: 'Food Menu', ready: '.kw-meal, .kw-list-state--empty' },
+  { path: '/activityCalendar', heading: 'Activity Calender', ready: '.kw-activity, .kw-list-state--empty' },
 ];

@@ -17,6 +17,7 @@ import { photosPageSize, type ViewerEntry } from './photos.slice';
 import PhotoViewer from './PhotoViewer';
 import { SaveAllPhotos } from './SaveAllPhotos';
 import { facebookShareUrl, shareSettings, shareTitle, twitterShareUrl } from './sharing';
+import { centreNameOf, pictureName } from '../../core/ui/pictureName';
 import './photos.css';
 
 const NO_PHOTOS: ViewerEntry[] = [];
@@ -26,12 +27,9 @@ const PER_ROW = 3;
 /** True when the lower edge of the visible part of the page has reached 80 % of its full height. */
 const nearPageEnd = () => window.scrollY + window.innerHeight >= 0.8 * document.documentElement.scrollHeight;
 
-/** What a picture says to someone who cannot see it: its caption, else the day it was taken. */
-export function pictureAlt(record: FeedItem | undefined, ordinal: number): string {
-  const caption = typeof record?.caption === 'string' ? record.caption.trim() : '';
-  if (caption !== '') return caption;
-  const date = typeof record?.date === 'string' && /^\d{4}-\d{2}-\d{2}/.test(record.date) ? record.date.slice(0, 10) : '';
-  return date !== '' ? `Picture ${ordinal}, taken ${date}` : `Picture ${ordinal}`;
+/** What a picture says to someone who cannot see it: its caption, else where and when it was taken. */
+export function pictureAlt(record: FeedItem | undefined, centre: string): string {
+  return pictureName({ caption: record?.caption, centre, day: record?.date, time: record?.time });
 }
 
 function openShare(url: string) {
@@ -103,7 +101,8 @@ export default function PhotoGalleryScreen() {
     return out;
   }, [entries]);
   const w = useWindowedList({ rows, list });
-  const alts = useMemo(() => entries.map((_, i) => pictureAlt(records[i], i + 1)), [entries, records]);
+  const centre = centreNameOf(child as Record<string, unknown> | undefined);
+  const alts = useMemo(() => entries.map((_, i) => pictureAlt(records[i], centre)), [entries, records, centre]);
 
   const notices: Notices = useMemo(() => {
     const toast = services.shell.bridge?.toast;

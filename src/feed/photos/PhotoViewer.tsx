@@ -1,7 +1,10 @@
 import { useMemo, useState } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 import { Download, Share2 } from '../../core/ui/icons';
+import { useViewerFocus } from '../../core/ui/viewerFocus';
+import '../../core/ui/viewer.css';
 import type { ViewerEntry } from './photos.slice';
 
 export interface ViewerActions {
@@ -13,7 +16,8 @@ export interface ViewerActions {
 /**
  * Every loaded picture full screen, opened on the tapped one. No wrapping, no counter, no strip of
  * thumbnails: an arrow shows only when there is a picture that way. The download and share controls
- * stand below the picture.
+ * stand below the picture. The page itself cannot be zoomed, so the viewer zooms the picture: a
+ * pinch, a double tap, the wheel, or the Zoom in and Zoom out buttons (and + and −) from the keyboard.
  */
 export default function PhotoViewer(props: {
   entries: readonly ViewerEntry[];
@@ -25,6 +29,7 @@ export default function PhotoViewer(props: {
   const [current, setCurrent] = useState(props.start);
   const last = props.entries.length - 1;
   const src = props.entries[current]?.src ?? '';
+  const focus = useViewerFocus(current);
   // The same list while the viewer is open: the viewer goes back to its start on a new one.
   const slides = useMemo(
     () => props.entries.map((e, i) => ({ src: e.src, alt: props.alts[i] ?? 'Picture from the centre' })),
@@ -33,14 +38,26 @@ export default function PhotoViewer(props: {
   return (
     <Lightbox
       open
+      plugins={[Zoom]}
+      // Up to three times the picture's own pixels: the centre's photos are often small.
+      zoom={{ maxZoomPixelRatio: 3, scrollToZoom: true }}
       index={props.start}
       close={props.onClose}
       slides={slides}
       carousel={{ finite: true, preload: 1 }}
       styles={{ slide: { paddingBottom: '5.5rem' } }}
-      controller={{ closeOnBackdropClick: false }}
-      on={{ view: ({ index }) => setCurrent(index) }}
-      labels={{ Close: 'Close', Previous: 'Previous picture', Next: 'Next picture', Lightbox: 'Picture viewer', Carousel: 'Pictures' }}
+      // The focus goes to Close, not to the viewer's unnamed container.
+      controller={{ closeOnBackdropClick: false, focus: false }}
+      on={{ view: ({ index }) => setCurrent(index), entered: focus.entered }}
+      labels={{
+        Close: 'Close',
+        Previous: 'Previous picture',
+        Next: 'Next picture',
+        Lightbox: 'Picture viewer',
+        Carousel: 'Pictures',
+        'Zoom in': 'Zoom in',
+        'Zoom out': 'Zoom out',
+      }}
       render={{
         buttonPrev: current > 0 ? undefined : () => null,
         buttonNext: current < last ? undefined : () => null,
@@ -53,10 +70,12 @@ export default function PhotoViewer(props: {
             <button type="button" className="kw-viewer__action" onClick={() => props.actions.facebook(src)}>
               <Share2 size={20} aria-hidden="true" />
               Facebook
+              <span className="kw-visually-hidden"> (opens in a new tab)</span>
             </button>
             <button type="button" className="kw-viewer__action" onClick={() => props.actions.twitter(src)}>
               <Share2 size={20} aria-hidden="true" />
               Twitter
+              <span className="kw-visually-hidden"> (opens in a new tab)</span>
             </button>
           </div>
         ),

@@ -1,6 +1,8 @@
 import { memo, type ReactNode, useState } from 'react';
+import { activeChild } from '../../core/session/session';
 import { setNavigationParams } from '../../core/store/actions';
-import { useDispatch } from '../../core/store/useSelector';
+import { useDispatch, useSelector } from '../../core/store/useSelector';
+import { centreNameOf, pictureName } from '../../core/ui/pictureName';
 import { Link } from '../../core/shell/router';
 import { FEED_ICONS, RestingChildGlyph } from './feedIcons';
 import type { DecoratedFeedItem } from './feedItem';
@@ -28,6 +30,7 @@ export function otherEntryLabel(type: unknown): string {
  */
 export const EntryRow = memo(function EntryRow({ entry, thumbBase }: { entry: DecoratedFeedItem; thumbBase: string }) {
   const dispatch = useDispatch();
+  const centre = useSelector((s) => centreNameOf(activeChild(s) as Record<string, unknown> | undefined));
   const isPicture = entry.type === 'Image';
   const text = isPicture ? '' : String(entry.message ?? '');
 
@@ -53,7 +56,11 @@ export const EntryRow = memo(function EntryRow({ entry, thumbBase }: { entry: De
         <Link
           to={`/${entry.navigateTo}`}
           className={`${className} is-link`}
-          aria-label={isPicture ? 'Open the photo gallery' : `${look.label}: open details`}
+          aria-label={
+            isPicture
+              ? `${pictureName({ caption: entry.caption, centre, day: entry.date, time: entry.time })}: open the photo gallery`
+              : `${look.label}: open details`
+          }
           onNavigate={() => {
             if (entry.navigationParams) dispatch(setNavigationParams(entry.navigationParams));
           }}

@@ -26,7 +26,7 @@ export default function ShareCertificateScreen() {
             <a className="kw-button kw-button--secondary" href={viewable} target="_blank" rel="noopener noreferrer">
               <ExternalLink size={18} aria-hidden="true" />
               View Certificate
-              <span className="kw-visually-hidden"> (opens in a new window)</span>
+              <span className="kw-visually-hidden"> (opens in a new tab)</span>
             </a>
           ) : null}
           <p className="kw-finance__or">OR</p>

@@ -21,7 +21,7 @@ function PastRequestPanel() {
   }, [dispatch]);
   return (
     <ListState loading={support?.pastLoading !== false} empty={records.length === 0}>
-      <PastRequestList records={records} half label="Past Request" />
+      <PastRequestList records={records} half label="Past Request" level={2} />
     </ListState>
   );
 }

@@ -15,7 +15,7 @@ import {
   Ticket,
   Wallet,
 } from '../../core/ui/icons';
-import { LOADING_TEXT, NO_DATA_TEXT } from '../../core/ui/ListState';
+import { LOADING_TEXT, NO_DATA_TEXT, StatusText } from '../../core/ui/ListState';
 import { PastRequestList } from './PastRequestCard';
 import { RequestCard } from './RequestCard';
 import { fetchPastRequest, getRequestsType } from './support.logic';
@@ -98,9 +98,7 @@ export default function SupportScreen() {
             Services
           </h2>
           {tabs.length === 0 ? (
-            <p className="kw-list-state" role="status">
-              {support?.loading !== false ? LOADING_TEXT : NO_DATA_TEXT}
-            </p>
+            <StatusText className="kw-list-state" text={support?.loading !== false ? LOADING_TEXT : NO_DATA_TEXT} />
           ) : (
             <ul className="kw-tiles" aria-label="Services">
               {tabs.map((tile) => (

@@ -130,7 +130,7 @@ export default function ShiftCentreScreen() {
             <a className="kw-request__link" href={feeCard} target="_blank" rel="noopener noreferrer">
               View Fee Details
               <ExternalLink size={16} aria-hidden="true" />
-              <span className="kw-visually-hidden"> (opens in a new window)</span>
+              <span className="kw-visually-hidden"> (opens in a new tab)</span>
             </a>
           ) : null}
           <ProgramSelect id={ids.program} label="Program To" value={program} choices={choices} onChange={setProgram} />
