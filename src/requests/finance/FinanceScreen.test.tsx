@@ -47,8 +47,15 @@ describe('the finance screen', () => {
   it('"Pay Invoices" and "Already Paid" open the same payment page of the child, without an address bar', () => {
     const t = setup();
     fireEvent.click(tile('Pay Invoices'));
-    fireEvent.click(screen.getByRole('button', { name: 'Already Paid' }));
+    fireEvent.click(tile('Already Paid'));
     const page = ['https://pay.test/check?child_id=41', '_blank', 'location=no,closebuttoncaption=Back'];
     expect(t.open.mock.calls).toEqual([page, page]);
+  });
+
+  it('says which buttons open another tab, and only those', () => {
+    setup();
+    const opensTab = (name: string) => /\(opens in a new tab\)$/.test(tile(name).textContent ?? '');
+    const rows = ['View Invoices', 'Pay Invoices', 'Already Paid', 'Fee Certificate', 'Non Satisfaction Refund', 'Already Withdrawn'];
+    expect(rows.map(opensTab)).toEqual([true, true, true, false, false, false]);
   });
 });

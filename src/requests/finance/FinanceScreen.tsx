@@ -10,7 +10,10 @@ import { freeBeeLogin } from './finance.logic';
 import { PAYMENT_WINDOW_FEATURES, paymentPageUrl } from './financeForms';
 import './finance.css';
 
-function Tile(props: { icon: LucideIcon; heading: string; text: string; onClick: () => void }) {
+/** Said to screen readers after a control that opens another window. */
+const NEW_TAB = <span className="kw-visually-hidden"> (opens in a new tab)</span>;
+
+function Tile(props: { icon: LucideIcon; heading: string; text: string; onClick: () => void; newTab?: boolean }) {
   const Icon = props.icon;
   return (
     <li>
@@ -22,6 +25,7 @@ function Tile(props: { icon: LucideIcon; heading: string; text: string; onClick:
           <span className="kw-tile__heading">{props.heading}</span>
           <span className="kw-tile__sub">{props.text}</span>
         </span>
+        {props.newTab && NEW_TAB}
       </button>
     </li>
   );
@@ -110,14 +114,15 @@ export default function FinanceScreen() {
                 </button>
                 <button type="button" className="kw-button kw-button--secondary" onClick={openPaymentPage}>
                   Already Paid
+                  {NEW_TAB}
                 </button>
               </div>
             }
           />
         </div>
         <ul className="kw-tiles kw-finance__tiles" aria-label="Finance services">
-          <Tile icon={Receipt} heading="View Invoices" text="Invoices and payments of your child" onClick={viewInvoices} />
-          <Tile icon={Wallet} heading="Pay Invoices" text="Pay the dues online" onClick={openPaymentPage} />
+          <Tile icon={Receipt} heading="View Invoices" text="Invoices and payments of your child" onClick={viewInvoices} newTab />
+          <Tile icon={Wallet} heading="Pay Invoices" text="Pay the dues online" onClick={openPaymentPage} newTab />
           <Tile
             icon={FileText}
             heading="Fee Certificate"
