@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { Lock, ShieldCheck, Mail, Pencil, Phone, RefreshCw, UserRound, Users, type LucideIcon } from '../../core/ui/icons';
 import { Link } from '../../core/shell/router';
 import { defaultChildPicture, defaultParentPicture } from '../../core/ui/pictures';
+import { StatusText } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { fetchChildDetail } from '../children/children.logic';
 import { ContactEditDialog, type ContactKind } from './ContactEditDialog';
@@ -69,11 +70,7 @@ function DoorPin({ pin, loading }: { pin: string; loading: boolean }) {
   const id = useId();
   // The PIN is not known in this page yet (it is never saved in the browser): the reload brings it.
   if (loading) {
-    return (
-      <p className="kw-profile__pin-loading" role="status">
-        Loading...
-      </p>
-    );
+    return <StatusText className="kw-profile__pin-loading" text="Loading..." />;
   }
   if (pin === '') {
     return (

@@ -3,6 +3,7 @@ import { readConfig, readDefault } from '../../core/env/config';
 import { activeChild } from '../../core/session/session';
 import { useDispatch, useSelector } from '../../core/store/useSelector';
 import { RefreshCw, Video } from '../../core/ui/icons';
+import { StatusText } from '../../core/ui/ListState';
 import { TitledCard } from '../../core/ui/TitledCard';
 import { CameraFrame } from './CameraFrame';
 import { cameraAddress, cameraStep, cameraView, isOnPause } from './cameraStatus';
@@ -55,9 +56,7 @@ export default function CctvScreen() {
   if (view === 'down') {
     return (
       <TitledCard title="Live CCTV" className="kw-camera" actions={refresh}>
-        <p className="kw-camera__notice" role="status">
-          {readConfig(constants, 'cctvServerDownMessage', DOWN_MESSAGE)}
-        </p>
+        <StatusText className="kw-camera__notice" text={readConfig(constants, 'cctvServerDownMessage', DOWN_MESSAGE)} />
       </TitledCard>
     );
   }

@@ -12,11 +12,12 @@ function setup() {
 }
 
 describe('the refund screen', () => {
-  it('asks for the check on opening and shows its message above the form', () => {
+  it('asks for the check on opening and shows its message above the form', async () => {
     const t = setup();
     expect(t.check).toBeDefined();
     act(() => t.check.onSuccess({ status: 'ok', message: 'Refundable amount: 350', amount: 350 }));
-    expect(screen.getByText('Refundable amount: 350')).toBeTruthy();
+    // The status region is in place first and its text follows, so that it is announced.
+    expect((await screen.findByText('Refundable amount: 350')).getAttribute('role')).toBe('status');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 

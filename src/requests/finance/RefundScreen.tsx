@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import type { Reply } from '../../core/api/callApi';
+import { StatusText } from '../../core/ui/ListState';
 import { replaceLocation } from '../../core/shell/navigation';
 import { useDispatch } from '../../core/store/useSelector';
 import { DateField } from '../../core/views/DateField';
@@ -49,11 +50,7 @@ export default function RefundScreen() {
   return (
     <div className="kw-request-screen kw-request-screen--form">
       <RequestCard title="Non Satisfaction Refund">
-        {message ? (
-          <p className="kw-finance__notice" role="status">
-            {message}
-          </p>
-        ) : null}
+        {message ? <StatusText className="kw-finance__notice" text={message} /> : null}
         {checkError ? (
           <p className="kw-finance__notice kw-finance__notice--error" role="alert">
             {checkError}
