@@ -1,3 +1,4 @@
+import { configurationGate, type ConfigurationGate } from '../env/configurationGate';
 import type { EnvironmentProfile } from '../env/environments';
 import { selectedProfile } from '../env/environments';
 import { setting } from '../env/settings';
@@ -28,6 +29,8 @@ export interface Services {
   online: () => boolean;
   /** Loads a page of the client afresh (the client restarts there). */
   reloadPage: (path: string) => void;
+  /** Opens when this start's configuration fetch has ended. */
+  configuration: ConfigurationGate;
 }
 
 export function defaultServices(): Services {
@@ -43,5 +46,6 @@ export function defaultServices(): Services {
       markLeavingPage();
       window.location.assign(path);
     },
+    configuration: configurationGate(),
   };
 }

@@ -1,3 +1,4 @@
+import type { Services } from '../api/services';
 import { fetchConfig, fetchConfigSuccess, showModal } from '../store/actions';
 import { requestProcess } from '../store/requestProcess';
 import type { LogicProcess } from '../store/types';
@@ -16,4 +17,16 @@ const fetchConfigLogic = requestProcess({
   onFailure: (_failure, { dispatch }) => dispatch(showModal('Error', 'Server Not Reachable....')),
 });
 
-export const configLogic: readonly LogicProcess[] = [fetchConfigLogic];
+/**
+ * The fetch, opening the configuration gate when its run has ended in any way: the requests waiting
+ * there then read the document, or their fallbacks when it did not come.
+ */
+const settlingConfigLogic: LogicProcess<Services> = {
+  ...fetchConfigLogic,
+  process: (action, getState, dispatch, done, services) =>
+    Promise.resolve()
+      .then(() => fetchConfigLogic.process(action, getState, dispatch, done, services))
+      .finally(() => services.configuration.settle()),
+};
+
+export const configLogic: readonly LogicProcess[] = [settlingConfigLogic];

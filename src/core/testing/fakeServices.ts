@@ -1,4 +1,5 @@
 import type { Services, Transport, TransportReply } from '../api/services';
+import { configurationGate } from '../env/configurationGate';
 import { createEnvironmentTable, type EnvironmentProfile } from '../env/environments';
 import { createNativeShell } from '../platform/nativeShell';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
@@ -82,6 +83,8 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & { pa
     online: () => true,
     reloadPage: (path) => void pagesLoaded.push(path),
     pagesLoaded,
+    // A test's store has no start: the configuration is whatever the test dispatches.
+    configuration: configurationGate(true),
     ...overrides,
   };
 }

@@ -21,6 +21,8 @@ const fetchNotificationLogic = requestProcess({
   globalLoading: true,
   errorReportType: 'none',
   errorKey: 'Notification Error',
+  // The types come from this start's configuration document: the request waits until it is in.
+  prepare: ({ services }) => services.configuration.arrived(),
   body: (action, state) => ({
     include_types: state.constants?.INCLUDE_TYPES_NOTIFICATION,
     index_start: feedIndexStart(Number(action.payload?.startIndex ?? 0) || 0),

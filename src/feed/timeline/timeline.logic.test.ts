@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { configurationGate } from '../../core/env/configurationGate';
+import { configLogic } from '../../core/env/config.logic';
+import { runStartEffects } from '../../core/shell/startEffects';
 import { changeActiveChild, fetchConfigSuccess, logout } from '../../core/store/actions';
 import { deferred, fakeServices, fakeTransport, settle, testStore, type SentRequest } from '../../core/testing/fakeServices';
 import { fetchNotification, notificationLogic } from '../notifications/notification.logic';
@@ -187,5 +190,55 @@ describe('FETCH_NOTIFICATION', () => {
     store.dispatch(fetchNotification());
     await settle();
     expect(store.getState().notification.sectionedNotifications).toEqual([]);
+  });
+});
+
+describe('the feed requests at start', () => {
+  /** A start: the configuration document answers only when the test says so. */
+  function start(configReply: Promise<{ body: unknown } | Error>) {
+    const t = fakeTransport((req) => (req.url.includes('config') ? configReply : ok([])));
+    const services = fakeServices({ transport: t.transport, configuration: configurationGate() });
+    const store = testStore(services, {
+      slices: { timeline: timelineSlice, notification: notificationSlice },
+      processes: [...configLogic, ...timelineLogic, ...notificationLogic],
+    });
+    const run = () => runStartEffects(store.getState, store.dispatch, services);
+    const feedRequests = () => t.sent.filter((r) => r.url.endsWith('/parentapp/getChildTimeline'));
+    return { store, run, feedRequests };
+  }
+  const askFeeds = (store: ReturnType<typeof testStore>) => {
+    store.dispatch(fetchChildTimeline(0));
+    store.dispatch(fetchNotification());
+  };
+  const types = (req: SentRequest) => pairs(req).include_types;
+
+  it.each([
+    ['before the start has asked for the configuration', true],
+    ['while the configuration is on its way', false],
+  ])('asked for %s, they wait for it and send the configured types', async (_when, askFirst) => {
+    const config = deferred<{ body: unknown }>();
+    const { store, run, feedRequests } = start(config.promise);
+    if (askFirst) askFeeds(store);
+    run();
+    if (!askFirst) askFeeds(store);
+    await settle();
+    config.resolve({ body: { status: 'ok', response: { INCLUDE_TYPES: INCLUDE, INCLUDE_TYPES_NOTIFICATION: INCLUDE_NOTIFICATION } } });
+    await settle();
+    expect(feedRequests().map(types)).toEqual([INCLUDE, INCLUDE_NOTIFICATION]);
+  });
+
+  it.each([
+    ['fails', new Error('offline')],
+    ['answers with an error', { body: { status: 'error', error: 'Nope' } }],
+  ])('when the configuration %s, they go out without the types', async (_how, reply) => {
+    const config = deferred<{ body: unknown } | Error>();
+    const { store, run, feedRequests } = start(config.promise);
+    run();
+    askFeeds(store);
+    await settle();
+    expect(feedRequests()).toHaveLength(0);
+    config.resolve(reply);
+    await settle();
+    expect(feedRequests().map(types)).toEqual([undefined, undefined]);
   });
 });

@@ -30,6 +30,8 @@ const fetchChildTimelineLogic = requestProcess({
   screenFlag: 'CHILDTIMELINE',
   globalLoading: true,
   errorKey: 'Timeline Error',
+  // The types come from this start's configuration document: the request waits until it is in.
+  prepare: ({ services }) => services.configuration.arrived(),
   body: (action, state) => ({
     include_types: state.constants?.INCLUDE_TYPES,
     index_start: feedIndexStart(startOf(action)),
