@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runConsole } from '../server/src/console/cli.ts';
 import { expectAccessible } from './axe';
 import { signIn, shotsAs } from './forms';
-import { DEMO, launchBrowser, openPage, type OwnPortal, ownPortal, PHONE } from './harness';
+import { DEMO, launchBrowser, openPage, type OwnPortal, ownPortal, PHONE, quiet, steady } from './harness';
 
 let browser: Browser;
 
@@ -262,7 +262,9 @@ describe('two families on one browser', () => {
       expect(await page.locator('body').textContent()).not.toContain('Second private note');
       expect((await cardsOf(page)).join('\n')).not.toMatch(/Private note|Second private note/);
       expect((await systemNotifications(page)).join('\n')).not.toMatch(/Private note|Second private note/);
-      await page.waitForTimeout(600);
+      // What the store still means to write goes out now, as it does when the page is left.
+      await quiet(page);
+      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
       expect(await storedOf(page, [...first.values, first.pin, 'Private note', 'Second private note'])).toEqual([]);
     } finally {
       await context.close();
@@ -356,7 +358,7 @@ describe('the screens a sign-in on a shared browser shows', () => {
       // Opened again the same day: the daily check leaves the parent at home.
       await page.goto(own.at('/blogs'));
       await page.getByRole('navigation', { name: 'Main' }).waitFor();
-      await page.waitForTimeout(500);
+      await quiet(page);
       expect(new URL(page.url()).pathname).toBe('/blogs');
 
       // Logout from the survey page ends the sign-in like the menu's.
@@ -365,8 +367,7 @@ describe('the screens a sign-in on a shared browser shows', () => {
       const question = page.getByRole('alertdialog').filter({ hasText: 'Are You Sure You Want To Logout ?' });
       await question.waitFor();
       // Checked once the dialog has faded in: its colours mid-fade are not the ones it shows.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      await page.waitForTimeout(300);
+      await steady(page);
       await expectAccessible(page, 'the logout question on the survey page');
       await question.getByRole('button', { name: 'Ok' }).click();
       await page.waitForURL(/\/login$/);

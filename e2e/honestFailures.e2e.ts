@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { shotsAs, signIn } from './forms';
-import { DESKTOP, launchBrowser, openPage, ownPortal, type OwnPortal } from './harness';
+import { DESKTOP, launchBrowser, nextFrames, openPage, ownPortal, type OwnPortal, quiet } from './harness';
 
 const NO_CONNECTION = 'No connection: it may not have reached the centre. Try again when you are online.';
 
@@ -144,7 +144,7 @@ describe('a page left while its configuration is on its way', () => {
       const answered = page.waitForResponse((r) => r.url().includes('/config_2_0.json'));
       await config.release();
       await answered;
-      await page.waitForTimeout(500);
+      await quiet(page);
       expect(await page.getByText('Server Not Reachable....').count(), leave).toBe(0);
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('root:global') ?? '{}')?.modalInfo?.message ?? '');
       expect(saved, leave).not.toBe('Server Not Reachable....');
@@ -198,7 +198,7 @@ describe('lists loading', () => {
       const past = page.waitForResponse((r) => r.url().endsWith('/parentapp/requestList'));
       await page.goto(own.at('/support'));
       await past;
-      await page.waitForTimeout(200);
+      await nextFrames(page);
       const services = page.locator('section[aria-labelledby="kw-services"]');
       expect(await services.locator('.kw-list-state').textContent()).toBe('Loading...');
       await expectAccessible(page, 'the hub while its services load');
@@ -221,7 +221,7 @@ describe('lists loading', () => {
       await page.goto(own.at('/guardian'));
       await config;
       await expect.poll(list.asked).toBe(1);
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       expect(await page.getByText('No guardians yet.', { exact: false }).count()).toBe(0);
       await page.getByText('Loading...').waitFor();
     } finally {
@@ -243,7 +243,7 @@ describe('child photos', () => {
         const config = page.waitForResponse((r) => r.url().includes('/config_2_0.json'));
         await page.goto(own.at(path));
         await config;
-        await page.waitForTimeout(1000);
+        await quiet(page);
       }
     } finally {
       page.off('response', onResponse);

@@ -6,7 +6,20 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { scheduleEvent } from './centre';
-import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE, screenshot } from './harness';
+import {
+  DEMO,
+  DESKTOP,
+  launchBrowser,
+  nextFrames,
+  type OwnPortal,
+  openPage,
+  ownPortal,
+  PHONE,
+  quiet,
+  screenshot,
+  steady,
+  within,
+} from './harness';
 
 /** Wednesday 3 March 2027, 10:00 in India. */
 const START = Date.parse('2027-03-03T10:00:00+05:30');
@@ -94,7 +107,7 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     const switcher = page.getByRole('dialog', { name: 'Change Logged In Child' });
     await switcher.waitFor();
     await expectFocus(switcher.getByRole('button', { name: 'Close' }), "the switcher's Close button");
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await message().count()).toBe(0);
     await expectAccessible(page, 'the child switcher after the code');
 
@@ -171,7 +184,7 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     await tabTo(zoomOut, 'Zoom out', { max: 12 });
     await page.keyboard.press('Enter');
     await expect.poll(width).toBeLessThan(start * 1.05);
-    await page.waitForTimeout(400);
+    await steady(page);
     await expectAccessible(page, 'the photo viewer');
     for (const [name, size] of [
       ['phone', PHONE],
@@ -204,7 +217,7 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     // Older pages come when the area is scrolled to its top.
     for (let i = 0; i < 30 && (await picture.count()) === 0; i += 1) {
       await area.evaluate((el) => el.scrollTo(0, 0));
-      await page.waitForTimeout(300);
+      await within(300, async () => (await picture.count()) > 0);
     }
     expect(await picture.getAttribute('aria-label')).not.toBe('Open the picture');
     await picture.focus();
@@ -216,7 +229,7 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     const close = viewer.getByRole('button', { name: 'Close' });
     await expectFocus(close, "the chat viewer's Close button");
     expect(await outline()).toMatchObject({ style: 'solid', color: 'rgb(255, 255, 255)' });
-    await page.waitForTimeout(400);
+    await steady(page);
     await expectAccessible(page, 'the chat picture viewer');
     for (const [name, size] of [
       ['phone', PHONE],
@@ -252,7 +265,7 @@ describe('a keyboard-only parent, dialog after dialog', () => {
     await expectFocus(from, 'From, after its calendar closed');
     await page.keyboard.press('Tab');
     await expectFocus(to, 'the To field, with Tab from From');
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(await anyDialog().count()).toBe(0);
     await page.keyboard.press(' ');
     const end = page.getByRole('dialog', { name: 'Select End Date' });
