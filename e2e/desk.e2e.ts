@@ -1,17 +1,22 @@
 // The staff desk beside the portal, in two browsers: a mother files a break in hers; it appears in
 // the inbox of her centre's head in the other without a reload; the head refuses it with a reason,
 // by keyboard alone; the mother sees the refusal on the past-request card and the reason in the
-// notification card and the notifications list. The desk's screens pass axe at both widths.
+// notification card and the notifications list. A ticket she raises is answered on the desk and a
+// guardian she adds is approved there, each reaching her open page the same way. Every screen and
+// dialog opened passes axe, the desk's at both widths.
+import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayLabel, pickDay, shotsAs, signIn } from './forms';
-import { DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE } from './harness';
+import { expectAccessible } from './axe';
+import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE, pngChunk } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Wednesday 3 March 2027, 10:00 in India. */
 const START = Date.parse('2027-03-03T10:00:00+05:30');
 const HEAD = 'head.willowpark@demo.kithwise.test';
 const REASON = 'The centre is closed for repairs that week';
+const ANSWER = 'The menu changes on Monday: warm lunches again';
 
 const shots = shotsAs('desk');
 
@@ -48,6 +53,50 @@ async function signInToDesk(page: Page, email: string) {
   await page.getByLabel('Six-digit code').fill(own.codesFor(email).at(-1)!);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { level: 1, name: 'Inbox' }).waitFor();
+}
+
+/** Signs the desk's browser out of whoever is in and in as the head of Mira's centre. */
+async function headAtDesk(page: Page) {
+  const out = page.getByRole('button', { name: 'Sign out' });
+  if ((await out.count()) > 0) {
+    await out.click();
+    await page.getByText('You have signed out.').waitFor();
+  }
+  await signInToDesk(page, HEAD);
+}
+
+/** A picture as a phone's gallery holds one: a 200 by 200 PNG with a colour gradient. */
+function gradientPng(size = 200): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    for (let x = 0; x < size; x++) rows.set([200 - (x % 120), 90 + (y % 120), 120], row + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Confirms a guarded change with a code sent to the mother's e-mail, as the verification overlay asks. */
+async function confirmByEmail(page: Page) {
+  const email = DEMO.mother.email;
+  await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
+  await expectAccessible(page, 'the verification overlay');
+  const before = own.codesFor(email).length;
+  await page.getByRole('radio', { name: email }).check();
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
+  await expectAccessible(page, 'the verification overlay asking for the code');
+  await expect.poll(() => own.codesFor(email).length).toBe(before + 1);
+  await page.getByLabel('Confirm OTP').fill(own.codesFor(email).at(-1)!);
+  await page.getByRole('button', { name: 'OK' }).click();
 }
 
 describe('the staff desk and a parent, each in a browser', () => {
@@ -155,5 +204,103 @@ describe('the staff desk and a parent, each in a browser', () => {
     await staff.getByLabel('Centre id').fill('102');
     await staff.getByRole('button', { name: 'Filter' }).click();
     await expect.poll(() => rows.count()).toBe(0);
+  });
+
+  it('a ticket raised by the parent is answered on the desk, and the parent reads the answer', async () => {
+    const { page: staff } = desk;
+    await headAtDesk(staff);
+    await staff.getByText('Nothing waits for you.').waitFor();
+
+    const { page } = parent;
+    await page.goto(own.at('/support'));
+    await page.getByRole('heading', { level: 1, name: 'Support' }).waitFor();
+    await page.getByRole('link', { name: /Raise A Ticket/ }).click();
+    await page.getByRole('heading', { level: 1, name: 'Submit Issue' }).waitFor();
+    await page.getByRole('radio', { name: 'Food' }).check();
+    await page.getByLabel('Description').fill('The lunch was cold on Tuesday');
+    await expectAccessible(page, 'the ticket form');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const box = page.getByRole('alertdialog');
+    await box.waitFor();
+    await expectAccessible(page, 'the ticket raised');
+    await box.getByRole('button', { name: 'Ok' }).click();
+    await page.waitForURL(/\/support$/);
+
+    // Live, without a reload: the ticket in the head's inbox; answered in two taps.
+    const item = staff.getByRole('listitem').filter({ hasText: 'Mira Varma: Food' });
+    await item.waitFor({ timeout: 15_000 });
+    expect(await item.textContent()).toContain('The lunch was cold on Tuesday');
+    await staff.getByText('1 waiting: 0 requests, 1 ticket, 0 guardians, 0 photos.').waitFor();
+    await shots(staff, 'inbox-ticket');
+    await item.getByRole('button', { name: 'Answer' }).click();
+    await staff.getByLabel('Answer (the parents see it)').fill(ANSWER);
+    await shots(staff, 'ticket-answer');
+    await item.getByRole('button', { name: 'Send answer' }).click();
+    await staff.getByText('Nothing waits for you.').waitFor();
+    await expect.poll(() => staff.locator('[role="status"]').textContent()).toBe('Answered: Food, Mira Varma.');
+
+    // The parent's open page: the answer's card; then the ticket resolved in her list.
+    const notice = page.locator('.kw-notice__card');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toContain(ANSWER);
+    await expectAccessible(page, 'the answer’s notification card');
+    await page.keyboard.press('Escape');
+    await notice.waitFor({ state: 'detached' });
+    await page.goto(own.at('/PastRequestTab'));
+    await page.getByRole('tab', { name: 'Tickets' }).click();
+    const row = page.getByRole('list', { name: 'Tickets' }).getByRole('listitem').filter({ hasText: 'Food' });
+    await row.filter({ hasText: 'Status - Resolved' }).waitFor();
+    await expectAccessible(page, 'the tickets list');
+    await page.goto(own.at('/notification'));
+    await page.getByRole('list', { name: 'Notifications' }).getByText(ANSWER, { exact: false }).first().waitFor();
+    await expectAccessible(page, 'the notifications list');
+  });
+
+  it('a guardian added by the parent is approved on the desk, and the parent sees her approved', async () => {
+    const { page: staff } = desk;
+    const { page } = parent;
+    const card = page.locator('.kw-guardian').filter({ has: page.getByRole('heading', { name: 'Sunita Rao', exact: true }) });
+    const status = card.locator('.kw-guardian__status');
+
+    await page.goto(own.at('/guardian'));
+    await page.getByRole('heading', { level: 1, name: 'Guardians' }).waitFor();
+    await expectAccessible(page, 'the guardians');
+    await page.getByRole('button', { name: 'Add Guardian' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Add Guardian' }).waitFor();
+    await expectAccessible(page, 'the guardian form');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: "Choose the guardian's picture" }).click();
+    await (await chooser).setFiles({ name: 'nani.png', mimeType: 'image/png', buffer: gradientPng() });
+    await page.getByRole('heading', { name: 'Selected Image' }).waitFor();
+    await page.locator('.kw-crop img').first().waitFor();
+    await expectAccessible(page, 'the picture’s crop');
+    await page.getByRole('button', { name: 'Crop', exact: true }).click();
+    await page.getByRole('img', { name: 'The new picture of the guardian' }).waitFor();
+    await page.getByLabel('Name').fill('Sunita Rao');
+    await page.getByLabel('Mobile number').fill('9876543210');
+    await page.getByLabel('Relation').selectOption('Grand Parent');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await confirmByEmail(page);
+    await page.waitForURL(/\/guardian$/);
+    await expect.poll(() => status.textContent()).toBe('Pending approval');
+
+    // Live on the desk; approved in one tap.
+    const item = staff.getByRole('listitem').filter({ hasText: 'Mira Varma: Guardian Sunita Rao (Grand Parent)' });
+    await item.waitFor({ timeout: 15_000 });
+    await staff.getByText('1 waiting: 0 requests, 0 tickets, 1 guardian, 0 photos.').waitFor();
+    await shots(staff, 'inbox-guardian');
+    await item.getByRole('button', { name: 'Approve' }).click();
+    await staff.getByText('Nothing waits for you.').waitFor();
+    await expect.poll(() => staff.locator('[role="status"]').textContent()).toMatch(/^Approved: Guardian Sunita Rao/);
+
+    const notice = page.locator('.kw-notice__card');
+    await expect
+      .poll(() => notice.textContent(), { timeout: 15_000 })
+      .toContain('Sunita Rao was approved as a guardian of Mira and may collect Mira from the centre.');
+    await expectAccessible(page, 'the approval’s notification card');
+    await page.keyboard.press('Escape');
+    await notice.waitFor({ state: 'detached' });
+    await page.reload();
+    await expect.poll(() => status.textContent()).toBe('Approved');
+    await expectAccessible(page, 'the guardians with her approved');
   });
 });

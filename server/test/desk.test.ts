@@ -292,6 +292,36 @@ describe('scope and the decision log', () => {
     await expect(server.services.db.run(`DELETE FROM desk_decisions`)).rejects.toThrow(/append-only/);
     await expect(server.services.db.run(`UPDATE desk_decisions SET detail = ''`)).rejects.toThrow(/append-only/);
   });
+  it('writes no decision whose log row cannot be written: the two are committed together', async () => {
+    const db = server.services.db;
+    const request = await pendingBreak(DEMO.children.mira);
+    const ticket = await openTicket(DEMO.children.kabir);
+    const help = (await desk('GET', '/inbox', await signInStaff(RIVERSIDE))).json.items.find((i: any) => i.kind === 'guardian');
+    const admin = await signInStaff(DEMO_STAFF.chain);
+    const decisions: [string, Record<string, string>][] = [
+      [`/requests/${request.id}/refuse`, { reason: 'The centre is closed' }],
+      [`/tickets/${ticket.id}/answer`, { text: 'It is at the front desk' }],
+      [`/guardians/${help.id}/approve`, {}],
+      ['/photos/parent/3/refuse', { reason: 'Blurred' }],
+    ];
+    const before = (await desk('GET', '/inbox', admin)).json;
+    const messages = async () => (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM conversation_messages'))!.n;
+    const told = await messages();
+    // The log's table is away: its row cannot be written.
+    await db.run('ALTER TABLE desk_decisions RENAME TO desk_decisions_away');
+    for (const [path, fields] of decisions) {
+      expect((await desk('POST', path, admin, fields)).status, path).toBe(500);
+    }
+    await db.run('ALTER TABLE desk_decisions_away RENAME TO desk_decisions');
+    expect((await desk('GET', '/inbox', admin)).json).toEqual(before);
+    expect(await messages()).toBe(told);
+    expect((await requestById(db, request.id))!.status).toBe('Pending');
+    // With the log back, each decision goes through once, with its row.
+    for (const [path, fields] of decisions) {
+      expect((await desk('POST', path, admin, fields)).status, path).toBe(200);
+    }
+    expect((await desk('GET', '/decisions', admin)).json.decisions).toHaveLength(decisions.length);
+  });
 });
 
 describe('a transferred child', () => {

@@ -23,6 +23,14 @@ import { ticketRecord } from './support.ts';
 export type PushReport = Delivery & { devices: number; phones: number };
 
 /**
+ * Work the caller adds to a decision's own transaction (the desk's log row): the decision and it
+ * are committed together or not at all.
+ */
+export type AlongWith = (tx: Queries) => Promise<void>;
+
+const nothingMore: AlongWith = async () => {};
+
+/**
  * A centre message's push to the browsers of the child's parents, sent with `q`: inside the
  * transaction that records the message, it goes out once that is committed.
  */
@@ -52,7 +60,14 @@ export const awaitsDecision = (status: RequestStatus) => DECISIONS.approve.from.
  * message does (the conversation, the notifications list, a push to their browsers); taking it
  * into processing only shows in its status. `reason` is required for a refusal.
  */
-export async function decideRequest(services: Services, which: RequestDecision, request: ServiceRequest, reason: string, now: Date) {
+export async function decideRequest(
+  services: Services,
+  which: RequestDecision,
+  request: ServiceRequest,
+  reason: string,
+  now: Date,
+  alongWith: AlongWith = nothingMore,
+) {
   const { to, from, verb } = DECISIONS[which];
   if (which === 'refuse' && reason === '') throw new CentreRefusal('"reason" is missing.');
   if (!from.includes(request.status)) {
@@ -61,6 +76,7 @@ export async function decideRequest(services: Services, which: RequestDecision, 
   const child = (await childAtCentre(services.db, request.child_id, centreDay(now.getTime())))!;
   const { decided, push } = await services.db.transaction(async (tx) => {
     await setRequestStatus(tx, request.id, to, now, which === 'refuse' ? { decisionReason: reason } : {});
+    await alongWith(tx);
     if (which === 'process') return { decided: undefined, push: undefined };
     const outcome = which === 'approve' ? 'was approved.' : `was not approved: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`;
     const words = `Your ${await requestInWords(tx, request)} ${outcome}`;
@@ -75,7 +91,14 @@ export async function decideRequest(services: Services, which: RequestDecision, 
  * The help desk answers a ticket (resolved) or closes it; the parents are told in the child's
  * conversation, with a push, as with a decision on a request. `answer` is required to answer.
  */
-export async function settleTicket(services: Services, which: 'answer' | 'close', ticketId: number, answer: string, now: Date) {
+export async function settleTicket(
+  services: Services,
+  which: 'answer' | 'close',
+  ticketId: number,
+  answer: string,
+  now: Date,
+  alongWith: AlongWith = nothingMore,
+) {
   const ticket = await ticketById(services.db, ticketId);
   if (!ticket) throw new CentreRefusal(`There is no ticket with the id ${ticketId}.`);
   if (ticket.status === TICKET_STATUS.closed) throw new CentreRefusal(`Ticket ${ticket.id} is already closed.`);
@@ -92,6 +115,7 @@ export async function settleTicket(services: Services, which: 'answer' | 'close'
       now,
     );
     await recordCentreMessage(tx, child.id, words, undefined, now);
+    await alongWith(tx);
     return await pushToParents(services, tx, child, words, now);
   });
   return {
@@ -131,7 +155,14 @@ async function pushTo(services: Services, pairs: Pair[], title: string, body: st
  * The centre's decision on a guardian as the parents last sent it, told to both parents like a
  * centre message. `reason` is required for a refusal.
  */
-export async function decideGuardianOf(services: Services, which: 'approved' | 'refused', id: number, reason: string, now: Date) {
+export async function decideGuardianOf(
+  services: Services,
+  which: 'approved' | 'refused',
+  id: number,
+  reason: string,
+  now: Date,
+  alongWith: AlongWith = nothingMore,
+) {
   const { db } = services;
   if (which === 'refused' && reason === '') throw new CentreRefusal('"reason" is missing.');
   const guardian = await guardianById(db, id);
@@ -148,6 +179,7 @@ export async function decideGuardianOf(services: Services, which: 'approved' | '
   const decided = await db.transaction(async (tx) => {
     const after = await decideGuardian(tx, id, which, reason, now);
     await recordCentreMessage(tx, child.id, words, undefined, now);
+    await alongWith(tx);
     return after;
   });
   const push = await pushTo(services, await bothParents(services, child.id), `Message from ${child.centre}`, words, child.id, now);
@@ -171,6 +203,7 @@ export async function decidePhotoOf(
   id: number,
   reason: string,
   now: Date,
+  alongWith: AlongWith = nothingMore,
 ) {
   const { db } = services;
   if (which === 'refuse' && reason === '') throw new CentreRefusal('"reason" is missing.');
@@ -181,14 +214,16 @@ export async function decidePhotoOf(
   }
   const whose = kind === 'child' ? `The new photo of ${photo.name.split(' ')[0]}` : 'Your new photo';
   const words = which === 'approve' ? `${whose} was approved.` : `${whose} was not approved: ${sentence(reason)}`;
-  if (which === 'approve') await setPhotoDecision(db, photo.kind, id, APPROVED_PHOTO);
-  else {
-    await setPhotoDecision(db, photo.kind, id, NO_PHOTO, '');
-    await removeStoredPicture(services.pictures, photo.photo);
-  }
+  await db.transaction(async (tx) => {
+    if (which === 'approve') await setPhotoDecision(tx, photo.kind, id, APPROVED_PHOTO);
+    else await setPhotoDecision(tx, photo.kind, id, NO_PHOTO, '');
+    if (photo.kind === 'child') await recordCentreMessage(tx, id, words, undefined, now);
+    await alongWith(tx);
+  });
+  // The file goes only once the decision that drops it is committed.
+  if (which === 'refuse') await removeStoredPicture(services.pictures, photo.photo);
   if (photo.kind === 'child') {
     const child = (await childAtCentre(db, id, centreDay(now.getTime())))!;
-    await recordCentreMessage(db, id, words, undefined, now);
     const push = await pushTo(services, await bothParents(services, id), `Message from ${child.centre}`, words, id, now);
     return { photo: (await photoRecordOf(db, 'child', id))!, message: words, push };
   }

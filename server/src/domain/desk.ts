@@ -139,36 +139,36 @@ export async function deskDecideRequest(services: Services, actor: Actor, which:
   const request = await requestById(services.db, id);
   const centre = request ? await childCentreInScope(services.db, actor.staff.id, request.child_id, centreDay(now.getTime())) : undefined;
   if (!request || centre === undefined) throw new CentreRefusal(NO_SUCH_REQUEST_HERE);
-  const decided = await decideRequest(services, which, request, reason, now);
-  await logDecision(services.db, {
-    at: now.getTime(),
-    staffId: actor.staff.id,
-    staffEmail: actor.staff.email,
-    centreId: centre,
-    action: `request-${which}`,
-    subject: `request ${id} (${request.type}) of child ${request.child_id}`,
-    detail: reason,
-    address: actor.address,
-  });
-  return decided;
+  return await decideRequest(services, which, request, reason, now, (tx) =>
+    logDecision(tx, {
+      at: now.getTime(),
+      staffId: actor.staff.id,
+      staffEmail: actor.staff.email,
+      centreId: centre,
+      action: `request-${which}`,
+      subject: `request ${id} (${request.type}) of child ${request.child_id}`,
+      detail: reason,
+      address: actor.address,
+    }),
+  );
 }
 
 export async function deskSettleTicket(services: Services, actor: Actor, which: 'answer' | 'close', id: number, answer: string, now: Date) {
   const ticket = await ticketById(services.db, id);
   const centre = ticket ? await childCentreInScope(services.db, actor.staff.id, ticket.child_id, centreDay(now.getTime())) : undefined;
   if (!ticket || centre === undefined) throw new CentreRefusal(NO_SUCH_TICKET_HERE);
-  const settled = await settleTicket(services, which, id, answer, now);
-  await logDecision(services.db, {
-    at: now.getTime(),
-    staffId: actor.staff.id,
-    staffEmail: actor.staff.email,
-    centreId: centre,
-    action: `ticket-${which}`,
-    subject: `ticket ${id} of child ${ticket.child_id}`,
-    detail: answer,
-    address: actor.address,
-  });
-  return settled;
+  return await settleTicket(services, which, id, answer, now, (tx) =>
+    logDecision(tx, {
+      at: now.getTime(),
+      staffId: actor.staff.id,
+      staffEmail: actor.staff.email,
+      centreId: centre,
+      action: `ticket-${which}`,
+      subject: `ticket ${id} of child ${ticket.child_id}`,
+      detail: answer,
+      address: actor.address,
+    }),
+  );
 }
 
 export async function deskDecideGuardian(
@@ -182,18 +182,18 @@ export async function deskDecideGuardian(
   const guardian = await guardianById(services.db, id);
   const centre = guardian ? await childCentreInScope(services.db, actor.staff.id, guardian.child_id, centreDay(now.getTime())) : undefined;
   if (!guardian || centre === undefined) throw new CentreRefusal(NO_SUCH_GUARDIAN_HERE);
-  const decided = await decideGuardianOf(services, which === 'approve' ? 'approved' : 'refused', id, reason, now);
-  await logDecision(services.db, {
-    at: now.getTime(),
-    staffId: actor.staff.id,
-    staffEmail: actor.staff.email,
-    centreId: centre,
-    action: `guardian-${which}`,
-    subject: `guardian ${id} (${guardian.name}) of child ${guardian.child_id}`,
-    detail: reason,
-    address: actor.address,
-  });
-  return decided;
+  return await decideGuardianOf(services, which === 'approve' ? 'approved' : 'refused', id, reason, now, (tx) =>
+    logDecision(tx, {
+      at: now.getTime(),
+      staffId: actor.staff.id,
+      staffEmail: actor.staff.email,
+      centreId: centre,
+      action: `guardian-${which}`,
+      subject: `guardian ${id} (${guardian.name}) of child ${guardian.child_id}`,
+      detail: reason,
+      address: actor.address,
+    }),
+  );
 }
 
 const photoAddress = (file: string) => `/${PICTURE_FOLDERS.admission}/${file}`;
@@ -214,18 +214,18 @@ export async function deskDecidePhoto(
       ? await childCentreInScope(services.db, actor.staff.id, id, centreDay(now.getTime()))
       : await parentCentreInScope(services.db, actor.staff.id, id, centreDay(now.getTime()));
   if (centre === undefined) throw new CentreRefusal(NO_SUCH_PHOTO_HERE);
-  const decided = await decidePhotoOf(services, which, kind, id, reason, now);
-  await logDecision(services.db, {
-    at: now.getTime(),
-    staffId: actor.staff.id,
-    staffEmail: actor.staff.email,
-    centreId: centre,
-    action: `photo-${which}`,
-    subject: `photo of ${kind} ${id}`,
-    detail: reason,
-    address: actor.address,
-  });
-  return decided;
+  return await decidePhotoOf(services, which, kind, id, reason, now, (tx) =>
+    logDecision(tx, {
+      at: now.getTime(),
+      staffId: actor.staff.id,
+      staffEmail: actor.staff.email,
+      centreId: centre,
+      action: `photo-${which}`,
+      subject: `photo of ${kind} ${id}`,
+      detail: reason,
+      address: actor.address,
+    }),
+  );
 }
 
 export const LOG_PAGE = 200;
