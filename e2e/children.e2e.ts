@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -9,16 +8,17 @@ import {
   codesFor,
   DEMO,
   DESKTOP,
+  gradientPng,
   launchBrowser,
   openPage as openBarePage,
   PHONE,
-  pngChunk,
   requestCode,
   screenshot,
   signInAs,
   typeCode,
 } from './harness';
 import { expectAccessible, expectAccessibleHere } from './axe';
+import { confirmByEmail } from './forms';
 
 let browser: Browser;
 
@@ -89,42 +89,6 @@ async function shots(page: Page, name: string, options: { fullPage?: boolean } =
     if (options.fullPage === false) await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${size}.png`) });
     else await screenshot(page, `${name}-${size}`);
   }
-}
-
-/** A picture as a phone's gallery holds one: a 240 by 240 PNG with a colour gradient. */
-function gradientPng(size = 240): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    for (let x = 0; x < size; x++) rows.set([80 + (x % 160), 60 + (y % 140), 200], row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/**
- * Confirms a guarded change with a code, as the verification overlay asks. The code goes by e-mail,
- * which keeps the phone numbers' code allowance for the sign-ins of the other browser tests.
- */
-async function confirmByEmail(page: Page, email: string) {
-  await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
-  await expectAccessible(page, 'the verification overlay');
-  const before = codesFor(email).length;
-  await page.getByRole('radio', { name: email }).check();
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
-  await expectAccessible(page, 'the verification overlay asking for the code');
-  await expect.poll(() => codesFor(email).length).toBe(before + 1);
-  await page.getByLabel('Confirm OTP').fill(codeFor(email));
-  await page.getByRole('button', { name: 'OK' }).click();
 }
 
 /** The mother's signed-in browser storage from the first test, so the next one needs no new code. */
@@ -219,13 +183,17 @@ describe('a family of two', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await childCard(page).getByRole('button', { name: "Change the child's photo" }).click();
-    await (await chooser).setFiles({ name: 'mira-garden.png', mimeType: 'image/png', buffer: gradientPng() });
+    await (await chooser).setFiles({
+      name: 'mira-garden.png',
+      mimeType: 'image/png',
+      buffer: gradientPng(240, (x, y) => [80 + (x % 160), 60 + (y % 140), 200]),
+    });
     await page.getByRole('heading', { name: 'Selected Image' }).waitFor();
     await page.locator('.kw-crop img').first().waitFor();
     await shots(page, 'photo-crop', { fullPage: false });
     await page.setViewportSize(DESKTOP);
     await page.getByRole('button', { name: 'Crop', exact: true }).click();
-    await confirmByEmail(page, DEMO.mother.email);
+    await confirmByEmail(page, DEMO.mother.email, codesFor);
     await acceptAlert(page, /sent to the centre for approval/);
 
     await expect.poll(() => childCard(page).locator('.kw-photo__note').textContent()).toBe('Pending For Approval');
@@ -301,7 +269,7 @@ describe('changing the phone number', () => {
       await shots(page, 'change-phone', { fullPage: false });
       await page.setViewportSize(PHONE);
       await page.getByRole('button', { name: 'Continue' }).click();
-      await confirmByEmail(page, DEMO.father.email);
+      await confirmByEmail(page, DEMO.father.email, codesFor);
       // The new number gets a code of its own before it becomes the sign-in.
       const step = page.getByRole('dialog', { name: 'Confirm New Phone Number' });
       await step.waitFor();

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { confirmByEmail } from './forms';
 import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE, screenshot, typeCode } from './harness';
 
 let browser: Browser;
@@ -43,18 +44,6 @@ async function signIn(page: Page): Promise<void> {
   await parentCard(page).getByRole('textbox', { name: 'Phone' }).waitFor();
 }
 
-/** The verification overlay, answered with a code by e-mail to the current address. */
-async function confirmByEmail(page: Page, email: string): Promise<void> {
-  await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
-  const before = own.codesFor(email).length;
-  await page.getByRole('radio', { name: email }).check();
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
-  await expect.poll(() => own.codesFor(email).length).toBe(before + 1);
-  await page.getByLabel('Confirm OTP').fill(own.codesFor(email).at(-1)!);
-  await page.getByRole('button', { name: 'OK' }).click();
-}
-
 async function acceptAlert(page: Page, text: RegExp): Promise<void> {
   await alert(page).waitFor();
   expect(await alert(page).textContent()).toMatch(text);
@@ -72,7 +61,7 @@ describe('a new phone number', () => {
     await parentCard(page).getByRole('button', { name: 'Change phone number' }).click();
     await page.getByLabel('New Phone Number').fill(NEW_PHONE);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await confirmByEmail(page, leela.email);
+    await confirmByEmail(page, leela.email, (address) => own.codesFor(address));
 
     const step = codeStep(page, 'Confirm New Phone Number');
     await step.waitFor();
@@ -125,7 +114,7 @@ describe('a backend that changes the e-mail in one step', () => {
     await parentCard(page).getByRole('button', { name: 'Change email' }).click();
     await page.getByLabel('New Email').fill(NEW_EMAIL);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await confirmByEmail(page, leela.email);
+    await confirmByEmail(page, leela.email, (address) => own.codesFor(address));
     await acceptAlert(page, /e-mail address has been updated/);
     await expect.poll(() => parentCard(page).getByRole('textbox', { name: 'Email' }).inputValue()).toBe(NEW_EMAIL);
     expect(await page.getByRole('dialog').count()).toBe(0);

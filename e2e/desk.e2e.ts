@@ -4,12 +4,11 @@
 // notification card and the notifications list. A ticket she raises is answered on the desk and a
 // guardian she adds is approved there, each reaching her open page the same way. Every screen and
 // dialog opened passes axe, the desk's at both widths.
-import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayLabel, pickDay, shotsAs, signIn } from './forms';
+import { confirmByEmail, dayLabel, pickDay, shotsAs, signIn } from './forms';
 import { expectAccessible } from './axe';
-import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE, pngChunk } from './harness';
+import { DEMO, DESKTOP, gradientPng, launchBrowser, type OwnPortal, openPage, ownPortal, PHONE } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Wednesday 3 March 2027, 10:00 in India. */
@@ -63,40 +62,6 @@ async function headAtDesk(page: Page) {
     await page.getByText('You have signed out.').waitFor();
   }
   await signInToDesk(page, HEAD);
-}
-
-/** A picture as a phone's gallery holds one: a 200 by 200 PNG with a colour gradient. */
-function gradientPng(size = 200): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    for (let x = 0; x < size; x++) rows.set([200 - (x % 120), 90 + (y % 120), 120], row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** Confirms a guarded change with a code sent to the mother's e-mail, as the verification overlay asks. */
-async function confirmByEmail(page: Page) {
-  const email = DEMO.mother.email;
-  await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
-  await expectAccessible(page, 'the verification overlay');
-  const before = own.codesFor(email).length;
-  await page.getByRole('radio', { name: email }).check();
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
-  await expectAccessible(page, 'the verification overlay asking for the code');
-  await expect.poll(() => own.codesFor(email).length).toBe(before + 1);
-  await page.getByLabel('Confirm OTP').fill(own.codesFor(email).at(-1)!);
-  await page.getByRole('button', { name: 'OK' }).click();
 }
 
 describe('the staff desk and a parent, each in a browser', () => {
@@ -279,7 +244,7 @@ describe('the staff desk and a parent, each in a browser', () => {
     await page.getByLabel('Mobile number').fill('9876543210');
     await page.getByLabel('Relation').selectOption('Grand Parent');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await confirmByEmail(page);
+    await confirmByEmail(page, DEMO.mother.email, (address) => own.codesFor(address));
     await page.waitForURL(/\/guardian$/);
     await expect.poll(() => status.textContent()).toBe('Pending approval');
 

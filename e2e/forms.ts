@@ -2,6 +2,7 @@
 // and OTP cards, checking a screen with axe and keeping its pictures at both widths, and picking a
 // day in a date field's calendar.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { expectAccessible } from './axe';
 import { DEMO, type DemoParent, DESKTOP, type OwnPortal, PHONE, passChildSwitcher, screenshot, typeCode, within } from './harness';
 
@@ -92,4 +93,22 @@ export async function pickDay(page: Page, field: Locator, at: number): Promise<v
   const sheet = await openCalendarAt(page, field, at);
   await sheet.getByRole('button', { name: dayLabel(at), exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
+}
+
+/**
+ * Confirms a guarded change with a code, as the verification overlay asks, each of its steps checked
+ * with axe. The code goes by e-mail, which keeps the phone numbers' code allowance for the sign-ins;
+ * `codesFor` reads the codes the backend has delivered to an address, oldest first.
+ */
+export async function confirmByEmail(page: Page, email: string, codesFor: (address: string) => string[]): Promise<void> {
+  await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
+  await expectAccessible(page, 'the verification overlay');
+  const before = codesFor(email).length;
+  await page.getByRole('radio', { name: email }).check();
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
+  await expectAccessible(page, 'the verification overlay asking for the code');
+  await expect.poll(() => codesFor(email).length).toBe(before + 1);
+  await page.getByLabel('Confirm OTP').fill(codesFor(email).at(-1)!);
+  await page.getByRole('button', { name: 'OK' }).click();
 }

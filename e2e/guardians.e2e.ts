@@ -3,13 +3,12 @@
 // removes her, the centre keeping the history; a second guardian is added with the keyboard alone;
 // and a child's photo the centre approves stops showing as waiting. The test runs its own backend,
 // since it changes the family's data.
-import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { approveGuardian, approvePhoto, centreGuardians } from './centre';
-import { DEMO, DESKTOP, launchBrowser, type OwnPortal, openPage, ownPortal, pngChunk } from './harness';
-import { shotsAs, signIn } from './forms';
+import { DEMO, DESKTOP, gradientPng, launchBrowser, type OwnPortal, openPage, ownPortal } from './harness';
+import { confirmByEmail, shotsAs, signIn } from './forms';
 
 const MIRA = 1001;
 const KABIR = 1002;
@@ -25,25 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A picture as a phone's gallery holds one: a 200 by 200 PNG with a colour gradient. */
-function gradientPng(size = 200): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    for (let x = 0; x < size; x++) rows.set([200 - (x % 120), 90 + (y % 120), 120], row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const guardianCard = (page: Page, name: string): Locator =>
   page.locator('.kw-guardian').filter({ has: page.getByRole('heading', { name, exact: true }) });
@@ -84,19 +64,6 @@ describe('guardians', () => {
     await context?.close();
     await own?.close();
   });
-
-  /** Confirms a guarded change with a code sent by e-mail, as the verification overlay asks. */
-  async function confirmByEmail(): Promise<void> {
-    const email = DEMO.mother.email;
-    await page.getByRole('heading', { name: 'Please Choose One To Verify ?' }).waitFor();
-    const before = own.codesFor(email).length;
-    await page.getByRole('radio', { name: email }).check();
-    await page.getByRole('button', { name: 'Send OTP' }).click();
-    await page.getByRole('heading', { name: 'Please Enter OTP To Confirm ?' }).waitFor();
-    await expect.poll(() => own.codesFor(email).length).toBe(before + 1);
-    await page.getByLabel('Confirm OTP').fill(own.codesFor(email).at(-1)!);
-    await page.getByRole('button', { name: 'OK' }).click();
-  }
 
   it("My Profile leads to the guardians, with the centre's decision on each", async () => {
     await page.goto(own.at('/myProfile'));
@@ -148,7 +115,7 @@ describe('guardians', () => {
     const added = page.waitForRequest((r) => r.url().endsWith('/parentapp/add_guardian'));
     await page.getByRole('button', { name: 'Submit' }).click();
     await expectAccessible(page, 'the verification overlay');
-    await confirmByEmail();
+    await confirmByEmail(page, DEMO.mother.email, (address) => own.codesFor(address));
     expect(new URLSearchParams((await added).postData() ?? '').get('image')).toMatch(/^data:image\/png;base64,/);
     await page.waitForURL(/\/guardian$/);
     await expect.poll(() => statusOf(page, 'Sunita Rao').textContent()).toBe('Pending approval');
@@ -184,7 +151,7 @@ describe('guardians', () => {
     await page.getByLabel('Mobile number').fill('9876543211');
     const changed = page.waitForRequest((r) => r.url().endsWith('/parentapp/update_guardian_by_guardian_id'));
     await page.getByRole('button', { name: 'Submit' }).click();
-    await confirmByEmail();
+    await confirmByEmail(page, DEMO.mother.email, (address) => own.codesFor(address));
     const sent = await changed;
     expect(formPairs(sent)).not.toContain('image');
     expect(new URLSearchParams(sent.postData() ?? '').get('update_type')).toBe('requested');

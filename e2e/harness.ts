@@ -389,3 +389,27 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   out.writeUInt32BE(zlib.crc32(body), body.length + 4);
   return out;
 }
+
+type Rgb = [number, number, number];
+
+/**
+ * A picture as a phone's gallery holds one: a `size` by `size` PNG with a colour gradient (`colour`
+ * gives a pixel's red, green and blue), so that tests can upload, crop and tell pictures apart.
+ */
+export function gradientPng(size = 200, colour: (x: number, y: number) => Rgb = (x, y) => [200 - (x % 120), 90 + (y % 120), 120]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    for (let x = 0; x < size; x++) rows.set(colour(x, y), row + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}

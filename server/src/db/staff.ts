@@ -267,23 +267,46 @@ export interface WaitingRequest extends ServiceRequest {
   centre: string;
 }
 
-export async function waitingRequests(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingRequest[]> {
+/**
+ * What waits for the centre, by kind: the table (with the alias its conditions use) and what makes a
+ * row wait. The lists and the counts read the same rules from here.
+ */
+const WAITING = {
+  requests: { from: 'service_requests r', alias: 'r', waits: `r.status IN ('Pending', 'Processing')` },
+  tickets: { from: 'tickets t', alias: 't', waits: 't.status IN (2, 3)' },
+  guardians: { from: 'guardians g', alias: 'g', waits: `g.status = 'requested' AND g.removed_at IS NULL` },
+} as const;
+type WaitingKind = keyof typeof WAITING;
+
+/** The waiting rows of a kind in the staff member's scope, with their child and the child's centre, newest first. */
+async function waitingRows(
+  db: Queries,
+  kind: WaitingKind,
+  columns: string,
+  newestFirst: string,
+  at: { staffId: number; today: string; limit: number },
+): Promise<any[]> {
+  const w = WAITING[kind];
   const rows = (await db.all(
-    `SELECT r.id, r.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre, r.type, r.status,
-            r.date, r.end_date, r.reason, r.target_centre_id, r.programme, r.filed_by, r.requested_at, r.updated_at, r.cancelled_by,
-            r.decision_reason
-       FROM service_requests r JOIN children c ON c.id = r.child_id JOIN centres ce ON ce.id = ${CENTRE_OF}
-      WHERE r.status IN ('Pending', 'Processing') AND ${IN_SCOPE}
-      ORDER BY r.requested_at DESC, r.id DESC LIMIT @limit`,
-    { staff: staffId, today, limit },
+    `SELECT ${columns}, ${w.alias}.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre
+       FROM ${w.from} JOIN children c ON c.id = ${w.alias}.child_id JOIN centres ce ON ce.id = ${CENTRE_OF}
+      WHERE ${w.waits} AND ${IN_SCOPE}
+      ORDER BY ${newestFirst} DESC, ${w.alias}.id DESC LIMIT @limit`,
+    { staff: at.staffId, today: at.today, limit: at.limit },
   )) as any[];
-  return rows.map((r) => ({
-    ...r,
-    id: Number(r.id),
-    child_id: Number(r.child_id),
-    centre_id: Number(r.centre_id),
-    requested_at: Number(r.requested_at),
-  }));
+  return rows.map((r) => ({ ...r, id: Number(r.id), child_id: Number(r.child_id), centre_id: Number(r.centre_id) }));
+}
+
+export async function waitingRequests(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingRequest[]> {
+  const rows = await waitingRows(
+    db,
+    'requests',
+    `r.id, r.type, r.status, r.date, r.end_date, r.reason, r.target_centre_id, r.programme, r.filed_by, r.requested_at, r.updated_at,
+     r.cancelled_by, r.decision_reason`,
+    'r.requested_at',
+    { staffId, today, limit },
+  );
+  return rows.map((r) => ({ ...r, requested_at: Number(r.requested_at) }));
 }
 
 export interface WaitingTicket {
@@ -298,21 +321,8 @@ export interface WaitingTicket {
 }
 
 export async function waitingTickets(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingTicket[]> {
-  const rows = (await db.all(
-    `SELECT t.id, t.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre, t.subject,
-            t.description, t.created_at
-       FROM tickets t JOIN children c ON c.id = t.child_id JOIN centres ce ON ce.id = ${CENTRE_OF}
-      WHERE t.status IN (2, 3) AND ${IN_SCOPE}
-      ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-    { staff: staffId, today, limit },
-  )) as any[];
-  return rows.map((r) => ({
-    ...r,
-    id: Number(r.id),
-    child_id: Number(r.child_id),
-    centre_id: Number(r.centre_id),
-    created_at: Number(r.created_at),
-  }));
+  const rows = await waitingRows(db, 'tickets', 't.id, t.subject, t.description, t.created_at', 't.created_at', { staffId, today, limit });
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
 }
 
 export interface WaitingGuardian {
@@ -328,21 +338,12 @@ export interface WaitingGuardian {
 }
 
 export async function waitingGuardians(db: Queries, staffId: number, today: string, limit: number): Promise<WaitingGuardian[]> {
-  const rows = (await db.all(
-    `SELECT g.id, g.child_id, TRIM(c.name || ' ' || c.last_name) AS child_name, ce.id AS centre_id, ce.name AS centre, g.name, g.relation,
-            g.mobile, g.updated_at
-       FROM guardians g JOIN children c ON c.id = g.child_id JOIN centres ce ON ce.id = ${CENTRE_OF}
-      WHERE g.status = 'requested' AND g.removed_at IS NULL AND ${IN_SCOPE}
-      ORDER BY g.updated_at DESC, g.id DESC LIMIT @limit`,
-    { staff: staffId, today, limit },
-  )) as any[];
-  return rows.map((r) => ({
-    ...r,
-    id: Number(r.id),
-    child_id: Number(r.child_id),
-    centre_id: Number(r.centre_id),
-    updated_at: Number(r.updated_at),
-  }));
+  const rows = await waitingRows(db, 'guardians', 'g.id, g.name, g.relation, g.mobile, g.updated_at', 'g.updated_at', {
+    staffId,
+    today,
+    limit,
+  });
+  return rows.map((r) => ({ ...r, updated_at: Number(r.updated_at) }));
 }
 
 export interface WaitingCount {
@@ -357,23 +358,16 @@ export async function waitingCounts(
   staffId: number,
   today: string,
 ): Promise<{ requests: WaitingCount; tickets: WaitingCount; guardians: WaitingCount }> {
-  const count = async (sql: string) => {
-    const row = (await db.one(sql, { staff: staffId, today })) as { n: number; last: number | null };
+  const count = async (kind: WaitingKind) => {
+    const w = WAITING[kind];
+    const row = (await db.one(
+      `SELECT COUNT(*) AS n, MAX(${w.alias}.updated_at) AS last FROM ${w.from} JOIN children c ON c.id = ${w.alias}.child_id
+        WHERE ${w.waits} AND ${IN_SCOPE}`,
+      { staff: staffId, today },
+    )) as { n: number; last: number | null };
     return { n: Number(row.n), last: Number(row.last ?? 0) };
   };
-  return {
-    requests: await count(
-      `SELECT COUNT(*) AS n, MAX(r.updated_at) AS last FROM service_requests r JOIN children c ON c.id = r.child_id
-        WHERE r.status IN ('Pending', 'Processing') AND ${IN_SCOPE}`,
-    ),
-    tickets: await count(
-      `SELECT COUNT(*) AS n, MAX(t.updated_at) AS last FROM tickets t JOIN children c ON c.id = t.child_id WHERE t.status IN (2, 3) AND ${IN_SCOPE}`,
-    ),
-    guardians: await count(
-      `SELECT COUNT(*) AS n, MAX(g.updated_at) AS last FROM guardians g JOIN children c ON c.id = g.child_id
-        WHERE g.status = 'requested' AND g.removed_at IS NULL AND ${IN_SCOPE}`,
-    ),
-  };
+  return { requests: await count('requests'), tickets: await count('tickets'), guardians: await count('guardians') };
 }
 
 export interface WaitingPhoto {
